@@ -1,0 +1,17 @@
+import { useEffect, useState } from 'react';
+import { AppContainer } from './AppContainer';
+import { SplashScreen } from './SplashScreen';
+
+export const SPLASH_MS = 3000;
+
+type RootState = 'splash' | 'app';
+
+// The splash waits for nothing and cannot be shortened; it leaves once, for good.
+export function AppRoot() {
+  const [state, setState] = useState<RootState>('splash');
+  useEffect(() => {
+    const timer = setTimeout(() => setState('app'), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return state === 'splash' ? <SplashScreen /> : <AppContainer />;
+}

@@ -1,0 +1,28 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { HomeStackParamList } from './routes';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
+import { BasicsScreen } from '../screens/basics/BasicsScreen';
+import { BasicDetailScreen } from '../screens/basicDetail/BasicDetailScreen';
+import { NotesScreen } from '../screens/notes/NotesScreen';
+import { MyBookmarksScreen } from '../screens/savedLists/MyBookmarksScreen';
+import { NotificationScreen } from '../screens/notifications/NotificationScreen';
+import { MyNotesScreen } from '../screens/savedLists/MyNotesScreen';
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+// Every screen draws its own header bar.
+export function Home_StackNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="HomeScreen" component={HomeScreen} />
+      <Stack.Screen name="SearchScreen" component={SearchScreen} />
+      <Stack.Screen name="BasicsScreen" component={BasicsScreen} />
+      <Stack.Screen name="BasicDetailScreen" component={BasicDetailScreen} />
+      <Stack.Screen name="NotesScreen" component={NotesScreen} />
+      <Stack.Screen name="MyBookmarksScreen" component={MyBookmarksScreen} />
+      <Stack.Screen name="NotificationScreen" component={NotificationScreen} />
+      <Stack.Screen name="MyNotesScreen" component={MyNotesScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,32 @@
+// Route names and the parameters each screen reads. A screen reads each
+// parameter by name with its own default, so every parameter is optional.
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
+import type { CompositeNavigationProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+export type HomeStackParamList = {
+  HomeScreen: undefined;
+  SearchScreen: undefined;
+  BasicsScreen: { titleName?: string; parentId?: number } | undefined;
+  BasicDetailScreen: { parentId?: number } | undefined;
+  NotesScreen: { titleName?: string; titleId?: number } | undefined;
+  MyBookmarksScreen: undefined;
+  NotificationScreen: undefined;
+  MyNotesScreen: undefined;
+};
+
+export type DrawerParamList = {
+  Home_StackNavigator: NavigatorScreenParams<HomeStackParamList> | undefined;
+};
+
+export type RouteName = keyof HomeStackParamList;
+
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<HomeStackParamList, R>;
+
+/** What a stack screen can do: stack steps plus toggling the drawer it lives in. */
+export type StackNavigation<R extends RouteName = RouteName> = CompositeNavigationProp<
+  NativeStackNavigationProp<HomeStackParamList, R>,
+  DrawerNavigationProp<DrawerParamList>
+>;

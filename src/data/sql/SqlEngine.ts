@@ -1,0 +1,24 @@
+// The small SQLite access interface that ContentDatabase is written against.
+// One adapter per engine: expo-sqlite on phones and the web, better-sqlite3 in Node.
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlConnection {
+  /**
+   * Runs one statement in a transaction of its own and resolves with its rows
+   * (empty for a statement that returns none). Rejects, rolled back, on failure.
+   */
+  transaction(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlEngine {
+  /** Tells whether the access layer can work at all. Never rejects. */
+  selfTest(): Promise<boolean>;
+  /**
+   * Opens the named database in the app's default database location. The first
+   * open copies the shipped asset there; later opens use that copy.
+   */
+  open(name: string): Promise<SqlConnection>;
+}

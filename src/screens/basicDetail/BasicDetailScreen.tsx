@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function BasicDetailScreen() {
+  return (
+    <View>
+      <Text>BasicDetailScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function BasicsScreen() {
+  return (
+    <View>
+      <Text>BasicsScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function NotificationScreen() {
+  return (
+    <View>
+      <Text>NotificationScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function MyNotesScreen() {
+  return (
+    <View>
+      <Text>MyNotesScreen</Text>
+    </View>
+  );
+}
