@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { NavigationDrawerStructure } from './NavigationDrawerStructure';
@@ -13,7 +12,7 @@ export function AppContainer() {
       <SafeAreaProvider>
         {/* The area outside the safe area, status bar included, takes the header blue. */}
         <SafeAreaView style={styles.frame} edges={['top', 'bottom', 'left', 'right']}>
-          <StatusBar style="light" networkActivityIndicatorVisible />
+          <StatusBar barStyle="light-content" backgroundColor={colors.headerBlue} networkActivityIndicatorVisible />
           <View style={styles.fill}>
             <NavigationContainer>
               <NavigationDrawerStructure />
