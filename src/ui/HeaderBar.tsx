@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { colors } from './theme';
+
+// The header every screen draws: controls on the left, a title, controls on the right.
+export function HeaderBar({ left, title, right }: { left?: ReactNode; title?: ReactNode; right?: ReactNode }) {
+  return (
+    <View style={styles.bar}>
+      <View style={styles.side}>{left}</View>
+      <View style={styles.titleBox}>
+        {typeof title === 'string' ? (
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
+      <View style={styles.side}>{right}</View>
+    </View>
+  );
+}
+
+/** A control that shows only a picture: its label is what screen readers say. */
+export function HeaderIconButton({
+  source,
+  label,
+  onPress,
+  selected,
+  size = 24,
+}: {
+  source: ImageSourcePropType;
+  label: string;
+  onPress: () => void;
+  selected?: boolean;
+  size?: number;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-label={label}
+      aria-selected={selected}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+    >
+      <Image source={source} style={{ width: size, height: size }} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.headerBlue,
+    paddingHorizontal: 4,
+  },
+  side: { flexDirection: 'row', alignItems: 'center' },
+  titleBox: { flex: 1, paddingHorizontal: 6, justifyContent: 'center' },
+  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  iconButton: { padding: 8, borderRadius: 20 },
+  pressed: { opacity: 0.6 },
+});
