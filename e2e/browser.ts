@@ -1,0 +1,75 @@
+// Finds and starts the system's Chromium (never a downloaded one) for the browser tests.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) {
+    if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH points at nothing: ${fromSetting}`);
+    return fromSetting;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // This machine's network is closed: stop Chromium's own background traffic.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppUrls {
+  android: string;
+  ios: string;
+  content: string;
+}
+
+export function appUrls(): AppUrls {
+  const android = process.env.E2E_ANDROID_URL;
+  const ios = process.env.E2E_IOS_URL;
+  const content = process.env.E2E_CONTENT_URL ?? '';
+  if (!android || !ios) throw new Error('Run the browser tests through e2e/run.mjs (npm run test:e2e).');
+  return { android, ios, content };
+}
+
+/**
+ * A fresh browser profile (its own storage), optionally marked as already past its
+ * first launch so no content update starts.
+ */
+export async function freshContext(
+  browser: Browser,
+  { pastFirstLaunch = true }: { pastFirstLaunch?: boolean } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+  if (pastFirstLaunch) {
+    await context.addInitScript(() => {
+      if (window.localStorage.getItem('isFirstLaunch') === null) window.localStorage.setItem('isFirstLaunch', 'true');
+    });
+  }
+  return context;
+}
+
+/** Collects page errors so a test can assert the app ran clean. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}

@@ -1,0 +1,96 @@
+// Builds the web app for both build profiles, serves them and a content server on
+// loopback, and runs the browser tests against them. Writes e2e/artifacts/results.json.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { serveStatic } from '../scripts/serve-web.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const buildsDir = join(root, 'e2e', '.builds');
+const artifacts = join(root, 'e2e', 'artifacts');
+mkdirSync(artifacts, { recursive: true });
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const contentPort = await freePort();
+const contentUrl = `http://127.0.0.1:${contentPort}`;
+
+for (const build of ['android', 'ios']) {
+  const out = join(buildsDir, build);
+  console.log(`Building the ${build} web build...`);
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_APP_BUILD: build, EXPO_PUBLIC_CONTENT_SERVER_URL: contentUrl },
+  });
+  if (r.status !== 0) {
+    console.error(`The ${build} web build failed.`);
+    writeFileSync(join(artifacts, 'results.json'), JSON.stringify({ passed: 0, failed: 1 }));
+    process.exit(1);
+  }
+}
+
+const android = await serveStatic({ root: join(buildsDir, 'android'), port: 0, host: '127.0.0.1' });
+const ios = await serveStatic({ root: join(buildsDir, 'ios'), port: 0, host: '127.0.0.1' });
+
+let content = null;
+const serverEntry = join(root, 'e2e', 'contentServer.ts');
+if (existsSync(serverEntry)) {
+  content = spawn('npx', ['tsx', serverEntry], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CONTENT_PORT: String(contentPort) },
+  });
+}
+
+const only = process.argv.slice(2);
+const testDir = join(root, 'e2e', 'tests');
+const files = (only.length ? only : readdirSync(testDir).filter((f) => f.endsWith('.test.ts')).map((f) => join(testDir, f)));
+
+const tap = join(artifacts, 'results.tap');
+// Not spawnSync: the static servers live in this process and must keep answering.
+const child = await new Promise((resolve) => {
+  const p = spawn(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=4',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tap}`,
+    ...files,
+  ],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_ANDROID_URL: android.url, E2E_IOS_URL: ios.url, E2E_CONTENT_URL: contentUrl },
+  },
+  );
+  p.on('exit', (code) => resolve({ status: code }));
+});
+
+await android.close();
+await ios.close();
+content?.kill();
+
+const { readFileSync } = await import('node:fs');
+const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+const count = (label) => Number(text.match(new RegExp(`^# ${label} (\\d+)$`, 'm'))?.[1] ?? 0);
+const passed = count('pass');
+const failed = count('fail') + (child.status !== 0 && count('fail') === 0 ? 1 : 0);
+writeFileSync(join(artifacts, 'results.json'), JSON.stringify({ passed, failed }));
+console.log(`browser tests: ${passed} passed, ${failed} failed`);
+process.exit(child.status ?? 1);
