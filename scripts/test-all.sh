@@ -1,0 +1,36 @@
+#!/usr/bin/env bash
+# Every test of the project: type check, Jest (unit, component, database, protocol), then
+# the browser tests on the web builds. Ends with one plain line: "N passed, N failed".
+set -u
+cd "$(dirname "$0")/.."
+mkdir -p e2e/artifacts
+passed=0
+failed=0
+status=0
+
+echo "== type check"
+if npx tsc --noEmit; then passed=$((passed + 1)); else failed=$((failed + 1)); status=1; fi
+
+echo "== jest"
+rm -f e2e/artifacts/jest.json
+npx jest --ci --json --outputFile=e2e/artifacts/jest.json || status=1
+if [ -f e2e/artifacts/jest.json ]; then
+  read -r jp jf < <(node -e 'const r=require("./e2e/artifacts/jest.json");const f=r.numFailedTests+(r.numRuntimeErrorTestSuites||0);console.log(r.numPassedTests, f)')
+  passed=$((passed + jp)); failed=$((failed + jf))
+else
+  failed=$((failed + 1))
+fi
+
+echo "== browser tests"
+rm -f e2e/artifacts/results.json
+node e2e/run.mjs || status=1
+if [ -f e2e/artifacts/results.json ]; then
+  read -r bp bf < <(node -e 'const r=require("./e2e/artifacts/results.json");console.log(r.passed, r.failed)')
+  passed=$((passed + bp)); failed=$((failed + bf))
+else
+  failed=$((failed + 1))
+fi
+
+if [ "$status" -ne 0 ] && [ "$failed" -eq 0 ]; then failed=1; fi
+echo "$passed passed, $failed failed"
+exit "$status"
