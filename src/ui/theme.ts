@@ -4,6 +4,7 @@ export const colors = {
   rowLine: '#d6d6d6',
   pressed: '#e4e4e4',
   text: '#222222',
-  menuIcon: '#8a8a8a',
+  // Grey that still reads on the header blue.
+  menuIcon: '#d3d9e1',
   pageBackground: '#eff8f7',
 } as const;
