@@ -1,0 +1,120 @@
+/** @jest-environment node */
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import {
+  APP_PAGES,
+  buildContent,
+  DEFAULT_CONTENT_DIR,
+  DEFAULT_DATABASE_FILE,
+  HIDDEN_PARENT,
+  loadContentSources,
+  writeContentDatabase,
+} from './build';
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'content-build-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+const sha256 = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
+// The app's own queries, so the checks see what the screens will see.
+const ANDROID_LIST = 'SELECT * FROM nav WHERE parent!=-42 AND page=? order by title;';
+const IOS_LIST = 'SELECT * FROM nav WHERE parent!=-42 AND page=? order by ordering;';
+
+describe('building the content database', () => {
+  const first = path.join(tmp, 'first.db');
+  const second = path.join(tmp, 'second.db');
+
+  beforeAll(() => {
+    buildContent(DEFAULT_CONTENT_DIR, first);
+    buildContent(DEFAULT_CONTENT_DIR, second);
+  });
+
+  it('gives the same bytes for the same sources', () => {
+    expect(sha256(second)).toBe(sha256(first));
+  });
+
+  it('does not depend on the order in which rows arrive', () => {
+    const c = loadContentSources(DEFAULT_CONTENT_DIR);
+    const reversed = path.join(tmp, 'reversed.db');
+    writeContentDatabase(reversed, { ...c, nav: [...c.nav].reverse(), articles: [...c.articles].reverse() });
+    expect(sha256(reversed)).toBe(sha256(first));
+  });
+
+  it('matches the shipped file (run `npm run content:build` after editing content/)', () => {
+    expect(sha256(DEFAULT_DATABASE_FILE)).toBe(sha256(first));
+  });
+
+  describe('the shipped file', () => {
+    let db: Database.Database;
+    beforeAll(() => {
+      db = new Database(DEFAULT_DATABASE_FILE, { readonly: true });
+    });
+    afterAll(() => db.close());
+
+    it.each(APP_PAGES.map((p) => [p.page, p.openedBy]))(
+      'lists entries on page %i, which %s opens, in both builds',
+      (page) => {
+        expect(db.prepare(ANDROID_LIST).all(page).length).toBeGreaterThan(0);
+        expect(db.prepare(IOS_LIST).all(page).length).toBeGreaterThan(0);
+      },
+    );
+
+    it('holds one update marker, an empty inbox, and articles neither bookmarked nor noted', () => {
+      expect(db.prepare('SELECT * FROM ups;').all()).toEqual([{ update: 1 }]);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM Notification').get()).toEqual({ n: 0 });
+      expect(
+        db.prepare('SELECT COUNT(*) AS n FROM articles WHERE Bookmark != 0 OR Note IS NOT NULL').get(),
+      ).toEqual({ n: 0 });
+      expect(db.pragma('journal_mode', { simple: true })).toBe('delete');
+    });
+
+    // content/README.md promises these to the screen and browser tests.
+    it('keeps the notable entries that content/README.md lists', () => {
+      const titles = (sql: string, page: number) =>
+        (db.prepare(sql).all(page) as { title: string }[]).map((r) => r.title);
+      expect(titles(ANDROID_LIST, 1)).toEqual([
+        '5 rules of sedation',
+        'Airway',
+        'Fluids and electrolytes',
+        'bedside checks',
+        'blood pressure targets',
+      ]);
+      expect(titles(IOS_LIST, 1)).toEqual([
+        'bedside checks',
+        'Airway',
+        '5 rules of sedation',
+        'Fluids and electrolytes',
+        'blood pressure targets',
+      ]);
+      expect(db.prepare('SELECT page, parent FROM nav WHERE id=1105').get()).toEqual({
+        page: 1,
+        parent: HIDDEN_PARENT,
+      });
+      expect(db.prepare(ANDROID_LIST).all(1603)).toEqual([]);
+
+      const row = (id: number) => db.prepare('SELECT id, link, title, page FROM nav WHERE id=?').get(id);
+      expect([1601, 1611, 1621, 1631].map(row)).toEqual([
+        { id: 1601, link: 0, title: 'Head injury', page: 6 },
+        { id: 1611, link: 0, title: 'Severity grading', page: 1601 },
+        { id: 1621, link: 0, title: 'Mild head injury', page: 1611 },
+        { id: 1631, link: 601, title: 'Discharge criteria', page: 1621 },
+      ]);
+
+      const html = (id: number) =>
+        (db.prepare('SELECT html FROM articles WHERE id=?').get(id) as { html: string }).html;
+      expect(html(205)).toBe('');
+      expect(row(1205)).toEqual({ id: 1205, link: 205, title: 'Pupillometry', page: 2 });
+      expect(html(201)).toContain('<div id="neuro-exams">');
+      expect(html(701)).toContain('<div id="dictation">');
+      expect(html(202)).toMatch(/<table>\s*<tr><th>/);
+      expect(html(202)).toMatch(/href="#tiers"[\s\S]*id="tiers"/);
+      expect(html(301)).toContain('<img alt="Drip chamber levelled against the tragus" src="data:image/svg+xml;base64,');
+      expect(html(204)).toContain('src="data:image/png;base64,');
+      expect(html(703)).toContain('href="https://example.org/');
+    });
+  });
+});

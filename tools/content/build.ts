@@ -1,0 +1,52 @@
+// npm run content:build [-- <content dir> <output file>]
+// Checks the content sources and writes the shipped content database.
+import * as path from 'node:path';
+
+import { writeContentDatabase } from './contentDatabase';
+import { ContentSourceError, loadContentSources } from './contentSources';
+
+export { writeContentDatabase } from './contentDatabase';
+export type { DatabaseContent } from './contentDatabase';
+export {
+  APP_PAGES,
+  ContentSourceError,
+  HIDDEN_PARENT,
+  loadContentSources,
+} from './contentSources';
+export type { ArticleRecord, ContentSources, NavRecord, RequiredPage } from './contentSources';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+export const DEFAULT_CONTENT_DIR = path.join(ROOT, 'content');
+export const DEFAULT_DATABASE_FILE = path.join(ROOT, 'assets', 'www', 'quarn.db');
+
+export function buildContent(
+  contentDir: string = DEFAULT_CONTENT_DIR,
+  outFile: string = DEFAULT_DATABASE_FILE,
+): { warnings: string[]; navRows: number; articles: number } {
+  const content = loadContentSources(contentDir);
+  writeContentDatabase(outFile, content);
+  return { warnings: content.warnings, navRows: content.nav.length, articles: content.articles.length };
+}
+
+function main(args: string[]): number {
+  const [contentDir = DEFAULT_CONTENT_DIR, outFile = DEFAULT_DATABASE_FILE] = args;
+  try {
+    const result = buildContent(path.resolve(contentDir), path.resolve(outFile));
+    for (const w of result.warnings) console.warn(`warning: ${w}`);
+    const shown = path.relative(process.cwd(), path.resolve(outFile));
+    console.log(
+      `Wrote ${shown.startsWith('..') ? path.resolve(outFile) : shown}: ${result.navRows} nav rows, ${result.articles} articles.`,
+    );
+    return 0;
+  } catch (e) {
+    if (e instanceof ContentSourceError) {
+      console.error(e.message);
+      return 1;
+    }
+    throw e;
+  }
+}
+
+if (require.main === module) {
+  process.exitCode = main(process.argv.slice(2));
+}

@@ -1,0 +1,123 @@
+/** @jest-environment node */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { ContentSourceError, HIDDEN_PARENT, loadContentSources } from './contentSources';
+
+const roots: string[] = [];
+afterAll(() => roots.forEach((r) => fs.rmSync(r, { recursive: true, force: true })));
+
+/** Writes a content folder; `articles` maps file name to file text. */
+function fixture(nav: string, articles: Record<string, string>, marker = '7\n'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'content-src-'));
+  roots.push(dir);
+  fs.mkdirSync(path.join(dir, 'articles'));
+  fs.writeFileSync(path.join(dir, 'nav.txt'), nav);
+  fs.writeFileSync(path.join(dir, 'update-marker.txt'), marker);
+  for (const [name, text] of Object.entries(articles)) {
+    fs.writeFileSync(path.join(dir, 'articles', name), text);
+  }
+  return dir;
+}
+
+const article = (title: string, body = '<p>x</p>') => `<!-- title: ${title} -->\n${body}\n`;
+const twoArticles = { '10-a.html': article('A'), '20-b.html': article('B') };
+
+function problemsOf(dir: string, requiredPages = [] as { page: number; openedBy: string }[]): string[] {
+  try {
+    loadContentSources(dir, { requiredPages });
+  } catch (e) {
+    if (e instanceof ContentSourceError) return [...e.problems];
+    throw e;
+  }
+  return [];
+}
+
+describe('loadContentSources', () => {
+  it('turns the indented tree into nav rows: pages from nesting, ordering from file order, hidden rows', () => {
+    const dir = fixture(
+      [
+        '# comment',
+        'page 6 Trauma',
+        '  100 Head injury',
+        '    110 Severity',
+        '      120 Mild',
+        '        130 Discharge -> 10',
+        '  101 Spine -> 20',
+        '  102 Old spine -> 20 [hidden]',
+        '',
+        'page 7 Learning',
+        '  200 5 rules -> 10',
+      ].join('\n'),
+      twoArticles,
+    );
+    const c = loadContentSources(dir, { requiredPages: [{ page: 6, openedBy: 'a tile' }] });
+    expect(c.nav).toEqual([
+      { id: 100, link: 0, title: 'Head injury', page: 6, parent: 0, ordering: 1 },
+      { id: 110, link: 0, title: 'Severity', page: 100, parent: 0, ordering: 1 },
+      { id: 120, link: 0, title: 'Mild', page: 110, parent: 0, ordering: 1 },
+      { id: 130, link: 10, title: 'Discharge', page: 120, parent: 0, ordering: 1 },
+      { id: 101, link: 20, title: 'Spine', page: 6, parent: 0, ordering: 2 },
+      { id: 102, link: 20, title: 'Old spine', page: 6, parent: HIDDEN_PARENT, ordering: 3 },
+      { id: 200, link: 10, title: '5 rules', page: 7, parent: 0, ordering: 1 },
+    ]);
+    expect(c.articles).toEqual([
+      { id: 10, title: 'A', html: '<p>x</p>' },
+      { id: 20, title: 'B', html: '<p>x</p>' },
+    ]);
+    expect(c.marker).toBe(7);
+  });
+
+  it('reads an article with only a title line as empty html, and ignores CRLF and a byte-order mark', () => {
+    const dir = fixture('page 1 P\n  100 A -> 10\n  101 B -> 20\n', {
+      '10-a.html': '<!-- title: Empty -->\n',
+      '20-b.html': '\uFEFF<!-- title: B -->\r\n<p>one</p>\r\n<p>two</p>\r\n',
+    });
+    const c = loadContentSources(dir, { requiredPages: [] });
+    expect(c.articles).toEqual([
+      { id: 10, title: 'Empty', html: '' },
+      { id: 20, title: 'B', html: '<p>one</p>\n<p>two</p>' },
+    ]);
+  });
+
+  it.each([
+    ['a duplicate entry id', 'page 1 P\n  100 A -> 10\n  100 B -> 20\n', twoArticles, /nav\.txt:3: id 100 is already used on line 2/],
+    ['an entry id equal to a page id', 'page 1 P\n  100 A\n    1 B -> 10\n', twoArticles, /nav\.txt:3: id 1 is already used on line 1/],
+    ['a duplicate page', 'page 1 P\n  100 A -> 10\npage 1 Q\n  101 B -> 20\n', twoArticles, /nav\.txt:3: page id 1 is already used on line 1/],
+    ['a link to a missing article', 'page 1 P\n  100 A -> 10\n  101 B -> 99\n', twoArticles, /nav\.txt:3: entry 101 "B" opens article 99, which has no file/],
+    ['a sub-category without entries', 'page 1 P\n  100 A -> 10\n  101 Empty\n', twoArticles, /nav\.txt:3: sub-category 101 "Empty" has no entries/],
+    ['entries under an article entry', 'page 1 P\n  100 A -> 10\n    101 B -> 20\n', twoArticles, /nav\.txt:3: entry 100 \(line 2\) opens an article/],
+    ['uneven indentation of siblings', 'page 1 P\n  100 A\n    101 B -> 10\n   102 C -> 20\n', twoArticles, /nav\.txt:4: indented 3 spaces/],
+    ['a tab in the indentation', 'page 1 P\n\t100 A -> 10\n', twoArticles, /nav\.txt:2: indent with spaces/],
+    ['an entry before any page', '  100 A -> 10\n', twoArticles, /nav\.txt:1: entry before the first "page" line/],
+    ['a duplicate article id', 'page 1 P\n  100 A -> 10\n', { '10-a.html': article('A'), '10-b.html': article('B') }, /10-b\.html: article id 10 is also used by .*10-a\.html/],
+    ['an article without a title line', 'page 1 P\n  100 A -> 10\n', { '10-a.html': '<p>no title</p>\n' }, /10-a\.html:1: the first line must be <!-- title:/],
+    ['a badly named article file', 'page 1 P\n  100 A -> 10\n', { '10-a.html': article('A'), 'Notes.html': article('N') }, /Notes\.html: an article file is named <id>-<slug>\.html/],
+    ['a whole page instead of a fragment', 'page 1 P\n  100 A -> 10\n', { '10-a.html': article('A', '<html><body>x</body></html>') }, /10-a\.html: holds a <html> tag/],
+  ])('reports %s with its file and line', (_case, nav, articles, expected) => {
+    const problems = problemsOf(fixture(nav, articles));
+    expect(problems).toEqual(expect.arrayContaining([expect.stringMatching(expected)]));
+  });
+
+  it('reports a required page that has only hidden entries, and a marker that is not a number', () => {
+    const dir = fixture('page 80 OR\n  100 A -> 10 [hidden]\n  101 B -> 20 [hidden]\n', twoArticles, 'v2');
+    expect(problemsOf(dir, [{ page: 80, openedBy: 'the OR tile' }])).toEqual([
+      expect.stringMatching(/nav\.txt: page 80 has no listed entry, but the OR tile opens it/),
+      expect.stringMatching(/update-marker\.txt: the update marker must be a whole number/),
+    ]);
+  });
+
+  it('lists every problem in one error, so an editor can fix them in one go', () => {
+    const dir = fixture('page 1 P\n  100 A -> 98\n  101 B -> 99\n', twoArticles);
+    expect(() => loadContentSources(dir, { requiredPages: [] })).toThrow(
+      /2 problems:\n.*article 98.*\n.*article 99/,
+    );
+  });
+
+  it('warns, without failing, about an article no entry opens', () => {
+    const dir = fixture('page 1 P\n  100 A -> 10\n', twoArticles);
+    const c = loadContentSources(dir, { requiredPages: [] });
+    expect(c.warnings).toEqual([expect.stringMatching(/20-b\.html: article 20 is opened by no entry/)]);
+  });
+});

@@ -1,0 +1,388 @@
+// Reads the human-edited content sources (content/nav.txt, content/articles/*.html,
+// content/update-marker.txt), checks them, and returns the rows of the content database.
+// Every problem found is collected, so an editor sees all of them in one run.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+/** A row of table `nav`, exactly as stored. */
+export interface NavRecord {
+  id: number;
+  link: number;
+  title: string;
+  page: number;
+  parent: number;
+  ordering: number;
+}
+
+/** The part of an `articles` row that the sources give; the rest is fixed at build time. */
+export interface ArticleRecord {
+  id: number;
+  title: string;
+  html: string;
+}
+
+export interface ContentSources {
+  /** In file order. */
+  nav: NavRecord[];
+  /** By id. */
+  articles: ArticleRecord[];
+  /** The update marker stored in table `ups`. */
+  marker: number;
+  /** Things worth a look that do not stop the build. */
+  warnings: string[];
+}
+
+export interface RequiredPage {
+  page: number;
+  openedBy: string;
+}
+
+/** Pages the app opens by fixed id; each needs at least one listed entry. */
+export const APP_PAGES: readonly RequiredPage[] = [
+  { page: 1, openedBy: 'the "Basics" tile and menu entry' },
+  { page: 2, openedBy: 'the "Neurocritical Care" tile and menu entry' },
+  { page: 3, openedBy: 'the "Procedures" tile and menu entry' },
+  { page: 4, openedBy: 'the "Protocols" tile and menu entry' },
+  { page: 5, openedBy: 'the "Pediatrics" tile and menu entry' },
+  { page: 6, openedBy: 'the "Trauma" tile and menu entry' },
+  { page: 7, openedBy: 'the "Learning" tile and menu entry' },
+  { page: 80, openedBy: 'the "In the OR" tile and menu entry (Android)' },
+  { page: 91, openedBy: 'the "In the OR" tile and menu entry (iOS)' },
+  { page: 314, openedBy: 'the "About This App" menu entry' },
+  { page: 366, openedBy: 'the spotlight banner and "Telvar Spotlight" menu entry' },
+];
+
+/** `parent` of an entry that no list shows. */
+export const HIDDEN_PARENT = -42;
+const VISIBLE_PARENT = 0;
+
+export const NAV_FILE = 'nav.txt';
+export const ARTICLES_DIR = 'articles';
+export const MARKER_FILE = 'update-marker.txt';
+
+export class ContentSourceError extends Error {
+  readonly problems: readonly string[];
+  constructor(problems: readonly string[]) {
+    super(
+      `Content sources have ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n` +
+        problems.map((p) => `  ${p}`).join('\n'),
+    );
+    this.name = 'ContentSourceError';
+    this.problems = problems;
+  }
+}
+
+export interface LoadOptions {
+  /** Defaults to the pages the app opens. */
+  requiredPages?: readonly RequiredPage[];
+}
+
+export function loadContentSources(dir: string, options: LoadOptions = {}): ContentSources {
+  const problems: string[] = [];
+  const warnings: string[] = [];
+  const articles = readArticles(path.join(dir, ARTICLES_DIR), problems, warnings);
+  const tree = parseNavTree(path.join(dir, NAV_FILE), problems);
+  if (tree) {
+    checkTree(tree, articles, options.requiredPages ?? APP_PAGES, problems, warnings);
+  }
+  const marker = readMarker(path.join(dir, MARKER_FILE), problems);
+  if (problems.length > 0) throw new ContentSourceError(problems);
+
+  return {
+    nav: tree ? tree.entries.map((e) => e.row) : [],
+    articles: [...articles.values()].map((a) => a.record).sort((a, b) => a.id - b.id),
+    marker: marker ?? 0,
+    warnings,
+  };
+}
+
+// ---- articles -------------------------------------------------------------
+
+interface ArticleSource {
+  record: ArticleRecord;
+  file: string;
+}
+
+const ARTICLE_FILE_NAME = /^(\d+)-[a-z0-9]+(?:-[a-z0-9]+)*\.html$/;
+const TITLE_LINE = /^<!--\s*title:(.*)-->\s*$/;
+// The article view wraps every fragment in its own page.
+const PAGE_WRAPPER_TAG = /<\s*(html|head|body)[\s>]/i;
+const IMG_SRC = /<img\b[^>]*\bsrc\s*=\s*["']([^"']*)["']/gi;
+
+function readArticles(
+  dir: string,
+  problems: string[],
+  warnings: string[],
+): Map<number, ArticleSource> {
+  const found = new Map<number, ArticleSource>();
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir).filter((n) => !n.startsWith('.')).sort();
+  } catch {
+    problems.push(`${show(dir)}: the articles folder cannot be read`);
+    return found;
+  }
+  for (const name of names) {
+    const file = path.join(dir, name);
+    const m = ARTICLE_FILE_NAME.exec(name);
+    if (!m?.[1]) {
+      problems.push(
+        `${show(file)}: an article file is named <id>-<slug>.html (digits, a dash, small letters/digits/dashes)`,
+      );
+      continue;
+    }
+    const id = Number(m[1]);
+    const text = normalise(fs.readFileSync(file, 'utf8'));
+    const newline = text.indexOf('\n');
+    const first = newline < 0 ? text : text.slice(0, newline);
+    const titleMatch = TITLE_LINE.exec(first);
+    const title = titleMatch?.[1]?.trim() ?? '';
+    if (!titleMatch) {
+      problems.push(`${show(file)}:1: the first line must be <!-- title: The article's title -->`);
+      continue;
+    }
+    if (title === '') {
+      problems.push(`${show(file)}:1: the title is empty`);
+      continue;
+    }
+    const html = newline < 0 ? '' : text.slice(newline + 1).trim();
+    const wrapper = PAGE_WRAPPER_TAG.exec(html);
+    if (wrapper) {
+      problems.push(
+        `${show(file)}: holds a <${wrapper[1]}> tag; an article is a fragment, the app adds the page around it`,
+      );
+    }
+    for (const img of html.matchAll(IMG_SRC)) {
+      const src = img[1] ?? '';
+      if (!/^(data:|https?:)/i.test(src)) {
+        warnings.push(
+          `${show(file)}: image "${src.slice(0, 40)}" will not load (the page has no base address; use a data: URI)`,
+        );
+      }
+    }
+    const earlier = found.get(id);
+    if (earlier) {
+      problems.push(`${show(file)}: article id ${id} is also used by ${show(earlier.file)}`);
+      continue;
+    }
+    found.set(id, { record: { id, title, html }, file });
+  }
+  return found;
+}
+
+// ---- the category tree ----------------------------------------------------
+
+interface PageNode {
+  kind: 'page';
+  page: number;
+  name: string;
+  line: number;
+  childIndent?: number;
+  children: EntryNode[];
+}
+
+interface EntryNode {
+  kind: 'entry';
+  row: NavRecord;
+  line: number;
+  indent: number;
+  childIndent?: number;
+  children: EntryNode[];
+}
+
+export interface NavTree {
+  file: string;
+  pages: PageNode[];
+  /** In file order. */
+  entries: EntryNode[];
+}
+
+const PAGE_LINE = /^page\s+(\d+)\b\s*(.*)$/;
+const ENTRY_LINE = /^(\d+)\s+(.*)$/;
+const LINK_TAIL = /^(.*\S)\s*->\s*(\d+)$/;
+const HIDDEN_TAIL = /\s*\[hidden\]$/;
+
+export function parseNavTree(file: string, problems: string[]): NavTree | undefined {
+  let text: string;
+  try {
+    text = normalise(fs.readFileSync(file, 'utf8'));
+  } catch {
+    problems.push(`${show(file)}: the category tree file cannot be read`);
+    return undefined;
+  }
+  const tree: NavTree = { file, pages: [], entries: [] };
+  const at = (line: number) => `${show(file)}:${line}`;
+  // The open containers, outermost first; an entry's parent is the nearest one indented less.
+  let stack: (PageNode | EntryNode)[] = [];
+
+  text.split('\n').forEach((raw, index) => {
+    const line = index + 1;
+    const trimmed = raw.trim();
+    if (trimmed === '' || trimmed.startsWith('#')) return;
+    const leading = /^[ \t]*/.exec(raw)?.[0] ?? '';
+    if (leading.includes('\t')) {
+      problems.push(`${at(line)}: indent with spaces, not tabs`);
+      return;
+    }
+    const indent = leading.length;
+
+    if (indent === 0) {
+      const p = PAGE_LINE.exec(trimmed);
+      if (!p?.[1]) {
+        problems.push(`${at(line)}: a line at the left margin must be "page <id> <name>"`);
+        stack = [];
+        return;
+      }
+      const node: PageNode = {
+        kind: 'page',
+        page: Number(p[1]),
+        name: (p[2] ?? '').trim(),
+        line,
+        children: [],
+      };
+      tree.pages.push(node);
+      stack = [node];
+      return;
+    }
+
+    while (stack.length > 1 && (stack[stack.length - 1] as EntryNode).indent >= indent) stack.pop();
+    const container = stack[stack.length - 1];
+    if (!container) {
+      problems.push(`${at(line)}: entry before the first "page" line`);
+      return;
+    }
+    if (container.childIndent === undefined) container.childIndent = indent;
+    else if (container.childIndent !== indent) {
+      problems.push(
+        `${at(line)}: indented ${indent} spaces, but the entries beside it are indented ${container.childIndent}`,
+      );
+      return;
+    }
+    if (container.kind === 'entry' && container.row.link !== 0) {
+      problems.push(
+        `${at(line)}: entry ${container.row.id} (line ${container.line}) opens an article and cannot hold entries`,
+      );
+      return;
+    }
+
+    const e = ENTRY_LINE.exec(trimmed);
+    if (!e?.[1] || !e[2]) {
+      problems.push(
+        `${at(line)}: an entry is "<id> <title> -> <article id>" or, for a sub-category, "<id> <title>"`,
+      );
+      return;
+    }
+    let rest = e[2].trim();
+    const hidden = HIDDEN_TAIL.test(rest);
+    rest = rest.replace(HIDDEN_TAIL, '');
+    const link = LINK_TAIL.exec(rest);
+    const title = (link ? link[1] : rest)?.trim() ?? '';
+    if (title === '') {
+      problems.push(`${at(line)}: entry ${e[1]} has no title`);
+      return;
+    }
+    const page = container.kind === 'page' ? container.page : container.row.id;
+    const node: EntryNode = {
+      kind: 'entry',
+      row: {
+        id: Number(e[1]),
+        link: link ? Number(link[2]) : 0,
+        title,
+        page,
+        parent: hidden ? HIDDEN_PARENT : VISIBLE_PARENT,
+        ordering: container.children.length + 1,
+      },
+      line,
+      indent,
+      children: [],
+    };
+    container.children.push(node);
+    tree.entries.push(node);
+    stack.push(node);
+  });
+  return tree;
+}
+
+function checkTree(
+  tree: NavTree,
+  articles: Map<number, ArticleSource>,
+  requiredPages: readonly RequiredPage[],
+  problems: string[],
+  warnings: string[],
+): void {
+  const at = (line: number) => `${show(tree.file)}:${line}`;
+  // Page ids and entry ids share one number space: a sub-category's entries sit on the page
+  // numbered like the sub-category's own entry.
+  const seen = new Map<number, number>();
+  const claim = (id: number, line: number, what: string) => {
+    const earlier = seen.get(id);
+    if (earlier !== undefined) {
+      problems.push(`${at(line)}: ${what} ${id} is already used on line ${earlier}`);
+    } else seen.set(id, line);
+  };
+  for (const p of tree.pages) {
+    claim(p.page, p.line, 'page id');
+    if (p.children.length === 0) problems.push(`${at(p.line)}: page ${p.page} has no entries`);
+  }
+  const linked = new Set<number>();
+  for (const e of tree.entries) {
+    claim(e.row.id, e.line, 'id');
+    if (e.row.id === 0) problems.push(`${at(e.line)}: entry id 0 is not allowed`);
+    if (e.row.link === 0) {
+      if (e.children.length === 0) {
+        problems.push(
+          `${at(e.line)}: sub-category ${e.row.id} "${e.row.title}" has no entries (to open an article, end the line with -> <article id>)`,
+        );
+      }
+    } else {
+      linked.add(e.row.link);
+      if (!articles.has(e.row.link)) {
+        problems.push(
+          `${at(e.line)}: entry ${e.row.id} "${e.row.title}" opens article ${e.row.link}, which has no file in ${ARTICLES_DIR}/`,
+        );
+      }
+    }
+  }
+  for (const req of requiredPages) {
+    const listed = tree.entries.some((e) => e.row.page === req.page && e.row.parent !== HIDDEN_PARENT);
+    if (!listed) {
+      problems.push(
+        `${show(tree.file)}: page ${req.page} has no listed entry, but ${req.openedBy} opens it`,
+      );
+    }
+  }
+  for (const [id, a] of articles) {
+    if (!linked.has(id)) {
+      warnings.push(`${show(a.file)}: article ${id} is opened by no entry (only search finds it)`);
+    }
+  }
+}
+
+// ---- the update marker ----------------------------------------------------
+
+function readMarker(file: string, problems: string[]): number | undefined {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    problems.push(`${show(file)}: the update marker file cannot be read`);
+    return undefined;
+  }
+  if (!/^\d+$/.test(text)) {
+    problems.push(`${show(file)}: the update marker must be a whole number, found "${text.slice(0, 20)}"`);
+    return undefined;
+  }
+  return Number(text);
+}
+
+// ---- helpers --------------------------------------------------------------
+
+/** Same bytes whatever the editor saved: no byte-order mark, LF line ends. */
+function normalise(text: string): string {
+  return text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+}
+
+function show(file: string): string {
+  const rel = path.relative(process.cwd(), file);
+  return rel && !rel.startsWith('..') ? rel : file;
+}
