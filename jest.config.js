@@ -1,6 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/jestSetup.js'],
+  // Tests run the app's database code on better-sqlite3, against a temporary copy of the shipped file.
+  moduleNameMapper: { '/sql/defaultEngine$': '<rootDir>/test/defaultEngine.node.ts' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@aws-sdk|@smithy|@aws-crypto)',

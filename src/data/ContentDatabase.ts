@@ -1,0 +1,347 @@
+// The only code that opens the content database and the only place its statements
+// are written. Callback style: every operation returns at once, its work waits its
+// turn in the shared SQL queue, and nothing is ever thrown or rejected into a caller.
+// Failures are logged as "<label>===>>>" and the error, and deliver nothing.
+import { profile, type BuildProfile } from '../config/profile';
+import { defaultEngine } from './sql/defaultEngine';
+import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from './sql/SqlEngine';
+import { sqlQueue, type SqlQueue } from './sql/sqlQueue';
+import { checkStatementLine } from './statementCheck';
+import type { ArticleRow, EmptyRecord, NavRow, NoteRow, NotificationRow } from './types';
+
+const DATABASE_NAME = 'quarn.db';
+
+const SQL = {
+  homeNavList: {
+    title: 'SELECT * FROM nav WHERE parent!=-42 AND page=? order by title;',
+    ordering: 'SELECT * FROM nav WHERE parent!=-42 AND page=? order by ordering;',
+  },
+  homeArticleDetails: 'SELECT * FROM articles WHERE id=?;',
+  getArticles: 'SELECT * FROM articles ORDER BY title ASC; ',
+  setBookmarkFlag: 'UPDATE articles SET Bookmark=? WHERE id=?;',
+  bookmarkedArticles: 'SELECT * FROM articles  WHERE Bookmark=? ORDER BY title ASC;',
+  setNotes: 'UPDATE articles SET Note=? WHERE id=?;',
+  unSetNotes: 'UPDATE articles SET Note=? WHERE id=?;',
+  getNotes: 'SELECT Note FROM articles WHERE id=?;',
+  savedNotes: 'SELECT * FROM articles WHERE Note IS NOT NULL ORDER BY title ASC;;',
+  insertIntoNotification: 'INSERT OR REPLACE INTO Notification (Date,Label,link) VALUES(?,?,?)',
+  getNotification: 'SELECT * FROM Notification;',
+  detleteNotification: 'DELETE  FROM Notification where Id=?',
+  readUpdateMarker: 'SELECT * FROM ups;',
+  // An upsert, not INSERT OR REPLACE: replacing the row would reset the user's
+  // bookmark and note on every content update that touches the article.
+  storeArticle:
+    'INSERT INTO articles (id,parent,html,title,Published,Bookmark) Values(?,?,?,?,?,?) ' +
+    'ON CONFLICT(id) DO UPDATE SET title=excluded.title, html=excluded.html, ' +
+    'parent=excluded.parent, Published=excluded.Published;',
+} as const;
+
+/** One label per operation in the failure log. */
+export const FAILURE_LABELS = {
+  homeNavList: 'Error1',
+  homeArticleDetails: 'Error2',
+  getArticles: 'Error3',
+  setBookmarkFlag: 'Error4',
+  bookmarkedArticles: 'Error5',
+  setNotes: 'Error6',
+  unSetNotes: 'Error7',
+  getNotes: 'Error8',
+  savedNotes: 'Error9',
+  insertIntoNotification: 'Error10',
+  getNotification: 'Error11',
+  detleteNotification: 'Error12',
+  readUpdateMarker: 'Error13',
+  updateProduct: 'Error14',
+  storeArticle: 'Error15',
+  closeDatabase: 'Error16',
+} as const;
+
+type Operation = keyof typeof FAILURE_LABELS;
+
+export interface ContentDatabaseOptions {
+  /** Order of a category list; by default the active build's, asked at each call. */
+  categoryOrder?: BuildProfile['categoryOrder'];
+  /** The queue every statement waits in; the app's one queue by default. */
+  queue?: SqlQueue;
+}
+
+/** Ids arrive from route parameters that may be missing; SQLite gets NULL then. */
+type Id = number | undefined;
+
+export class ContentDatabase {
+  private readonly engine: SqlEngine;
+  private readonly categoryOrder: BuildProfile['categoryOrder'] | undefined;
+  private readonly queue: SqlQueue;
+
+  constructor(engine?: SqlEngine, options: ContentDatabaseOptions = {}) {
+    this.engine = engine ?? defaultEngine();
+    this.categoryOrder = options.categoryOrder;
+    this.queue = options.queue ?? sqlQueue;
+  }
+
+  // ---- Connection operations ----
+
+  initDB(deliver: (conn: SqlConnection) => void, onFailure?: () => void): void {
+    this.enqueue('initDB', async () => {
+      const raw = await this.openSequence();
+      if (raw) safeCall('initDB', () => deliver(this.share(raw)));
+      else if (onFailure) safeCall('initDB', onFailure);
+    });
+  }
+
+  closeDatabase(conn?: SqlConnection): void {
+    if (!conn) {
+      console.log('Database was not OPENED');
+      return;
+    }
+    this.enqueue('closeDatabase', () => this.closeSequence(rawOf(conn)));
+  }
+
+  // ---- Operations with a connection of their own ----
+
+  homeNavList(pageId: Id, deliver: (rows: NavRow[]) => void): void {
+    this.ownConnection('homeNavList', SQL.homeNavList[this.categoryOrder ?? profile.categoryOrder], [bindId(pageId)], (rows) =>
+      deliver(rows.map(navRow)),
+    );
+  }
+
+  homeArticleDetails(id: Id, deliver: (row: ArticleRow | EmptyRecord) => void): void {
+    this.ownConnection('homeArticleDetails', SQL.homeArticleDetails, [bindId(id)], (rows) =>
+      deliver(rows[0] ? (rows[0] as unknown as ArticleRow) : {}),
+    );
+  }
+
+  getArticles(deliver: (rows: ArticleRow[]) => void): void {
+    this.ownConnection('getArticles', SQL.getArticles, [], (rows) => deliver(rows as unknown as ArticleRow[]));
+  }
+
+  setBookmarkFlag(flag: boolean, id: Id): void {
+    this.ownConnection('setBookmarkFlag', SQL.setBookmarkFlag, [flag ? 1 : 0, bindId(id)]);
+  }
+
+  bookmarkedArticles(deliver: (rows: ArticleRow[]) => void): void {
+    this.ownConnection('bookmarkedArticles', SQL.bookmarkedArticles, [1], (rows) =>
+      deliver(rows as unknown as ArticleRow[]),
+    );
+  }
+
+  /** Stores the text exactly as given; null (a note never written) stays NULL. */
+  setNotes(text: string | null, id: Id): void {
+    this.ownConnection('setNotes', SQL.setNotes, [text, bindId(id)]);
+  }
+
+  /** Removes the note: NULL is stored, whatever text is passed. */
+  unSetNotes(_text: string | null, id: Id): void {
+    this.ownConnection('unSetNotes', SQL.unSetNotes, [null, bindId(id)]);
+  }
+
+  getNotes(id: Id, deliver: (rows: NoteRow[]) => void): void {
+    this.ownConnection('getNotes', SQL.getNotes, [bindId(id)], (rows) => deliver(rows as unknown as NoteRow[]));
+  }
+
+  savedNotes(deliver: (rows: ArticleRow[]) => void): void {
+    this.ownConnection('savedNotes', SQL.savedNotes, [], (rows) => deliver(rows as unknown as ArticleRow[]));
+  }
+
+  insertIntoNotification(text: string | undefined): void {
+    this.ownConnection('insertIntoNotification', SQL.insertIntoNotification, [
+      new Date().toISOString(),
+      text ?? null,
+      0,
+    ]);
+  }
+
+  getNotification(deliver: (rows: NotificationRow[]) => void): void {
+    this.ownConnection('getNotification', SQL.getNotification, [], (rows) =>
+      deliver(rows as unknown as NotificationRow[]),
+    );
+  }
+
+  /** `done` gets an empty list once the deletion is committed, whether or not a row had that Id. */
+  detleteNotification(id: Id, done: (rows: []) => void): void {
+    this.ownConnection('detleteNotification', SQL.detleteNotification, [bindId(id)], () => done([]));
+  }
+
+  // ---- Operations on the content update's connection ----
+
+  readUpdateMarker(conn: SqlConnection, deliver: (marker: string) => void, onFailure?: () => void): void {
+    this.onConnection('readUpdateMarker', conn, SQL.readUpdateMarker, [], onFailure, (rows) => {
+      const first = rows[0];
+      if (!first) throw new Error('ups holds no row');
+      const marker = first['update'];
+      return () => deliver(marker === null || marker === undefined ? '' : String(marker));
+    });
+  }
+
+  updateProduct(line: string, conn: SqlConnection): void {
+    const check = checkStatementLine(line);
+    if (!check.ok) {
+      console.log(`Skipped statement line (${check.reason}): ${line}`);
+      return;
+    }
+    this.onConnection('updateProduct', conn, check.sql, [], undefined, () => undefined);
+  }
+
+  /** Writes a new article unbookmarked and without a note; an existing one keeps both. */
+  storeArticle(
+    conn: SqlConnection,
+    id: string | number,
+    title: string,
+    html: string,
+    done: () => void,
+    onFailure?: () => void,
+  ): void {
+    this.onConnection('storeArticle', conn, SQL.storeArticle, [id, 0, html, title, 0, 0], onFailure, () => done);
+  }
+
+  // ---- The sequences behind them ----
+
+  /** Open, one transaction, deliver, close: one job, so no other statement comes between. */
+  private ownConnection(
+    op: Operation,
+    sql: string,
+    params: readonly SqlValue[],
+    deliver?: (rows: SqlRow[]) => void,
+  ): void {
+    this.enqueue(op, async () => {
+      const conn = await this.openSequence();
+      if (!conn) return;
+      let rows: SqlRow[] | undefined;
+      try {
+        rows = await conn.transaction(sql, params);
+      } catch (error) {
+        logFailure(FAILURE_LABELS[op], error);
+      }
+      if (rows && deliver) {
+        const delivered = rows;
+        safeCall(op, () => deliver(delivered));
+      }
+      // Closed after a failed transaction too: nothing else would ever close it.
+      await this.closeSequence(conn);
+    });
+  }
+
+  /** One transaction on the caller's connection. `after` turns the rows into the delivery, or throws to fail. */
+  private onConnection(
+    op: Operation,
+    conn: SqlConnection,
+    sql: string,
+    params: readonly SqlValue[],
+    onFailure: (() => void) | undefined,
+    after: (rows: SqlRow[]) => (() => void) | undefined,
+  ): void {
+    this.enqueue(op, async () => {
+      let delivery: (() => void) | undefined;
+      try {
+        delivery = after(await rawOf(conn).transaction(sql, params));
+      } catch (error) {
+        logFailure(FAILURE_LABELS[op], error);
+        if (onFailure) safeCall(op, onFailure);
+        return;
+      }
+      if (delivery) safeCall(op, delivery);
+    });
+  }
+
+  /** Runs inside a queued job. Resolves with the connection, or null once the failure is logged. */
+  private async openSequence(): Promise<SqlConnection | null> {
+    console.log('Plugin integrity check ...');
+    if (!(await this.engine.selfTest())) {
+      console.log('Plugin integrity check failed: the SQLite access layer is not functional');
+      return null;
+    }
+    console.log('Opening database .......');
+    try {
+      const conn = await this.engine.open(DATABASE_NAME);
+      console.log('Database OPEN');
+      return conn;
+    } catch (error) {
+      console.log('Open database ERROR: ' + errorText(error));
+      return null;
+    }
+  }
+
+  /** Runs inside a queued job. */
+  private async closeSequence(conn: SqlConnection): Promise<void> {
+    console.log('Closing DB');
+    try {
+      await conn.close();
+      console.log('Database CLOSED');
+    } catch (error) {
+      logFailure(FAILURE_LABELS.closeDatabase, error);
+    }
+  }
+
+  /** The caller's handle: anything run on it directly still waits its turn in the queue. */
+  private share(raw: SqlConnection): SqlConnection {
+    const queue = this.queue;
+    const shared: SqlConnection = {
+      transaction: (sql, params) => queue.run(() => raw.transaction(sql, params)),
+      close: () => queue.run(() => raw.close()),
+    };
+    rawConnections.set(shared, raw);
+    return shared;
+  }
+
+  private enqueue(op: Operation | 'initDB', job: () => Promise<void>): void {
+    // Jobs catch their own failures; this only keeps a slip from becoming an unhandled rejection.
+    this.queue.run(job).catch((error: unknown) => logFailure(op, error));
+  }
+}
+
+/** Shared handles to the connections underneath, which queued jobs use directly. */
+const rawConnections = new WeakMap<SqlConnection, SqlConnection>();
+
+const rawOf = (conn: SqlConnection): SqlConnection => rawConnections.get(conn) ?? conn;
+
+const bindId = (id: Id): SqlValue => (id === undefined ? null : id);
+
+function navRow(r: SqlRow): NavRow {
+  return {
+    id: r['id'] as number,
+    link: r['link'] as number | null,
+    title: r['title'] as string | null,
+    page: r['page'] as number,
+    parent: r['parent'] as number | null,
+    ordering: r['ordering'] as number | null,
+  };
+}
+
+/** A caller's continuation that throws must not stop the queue; it is logged as its own fault. */
+function safeCall(op: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    logFailure(`${op} continuation`, error);
+  }
+}
+
+function logFailure(label: string, error: unknown): void {
+  console.log(`${label}===>>>` + errorJson(error));
+}
+
+/**
+ * JSON.stringify(new Error()) is "{}": take the fields worth reading. Errors are
+ * told by their shape, not instanceof, since a native module may build them in
+ * another realm (better-sqlite3 under Jest does).
+ */
+function errorJson(error: unknown): string {
+  const fields: Record<string, unknown> = isErrorLike(error)
+    ? { name: error.name, message: error.message, code: error.code }
+    : typeof error === 'object' && error !== null
+      ? { ...error }
+      : { message: String(error) };
+  try {
+    return JSON.stringify(fields);
+  } catch {
+    return JSON.stringify({ message: String(error) });
+  }
+}
+
+function errorText(error: unknown): string {
+  return isErrorLike(error) ? error.message : String(error);
+}
+
+function isErrorLike(error: unknown): error is { name?: unknown; message: string; code?: unknown } {
+  return typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string';
+}

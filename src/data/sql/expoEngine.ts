@@ -1,0 +1,32 @@
+// SqlEngine on expo-sqlite for Android and iOS. The native module shares one
+// handle per file between opens and counts them, so each open may be its own.
+import { importDatabaseFromAssetAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+
+import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from './SqlEngine';
+import { createSelfTest, onceEach, runInTransaction } from './expoTransaction';
+
+const SHIPPED_DATABASE: number = require('../../../assets/www/quarn.db');
+
+export function createExpoEngine(assetId: number = SHIPPED_DATABASE): SqlEngine {
+  // Copies the asset only when no database of that name exists yet (forceOverwrite false).
+  const copyOnFirstOpen = onceEach((name) => importDatabaseFromAssetAsync(name, { assetId, forceOverwrite: false }));
+  return {
+    selfTest: createSelfTest(() => openDatabaseAsync(':memory:')),
+    async open(name) {
+      await copyOnFirstOpen(name);
+      return new ExpoConnection(await openDatabaseAsync(name));
+    },
+  };
+}
+
+class ExpoConnection implements SqlConnection {
+  constructor(private readonly db: SQLiteDatabase) {}
+
+  transaction(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return runInTransaction(this.db, sql, params);
+  }
+
+  close(): Promise<void> {
+    return this.db.closeAsync();
+  }
+}

@@ -1,0 +1,55 @@
+// One statement in a transaction of its own on an expo-sqlite database, async API only.
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import type { SqlRow, SqlValue } from './SqlEngine';
+
+export async function runInTransaction(
+  db: SQLiteDatabase,
+  sql: string,
+  params: readonly SqlValue[],
+): Promise<SqlRow[]> {
+  await db.execAsync('BEGIN');
+  try {
+    const rows = await db.getAllAsync<SqlRow>(sql, [...params]);
+    await db.execAsync('COMMIT');
+    return rows;
+  } catch (error) {
+    try {
+      await db.execAsync('ROLLBACK');
+    } catch {
+      // Already rolled back by SQLite; the statement's own error is the one to report.
+    }
+    throw error;
+  }
+}
+
+/** Cheap proof that the native (or wasm) SQLite answers at all; one in-memory database kept for it. */
+export function createSelfTest(open: () => Promise<SQLiteDatabase>): () => Promise<boolean> {
+  let probe: Promise<SQLiteDatabase> | null = null;
+  return async () => {
+    try {
+      probe ??= open();
+      const row = await (await probe).getFirstAsync<{ ok: number }>('SELECT 1 AS ok');
+      return row?.ok === 1;
+    } catch {
+      probe = null;
+      return false;
+    }
+  };
+}
+
+/** Runs `task` once successfully per key; a failed run is tried again next time. */
+export function onceEach(task: (key: string) => Promise<void>): (key: string) => Promise<void> {
+  const done = new Map<string, Promise<void>>();
+  return (key) => {
+    let run = done.get(key);
+    if (!run) {
+      run = task(key).catch((error: unknown) => {
+        done.delete(key);
+        throw error;
+      });
+      done.set(key, run);
+    }
+    return run;
+  };
+}

@@ -1,0 +1,62 @@
+// SqlEngine on better-sqlite3, for Node: the tests and the content tools.
+// The data directory stands in for the device's database location.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from './SqlEngine';
+
+export class NodeSqlEngine implements SqlEngine {
+  constructor(
+    readonly dataDir: string,
+    readonly assetPath: string,
+  ) {}
+
+  async selfTest(): Promise<boolean> {
+    try {
+      const db = new Database(':memory:');
+      try {
+        return (db.prepare('SELECT 1 AS ok').get() as { ok?: number } | undefined)?.ok === 1;
+      } finally {
+        db.close();
+      }
+    } catch {
+      return false;
+    }
+  }
+
+  async open(name: string): Promise<SqlConnection> {
+    const file = this.fileOf(name);
+    if (!fs.existsSync(file)) {
+      fs.mkdirSync(this.dataDir, { recursive: true });
+      // Copy beside it and rename, so an interrupted copy is never taken for the database.
+      const part = `${file}.part`;
+      fs.copyFileSync(this.assetPath, part);
+      fs.renameSync(part, file);
+    }
+    return new NodeSqlConnection(new Database(file, { fileMustExist: true }));
+  }
+
+  /** Where `open(name)` keeps the database. */
+  fileOf(name: string): string {
+    return path.join(this.dataDir, name);
+  }
+}
+
+class NodeSqlConnection implements SqlConnection {
+  constructor(private readonly db: Database.Database) {}
+
+  async transaction(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    const statement = this.db.prepare(sql);
+    const run = this.db.transaction((): SqlRow[] => {
+      if (statement.reader) return statement.all(...params) as SqlRow[];
+      statement.run(...params);
+      return [];
+    });
+    return run();
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
