@@ -1,9 +1,92 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { ScreenProps } from '../../app/routes';
+import { ContentDatabase } from '../../data/ContentDatabase';
+import { isEmptyRecord, type ArticleRow, type EmptyRecord } from '../../data/types';
+import { images } from '../../Img';
+import { normalStar, yellowStar } from '../../Img/stars';
+import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
+import { HtmlView } from '../../ui/HtmlView';
+import { showMessage } from '../../ui/messageAlert';
+import { colors } from '../../ui/theme';
+import { articlePage } from './articlePage';
 
-export function BasicDetailScreen() {
+export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetailScreen'>) {
+  const [db] = useState(() => new ContentDatabase());
+  const [articleData, setArticleData] = useState<ArticleRow | EmptyRecord>({});
+  const [htmlStr, setHtmlStr] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  // Held as a plain set/unset flag: the stored 1/0 is read into it once, and
+  // each tap flips it, so the star and the stored value cannot drift apart.
+  const [bookmarked, setBookmarked] = useState(false);
+
+  // Read once: returning from the note editor leaves star and page as they were.
+  useEffect(() => {
+    let alive = true;
+    setIsLoading(true);
+    db.homeArticleDetails(route.params?.parentId, (row) => {
+      if (!alive) return;
+      if (isEmptyRecord(row)) {
+        showMessage('No article to show', () => navigation.goBack());
+        setIsLoading(false);
+        return;
+      }
+      const page = articlePage(row.html);
+      setArticleData(row);
+      setHtmlStr(page);
+      setBookmarked(row.Bookmark === 1);
+      setIsLoading(false);
+    });
+    return () => {
+      alive = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- first showing only
+  }, []);
+
+  const article = isEmptyRecord(articleData) ? undefined : articleData;
+
+  const setBookmark = () => {
+    const next = !bookmarked;
+    setBookmarked(next);
+    // Before the article has loaded there is no id to store the flag under.
+    if (article) db.setBookmarkFlag(next, article.id);
+  };
+
   return (
-    <View>
-      <Text>BasicDetailScreen</Text>
+    <View style={styles.screen}>
+      <HeaderBar
+        left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />}
+        title={article?.title ?? ''}
+        right={
+          <>
+            <HeaderIconButton
+              source={images.pencil_white}
+              label="Edit note"
+              onPress={() =>
+                navigation.navigate('NotesScreen', { titleName: article?.title ?? undefined, titleId: article?.id })
+              }
+            />
+            <HeaderIconButton
+              source={bookmarked ? yellowStar : normalStar}
+              label="Bookmark"
+              selected={bookmarked}
+              onPress={setBookmark}
+            />
+            <HeaderIconButton
+              source={images.search_icon}
+              label="Search"
+              onPress={() => navigation.navigate('SearchScreen')}
+            />
+          </>
+        }
+      />
+      {isLoading ? <ActivityIndicator style={styles.spinner} size="large" color={colors.headerBlue} testID="article-spinner" /> : null}
+      <HtmlView html={htmlStr} testID="article-page" />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pageBackground },
+  spinner: { marginVertical: 12, alignSelf: 'center' },
+});

@@ -1,9 +1,117 @@
-import { Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { StackNavigation } from '../../app/routes';
+import { profile, type CategoryLink } from '../../config/profile';
+import { createContentUpdate, type ContentUpdate, type OverlayFields } from '../../data/update/contentUpdate';
+import { images } from '../../Img';
+import { deviceOS } from '../../platform/device';
+import { createHomePush, type BellState, type HomePush } from '../../push/homePush';
+import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
+import { MenuButton } from '../../ui/MenuButton';
+import { colors } from '../../ui/theme';
+import { homeTiles } from './homeTiles';
+import { UpdateOverlay } from './UpdateOverlay';
 
-export function HomeScreen() {
+export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeScreen'> }) {
+  const [overlay, setOverlay] = useState<OverlayFields>({ syncModal: false, isLoading: false });
+  const [isNotificationRead, setNotificationRead] = useState<BellState>('NO');
+  // One update flow and one push hook-up for the life of the screen.
+  const [update] = useState<ContentUpdate>(() => createContentUpdate({ setOverlay }));
+  const [push] = useState<HomePush | null>(() => createHomePush());
+
+  useEffect(() => {
+    push?.firstShowing(setNotificationRead);
+    update.getFirstLaunchValue();
+    return () => push?.remove();
+  }, [push, update]);
+
+  useFocusEffect(
+    useCallback(() => {
+      push?.onFocus(setNotificationRead);
+    }, [push]),
+  );
+
+  const openCategory = (c: CategoryLink) =>
+    navigation.navigate('BasicsScreen', { titleName: c.titleName, parentId: c.parentId });
+  const banner = profile.spotlightBanner;
+
   return (
-    <View>
-      <Text>HomeScreen</Text>
+    <View style={styles.fill}>
+      <HeaderBar
+        left={<MenuButton onPress={() => navigation.toggleDrawer()} />}
+        right={
+          <>
+            <HeaderIconButton source={images.sync_grey} label="Update content" onPress={() => update.updateDB()} />
+            <HeaderIconButton
+              source={isNotificationRead === 'YES' ? images.notification_icon_read : images.notification_icon}
+              label="Notifications"
+              onPress={() => navigation.navigate('NotificationScreen')}
+            />
+            <HeaderIconButton
+              source={images.search_icon}
+              label="Search"
+              onPress={() => navigation.navigate('SearchScreen')}
+            />
+          </>
+        }
+      />
+      <ImageBackground
+        source={deviceOS() === 'android' ? images.home_back_image_android : images.home_back_image}
+        style={styles.fill}
+        resizeMode="cover"
+      >
+        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
+          <Image source={images.header_home_image} style={styles.titlePicture} resizeMode="contain" />
+          {homeTiles(profile).map((row) => (
+            <View key={row[0].titleName} style={styles.tileRow}>
+              {row.map((tile) => (
+                <Pressable
+                  key={tile.titleName}
+                  accessibilityRole="button"
+                  onPress={() => openCategory(tile)}
+                  style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+                >
+                  <Text style={styles.tileLabel}>{tile.titleName}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ))}
+          {banner ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Telvar Spotlight"
+              aria-label="Telvar Spotlight"
+              onPress={() => openCategory(banner)}
+              style={({ pressed }) => [styles.banner, pressed && styles.tilePressed]}
+            >
+              <Image source={images.quarnSpotlight} style={styles.bannerPicture} resizeMode="contain" />
+            </Pressable>
+          ) : null}
+        </ScrollView>
+      </ImageBackground>
+      <UpdateOverlay visible={overlay.syncModal} isLoading={overlay.isLoading} text={profile.updateOverlayText} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 12, paddingBottom: 24 },
+  titlePicture: { width: '100%', height: 110, marginBottom: 12 },
+  tileRow: { flexDirection: 'row', marginBottom: 10 },
+  tile: {
+    flex: 1,
+    minHeight: 84,
+    marginHorizontal: 5,
+    borderRadius: 6,
+    backgroundColor: 'rgba(255,255,255,0.88)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  tilePressed: { opacity: 0.7 },
+  tileLabel: { fontSize: 16, fontWeight: '600', color: colors.headerBlue, textAlign: 'center' },
+  banner: { marginHorizontal: 5, marginTop: 4 },
+  bannerPicture: { width: '100%', height: 90 },
+});

@@ -1,10 +1,59 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Text, View } from 'react-native';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { profile } from '../../config/profile';
+import { images } from '../../Img';
+import { ListRow } from '../../ui/ListRow';
+import { colors } from '../../ui/theme';
+import { menuEntries, type MenuAction } from './menuEntries';
 
-export function SideMenu(_props: DrawerContentComponentProps) {
+export function SideMenu({ navigation }: DrawerContentComponentProps) {
+  // On the web the closed drawer only slides out of sight; keep its entries from
+  // screen readers (and from clashing with the home tiles' names) until it opens.
+  const closed = useDrawerStatus() === 'closed';
+  const run = (action: MenuAction) => {
+    if (action.kind === 'closeMenu') {
+      navigation.toggleDrawer();
+      return;
+    }
+    navigation.navigate('Home_StackNavigator', {
+      screen: action.route,
+      params: action.route === 'BasicsScreen' ? action.params : undefined,
+    });
+    // Opening a screen in the stack leaves the drawer open by itself; the user expects it to go.
+    navigation.closeDrawer();
+  };
+
+  const header = <Image source={images.nav_back_image} style={styles.header} resizeMode="cover" />;
+
   return (
-    <View>
-      <Text>SideMenu</Text>
-    </View>
+    <ScrollView style={styles.menu} showsVerticalScrollIndicator={false} testID="side-menu" aria-hidden={closed}>
+      {profile.sideMenu.headerTogglesDrawer ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          aria-label="Close"
+          onPress={() => navigation.toggleDrawer()}
+        >
+          {header}
+        </Pressable>
+      ) : (
+        header
+      )}
+      {menuEntries(profile).map((entry) => (
+        <ListRow
+          key={entry.label}
+          label={entry.label}
+          icon={entry.icon}
+          arrow={entry.divided}
+          separator={entry.divided}
+          onPress={() => run(entry.action)}
+        />
+      ))}
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: colors.white },
+  header: { width: '100%', height: 150 },
+});

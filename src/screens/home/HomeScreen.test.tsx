@@ -1,0 +1,169 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ContentUpdateHost } from '../../data/update/contentUpdate';
+import type { BellState, HomePush } from '../../push/homePush';
+import { images } from '../../Img';
+import { resetMessageAlerts } from '../../ui/messageAlert';
+import { setBuild } from '../../../test/withBuild';
+import { renderTestNavigator } from '../../../test/TestNavigator';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('../../config/profile', () => require('../../../test/withBuild').profileFollowingBuild());
+
+// The update flow and push intake are their own modules; here only what the
+// screen starts and shows of them matters.
+const mockUpdate = { hosts: [] as ContentUpdateHost[], updateDB: jest.fn(), getFirstLaunchValue: jest.fn() };
+jest.mock('../../data/update/contentUpdate', () => ({
+  createContentUpdate: (host: ContentUpdateHost) => {
+    mockUpdate.hosts.push(host);
+    return { updateDB: mockUpdate.updateDB, getFirstLaunchValue: mockUpdate.getFirstLaunchValue, setFirstLaunchValue: jest.fn() };
+  },
+}));
+let mockPush: HomePush | null = null;
+jest.mock('../../push/homePush', () => ({ createHomePush: () => mockPush }));
+
+function fakePush() {
+  const calls: string[] = [];
+  let setBell: ((v: BellState) => void) | undefined;
+  const push: HomePush = {
+    firstShowing: (s) => {
+      calls.push('firstShowing');
+      setBell = s;
+    },
+    onFocus: (s) => {
+      calls.push('onFocus');
+      setBell = s;
+    },
+    remove: () => calls.push('remove'),
+  };
+  return { push, calls, bell: (v: BellState) => act(() => setBell?.(v)) };
+}
+
+const renderHome = () => renderTestNavigator({ screens: { HomeScreen } });
+const pictureOf = (label: string) => screen.getByLabelText(label).findByType(require('react-native').Image).props.source;
+
+beforeEach(() => {
+  mockUpdate.hosts = [];
+  mockUpdate.updateDB.mockClear();
+  mockUpdate.getFirstLaunchValue.mockClear();
+  mockPush = null;
+  setBuild('android');
+});
+afterEach(() => resetMessageAlerts());
+
+describe.each(['android', 'ios'] as const)('tiles in the %s build', (build) => {
+  const inTheOr = build === 'android' ? 80 : 91;
+  it.each([
+    ['Basics', 1],
+    ['Neurocritical Care', 2],
+    ['Protocols', 4],
+    ['Procedures', 3],
+    ['Trauma', 6],
+    ['Pediatrics', 5],
+    ['In the OR', inTheOr],
+    ['Learning', 7],
+  ])('"%s" opens its category page %d', async (label, parentId) => {
+    setBuild(build);
+    const nav = renderHome();
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    expect(nav.topRoute()).toEqual({ name: 'BasicsScreen', params: { titleName: label, parentId } });
+    expect(nav.stackRoutes().map((r) => r.name)).toEqual(['HomeScreen', 'BasicsScreen']);
+  });
+});
+
+describe('build differences', () => {
+  it('Android: the spotlight banner opens page 366 as "Telvar Spotlight"', async () => {
+    const nav = renderHome();
+    fireEvent.press(await screen.findByLabelText('Telvar Spotlight'));
+    expect(nav.topRoute()).toEqual({ name: 'BasicsScreen', params: { titleName: 'Telvar Spotlight', parentId: 366 } });
+  });
+
+  it('iOS: no banner, and the overlay text has no full stop', async () => {
+    setBuild('ios');
+    renderHome();
+    await screen.findByRole('button', { name: 'Basics' });
+    expect(screen.queryByLabelText('Telvar Spotlight')).toBeNull();
+    act(() => mockUpdate.hosts[0]!.setOverlay(() => ({ syncModal: true, isLoading: true })));
+    expect(screen.getByText('Please wait database is updating')).toBeTruthy();
+  });
+});
+
+describe('header', () => {
+  it('menu toggles the drawer; bell and search open their screens without parameters', async () => {
+    const nav = renderHome();
+    fireEvent.press(await screen.findByLabelText('Menu'));
+    expect(nav.drawerOpen()).toBe(true);
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(nav.drawerOpen()).toBe(false);
+
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    expect(nav.topRoute()).toEqual({ name: 'NotificationScreen', params: undefined });
+    act(() => nav.ref.goBack());
+    fireEvent.press(screen.getByLabelText('Search'));
+    expect(nav.topRoute()).toEqual({ name: 'SearchScreen', params: undefined });
+  });
+
+  it('the update button starts updateDB; the first showing starts the first-launch check once', async () => {
+    renderHome();
+    fireEvent.press(await screen.findByLabelText('Update content'));
+    expect(mockUpdate.updateDB).toHaveBeenCalledTimes(1);
+    expect(mockUpdate.getFirstLaunchValue).toHaveBeenCalledTimes(1);
+    expect(mockUpdate.hosts).toHaveLength(1);
+  });
+});
+
+describe('update overlay', () => {
+  it('follows syncModal and isLoading as the update flow sets them', async () => {
+    renderHome();
+    await screen.findByRole('button', { name: 'Basics' });
+    const text = 'Please wait database is updating.';
+    expect(screen.queryByText(text)).toBeNull();
+
+    const { setOverlay } = mockUpdate.hosts[0]!;
+    act(() => setOverlay(() => ({ syncModal: true, isLoading: true })));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('update-spinner')).toBeTruthy();
+
+    // The flow also inverts the fields, so the setter must hand it the current ones.
+    const seen: boolean[] = [];
+    act(() =>
+      setOverlay((prev) => {
+        seen.push(prev.syncModal);
+        return { syncModal: !prev.syncModal, isLoading: !prev.isLoading };
+      }),
+    );
+    expect(seen[seen.length - 1]).toBe(true);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+describe('bell (push build)', () => {
+  it('starts "NO", shows the read picture only while "YES", re-reads on every focus, and drops listeners on removal', async () => {
+    const fake = fakePush();
+    mockPush = fake.push;
+    const nav = renderHome();
+    await screen.findByLabelText('Notifications');
+    expect(pictureOf('Notifications')).toBe(images.notification_icon);
+    expect(fake.calls).toEqual(['firstShowing', 'onFocus']);
+
+    fake.bell('YES');
+    expect(pictureOf('Notifications')).toBe(images.notification_icon_read);
+    fake.bell('NO');
+    expect(pictureOf('Notifications')).toBe(images.notification_icon);
+
+    fireEvent.press(screen.getByLabelText('Search'));
+    act(() => nav.ref.goBack());
+    expect(fake.calls.filter((c) => c === 'onFocus')).toHaveLength(2);
+
+    nav.unmount();
+    expect(fake.calls[fake.calls.length - 1]).toBe('remove');
+  });
+
+  it('iOS (no push): the bell keeps its one picture and still opens the notifications screen', async () => {
+    setBuild('ios');
+    const nav = renderHome();
+    await screen.findByLabelText('Notifications');
+    expect(pictureOf('Notifications')).toBe(images.notification_icon);
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    expect(nav.topRoute()?.name).toBe('NotificationScreen');
+  });
+});

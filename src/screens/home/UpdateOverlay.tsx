@@ -1,0 +1,38 @@
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../ui/theme';
+
+export interface UpdateOverlayProps {
+  visible: boolean;
+  isLoading: boolean;
+  text: string;
+}
+
+// Covers the whole screen and takes every touch while the content update runs.
+// It has no control and ignores the system back action: only the update flow hides it.
+export function UpdateOverlay({ visible, isLoading, text }: UpdateOverlayProps) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.cover} testID="update-overlay" accessibilityViewIsModal>
+        <View style={styles.box}>
+          {isLoading ? <ActivityIndicator size="large" color={colors.headerBlue} testID="update-spinner" /> : null}
+          <Text style={styles.text}>{text}</Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { flex: 1, alignItems: 'center', paddingTop: 120, paddingHorizontal: 24 },
+  box: {
+    backgroundColor: colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#999999',
+    borderRadius: 6,
+    paddingVertical: 20,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    minWidth: 240,
+  },
+  text: { marginTop: 12, fontSize: 15, color: colors.text, textAlign: 'center' },
+});

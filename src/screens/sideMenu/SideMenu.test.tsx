@@ -1,0 +1,89 @@
+import { DrawerActions } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { setBuild } from '../../../test/withBuild';
+import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
+import { SideMenu } from './SideMenu';
+
+jest.mock('../../config/profile', () => require('../../../test/withBuild').profileFollowingBuild());
+
+const underArticle: StackEntry[] = [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: 12 } }];
+
+function renderMenu(stack: StackEntry[] = [{ name: 'HomeScreen' }]) {
+  const nav = renderTestNavigator({ stack, drawerContent: (props) => <SideMenu {...props} /> });
+  act(() => nav.ref.dispatch(DrawerActions.openDrawer()));
+  expect(nav.drawerOpen()).toBe(true);
+  return nav;
+}
+
+const basics = (titleName: string, parentId: number) => ({ name: 'BasicsScreen', params: { titleName, parentId } });
+
+// [label, where it leads]
+const android: [string, object][] = [
+  ['Basics', basics('Basics', 1)],
+  ['Neurocritical Care', basics('Neurocritical Care', 2)],
+  ['Protocols', basics('Protocols', 4)],
+  ['Procedures', basics('Procedures', 3)],
+  ['Trauma', basics('Trauma', 6)],
+  ['Pediatrics', basics('Pediatrics', 5)],
+  ['In the OR', basics('In the OR', 80)],
+  ['Learning', basics('Learning', 7)],
+  ['My Notes', { name: 'MyNotesScreen', params: undefined }],
+  ['My Bookmarks', { name: 'MyBookmarksScreen', params: undefined }],
+  ['Telvar Spotlight', basics('Telvar Spotlight', 366)],
+  ['About This App', basics('About this app', 314)],
+];
+const ios: [string, object][] = android.map(([label, to]) => {
+  if (label === 'In the OR') return [label, basics('In the OR', 91)];
+  if (label === 'Telvar Spotlight') return ['Spotlight', to];
+  if (label === 'About This App') return ['About this app', to];
+  return [label, to];
+});
+
+describe.each([
+  ['android', android],
+  ['ios', ios],
+] as const)('%s build', (build, entries) => {
+  beforeEach(() => setBuild(build));
+
+  it('lists its entries in order', () => {
+    renderMenu();
+    const labels = within(screen.getByTestId('side-menu'))
+      .getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    const expected = entries.map(([label]) => label);
+    expect(labels).toEqual(build === 'android' ? ['Close', 'Home', ...expected] : expected);
+  });
+
+  it.each(entries)('"%s" opens its screen on top of the current one and closes the menu', (label, to) => {
+    const nav = renderMenu(underArticle);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(nav.topRoute()).toEqual(to);
+    expect(nav.stackRoutes()).toHaveLength(3);
+    expect(nav.drawerOpen()).toBe(false);
+  });
+});
+
+describe('closing the menu', () => {
+  it.each(['Home', 'Close'])('Android: "%s" closes the menu and leaves the screen under it in place', (label) => {
+    setBuild('android');
+    const nav = renderMenu(underArticle);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(nav.drawerOpen()).toBe(false);
+    expect(nav.stackRoutes()).toEqual(underArticle);
+  });
+
+  it('iOS: the header picture is no control and there is no "Home"', () => {
+    setBuild('ios');
+    const nav = renderMenu();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+    expect(nav.drawerOpen()).toBe(true);
+  });
+});
+
+it('while the drawer is closed its entries are hidden from accessibility', () => {
+  setBuild('android');
+  const nav = renderTestNavigator({ drawerContent: (props) => <SideMenu {...props} /> });
+  expect(screen.queryByRole('button', { name: 'Basics' })).toBeNull();
+  act(() => nav.ref.dispatch(DrawerActions.openDrawer()));
+  expect(screen.getByRole('button', { name: 'Basics' })).toBeTruthy();
+});

@@ -1,0 +1,57 @@
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { images } from '../Img';
+import { colors } from './theme';
+
+export const LIST_ROW_HEIGHT = 52;
+
+export interface ListRowProps {
+  label: string;
+  onPress: () => void;
+  /** A small picture before the label. */
+  icon?: ImageSourcePropType;
+  /** The small right arrow at the end of the row. */
+  arrow?: boolean;
+  /** The thin grey line under the row. */
+  separator?: boolean;
+  testID?: string;
+}
+
+// One tappable line of a list: fixed height, label on one line cut at the end,
+// grey while pressed. Its label is what screen readers say.
+export function ListRow({ label, onPress, icon, arrow = true, separator = true, testID }: ListRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.row, separator && styles.separator, pressed && styles.pressed]}
+    >
+      {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
+      <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+      {arrow ? (
+        <View style={styles.arrowBox}>
+          <Image source={images.right_arrow} style={styles.arrow} resizeMode="contain" />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: LIST_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    backgroundColor: colors.white,
+  },
+  separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.rowLine },
+  pressed: { backgroundColor: colors.pressed },
+  icon: { width: 20, height: 20, marginRight: 12 },
+  label: { flex: 1, fontSize: 16, color: colors.text },
+  arrowBox: { paddingLeft: 8 },
+  arrow: { width: 12, height: 12 },
+});

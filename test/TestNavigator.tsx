@@ -1,0 +1,104 @@
+// The app's navigation shape for screen tests: one drawer around one stack of
+// every route. Routes not under test are stand-ins that show their name, so a
+// test renders the screens it is about and watches where navigation goes.
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type InitialState,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
+import type { DrawerParamList, HomeStackParamList, RouteName } from '../src/app/routes';
+import { MessageAlertHost } from '../src/ui/MessageAlertHost';
+
+const ROUTES: readonly RouteName[] = [
+  'HomeScreen',
+  'SearchScreen',
+  'BasicsScreen',
+  'BasicDetailScreen',
+  'NotesScreen',
+  'MyBookmarksScreen',
+  'NotificationScreen',
+  'MyNotesScreen',
+];
+
+export interface StackEntry {
+  name: RouteName;
+  params?: object;
+}
+
+export interface TestNavigatorOptions {
+  /** Real components for the routes under test; every other route is a stand-in. */
+  // Screens differ in their props' route types; the navigator passes the right ones.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  screens?: Partial<Record<RouteName, ComponentType<any>>>;
+  /** The stack at start, bottom first. Defaults to the home screen alone. */
+  stack?: readonly StackEntry[];
+  drawerContent?: (props: DrawerContentComponentProps) => ReactElement | null;
+}
+
+function RouteStandIn({ route }: { route: { name: string } }) {
+  return <Text>{`route:${route.name}`}</Text>;
+}
+
+export function renderTestNavigator({ screens = {}, stack = [{ name: 'HomeScreen' }], drawerContent }: TestNavigatorOptions) {
+  const ref = createNavigationContainerRef<DrawerParamList>();
+  const Stack = createNativeStackNavigator<HomeStackParamList>();
+  const Drawer = createDrawerNavigator<DrawerParamList>();
+
+  function StackNavigator() {
+    return (
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {ROUTES.map((name) => (
+          <Stack.Screen key={name} name={name} component={screens[name] ?? RouteStandIn} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+
+  const initialState: InitialState = {
+    routes: [
+      {
+        name: 'Home_StackNavigator',
+        state: { index: stack.length - 1, routes: stack.map((e) => ({ name: e.name, params: e.params })) },
+      },
+    ],
+  };
+
+  const utils = render(
+    <>
+      <NavigationContainer ref={ref} initialState={initialState}>
+        <Drawer.Navigator drawerContent={drawerContent ?? (() => null)} screenOptions={{ headerShown: false }}>
+          <Drawer.Screen name="Home_StackNavigator" component={StackNavigator} />
+        </Drawer.Navigator>
+      </NavigationContainer>
+      <MessageAlertHost />
+    </>,
+  );
+
+  const drawerState = (): NavigationState | undefined => ref.getRootState();
+
+  return {
+    ...utils,
+    ref,
+    /** The stack's routes, bottom first. */
+    stackRoutes(): StackEntry[] {
+      const inner = drawerState()?.routes[0]?.state;
+      return (inner?.routes ?? []).map((r) => ({ name: r.name as RouteName, params: r.params as object | undefined }));
+    },
+    topRoute(): StackEntry | undefined {
+      const routes = this.stackRoutes();
+      return routes[routes.length - 1];
+    },
+    drawerOpen(): boolean {
+      // The drawer router marks an open drawer with an entry of its own in the history.
+      const history = (drawerState()?.history ?? []) as { type?: string }[];
+      return history.some((h) => h.type === 'drawer');
+    },
+  };
+}
