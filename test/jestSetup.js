@@ -14,3 +14,6 @@ jest.mock('react-native-webview', () => {
   const WebView = (props) => React.createElement(View, { testID: 'webview', ...props });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// Jest resolves .native files first; the screens' tests run on the development push adapter.
+jest.mock('../src/platform/push/pushServices', () => jest.requireActual('../src/platform/push/pushServices.ts'));

@@ -1,10 +1,21 @@
 // What the home screen starts of push messaging. Null where the build has no push.
+import { profile } from '../config/profile';
+import { defaultPushDeps } from './defaultPushDeps';
+import type { BellState } from './intakeRules';
+import type { PushDeps } from './pushDeps';
+import { createPushIntake } from './pushIntake';
+import { createPushRegistration } from './pushRegistration';
 
-export type BellState = 'YES' | 'NO';
+export type { BellState };
 
 export interface HomePush {
-  /** The first-showing steps, in their order; `setBell` sets the bell field. */
-  firstShowing(setBell: (value: BellState) => void): void;
+  /**
+   * The first-showing steps, in their order, none waiting for another: push client set-up,
+   * `checkPermission`, `createNotificationListeners`, then `getFirstLaunchValue` (the screen's
+   * own, passed in), the local push library's configuration and `getAllDeliverdPushiOS`.
+   * `setBell` sets the bell field.
+   */
+  firstShowing(setBell: (value: BellState) => void, getFirstLaunchValue?: () => void): void;
   /** Each time the home screen is about to gain focus: re-read the unread flag. */
   onFocus(setBell: (value: BellState) => void): void;
   /** When the home screen is removed: drop the listeners. */
@@ -12,6 +23,40 @@ export interface HomePush {
 }
 
 export function createHomePush(): HomePush | null {
-  // Placeholder until push intake lands.
-  return null;
+  if (!profile.hasPush) return null;
+  return createHomePushWith(defaultPushDeps());
+}
+
+export function createHomePushWith(deps: PushDeps): HomePush {
+  const registration = createPushRegistration(deps);
+  const intake = createPushIntake(deps);
+  let shown = false;
+
+  // A step that throws as it starts is logged; the steps after it still start.
+  const start = (step: () => void): void => {
+    try {
+      step();
+    } catch (error) {
+      deps.log('Push step failed to start: ' + String(error));
+    }
+  };
+
+  return {
+    firstShowing(setBell, getFirstLaunchValue) {
+      if (shown) return;
+      shown = true;
+      start(registration.setUp);
+      start(registration.checkPermission);
+      start(() => intake.createNotificationListeners(setBell));
+      if (getFirstLaunchValue) start(getFirstLaunchValue);
+      start(registration.configureLocalPush);
+      start(() => intake.getAllDeliverdPushiOS(setBell));
+    },
+    onFocus(setBell) {
+      start(() => intake.getisNotificationisRead(setBell));
+    },
+    remove() {
+      start(intake.removeListeners);
+    },
+  };
 }

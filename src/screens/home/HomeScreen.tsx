@@ -21,8 +21,9 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
   const [push] = useState<HomePush | null>(() => createHomePush());
 
   useEffect(() => {
-    push?.firstShowing(setNotificationRead);
-    update.getFirstLaunchValue();
+    // With push, the first-launch check runs as the fourth of the push steps.
+    if (push) push.firstShowing(setNotificationRead, update.getFirstLaunchValue);
+    else update.getFirstLaunchValue();
     return () => push?.remove();
   }, [push, update]);
 

@@ -1,9 +1,128 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ScreenProps } from '../../app/routes';
+import { ContentDatabase } from '../../data/ContentDatabase';
+import { images } from '../../Img';
+import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
+import { showMessageAlert } from '../../ui/messageAlert';
+import { colors } from '../../ui/theme';
 
-export function NotesScreen() {
+export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
+  const [db] = useState(() => new ContentDatabase());
+  // Parameters are read once, before the first drawing.
+  const [titleId] = useState(() => route.params?.titleId);
+  const [articleTitle] = useState(() => route.params?.titleName ?? 'title');
+  // NULL as loaded, until the user types.
+  const [notes, setNotes] = useState<string | null>('');
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    db.getNotes(titleId, (rows) => {
+      const first = rows[0];
+      if (first) setNotes(first.Note);
+    });
+  }, [db, titleId]);
+
+  const _saveNotes = () => {
+    // An untouched NULL note stays NULL, and so does a cleared one.
+    if (notes === null || notes === '') db.unSetNotes(notes ?? '', titleId);
+    else db.setNotes(notes, titleId);
+    showMessageAlert({
+      title: 'Message',
+      message: 'Notes saved successfully',
+      buttons: [
+        { text: 'Ok', onPress: () => navigation.goBack() },
+        { text: 'Edit', style: 'cancel' },
+      ],
+    });
+  };
+
   return (
-    <View>
-      <Text>NotesScreen</Text>
-    </View>
+    // The screen starts below the safe-area inset; the keyboard's top is measured from the window's.
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      keyboardVerticalOffset={insets.top}
+    >
+      <HeaderBar
+        left={
+          <HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />
+        }
+        title="My Notes"
+      />
+      {/* "handled": a tap on CANCEL or SAVE acts at once instead of only dismissing the keyboard. */}
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.articleTitle} accessibilityRole="header">
+          {articleTitle}
+        </Text>
+        <Text style={styles.label}>Notes</Text>
+        <TextInput
+          style={styles.input}
+          value={notes ?? ''}
+          onChangeText={setNotes}
+          placeholder="Add notes"
+          placeholderTextColor="#9a9a9a"
+          multiline
+          numberOfLines={5}
+          textAlignVertical="top"
+          spellCheck
+          autoCorrect
+          submitBehavior="newline"
+        />
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => navigation.goBack()}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.cancelText}>CANCEL</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={_saveNotes}
+            style={({ pressed }) => [styles.button, styles.saveButton, pressed && styles.savePressed]}
+          >
+            <Text style={styles.saveText}>SAVE</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
+
+// Five lines of 16 px text at 22 px line height, plus padding.
+const FIVE_LINES = 5 * 22 + 16;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 16 },
+  articleTitle: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: 16 },
+  label: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  input: {
+    minHeight: FIVE_LINES,
+    borderWidth: 1,
+    borderColor: colors.rowLine,
+    borderRadius: 4,
+    padding: 8,
+    fontSize: 16,
+    lineHeight: 22,
+    color: colors.text,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 12 },
+  button: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 4 },
+  pressed: { backgroundColor: colors.pressed },
+  saveButton: { backgroundColor: colors.headerBlue },
+  savePressed: { opacity: 0.8 },
+  cancelText: { fontSize: 15, fontWeight: '600', color: colors.headerBlue },
+  saveText: { fontSize: 15, fontWeight: '600', color: colors.white },
+});

@@ -1,9 +1,103 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+import type { ScreenProps } from '../../app/routes';
+import { ContentDatabase } from '../../data/ContentDatabase';
+import type { ArticleRow } from '../../data/types';
+import { images } from '../../Img';
+import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
+import { LIST_ROW_HEIGHT, ListRow } from '../../ui/ListRow';
+import { colors } from '../../ui/theme';
+import { SearchableList } from './SearchableList';
 
-export function SearchScreen() {
+const searchAttribute = 'title';
+const ignoreCase = true;
+
+export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
+  const [db] = useState(() => new ContentDatabase());
+  const [data, setData] = useState<readonly ArticleRow[]>([]);
+  const [searchTerm, setSearchTerm] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+
+  // Loaded once: coming back from an article keeps the articles, the term and the results.
+  useEffect(() => {
+    setIsLoading(true);
+    db.getArticles((rows) => {
+      setData(rows);
+      setIsLoading(false);
+    });
+  }, [db]);
+
+  const GetItem = useCallback(
+    (item: ArticleRow) => navigation.navigate('BasicDetailScreen', { parentId: item.id }),
+    [navigation],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: ArticleRow }) => (
+      <ListRow label={item.title ?? ''} onPress={() => GetItem(item)} arrow={false} testID="search-result" />
+    ),
+    [GetItem],
+  );
+
   return (
-    <View>
-      <Text>SearchScreen</Text>
+    <View style={styles.screen}>
+      <HeaderBar
+        left={
+          <HeaderIconButton
+            source={images.left_arrow_white}
+            label="Back"
+            // HomeScreen is always at the bottom of the stack: return to it rather than stack another.
+            onPress={() => navigation.popTo('HomeScreen')}
+          />
+        }
+        title={
+          <TextInput
+            style={styles.input}
+            placeholder="Search"
+            placeholderTextColor="#9aa9bd"
+            value={searchTerm}
+            onChangeText={setSearchTerm}
+            autoFocus={false}
+            autoCorrect={false}
+            autoCapitalize="none"
+            underlineColorAndroid="transparent"
+          />
+        }
+      />
+      {isLoading ? <ActivityIndicator testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
+      <SearchableList
+        data={data}
+        searchTerm={searchTerm}
+        searchAttribute={searchAttribute}
+        ignoreCase={ignoreCase}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemLayout={layoutOf}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+      />
     </View>
   );
 }
+
+const keyOf = (item: ArticleRow) => String(item.id);
+// Rows have one height, so the list can place any of them without measuring the ones before.
+const layoutOf = (_: ArrayLike<ArticleRow> | null | undefined, index: number) => ({
+  length: LIST_ROW_HEIGHT,
+  offset: LIST_ROW_HEIGHT * index,
+  index,
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  input: {
+    height: 38,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    paddingHorizontal: 10,
+    fontSize: 16,
+    color: colors.text,
+  },
+  spinner: { marginVertical: 12 },
+  list: { flex: 1 },
+});

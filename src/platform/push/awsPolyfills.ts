@@ -1,0 +1,2 @@
+// Node and browsers have what the AWS SDK needs.
+export {};

@@ -1,0 +1,79 @@
+// Firebase Cloud Messaging on the device, through @react-native-firebase/messaging.
+// The library is loaded on first use: it needs its native module, which Node tests lack.
+import type { RemoteMessage } from '@react-native-firebase/messaging';
+import type { DataMessage, PushMessagingClient, PushNotice } from './types';
+
+type MessagingLib = typeof import('@react-native-firebase/messaging');
+
+let lib: MessagingLib | undefined;
+function messagingLib(): MessagingLib {
+  lib ??= require('@react-native-firebase/messaging') as MessagingLib;
+  return lib;
+}
+const messaging = () => messagingLib().getMessaging();
+
+/** The notification part of a message; only its body is used. */
+export function noticeOf(remote: RemoteMessage): PushNotice {
+  const body = remote.notification?.body;
+  return body === undefined || body === null ? {} : { body };
+}
+
+/** The text fields of a message's payload. FCM sends text; anything else is not a field we read. */
+export function dataMessageOf(remote: RemoteMessage): DataMessage {
+  const data: Record<string, string> = {};
+  for (const [name, value] of Object.entries(remote.data ?? {})) {
+    if (typeof value === 'string') data[name] = value;
+  }
+  return remote.messageId === undefined ? { data } : { messageId: remote.messageId, data };
+}
+
+/**
+ * FCM hands every foreground message to one event. Messages that carry a notification are the
+ * notifications received in the foreground; the others are the data messages.
+ */
+export const isNotificationMessage = (remote: RemoteMessage): boolean => remote.notification != null;
+
+function granted(status: number): boolean {
+  const { AuthorizationStatus } = messagingLib();
+  return (
+    status === AuthorizationStatus.AUTHORIZED ||
+    status === AuthorizationStatus.PROVISIONAL ||
+    status === AuthorizationStatus.EPHEMERAL
+  );
+}
+
+export function createFirebaseMessaging(): PushMessagingClient {
+  return {
+    async hasPermission() {
+      return granted(await messagingLib().hasPermission(messaging()));
+    },
+    async requestPermission() {
+      return granted(await messagingLib().requestPermission(messaging()));
+    },
+    async getToken() {
+      const token = await messagingLib().getToken(messaging());
+      return token ? token : null;
+    },
+    onNotification(listener) {
+      return messagingLib().onMessage(messaging(), (remote) => {
+        if (isNotificationMessage(remote)) listener(noticeOf(remote));
+      });
+    },
+    onNotificationOpened(listener) {
+      return messagingLib().onNotificationOpenedApp(messaging(), (remote) => listener(noticeOf(remote)));
+    },
+    async getInitialNotification() {
+      const remote = await messagingLib().getInitialNotification(messaging());
+      return remote ? noticeOf(remote) : null;
+    },
+    onMessage(listener) {
+      return messagingLib().onMessage(messaging(), (remote) => {
+        if (!isNotificationMessage(remote)) listener(dataMessageOf(remote));
+      });
+    },
+    setBackgroundMessageHandler(handler) {
+      // The library registers its own headless task under the name it fixes for this purpose.
+      messagingLib().setBackgroundMessageHandler(messaging(), (remote) => handler(dataMessageOf(remote)));
+    },
+  };
+}

@@ -1,0 +1,46 @@
+// The rules of push intake, as plain functions: which text goes into the inbox, what the bell
+// shows after a read of the stored flag, and the system notification of a background message.
+import type { DataMessage, SystemNotification } from '../platform/push/types';
+
+export type BellState = 'YES' | 'NO';
+
+export const NOTIFICATION_CHANNEL_ID = 'test-channel';
+export const SMALL_ICON = 'ic_launcher';
+/** Five values of 1000 ms, in Android's off/on pattern form. */
+export const VIBRATION_PATTERN: readonly number[] = [1000, 1000, 1000, 1000, 1000];
+
+/** Foreground: "message" when present and not empty, else "default" (possibly missing). */
+export function foregroundMessageText(data: DataMessage['data']): string | undefined {
+  const message = data['message'];
+  return message !== undefined && message !== '' ? message : data['default'];
+}
+
+/** Background: "message" when present, even empty, else "default" (possibly missing). */
+export function backgroundMessageText(data: DataMessage['data']): string | undefined {
+  const message = data['message'];
+  return message !== undefined ? message : data['default'];
+}
+
+/**
+ * The bell after a read of the stored flag: absent reads as "YES"; for any text other than
+ * "YES" or "NO" the bell stays as it was (undefined).
+ */
+export function bellAfterRead(stored: { present: false } | { present: true; value: string }): BellState | undefined {
+  if (!stored.present) return 'YES';
+  if (stored.value === 'YES' || stored.value === 'NO') return stored.value;
+  return undefined;
+}
+
+export function systemNotificationFor(message: DataMessage): SystemNotification {
+  return {
+    identifier: message.messageId,
+    title: backgroundMessageText(message.data),
+    body: message.data['body'],
+    channelId: NOTIFICATION_CHANNEL_ID,
+    smallIcon: SMALL_ICON,
+    priority: 'max',
+    vibrationPattern: VIBRATION_PATTERN,
+    autoCancel: true,
+    sound: 'default',
+  };
+}

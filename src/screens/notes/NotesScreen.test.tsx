@@ -1,0 +1,154 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { renderTestNavigator } from '../../../test/TestNavigator';
+import { resetMessageAlerts } from '../../ui/messageAlert';
+import { NotesScreen } from './NotesScreen';
+
+// The screen makes its own ContentDatabase; it gets this test's database file.
+const mockDb: { fx?: FreshDatabase } = {};
+jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+
+const SEED = `
+  INSERT INTO articles (id, title, html, Note) VALUES (1, 'Airway', '<p>a</p>', NULL);
+  INSERT INTO articles (id, title, html, Note) VALUES (2, 'Burns', '<p>b</p>', 'Line one
+  indented line two
+
+last');
+`;
+const STORED_BURNS = 'Line one\n  indented line two\n\nlast';
+
+const noteOf = (id: number) => mockDb.fx!.sql<{ Note: string | null }>('SELECT Note FROM articles WHERE id=?', id)[0]?.Note;
+const input = () => screen.getByPlaceholderText('Add notes');
+
+async function openEditor(params?: { titleName?: string; titleId?: number }) {
+  const nav = renderTestNavigator({
+    screens: { NotesScreen },
+    stack: [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: params?.titleId } }, { name: 'NotesScreen', params }],
+  });
+  await act(() => databaseIdle());
+  return nav;
+}
+
+async function save() {
+  fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
+  await act(() => databaseIdle());
+  expect(screen.getByText('Notes saved successfully')).toBeTruthy();
+  expect(screen.getByText('Message')).toBeTruthy();
+}
+
+const stackNames = (nav: Awaited<ReturnType<typeof openEditor>>) => nav.stackRoutes().map((r) => r.name);
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  mockDb.fx = freshDatabase({ seed: SEED });
+});
+afterEach(async () => {
+  resetMessageAlerts();
+  await databaseIdle();
+  mockDb.fx?.dispose();
+  jest.restoreAllMocks();
+});
+
+describe('loading', () => {
+  it('an article without a note shows the title, the label and the empty input with its placeholder', async () => {
+    await openEditor({ titleName: 'Airway', titleId: 1 });
+    expect(screen.getByText('My Notes')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Airway' })).toBeTruthy();
+    expect(screen.getByText('Notes')).toBeTruthy();
+    expect(input().props.value).toBe('');
+  });
+
+  it('an article with a note shows it exactly, line breaks and spaces included', async () => {
+    await openEditor({ titleName: 'Burns', titleId: 2 });
+    await waitFor(() => expect(input().props.value).toBe(STORED_BURNS));
+  });
+
+  it('without titleName shows "title"', async () => {
+    await openEditor({ titleId: 1 });
+    expect(screen.getByText('title')).toBeTruthy();
+  });
+
+  it('is a five-line, spell-checked input whose return key adds a line', async () => {
+    await openEditor({ titleName: 'Airway', titleId: 1 });
+    expect(input().props).toMatchObject({ multiline: true, numberOfLines: 5, spellCheck: true });
+    expect(input().props.submitBehavior ?? 'newline').toBe('newline');
+    // A tap on SAVE while the keyboard is up must reach the button, not only close the keyboard.
+    expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
+  });
+});
+
+describe('SAVE', () => {
+  it.each([
+    ['text with line breaks and spaces', '  first line\nsecond  line \n\n', 1],
+    ['text of only spaces', '   ', 1],
+    ['a changed note', 'replaced', 2],
+  ])('stores %s exactly as typed, and "Ok" returns to the opener', async (_case, typed, id) => {
+    const nav = await openEditor({ titleName: 'x', titleId: id });
+    fireEvent.changeText(input(), typed);
+    await save();
+    expect(noteOf(id)).toBe(typed);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(stackNames(nav)).toEqual(['HomeScreen', 'BasicDetailScreen']);
+    expect(screen.queryByText('Notes saved successfully')).toBeNull();
+  });
+
+  it('clearing the text stores NULL', async () => {
+    await openEditor({ titleName: 'Burns', titleId: 2 });
+    await waitFor(() => expect(input().props.value).toBe(STORED_BURNS));
+    fireEvent.changeText(input(), '');
+    await save();
+    expect(noteOf(2)).toBeNull();
+  });
+
+  it('a NULL note left untouched stays NULL', async () => {
+    await openEditor({ titleName: 'Airway', titleId: 1 });
+    await save();
+    expect(noteOf(1)).toBeNull();
+  });
+
+  it('"Edit" keeps the editor with its text; a second SAVE writes again and asks again', async () => {
+    const nav = await openEditor({ titleName: 'Airway', titleId: 1 });
+    fireEvent.changeText(input(), 'first');
+    await save();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.queryByText('Notes saved successfully')).toBeNull();
+    expect(stackNames(nav)).toEqual(['HomeScreen', 'BasicDetailScreen', 'NotesScreen']);
+    expect(input().props.value).toBe('first');
+
+    fireEvent.changeText(input(), 'first\nsecond');
+    await save();
+    expect(noteOf(1)).toBe('first\nsecond');
+  });
+
+  it('an id that no article has: the alert still comes, and nothing is stored', async () => {
+    await openEditor({ titleName: 'Gone', titleId: 99 });
+    expect(input().props.value).toBe('');
+    fireEvent.changeText(input(), 'orphan');
+    await save();
+    expect(mockDb.fx!.sql('SELECT id, Note FROM articles ORDER BY id')).toEqual([
+      { id: 1, Note: null },
+      { id: 2, Note: STORED_BURNS },
+    ]);
+  });
+});
+
+describe.each([
+  ['the back arrow', () => fireEvent.press(screen.getByRole('button', { name: 'Back' }))],
+  ['CANCEL', () => fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }))],
+])('%s', (_control, leave) => {
+  it.each([
+    ['a typed note', 1, 'typed', null],
+    ['a cleared note', 2, '', STORED_BURNS],
+  ])('leaves %s unwritten and returns to the opener', async (_case, id, typed, stored) => {
+    const nav = await openEditor({ titleName: 'x', titleId: id });
+    expect(noteOf(id)).toBe(stored);
+    fireEvent.changeText(input(), typed);
+    leave();
+    await act(() => databaseIdle());
+    expect(stackNames(nav)).toEqual(['HomeScreen', 'BasicDetailScreen']);
+    expect(noteOf(id)).toBe(stored);
+    expect(screen.queryByText('Notes saved successfully')).toBeNull();
+  });
+});

@@ -1,0 +1,95 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { renderTestNavigator } from '../../../test/TestNavigator';
+import { resetMessageAlerts } from '../../ui/messageAlert';
+import { MyBookmarksScreen } from './MyBookmarksScreen';
+
+const mockDb: { fx?: FreshDatabase } = {};
+jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+
+const SEED = `
+  INSERT INTO articles (id, title, html, Bookmark) VALUES (1, 'Sepsis', '', 1);
+  INSERT INTO articles (id, title, html, Bookmark) VALUES (2, 'A very long article title that goes on past the edge of any phone screen', '', 1);
+  INSERT INTO articles (id, title, html, Bookmark) VALUES (3, 'Burns', '', 0);
+  INSERT INTO articles (id, title, html, Bookmark) VALUES (4, 'Asthma', '', 1);
+`;
+
+const rows = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string).filter((l) => l?.startsWith(' '));
+const settle = () => act(() => databaseIdle());
+const stackNames = (nav: ReturnType<typeof openBookmarks>) => nav.stackRoutes().map((r) => r.name);
+
+function openBookmarks() {
+  return renderTestNavigator({
+    screens: { MyBookmarksScreen },
+    stack: [{ name: 'HomeScreen' }, { name: 'NotificationScreen' }, { name: 'MyBookmarksScreen' }],
+  });
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  mockDb.fx = freshDatabase({ seed: SEED });
+});
+afterEach(async () => {
+  resetMessageAlerts();
+  await databaseIdle();
+  mockDb.fx?.dispose();
+  jest.restoreAllMocks();
+});
+
+it('lists the bookmarked articles in title order, one line each; a tap opens the article', async () => {
+  const nav = openBookmarks();
+  expect(screen.getByText(' My Bookmarks')).toBeTruthy();
+  expect(screen.getByTestId('list-spinner')).toBeTruthy();
+  await settle();
+  expect(screen.queryByTestId('list-spinner')).toBeNull();
+  expect(rows()).toEqual([' A very long article title that goes on past the edge of any phone screen', ' Asthma', ' Sepsis']);
+  expect(screen.getByText(' Asthma').props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+
+  fireEvent.press(screen.getByRole('button', { name: ' Sepsis' }));
+  expect(nav.topRoute()).toEqual({ name: 'BasicDetailScreen', params: { parentId: 1 } });
+});
+
+it('reloads on every focus: a bookmark removed on the article screen is gone on return', async () => {
+  const nav = openBookmarks();
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: ' Asthma' }));
+  mockDb.fx!.db.setBookmarkFlag(false, 4);
+  act(() => nav.ref.goBack());
+  await settle();
+  expect(rows()).toEqual([' A very long article title that goes on past the edge of any phone screen', ' Sepsis']);
+});
+
+it('un-bookmarking the only bookmark and going back shows the empty-list alert; "OK" returns to the opener', async () => {
+  mockDb.fx!.sql('UPDATE articles SET Bookmark=0 WHERE id<>1');
+  const nav = openBookmarks();
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: ' Sepsis' }));
+  mockDb.fx!.db.setBookmarkFlag(false, 1);
+  act(() => nav.ref.goBack());
+  await settle();
+
+  expect(screen.getByText('No Bookmark to show')).toBeTruthy();
+  expect(rows()).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  expect(stackNames(nav)).toEqual(['HomeScreen', 'NotificationScreen']);
+});
+
+it('with no bookmark, the alert comes at the first showing and "OK" returns to the opener', async () => {
+  mockDb.fx!.sql('UPDATE articles SET Bookmark=0');
+  const nav = openBookmarks();
+  await waitFor(() => expect(screen.getByText('No Bookmark to show')).toBeTruthy());
+  expect(screen.getByText('Message')).toBeTruthy();
+  expect(screen.queryByTestId('list-spinner')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  expect(stackNames(nav)).toEqual(['HomeScreen', 'NotificationScreen']);
+  expect(screen.queryByText('No Bookmark to show')).toBeNull();
+});
+
+it('the menu button toggles the drawer; the search button opens the search', async () => {
+  const nav = openBookmarks();
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  await waitFor(() => expect(nav.drawerOpen()).toBe(true));
+  fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+  expect(nav.topRoute()).toEqual({ name: 'SearchScreen', params: undefined });
+});

@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { renderTestNavigator } from '../../../test/TestNavigator';
+import { resetMessageAlerts } from '../../ui/messageAlert';
+import { NotesScreen } from '../notes/NotesScreen';
+import { MyNotesScreen, noteLine } from './MyNotesScreen';
+
+const mockDb: { fx?: FreshDatabase } = {};
+jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+
+const SEED = `
+  INSERT INTO articles (id, title, html, Note) VALUES (1, 'Sepsis', '', 'Fluids first
+then antibiotics');
+  INSERT INTO articles (id, title, html, Note) VALUES (2, 'airway', '', '   ');
+  INSERT INTO articles (id, title, html, Note) VALUES (3, 'Burns', '', NULL);
+  INSERT INTO articles (id, title, html, Note) VALUES (4, 'Asthma', '', 'Salbutamol');
+`;
+
+const titleLines = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string).filter((l) => l?.startsWith(' '));
+/** The nearest element above (or at) `node` that reacts to a press, if any. */
+function pressableAncestor(node: ReactTestInstance): ReactTestInstance | null {
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) if (n.props?.onPress) return n;
+  return null;
+}
+const settle = () => act(() => databaseIdle());
+
+function openMyNotes() {
+  return renderTestNavigator({
+    screens: { MyNotesScreen, NotesScreen },
+    stack: [{ name: 'HomeScreen' }, { name: 'BasicsScreen' }, { name: 'MyNotesScreen' }],
+  });
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  mockDb.fx = freshDatabase({ seed: SEED });
+});
+afterEach(async () => {
+  resetMessageAlerts();
+  await databaseIdle();
+  mockDb.fx?.dispose();
+  jest.restoreAllMocks();
+});
+
+describe('the list', () => {
+  it('shows every article with a note, in title order, each title and note after one space', async () => {
+    openMyNotes();
+    expect(screen.getByText(' My Notes')).toBeTruthy();
+    await settle();
+    // SQLite orders by code point: capitals first.
+    expect(titleLines()).toEqual([' Asthma', ' Sepsis', ' airway']);
+    expect(screen.getByText(' Fluids first…').props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    // a note of only spaces is listed, its line looks empty
+    expect(screen.getByText('    ')).toBeTruthy();
+    expect(screen.queryByText(/Burns/)).toBeNull();
+    expect(screen.queryByTestId('list-spinner')).toBeNull();
+  });
+
+  it('the title line opens the editor for that article; the note line does nothing', async () => {
+    const nav = openMyNotes();
+    await settle();
+    expect(pressableAncestor(screen.getByText(' Salbutamol'))).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: ' Asthma' }));
+    expect(nav.topRoute()).toEqual({ name: 'NotesScreen', params: { titleId: 4, titleName: 'Asthma' } });
+    await settle();
+    expect(screen.getByPlaceholderText('Add notes').props.value).toBe('Salbutamol');
+  });
+
+  it('a read that fails keeps the spinner above the rows shown so far, and they stay usable', async () => {
+    const nav = openMyNotes();
+    await settle();
+    mockDb.fx!.sql('ALTER TABLE articles RENAME TO gone');
+    act(() => nav.ref.navigate('Home_StackNavigator', { screen: 'SearchScreen' }));
+    act(() => nav.ref.goBack());
+    await settle();
+    expect(screen.getByTestId('list-spinner')).toBeTruthy();
+    expect(titleLines()).toEqual([' Asthma', ' Sepsis', ' airway']);
+    fireEvent.press(screen.getByRole('button', { name: ' Sepsis' }));
+    expect(nav.topRoute()?.name).toBe('NotesScreen');
+  });
+});
+
+describe('reload on every focus', () => {
+  it('a note changed in the editor shows on return', async () => {
+    openMyNotes();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: ' Asthma' }));
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Add notes'), 'Adrenaline\nif severe');
+    fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(screen.getByText(' Adrenaline…')).toBeTruthy();
+    expect(screen.queryByText(' Salbutamol')).toBeNull();
+  });
+
+  it('clearing the only note and "Ok" returns to an empty list: the alert, then "OK" goes back', async () => {
+    mockDb.fx!.sql('UPDATE articles SET Note=NULL WHERE id<>4');
+    const nav = openMyNotes();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: ' Asthma' }));
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Add notes'), '');
+    fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+
+    expect(screen.getByText('No saved notes to show')).toBeTruthy();
+    expect(titleLines()).toEqual([]);
+    expect(screen.queryByTestId('list-spinner')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(nav.stackRoutes().map((r) => r.name)).toEqual(['HomeScreen', 'BasicsScreen']);
+  });
+
+  it('with no note at all, the alert comes at the first showing and "OK" returns to the opener', async () => {
+    mockDb.fx!.sql('UPDATE articles SET Note=NULL');
+    const nav = openMyNotes();
+    await waitFor(() => expect(screen.getByText('No saved notes to show')).toBeTruthy());
+    expect(screen.getByText('Message')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(nav.stackRoutes().map((r) => r.name)).toEqual(['HomeScreen', 'BasicsScreen']);
+    expect(screen.queryByText('No saved notes to show')).toBeNull();
+  });
+});
+
+describe('the note line', () => {
+  it.each([
+    ['Salbutamol', ' Salbutamol'],
+    ['   ', '    '],
+    ['first\nsecond', ' first…'],
+    ['first\r\nsecond', ' first…'],
+    ['\nafter a blank line', ' …'],
+    [null, ' '],
+  ])('%j shows as %j', (note, shown) => {
+    expect(noteLine(note)).toBe(shown);
+  });
+});
+
+describe('header', () => {
+  it('the menu button toggles the drawer; the search button opens the search', async () => {
+    const nav = openMyNotes();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    await waitFor(() => expect(nav.drawerOpen()).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    await waitFor(() => expect(nav.drawerOpen()).toBe(false));
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(nav.topRoute()).toEqual({ name: 'SearchScreen', params: undefined });
+  });
+});

@@ -1,0 +1,111 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
+import { resetMessageAlerts } from '../../ui/messageAlert';
+import { SearchScreen } from './SearchScreen';
+
+const mockDb: { fx?: FreshDatabase } = {};
+jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+
+const SEED = `
+  INSERT INTO articles (id, title, html) VALUES (1, 'Abc', '<p>x</p>');
+  INSERT INTO articles (id, title, html) VALUES (2, 'Crab', '<p>x</p>');
+  INSERT INTO articles (id, title, html) VALUES (3, 'Burns', '<p>pancreatitis</p>');
+  INSERT INTO articles (id, title, html) VALUES (4, ' Airway', '<p>x</p>');
+  INSERT INTO articles (id, title, html) VALUES (5, 'Airway ', '<p>x</p>');
+  INSERT INTO articles (id, title, html) VALUES (6, NULL, '<p>untitled</p>');
+  INSERT INTO articles (id, title, html) VALUES (7, 'Ödem (a.b)*', '<p>x</p>');
+`;
+const ALL = [' Airway', 'Abc', 'Airway ', 'Burns', 'Crab', 'Ödem (a.b)*'];
+
+const results = () =>
+  screen.queryAllByTestId('search-result').map((b) => b.props.accessibilityLabel as string);
+const input = () => screen.getByPlaceholderText('Search');
+const type = (text: string) => fireEvent.changeText(input(), text);
+const settle = () => act(() => databaseIdle());
+
+const FROM_ARTICLE: StackEntry[] = [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: 2 } }, { name: 'SearchScreen' }];
+const openSearch = (stack: StackEntry[] = FROM_ARTICLE) => renderTestNavigator({ screens: { SearchScreen }, stack });
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  mockDb.fx = freshDatabase({ seed: SEED });
+});
+afterEach(async () => {
+  resetMessageAlerts();
+  await databaseIdle();
+  mockDb.fx?.dispose();
+  jest.restoreAllMocks();
+});
+
+it('opens unfocused with an empty term, and lists every titled article in title order', async () => {
+  openSearch();
+  expect(input().props.autoFocus).toBeFalsy();
+  expect(input().props.value).toBe('');
+  expect(screen.getByTestId('list-spinner')).toBeTruthy();
+  await settle();
+  expect(screen.queryByTestId('list-spinner')).toBeNull();
+  expect(results()).toEqual(ALL);
+});
+
+it.each([
+  ['ab', ['Abc', 'Crab']],
+  ['AB', ['Abc', 'Crab']],
+  ['aIrWaY', [' Airway', 'Airway ']],
+  [' air', [' Airway']],
+  ['way ', ['Airway ']],
+  ['ÖDEM', ['Ödem (a.b)*']],
+  ['(a.b)*', ['Ödem (a.b)*']],
+  ['.*', []],
+  ['pancreatitis', []],
+  ['untitled', []],
+])('the term %j, as typed, keeps %j', async (term, expected) => {
+  openSearch();
+  await settle();
+  type(term);
+  expect(results()).toEqual(expected);
+  expect(input().props.value).toBe(term);
+});
+
+it('text typed before the articles arrive is applied when they arrive', async () => {
+  openSearch();
+  type('RA');
+  expect(results()).toEqual([]);
+  await settle();
+  expect(results()).toEqual(['Crab']);
+});
+
+it('a result opens its article; back shows the same term and results, without reading again', async () => {
+  const nav = openSearch();
+  await settle();
+  type('ab');
+  fireEvent.press(screen.getByRole('button', { name: 'Crab' }));
+  expect(nav.topRoute()).toEqual({ name: 'BasicDetailScreen', params: { parentId: 2 } });
+
+  mockDb.fx!.sql("INSERT INTO articles (id, title, html) VALUES (8, 'Abdomen', '')");
+  act(() => nav.ref.goBack());
+  await settle();
+  expect(input().props.value).toBe('ab');
+  expect(results()).toEqual(['Abc', 'Crab']);
+});
+
+it.each([
+  ['opened from an article', FROM_ARTICLE],
+  ['opened from the home screen', [{ name: 'HomeScreen' }, { name: 'SearchScreen' }] as StackEntry[]],
+])('%s, the back arrow returns to the home screen at the bottom of the stack', async (_case, stack) => {
+  const nav = openSearch(stack);
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(nav.stackRoutes().map((r) => r.name)).toEqual(['HomeScreen']);
+});
+
+it('a failed read keeps the spinner and an empty list; typing and the back arrow still work', async () => {
+  mockDb.fx!.sql('ALTER TABLE articles RENAME TO gone');
+  const nav = openSearch();
+  await settle();
+  type('a');
+  expect(screen.getByTestId('list-spinner')).toBeTruthy();
+  expect(results()).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(nav.stackRoutes().map((r) => r.name)).toEqual(['HomeScreen']);
+});

@@ -1,0 +1,31 @@
+import { useMemo } from 'react';
+import { FlatList, type FlatListProps } from 'react-native';
+import { filterPrepared, prepareSearch } from './searchFilter';
+
+export type SearchableListProps<T> = Omit<FlatListProps<T>, 'data'> & {
+  data: readonly T[];
+  searchTerm: string;
+  /** "."-separated field path to the text tested; "" tests the record itself. */
+  searchAttribute?: string;
+  ignoreCase?: boolean;
+};
+
+/**
+ * A virtualised list of the records of `data` whose value contains `searchTerm`.
+ * Every other prop goes to the FlatList as given.
+ */
+export function SearchableList<T>({
+  data,
+  searchTerm,
+  searchAttribute = '',
+  ignoreCase = true,
+  ...listProps
+}: SearchableListProps<T>) {
+  // Lower-casing every value once per data set keeps a keystroke to one pass of `includes`.
+  const prepared = useMemo(
+    () => prepareSearch(data, searchAttribute, ignoreCase),
+    [data, searchAttribute, ignoreCase],
+  );
+  const kept = useMemo(() => filterPrepared(prepared, searchTerm), [prepared, searchTerm]);
+  return <FlatList {...listProps} data={kept} />;
+}

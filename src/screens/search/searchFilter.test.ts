@@ -1,0 +1,106 @@
+import { filterPrepared, prepareSearch, searchFilter, valueAtPath } from './searchFilter';
+
+type Rec = { id: number; title: string | null; html?: string };
+const rows: Rec[] = [
+  { id: 1, title: 'Abc' },
+  { id: 2, title: 'Crab' },
+  { id: 3, title: 'Burns', html: '<p>abdomen crab</p>' },
+  { id: 4, title: ' Airway' },
+  { id: 5, title: 'Airway ' },
+  { id: 6, title: null },
+  { id: 7, title: 'a.b (c)*' },
+];
+const ids = (kept: readonly Rec[]) => kept.map((r) => r.id);
+
+describe('searchFilter on titles, ignoring case', () => {
+  it.each([
+    ['', [1, 2, 3, 4, 5, 7]],
+    ['ab', [1, 2]],
+    ['AB', [1, 2]],
+    ['aB', [1, 2]],
+    // spaces are part of the term
+    [' air', [4]],
+    ['way ', [5]],
+    ['airway', [4, 5]],
+    ['a b', []],
+    // no character is special
+    ['.', [7]],
+    ['(c)*', [7]],
+    ['a.b', [7]],
+    ['.*', []],
+    // only titles are searched
+    ['abdomen', []],
+    ['zzz', []],
+  ])('term %j keeps %j, in data order', (term, expected) => {
+    expect(ids(searchFilter(rows, term, 'title'))).toEqual(expected);
+  });
+
+  it('never keeps a record whose title is NULL, even for the empty term', () => {
+    expect(ids(searchFilter(rows, '', 'title'))).not.toContain(6);
+    expect(ids(searchFilter(rows, 'null', 'title'))).toEqual([]);
+  });
+
+  it('compares case exactly when ignoreCase is off', () => {
+    expect(ids(searchFilter(rows, 'ab', 'title', false))).toEqual([2]);
+    expect(ids(searchFilter(rows, 'Ab', 'title', false))).toEqual([1]);
+  });
+});
+
+describe('Unicode default lower-casing, whatever the device language', () => {
+  it.each([
+    ['Ärzte', 'ä', true],
+    ['ÇOK', 'ço', true],
+    // Turkish dotted capital I lower-cases to i + combining dot, not to a bare i
+    ['İSTANBUL', 'i̇s', true],
+    // dotless i stays dotless, it is not the lower case of I
+    ['ISTANBUL', 'ıs', false],
+    ['ISTANBUL', 'is', true],
+    ['ΟΔΟΣ', 'οδος', true],
+    ['Straße', 'STRASSE', false],
+  ])('%j contains %j: %s', (title, term, kept) => {
+    expect(searchFilter([{ title }], term, 'title')).toHaveLength(kept ? 1 : 0);
+  });
+
+  it('does not depend on toLocaleLowerCase', () => {
+    const spy = jest.spyOn(String.prototype, 'toLocaleLowerCase').mockImplementation(() => 'broken');
+    try {
+      expect(searchFilter([{ title: 'Airway' }], 'AIR', 'title')).toHaveLength(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('valueAtPath', () => {
+  const rec = { a: { b: { c: 'deep' } }, n: null, s: 'top' };
+  it.each([
+    ['', rec],
+    ['s', 'top'],
+    ['a.b.c', 'deep'],
+    ['a.b', { c: 'deep' }],
+    ['missing', undefined],
+    ['a.missing.c', undefined],
+    ['n.x', undefined],
+    ['s.length', undefined],
+    ['a.', undefined],
+    ['constructor', undefined],
+    ['__proto__', undefined],
+  ])('path %j', (path, expected) => {
+    expect(valueAtPath(rec, path)).toEqual(expected);
+  });
+
+  it('filters nested paths and the records themselves', () => {
+    const nested = [{ x: { name: 'Sepsis' } }, { x: {} }, { x: null }, { y: 1 }];
+    expect(searchFilter(nested, 'sep', 'x.name')).toEqual([nested[0]]);
+    expect(searchFilter(['Pain', 'Spine', 42, null], 'pin')).toEqual(['Spine']);
+  });
+});
+
+describe('prepareSearch', () => {
+  it('is reusable for any number of terms and gives the same result as the one-shot form', () => {
+    const prepared = prepareSearch(rows, 'title');
+    for (const term of ['', 'a', 'AIR', 'way ', 'crab', 'x']) {
+      expect(filterPrepared(prepared, term)).toEqual(searchFilter(rows, term, 'title'));
+    }
+  });
+});
