@@ -1,0 +1,64 @@
+/** @jest-environment ./src/data/update/testing/realFetchEnvironment.js */
+// The sample releases served by the reference server, fetched by the app's
+// update flow into a real database at release 1: afterwards it holds release 2.
+import * as path from 'node:path';
+import { createApi } from '../src/data/update/api';
+import { createContentUpdate, type OverlayFields } from '../src/data/update/contentUpdate';
+import { waitFor } from '../src/data/update/testing/scriptedServer';
+import { updateFixture } from '../src/data/update/testing/updateFixture';
+import { startContentServer } from './contentServer';
+import { loadReleases } from './releases';
+import { oneLineHtml } from './oneLineHtml';
+
+declare const nodeFetch: typeof fetch;
+
+it('brings a database at release 1 to the newest sample release, keeping the bookmark', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const releasesDir = path.join(__dirname, '..', 'content-releases');
+  const releases = loadReleases(releasesDir);
+  const [first, newest] = [releases[0]!, releases.at(-1)!];
+  const fixture = updateFixture(first);
+  const server = await startContentServer({ releasesDir, port: 0 });
+  try {
+    const bookmarked = first.articles[0]!.id;
+    fixture.db.setBookmarkFlag(true, bookmarked);
+    let fields: OverlayFields = { syncModal: false, isLoading: false };
+    const alerts: unknown[] = [];
+    const flow = createContentUpdate(
+      { setOverlay: (u) => (fields = u(fields)) },
+      {
+        db: fixture.db,
+        api: createApi(nodeFetch, 'device'),
+        profile: { name: 'ios' },
+        settings: { contentServerUrl: server.url },
+        showAlert: (a) => alerts.push(a),
+      },
+    );
+    flow.updateDB();
+    await waitFor(() => !fields.syncModal, 'overlay hidden', 8000);
+    await waitFor(
+      () => fixture.query<{ m: number }>('SELECT "update" AS m FROM ups')[0]?.m === newest.marker,
+      'marker bumped',
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    await fixture.queue.idle();
+    expect(alerts).toEqual([]);
+    expect(fixture.query('SELECT id, link, title, page, parent, ordering FROM nav ORDER BY id')).toEqual(
+      [...newest.nav].sort((a, b) => a.id - b.id),
+    );
+    expect(fixture.query('SELECT id, title, html FROM articles ORDER BY id')).toEqual(
+      // Articles the update did not touch keep the html they were shipped with.
+      newest.articles.map((a) => {
+        const shipped = first.articles.find((s) => s.id === a.id);
+        const same = shipped && shipped.title === a.title && shipped.html === a.html;
+        return { id: a.id, title: a.title, html: same ? a.html : oneLineHtml(a.html) };
+      }),
+    );
+    expect(fixture.query('SELECT Bookmark FROM articles WHERE id=?', bookmarked)).toEqual([{ Bookmark: 1 }]);
+  } finally {
+    await server.close();
+    await fixture.queue.idle();
+    fixture.remove();
+    jest.restoreAllMocks();
+  }
+});

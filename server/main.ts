@@ -1,0 +1,33 @@
+// Command line: tsx server/main.ts [--port N] [--host H] [--releases DIR]
+// Defaults: CONTENT_PORT or 8082, 127.0.0.1, content-releases/ of the repo.
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startContentServer } from './contentServer';
+
+export const DEFAULT_RELEASES_DIR = resolve(__dirname, '..', 'content-releases');
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: process.env.CONTENT_PORT ?? '8082' },
+      host: { type: 'string', default: '127.0.0.1' },
+      releases: { type: 'string', default: DEFAULT_RELEASES_DIR },
+      quiet: { type: 'boolean', default: false },
+    },
+  });
+  const server = await startContentServer({
+    port: Number(values.port),
+    host: values.host,
+    releasesDir: resolve(values.releases),
+    log: values.quiet ? undefined : (line) => console.log(line),
+  });
+  console.log(`Content server on ${server.url}, releases from ${resolve(values.releases)}`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(String(error instanceof Error ? error.message : error));
+  process.exit(1);
+});

@@ -1,0 +1,44 @@
+/** @jest-environment ./src/data/update/testing/realFetchEnvironment.js */
+import { createApi } from './api';
+import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+
+declare const nodeFetch: typeof fetch;
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer((req) => {
+    if (req.url === '/ok') return { body: 'line 0\nline 1' };
+    if (req.url === '/created') return { status: 201, body: 'made' };
+    if (req.url === '/missing') return { status: 404, body: '<html>missing</html>' };
+    if (req.url === '/broken') return { status: 500, body: '<html>broken</html>' };
+    return 'drop';
+  });
+});
+afterAll(() => server.close());
+
+const api = () => createApi(nodeFetch, 'device');
+
+describe('api', () => {
+  it('sends a GET with the two headers and delivers the body as text', async () => {
+    await expect(api()(`${server.baseUrl}/ok`)).resolves.toBe('line 0\nline 1');
+    await expect(api()(`${server.baseUrl}/created`)).resolves.toBe('made');
+    const sent = server.received.find((r) => r.url === '/ok')!.headers;
+    expect(sent).toMatchObject({ accept: 'text/html', 'content-type': 'text/html' });
+  });
+
+  it.each(['/missing', '/broken', '/drop'])('fails for %s and delivers no body', async (path) => {
+    await expect(api()(`${server.baseUrl}${path}`)).rejects.toThrow();
+  });
+
+  it('refuses plain HTTP to another host on a device without sending anything', async () => {
+    const fetchFn = jest.fn();
+    await expect(createApi(fetchFn, 'device')('http://content.example.org/admin/sync.php')).rejects.toThrow(/HTTPS/);
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+
+  it('refuses a response that was redirected to a URL the build may not use', async () => {
+    const redirected = async () => ({ ok: true, status: 200, url: 'http://evil.example/x', text: async () => 'DELETE FROM nav;' });
+    await expect(createApi(redirected, 'device')('https://content.example.org/x')).rejects.toThrow(/redirect/);
+  });
+});

@@ -1,0 +1,45 @@
+// The request URLs of the update protocol, per build. Values go in exactly as
+// they are: the marker in its stored text form, a news_id as the text of its
+// JSON value. Nothing is percent-encoded.
+import type { BuildName } from '../../config/settings';
+
+type MarkerText = string;
+type NewsIdText = string;
+
+interface RequestTable {
+  index: (marker: MarkerText) => string;
+  article: (marker: MarkerText, newsId: NewsIdText) => string;
+}
+
+export const REQUEST_PATHS: Readonly<Record<BuildName, RequestTable>> = {
+  android: {
+    index: (m) => `/admin/sync.php?chunk=0&update=${m}`,
+    article: (m, id) => `/admin/sync.php?update=${m}&chunk=${id}&version=2`,
+  },
+  ios: {
+    index: (m) => `/admin/ios_sync.php?update=${m}&chunk=0&version=2`,
+    article: (m, id) => `/admin/ios_sync.php?update=${m}&chunk=${id}&version=2`,
+  },
+};
+
+/** `baseUrl` is scheme and host with no path; the path follows it directly. */
+export function indexRequestUrl(build: BuildName, baseUrl: string, marker: MarkerText): string {
+  return baseUrl + REQUEST_PATHS[build].index(marker);
+}
+
+export function articleRequestUrl(build: BuildName, baseUrl: string, marker: MarkerText, newsId: NewsIdText): string {
+  return baseUrl + REQUEST_PATHS[build].article(marker, newsId);
+}
+
+/**
+ * The text form of a news_id as it goes into the URL: a JSON number as its
+ * decimal digits, a JSON string as it stands. Anything else names no article.
+ */
+export function newsIdText(entry: unknown): NewsIdText | undefined {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return undefined;
+  if (!Object.prototype.hasOwnProperty.call(entry, 'news_id')) return undefined;
+  const id: unknown = (entry as { news_id: unknown }).news_id;
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return undefined;
+}
