@@ -43,14 +43,16 @@ for (const build of ['android', 'ios']) {
 const android = await serveStatic({ root: join(buildsDir, 'android'), port: 0, host: '127.0.0.1' });
 const ios = await serveStatic({ root: join(buildsDir, 'ios'), port: 0, host: '127.0.0.1' });
 
-let content = null;
-const serverEntry = join(root, 'e2e', 'contentServer.ts');
-if (existsSync(serverEntry)) {
-  content = spawn('npx', ['tsx', serverEntry], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CONTENT_PORT: String(contentPort) },
-  });
+// The reference content server with the sample releases: a first launch updates from release 1.
+const content = spawn('npx', ['tsx', join(root, 'server', 'main.ts'), '--port', String(contentPort), '--quiet'], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+for (let i = 0; ; i += 1) {
+  const up = await fetch(`${contentUrl}/admin/sync.php?chunk=0&update=999999`).then(() => true, () => false);
+  if (up) break;
+  if (i > 100) throw new Error('The content server did not start.');
+  await new Promise((r) => setTimeout(r, 100));
 }
 
 const only = process.argv.slice(2);
@@ -84,7 +86,7 @@ const child = await new Promise((resolve) => {
 
 await android.close();
 await ios.close();
-content?.kill();
+content.kill();
 
 const { readFileSync } = await import('node:fs');
 const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
