@@ -103,19 +103,19 @@ async function main(): Promise<void> {
   const first = releases(releasesDir);
   const server = await startContentServer({ releasesDir, port: 0 });
   try {
-    // The shipped file uses the rollback journal; WAL is shown beside it, as the
-    // commit of each small transaction is what the two modes price differently.
-    for (const mode of ['delete', 'wal'] as const) {
+    // The app's engine opens its database with a write-ahead log; the raw limit gets the same.
+    {
+      const mode = 'wal' as const;
       const flowTimes: number[] = [];
       const rawTimes: number[] = [];
       for (let run = 0; run <= RUNS; run += 1) {
         const fixture = updateFixture(first);
-        setJournalMode(fixture.asset, mode);
         console.log = () => undefined; // ContentDatabase logs every open
         const flowMs = await timedFlow(fixture, server.url);
         console.log = quiet;
         const rawFile = path.join(dir, `raw-${mode}-${run}.db`);
         fs.copyFileSync(fixture.asset, rawFile);
+        setJournalMode(rawFile, mode);
         fixture.remove();
         const rawMs = await timedRaw(rawFile, server.url);
         if (run > 0) { flowTimes.push(flowMs); rawTimes.push(rawMs); } // run 0 warms up

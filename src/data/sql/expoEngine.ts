@@ -14,7 +14,11 @@ export function createExpoEngine(assetId: number = SHIPPED_DATABASE): SqlEngine 
     selfTest: createSelfTest(() => openDatabaseAsync(':memory:')),
     async open(name) {
       await copyOnFirstOpen(name);
-      return new ExpoConnection(await openDatabaseAsync(name));
+      const db = await openDatabaseAsync(name);
+      // Every statement commits on its own; with a write-ahead log a commit costs a
+      // fraction of a rollback journal's, and the setting stays with the file.
+      await db.execAsync('PRAGMA journal_mode = WAL');
+      return new ExpoConnection(db);
     },
   };
 }

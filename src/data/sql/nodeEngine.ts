@@ -34,7 +34,11 @@ export class NodeSqlEngine implements SqlEngine {
       fs.copyFileSync(this.assetPath, part);
       fs.renameSync(part, file);
     }
-    return new NodeSqlConnection(new Database(file, { fileMustExist: true }));
+    const db = new Database(file, { fileMustExist: true });
+    // Every statement commits on its own; with a write-ahead log a commit costs a
+    // fraction of a rollback journal's, and the setting stays with the file.
+    db.pragma('journal_mode = WAL');
+    return new NodeSqlConnection(db);
   }
 
   /** Where `open(name)` keeps the database. */
