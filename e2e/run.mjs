@@ -1,13 +1,14 @@
 // Builds the web app for both build profiles, serves them and a content server on
 // loopback, and runs the browser tests against them. Writes e2e/artifacts/results.json.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { serveStatic } from '../scripts/serve-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const buildsDir = join(root, 'e2e', '.builds');
+// One folder per run, so runs side by side never share a build or a transform cache.
+const buildsDir = join(root, 'e2e', '.builds', String(process.pid));
 const artifacts = join(root, 'e2e', 'artifacts');
 mkdirSync(artifacts, { recursive: true });
 
@@ -28,10 +29,16 @@ const contentUrl = `http://127.0.0.1:${contentPort}`;
 for (const build of ['android', 'ios']) {
   const out = join(buildsDir, build);
   console.log(`Building the ${build} web build...`);
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_APP_BUILD: build, EXPO_PUBLIC_CONTENT_SERVER_URL: contentUrl },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_APP_BUILD: build,
+      EXPO_PUBLIC_CONTENT_SERVER_URL: contentUrl,
+      METRO_CACHE_DIR: join(buildsDir, `metro-cache-${build}`),
+    },
   });
   if (r.status !== 0) {
     console.error(`The ${build} web build failed.`);
@@ -87,6 +94,7 @@ const child = await new Promise((resolve) => {
 await android.close();
 await ios.close();
 content.kill();
+rmSync(buildsDir, { recursive: true, force: true });
 
 const { readFileSync } = await import('node:fs');
 const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
