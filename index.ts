@@ -7,11 +7,17 @@
 //   src/push     push registration and intake
 //   src/ui       shared components: header bar, message alert, HTML view
 //   src/Img      the pictures the screens show
+import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
 import { AppContainer } from './src/app/AppContainer';
 import { AppRoot } from './src/app/AppRoot';
+import { OneTabGate } from './src/app/OneTabGate';
 import { isAndroidDevice } from './src/platform/device';
 import { registerBackgroundTasks } from './src/push/registerBackgroundTasks';
 
 registerBackgroundTasks();
-registerRootComponent(isAndroidDevice() ? AppRoot : AppContainer);
+const Root = isAndroidDevice() ? AppRoot : AppContainer;
+function Handbook() {
+  return createElement(OneTabGate, null, createElement(Root));
+}
+registerRootComponent(Handbook);

@@ -54,6 +54,21 @@ describe('start', () => {
   });
 });
 
+test('a second tab waits, saying why, and opens once the first tab is closed', async () => {
+  const context = await freshContext(browser);
+  const first = await context.newPage();
+  await first.goto(appUrls().ios);
+  await waitForHome(first);
+  const second = await context.newPage();
+  await second.goto(appUrls().ios);
+  await visibleText(second, 'Quarn Handbook is open in another tab').waitFor();
+  await first.close();
+  await waitForHome(second);
+  await tap(second, 'Basics');
+  await visibleText(second, 'Airway').waitFor();
+  await context.close();
+});
+
 describe('browsing (android build)', () => {
   test('a tile, three levels of sub-categories, and back to the first list as it was', async () => {
     const { page, errors, close } = await openApp('android');
