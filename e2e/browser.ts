@@ -61,6 +61,8 @@ export async function freshContext(
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
   if (pastFirstLaunch) {
     await context.addInitScript(() => {
+      // The script also runs in the sandboxed article frame, which has no storage.
+      if (window !== window.top) return;
       if (window.localStorage.getItem('isFirstLaunch') === null) window.localStorage.setItem('isFirstLaunch', 'true');
     });
   }

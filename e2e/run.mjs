@@ -51,7 +51,7 @@ const android = await serveStatic({ root: join(buildsDir, 'android'), port: 0, h
 const ios = await serveStatic({ root: join(buildsDir, 'ios'), port: 0, host: '127.0.0.1' });
 
 // The reference content server with the sample releases: a first launch updates from release 1.
-const content = spawn('npx', ['tsx', join(root, 'server', 'main.ts'), '--port', String(contentPort), '--quiet'], {
+const content = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', String(contentPort), '--quiet'], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
 });

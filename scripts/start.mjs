@@ -14,7 +14,8 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npx', ['tsx', 'server/main.ts', '--port', String(contentPort)], { stdio: 'inherit' });
+// Node itself, not npx: a kill then reaches the server, not only a wrapper.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(contentPort)], { stdio: 'inherit' });
 server.on('exit', (code) => {
   console.error(`The content server stopped (${code}).`);
   process.exit(code ?? 1);

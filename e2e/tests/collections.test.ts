@@ -1,0 +1,217 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { appUrls, freshContext, launchBrowser, watchErrors } from '../browser';
+import { alertBox, button, tap, tapText, visibleText, waitForHome } from '../app';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+async function openApp(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(appUrls().android);
+  await waitForHome(page);
+  return { page, errors, close: () => context.close() };
+}
+
+/** Polls until `read` gives `expected`, then asserts, so a failure shows what was last seen. */
+async function settlesTo<T>(read: () => Promise<T>, expected: T, what: string, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  let seen = await read();
+  while (!isDeepStrictEqual(seen, expected) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+    seen = await read();
+  }
+  assert.deepEqual(seen, expected, what);
+}
+
+/** The rows of a saved list, top to bottom: buttons named one space and the title. */
+function savedRows(page: Page): Promise<string[]> {
+  return page
+    .getByRole('button')
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? '').filter((name) => name.startsWith(' ')));
+}
+
+function searchResults(page: Page): Promise<string[]> {
+  return page.getByTestId('search-result').filter({ visible: true }).allInnerTexts();
+}
+
+function searchInput(page: Page): Locator {
+  return page.getByPlaceholder('Search', { exact: true }).filter({ visible: true });
+}
+
+function noteInput(page: Page): Locator {
+  return page.getByPlaceholder('Add notes', { exact: true }).filter({ visible: true });
+}
+
+function selectedStar(page: Page): Locator {
+  return page.locator('[aria-label="Bookmark"][aria-selected="true"]').filter({ visible: true });
+}
+
+async function openArticle(page: Page, tile: string, title: string): Promise<void> {
+  await tap(page, tile);
+  await tapText(page, title);
+  await button(page, 'Edit note').waitFor();
+  await visibleText(page, title).waitFor();
+}
+
+/** From an article opened off a tile: article, category list, home. */
+async function backToHome(page: Page): Promise<void> {
+  await tap(page, 'Back');
+  await button(page, 'Back').waitFor();
+  await tap(page, 'Back');
+  await waitForHome(page);
+}
+
+async function openFromMenu(page: Page, entry: 'My Notes' | 'My Bookmarks'): Promise<void> {
+  await tap(page, 'Menu');
+  await tap(page, entry);
+}
+
+async function expectAlert(page: Page, message: string, buttons: string[]): Promise<Locator> {
+  const alert = alertBox(page);
+  await alert.waitFor();
+  assert.match(await alert.innerText(), new RegExp(`Message[\\s\\S]*${message}`));
+  assert.deepEqual((await alert.getByRole('button').allInnerTexts()).sort(), [...buttons].sort());
+  return alert;
+}
+
+async function saveNote(page: Page): Promise<void> {
+  await tap(page, 'SAVE');
+  const alert = await expectAlert(page, 'Notes saved successfully', ['Edit', 'Ok']);
+  await alert.getByRole('button', { name: 'Ok', exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('my notes (android build)', () => {
+  test('a note written on an article is listed by its first line, kept over a reload, and gone once cleared', async () => {
+    const { page, errors, close } = await openApp();
+    const note = 'Check glucose first\nThen CT';
+
+    await openArticle(page, 'Protocols', 'Stroke code');
+    await tap(page, 'Edit note');
+    await page.getByRole('heading', { name: 'Stroke code', exact: true }).filter({ visible: true }).waitFor();
+    await visibleText(page, 'Notes').waitFor();
+    assert.equal(await noteInput(page).inputValue(), '');
+    await noteInput(page).fill(note);
+    await saveNote(page);
+    // "Ok" returns to the article as it was.
+    await button(page, 'Edit note').waitFor();
+    await visibleText(page, 'Stroke code').waitFor();
+
+    await backToHome(page);
+    await openFromMenu(page, 'My Notes');
+    await settlesTo(() => savedRows(page), [' Stroke code'], 'My Notes rows');
+    const noteLine = visibleText(page, /Check glucose first/);
+    // The first line only; a mark that more follows is allowed.
+    assert.match((await noteLine.textContent()) ?? '', /^ Check glucose first…?$/);
+
+    // My Notes has read the note back, so the write has landed and survives a reload.
+    await page.reload();
+    await waitForHome(page);
+    await openFromMenu(page, 'My Notes');
+    await settlesTo(() => savedRows(page), [' Stroke code'], 'My Notes rows after a reload');
+
+    // The title line opens the editor with the whole note; clearing it empties the list.
+    await tap(page, ' Stroke code');
+    await page.getByRole('heading', { name: 'Stroke code', exact: true }).filter({ visible: true }).waitFor();
+    await settlesTo(() => noteInput(page).inputValue(), note, 'the stored note in the editor');
+    await noteInput(page).fill('');
+    await saveNote(page);
+    const empty = await expectAlert(page, 'No saved notes to show', ['OK']);
+    await empty.getByRole('button', { name: 'OK', exact: true }).click();
+    await waitForHome(page);
+    assert.equal(await alertBox(page).count(), 0);
+    assert.deepEqual(errors, []);
+    await close();
+  });
+});
+
+describe('my bookmarks (android build)', () => {
+  test('empty at first; two starred articles listed in title order; un-starring one drops it on return', async () => {
+    const { page, errors, close } = await openApp();
+
+    await openFromMenu(page, 'My Bookmarks');
+    const empty = await expectAlert(page, 'No Bookmark to show', ['OK']);
+    await empty.getByRole('button', { name: 'OK', exact: true }).click();
+    await waitForHome(page);
+
+    // Starred in the reverse of title order; by bytes a capital sorts before any small letter.
+    for (const [tile, title] of [['Basics', 'bedside checks'], ['Protocols', 'Stroke code']]) {
+      await openArticle(page, tile, title);
+      await tap(page, 'Bookmark');
+      await selectedStar(page).waitFor();
+      await backToHome(page);
+    }
+
+    await openFromMenu(page, 'My Bookmarks');
+    await settlesTo(() => savedRows(page), [' Stroke code', ' bedside checks'], 'My Bookmarks rows');
+
+    await tap(page, ' bedside checks');
+    await visibleText(page, 'bedside checks').waitFor();
+    await selectedStar(page).waitFor();
+    await tap(page, 'Bookmark');
+    await selectedStar(page).waitFor({ state: 'detached' });
+    await tap(page, 'Back');
+    await settlesTo(() => savedRows(page), [' Stroke code'], 'My Bookmarks rows after un-starring');
+    assert.deepEqual(errors, []);
+    await close();
+  });
+});
+
+describe('search (android build)', () => {
+  const titlesWithAr = [
+    'Arterial line',
+    'Discharge criteria after mild head injury',
+    'Early mobilisation',
+    'External ventricular drain',
+    'Lumbar puncture',
+    'Subarachnoid hemorrhage',
+    'Telvar ICU bundle',
+    'blood pressure targets',
+  ];
+  // The term as typed, whatever its case, against every title in title order.
+  const cases: Array<[string, string[]]> = [
+    ['ab', ['About this app']],
+    ['AB', ['About this app']],
+    ['ar', titlesWithAr],
+    ['AR', titlesWithAr],
+    ['aR', titlesWithAr],
+    // A blank is part of the term, not a word break.
+    ['E C', ['Awake craniotomy', 'Discharge criteria after mild head injury', 'Stroke code', 'bedside checks']],
+    ['no such title', []],
+  ];
+
+  test('titles are matched whatever the case; a result opens its article and back keeps the term and results', async () => {
+    const { page, errors, close } = await openApp();
+    await tap(page, 'Search');
+    await searchInput(page).waitFor();
+
+    for (const [term, expected] of cases) {
+      await searchInput(page).fill(term);
+      await settlesTo(() => searchResults(page), expected, `results for "${term}"`);
+    }
+    assert.equal(await alertBox(page).count(), 0, 'no message for a term without results');
+
+    await searchInput(page).fill('ar');
+    await settlesTo(() => searchResults(page), titlesWithAr, 'results for "ar"');
+    await page.getByTestId('search-result').filter({ visible: true, hasText: 'Lumbar puncture' }).click();
+    await button(page, 'Edit note').waitFor();
+    await visibleText(page, 'Lumbar puncture').waitFor();
+    await tap(page, 'Back');
+    await searchInput(page).waitFor();
+    assert.equal(await searchInput(page).inputValue(), 'ar');
+    assert.deepEqual(await searchResults(page), titlesWithAr);
+    assert.deepEqual(errors, []);
+    await close();
+  });
+});
