@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
+import { useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
 import { ContentDatabase } from '../../data/ContentDatabase';
 import { normalStar, yellowStar } from '../../Img/stars';
-import { resetMessageAlerts } from '../../ui/messageAlert';
 import { articlePage } from './articlePage';
 import { BasicDetailScreen } from './BasicDetailScreen';
 
@@ -37,15 +37,7 @@ const loaded = () => waitFor(() => expect(screen.queryByTestId('article-spinner'
 /** Lets queued reads and writes finish, and the screen take what they deliver. */
 const settle = () => act(() => databaseIdle());
 
-beforeEach(() => {
-  mockDb.fx = freshDatabase({ seed: SEED });
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  resetMessageAlerts();
-  await settle();
-  mockDb.fx?.dispose();
-});
+useSeededDatabase(mockDb, SEED);
 
 describe('loading', () => {
   it('shows the title on one line and the stored HTML in the page template', async () => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { freshDatabase, databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
+import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
+import { useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
 import { setBuild } from '../../../test/withBuild';
-import { resetMessageAlerts } from '../../ui/messageAlert';
 import { BasicsScreen } from './BasicsScreen';
 
 jest.mock('../../config/profile', () => require('../../../test/withBuild').profileFollowingBuild());
@@ -40,15 +40,8 @@ const lists = () =>
 /** Lets queued reads and writes finish, and the screen take what they deliver. */
 const settle = () => act(() => databaseIdle());
 
-beforeEach(() => {
-  setBuild('android');
-  mockDb.fx = freshDatabase({ seed: SEED });
-});
-afterEach(async () => {
-  resetMessageAlerts();
-  await settle();
-  mockDb.fx?.dispose();
-});
+useSeededDatabase(mockDb, SEED);
+beforeEach(() => setBuild('android'));
 
 describe('entries', () => {
   it.each([

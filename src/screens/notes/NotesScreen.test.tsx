@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
-import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
+import { useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
-import { resetMessageAlerts } from '../../ui/messageAlert';
 import { NotesScreen } from './NotesScreen';
 
 // The screen makes its own ContentDatabase; it gets this test's database file.
@@ -39,16 +39,7 @@ async function save() {
 
 const stackNames = (nav: Awaited<ReturnType<typeof openEditor>>) => nav.stackRoutes().map((r) => r.name);
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  mockDb.fx = freshDatabase({ seed: SEED });
-});
-afterEach(async () => {
-  resetMessageAlerts();
-  await databaseIdle();
-  mockDb.fx?.dispose();
-  jest.restoreAllMocks();
-});
+useSeededDatabase(mockDb, SEED);
 
 describe('loading', () => {
   it('an article without a note shows the title, the label and the empty input with its placeholder', async () => {

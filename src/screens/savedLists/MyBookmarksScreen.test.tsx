@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
+import { useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
-import { resetMessageAlerts } from '../../ui/messageAlert';
 import { MyBookmarksScreen } from './MyBookmarksScreen';
 
 const mockDb: { fx?: FreshDatabase } = {};
@@ -25,16 +25,7 @@ function openBookmarks() {
   });
 }
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  mockDb.fx = freshDatabase({ seed: SEED });
-});
-afterEach(async () => {
-  resetMessageAlerts();
-  await databaseIdle();
-  mockDb.fx?.dispose();
-  jest.restoreAllMocks();
-});
+useSeededDatabase(mockDb, SEED);
 
 it('lists the bookmarked articles in title order, one line each; a tap opens the article', async () => {
   const nav = openBookmarks();

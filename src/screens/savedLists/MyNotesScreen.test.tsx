@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
+import { useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
-import { resetMessageAlerts } from '../../ui/messageAlert';
 import { NotesScreen } from '../notes/NotesScreen';
 import { MyNotesScreen, noteLine } from './MyNotesScreen';
 
@@ -32,16 +32,7 @@ function openMyNotes() {
   });
 }
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  mockDb.fx = freshDatabase({ seed: SEED });
-});
-afterEach(async () => {
-  resetMessageAlerts();
-  await databaseIdle();
-  mockDb.fx?.dispose();
-  jest.restoreAllMocks();
-});
+useSeededDatabase(mockDb, SEED);
 
 describe('the list', () => {
   it('shows every article with a note, in title order, each title and note after one space', async () => {

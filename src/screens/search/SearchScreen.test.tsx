@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
+import { useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
-import { resetMessageAlerts } from '../../ui/messageAlert';
 import { SearchScreen } from './SearchScreen';
 
 const mockDb: { fx?: FreshDatabase } = {};
@@ -27,16 +27,7 @@ const settle = () => act(() => databaseIdle());
 const FROM_ARTICLE: StackEntry[] = [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: 2 } }, { name: 'SearchScreen' }];
 const openSearch = (stack: StackEntry[] = FROM_ARTICLE) => renderTestNavigator({ screens: { SearchScreen }, stack });
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  mockDb.fx = freshDatabase({ seed: SEED });
-});
-afterEach(async () => {
-  resetMessageAlerts();
-  await databaseIdle();
-  mockDb.fx?.dispose();
-  jest.restoreAllMocks();
-});
+useSeededDatabase(mockDb, SEED);
 
 it('opens unfocused with an empty term, and lists every titled article in title order', async () => {
   openSearch();
