@@ -4,14 +4,14 @@ import {
   pressAlertButton,
   subscribeMessageAlert,
   type AlertButton,
-  type MessageAlertSpec,
+  type MessageAlertContent,
 } from './messageAlert';
 import { colors } from './theme';
 
 // One component for phones and the web (react-native-web has no working Alert).
 // Mounted last at the root, and shown after any overlay it answers, so it stands above them.
 export function MessageAlertHost() {
-  const [current, setCurrent] = useState<MessageAlertSpec | null>(null);
+  const [current, setCurrent] = useState<MessageAlertContent | null>(null);
   useEffect(() => subscribeMessageAlert(setCurrent), []);
   if (!current) return null;
 

@@ -9,15 +9,15 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
-export interface MessageAlertSpec {
+export interface MessageAlertContent {
   title: string;
   message: string;
   buttons: readonly AlertButton[];
 }
 
-type Listener = (current: MessageAlertSpec | null) => void;
+type Listener = (current: MessageAlertContent | null) => void;
 
-const pending: MessageAlertSpec[] = [];
+const pending: MessageAlertContent[] = [];
 const listeners = new Set<Listener>();
 
 function notify(): void {
@@ -25,14 +25,14 @@ function notify(): void {
   for (const l of listeners) l(current);
 }
 
-export function showMessageAlert(spec: MessageAlertSpec): void {
-  pending.push(spec);
+export function showMessageAlert(alert: MessageAlertContent): void {
+  pending.push(alert);
   if (pending.length === 1) notify();
 }
 
 /** Closes the alert on top and runs the button's action. */
-export function pressAlertButton(spec: MessageAlertSpec, button: AlertButton): void {
-  if (pending[0] !== spec) return; // a stale press on an alert already closed
+export function pressAlertButton(alert: MessageAlertContent, button: AlertButton): void {
+  if (pending[0] !== alert) return; // a stale press on an alert already closed
   pending.shift();
   notify();
   button.onPress?.();

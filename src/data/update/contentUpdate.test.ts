@@ -1,6 +1,6 @@
 /** @jest-environment ./src/data/update/testing/realFetchEnvironment.js */
 // The update flow against a real HTTP server on 127.0.0.1 and a real SQLite file.
-import type { MessageAlertSpec } from '../../ui/messageAlert';
+import type { MessageAlertContent } from '../../ui/messageAlert';
 import type { BuildName } from '../../config/settings';
 import type { KeyValueStore, StoreKey } from '../keyValueStore';
 import { createApi } from './api';
@@ -22,7 +22,7 @@ interface Harness {
   flow: ContentUpdate;
   overlay: () => OverlayFields;
   history: OverlayFields[];
-  alerts: MessageAlertSpec[];
+  alerts: MessageAlertContent[];
   store: Map<string, string>;
 }
 
@@ -63,7 +63,7 @@ async function harness(
 ): Promise<Harness> {
   server = await startScriptedServer(script);
   let fields: OverlayFields = { syncModal: false, isLoading: false };
-  const alerts: MessageAlertSpec[] = [];
+  const alerts: MessageAlertContent[] = [];
   const history: OverlayFields[] = [];
   const store = new Map<string, string>();
   const flow = createContentUpdate(
@@ -80,7 +80,7 @@ async function harness(
       store: memoryStore(store, storeFailing),
       profile: { name: build },
       settings: { contentServerUrl: server.baseUrl },
-      showAlert: (spec) => alerts.push(spec),
+      showAlert: (alert) => alerts.push(alert),
     },
   );
   return { flow, overlay: () => fields, history, alerts, store };
