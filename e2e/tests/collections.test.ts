@@ -146,7 +146,7 @@ describe('my bookmarks (android build)', () => {
     await waitForHome(page);
 
     // Starred in the reverse of title order; by bytes a capital sorts before any small letter.
-    for (const [tile, title] of [['Basics', 'bedside checks'], ['Protocols', 'Stroke code']]) {
+    for (const [tile, title] of [['Basics', 'bedside checks'], ['Protocols', 'Stroke code']] as const) {
       await openArticle(page, tile, title);
       await tap(page, 'Bookmark');
       await selectedStar(page).waitFor();

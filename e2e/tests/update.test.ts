@@ -1,0 +1,132 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { appUrls, freshContext, launchBrowser, watchErrors } from '../browser';
+import { alertBox, articleFrame, tap, tapText, visibleText, waitForHome } from '../app';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+const ANDROID_OVERLAY = 'Please wait database is updating.';
+const IOS_OVERLAY = 'Please wait database is updating';
+
+/** Every GET the page sends to the content server, in order, as path and query. */
+function watchContentRequests(page: Page): string[] {
+  const base = appUrls().content;
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && r.url().startsWith(base)) seen.push(r.url().slice(base.length));
+  });
+  return seen;
+}
+
+/**
+ * Keeps the server's answer to one request back until released, so a test can look at the
+ * screen while that request is out.
+ */
+async function holdRequest(page: Page, pathAndQuery: string): Promise<{ sent: Promise<void>; release: () => void }> {
+  const target = appUrls().content + pathAndQuery;
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let markSent = (): void => undefined;
+  const sent = new Promise<void>((resolve) => (markSent = resolve));
+  await page.route(
+    (url) => url.href === target,
+    async (route) => {
+      markSent();
+      await released;
+      await route.continue();
+    },
+  );
+  return { sent, release };
+}
+
+describe('content update (android build)', () => {
+  test('first launch: the overlay until the first article is stored, the new content, then a second update with the new marker', async () => {
+    const context = await freshContext(browser, { pastFirstLaunch: false });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const requests = watchContentRequests(page);
+    const secondArticle = await holdRequest(page, '/admin/sync.php?update=1&chunk=3663&version=2');
+
+    await page.goto(appUrls().android);
+    await waitForHome(page);
+    const overlay = visibleText(page, ANDROID_OVERLAY);
+    await overlay.waitFor();
+    await secondArticle.sent;
+    // Article 101 is stored while 3663 is still out: that first stored article hides the overlay.
+    await overlay.waitFor({ state: 'hidden' });
+    secondArticle.release();
+
+    assert.equal(requests[0], '/admin/sync.php?chunk=0&update=1');
+    assert.deepEqual(requests.slice(1).sort(), [
+      '/admin/sync.php?update=1&chunk=101&version=2',
+      '/admin/sync.php?update=1&chunk=3663&version=2',
+    ]);
+
+    await tap(page, 'Basics');
+    await tapText(page, 'Airway');
+    await visibleText(page, 'Airway (revised)').waitFor();
+    const revised = await articleFrame(page);
+    await revised.getByText('Revised in the second release.').waitFor();
+
+    await tap(page, 'Back');
+    await tapText(page, "Editor's notes on this edition");
+    const notes = await articleFrame(page);
+    await notes.getByText('This article arrived with the second release of the sample content.').waitFor();
+    await tap(page, 'Back');
+    await tap(page, 'Back');
+    await waitForHome(page);
+
+    // A later start is no first launch: only the button updates, from the stored marker.
+    await page.reload();
+    await waitForHome(page);
+    const secondIndex = await holdRequest(page, '/admin/sync.php?chunk=0&update=2');
+    await tap(page, 'Update content');
+    await overlay.waitFor();
+    await secondIndex.sent;
+    secondIndex.release();
+    await overlay.waitFor({ state: 'hidden' });
+
+    assert.deepEqual(
+      requests.filter((r) => r.includes('chunk=0&')),
+      ['/admin/sync.php?chunk=0&update=1', '/admin/sync.php?chunk=0&update=2'],
+    );
+    // Release 2 is the newest: its index is empty, so no article is asked for.
+    assert.equal(requests.length, 4);
+    assert.equal(await alertBox(page).count(), 0, 'no failure alert');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('content update (ios build)', () => {
+  test('first launch asks the iOS paths, and the overlay text has no full stop', async () => {
+    const context = await freshContext(browser, { pastFirstLaunch: false });
+    const page = await context.newPage();
+    const requests = watchContentRequests(page);
+    const index = await holdRequest(page, '/admin/ios_sync.php?update=1&chunk=0&version=2');
+
+    await page.goto(appUrls().ios);
+    await index.sent;
+    const overlay = visibleText(page, IOS_OVERLAY);
+    await overlay.waitFor();
+    assert.equal(await page.getByText(ANDROID_OVERLAY, { exact: true }).count(), 0);
+    index.release();
+    await overlay.waitFor({ state: 'hidden' });
+
+    assert.equal(requests[0], '/admin/ios_sync.php?update=1&chunk=0&version=2');
+    assert.deepEqual(requests.slice(1).sort(), [
+      '/admin/ios_sync.php?update=1&chunk=101&version=2',
+      '/admin/ios_sync.php?update=1&chunk=3663&version=2',
+    ]);
+    await tap(page, 'Basics');
+    await visibleText(page, "Editor's notes on this edition").waitFor();
+    await context.close();
+  });
+});
