@@ -105,6 +105,40 @@ describe('content update (android build)', () => {
   });
 });
 
+describe('a failed update (android build)', () => {
+  test('the alert stands above the overlay, and its "OK" hides both; nothing was stored', async () => {
+    const context = await freshContext(browser, { pastFirstLaunch: false });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.route(
+      (url) => url.href.startsWith(appUrls().content),
+      (route) =>
+        route.request().method() === 'OPTIONS'
+          ? route.continue()
+          : route.fulfill({
+              status: 500,
+              contentType: 'text/html',
+              headers: { 'Access-Control-Allow-Origin': '*' },
+              body: '<html><body>[{"news_id":101}]\nDELETE FROM nav;</body></html>',
+            }),
+    );
+    await page.goto(appUrls().android);
+    await waitForHome(page);
+    await visibleText(page, ANDROID_OVERLAY).waitFor();
+    const alert = alertBox(page);
+    await alert.waitFor();
+    assert.match(await alert.innerText(), /Message[\s\S]*Somethings Went Wrong\. Please try Again!/);
+    // A real click: it only lands if the alert is the topmost layer.
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    await visibleText(page, ANDROID_OVERLAY).waitFor({ state: 'hidden' });
+    assert.equal(await alertBox(page).count(), 0);
+    await tap(page, 'Basics');
+    await visibleText(page, 'Airway').waitFor(); // the nav rows are all there: nothing of the page ran
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 describe('content update (ios build)', () => {
   test('first launch asks the iOS paths, and the overlay text has no full stop', async () => {
     const context = await freshContext(browser, { pastFirstLaunch: false });
