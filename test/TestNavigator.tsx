@@ -13,7 +13,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
-import type { DrawerParamList, HomeStackParamList, RouteName } from '../src/app/routes';
+import { routeIds, type DrawerParamList, type HomeStackParamList, type RouteName } from '../src/app/routes';
 import { MessageAlertHost } from '../src/ui/MessageAlertHost';
 
 const ROUTES: readonly RouteName[] = [
@@ -55,7 +55,12 @@ export function renderTestNavigator({ screens = {}, stack = [{ name: 'HomeScreen
     return (
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         {ROUTES.map((name) => (
-          <Stack.Screen key={name} name={name} component={screens[name] ?? RouteStandIn} />
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screens[name] ?? RouteStandIn}
+            getId={routeIds[name]}
+          />
         ))}
       </Stack.Navigator>
     );

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { HomeStackParamList } from './routes';
+import { routeIds, type HomeStackParamList } from './routes';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { BasicsScreen } from '../screens/basics/BasicsScreen';
@@ -17,9 +17,9 @@ export function Home_StackNavigator() {
     <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="HomeScreen" component={HomeScreen} />
       <Stack.Screen name="SearchScreen" component={SearchScreen} />
-      <Stack.Screen name="BasicsScreen" component={BasicsScreen} />
-      <Stack.Screen name="BasicDetailScreen" component={BasicDetailScreen} />
-      <Stack.Screen name="NotesScreen" component={NotesScreen} />
+      <Stack.Screen name="BasicsScreen" component={BasicsScreen} getId={routeIds.BasicsScreen} />
+      <Stack.Screen name="BasicDetailScreen" component={BasicDetailScreen} getId={routeIds.BasicDetailScreen} />
+      <Stack.Screen name="NotesScreen" component={NotesScreen} getId={routeIds.NotesScreen} />
       <Stack.Screen name="MyBookmarksScreen" component={MyBookmarksScreen} />
       <Stack.Screen name="NotificationScreen" component={NotificationScreen} />
       <Stack.Screen name="MyNotesScreen" component={MyNotesScreen} />

@@ -30,3 +30,19 @@ export type StackNavigation<R extends RouteName = RouteName> = CompositeNavigati
   NativeStackNavigationProp<HomeStackParamList, R>,
   DrawerNavigationProp<DrawerParamList>
 >;
+
+/**
+ * Screens read their parameters once, so one screen of a route shows one page: the stack
+ * tells them apart by the page they show. Opening a route for another page then puts a new
+ * screen on top rather than handing the screen on top new parameters it would not read.
+ */
+type PageParams = Readonly<{ parentId?: number; titleId?: number } | undefined>;
+type PageIdOf = (route: { params: PageParams }) => string | undefined;
+
+const pageId = (id: number | undefined): string | undefined => (id === undefined ? undefined : String(id));
+
+export const routeIds: Readonly<Partial<Record<RouteName, PageIdOf>>> = {
+  BasicsScreen: ({ params }) => pageId(params?.parentId),
+  BasicDetailScreen: ({ params }) => pageId(params?.parentId),
+  NotesScreen: ({ params }) => pageId(params?.titleId),
+};

@@ -62,6 +62,23 @@ describe.each([
   });
 });
 
+describe('over screens that show a page', () => {
+  beforeEach(() => setBuild('android'));
+  const trauma = basics('Trauma', 6) as StackEntry;
+
+  it('another page opens as a new screen on top, not as new parameters for the list on top', () => {
+    const nav = renderMenu([{ name: 'HomeScreen' }, trauma]);
+    fireEvent.press(screen.getByRole('button', { name: 'Basics' }));
+    expect(nav.stackRoutes()).toEqual([{ name: 'HomeScreen' }, trauma, basics('Basics', 1)]);
+  });
+
+  it('a page already open is returned to, with the screens above it removed', () => {
+    const nav = renderMenu([{ name: 'HomeScreen' }, trauma, { name: 'BasicDetailScreen', params: { parentId: 601 } }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Trauma' }));
+    expect(nav.stackRoutes()).toEqual([{ name: 'HomeScreen' }, trauma]);
+  });
+});
+
 describe('closing the menu', () => {
   it.each(['Home', 'Close'])('Android: "%s" closes the menu and leaves the screen under it in place', (label) => {
     setBuild('android');

@@ -15,9 +15,12 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       navigation.toggleDrawer();
       return;
     }
+    // A screen of the same page already in the stack is returned to, with those above it
+    // removed; any other opens on top (the stack tells pages apart by their ids).
     navigation.navigate('Home_StackNavigator', {
       screen: action.route,
       params: action.route === 'BasicsScreen' ? action.params : undefined,
+      pop: true,
     });
     // Opening a screen in the stack leaves the drawer open by itself; the user expects it to go.
     navigation.closeDrawer();
