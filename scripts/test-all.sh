@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every test of the project: type check, Jest (unit, component, database, protocol), then
+# Every test of the project: type check, phone bundles, Jest (unit, component, database, protocol), then
 # the browser tests on the web builds. Ends with one plain line: "N passed, N failed".
 set -u
 cd "$(dirname "$0")/.."
@@ -10,6 +10,18 @@ status=0
 
 echo "== type check"
 if npx tsc --noEmit; then passed=$((passed + 1)); else failed=$((failed + 1)); status=1; fi
+
+echo "== phone bundles (Android, iOS): every import resolves for a device"
+bundles="$(mktemp -d)"
+for platform in android ios; do
+  if CI=1 METRO_CACHE_DIR="$bundles/cache-$platform" npx expo export --platform "$platform" --output-dir "$bundles/$platform" >"$bundles/$platform.log" 2>&1; then
+    passed=$((passed + 1))
+  else
+    failed=$((failed + 1)); status=1
+    tail -30 "$bundles/$platform.log"
+  fi
+done
+rm -rf "$bundles"
 
 echo "== jest"
 rm -f e2e/artifacts/jest.json
