@@ -17,3 +17,5 @@ jest.mock('react-native-webview', () => {
 
 // Jest resolves .native files first; the screens' tests run on the development push adapter.
 jest.mock('../src/platform/push/pushServices', () => jest.requireActual('../src/platform/push/pushServices.ts'));
+// Screens' tests read the message alert in the rendered tree: they run the web build's host.
+jest.mock('../src/ui/MessageAlertHost', () => jest.requireActual('../src/ui/MessageAlertHost.tsx'));

@@ -8,8 +8,9 @@ import {
 } from './messageAlert';
 import { colors } from './theme';
 
-// One component for phones and the web (react-native-web has no working Alert).
-// Mounted last at the root, and shown after any overlay it answers, so it stands above them.
+// The message alert of the web build, where react-native-web has no working Alert (phones use
+// MessageAlertHost.native.tsx). Mounted last at the root and shown after any overlay it answers,
+// so it stands above them.
 export function MessageAlertHost() {
   const [current, setCurrent] = useState<MessageAlertContent | null>(null);
   useEffect(() => subscribeMessageAlert(setCurrent), []);
