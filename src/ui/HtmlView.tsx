@@ -8,7 +8,8 @@ export interface HtmlViewProps {
 }
 
 // No base address: the page stands on its own. Every origin loads inside the
-// view, so links are followed here rather than handed to the browser.
+// view, so links are followed here rather than handed to the browser; with no
+// second windows, a link that asks for a new one (target="_blank") stays here too.
 export function HtmlView({ html, testID }: HtmlViewProps) {
   return (
     <WebView
@@ -16,6 +17,7 @@ export function HtmlView({ html, testID }: HtmlViewProps) {
       source={{ html }}
       originWhitelist={['*']}
       scalesPageToFit
+      setSupportMultipleWindows={false}
       style={styles.fill}
     />
   );
