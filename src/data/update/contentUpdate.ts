@@ -86,9 +86,13 @@ export function createContentUpdate(host: ContentUpdateHost, deps: Partial<Conte
       api(indexRequestUrl(build, baseUrl, marker)).then(
         (body) => {
           const parsed = indexLines(body);
-          if (!parsed || !conn) {
+          if (!parsed) {
             console.log('Update index rejected: its line 0 is not a JSON array');
             failureAlert();
+            return;
+          }
+          if (!conn) {
+            hideOverlay(); // cannot happen: the marker was read on it
             return;
           }
           for (const line of parsed.statements) db.updateProduct(line, conn);
