@@ -12,6 +12,9 @@ type HandlerDeps = Pick<PushDeps, 'services' | 'inbox' | 'inboxWritten' | 'store
  */
 export function createBackgroundMessageHandler(deps: HandlerDeps): (message: DataMessage) => Promise<void> {
   return async function backgroundMessageHandler(message) {
+    // The task starts for every message, but those carrying a notification are shown by FCM
+    // itself and taken in when the user opens them.
+    if (message.notification) return;
     const text = backgroundMessageText(message.data);
     const notification = systemNotificationFor(message);
 

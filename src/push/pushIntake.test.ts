@@ -34,7 +34,7 @@ function home(os: 'android' | 'ios' = 'android', preset: DevPushPreset = {}, fir
     inbox: fx.db,
     inboxWritten: databaseIdle,
     store: keyValueStore,
-    // Unusable settings keep registration out of the way: these tests are about intake.
+    // Unusable settings keep registration from sending anything: these tests are about intake.
     settings: checkPushSettings({}),
     os,
     log: (...parts) => log.push(parts.map(String).join(' ')),
@@ -103,6 +103,48 @@ describe('data messages', () => {
           sound: 'default',
         },
       ]);
+    },
+  );
+
+  it('in the background ignores a message that carries a notification: FCM shows it, nothing is posted or stored', async () => {
+    const dev = createDevPush();
+    const handler = createBackgroundMessageHandler({
+      services: dev.services,
+      inbox: fx.db,
+      inboxWritten: databaseIdle,
+      store: keyValueStore,
+    });
+    await handler({ messageId: 'n1', data: { message: 'Hello' }, notification: { body: 'Shown by FCM' } });
+    await settle();
+    expect(dev.posted).toEqual([]);
+    expect(labels()).toEqual([]);
+    expect(await storedFlag()).toBeNull();
+  });
+
+  it.each(['whileRunning', 'launching'] as const)(
+    'in the background with a "body", then its posted notification opened (%s): two rows, text then body',
+    async (how) => {
+      const dev = createDevPush();
+      const deps = {
+        services: dev.services,
+        inbox: fx.db,
+        inboxWritten: databaseIdle,
+        store: keyValueStore,
+        settings: checkPushSettings({}),
+        os: 'android' as const,
+        log: () => undefined,
+      };
+      dev.services.messaging.setBackgroundMessageHandler(createBackgroundMessageHandler(deps));
+      const push = createHomePushWith(deps);
+      if (how === 'whileRunning') {
+        push.firstShowing(() => undefined);
+        await settle();
+      }
+      await dev.deliverBackgroundMessage({ messageId: 'b1', data: { message: 'Ward round', body: 'Moved to 08:30' } });
+      dev.openPostedNotification(how);
+      if (how === 'launching') push.firstShowing(() => undefined);
+      await settle();
+      expect(labels()).toEqual(['Ward round', 'Moved to 08:30']);
     },
   );
 
@@ -306,6 +348,38 @@ describe('listeners', () => {
     expect(dev.deliverDataMessage({ data: { message: 'lost' } })).toBe(0);
     push.remove();
     expect(removals(dev)).toEqual(['messaging.onNotificationOpened.remove', 'messaging.onNotification.remove']);
+  });
+
+  it('a throw while installing the data-message listener is logged, not left as a rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const dev = createDevPush();
+      const log: string[] = [];
+      const messaging = {
+        ...dev.services.messaging,
+        onMessage: () => {
+          throw new Error('no native module');
+        },
+      };
+      const push = createHomePushWith({
+        services: { ...dev.services, messaging },
+        inbox: fx.db,
+        inboxWritten: databaseIdle,
+        store: keyValueStore,
+        settings: checkPushSettings({}),
+        os: 'android',
+        log: (...p) => log.push(p.map(String).join(' ')),
+      });
+      push.firstShowing(() => undefined);
+      await settle();
+      expect(log).toContain('Data-message listener not installed: Error: no native module');
+      expect(unhandled).toEqual([]);
+      push.remove();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('a screen removed before the launching answer gets no data-message listener, but keeps the launching body', async () => {

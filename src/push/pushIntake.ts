@@ -55,14 +55,19 @@ export function createPushIntake(deps: IntakeDeps): PushIntake {
       notificationOpenedListener = messaging.onNotificationOpened((notice) => takeOpened(notice, setBell));
       messaging.getInitialNotification().then(
         (launching) => {
-          if (launching) takeOpened(launching, setBell);
-          // A screen removed while the query was out gets no listener it could never remove.
-          if (removed) return;
-          messageListener = messaging.onMessage((message) => {
-            storeUnread();
-            setBell('NO');
-            inbox.insertIntoNotification(foregroundMessageText(message.data));
-          });
+          // Runs as a promise callback: a throw here would go unheard.
+          try {
+            if (launching) takeOpened(launching, setBell);
+            // A screen removed while the query was out gets no listener it could never remove.
+            if (removed) return;
+            messageListener = messaging.onMessage((message) => {
+              storeUnread();
+              setBell('NO');
+              inbox.insertIntoNotification(foregroundMessageText(message.data));
+            });
+          } catch (error) {
+            log('Data-message listener not installed: ' + String(error));
+          }
         },
         // Without an answer the data-message listener stays uninstalled for this screen.
         () => undefined,

@@ -262,14 +262,23 @@ describe('registration on the wire', () => {
     expect(creates[0]).toEqual(creates[1]);
   });
 
-  it('with unusable settings sends nothing, asks nothing, and names the settings without their values', async () => {
+  it('with unusable settings still asks for permission and the token and configures the local push library, but sends nothing', async () => {
     const bad = checkPushSettings({ ...RAW, topicArn: 'arn:aws:sns:eu-west-1:123:short' });
-    const { dev, log } = firstShowing('android', undefined, bad);
+    const { dev, log } = firstShowing('android', (d) => (d.state.hasPermission = false), bad);
+    dev.state.grantOnRequest = true;
+    await settled(() => log.length >= 1);
     dev.reportDeviceToken('apns-device-token');
     await settled();
 
     expect(wire).toEqual([]);
-    expect(dev.calls.filter((c) => c.includes('ermission') || c === 'localPush.configure')).toEqual([]);
-    expect(log).toEqual(['Push registration not attempted: push settings missing or invalid (topicArn)']);
+    expect(dev.calls.filter((c) => /ermission|getToken|localPush|cloud/.test(c))).toEqual([
+      'messaging.hasPermission',
+      'localPush.configure',
+      'messaging.requestPermission',
+      'messaging.getToken',
+    ]);
+    // One line per step that would have sent, naming the setting and none of the values.
+    const line = 'Push registration not attempted: push settings missing or invalid (topicArn)';
+    expect(log).toEqual([line, line]);
   });
 });

@@ -22,9 +22,14 @@ type RegistrationDeps = Pick<PushDeps, 'services' | 'settings' | 'os' | 'log'>;
 export function createPushRegistration(deps: RegistrationDeps): PushRegistration {
   const { messaging, localPush } = deps.services;
   const log = deps.log;
-  // Both stay null when the settings cannot be used: then no path registers anything.
+  // Both stay null when the settings cannot be used: permission, token and the local push
+  // library still run, and each step that would send to SNS logs the problem instead.
   let settings: PushSettings | null = null;
   let sns: CloudClient | null = null;
+
+  const logUnusableSettings = (): void => {
+    log(deps.settings.valid ? 'Push registration not attempted: no SNS client' : pushSettingsProblemLine(deps.settings.problems));
+  };
 
   function logFailure(action: string, error: unknown): void {
     const e = error instanceof Error ? error : new Error(String(error));
@@ -33,16 +38,13 @@ export function createPushRegistration(deps: RegistrationDeps): PushRegistration
 
   const registration: PushRegistration = {
     setUp() {
-      if (!deps.settings.valid) {
-        log(pushSettingsProblemLine(deps.settings.problems));
-        return;
-      }
-      settings = deps.settings.settings;
-      sns = deps.services.createCloudClient({ identityPoolId: settings.identityPoolId, awsRegion: settings.awsRegion });
+      if (!deps.settings.valid) return;
+      const s = deps.settings.settings;
+      sns = deps.services.createCloudClient({ identityPoolId: s.identityPoolId, awsRegion: s.awsRegion });
+      settings = s;
     },
 
     checkPermission() {
-      if (!sns) return;
       messaging.hasPermission().then(
         (allowed) => (allowed ? registration.getToken() : registration.requestPermission()),
         () => undefined,
@@ -59,12 +61,15 @@ export function createPushRegistration(deps: RegistrationDeps): PushRegistration
     },
 
     getToken() {
-      const s = settings;
-      if (!s) return;
       messaging.getToken().then(
         (token) => {
           if (!token) {
             log(NO_TOKEN_LINE);
+            return;
+          }
+          const s = settings;
+          if (!s) {
+            logUnusableSettings();
             return;
           }
           const application = deps.os === 'android' ? s.androidPlatformApplicationArn : s.iosPlatformApplicationArn;
@@ -77,7 +82,10 @@ export function createPushRegistration(deps: RegistrationDeps): PushRegistration
     registerAndSubscribe(platformApplicationArn, token) {
       const client = sns;
       const s = settings;
-      if (!client || !s) return;
+      if (!client || !s) {
+        logUnusableSettings();
+        return;
+      }
       client.createPlatformEndpoint({ PlatformApplicationArn: platformApplicationArn, Token: token }).then(
         (created) => {
           const endpoint = created.EndpointArn;
@@ -98,10 +106,11 @@ export function createPushRegistration(deps: RegistrationDeps): PushRegistration
     },
 
     configureLocalPush() {
-      const s = settings;
-      if (!s) return;
       localPush.configure({
-        onRegister: (token) => registration.registerAndSubscribe(s.apnsSandboxPlatformApplicationArn, token),
+        onRegister: (token) => {
+          if (settings) registration.registerAndSubscribe(settings.apnsSandboxPlatformApplicationArn, token);
+          else logUnusableSettings();
+        },
         onNotification: (notification) => {
           log('NOTIFICATION:', notification.payload);
           notification.finish('noData');

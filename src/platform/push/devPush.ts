@@ -50,6 +50,11 @@ export interface DevPush {
   deliverDataMessage(message: DataMessage): number;
   deliverNotification(notice: PushNotice): number;
   openNotification(notice: PushNotice): number;
+  /**
+   * The user taps a notification the app posted (the last one by default), as the device
+   * adapter reports it: its body, while the app runs, or as the launching notification.
+   */
+  openPostedNotification(how?: 'whileRunning' | 'launching', index?: number): number;
   /** Runs the background handler as the messaging client would; rejects as it does. */
   deliverBackgroundMessage(message: DataMessage): Promise<void>;
   /** The local push library reporting a device token. */
@@ -167,6 +172,14 @@ export function createDevPush(preset: DevPushPreset = {}): DevPush {
     deliverDataMessage: (m) => deliver(messageListeners, m),
     deliverNotification: (n) => deliver(notificationListeners, n),
     openNotification: (n) => deliver(openedListeners, n),
+    openPostedNotification(how = 'whileRunning', index = posted.length - 1) {
+      const tapped = posted[index];
+      if (!tapped) throw new Error(`No posted notification ${index}`);
+      const notice: PushNotice = tapped.body === undefined ? {} : { body: tapped.body };
+      if (how === 'whileRunning') return deliver(openedListeners, notice);
+      state.launchingNotification = notice;
+      return 0;
+    },
     async deliverBackgroundMessage(m) {
       if (!backgroundHandler) throw new Error('No background message handler is registered');
       await backgroundHandler(m);
@@ -188,6 +201,7 @@ export type DevPushGlobal = Pick<
   | 'deliverDataMessage'
   | 'deliverNotification'
   | 'openNotification'
+  | 'openPostedNotification'
   | 'deliverBackgroundMessage'
   | 'reportDeviceToken'
   | 'listenerCounts'
@@ -211,6 +225,7 @@ export function installDevPushGlobal(): DevPush {
     deliverDataMessage: dev.deliverDataMessage,
     deliverNotification: dev.deliverNotification,
     openNotification: dev.openNotification,
+    openPostedNotification: dev.openPostedNotification,
     deliverBackgroundMessage: dev.deliverBackgroundMessage,
     reportDeviceToken: dev.reportDeviceToken,
     listenerCounts: dev.listenerCounts,

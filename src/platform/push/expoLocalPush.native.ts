@@ -36,11 +36,14 @@ export function createExpoLocalPush(): LocalPushLibrary {
             },
           })
         : Promise.resolve();
+      const asked = permissions.then(
+        () => undefined,
+        (error: unknown) => console.log('Notification permissions not requested: ' + String(error)),
+      );
       // Only an APNs token is this library's to report: Android devices register their FCM
       // token through the messaging client alone.
       if (Platform.OS !== 'ios') return;
-      permissions
-        .catch(() => undefined)
+      asked
         .then(() => N.getDevicePushTokenAsync())
         .then((token) => {
           if (token.type === 'ios' && typeof token.data === 'string' && token.data) config.onRegister(token.data);

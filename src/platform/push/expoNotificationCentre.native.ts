@@ -1,7 +1,44 @@
 // The system's notification centre on the device, through expo-notifications.
 import { Platform } from 'react-native';
 import { notificationsLib } from './expoLocalPush.native';
-import type { NotificationCentre, PushNotice, SystemNotification } from './types';
+import type { NotificationCentre, PushNotice, SystemNotification, Unsubscribe } from './types';
+
+type NotificationResponse = import('expo-notifications').NotificationResponse;
+
+// Marks the notifications the app posts itself: expo reports taps on every notification it
+// knows of, and only taps on these are ours to report (FCM reports its own).
+const OWN_MARK = 'postedByApp';
+const OWN_MARK_VALUE = 'yes';
+
+// A tap is reported once per process, whether by the listener or by the launching query,
+// which keeps answering with the last tap for the life of the process.
+const reported = new Set<string>();
+
+function noticeOfOwnTap(response: NotificationResponse): PushNotice | null {
+  const { request, date } = response.notification;
+  if (request.content.data?.[OWN_MARK] !== OWN_MARK_VALUE) return null;
+  if (response.actionIdentifier !== notificationsLib().DEFAULT_ACTION_IDENTIFIER) return null;
+  const key = `${request.identifier}@${date}`;
+  if (reported.has(key)) return null;
+  reported.add(key);
+  const body = request.content.body;
+  return body === null || body === undefined ? {} : { body };
+}
+
+/** Taps on the notifications the app posted, while it runs. */
+export function onOwnNotificationOpened(listener: (notice: PushNotice) => void): Unsubscribe {
+  const subscription = notificationsLib().addNotificationResponseReceivedListener((response) => {
+    const notice = noticeOfOwnTap(response);
+    if (notice) listener(notice);
+  });
+  return () => subscription.remove();
+}
+
+/** The notification the app posted whose tap launched it, if any. */
+export function ownLaunchingNotification(): PushNotice | null {
+  const last = notificationsLib().getLastNotificationResponse();
+  return last ? noticeOfOwnTap(last) : null;
+}
 
 // Android posts only on a channel that exists; created once per process, before the first post.
 const channels = new Map<string, Promise<unknown>>();
@@ -38,6 +75,7 @@ export function createExpoNotificationCentre(): NotificationCentre {
           priority: N.AndroidNotificationPriority.MAX,
           vibrate: [...notification.vibrationPattern],
           autoDismiss: notification.autoCancel,
+          data: { [OWN_MARK]: OWN_MARK_VALUE },
         },
         trigger: Platform.OS === 'android' ? { channelId: notification.channelId } : null,
       });

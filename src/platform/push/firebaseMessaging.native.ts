@@ -1,7 +1,8 @@
 // Firebase Cloud Messaging on the device, through @react-native-firebase/messaging.
 // The library is loaded on first use: it needs its native module, which Node tests lack.
 import type { RemoteMessage } from '@react-native-firebase/messaging';
-import type { DataMessage, PushMessagingClient, PushNotice } from './types';
+import { onOwnNotificationOpened, ownLaunchingNotification } from './expoNotificationCentre.native';
+import type { DataMessage, PushMessagingClient, PushNotice, Unsubscribe } from './types';
 
 type MessagingLib = typeof import('@react-native-firebase/messaging');
 
@@ -24,7 +25,8 @@ export function dataMessageOf(remote: RemoteMessage): DataMessage {
   for (const [name, value] of Object.entries(remote.data ?? {})) {
     if (typeof value === 'string') data[name] = value;
   }
-  return remote.messageId === undefined ? { data } : { messageId: remote.messageId, data };
+  const message: DataMessage = remote.messageId === undefined ? { data } : { messageId: remote.messageId, data };
+  return isNotificationMessage(remote) ? { ...message, notification: noticeOf(remote) } : message;
 }
 
 /**
@@ -59,12 +61,31 @@ export function createFirebaseMessaging(): PushMessagingClient {
         if (isNotificationMessage(remote)) listener(noticeOf(remote));
       });
     },
+    // Opened and launching notifications come from two sources: those FCM displayed, and
+    // those the background handler posted through expo-notifications. A failure of the second
+    // is logged and leaves the first working.
     onNotificationOpened(listener) {
-      return messagingLib().onNotificationOpenedApp(messaging(), (remote) => listener(noticeOf(remote)));
+      const offFcm = messagingLib().onNotificationOpenedApp(messaging(), (remote) => listener(noticeOf(remote)));
+      let offOwn: Unsubscribe = () => undefined;
+      try {
+        offOwn = onOwnNotificationOpened(listener);
+      } catch (error) {
+        console.log('Opened notifications of the app not listened to: ' + String(error));
+      }
+      return () => {
+        offFcm();
+        offOwn();
+      };
     },
     async getInitialNotification() {
       const remote = await messagingLib().getInitialNotification(messaging());
-      return remote ? noticeOf(remote) : null;
+      if (remote) return noticeOf(remote);
+      try {
+        return ownLaunchingNotification();
+      } catch (error) {
+        console.log('Launching notification of the app not read: ' + String(error));
+        return null;
+      }
     },
     onMessage(listener) {
       return messagingLib().onMessage(messaging(), (remote) => {

@@ -13,6 +13,11 @@ export interface PushNotice {
 export interface DataMessage {
   messageId?: string;
   data: Readonly<Record<string, string>>;
+  /**
+   * Present when the message also carries a notification, which FCM displays itself. The
+   * background task is started for these too.
+   */
+  notification?: PushNotice;
 }
 
 /** Firebase Cloud Messaging, as the push messaging client offers it. */
@@ -25,9 +30,12 @@ export interface PushMessagingClient {
   getToken(): Promise<string | null>;
   /** Notifications received while the app is in the foreground. */
   onNotification(listener: (notice: PushNotice) => void): Unsubscribe;
-  /** Notifications that the user opens while the app is running. */
+  /**
+   * Notifications that the user opens while the app is running: those FCM displayed and those
+   * the app posted itself.
+   */
   onNotificationOpened(listener: (notice: PushNotice) => void): Unsubscribe;
-  /** The notification that launched the app, if any. */
+  /** The notification that launched the app, if any, of either kind. */
   getInitialNotification(): Promise<PushNotice | null>;
   /** Data messages received while the app is in the foreground. */
   onMessage(listener: (message: DataMessage) => void): Unsubscribe;

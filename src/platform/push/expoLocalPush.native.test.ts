@@ -1,0 +1,42 @@
+// The local push library's adapter over a stand-in for expo-notifications: a refused permission
+// request is logged, on Android too, where nothing waits for its answer.
+import { Platform } from 'react-native';
+
+jest.mock('expo-notifications', () => ({
+  addNotificationReceivedListener: () => ({ remove: () => undefined }),
+  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
+  getLastNotificationResponse: () => null,
+  requestPermissionsAsync: () => Promise.reject(new Error('permissions unavailable')),
+  getDevicePushTokenAsync: async () => ({ type: 'ios', data: 'apns-token' }),
+}));
+
+import { createExpoLocalPush } from './expoLocalPush.native';
+
+const config = (onRegister: (token: string) => void) => ({
+  onRegister,
+  onNotification: () => undefined,
+  permissions: { alert: true, badge: true, sound: true },
+  popInitialNotification: true,
+  requestPermissions: true,
+});
+
+describe('expo local push adapter', () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  beforeAll(() => process.on('unhandledRejection', onUnhandled));
+  afterAll(() => process.off('unhandledRejection', onUnhandled));
+
+  it.each(['android', 'ios'] as const)('on %s logs a failed permission request and leaves no rejection unhandled', async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const tokens: string[] = [];
+    createExpoLocalPush().configure(config((t) => tokens.push(t)));
+    await new Promise((r) => setTimeout(r, 10));
+
+    expect(log).toHaveBeenCalledWith('Notification permissions not requested: Error: permissions unavailable');
+    expect(unhandled).toEqual([]);
+    // The APNs token is still asked for on iOS.
+    expect(tokens).toEqual(os === 'ios' ? ['apns-token'] : []);
+    log.mockRestore();
+  });
+});
