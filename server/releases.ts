@@ -3,21 +3,11 @@
 import { readdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** A row of table `nav`, as stored. */
-export interface ReleaseNavRow {
-  id: number;
-  link: number;
-  title: string;
-  page: number;
-  parent: number;
-  ordering: number;
-}
+import type { ArticleRecord, NavRecord } from '../tools/content/contentSources';
 
-export interface ReleaseArticle {
-  id: number;
-  title: string;
-  html: string;
-}
+/** A row of table `nav`, as stored, and an article as published: the content sources' own records. */
+export type ReleaseNavRow = NavRecord;
+export type ReleaseArticle = ArticleRecord;
 
 export interface Release {
   release: number;
