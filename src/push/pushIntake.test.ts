@@ -26,19 +26,31 @@ interface Home {
   log: string[];
 }
 
-function home(os: 'android' | 'ios' = 'android', preset: DevPushPreset = {}, firstLaunch?: () => void): Home {
-  const dev = createDevPush(preset);
-  const log: string[] = [];
-  const deps: PushDeps = {
-    services: dev.services,
+/**
+ * The home screen's push dependencies on the development adapter and a real database. Unusable
+ * settings by default keep registration from sending anything: these tests are about intake.
+ */
+function depsFor(
+  services: PushDeps['services'],
+  os: 'android' | 'ios',
+  log: string[] = [],
+  settings: PushDeps['settings'] = checkPushSettings({}),
+): PushDeps {
+  return {
+    services,
     inbox: fx.db,
     inboxWritten: databaseIdle,
     store: keyValueStore,
-    // Unusable settings keep registration from sending anything: these tests are about intake.
-    settings: checkPushSettings({}),
+    settings,
     os,
     log: (...parts) => log.push(parts.map(String).join(' ')),
   };
+}
+
+function home(os: 'android' | 'ios' = 'android', preset: DevPushPreset = {}, firstLaunch?: () => void): Home {
+  const dev = createDevPush(preset);
+  const log: string[] = [];
+  const deps = depsFor(dev.services, os, log);
   const bell: BellState[] = [];
   const push = createHomePushWith(deps);
   push.firstShowing((v) => bell.push(v), firstLaunch);
@@ -222,15 +234,7 @@ describe('delivered notifications on iOS', () => {
     const dev = createDevPush({ delivered: [{ body: 'Kept' }] });
     dev.state.failing.add('getDeliveredNotifications');
     const log: string[] = [];
-    const push = createHomePushWith({
-      services: dev.services,
-      inbox: fx.db,
-      inboxWritten: databaseIdle,
-      store: keyValueStore,
-      settings: checkPushSettings({}),
-      os: 'ios',
-      log: (...p) => log.push(p.map(String).join(' ')),
-    });
+    const push = createHomePushWith(depsFor(dev.services, 'ios', log));
     push.firstShowing(() => undefined);
     await settle();
     expect(labels()).toEqual([]);
@@ -286,15 +290,7 @@ describe('listeners', () => {
       apnsSandboxPlatformApplicationArn: 'arn:aws:sns:us-east-1:123456789012:app/APNS_SANDBOX/s',
       topicArn: 'arn:aws:sns:us-east-1:123456789012:t',
     });
-    const push = createHomePushWith({
-      services: dev.services,
-      inbox: fx.db,
-      inboxWritten: databaseIdle,
-      store: keyValueStore,
-      settings,
-      os: 'ios',
-      log: () => undefined,
-    });
+    const push = createHomePushWith(depsFor(dev.services, 'ios', [], settings));
     push.firstShowing(() => undefined, () => dev.calls.push('getFirstLaunchValue'));
     // What each step asks first, before any answer has come back.
     expect(dev.calls).toEqual([
@@ -334,15 +330,7 @@ describe('listeners', () => {
     const dev = createDevPush();
     dev.state.failing.add('getInitialNotification');
     const bell: BellState[] = [];
-    const push = createHomePushWith({
-      services: dev.services,
-      inbox: fx.db,
-      inboxWritten: databaseIdle,
-      store: keyValueStore,
-      settings: checkPushSettings({}),
-      os: 'android',
-      log: () => undefined,
-    });
+    const push = createHomePushWith(depsFor(dev.services, 'android', []));
     push.firstShowing((v) => bell.push(v));
     await settle();
     expect(dev.deliverDataMessage({ data: { message: 'lost' } })).toBe(0);
@@ -363,15 +351,7 @@ describe('listeners', () => {
           throw new Error('no native module');
         },
       };
-      const push = createHomePushWith({
-        services: { ...dev.services, messaging },
-        inbox: fx.db,
-        inboxWritten: databaseIdle,
-        store: keyValueStore,
-        settings: checkPushSettings({}),
-        os: 'android',
-        log: (...p) => log.push(p.map(String).join(' ')),
-      });
+      const push = createHomePushWith(depsFor({ ...dev.services, messaging }, 'android', log));
       push.firstShowing(() => undefined);
       await settle();
       expect(log).toContain('Data-message listener not installed: Error: no native module');
