@@ -82,6 +82,28 @@ describe('push inbox (android build)', () => {
     await context.close();
   });
 
+  test('a background message, then a tap on the notification it posted: its text and its body are both kept', async () => {
+    const context = await freshContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openHome(page);
+    await page.evaluate(
+      `globalThis.__quarnPush.deliverBackgroundMessage(${JSON.stringify({
+        messageId: 'bg-1',
+        data: { message: 'Night shift handover', body: 'Bed 4 needs a repeat CT' },
+      })})`,
+    );
+    const posted = (await page.evaluate('globalThis.__quarnPush.posted.map((n) => [n.title, n.body])')) as string[][];
+    assert.deepEqual(posted, [['Night shift handover', 'Bed 4 needs a repeat CT']]);
+    assert.equal(await page.evaluate(`globalThis.__quarnPush.openPostedNotification('whileRunning')`), 1);
+    await waitForBell(page, 'unread');
+    await tap(page, 'Notifications');
+    await visibleText(page, 'Bed 4 needs a repeat CT').waitFor();
+    assert.deepEqual(await inboxRows(page), [' Night shift handover', ' Bed 4 needs a repeat CT']);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('the details overlay shows the full text; "Delete" asks first, and "Yes" removes only that message', async () => {
     const context = await freshContext(browser);
     const page = await context.newPage();
