@@ -25,9 +25,11 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// credentialless rather than require-corp: an article's pictures from other hosts still load
+// (without cookies), where require-corp would block every one that sends no CORP header.
 const ISOLATION = {
   'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
