@@ -10,10 +10,11 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { createApi } from '../src/data/update/api';
 import { createContentUpdate, type OverlayFields } from '../src/data/update/contentUpdate';
-import { updateFixture, type UpdateFixture } from '../src/data/update/testing/updateFixture';
 import { indexRequestUrl, articleRequestUrl } from '../src/data/update/requestUrls';
 import { startContentServer } from '../server/contentServer';
 import { writeRelease, type Release } from '../server/releases';
+import { databaseIdle, freshDatabase, type FreshDatabase } from '../test/dbFixture';
+import { writeContentDatabase } from '../tools/content/contentDatabase';
 
 const ARTICLES = 1000;
 const ARTICLE_BYTES = 10 * 1024;
@@ -38,7 +39,7 @@ function releases(dir: string): Release {
   return first;
 }
 
-async function timedFlow(fixture: UpdateFixture, baseUrl: string): Promise<number> {
+async function timedFlow(fixture: FreshDatabase, baseUrl: string): Promise<number> {
   let fields: OverlayFields = { syncModal: false, isLoading: false };
   let stored = 0;
   const db = fixture.db;
@@ -58,9 +59,9 @@ async function timedFlow(fixture: UpdateFixture, baseUrl: string): Promise<numbe
   const start = performance.now();
   flow.updateDB();
   while (stored < ARTICLES) await new Promise((r) => setImmediate(r));
-  await fixture.queue.idle();
+  await databaseIdle();
   const ms = performance.now() - start;
-  const n = fixture.query<{ n: number }>('SELECT COUNT(*) AS n FROM nav')[0]?.n;
+  const n = fixture.sql<{ n: number }>('SELECT COUNT(*) AS n FROM nav')[0]?.n;
   if (n !== STATEMENTS - 1 || fields.syncModal) throw new Error('update incomplete');
   return ms;
 }
@@ -87,9 +88,9 @@ async function timedRaw(file: string, baseUrl: string): Promise<number> {
   return performance.now() - start;
 }
 
-function setJournalMode(file: string, mode: 'delete' | 'wal'): void {
+function setJournalMode(file: string): void {
   const db = new Database(file);
-  db.pragma(`journal_mode = ${mode}`);
+  db.pragma('journal_mode = WAL');
   db.close();
 }
 
@@ -97,38 +98,35 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-update-'));
-  const quiet = console.log;
+  const realLog = console.log;
   const releasesDir = path.join(dir, 'releases');
   fs.mkdirSync(releasesDir);
   const first = releases(releasesDir);
   const server = await startContentServer({ releasesDir, port: 0 });
   try {
     // The app's engine opens its database with a write-ahead log; the raw limit gets the same.
-    {
-      const mode = 'wal' as const;
-      const flowTimes: number[] = [];
-      const rawTimes: number[] = [];
-      for (let run = 0; run <= RUNS; run += 1) {
-        const fixture = updateFixture(first);
-        console.log = () => undefined; // ContentDatabase logs every open
-        const flowMs = await timedFlow(fixture, server.url);
-        console.log = quiet;
-        const rawFile = path.join(dir, `raw-${mode}-${run}.db`);
-        fs.copyFileSync(fixture.asset, rawFile);
-        setJournalMode(rawFile, mode);
-        fixture.remove();
-        const rawMs = await timedRaw(rawFile, server.url);
-        if (run > 0) { flowTimes.push(flowMs); rawTimes.push(rawMs); } // run 0 warms up
-      }
-      const flow = median(flowTimes);
-      const raw = median(rawTimes);
-      console.log(`journal mode ${mode}: update of ${ARTICLES} articles of ${ARTICLE_BYTES / 1024} KB and ${STATEMENTS} statement lines, median of ${RUNS}`);
-      console.log(`  update flow   ${flow.toFixed(0).padStart(6)} ms   (runs: ${flowTimes.map((t) => t.toFixed(0)).join(', ')})`);
-      console.log(`  raw limit     ${raw.toFixed(0).padStart(6)} ms   (runs: ${rawTimes.map((t) => t.toFixed(0)).join(', ')})`);
-      console.log(`  ratio         ${(flow / raw).toFixed(2)}x   (aim: within 1.5x)`);
+    const flowTimes: number[] = [];
+    const rawTimes: number[] = [];
+    for (let run = 0; run <= RUNS; run += 1) {
+      const fixture = freshDatabase({ content: first });
+      console.log = () => undefined; // ContentDatabase logs every open
+      const flowMs = await timedFlow(fixture, server.url);
+      console.log = realLog;
+      fixture.dispose();
+      const rawFile = path.join(dir, `raw-${run}.db`);
+      writeContentDatabase(rawFile, first);
+      setJournalMode(rawFile);
+      const rawMs = await timedRaw(rawFile, server.url);
+      if (run > 0) { flowTimes.push(flowMs); rawTimes.push(rawMs); } // run 0 warms up
     }
+    const flow = median(flowTimes);
+    const raw = median(rawTimes);
+    console.log(`journal mode wal: update of ${ARTICLES} articles of ${ARTICLE_BYTES / 1024} KB and ${STATEMENTS} statement lines, median of ${RUNS}`);
+    console.log(`  update flow   ${flow.toFixed(0).padStart(6)} ms   (runs: ${flowTimes.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`  raw limit     ${raw.toFixed(0).padStart(6)} ms   (runs: ${rawTimes.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`  ratio         ${(flow / raw).toFixed(2)}x   (aim: within 1.5x)`);
   } finally {
-    console.log = quiet;
+    console.log = realLog;
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }

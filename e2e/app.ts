@@ -1,5 +1,8 @@
 // Small steps on the running web app, in the words a tester would use.
-import type { Frame, Locator, Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
+import type { Browser, Frame, Locator, Page } from 'playwright-core';
+import { appUrls, openPage, type OpenPage } from './browser';
 
 /** Stack screens below the top one stay in the page, hidden: only the visible ones count. */
 export function visibleText(page: Page, text: string | RegExp): Locator {
@@ -23,13 +26,52 @@ export async function waitForHome(page: Page, timeout = 15000): Promise<void> {
   await button(page, 'Basics').waitFor({ timeout });
 }
 
-export async function openCategory(page: Page, tile: string): Promise<void> {
+/** A build's home screen in a fresh profile past its first launch. */
+export async function openApp(browser: Browser, build: 'android' | 'ios'): Promise<OpenPage> {
+  const opened = await openPage(browser);
+  await opened.page.goto(appUrls()[build]);
+  await waitForHome(opened.page);
+  return opened;
+}
+
+/** From the home screen: a tile, then an article of its list, shown once its title and note control are. */
+export async function openArticle(page: Page, tile: string, title: string): Promise<void> {
   await tap(page, tile);
+  await tapText(page, title);
+  await button(page, 'Edit note').waitFor();
+  await visibleText(page, title).waitFor();
+}
+
+/** The article's star, when it shows the article bookmarked. */
+export function selectedStar(page: Page): Locator {
+  return page.locator('[aria-label="Bookmark"][aria-selected="true"]').filter({ visible: true });
 }
 
 /** The message alert on top, with its text. */
 export function alertBox(page: Page): Locator {
   return page.getByRole('alert').filter({ visible: true }).first();
+}
+
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Waits for a "Message" alert with the given text and exactly these buttons, in any order. */
+export async function expectAlert(page: Page, message: string, buttons: string[]): Promise<Locator> {
+  const alert = alertBox(page);
+  await alert.waitFor();
+  assert.match(await alert.innerText(), new RegExp(`Message[\\s\\S]*${literally(message)}`));
+  assert.deepEqual((await alert.getByRole('button').allInnerTexts()).sort(), [...buttons].sort());
+  return alert;
+}
+
+/** Polls until `read` gives `expected`, then asserts, so a failure shows what was last seen. */
+export async function settlesTo<T>(read: () => Promise<T>, expected: T, what: string, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  let seen = await read();
+  while (!isDeepStrictEqual(seen, expected) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+    seen = await read();
+  }
+  assert.deepEqual(seen, expected, what);
 }
 
 /** The article page shown in the HTML view. */

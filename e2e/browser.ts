@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) {
     if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH points at nothing: ${fromSetting}`);
@@ -36,7 +36,7 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export interface AppUrls {
+interface AppUrls {
   android: string;
   ios: string;
   content: string;
@@ -45,8 +45,8 @@ export interface AppUrls {
 export function appUrls(): AppUrls {
   const android = process.env.E2E_ANDROID_URL;
   const ios = process.env.E2E_IOS_URL;
-  const content = process.env.E2E_CONTENT_URL ?? '';
-  if (!android || !ios) throw new Error('Run the browser tests through e2e/run.mjs (npm run test:e2e).');
+  const content = process.env.E2E_CONTENT_URL;
+  if (!android || !ios || !content) throw new Error('Run the browser tests through e2e/run.mjs (npm run test:e2e).');
   return { android, ios, content };
 }
 
@@ -70,8 +70,24 @@ export async function freshContext(
 }
 
 /** Collects page errors so a test can assert the app ran clean. */
-export function watchErrors(page: Page): string[] {
+function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
+}
+
+export interface OpenPage {
+  page: Page;
+  /** The page's uncaught errors so far. */
+  errors: string[];
+  /** Closes the page with its browser profile. */
+  close: () => Promise<void>;
+}
+
+/** One page in a fresh browser profile (see freshContext), its errors collected. */
+export async function openPage(browser: Browser, options: { pastFirstLaunch?: boolean } = {}): Promise<OpenPage> {
+  const context = await freshContext(browser, options);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  return { page, errors, close: () => context.close() };
 }

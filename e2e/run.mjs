@@ -1,10 +1,11 @@
 // Builds the web app for both build profiles, serves them and a content server on
 // loopback, and runs the browser tests against them. Writes e2e/artifacts/results.json.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { serveStatic } from '../scripts/serve-web.mjs';
+import { exportWeb, startContentServerProcess } from '../scripts/webApp.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 // One folder per run, so runs side by side never share a build or a transform cache.
@@ -29,18 +30,8 @@ const contentUrl = `http://127.0.0.1:${contentPort}`;
 for (const build of ['android', 'ios']) {
   const out = join(buildsDir, build);
   console.log(`Building the ${build} web build...`);
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_APP_BUILD: build,
-      EXPO_PUBLIC_CONTENT_SERVER_URL: contentUrl,
-      METRO_CACHE_DIR: join(buildsDir, `metro-cache-${build}`),
-    },
-  });
-  if (r.status !== 0) {
+  const cacheDir = join(buildsDir, `metro-cache-${build}`);
+  if (!exportWeb({ out, build, contentUrl, cacheDir, quiet: true })) {
     console.error(`The ${build} web build failed.`);
     writeFileSync(join(artifacts, 'results.json'), JSON.stringify({ passed: 0, failed: 1 }));
     process.exit(1);
@@ -51,15 +42,17 @@ const android = await serveStatic({ root: join(buildsDir, 'android'), port: 0, h
 const ios = await serveStatic({ root: join(buildsDir, 'ios'), port: 0, host: '127.0.0.1' });
 
 // The reference content server with the sample releases: a first launch updates from release 1.
-const content = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', String(contentPort), '--quiet'], {
-  cwd: root,
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
-for (let i = 0; ; i += 1) {
-  const up = await fetch(`${contentUrl}/admin/sync.php?chunk=0&update=999999`).then(() => true, () => false);
-  if (up) break;
-  if (i > 100) throw new Error('The content server did not start.');
-  await new Promise((r) => setTimeout(r, 100));
+const { child: content, ready } = startContentServerProcess({ port: contentPort, quiet: true });
+try {
+  await ready();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  content.kill();
+  await android.close();
+  await ios.close();
+  rmSync(buildsDir, { recursive: true, force: true });
+  writeFileSync(join(artifacts, 'results.json'), JSON.stringify({ passed: 0, failed: 1 }));
+  process.exit(1);
 }
 
 const only = process.argv.slice(2);
@@ -96,7 +89,6 @@ await ios.close();
 content.kill();
 rmSync(buildsDir, { recursive: true, force: true });
 
-const { readFileSync } = await import('node:fs');
 const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
 const count = (label) => Number(text.match(new RegExp(`^# ${label} (\\d+)$`, 'm'))?.[1] ?? 0);
 const passed = count('pass');

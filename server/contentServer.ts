@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { articleBody, EMPTY_INDEX, indexBody, updateBetween } from './releaseDiff';
 import { loadReleases, releaseFiles, type Release } from './releases';
 
-export const UPDATE_PATHS = ['/admin/sync.php', '/admin/ios_sync.php'] as const;
+const UPDATE_PATHS = ['/admin/sync.php', '/admin/ios_sync.php'] as const;
 
 export interface ContentServerOptions {
   releasesDir: string;

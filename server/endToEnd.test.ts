@@ -5,10 +5,10 @@ import * as path from 'node:path';
 import { createApi } from '../src/data/update/api';
 import { createContentUpdate, type OverlayFields } from '../src/data/update/contentUpdate';
 import { waitFor } from '../src/data/update/testing/scriptedServer';
-import { updateFixture } from '../src/data/update/testing/updateFixture';
 import { startContentServer } from './contentServer';
 import { loadReleases } from './releases';
 import { oneLineHtml } from './oneLineHtml';
+import { databaseIdle, freshDatabase } from '../test/dbFixture';
 
 declare const nodeFetch: typeof fetch;
 
@@ -17,7 +17,7 @@ it('brings a database at release 1 to the newest sample release, keeping the boo
   const releasesDir = path.join(__dirname, '..', 'content-releases');
   const releases = loadReleases(releasesDir);
   const [first, newest] = [releases[0]!, releases.at(-1)!];
-  const fixture = updateFixture(first);
+  const fixture = freshDatabase({ content: first });
   const server = await startContentServer({ releasesDir, port: 0 });
   try {
     const bookmarked = first.articles[0]!.id;
@@ -37,28 +37,29 @@ it('brings a database at release 1 to the newest sample release, keeping the boo
     flow.updateDB();
     await waitFor(() => !fields.syncModal, 'overlay hidden', 8000);
     await waitFor(
-      () => fixture.query<{ m: number }>('SELECT "update" AS m FROM ups')[0]?.m === newest.marker,
+      () => fixture.sql<{ m: number }>('SELECT "update" AS m FROM ups')[0]?.m === newest.marker,
       'marker bumped',
     );
-    await new Promise((r) => setTimeout(r, 100));
-    await fixture.queue.idle();
+    // Articles the update did not touch keep the html they were shipped with.
+    const expectedArticles = newest.articles.map((a) => {
+      const shipped = first.articles.find((s) => s.id === a.id);
+      const same = shipped && shipped.title === a.title && shipped.html === a.html;
+      return { id: a.id, title: a.title, html: same ? a.html : oneLineHtml(a.html) };
+    });
+    const storedArticles = () => fixture.sql('SELECT id, title, html FROM articles ORDER BY id');
+    // The overlay goes at the first stored article; the others may still be on their way.
+    await waitFor(() => JSON.stringify(storedArticles()) === JSON.stringify(expectedArticles), 'every article stored', 8000);
+    await databaseIdle();
     expect(alerts).toEqual([]);
-    expect(fixture.query('SELECT id, link, title, page, parent, ordering FROM nav ORDER BY id')).toEqual(
+    expect(fixture.sql('SELECT id, link, title, page, parent, ordering FROM nav ORDER BY id')).toEqual(
       [...newest.nav].sort((a, b) => a.id - b.id),
     );
-    expect(fixture.query('SELECT id, title, html FROM articles ORDER BY id')).toEqual(
-      // Articles the update did not touch keep the html they were shipped with.
-      newest.articles.map((a) => {
-        const shipped = first.articles.find((s) => s.id === a.id);
-        const same = shipped && shipped.title === a.title && shipped.html === a.html;
-        return { id: a.id, title: a.title, html: same ? a.html : oneLineHtml(a.html) };
-      }),
-    );
-    expect(fixture.query('SELECT Bookmark FROM articles WHERE id=?', bookmarked)).toEqual([{ Bookmark: 1 }]);
+    expect(storedArticles()).toEqual(expectedArticles);
+    expect(fixture.sql('SELECT Bookmark FROM articles WHERE id=?', bookmarked)).toEqual([{ Bookmark: 1 }]);
   } finally {
     await server.close();
-    await fixture.queue.idle();
-    fixture.remove();
+    await databaseIdle();
+    fixture.dispose();
     jest.restoreAllMocks();
   }
 });

@@ -3,8 +3,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startContentServer } from './contentServer';
-
-export const DEFAULT_RELEASES_DIR = resolve(__dirname, '..', 'content-releases');
+import { DEFAULT_RELEASES_DIR } from './releases';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({

@@ -1,5 +1,9 @@
 import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { checkStatementLine } from '../src/data/statementCheck';
+import { writeContentDatabase } from '../tools/content/contentDatabase';
 import { articleBody, indexBody, updateBetween } from './releaseDiff';
 import type { Release } from './releases';
 
@@ -25,6 +29,19 @@ const r2: Release = {
   ],
 };
 
+let work: string;
+beforeEach(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'release-diff-'));
+});
+afterEach(() => fs.rmSync(work, { recursive: true, force: true }));
+
+/** A database as the content tools write it, at the given release. */
+function databaseAt(release: Release): Database.Database {
+  const file = path.join(work, `release-${release.release}.db`);
+  writeContentDatabase(file, release);
+  return new Database(file);
+}
+
 describe('updateBetween', () => {
   const update = updateBetween(r1, r2);
 
@@ -36,28 +53,26 @@ describe('updateBetween', () => {
 
   it('writes lines the app accepts, which bring a database at the old release to the new one', () => {
     for (const line of update.statements) expect(checkStatementLine(line).ok).toBe(true);
-    const db = new Database(':memory:');
-    db.exec(`CREATE TABLE nav (id INTEGER PRIMARY KEY, link INTEGER, title TEXT, page INTEGER, parent INTEGER, ordering INTEGER);
-      CREATE TABLE articles (id INTEGER PRIMARY KEY, title TEXT, html TEXT, parent INTEGER, Published INTEGER, Bookmark INTEGER, Note TEXT);
-      CREATE TABLE ups ("update" INTEGER); INSERT INTO ups VALUES (1);`);
-    for (const n of r1.nav) db.prepare('INSERT INTO nav VALUES (?,?,?,?,?,?)').run(n.id, n.link, n.title, n.page, n.parent, n.ordering);
-    db.exec("INSERT INTO articles (id, title, Bookmark, Note) VALUES (102, 'Removed', 0, NULL)");
+    const db = databaseAt(r1);
     for (const line of update.statements) db.exec(line);
     expect(db.prepare('SELECT * FROM nav ORDER BY id').all()).toEqual(r2.nav);
-    expect(db.prepare('SELECT id FROM articles').all()).toEqual([]);
+    // The removed article goes; the others stay for their requests to rewrite.
+    expect(db.prepare('SELECT id FROM articles ORDER BY id').all()).toEqual([{ id: 101 }, { id: 103 }]);
     expect(db.prepare('SELECT "update" AS m FROM ups').get()).toEqual({ m: 2 });
+    db.close();
   });
 
   it('keeps a removed article that the user bookmarked or wrote a note on', () => {
-    const db = new Database(':memory:');
-    db.exec(`CREATE TABLE articles (id INTEGER PRIMARY KEY, title TEXT, Bookmark INTEGER, Note TEXT);
-      INSERT INTO articles VALUES (102, 'a', 1, NULL);`);
+    const db = databaseAt(r1);
+    const kept = () => db.prepare('SELECT id FROM articles WHERE id=102').all();
     const del = update.statements.find((l) => l.startsWith('DELETE FROM articles'))!;
+    db.exec('UPDATE articles SET Bookmark=1 WHERE id=102');
     db.exec(del);
-    expect(db.prepare('SELECT id FROM articles').all()).toEqual([{ id: 102 }]);
-    db.exec("UPDATE articles SET Bookmark=0, Note='mine'");
+    expect(kept()).toEqual([{ id: 102 }]);
+    db.exec("UPDATE articles SET Bookmark=0, Note='mine' WHERE id=102");
     db.exec(del);
-    expect(db.prepare('SELECT id FROM articles').all()).toEqual([{ id: 102 }]);
+    expect(kept()).toEqual([{ id: 102 }]);
+    db.close();
   });
 
   it('sends the article as id, title and html on three lines', () => {

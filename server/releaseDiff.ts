@@ -14,7 +14,7 @@ const NAV_COLUMNS = ['id', 'link', 'title', 'page', 'parent', 'ordering'] as con
 
 const sameNav = (a: ReleaseNavRow, b: ReleaseNavRow) => NAV_COLUMNS.every((c) => a[c] === b[c]);
 
-export function navUpsert(row: ReleaseNavRow): string {
+function navUpsert(row: ReleaseNavRow): string {
   const values = NAV_COLUMNS.map((c) => {
     const v = row[c];
     return sqlLiteral(typeof v === 'string' ? oneLineText(v) : v);
@@ -22,14 +22,14 @@ export function navUpsert(row: ReleaseNavRow): string {
   return `INSERT OR REPLACE INTO nav (${NAV_COLUMNS.join(',')}) VALUES (${values.join(',')});`;
 }
 
-export const navDelete = (id: number) => `DELETE FROM nav WHERE id=${sqlLiteral(id)};`;
+const navDelete = (id: number) => `DELETE FROM nav WHERE id=${sqlLiteral(id)};`;
 
 // An article dropped from the content goes, unless the user bookmarked it or
 // wrote a note on it: then it stays, out of the category lists but in theirs.
-export const articleDelete = (id: number) =>
+const articleDelete = (id: number) =>
   `DELETE FROM articles WHERE id=${sqlLiteral(id)} AND (Bookmark IS NULL OR Bookmark=0) AND Note IS NULL;`;
 
-export const markerUpdate = (marker: number) => `UPDATE ups SET "update"=${sqlLiteral(marker)};`;
+const markerUpdate = (marker: number) => `UPDATE ups SET "update"=${sqlLiteral(marker)};`;
 
 export function updateBetween(from: Release, to: Release): ReleaseUpdate {
   const oldNav = new Map(from.nav.map((r) => [r.id, r]));

@@ -17,6 +17,9 @@ export interface Release {
   articles: ReleaseArticle[];
 }
 
+/** The sample releases the repository carries; the server's and the publishing tools' default. */
+export const DEFAULT_RELEASES_DIR = join(__dirname, '..', 'content-releases');
+
 const FILE = /^release-(\d+)\.json$/;
 
 export function releaseFileName(release: number): string {

@@ -1,7 +1,7 @@
 // SQL literals for the statement lines the server sends. Text is quoted with
 // single quotes, each quote inside doubled, so no title can end the literal early.
 
-export type LiteralValue = string | number | null;
+type LiteralValue = string | number | null;
 
 export function sqlLiteral(value: LiteralValue): string {
   if (value === null) return 'NULL';

@@ -2,6 +2,7 @@
 //
 //   const fx = freshDatabase();                          // a fresh copy of the shipped database
 //   const fx = freshDatabase({ seed: "INSERT INTO ..." }); // the schema with only these rows
+//   const fx = freshDatabase({ content: { nav, articles, marker } }); // a file as the content tools write it
 //   fx.db.setBookmarkFlag(true, 17);
 //   const rows = await delivered((done) => fx.db.bookmarkedArticles(done));
 //   expect(fx.sql('SELECT Bookmark FROM articles WHERE id=17')).toEqual([{ Bookmark: 1 }]);
@@ -16,16 +17,14 @@ import { ContentDatabase } from '../src/data/ContentDatabase';
 import type { SqlRow, SqlValue } from '../src/data/sql/SqlEngine';
 import { NodeSqlEngine } from '../src/data/sql/nodeEngine';
 import { sqlQueue } from '../src/data/sql/sqlQueue';
+import { SCHEMA_FILE, writeContentDatabase, type DatabaseContent } from '../tools/content/contentDatabase';
 import { SHIPPED_DATABASE } from './defaultEngine.node';
-
-export { SHIPPED_DATABASE };
-export const SCHEMA = path.join(__dirname, '..', 'tools', 'content', 'schema.sql');
 
 /** Writes a database file holding the schema, one `ups` row (marker 0 unless the seed writes one) and the seed. */
 export function buildDatabaseFile(file: string, seed = ''): void {
   const db = new Database(file);
   try {
-    db.exec(fs.readFileSync(SCHEMA, 'utf8'));
+    db.exec(fs.readFileSync(SCHEMA_FILE, 'utf8'));
     db.exec(seed);
     const { n } = db.prepare('SELECT count(*) AS n FROM ups').get() as { n: number };
     if (n === 0) db.exec('INSERT INTO ups ("update") VALUES (0)');
@@ -50,6 +49,8 @@ export interface FreshDatabaseOptions {
   seed?: string;
   /** A ready database file to copy instead. */
   asset?: string;
+  /** Writes the asset from these records, as the content tools do. */
+  content?: DatabaseContent;
   categoryOrder?: BuildProfile['categoryOrder'];
 }
 
@@ -59,6 +60,9 @@ export function freshDatabase(options: FreshDatabaseOptions = {}): FreshDatabase
   if (options.seed !== undefined) {
     asset = path.join(dir, 'asset.db');
     buildDatabaseFile(asset, options.seed);
+  } else if (options.content !== undefined) {
+    asset = path.join(dir, 'asset.db');
+    writeContentDatabase(asset, options.content);
   }
   const engine = new NodeSqlEngine(path.join(dir, 'data'), asset);
   const file = engine.fileOf('quarn.db');

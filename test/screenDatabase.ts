@@ -1,11 +1,22 @@
 // Per-test set-up for screen tests on a real database: a fresh seeded file before each
-// test, and after it every queued statement run, the alerts dropped and the file removed.
+// test, and after it every queued statement run, the alerts dropped and the file removed;
+// and `settle()`, which lets the queued statements finish inside act.
 // The test file still routes the engine to it, since jest.mock must stand in that file:
 //   const mockDb: { fx?: FreshDatabase } = {};
 //   jest.mock('<path>/data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { resetMessageAlerts } from '../src/ui/messageAlert';
 import { databaseIdle, freshDatabase, type FreshDatabase } from './dbFixture';
+
+/** Lets queued reads and writes finish, and the screen take what they deliver. */
+export const settle = (): Promise<void> => act(() => databaseIdle());
+
+/** The labels of the list rows a saved list draws (each starts with one space). */
+export const savedListTitles = (): string[] =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((l) => l?.startsWith(' '));
 
 export function useSeededDatabase(holder: { fx?: FreshDatabase }, seed: string): void {
   beforeEach(() => {
@@ -14,7 +25,7 @@ export function useSeededDatabase(holder: { fx?: FreshDatabase }, seed: string):
   });
   afterEach(async () => {
     resetMessageAlerts();
-    await act(() => databaseIdle());
+    await settle();
     holder.fx?.dispose();
     jest.restoreAllMocks();
   });

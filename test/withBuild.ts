@@ -16,10 +16,6 @@ export function setBuild(name: BuildName): void {
   active = name;
 }
 
-export function activeBuild(): BuildName {
-  return active;
-}
-
 /** Module factory for jest.mock of src/config/profile: the real table, `profile` following setBuild. */
 export function profileFollowingBuild(): ProfileModule {
   const actual = jest.requireActual<ProfileModule>('../src/config/profile');

@@ -1,8 +1,20 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { appUrls, freshContext, launchBrowser, watchErrors } from '../browser';
-import { alertBox, articleFrame, button, tap, tapText, visibleText, waitForHome } from '../app';
+import type { Browser } from 'playwright-core';
+import { appUrls, freshContext, launchBrowser, openPage } from '../browser';
+import {
+  alertBox,
+  articleFrame,
+  button,
+  expectAlert,
+  openApp,
+  openArticle,
+  selectedStar,
+  tap,
+  tapText,
+  visibleText,
+  waitForHome,
+} from '../app';
 
 let browser: Browser;
 before(async () => {
@@ -12,20 +24,9 @@ after(async () => {
   await browser.close();
 });
 
-async function openApp(build: 'android' | 'ios'): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await freshContext(browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(appUrls()[build]);
-  await waitForHome(page);
-  return { page, errors, close: () => context.close() };
-}
-
 describe('start', () => {
   test('android build: the splash for 3 s, then the home screen', async () => {
-    const context = await freshContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { page, errors, close } = await openPage(browser);
     await page.goto(appUrls().android);
     await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15000 });
     const shownAt = Date.now();
@@ -35,14 +36,12 @@ describe('start', () => {
     assert.ok(waited >= 2500 && waited < 6000, `home after ${waited} ms of splash`);
     assert.equal(await page.getByTestId('splash').count(), 0);
     assert.deepEqual(errors, []);
-    await context.close();
+    await close();
   });
 
   test('ios build: no splash, the home screen at once', async () => {
-    const context = await freshContext(browser);
-    const page = await context.newPage();
+    const { page, close } = await openPage(browser);
     let splashSeen = false;
-    page.on('framenavigated', () => undefined);
     await page.goto(appUrls().ios);
     const poll = setInterval(() => {
       void page.getByTestId('splash').count().then((n) => { if (n > 0) splashSeen = true; }, () => undefined);
@@ -50,7 +49,7 @@ describe('start', () => {
     await waitForHome(page, 2500);
     clearInterval(poll);
     assert.equal(splashSeen, false);
-    await context.close();
+    await close();
   });
 });
 
@@ -71,7 +70,7 @@ test('a second tab waits, saying why, and opens once the first tab is closed', a
 
 describe('browsing (android build)', () => {
   test('a tile, three levels of sub-categories, and back to the first list as it was', async () => {
-    const { page, errors, close } = await openApp('android');
+    const { page, errors, close } = await openApp(browser, 'android');
     await tap(page, 'Trauma');
     await visibleText(page, 'Head injury').waitFor();
     await tapText(page, 'Head injury');
@@ -91,12 +90,10 @@ describe('browsing (android build)', () => {
   });
 
   test('a page with no listed entry: "No article to show", and "OK" goes back', async () => {
-    const { page, close } = await openApp('android');
+    const { page, close } = await openApp(browser, 'android');
     await tap(page, 'Trauma');
     await tapText(page, 'Archive');
-    const alert = alertBox(page);
-    await alert.waitFor();
-    assert.match(await alert.innerText(), /Message[\s\S]*No article to show/);
+    const alert = await expectAlert(page, 'No article to show', ['OK']);
     await alert.getByRole('button', { name: 'OK' }).click();
     await visibleText(page, 'Spinal cord injury').waitFor();
     assert.equal(await alertBox(page).count(), 0);
@@ -104,7 +101,7 @@ describe('browsing (android build)', () => {
   });
 
   test('an article is rendered through the page template', async () => {
-    const { page, close } = await openApp('android');
+    const { page, close } = await openApp(browser, 'android');
     await tap(page, 'Neurocritical Care');
     await tapText(page, 'Neurological examination');
     const frame = await articleFrame(page);
@@ -140,13 +137,8 @@ describe('browsing (android build)', () => {
   });
 
   test('the star is stored and shown again after a reload', async () => {
-    const { page, close } = await openApp('android');
-    const openArticle = async () => {
-      await tap(page, 'Protocols');
-      await tapText(page, 'Stroke code');
-      await visibleText(page, 'Stroke code').waitFor();
-    };
-    await openArticle();
+    const { page, close } = await openApp(browser, 'android');
+    await openArticle(page, 'Protocols', 'Stroke code');
     const star = button(page, 'Bookmark');
     await star.waitFor();
     assert.notEqual(await star.getAttribute('aria-selected'), 'true');
@@ -156,19 +148,15 @@ describe('browsing (android build)', () => {
     await page.waitForTimeout(1000);
     await page.reload();
     await waitForHome(page);
-    await openArticle();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[aria-label="Bookmark"]')].some(
-        (el) => (el as HTMLElement).offsetParent !== null && el.getAttribute('aria-selected') === 'true',
-      ),
-    );
+    await openArticle(page, 'Protocols', 'Stroke code');
+    await selectedStar(page).waitFor();
     await close();
   });
 });
 
 describe('ios build differences', () => {
   test('no spotlight banner; "In the OR" opens page 91; entries by ordering', async () => {
-    const { page, close } = await openApp('ios');
+    const { page, close } = await openApp(browser, 'ios');
     assert.equal(await page.getByRole('button', { name: 'Telvar Spotlight' }).count(), 0);
     await tap(page, 'In the OR');
     await visibleText(page, 'Awake craniotomy').waitFor();
@@ -187,7 +175,7 @@ describe('ios build differences', () => {
   });
 
   test('the side menu has no "Home" entry and labels the spotlight "Spotlight"', async () => {
-    const { page, close } = await openApp('ios');
+    const { page, close } = await openApp(browser, 'ios');
     await tap(page, 'Menu');
     await visibleText(page, 'Spotlight').waitFor();
     assert.equal(await visibleText(page, 'Home').count(), 0);
@@ -198,7 +186,7 @@ describe('ios build differences', () => {
   });
 
   test('android build: the banner and the menu\'s "Home" and "Telvar Spotlight"', async () => {
-    const { page, close } = await openApp('android');
+    const { page, close } = await openApp(browser, 'android');
     await tap(page, 'Telvar Spotlight');
     await visibleText(page, 'Telvar ICU bundle').waitFor();
     await tap(page, 'Back');

@@ -1,9 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { isDeepStrictEqual } from 'node:util';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrls, freshContext, launchBrowser, watchErrors } from '../browser';
-import { alertBox, button, tap, tapText, visibleText, waitForHome } from '../app';
+import { launchBrowser } from '../browser';
+import { alertBox, button, expectAlert, openApp, openArticle, selectedStar, settlesTo, tap, visibleText, waitForHome } from '../app';
 
 let browser: Browser;
 before(async () => {
@@ -12,26 +11,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-async function openApp(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await freshContext(browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(appUrls().android);
-  await waitForHome(page);
-  return { page, errors, close: () => context.close() };
-}
-
-/** Polls until `read` gives `expected`, then asserts, so a failure shows what was last seen. */
-async function settlesTo<T>(read: () => Promise<T>, expected: T, what: string, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  let seen = await read();
-  while (!isDeepStrictEqual(seen, expected) && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 100));
-    seen = await read();
-  }
-  assert.deepEqual(seen, expected, what);
-}
 
 /** The rows of a saved list, top to bottom: buttons named one space and the title. */
 function savedRows(page: Page): Promise<string[]> {
@@ -53,17 +32,6 @@ function noteInput(page: Page): Locator {
   return page.getByPlaceholder('Add notes', { exact: true }).filter({ visible: true });
 }
 
-function selectedStar(page: Page): Locator {
-  return page.locator('[aria-label="Bookmark"][aria-selected="true"]').filter({ visible: true });
-}
-
-async function openArticle(page: Page, tile: string, title: string): Promise<void> {
-  await tap(page, tile);
-  await tapText(page, title);
-  await button(page, 'Edit note').waitFor();
-  await visibleText(page, title).waitFor();
-}
-
 /** From an article opened off a tile: article, category list, home. */
 async function backToHome(page: Page): Promise<void> {
   await tap(page, 'Back');
@@ -77,14 +45,6 @@ async function openFromMenu(page: Page, entry: 'My Notes' | 'My Bookmarks'): Pro
   await tap(page, entry);
 }
 
-async function expectAlert(page: Page, message: string, buttons: string[]): Promise<Locator> {
-  const alert = alertBox(page);
-  await alert.waitFor();
-  assert.match(await alert.innerText(), new RegExp(`Message[\\s\\S]*${message}`));
-  assert.deepEqual((await alert.getByRole('button').allInnerTexts()).sort(), [...buttons].sort());
-  return alert;
-}
-
 async function saveNote(page: Page): Promise<void> {
   await tap(page, 'SAVE');
   const alert = await expectAlert(page, 'Notes saved successfully', ['Edit', 'Ok']);
@@ -94,7 +54,7 @@ async function saveNote(page: Page): Promise<void> {
 
 describe('my notes (android build)', () => {
   test('a note written on an article is listed by its first line, kept over a reload, and gone once cleared', async () => {
-    const { page, errors, close } = await openApp();
+    const { page, errors, close } = await openApp(browser, 'android');
     const note = 'Check glucose first\nThen CT';
 
     await openArticle(page, 'Protocols', 'Stroke code');
@@ -138,7 +98,7 @@ describe('my notes (android build)', () => {
 
 describe('my bookmarks (android build)', () => {
   test('empty at first; two starred articles listed in title order; un-starring one drops it on return', async () => {
-    const { page, errors, close } = await openApp();
+    const { page, errors, close } = await openApp(browser, 'android');
 
     await openFromMenu(page, 'My Bookmarks');
     const empty = await expectAlert(page, 'No Bookmark to show', ['OK']);
@@ -192,7 +152,7 @@ describe('search (android build)', () => {
   ];
 
   test('titles are matched whatever the case; a result opens its article and back keeps the term and results', async () => {
-    const { page, errors, close } = await openApp();
+    const { page, errors, close } = await openApp(browser, 'android');
     await tap(page, 'Search');
     await searchInput(page).waitFor();
 

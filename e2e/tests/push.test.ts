@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { appUrls, freshContext, launchBrowser, watchErrors } from '../browser';
+import { appUrls, launchBrowser, openPage } from '../browser';
 import { alertBox, button, tap, visibleText, waitForHome } from '../app';
 
 let browser: Browser;
@@ -51,9 +51,7 @@ const FALLBACK = 'Theatre list updated';
 
 describe('push inbox (android build)', () => {
   test('a data message lands in the inbox; the bell is unread until the inbox is opened', async () => {
-    const context = await freshContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { page, errors, close } = await openPage(browser);
     await openHome(page);
     await waitForBell(page, 'read');
 
@@ -73,19 +71,16 @@ describe('push inbox (android build)', () => {
     await waitForBell(page, 'read');
 
     // Read survives a restart; a new message makes it unread again.
-    await page.reload();
-    await openHome(page);
+    await openHome(page); // a fresh load of the app
     await waitForBell(page, 'read');
     await deliver(page, { data: { message: 'Another' } });
     await waitForBell(page, 'unread');
     assert.deepEqual(errors, []);
-    await context.close();
+    await close();
   });
 
   test('a background message, then a tap on the notification it posted: its text and its body are both kept', async () => {
-    const context = await freshContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { page, errors, close } = await openPage(browser);
     await openHome(page);
     await page.evaluate(
       `globalThis.__quarnPush.deliverBackgroundMessage(${JSON.stringify({
@@ -101,13 +96,11 @@ describe('push inbox (android build)', () => {
     await visibleText(page, 'Bed 4 needs a repeat CT').waitFor();
     assert.deepEqual(await inboxRows(page), [' Night shift handover', ' Bed 4 needs a repeat CT']);
     assert.deepEqual(errors, []);
-    await context.close();
+    await close();
   });
 
   test('the details overlay shows the full text; "Delete" asks first, and "Yes" removes only that message', async () => {
-    const context = await freshContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { page, errors, close } = await openPage(browser);
     await openHome(page);
     await deliver(page, { data: { message: SHORT } });
     await deliver(page, { data: { message: LONG } });
@@ -147,12 +140,11 @@ describe('push inbox (android build)', () => {
     assert.deepEqual(await inboxRows(page), [' ' + SHORT]);
 
     // The deletion is stored, not only drawn.
-    await page.reload();
-    await openHome(page);
+    await openHome(page); // a fresh load of the app
     await tap(page, 'Notifications');
     await visibleText(page, SHORT).waitFor();
     assert.deepEqual(await inboxRows(page), [' ' + SHORT]);
     assert.deepEqual(errors, []);
-    await context.close();
+    await close();
   });
 });

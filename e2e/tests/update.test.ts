@@ -1,8 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { appUrls, freshContext, launchBrowser, watchErrors } from '../browser';
-import { alertBox, articleFrame, tap, tapText, visibleText, waitForHome } from '../app';
+import { appUrls, launchBrowser, openPage } from '../browser';
+import { alertBox, articleFrame, expectAlert, tap, tapText, visibleText, waitForHome } from '../app';
 
 let browser: Browser;
 before(async () => {
@@ -48,9 +48,7 @@ async function holdRequest(page: Page, pathAndQuery: string): Promise<{ sent: Pr
 
 describe('content update (android build)', () => {
   test('first launch: the overlay until the first article is stored, the new content, then a second update with the new marker', async () => {
-    const context = await freshContext(browser, { pastFirstLaunch: false });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { page, errors, close } = await openPage(browser, { pastFirstLaunch: false });
     const requests = watchContentRequests(page);
     const secondArticle = await holdRequest(page, '/admin/sync.php?update=1&chunk=3663&version=2');
 
@@ -101,15 +99,13 @@ describe('content update (android build)', () => {
     assert.equal(requests.length, 4);
     assert.equal(await alertBox(page).count(), 0, 'no failure alert');
     assert.deepEqual(errors, []);
-    await context.close();
+    await close();
   });
 });
 
 describe('a failed update (android build)', () => {
   test('the alert stands above the overlay, and its "OK" hides both; nothing was stored', async () => {
-    const context = await freshContext(browser, { pastFirstLaunch: false });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { page, errors, close } = await openPage(browser, { pastFirstLaunch: false });
     await page.route(
       (url) => url.href.startsWith(appUrls().content),
       (route) =>
@@ -125,9 +121,7 @@ describe('a failed update (android build)', () => {
     await page.goto(appUrls().android);
     await waitForHome(page);
     await visibleText(page, ANDROID_OVERLAY).waitFor();
-    const alert = alertBox(page);
-    await alert.waitFor();
-    assert.match(await alert.innerText(), /Message[\s\S]*Somethings Went Wrong\. Please try Again!/);
+    const alert = await expectAlert(page, 'Somethings Went Wrong. Please try Again!', ['OK']);
     // A real click: it only lands if the alert is the topmost layer.
     await alert.getByRole('button', { name: 'OK', exact: true }).click();
     await visibleText(page, ANDROID_OVERLAY).waitFor({ state: 'hidden' });
@@ -135,14 +129,13 @@ describe('a failed update (android build)', () => {
     await tap(page, 'Basics');
     await visibleText(page, 'Airway').waitFor(); // the nav rows are all there: nothing of the page ran
     assert.deepEqual(errors, []);
-    await context.close();
+    await close();
   });
 });
 
 describe('content update (ios build)', () => {
   test('first launch asks the iOS paths, and the overlay text has no full stop', async () => {
-    const context = await freshContext(browser, { pastFirstLaunch: false });
-    const page = await context.newPage();
+    const { page, close } = await openPage(browser, { pastFirstLaunch: false });
     const requests = watchContentRequests(page);
     const index = await holdRequest(page, '/admin/ios_sync.php?update=1&chunk=0&version=2');
 
@@ -161,6 +154,6 @@ describe('content update (ios build)', () => {
     ]);
     await tap(page, 'Basics');
     await visibleText(page, "Editor's notes on this edition").waitFor();
-    await context.close();
+    await close();
   });
 });

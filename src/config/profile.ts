@@ -7,46 +7,63 @@ export interface CategoryLink {
   parentId: number;
 }
 
+/** A menu entry's label, and the page it opens under that page's own title. */
+export interface MenuLink extends CategoryLink {
+  label: string;
+}
+
 export interface BuildProfile {
   name: BuildName;
   /** Device behaviour on the web (splash, iOS-only steps) follows this. */
   deviceOS: 'android' | 'ios';
-  updatePath: string;
   categoryOrder: 'title' | 'ordering';
-  inTheOrPage: number;
+  /** The eight top categories, in the order of the home tiles and the menu. */
+  categories: readonly CategoryLink[];
   /** The spotlight banner under the home tiles; null where the build has none. */
   spotlightBanner: CategoryLink | null;
   updateOverlayText: string;
   sideMenu: {
     hasHomeEntry: boolean;
     headerTogglesDrawer: boolean;
-    protocolsPage: number;
-    proceduresPage: number;
-    inTheOrPage: number;
-    spotlightLabel: string;
-    aboutLabel: string;
+    spotlight: MenuLink;
+    about: MenuLink;
   };
   hasPush: boolean;
   notificationsScreen: 'inbox' | 'placeholder';
 }
 
+// The builds differ only in the "In the OR" page.
+const categories = (inTheOrPage: number): readonly CategoryLink[] =>
+  (
+    [
+      ['Basics', 1],
+      ['Neurocritical Care', 2],
+      ['Protocols', 4],
+      ['Procedures', 3],
+      ['Trauma', 6],
+      ['Pediatrics', 5],
+      ['In the OR', inTheOrPage],
+      ['Learning', 7],
+    ] as const
+  ).map(([titleName, parentId]) => ({ titleName, parentId }));
+
+const SPOTLIGHT: CategoryLink = { titleName: 'Telvar Spotlight', parentId: 366 };
+// Whatever the menu label says, the page is titled the same in both builds.
+const ABOUT: CategoryLink = { titleName: 'About this app', parentId: 314 };
+
 export const PROFILES: Readonly<Record<BuildName, BuildProfile>> = {
   android: {
     name: 'android',
     deviceOS: 'android',
-    updatePath: '/admin/sync.php',
     categoryOrder: 'title',
-    inTheOrPage: 80,
-    spotlightBanner: { titleName: 'Telvar Spotlight', parentId: 366 },
+    categories: categories(80),
+    spotlightBanner: SPOTLIGHT,
     updateOverlayText: 'Please wait database is updating.',
     sideMenu: {
       hasHomeEntry: true,
       headerTogglesDrawer: true,
-      protocolsPage: 4,
-      proceduresPage: 3,
-      inTheOrPage: 80,
-      spotlightLabel: 'Telvar Spotlight',
-      aboutLabel: 'About This App',
+      spotlight: { ...SPOTLIGHT, label: 'Telvar Spotlight' },
+      about: { ...ABOUT, label: 'About This App' },
     },
     hasPush: true,
     notificationsScreen: 'inbox',
@@ -54,20 +71,16 @@ export const PROFILES: Readonly<Record<BuildName, BuildProfile>> = {
   ios: {
     name: 'ios',
     deviceOS: 'ios',
-    updatePath: '/admin/ios_sync.php',
     categoryOrder: 'ordering',
-    inTheOrPage: 91,
+    categories: categories(91),
+    // No banner, but the menu still opens the spotlight page.
     spotlightBanner: null,
     updateOverlayText: 'Please wait database is updating',
-    // The iOS menu's three open ids follow its home tiles, so both roads reach the same pages.
     sideMenu: {
       hasHomeEntry: false,
       headerTogglesDrawer: false,
-      protocolsPage: 4,
-      proceduresPage: 3,
-      inTheOrPage: 91,
-      spotlightLabel: 'Spotlight',
-      aboutLabel: 'About this app',
+      spotlight: { ...SPOTLIGHT, label: 'Spotlight' },
+      about: { ...ABOUT, label: 'About this app' },
     },
     hasPush: false,
     notificationsScreen: 'placeholder',

@@ -1,13 +1,7 @@
+import { samplePushSettings } from '../../test/pushSettingsFixture';
 import { checkPushSettings, pushSettingsProblemLine, type RawPushSettings } from './pushSettings';
 
-const GOOD: RawPushSettings = {
-  identityPoolId: 'us-east-1:0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0',
-  awsRegion: 'us-east-1',
-  androidPlatformApplicationArn: 'arn:aws:sns:us-east-1:123456789012:app/GCM/handbook-android',
-  iosPlatformApplicationArn: 'arn:aws:sns:us-east-1:123456789012:app/GCM/handbook-ios',
-  apnsSandboxPlatformApplicationArn: 'arn:aws:sns:us-east-1:123456789012:app/APNS_SANDBOX/handbook-apns',
-  topicArn: 'arn:aws:sns:us-east-1:123456789012:handbook-news',
-};
+const GOOD = samplePushSettings();
 
 describe('checkPushSettings', () => {
   it('accepts settings of the right forms', () => {
@@ -36,6 +30,6 @@ describe('checkPushSettings', () => {
     if (check.valid) throw new Error('expected invalid');
     const line = pushSettingsProblemLine(check.problems);
     expect(line).toBe('Push registration not attempted: push settings missing or invalid (topicArn)');
-    for (const value of Object.values(GOOD)) expect(line).not.toContain(value as string);
+    for (const value of Object.values(GOOD)) expect(line).not.toContain(value);
   });
 });

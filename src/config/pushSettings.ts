@@ -1,7 +1,7 @@
-// The push settings of the build profile: Cognito identity pool, region, the three SNS
-// platform applications and the topic. Read here once (Expo inlines EXPO_PUBLIC_* only on
-// direct member access) and checked at start. The values are never logged: problems are
-// reported by setting name only.
+// The push settings of the build: Cognito identity pool, region, the three SNS platform
+// applications and the topic, as read in `settings.ts`, checked at start. The values are never
+// logged: problems are reported by setting name only.
+import { settings } from './settings';
 
 export interface PushSettings {
   identityPoolId: string;
@@ -39,27 +39,34 @@ const APPLICATION_KIND: Record<
  * and the identity pool must live in `awsRegion`.
  */
 export function checkPushSettings(raw: RawPushSettings): PushSettingsCheck {
+  const given: PushSettings = {
+    identityPoolId: raw.identityPoolId?.trim() ?? '',
+    awsRegion: raw.awsRegion?.trim() ?? '',
+    androidPlatformApplicationArn: raw.androidPlatformApplicationArn?.trim() ?? '',
+    iosPlatformApplicationArn: raw.iosPlatformApplicationArn?.trim() ?? '',
+    apnsSandboxPlatformApplicationArn: raw.apnsSandboxPlatformApplicationArn?.trim() ?? '',
+    topicArn: raw.topicArn?.trim() ?? '',
+  };
   const problems: PushSettingName[] = [];
-  const region = raw.awsRegion?.trim() ?? '';
+  const region = given.awsRegion;
   const regionOk = REGION.test(region);
   if (!regionOk) problems.push('awsRegion');
 
-  const pool = raw.identityPoolId?.trim() ?? '';
+  const pool = given.identityPoolId;
   const colon = pool.indexOf(':');
-  const poolOk =
-    colon > 0 && pool.slice(0, colon) === region && REGION.test(pool.slice(0, colon)) && UUID.test(pool.slice(colon + 1));
+  const poolOk = colon > 0 && regionOk && pool.slice(0, colon) === region && UUID.test(pool.slice(colon + 1));
   if (!poolOk) problems.push('identityPoolId');
 
   const accounts = new Set<string>();
   for (const name of Object.keys(APPLICATION_KIND) as (keyof typeof APPLICATION_KIND)[]) {
-    const m = PLATFORM_APP.exec(raw[name]?.trim() ?? '');
+    const m = PLATFORM_APP.exec(given[name]);
     if (!m || m[1] !== region || m[3] !== APPLICATION_KIND[name]) {
       problems.push(name);
       continue;
     }
     accounts.add(m[2] as string);
   }
-  const topic = TOPIC.exec(raw.topicArn?.trim() ?? '');
+  const topic = TOPIC.exec(given.topicArn);
   if (!topic || topic[1] !== region) problems.push('topicArn');
   else accounts.add(topic[2] as string);
 
@@ -70,18 +77,7 @@ export function checkPushSettings(raw: RawPushSettings): PushSettingsCheck {
     }
   }
 
-  if (problems.length > 0) return { valid: false, problems };
-  return {
-    valid: true,
-    settings: {
-      identityPoolId: pool,
-      awsRegion: region,
-      androidPlatformApplicationArn: (raw.androidPlatformApplicationArn as string).trim(),
-      iosPlatformApplicationArn: (raw.iosPlatformApplicationArn as string).trim(),
-      apnsSandboxPlatformApplicationArn: (raw.apnsSandboxPlatformApplicationArn as string).trim(),
-      topicArn: (raw.topicArn as string).trim(),
-    },
-  };
+  return problems.length > 0 ? { valid: false, problems } : { valid: true, settings: given };
 }
 
 /** The one plain log line for settings that cannot be used; names, never values. */
@@ -89,11 +85,4 @@ export function pushSettingsProblemLine(problems: readonly PushSettingName[]): s
   return `Push registration not attempted: push settings missing or invalid (${problems.join(', ')})`;
 }
 
-export const pushSettings: PushSettingsCheck = checkPushSettings({
-  identityPoolId: process.env.EXPO_PUBLIC_PUSH_IDENTITY_POOL_ID,
-  awsRegion: process.env.EXPO_PUBLIC_PUSH_AWS_REGION,
-  androidPlatformApplicationArn: process.env.EXPO_PUBLIC_PUSH_ANDROID_PLATFORM_APPLICATION_ARN,
-  iosPlatformApplicationArn: process.env.EXPO_PUBLIC_PUSH_IOS_PLATFORM_APPLICATION_ARN,
-  apnsSandboxPlatformApplicationArn: process.env.EXPO_PUBLIC_PUSH_APNS_SANDBOX_PLATFORM_APPLICATION_ARN,
-  topicArn: process.env.EXPO_PUBLIC_PUSH_TOPIC_ARN,
-});
+export const pushSettings: PushSettingsCheck = checkPushSettings(settings.push);

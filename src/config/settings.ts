@@ -11,4 +11,13 @@ export const settings = {
   appBuild: buildName(process.env.EXPO_PUBLIC_APP_BUILD),
   /** Scheme and host of the content server, no path and no trailing slash. */
   contentServerUrl: (process.env.EXPO_PUBLIC_CONTENT_SERVER_URL ?? 'http://localhost:8082').replace(/\/+$/, ''),
+  /** As given; `pushSettings.ts` checks them. */
+  push: {
+    identityPoolId: process.env.EXPO_PUBLIC_PUSH_IDENTITY_POOL_ID,
+    awsRegion: process.env.EXPO_PUBLIC_PUSH_AWS_REGION,
+    androidPlatformApplicationArn: process.env.EXPO_PUBLIC_PUSH_ANDROID_PLATFORM_APPLICATION_ARN,
+    iosPlatformApplicationArn: process.env.EXPO_PUBLIC_PUSH_IOS_PLATFORM_APPLICATION_ARN,
+    apnsSandboxPlatformApplicationArn: process.env.EXPO_PUBLIC_PUSH_APNS_SANDBOX_PLATFORM_APPLICATION_ARN,
+    topicArn: process.env.EXPO_PUBLIC_PUSH_TOPIC_ARN,
+  },
 } as const;

@@ -5,7 +5,7 @@
 import { profile, type BuildProfile } from '../config/profile';
 import { defaultEngine } from './sql/defaultEngine';
 import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from './sql/SqlEngine';
-import { sqlQueue, type SqlQueue } from './sql/sqlQueue';
+import { sqlQueue } from './sql/sqlQueue';
 import { checkStatementLine } from './statementCheck';
 import type { ArticleRow, EmptyRecord, NavRow, NoteRow, NotificationRow } from './types';
 
@@ -61,8 +61,6 @@ type Operation = keyof typeof FAILURE_LABELS;
 export interface ContentDatabaseOptions {
   /** Order of a category list; by default the active build's, asked at each call. */
   categoryOrder?: BuildProfile['categoryOrder'];
-  /** The queue every statement waits in; the app's one queue by default. */
-  queue?: SqlQueue;
 }
 
 /** Ids arrive from route parameters that may be missing; SQLite gets NULL then. */
@@ -71,20 +69,18 @@ type Id = number | undefined;
 export class ContentDatabase {
   private readonly engine: SqlEngine;
   private readonly categoryOrder: BuildProfile['categoryOrder'] | undefined;
-  private readonly queue: SqlQueue;
 
   constructor(engine?: SqlEngine, options: ContentDatabaseOptions = {}) {
     this.engine = engine ?? defaultEngine();
     this.categoryOrder = options.categoryOrder;
-    this.queue = options.queue ?? sqlQueue;
   }
 
   // ---- Connection operations ----
 
   initDB(deliver: (conn: SqlConnection) => void, onFailure?: () => void): void {
     this.enqueue('initDB', async () => {
-      const raw = await this.openSequence();
-      if (raw) safeCall('initDB', () => deliver(this.share(raw)));
+      const conn = await this.openSequence();
+      if (conn) safeCall('initDB', () => deliver(conn));
       else if (onFailure) safeCall('initDB', onFailure);
     });
   }
@@ -94,7 +90,7 @@ export class ContentDatabase {
       console.log('Database was not OPENED');
       return;
     }
-    this.enqueue('closeDatabase', () => this.closeSequence(rawOf(conn)));
+    this.enqueue('closeDatabase', () => this.closeSequence(conn));
   }
 
   // ---- Operations with a connection of their own ----
@@ -179,7 +175,7 @@ export class ContentDatabase {
       console.log(`Skipped statement line (${check.reason}): ${line}`);
       return;
     }
-    this.onConnection('updateProduct', conn, check.sql, [], undefined, () => undefined);
+    this.onConnection('updateProduct', conn, line, [], undefined, () => undefined);
   }
 
   /** Writes a new article unbookmarked and without a note; an existing one keeps both. */
@@ -233,7 +229,7 @@ export class ContentDatabase {
     this.enqueue(op, async () => {
       let delivery: (() => void) | undefined;
       try {
-        delivery = after(await rawOf(conn).transaction(sql, params));
+        delivery = after(await conn.transaction(sql, params));
       } catch (error) {
         logFailure(FAILURE_LABELS[op], error);
         if (onFailure) safeCall(op, onFailure);
@@ -272,27 +268,11 @@ export class ContentDatabase {
     }
   }
 
-  /** The caller's handle: anything run on it directly still waits its turn in the queue. */
-  private share(raw: SqlConnection): SqlConnection {
-    const queue = this.queue;
-    const shared: SqlConnection = {
-      transaction: (sql, params) => queue.run(() => raw.transaction(sql, params)),
-      close: () => queue.run(() => raw.close()),
-    };
-    rawConnections.set(shared, raw);
-    return shared;
-  }
-
   private enqueue(op: Operation | 'initDB', job: () => Promise<void>): void {
     // Jobs catch their own failures; this only keeps a slip from becoming an unhandled rejection.
-    this.queue.run(job).catch((error: unknown) => logFailure(op, error));
+    sqlQueue.run(job).catch((error: unknown) => logFailure(op, error));
   }
 }
-
-/** Shared handles to the connections underneath, which queued jobs use directly. */
-const rawConnections = new WeakMap<SqlConnection, SqlConnection>();
-
-const rawOf = (conn: SqlConnection): SqlConnection => rawConnections.get(conn) ?? conn;
 
 const bindId = (id: Id): SqlValue => (id === undefined ? null : id);
 

@@ -17,7 +17,7 @@ describe('checkStatementLine', () => {
     ["UPDATE articles SET html='<p>a; b -- c /* d */</p>' WHERE id=1;"],
     ['UPDATE nav SET "title"=\'x\' WHERE [id]=1'],
   ])('runs %j', (line) => {
-    expect(checkStatementLine(line)).toEqual({ ok: true, sql: line });
+    expect(checkStatementLine(line)).toEqual({ ok: true });
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // Only plain writes to the three content tables get through; anything we cannot
 // read with certainty as one such statement is turned away.
 
-export type StatementCheck = { ok: true; sql: string } | { ok: false; reason: string };
+export type StatementCheck = { ok: true } | { ok: false; reason: string };
 
 /** White space as SQLite's tokenizer knows it (no Unicode spaces, no vertical tab). */
 const WS = '[ \\t\\n\\f\\r]';
@@ -32,7 +32,7 @@ export function checkStatementLine(line: string): StatementCheck {
 
   if (!STATEMENT_HEAD.test(body)) return { ok: false, reason: 'not a write to nav, articles or ups' };
 
-  return { ok: true, sql: line };
+  return { ok: true };
 }
 
 /**

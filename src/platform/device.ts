@@ -6,9 +6,12 @@ import { profile } from '../config/profile';
 
 export type DeviceOS = 'android' | 'ios';
 
+/** Running on an Android or iOS phone, not in a browser. */
+export const isPhone = (): boolean => Platform.OS === 'android' || Platform.OS === 'ios';
+
 export function deviceOS(): DeviceOS {
-  if (Platform.OS === 'android' || Platform.OS === 'ios') return Platform.OS;
-  return profile.deviceOS;
+  // isPhone() leaves only 'android' or 'ios'.
+  return isPhone() ? (Platform.OS as DeviceOS) : profile.deviceOS;
 }
 
 export const isAndroidDevice = (): boolean => deviceOS() === 'android';

@@ -19,13 +19,8 @@ export function createBackgroundMessageHandler(deps: HandlerDeps): (message: Dat
     const notification = systemNotificationFor(message);
 
     const flagWritten = deps.store.set('isNotificationRead', 'NO').catch(() => undefined);
-    let inserted: Promise<void>;
-    try {
-      deps.inbox.insertIntoNotification(text);
-      inserted = deps.inboxWritten();
-    } catch {
-      inserted = Promise.resolve();
-    }
+    deps.inbox.insertIntoNotification(text);
+    const inserted = deps.inboxWritten();
 
     let postFailure: { error: unknown } | undefined;
     try {

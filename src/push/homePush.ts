@@ -1,12 +1,11 @@
 // What the home screen starts of push messaging. Null where the build has no push.
 import { profile } from '../config/profile';
 import { defaultPushDeps } from './defaultPushDeps';
-import type { BellState } from './intakeRules';
 import type { PushDeps } from './pushDeps';
-import { createPushIntake } from './pushIntake';
+import { createPushIntake, type SetBell } from './pushIntake';
 import { createPushRegistration } from './pushRegistration';
 
-export type { BellState };
+export type { BellState } from './intakeRules';
 
 export interface HomePush {
   /**
@@ -15,9 +14,9 @@ export interface HomePush {
    * own, passed in), the local push library's configuration and `getAllDeliverdPushiOS`.
    * `setBell` sets the bell field.
    */
-  firstShowing(setBell: (value: BellState) => void, getFirstLaunchValue?: () => void): void;
+  firstShowing(setBell: SetBell, getFirstLaunchValue?: () => void): void;
   /** Each time the home screen is about to gain focus: re-read the unread flag. */
-  onFocus(setBell: (value: BellState) => void): void;
+  onFocus(setBell: SetBell): void;
   /** When the home screen is removed: drop the listeners. */
   remove(): void;
 }

@@ -4,10 +4,10 @@ import type { DataMessage, SystemNotification } from '../platform/push/types';
 
 export type BellState = 'YES' | 'NO';
 
-export const NOTIFICATION_CHANNEL_ID = 'test-channel';
-export const SMALL_ICON = 'ic_launcher';
+const NOTIFICATION_CHANNEL_ID = 'test-channel';
+const SMALL_ICON = 'ic_launcher';
 /** Five values of 1000 ms, in Android's off/on pattern form. */
-export const VIBRATION_PATTERN: readonly number[] = [1000, 1000, 1000, 1000, 1000];
+const VIBRATION_PATTERN: readonly number[] = [1000, 1000, 1000, 1000, 1000];
 
 /** Foreground: "message" when present and not empty, else "default" (possibly missing). */
 export function foregroundMessageText(data: DataMessage['data']): string | undefined {

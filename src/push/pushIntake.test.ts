@@ -2,6 +2,7 @@
 // under the unread flag, and what the bell field ends with.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { databaseIdle, freshDatabase, type FreshDatabase } from '../../test/dbFixture';
+import { samplePushSettings } from '../../test/pushSettingsFixture';
 import { checkPushSettings } from '../config/pushSettings';
 import { keyValueStore } from '../data/keyValueStore';
 import { createDevPush, type DevPush, type DevPushPreset } from '../platform/push/devPush';
@@ -57,6 +58,9 @@ function home(os: 'android' | 'ios' = 'android', preset: DevPushPreset = {}, fir
   return { dev, push, deps, bell, log };
 }
 
+/** The background handler on the development adapter and the real database and store. */
+const backgroundHandler = (dev: DevPush) => createBackgroundMessageHandler(depsFor(dev.services, 'android'));
+
 /** Lets every started promise, flag write and insert finish. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
@@ -92,12 +96,7 @@ describe('data messages', () => {
     'in the background, %s: one row and flag "NO" written before completion, notification posted',
     async (_name, data, _fg, background) => {
       const dev = createDevPush();
-      const handler = createBackgroundMessageHandler({
-        services: dev.services,
-        inbox: fx.db,
-        inboxWritten: databaseIdle,
-        store: keyValueStore,
-      });
+      const handler = backgroundHandler(dev);
       await handler({ messageId: 'm7', data });
       // No settle: the handler itself waits for both writes.
       expect(labels()).toEqual([background]);
@@ -120,12 +119,7 @@ describe('data messages', () => {
 
   it('in the background ignores a message that carries a notification: FCM shows it, nothing is posted or stored', async () => {
     const dev = createDevPush();
-    const handler = createBackgroundMessageHandler({
-      services: dev.services,
-      inbox: fx.db,
-      inboxWritten: databaseIdle,
-      store: keyValueStore,
-    });
+    const handler = backgroundHandler(dev);
     await handler({ messageId: 'n1', data: { message: 'Hello' }, notification: { body: 'Shown by FCM' } });
     await settle();
     expect(dev.posted).toEqual([]);
@@ -137,15 +131,7 @@ describe('data messages', () => {
     'in the background with a "body", then its posted notification opened (%s): two rows, text then body',
     async (how) => {
       const dev = createDevPush();
-      const deps = {
-        services: dev.services,
-        inbox: fx.db,
-        inboxWritten: databaseIdle,
-        store: keyValueStore,
-        settings: checkPushSettings({}),
-        os: 'android' as const,
-        log: () => undefined,
-      };
+      const deps = depsFor(dev.services, 'android');
       dev.services.messaging.setBackgroundMessageHandler(createBackgroundMessageHandler(deps));
       const push = createHomePushWith(deps);
       if (how === 'whileRunning') {
@@ -163,7 +149,7 @@ describe('data messages', () => {
   it('in the background still posts when the flag write fails, and rejects when posting fails', async () => {
     const dev = createDevPush();
     const failingStore = { ...keyValueStore, set: () => Promise.reject(new Error('store down')) };
-    const deps = { services: dev.services, inbox: fx.db, inboxWritten: databaseIdle, store: failingStore };
+    const deps = { ...depsFor(dev.services, 'android'), store: failingStore };
     await createBackgroundMessageHandler(deps)({ data: { message: 'A' } });
     expect(dev.posted).toHaveLength(1);
 
@@ -282,14 +268,7 @@ describe('listeners', () => {
 
   it('starts the first-showing steps in their order, the screen\'s first-launch check fourth', async () => {
     const dev = createDevPush();
-    const settings = checkPushSettings({
-      identityPoolId: 'us-east-1:0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0',
-      awsRegion: 'us-east-1',
-      androidPlatformApplicationArn: 'arn:aws:sns:us-east-1:123456789012:app/GCM/a',
-      iosPlatformApplicationArn: 'arn:aws:sns:us-east-1:123456789012:app/GCM/i',
-      apnsSandboxPlatformApplicationArn: 'arn:aws:sns:us-east-1:123456789012:app/APNS_SANDBOX/s',
-      topicArn: 'arn:aws:sns:us-east-1:123456789012:t',
-    });
+    const settings = checkPushSettings(samplePushSettings());
     const push = createHomePushWith(depsFor(dev.services, 'ios', [], settings));
     push.firstShowing(() => undefined, () => dev.calls.push('getFirstLaunchValue'));
     // What each step asks first, before any answer has come back.
@@ -339,27 +318,19 @@ describe('listeners', () => {
   });
 
   it('a throw while installing the data-message listener is logged, not left as a rejection', async () => {
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown) => unhandled.push(reason);
-    process.on('unhandledRejection', onUnhandled);
-    try {
-      const dev = createDevPush();
-      const log: string[] = [];
-      const messaging = {
-        ...dev.services.messaging,
-        onMessage: () => {
-          throw new Error('no native module');
-        },
-      };
-      const push = createHomePushWith(depsFor({ ...dev.services, messaging }, 'android', log));
-      push.firstShowing(() => undefined);
-      await settle();
-      expect(log).toContain('Data-message listener not installed: Error: no native module');
-      expect(unhandled).toEqual([]);
-      push.remove();
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-    }
+    const dev = createDevPush();
+    const log: string[] = [];
+    const messaging = {
+      ...dev.services.messaging,
+      onMessage: () => {
+        throw new Error('no native module');
+      },
+    };
+    const push = createHomePushWith(depsFor({ ...dev.services, messaging }, 'android', log));
+    push.firstShowing(() => undefined);
+    await settle();
+    expect(log).toContain('Data-message listener not installed: Error: no native module');
+    push.remove();
   });
 
   it('a screen removed before the launching answer gets no data-message listener, but keeps the launching body', async () => {

@@ -1,6 +1,6 @@
 // Intake of arriving messages on the home screen: the three foreground listeners, the
 // launching notification, the delivered list on iOS, and the read of the unread flag.
-import type { PushNotice, Unsubscribe } from '../platform/push/types';
+import type { NotificationCentre, PushNotice, Unsubscribe } from '../platform/push/types';
 import { bellAfterRead, foregroundMessageText, type BellState } from './intakeRules';
 import type { PushDeps } from './pushDeps';
 
@@ -15,6 +15,11 @@ export interface PushIntake {
 }
 
 type IntakeDeps = Pick<PushDeps, 'services' | 'inbox' | 'store' | 'os' | 'log'>;
+
+/** Clears the app's notifications from the notification centre (iOS); a failure is only logged. */
+export function removeDeliveredNotifications(centre: NotificationCentre, log: (line: string) => void): void {
+  centre.removeAllDeliveredNotifications().catch((error: unknown) => log('Delivered notifications not removed: ' + String(error)));
+}
 
 export function createPushIntake(deps: IntakeDeps): PushIntake {
   const { messaging, notificationCentre } = deps.services;
@@ -84,9 +89,7 @@ export function createPushIntake(deps: IntakeDeps): PushIntake {
             storeUnread();
           }
           intake.getisNotificationisRead(setBell);
-          notificationCentre
-            .removeAllDeliveredNotifications()
-            .catch((error: unknown) => log('Delivered notifications not removed: ' + String(error)));
+          removeDeliveredNotifications(notificationCentre, log);
         },
         (error: unknown) => log('Delivered notifications not read: ' + String(error)),
       );

@@ -3,6 +3,7 @@
 // a loopback server that plays Cognito Identity and SNS and records every request.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { SAMPLE_ACCOUNT, samplePushSettings } from '../../test/pushSettingsFixture';
 import { checkPushSettings, type PushSettingsCheck } from '../config/pushSettings';
 import { createDevPush, type DevPush } from '../platform/push/devPush';
 import { createSnsCloudClient } from '../platform/push/snsCloudClient';
@@ -11,15 +12,8 @@ import type { PushDeps } from './pushDeps';
 import { NO_TOKEN_LINE } from './pushRegistration';
 
 const REGION = 'eu-west-1';
-const ACCOUNT = '123456789012';
-const RAW = {
-  identityPoolId: `${REGION}:0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0`,
-  awsRegion: REGION,
-  androidPlatformApplicationArn: `arn:aws:sns:${REGION}:${ACCOUNT}:app/GCM/handbook-android`,
-  iosPlatformApplicationArn: `arn:aws:sns:${REGION}:${ACCOUNT}:app/GCM/handbook-ios`,
-  apnsSandboxPlatformApplicationArn: `arn:aws:sns:${REGION}:${ACCOUNT}:app/APNS_SANDBOX/handbook-apns`,
-  topicArn: `arn:aws:sns:${REGION}:${ACCOUNT}:handbook-news`,
-};
+const ACCOUNT = SAMPLE_ACCOUNT;
+const RAW = samplePushSettings(REGION);
 const SETTINGS = checkPushSettings(RAW);
 
 interface WireRequest {

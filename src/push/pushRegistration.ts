@@ -22,10 +22,9 @@ type RegistrationDeps = Pick<PushDeps, 'services' | 'settings' | 'os' | 'log'>;
 export function createPushRegistration(deps: RegistrationDeps): PushRegistration {
   const { messaging, localPush } = deps.services;
   const log = deps.log;
-  // Both stay null when the settings cannot be used: permission, token and the local push
-  // library still run, and each step that would send to SNS logs the problem instead.
-  let settings: PushSettings | null = null;
-  let sns: CloudClient | null = null;
+  // Stays null when the settings cannot be used: permission, token and the local push library
+  // still run, and each step that would send to SNS logs the problem instead.
+  let cloud: { settings: PushSettings; sns: CloudClient } | null = null;
 
   const logUnusableSettings = (): void => {
     log(deps.settings.valid ? 'Push registration not attempted: no SNS client' : pushSettingsProblemLine(deps.settings.problems));
@@ -39,9 +38,9 @@ export function createPushRegistration(deps: RegistrationDeps): PushRegistration
   const registration: PushRegistration = {
     setUp() {
       if (!deps.settings.valid) return;
-      const s = deps.settings.settings;
-      sns = deps.services.createCloudClient({ identityPoolId: s.identityPoolId, awsRegion: s.awsRegion });
-      settings = s;
+      const settings = deps.settings.settings;
+      const sns = deps.services.createCloudClient({ identityPoolId: settings.identityPoolId, awsRegion: settings.awsRegion });
+      cloud = { settings, sns };
     },
 
     checkPermission() {
@@ -67,12 +66,12 @@ export function createPushRegistration(deps: RegistrationDeps): PushRegistration
             log(NO_TOKEN_LINE);
             return;
           }
-          const s = settings;
-          if (!s) {
+          if (!cloud) {
             logUnusableSettings();
             return;
           }
-          const application = deps.os === 'android' ? s.androidPlatformApplicationArn : s.iosPlatformApplicationArn;
+          const { settings } = cloud;
+          const application = deps.os === 'android' ? settings.androidPlatformApplicationArn : settings.iosPlatformApplicationArn;
           registration.registerAndSubscribe(application, token);
         },
         () => undefined,
@@ -80,13 +79,12 @@ export function createPushRegistration(deps: RegistrationDeps): PushRegistration
     },
 
     registerAndSubscribe(platformApplicationArn, token) {
-      const client = sns;
-      const s = settings;
-      if (!client || !s) {
+      if (!cloud) {
         logUnusableSettings();
         return;
       }
-      client.createPlatformEndpoint({ PlatformApplicationArn: platformApplicationArn, Token: token }).then(
+      const { settings, sns } = cloud;
+      sns.createPlatformEndpoint({ PlatformApplicationArn: platformApplicationArn, Token: token }).then(
         (created) => {
           const endpoint = created.EndpointArn;
           if (!endpoint) {
@@ -94,8 +92,8 @@ export function createPushRegistration(deps: RegistrationDeps): PushRegistration
             return;
           }
           log('EndpointArn: ' + endpoint);
-          client
-            .subscribe({ Protocol: 'application', TopicArn: s.topicArn, Endpoint: endpoint, ReturnSubscriptionArn: true })
+          sns
+            .subscribe({ Protocol: 'application', TopicArn: settings.topicArn, Endpoint: endpoint, ReturnSubscriptionArn: true })
             .then(
               (subscribed) => log('Subscribe: ' + JSON.stringify(subscribed)),
               (error: unknown) => logFailure('Subscribe', error),
@@ -108,7 +106,7 @@ export function createPushRegistration(deps: RegistrationDeps): PushRegistration
     configureLocalPush() {
       localPush.configure({
         onRegister: (token) => {
-          if (settings) registration.registerAndSubscribe(settings.apnsSandboxPlatformApplicationArn, token);
+          if (cloud) registration.registerAndSubscribe(cloud.settings.apnsSandboxPlatformApplicationArn, token);
           else logUnusableSettings();
         },
         onNotification: (notification) => {

@@ -27,13 +27,11 @@ export function HeaderIconButton({
   label,
   onPress,
   selected,
-  size = 24,
 }: {
   source: ImageSourcePropType;
   label: string;
   onPress: () => void;
   selected?: boolean;
-  size?: number;
 }) {
   return (
     <Pressable
@@ -46,7 +44,7 @@ export function HeaderIconButton({
       hitSlop={8}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
-      <Image source={source} style={{ width: size, height: size }} resizeMode="contain" />
+      <Image source={source} style={styles.icon} resizeMode="contain" />
     </Pressable>
   );
 }
@@ -63,5 +61,6 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, paddingHorizontal: 6, justifyContent: 'center' },
   title: { color: colors.white, fontSize: 18, fontWeight: '600' },
   iconButton: { padding: 8, borderRadius: 20 },
+  icon: { width: 24, height: 24 },
   pressed: { opacity: 0.6 },
 });

@@ -5,6 +5,9 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import type { BuildProfile } from '../../src/config/profile';
+import { ContentDatabase } from '../../src/data/ContentDatabase';
+import { NodeSqlEngine } from '../../src/data/sql/nodeEngine';
 import {
   APP_PAGES,
   buildContent,
@@ -20,9 +23,14 @@ afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 const sha256 = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 
-// The app's own queries, so the checks see what the screens will see.
-const ANDROID_LIST = 'SELECT * FROM nav WHERE parent!=-42 AND page=? order by title;';
-const IOS_LIST = 'SELECT * FROM nav WHERE parent!=-42 AND page=? order by ordering;';
+// The app's own category list, on a copy of the shipped file, so the checks see what the screens will see.
+const appEngine = new NodeSqlEngine(path.join(tmp, 'app'), DEFAULT_DATABASE_FILE);
+const categoryList = (categoryOrder: BuildProfile['categoryOrder'], page: number) =>
+  new Promise<{ title: string | null }[]>((resolve) =>
+    new ContentDatabase(appEngine, { categoryOrder }).homeNavList(page, resolve),
+  );
+const titles = async (categoryOrder: BuildProfile['categoryOrder'], page: number) =>
+  (await categoryList(categoryOrder, page)).map((r) => r.title);
 
 describe('building the content database', () => {
   const first = path.join(tmp, 'first.db');
@@ -52,14 +60,19 @@ describe('building the content database', () => {
     let db: Database.Database;
     beforeAll(() => {
       db = new Database(DEFAULT_DATABASE_FILE, { readonly: true });
+      // The database's open and close lines.
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
     });
-    afterAll(() => db.close());
+    afterAll(() => {
+      db.close();
+      jest.restoreAllMocks();
+    });
 
+    // Both builds pick the same rows; only their order differs.
     it.each(APP_PAGES.map((p) => [p.page, p.openedBy]))(
       'lists entries on page %i, which %s opens, in both builds',
-      (page) => {
-        expect(db.prepare(ANDROID_LIST).all(page).length).toBeGreaterThan(0);
-        expect(db.prepare(IOS_LIST).all(page).length).toBeGreaterThan(0);
+      async (page) => {
+        expect((await categoryList('title', page)).length).toBeGreaterThan(0);
       },
     );
 
@@ -73,17 +86,15 @@ describe('building the content database', () => {
     });
 
     // content/README.md promises these to the screen and browser tests.
-    it('keeps the notable entries that content/README.md lists', () => {
-      const titles = (sql: string, page: number) =>
-        (db.prepare(sql).all(page) as { title: string }[]).map((r) => r.title);
-      expect(titles(ANDROID_LIST, 1)).toEqual([
+    it('keeps the notable entries that content/README.md lists', async () => {
+      expect(await titles('title', 1)).toEqual([
         '5 rules of sedation',
         'Airway',
         'Fluids and electrolytes',
         'bedside checks',
         'blood pressure targets',
       ]);
-      expect(titles(IOS_LIST, 1)).toEqual([
+      expect(await titles('ordering', 1)).toEqual([
         'bedside checks',
         'Airway',
         '5 rules of sedation',
@@ -94,7 +105,7 @@ describe('building the content database', () => {
         page: 1,
         parent: HIDDEN_PARENT,
       });
-      expect(db.prepare(ANDROID_LIST).all(1603)).toEqual([]);
+      expect(await categoryList('title', 1603)).toEqual([]);
 
       const row = (id: number) => db.prepare('SELECT id, link, title, page FROM nav WHERE id=?').get(id);
       expect([1601, 1611, 1621, 1631].map(row)).toEqual([

@@ -378,7 +378,7 @@ function readMarker(file: string, problems: string[]): number | undefined {
 // ---- helpers --------------------------------------------------------------
 
 /** Same bytes whatever the editor saved: no byte-order mark, LF line ends. */
-function normalise(text: string): string {
+export function normalise(text: string): string {
   return text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
 }
 

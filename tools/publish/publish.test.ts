@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { DEFAULT_CONTENT_DIR } from '../content/build';
-import { loadReleases, type Release } from '../../server/releases';
+import { DEFAULT_RELEASES_DIR, loadReleases, type Release } from '../../server/releases';
 import { publishRelease, PublishRefused } from './publish';
 import { releaseProblems } from './releaseCheck';
 import { writeSecondEdition } from './sampleReleases';
@@ -51,7 +51,7 @@ describe('releaseProblems', () => {
   });
 
   it('passes the sample releases', () => {
-    const releases = loadReleases(path.join(__dirname, '..', '..', 'content-releases'));
+    const releases = loadReleases(DEFAULT_RELEASES_DIR);
     expect(releaseProblems(releases.slice(0, -1), releases.at(-1)!)).toEqual([]);
   });
 });

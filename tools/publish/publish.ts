@@ -5,10 +5,8 @@ import * as path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ContentSourceError, DEFAULT_CONTENT_DIR, loadContentSources } from '../content/build';
 import { updateBetween } from '../../server/releaseDiff';
-import { loadReleases, writeRelease, type Release } from '../../server/releases';
+import { DEFAULT_RELEASES_DIR, loadReleases, writeRelease, type Release } from '../../server/releases';
 import { releaseProblems } from './releaseCheck';
-
-export const DEFAULT_RELEASES_DIR = path.resolve(__dirname, '..', '..', 'content-releases');
 
 export class PublishRefused extends Error {
   constructor(readonly problems: readonly string[]) {
@@ -24,14 +22,9 @@ export interface Published {
   fromPrevious?: { articles: number; statements: number };
 }
 
-export function releaseFromSources(contentDir: string, number: number): Release {
-  const sources = loadContentSources(contentDir);
-  return {
-    release: number,
-    marker: sources.marker,
-    nav: sources.nav.map((n) => ({ ...n })),
-    articles: sources.articles.map((a) => ({ id: a.id, title: a.title, html: a.html })),
-  };
+function releaseFromSources(contentDir: string, number: number): Release {
+  const { marker, nav, articles } = loadContentSources(contentDir);
+  return { release: number, marker, nav, articles };
 }
 
 const sameContent = (a: Release, b: Release) =>

@@ -7,11 +7,12 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { DEFAULT_CONTENT_DIR, loadContentSources } from '../content/build';
-import { releaseFiles } from '../../server/releases';
-import { DEFAULT_RELEASES_DIR, publishRelease, type Published } from './publish';
+import { ARTICLES_DIR, MARKER_FILE, NAV_FILE, normalise, parseNavTree } from '../content/contentSources';
+import { DEFAULT_RELEASES_DIR, releaseFiles } from '../../server/releases';
+import { publishRelease, type Published } from './publish';
 
-export const NEW_ARTICLE_TITLE = "Editor's notes on this edition";
-export const REVISED_SUFFIX = ' (revised)';
+const NEW_ARTICLE_TITLE = "Editor's notes on this edition";
+const REVISED_SUFFIX = ' (revised)';
 
 /** The second edition: one new article with its nav entry last on page 1, one article retitled and rewritten, marker + 1. */
 export function writeSecondEdition(contentDir: string, outDir: string): { newArticle: number; newNav: number; revised: number } {
@@ -22,7 +23,7 @@ export function writeSecondEdition(contentDir: string, outDir: string): { newArt
   let newNav = Math.max(...usedIds) + 1;
   while (usedIds.has(newNav)) newNav += 1;
 
-  const articlesDir = path.join(outDir, 'articles');
+  const articlesDir = path.join(outDir, ARTICLES_DIR);
   fs.writeFileSync(
     path.join(articlesDir, `${newArticle}-editors-notes.html`),
     `<!-- title: ${NEW_ARTICLE_TITLE} -->\n<h1>${NEW_ARTICLE_TITLE}</h1>\n` +
@@ -33,24 +34,22 @@ export function writeSecondEdition(contentDir: string, outDir: string): { newArt
   const revised = sources.articles[0]!;
   const revisedFile = fs.readdirSync(articlesDir).find((n) => n.startsWith(`${revised.id}-`))!;
   const revisedPath = path.join(articlesDir, revisedFile);
-  const [, ...body] = fs.readFileSync(revisedPath, 'utf8').replace(/\r\n?/g, '\n').split('\n');
+  const [, ...body] = normalise(fs.readFileSync(revisedPath, 'utf8')).split('\n');
   fs.writeFileSync(
     revisedPath,
     [`<!-- title: ${revised.title}${REVISED_SUFFIX} -->`, '<p><em>Revised in the second release.</em></p>', ...body].join('\n'),
   );
 
-  const navPath = path.join(outDir, 'nav.txt');
-  const lines = fs.readFileSync(navPath, 'utf8').replace(/\r\n?/g, '\n').split('\n');
-  // Last on page 1, so no other entry's ordering moves.
-  const pageLine = lines.findIndex((l) => /^page\s+1\b/.test(l));
-  const indent = /^ */.exec(lines[pageLine + 1] ?? '  ')![0];
-  let end = lines.findIndex((l, i) => i > pageLine && /^page\s/.test(l));
-  if (end < 0) end = lines.length;
-  while (end > pageLine + 1 && lines[end - 1]!.trim() === '') end -= 1;
-  lines.splice(end, 0, `${indent}${newNav} ${NEW_ARTICLE_TITLE} -> ${newArticle}`);
+  const navPath = path.join(outDir, NAV_FILE);
+  // Last on page 1, so no other entry's ordering moves: after the last line of its block.
+  const page = parseNavTree(navPath, [])!.pages.find((p) => p.page === 1)!;
+  let last = page.children.at(-1)!;
+  while (last.children.length > 0) last = last.children.at(-1)!;
+  const lines = normalise(fs.readFileSync(navPath, 'utf8')).split('\n');
+  lines.splice(last.line, 0, `${' '.repeat(page.childIndent!)}${newNav} ${NEW_ARTICLE_TITLE} -> ${newArticle}`);
   fs.writeFileSync(navPath, lines.join('\n'));
 
-  fs.writeFileSync(path.join(outDir, 'update-marker.txt'), `${sources.marker + 1}\n`);
+  fs.writeFileSync(path.join(outDir, MARKER_FILE), `${sources.marker + 1}\n`);
   return { newArticle, newNav, revised: revised.id };
 }
 

@@ -8,17 +8,23 @@ import { createSelfTest, onceEach, runInTransaction } from './expoTransaction';
 const SHIPPED_DATABASE: number = require('../../../assets/www/quarn.db');
 
 export function createExpoEngine(assetId: number = SHIPPED_DATABASE): SqlEngine {
-  // Copies the asset only when no database of that name exists yet (forceOverwrite false).
-  const copyOnFirstOpen = onceEach((name) => importDatabaseFromAssetAsync(name, { assetId, forceOverwrite: false }));
+  const prepareOnFirstOpen = onceEach(async (name) => {
+    // Copies the asset only when no database of that name exists yet (forceOverwrite false).
+    await importDatabaseFromAssetAsync(name, { assetId, forceOverwrite: false });
+    // Every statement commits on its own; with a write-ahead log a commit costs a
+    // fraction of a rollback journal's, and the setting stays with the file.
+    const db = await openDatabaseAsync(name);
+    try {
+      await db.execAsync('PRAGMA journal_mode = WAL');
+    } finally {
+      await db.closeAsync();
+    }
+  });
   return {
     selfTest: createSelfTest(() => openDatabaseAsync(':memory:')),
     async open(name) {
-      await copyOnFirstOpen(name);
-      const db = await openDatabaseAsync(name);
-      // Every statement commits on its own; with a write-ahead log a commit costs a
-      // fraction of a rollback journal's, and the setting stays with the file.
-      await db.execAsync('PRAGMA journal_mode = WAL');
-      return new ExpoConnection(db);
+      await prepareOnFirstOpen(name);
+      return new ExpoConnection(await openDatabaseAsync(name));
     },
   };
 }

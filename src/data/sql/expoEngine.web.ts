@@ -6,12 +6,11 @@
 import { importDatabaseFromAssetAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from './SqlEngine';
-import { createSelfTest, runInTransaction } from './expoTransaction';
+import { createSelfTest, onceEach, runInTransaction } from './expoTransaction';
 
 const SHIPPED_DATABASE: number = require('../../../assets/www/quarn.db');
 
 export function createExpoEngine(assetId: number = SHIPPED_DATABASE): SqlEngine {
-  const handles = new Map<string, Promise<SQLiteDatabase>>();
   // Every call into the worker that may open a file waits for the one before.
   let opening: Promise<unknown> = Promise.resolve();
   const serialised = <T>(task: () => Promise<T>): Promise<T> => {
@@ -20,18 +19,12 @@ export function createExpoEngine(assetId: number = SHIPPED_DATABASE): SqlEngine 
     return run;
   };
 
-  const handleFor = (name: string): Promise<SQLiteDatabase> => {
-    let handle = handles.get(name);
-    if (!handle) {
-      handle = serialised(async () => {
-        await importDatabaseFromAssetAsync(name, { assetId, forceOverwrite: false });
-        return openDatabaseAsync(name);
-      });
-      handle.catch(() => handles.delete(name));
-      handles.set(name, handle);
-    }
-    return handle;
-  };
+  const handleFor = onceEach((name) =>
+    serialised(async () => {
+      await importDatabaseFromAssetAsync(name, { assetId, forceOverwrite: false });
+      return openDatabaseAsync(name);
+    }),
+  );
 
   const selfTest = createSelfTest(() => serialised(() => openDatabaseAsync(':memory:')));
 

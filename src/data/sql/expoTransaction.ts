@@ -38,9 +38,9 @@ export function createSelfTest(open: () => Promise<SQLiteDatabase>): () => Promi
   };
 }
 
-/** Runs `task` once successfully per key; a failed run is tried again next time. */
-export function onceEach(task: (key: string) => Promise<void>): (key: string) => Promise<void> {
-  const done = new Map<string, Promise<void>>();
+/** Runs `task` once successfully per key, every call getting that run's result; a failed run is tried again next time. */
+export function onceEach<T>(task: (key: string) => Promise<T>): (key: string) => Promise<T> {
+  const done = new Map<string, Promise<T>>();
   return (key) => {
     let run = done.get(key);
     if (!run) {

@@ -7,6 +7,8 @@ import path from 'node:path';
 import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from './SqlEngine';
 
 export class NodeSqlEngine implements SqlEngine {
+  private readonly inWalMode = new Set<string>();
+
   constructor(
     readonly dataDir: string,
     readonly assetPath: string,
@@ -35,9 +37,12 @@ export class NodeSqlEngine implements SqlEngine {
       fs.renameSync(part, file);
     }
     const db = new Database(file, { fileMustExist: true });
-    // Every statement commits on its own; with a write-ahead log a commit costs a
-    // fraction of a rollback journal's, and the setting stays with the file.
-    db.pragma('journal_mode = WAL');
+    if (!this.inWalMode.has(name)) {
+      // Every statement commits on its own; with a write-ahead log a commit costs a
+      // fraction of a rollback journal's, and the setting stays with the file.
+      db.pragma('journal_mode = WAL');
+      this.inWalMode.add(name);
+    }
     return new NodeSqlConnection(db);
   }
 

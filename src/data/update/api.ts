@@ -1,7 +1,7 @@
 // The request function of the content update: one GET, the body as text.
 // Fails (rejects) when no response arrives, when the status is outside 200-299,
 // and when the URL is one this build must not talk to. No time limit of its own.
-import { Platform } from 'react-native';
+import { isPhone } from '../../platform/device';
 import { isTrustedContentUrl, type ClientKind } from './serverTrust';
 
 export type Api = (url: string) => Promise<string>;
@@ -11,8 +11,8 @@ type FetchLike = (
   init: { method: 'GET'; headers: Record<string, string> },
 ) => Promise<{ ok: boolean; status: number; url?: string; text(): Promise<string> }>;
 
-export function currentClientKind(): ClientKind {
-  return Platform.OS === 'android' || Platform.OS === 'ios' ? 'device' : 'web';
+function currentClientKind(): ClientKind {
+  return isPhone() ? 'device' : 'web';
 }
 
 export function createApi(fetchFn: FetchLike, client: ClientKind): Api {

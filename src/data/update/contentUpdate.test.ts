@@ -1,12 +1,13 @@
 /** @jest-environment ./src/data/update/testing/realFetchEnvironment.js */
 // The update flow against a real HTTP server on 127.0.0.1 and a real SQLite file.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
 import type { MessageAlertContent } from '../../ui/messageAlert';
 import type { BuildName } from '../../config/settings';
-import type { KeyValueStore, StoreKey } from '../keyValueStore';
+import { keyValueStore, type KeyValueStore } from '../keyValueStore';
 import { createApi } from './api';
 import { createContentUpdate, FAILURE_TEXT, type ContentUpdate, type OverlayFields } from './contentUpdate';
 import { startScriptedServer, waitFor, type Answer, type ReceivedRequest, type ScriptedServer } from './testing/scriptedServer';
-import { updateFixture, type UpdateFixture } from './testing/updateFixture';
 
 declare const nodeFetch: typeof fetch;
 
@@ -23,49 +24,34 @@ interface Harness {
   overlay: () => OverlayFields;
   history: OverlayFields[];
   alerts: MessageAlertContent[];
-  store: Map<string, string>;
 }
 
-let fixture: UpdateFixture;
+let fixture: FreshDatabase;
 let server: ScriptedServer | undefined;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  fixture = updateFixture({ nav: NAV, articles: ARTICLES, marker: MARKER });
+  await AsyncStorage.clear();
+  fixture = freshDatabase({ content: { nav: NAV, articles: ARTICLES, marker: MARKER } });
 });
 
 afterEach(async () => {
   await server?.close();
   server = undefined;
-  await fixture.queue.idle();
-  fixture.remove();
+  await databaseIdle();
+  fixture.dispose();
   jest.restoreAllMocks();
 });
-
-function memoryStore(values: Map<string, string>, failing?: 'get' | 'set'): KeyValueStore {
-  return {
-    async get(key: StoreKey) {
-      if (failing === 'get') throw new Error('store unreadable');
-      const v = values.get(key);
-      return v === undefined ? { present: false } : { present: true, value: v };
-    },
-    async set(key: StoreKey, value: string) {
-      if (failing === 'set') throw new Error('store unwritable');
-      values.set(key, value);
-    },
-  } as KeyValueStore;
-}
 
 async function harness(
   script: (req: ReceivedRequest, all: ReceivedRequest[]) => Answer | undefined,
   build: BuildName = 'android',
-  storeFailing?: 'get' | 'set',
+  store: KeyValueStore = keyValueStore,
 ): Promise<Harness> {
   server = await startScriptedServer(script);
   let fields: OverlayFields = { syncModal: false, isLoading: false };
   const alerts: MessageAlertContent[] = [];
   const history: OverlayFields[] = [];
-  const store = new Map<string, string>();
   const flow = createContentUpdate(
     {
       setOverlay: (update) => {
@@ -77,26 +63,26 @@ async function harness(
     {
       db: fixture.db,
       api: createApi(nodeFetch, 'device'),
-      store: memoryStore(store, storeFailing),
+      store,
       profile: { name: build },
       settings: { contentServerUrl: server.baseUrl },
       showAlert: (alert) => alerts.push(alert),
     },
   );
-  return { flow, overlay: () => fields, history, alerts, store };
+  return { flow, overlay: () => fields, history, alerts };
 }
 
 const isIndex = (r: ReceivedRequest) => /[?&]chunk=0(&|$)/.test(r.url);
 const article = (id: number, title: string, html: string): Answer => ({ body: `${id}\n${title}\n${html}` });
 const stored = (id: number) =>
-  fixture.query<{ title: string; html: string; Bookmark: number; Note: string | null }>('SELECT * FROM articles WHERE id=?', id)[0];
+  fixture.sql<{ title: string; html: string; Bookmark: number; Note: string | null }>('SELECT * FROM articles WHERE id=?', id)[0];
 const shown = { syncModal: true, isLoading: true };
 const hidden = { syncModal: false, isLoading: false };
 
 async function settle(h: Harness, requests: number): Promise<void> {
   await waitFor(() => server!.received.length >= requests, `${requests} requests`);
   await new Promise((r) => setTimeout(r, 30));
-  await fixture.queue.idle();
+  await databaseIdle();
 }
 
 describe('index with no articles', () => {
@@ -117,9 +103,9 @@ describe('index with no articles', () => {
     await waitFor(() => !h.overlay().syncModal, 'overlay hidden');
     await settle(h, 1);
     expect(server!.received.map((r) => r.url)).toEqual([path]);
-    expect(fixture.query('SELECT id, title FROM nav ORDER BY id')).toEqual([{ id: 1102, title: "O'Brien; sedation" }]);
-    expect(fixture.query('SELECT "update" AS m FROM ups')).toEqual([{ m: 6 }]);
-    expect(fixture.query('SELECT COUNT(*) AS n FROM articles')).toEqual([{ n: 2 }]);
+    expect(fixture.sql('SELECT id, title FROM nav ORDER BY id')).toEqual([{ id: 1102, title: "O'Brien; sedation" }]);
+    expect(fixture.sql('SELECT "update" AS m FROM ups')).toEqual([{ m: 6 }]);
+    expect(fixture.sql('SELECT COUNT(*) AS n FROM articles')).toEqual([{ n: 2 }]);
     expect(h.alerts).toEqual([]);
   });
 });
@@ -158,7 +144,7 @@ describe('index with articles', () => {
     h.flow.updateDB();
     await settle(h, 2);
     expect(stored(101)).toMatchObject({ title: 'Airway CR\r', html: '<p>crlf</p>\r' });
-    expect(fixture.query('SELECT id, title FROM nav ORDER BY id')).toEqual([{ id: 1101, title: 'Airway CR' }]);
+    expect(fixture.sql('SELECT id, title FROM nav ORDER BY id')).toEqual([{ id: 1101, title: 'Airway CR' }]);
     expect(h.overlay()).toEqual(hidden);
   });
 
@@ -169,13 +155,13 @@ describe('index with articles', () => {
     h.flow.updateDB();
     await settle(h, 3);
     expect(server!.received.slice(1).map((r) => /update=(\d+)/.exec(r.url)?.[1])).toEqual(['5', '5']);
-    expect(fixture.query('SELECT "update" AS m FROM ups')).toEqual([{ m: 9 }]);
+    expect(fixture.sql('SELECT "update" AS m FROM ups')).toEqual([{ m: 9 }]);
   });
 
   it('keeps the bookmark and note of an article it rewrites', async () => {
     fixture.db.setBookmarkFlag(true, 102);
     fixture.db.setNotes('check the dose', 102);
-    await fixture.queue.idle();
+    await databaseIdle();
     const h = await harness((req) =>
       isIndex(req) ? { body: '[{"news_id":102}]' } : article(102, 'Sedation, revised', '<p>revised</p>'),
     );
@@ -201,7 +187,7 @@ describe('failures', () => {
     await waitFor(() => h.alerts.length === 1, 'the alert');
     await settle(h, 1);
     expect(server!.received).toHaveLength(1);
-    expect(fixture.query('SELECT COUNT(*) AS n FROM nav')).toEqual([{ n: 1 }]);
+    expect(fixture.sql('SELECT COUNT(*) AS n FROM nav')).toEqual([{ n: 1 }]);
     expect(h.alerts[0]).toMatchObject({ title: 'Message', message: FAILURE_TEXT, buttons: [{ text: 'OK' }] });
     expect(h.overlay()).toEqual(shown);
     h.alerts[0]!.buttons[0]!.onPress!();
@@ -236,11 +222,9 @@ describe('failures', () => {
 
   it('hides the overlay and sends nothing when the marker cannot be read', async () => {
     const h = await harness(() => ({ body: '[]' }));
-    await fixture.queue.idle();
-    fixture.db.initDB((conn) => void conn.transaction('DELETE FROM ups', []));
-    await fixture.queue.idle();
+    fixture.sql('DELETE FROM ups');
     h.flow.updateDB();
-    await fixture.queue.idle();
+    await databaseIdle();
     await new Promise((r) => setTimeout(r, 30));
     expect(h.history).toEqual([shown, hidden]);
     expect(server!.received).toEqual([]);
@@ -252,14 +236,17 @@ describe('first launch', () => {
     const h = await harness(() => ({ status: 500, body: HTML_PAGE }));
     h.flow.getFirstLaunchValue();
     await waitFor(() => h.alerts.length === 1, 'the alert');
-    expect(h.store.get('isFirstLaunch')).toBe('true');
+    expect(await AsyncStorage.getItem('isFirstLaunch')).toBe('true');
     h.flow.getFirstLaunchValue();
     await new Promise((r) => setTimeout(r, 30));
     expect(server!.received).toHaveLength(1);
   });
 
   it('starts no update when the store cannot be read', async () => {
-    const h = await harness(() => ({ body: '[]' }), 'android', 'get');
+    const h = await harness(() => ({ body: '[]' }), 'android', {
+      ...keyValueStore,
+      get: () => Promise.reject(new Error('store unreadable')),
+    });
     h.flow.getFirstLaunchValue();
     await new Promise((r) => setTimeout(r, 30));
     expect(h.overlay()).toEqual(hidden);

@@ -11,7 +11,7 @@ interface RequestTable {
   article: (marker: MarkerText, newsId: NewsIdText) => string;
 }
 
-export const REQUEST_PATHS: Readonly<Record<BuildName, RequestTable>> = {
+const REQUEST_PATHS: Readonly<Record<BuildName, RequestTable>> = {
   android: {
     index: (m) => `/admin/sync.php?chunk=0&update=${m}`,
     article: (m, id) => `/admin/sync.php?update=${m}&chunk=${id}&version=2`,

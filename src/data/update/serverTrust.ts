@@ -18,7 +18,7 @@ function schemeAndHost(url: string): { scheme: string; host: string } | undefine
   return { scheme, host: host.toLowerCase() };
 }
 
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   if (host === 'localhost' || host === '[::1]') return true;
   const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
   return octets !== null && octets.slice(1).every((o) => Number(o) <= 255);

@@ -1,15 +1,14 @@
 // The push services where there is no push: Node tests and the web build. It asks nobody for
 // anything, records what it is asked, and lets a test or a developer deliver what a phone
 // would receive.
-import type {
-  CloudClientConfig,
-  CreatePlatformEndpointParams,
-  DataMessage,
-  LocalPushConfig,
-  PushNotice,
-  PushServices,
-  SubscribeParams,
-  SystemNotification,
+import {
+  noticeWithBody,
+  type CloudClientConfig,
+  type DataMessage,
+  type LocalPushConfig,
+  type PushNotice,
+  type PushServices,
+  type SystemNotification,
 } from './types';
 
 /** What the adapter answers with; change it before the step that asks. */
@@ -35,26 +34,21 @@ export type DevPushOperation =
   | 'createPlatformEndpoint'
   | 'subscribe';
 
-export type CloudRequest =
-  | { action: 'CreatePlatformEndpoint'; params: CreatePlatformEndpointParams }
-  | { action: 'Subscribe'; params: SubscribeParams };
-
 export interface DevPush {
   services: PushServices;
   state: DevPushState;
   /** Every call made to the services, in order, as "service.operation". */
   calls: string[];
   posted: SystemNotification[];
-  cloudRequests: CloudRequest[];
   /** Foreground events; each returns how many listeners it reached. */
   deliverDataMessage(message: DataMessage): number;
   deliverNotification(notice: PushNotice): number;
   openNotification(notice: PushNotice): number;
   /**
-   * The user taps a notification the app posted (the last one by default), as the device
-   * adapter reports it: its body, while the app runs, or as the launching notification.
+   * The user taps the last notification the app posted, as the device adapter reports it: its
+   * body, while the app runs, or as the launching notification.
    */
-  openPostedNotification(how?: 'whileRunning' | 'launching', index?: number): number;
+  openPostedNotification(how?: 'whileRunning' | 'launching'): number;
   /** Runs the background handler as the messaging client would; rejects as it does. */
   deliverBackgroundMessage(message: DataMessage): Promise<void>;
   /** The local push library reporting a device token. */
@@ -81,13 +75,11 @@ export function createDevPush(preset: DevPushPreset = {}): DevPush {
   };
   const calls: string[] = [];
   const posted: SystemNotification[] = [];
-  const cloudRequests: CloudRequest[] = [];
   const notificationListeners = new Set<(n: PushNotice) => void>();
   const openedListeners = new Set<(n: PushNotice) => void>();
   const messageListeners = new Set<(m: DataMessage) => void>();
   const localConfigs: LocalPushConfig[] = [];
   let backgroundHandler: ((m: DataMessage) => Promise<void>) | undefined;
-  let endpoints = 0;
 
   async function answer<T>(call: string, op: DevPushOperation, value: () => T): Promise<T> {
     calls.push(call);
@@ -148,17 +140,14 @@ export function createDevPush(preset: DevPushPreset = {}): DevPush {
     createCloudClient(_config: CloudClientConfig) {
       calls.push('cloud.create');
       return {
-        createPlatformEndpoint: (params) =>
-          answer('cloud.createPlatformEndpoint', 'createPlatformEndpoint', () => {
-            cloudRequests.push({ action: 'CreatePlatformEndpoint', params });
-            endpoints += 1;
-            return { EndpointArn: `arn:aws:sns:dev-local-1:000000000000:endpoint/dev/${endpoints}` };
-          }),
-        subscribe: (params) =>
-          answer('cloud.subscribe', 'subscribe', () => {
-            cloudRequests.push({ action: 'Subscribe', params });
-            return { SubscriptionArn: `${params.TopicArn}:dev-subscription-${endpoints}` };
-          }),
+        createPlatformEndpoint: () =>
+          answer('cloud.createPlatformEndpoint', 'createPlatformEndpoint', () => ({
+            EndpointArn: 'arn:aws:sns:dev-local-1:000000000000:endpoint/dev/device',
+          })),
+        subscribe: () =>
+          answer('cloud.subscribe', 'subscribe', () => ({
+            SubscriptionArn: 'arn:aws:sns:dev-local-1:000000000000:dev-topic:dev-subscription',
+          })),
       };
     },
   };
@@ -168,14 +157,13 @@ export function createDevPush(preset: DevPushPreset = {}): DevPush {
     state,
     calls,
     posted,
-    cloudRequests,
     deliverDataMessage: (m) => deliver(messageListeners, m),
     deliverNotification: (n) => deliver(notificationListeners, n),
     openNotification: (n) => deliver(openedListeners, n),
-    openPostedNotification(how = 'whileRunning', index = posted.length - 1) {
-      const tapped = posted[index];
-      if (!tapped) throw new Error(`No posted notification ${index}`);
-      const notice: PushNotice = tapped.body === undefined ? {} : { body: tapped.body };
+    openPostedNotification(how = 'whileRunning') {
+      const tapped = posted[posted.length - 1];
+      if (!tapped) throw new Error('No notification has been posted');
+      const notice = noticeWithBody(tapped.body);
       if (how === 'whileRunning') return deliver(openedListeners, notice);
       state.launchingNotification = notice;
       return 0;
@@ -195,44 +183,15 @@ export function createDevPush(preset: DevPushPreset = {}): DevPush {
   };
 }
 
-/** The developer's handle on the web build: `globalThis.__quarnPush`. */
-export type DevPushGlobal = Pick<
-  DevPush,
-  | 'deliverDataMessage'
-  | 'deliverNotification'
-  | 'openNotification'
-  | 'openPostedNotification'
-  | 'deliverBackgroundMessage'
-  | 'reportDeviceToken'
-  | 'listenerCounts'
-  | 'state'
-  | 'calls'
-  | 'posted'
-  | 'cloudRequests'
->;
-
 declare global {
+  /** The developer's and the browser tests' handle on the adapter in the web build. */
   // eslint-disable-next-line no-var
-  var __quarnPush: DevPushGlobal | undefined;
-  // eslint-disable-next-line no-var
-  var __quarnPushPreset: DevPushPreset | undefined;
+  var __quarnPush: DevPush | undefined;
 }
 
-/** Creates the adapter from `globalThis.__quarnPushPreset` (if a page set one) and exposes it. */
+/** Creates the adapter and exposes it as `globalThis.__quarnPush`. */
 export function installDevPushGlobal(): DevPush {
-  const dev = createDevPush(globalThis.__quarnPushPreset);
-  globalThis.__quarnPush = {
-    deliverDataMessage: dev.deliverDataMessage,
-    deliverNotification: dev.deliverNotification,
-    openNotification: dev.openNotification,
-    openPostedNotification: dev.openPostedNotification,
-    deliverBackgroundMessage: dev.deliverBackgroundMessage,
-    reportDeviceToken: dev.reportDeviceToken,
-    listenerCounts: dev.listenerCounts,
-    state: dev.state,
-    calls: dev.calls,
-    posted: dev.posted,
-    cloudRequests: dev.cloudRequests,
-  };
+  const dev = createDevPush();
+  globalThis.__quarnPush = dev;
   return dev;
 }

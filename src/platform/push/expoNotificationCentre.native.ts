@@ -1,7 +1,7 @@
 // The system's notification centre on the device, through expo-notifications.
 import { Platform } from 'react-native';
 import { notificationsLib } from './expoLocalPush.native';
-import type { NotificationCentre, PushNotice, SystemNotification, Unsubscribe } from './types';
+import { noticeWithBody, type NotificationCentre, type PushNotice, type SystemNotification, type Unsubscribe } from './types';
 
 type NotificationResponse = import('expo-notifications').NotificationResponse;
 
@@ -21,8 +21,7 @@ function noticeOfOwnTap(response: NotificationResponse): PushNotice | null {
   const key = `${request.identifier}@${date}`;
   if (reported.has(key)) return null;
   reported.add(key);
-  const body = request.content.body;
-  return body === null || body === undefined ? {} : { body };
+  return noticeWithBody(request.content.body);
 }
 
 /** Taps on the notifications the app posted, while it runs. */
@@ -82,10 +81,7 @@ export function createExpoNotificationCentre(): NotificationCentre {
     },
     async getDeliveredNotifications() {
       const shown = await notificationsLib().getPresentedNotificationsAsync();
-      return shown.map((n): PushNotice => {
-        const body = n.request.content.body;
-        return body === null || body === undefined ? {} : { body };
-      });
+      return shown.map((n) => noticeWithBody(n.request.content.body));
     },
     async removeAllDeliveredNotifications() {
       await notificationsLib().dismissAllNotificationsAsync();

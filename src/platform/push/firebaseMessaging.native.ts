@@ -2,7 +2,7 @@
 // The library is loaded on first use: it needs its native module, which Node tests lack.
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { onOwnNotificationOpened, ownLaunchingNotification } from './expoNotificationCentre.native';
-import type { DataMessage, PushMessagingClient, PushNotice, Unsubscribe } from './types';
+import { noticeWithBody, type DataMessage, type PushMessagingClient, type PushNotice, type Unsubscribe } from './types';
 
 type MessagingLib = typeof import('@react-native-firebase/messaging');
 
@@ -14,9 +14,8 @@ function messagingLib(): MessagingLib {
 const messaging = () => messagingLib().getMessaging();
 
 /** The notification part of a message; only its body is used. */
-export function noticeOf(remote: RemoteMessage): PushNotice {
-  const body = remote.notification?.body;
-  return body === undefined || body === null ? {} : { body };
+function noticeOf(remote: RemoteMessage): PushNotice {
+  return noticeWithBody(remote.notification?.body);
 }
 
 /** The text fields of a message's payload. FCM sends text; anything else is not a field we read. */
@@ -33,7 +32,7 @@ export function dataMessageOf(remote: RemoteMessage): DataMessage {
  * FCM hands every foreground message to one event. Messages that carry a notification are the
  * notifications received in the foreground; the others are the data messages.
  */
-export const isNotificationMessage = (remote: RemoteMessage): boolean => remote.notification != null;
+const isNotificationMessage = (remote: RemoteMessage): boolean => remote.notification != null;
 
 function granted(status: number): boolean {
   const { AuthorizationStatus } = messagingLib();

@@ -20,20 +20,11 @@ export function createSnsCloudClient(config: CloudClientConfig, endpoints: Cloud
   const sns = new SNSClient({ region: config.awsRegion, credentials, endpoint: endpoints.sns, maxAttempts: 1 });
   return {
     async createPlatformEndpoint(params) {
-      const out = await sns.send(
-        new CreatePlatformEndpointCommand({ PlatformApplicationArn: params.PlatformApplicationArn, Token: params.Token }),
-      );
+      const out = await sns.send(new CreatePlatformEndpointCommand(params));
       return { EndpointArn: out.EndpointArn };
     },
     async subscribe(params) {
-      const out = await sns.send(
-        new SubscribeCommand({
-          Protocol: params.Protocol,
-          TopicArn: params.TopicArn,
-          Endpoint: params.Endpoint,
-          ReturnSubscriptionArn: params.ReturnSubscriptionArn,
-        }),
-      );
+      const out = await sns.send(new SubscribeCommand(params));
       return { SubscriptionArn: out.SubscriptionArn };
     },
   };

@@ -9,6 +9,11 @@ export interface PushNotice {
   body?: string;
 }
 
+/** The libraries report a missing body as null or undefined; neither is a body. */
+export function noticeWithBody(body: string | null | undefined): PushNotice {
+  return body === null || body === undefined ? {} : { body };
+}
+
 /** A data message: its identifier and its payload of named text fields. */
 export interface DataMessage {
   messageId?: string;

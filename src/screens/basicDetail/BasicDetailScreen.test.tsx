@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
-import { useSeededDatabase } from '../../../test/screenDatabase';
+import type { FreshDatabase } from '../../../test/dbFixture';
+import { settle, useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
 import { ContentDatabase } from '../../data/ContentDatabase';
 import { normalStar, yellowStar } from '../../Img/stars';
@@ -33,9 +33,6 @@ const star = () => screen.getByRole('button', { name: 'Bookmark' });
 const starPicture = () => star().findByType(Image).props.source;
 const storedFlag = (id: number) => mockDb.fx!.sql<{ Bookmark: number }>('SELECT Bookmark FROM articles WHERE id=?', id)[0]!.Bookmark;
 const loaded = () => waitFor(() => expect(screen.queryByTestId('article-spinner')).toBeNull());
-
-/** Lets queued reads and writes finish, and the screen take what they deliver. */
-const settle = () => act(() => databaseIdle());
 
 useSeededDatabase(mockDb, SEED);
 

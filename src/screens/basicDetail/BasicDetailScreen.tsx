@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { ContentDatabase } from '../../data/ContentDatabase';
@@ -14,8 +14,7 @@ import { articlePage } from './articlePage';
 export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetailScreen'>) {
   const [db] = useState(() => new ContentDatabase());
   const [articleData, setArticleData] = useState<ArticleRow | EmptyRecord>({});
-  const [htmlStr, setHtmlStr] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
   // Held as a plain set/unset flag: the stored 1/0 is read into it once, and
   // each tap flips it, so the star and the stored value cannot drift apart.
   const [bookmarked, setBookmarked] = useState(false);
@@ -23,7 +22,6 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   // Read once: returning from the note editor leaves star and page as they were.
   useEffect(() => {
     let alive = true;
-    setIsLoading(true);
     db.homeArticleDetails(route.params?.parentId, (row) => {
       if (!alive) return;
       if (isEmptyRecord(row)) {
@@ -31,9 +29,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
         setIsLoading(false);
         return;
       }
-      const page = articlePage(row.html);
       setArticleData(row);
-      setHtmlStr(page);
       setBookmarked(row.Bookmark === 1);
       setIsLoading(false);
     });
@@ -44,6 +40,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   }, []);
 
   const article = isEmptyRecord(articleData) ? undefined : articleData;
+  const htmlStr = useMemo(() => (article ? articlePage(article.html) : ''), [article]);
 
   const setBookmark = () => {
     const next = !bookmarked;

@@ -1,7 +1,7 @@
 // The page the article view renders around an article's stored HTML.
 
 /** Style rules of the article page, in the order they are written out. */
-export const ARTICLE_STYLE_RULES: ReadonlyArray<readonly [selector: string, declarations: readonly string[]]> = [
+const ARTICLE_STYLE_RULES: ReadonlyArray<readonly [selector: string, declarations: readonly string[]]> = [
   ['body', ['background: #eff8f7', "font-family: 'Raleway', sans-serif", 'font-size: .9em']],
   ['h2', ['color: #a03338', 'font-size: 1.4em']],
   ['h3', ['color: #000000', 'font-size: 1.2em']],
@@ -26,9 +26,9 @@ export const ARTICLE_STYLE_RULES: ReadonlyArray<readonly [selector: string, decl
 
 const VIEWPORT = 'width=device-width, initial-scale=1.0, minimum-scale=1.0';
 
-export function articleStyleSheet(): string {
-  return ARTICLE_STYLE_RULES.map(([selector, declarations]) => `${selector} { ${declarations.join('; ')}; }`).join('\n');
-}
+const ARTICLE_STYLE_SHEET = ARTICLE_STYLE_RULES.map(
+  ([selector, declarations]) => `${selector} { ${declarations.join('; ')}; }`,
+).join('\n');
 
 /**
  * The article's HTML goes in exactly as stored, unescaped: it is the content
@@ -41,7 +41,7 @@ export function articlePage(html: string | null | undefined): string {
     '<meta charset="UTF-8">' +
     '<title>Page One</title>' +
     `<meta name="viewport" content="${VIEWPORT}">` +
-    `<style type="text/css">\n${articleStyleSheet()}\n</style>` +
+    `<style type="text/css">\n${ARTICLE_STYLE_SHEET}\n</style>` +
     '</head>' +
     '<body>' +
     (html ?? '') +

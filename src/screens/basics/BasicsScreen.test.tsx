@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
-import { useSeededDatabase } from '../../../test/screenDatabase';
+import type { FreshDatabase } from '../../../test/dbFixture';
+import { settle, useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
 import { setBuild } from '../../../test/withBuild';
 import { BasicsScreen } from './BasicsScreen';
@@ -36,9 +36,6 @@ const lists = () =>
       .queryAllByRole('button')
       .map((b) => b.props.accessibilityLabel as string),
   );
-
-/** Lets queued reads and writes finish, and the screen take what they deliver. */
-const settle = () => act(() => databaseIdle());
 
 useSeededDatabase(mockDb, SEED);
 beforeEach(() => setBuild('android'));

@@ -12,17 +12,14 @@ import { colors } from '../../ui/theme';
 export function BasicsScreen({ navigation, route }: ScreenProps<'BasicsScreen'>) {
   const [db] = useState(() => new ContentDatabase());
   const [list, setList] = useState<readonly NavRow[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
-  const [titleKey, setTitleKey] = useState('');
+  const [isLoading, setIsLoading] = useState(true);
+  // The title is read once, before the first drawing.
+  const [titleKey] = useState(() => route.params?.titleName ?? 'NO-ID');
 
-  // Parameters and entries are read once; a return to this list shows it as it was left.
+  // Entries are read once; a return to this list shows it as it was left.
   useEffect(() => {
     let alive = true;
-    const titleName = route.params?.titleName ?? 'NO-ID';
-    const parentId = route.params?.parentId;
-    setTitleKey(titleName);
-    setIsLoading(true);
-    db.homeNavList(parentId, (rows) => {
+    db.homeNavList(route.params?.parentId, (rows) => {
       // Rows that land after the list was closed must not raise its alert over another screen.
       if (!alive) return;
       if (rows.length === 0) showMessage('No article to show', () => navigation.goBack());

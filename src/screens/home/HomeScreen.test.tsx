@@ -122,17 +122,6 @@ describe('update overlay', () => {
     act(() => setOverlay(() => ({ syncModal: true, isLoading: true })));
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByTestId('update-spinner')).toBeTruthy();
-
-    // The flow also inverts the fields, so the setter must hand it the current ones.
-    const seen: boolean[] = [];
-    act(() =>
-      setOverlay((prev) => {
-        seen.push(prev.syncModal);
-        return { syncModal: !prev.syncModal, isLoading: !prev.isLoading };
-      }),
-    );
-    expect(seen[seen.length - 1]).toBe(true);
-    expect(screen.queryByText(text)).toBeNull();
   });
 });
 

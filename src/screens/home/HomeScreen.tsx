@@ -5,7 +5,7 @@ import type { StackNavigation } from '../../app/routes';
 import { profile, type CategoryLink } from '../../config/profile';
 import { createContentUpdate, type ContentUpdate, type OverlayFields } from '../../data/update/contentUpdate';
 import { images } from '../../Img';
-import { deviceOS } from '../../platform/device';
+import { isAndroidDevice } from '../../platform/device';
 import { createHomePush, type BellState, type HomePush } from '../../push/homePush';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { MenuButton } from '../../ui/MenuButton';
@@ -58,7 +58,7 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
         }
       />
       <ImageBackground
-        source={deviceOS() === 'android' ? images.home_back_image_android : images.home_back_image}
+        source={isAndroidDevice() ? images.home_back_image_android : images.home_back_image}
         style={styles.fill}
         resizeMode="cover"
       >

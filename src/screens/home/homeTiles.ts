@@ -1,12 +1,8 @@
-// The home screen's category tiles, two to a row, and the spotlight banner.
+// The home screen's category tiles, two to a row.
 import type { BuildProfile, CategoryLink } from '../../config/profile';
 
 export function homeTiles(p: BuildProfile): readonly (readonly [CategoryLink, CategoryLink])[] {
-  const tile = (titleName: string, parentId: number): CategoryLink => ({ titleName, parentId });
-  return [
-    [tile('Basics', 1), tile('Neurocritical Care', 2)],
-    [tile('Protocols', 4), tile('Procedures', 3)],
-    [tile('Trauma', 6), tile('Pediatrics', 5)],
-    [tile('In the OR', p.inTheOrPage), tile('Learning', 7)],
-  ];
+  const rows: [CategoryLink, CategoryLink][] = [];
+  for (let i = 0; i + 1 < p.categories.length; i += 2) rows.push([p.categories[i]!, p.categories[i + 1]!]);
+  return rows;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
-import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
-import { useSeededDatabase } from '../../../test/screenDatabase';
+import type { FreshDatabase } from '../../../test/dbFixture';
+import { settle, useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { NotesScreen } from './NotesScreen';
 
@@ -26,13 +26,13 @@ async function openEditor(params?: { titleName?: string; titleId?: number }) {
     screens: { NotesScreen },
     stack: [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: params?.titleId } }, { name: 'NotesScreen', params }],
   });
-  await act(() => databaseIdle());
+  await settle();
   return nav;
 }
 
 async function save() {
   fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
-  await act(() => databaseIdle());
+  await settle();
   expect(screen.getByText('Notes saved successfully')).toBeTruthy();
   expect(screen.getByText('Message')).toBeTruthy();
 }
@@ -137,7 +137,7 @@ describe.each([
     expect(noteOf(id)).toBe(stored);
     fireEvent.changeText(input(), typed);
     leave();
-    await act(() => databaseIdle());
+    await settle();
     expect(stackNames(nav)).toEqual(['HomeScreen', 'BasicDetailScreen']);
     expect(noteOf(id)).toBe(stored);
     expect(screen.queryByText('Notes saved successfully')).toBeNull();

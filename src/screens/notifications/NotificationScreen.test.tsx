@@ -1,32 +1,26 @@
 // The inbox against a real database file and the key-value store over AsyncStorage's mock.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
+import { useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { setBuild } from '../../../test/withBuild';
-import type { SqlEngine } from '../../data/sql/SqlEngine';
 import { ContentDatabase } from '../../data/ContentDatabase';
 import { keyValueStore } from '../../data/keyValueStore';
-import { resetMessageAlerts } from '../../ui/messageAlert';
 import { NotificationScreen, PLACEHOLDER_FILLER } from './NotificationScreen';
 
-let mockEngine: SqlEngine | undefined;
-jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockEngine }));
+const mockDb: { fx?: FreshDatabase } = {};
+jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
 jest.mock('../../config/profile', () => require('../../../test/withBuild').profileFollowingBuild());
 // The development adapter stands in for the phone's notification centre.
 jest.mock('../../platform/push/pushServices', () => jest.requireActual('../../platform/push/pushServices.ts'));
 
-let fx: FreshDatabase;
+const SEED = "INSERT INTO Notification (Date, Label, link) VALUES ('d', 'First message', 0);";
+
+useSeededDatabase(mockDb, SEED);
 beforeEach(async () => {
   setBuild('android');
-  fx = freshDatabase({ seed: "INSERT INTO Notification (Date, Label, link) VALUES ('d', 'First message', 0);" });
-  mockEngine = fx.engine;
   await AsyncStorage.clear();
-});
-afterEach(() => {
-  resetMessageAlerts();
-  jest.restoreAllMocks();
-  fx.dispose();
 });
 
 const open = () =>
@@ -41,7 +35,7 @@ async function settle(): Promise<void> {
   });
 }
 
-const labels = () => fx.sql<{ Label: string | null }>('SELECT Label FROM Notification ORDER BY Id').map((r) => r.Label);
+const labels = () => mockDb.fx!.sql<{ Label: string | null }>('SELECT Label FROM Notification ORDER BY Id').map((r) => r.Label);
 
 async function openDetails(label: string) {
   fireEvent.press(await screen.findByText(' ' + label));
@@ -111,7 +105,7 @@ describe('NotificationScreen (inbox)', () => {
   it('lists a message that arrived while open only at the next read, after a deletion', async () => {
     open();
     await settle();
-    fx.db.insertIntoNotification('Arrived later');
+    mockDb.fx!.db.insertIntoNotification('Arrived later');
     await settle();
     expect(screen.queryByText(' Arrived later')).toBeNull();
 
@@ -124,7 +118,7 @@ describe('NotificationScreen (inbox)', () => {
 
   it('shows the whole text in the overlay; the close control hides it', async () => {
     const long = 'A long message '.repeat(40).trim();
-    fx.sql("INSERT INTO Notification (Date, Label, link) VALUES ('d', ?, 0)", long);
+    mockDb.fx!.sql("INSERT INTO Notification (Date, Label, link) VALUES ('d', ?, 0)", long);
     open();
     await settle();
     fireEvent.press(screen.getByText(' ' + long));
@@ -134,10 +128,17 @@ describe('NotificationScreen (inbox)', () => {
   });
 
   it('removes the delivered notifications on iOS devices, after the flag write', async () => {
+    const removal = 'notificationCentre.removeAllDeliveredNotifications';
+    globalThis.__quarnPush?.calls.splice(0); // the adapter lives for the whole file
+    let finishWrite: () => void = () => undefined;
+    jest.spyOn(keyValueStore, 'set').mockImplementation(() => new Promise<void>((resolve) => (finishWrite = resolve)));
     open();
     await settle();
+    expect(globalThis.__quarnPush?.calls).not.toContain(removal);
+    finishWrite();
+    await settle();
     // jest-expo runs as an iOS device.
-    expect(globalThis.__quarnPush?.calls).toContain('notificationCentre.removeAllDeliveredNotifications');
+    expect(globalThis.__quarnPush?.calls).toContain(removal);
   });
 
   it('goes back to the home screen and opens search', async () => {

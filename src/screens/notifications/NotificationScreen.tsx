@@ -13,6 +13,7 @@ import type { NotificationRow } from '../../data/types';
 import { images } from '../../Img';
 import { isIOSDevice } from '../../platform/device';
 import { pushServices } from '../../platform/push/pushServices';
+import { removeDeliveredNotifications } from '../../push/pushIntake';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessageAlert } from '../../ui/messageAlert';
 import { colors } from '../../ui/theme';
@@ -72,11 +73,7 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
     keyValueStore.set('isNotificationRead', 'YES').then(
       () => {
         getNotificatiomAll();
-        if (isIOSDevice()) {
-          pushServices()
-            .notificationCentre.removeAllDeliveredNotifications()
-            .catch((error: unknown) => console.log('Delivered notifications not removed: ' + String(error)));
-        }
+        if (isIOSDevice()) removeDeliveredNotifications(pushServices().notificationCentre, (line) => console.log(line));
       },
       () => undefined,
     );

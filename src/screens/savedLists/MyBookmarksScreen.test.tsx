@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
-import { useSeededDatabase } from '../../../test/screenDatabase';
+import type { FreshDatabase } from '../../../test/dbFixture';
+import { savedListTitles as rows, settle, useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { MyBookmarksScreen } from './MyBookmarksScreen';
 
@@ -14,8 +14,6 @@ const SEED = `
   INSERT INTO articles (id, title, html, Bookmark) VALUES (4, 'Asthma', '', 1);
 `;
 
-const rows = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string).filter((l) => l?.startsWith(' '));
-const settle = () => act(() => databaseIdle());
 const stackNames = (nav: ReturnType<typeof openBookmarks>) => nav.stackRoutes().map((r) => r.name);
 
 function openBookmarks() {
@@ -74,6 +72,15 @@ it('with no bookmark, the alert comes at the first showing and "OK" returns to t
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   expect(stackNames(nav)).toEqual(['HomeScreen', 'NotificationScreen']);
   expect(screen.queryByText('No Bookmark to show')).toBeNull();
+});
+
+it('a list closed before its rows arrive raises no alert', async () => {
+  mockDb.fx!.sql('UPDATE articles SET Bookmark=0');
+  const nav = openBookmarks();
+  act(() => nav.ref.goBack());
+  await settle();
+  expect(screen.queryByText('No Bookmark to show')).toBeNull();
+  expect(stackNames(nav)).toEqual(['HomeScreen', 'NotificationScreen']);
 });
 
 it('the menu button toggles the drawer; the search button opens the search', async () => {

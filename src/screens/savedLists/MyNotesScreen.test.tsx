@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
-import { useSeededDatabase } from '../../../test/screenDatabase';
+import type { FreshDatabase } from '../../../test/dbFixture';
+import { savedListTitles as titleLines, settle, useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { NotesScreen } from '../notes/NotesScreen';
 import { MyNotesScreen, noteLine } from './MyNotesScreen';
@@ -17,13 +17,11 @@ then antibiotics');
   INSERT INTO articles (id, title, html, Note) VALUES (4, 'Asthma', '', 'Salbutamol');
 `;
 
-const titleLines = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string).filter((l) => l?.startsWith(' '));
 /** The nearest element above (or at) `node` that reacts to a press, if any. */
 function pressableAncestor(node: ReactTestInstance): ReactTestInstance | null {
   for (let n: ReactTestInstance | null = node; n; n = n.parent) if (n.props?.onPress) return n;
   return null;
 }
-const settle = () => act(() => databaseIdle());
 
 function openMyNotes() {
   return renderTestNavigator({

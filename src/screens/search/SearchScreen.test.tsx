@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
-import { useSeededDatabase } from '../../../test/screenDatabase';
+import type { FreshDatabase } from '../../../test/dbFixture';
+import { settle, useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
 import { SearchScreen } from './SearchScreen';
 
@@ -22,7 +22,6 @@ const results = () =>
   screen.queryAllByTestId('search-result').map((b) => b.props.accessibilityLabel as string);
 const input = () => screen.getByPlaceholderText('Search');
 const type = (text: string) => fireEvent.changeText(input(), text);
-const settle = () => act(() => databaseIdle());
 
 const FROM_ARTICLE: StackEntry[] = [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: 2 } }, { name: 'SearchScreen' }];
 const openSearch = (stack: StackEntry[] = FROM_ARTICLE) => renderTestNavigator({ screens: { SearchScreen }, stack });

@@ -16,11 +16,10 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
   const [db] = useState(() => new ContentDatabase());
   const [data, setData] = useState<readonly ArticleRow[]>([]);
   const [searchTerm, setSearchTerm] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
 
   // Loaded once: coming back from an article keeps the articles, the term and the results.
   useEffect(() => {
-    setIsLoading(true);
     db.getArticles((rows) => {
       setData(rows);
       setIsLoading(false);

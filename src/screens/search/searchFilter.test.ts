@@ -1,4 +1,4 @@
-import { filterPrepared, prepareSearch, searchFilter, valueAtPath } from './searchFilter';
+import { searchFilter, valueAtPath } from './searchFilter';
 
 type Rec = { id: number; title: string | null; html?: string };
 const rows: Rec[] = [
@@ -93,14 +93,5 @@ describe('valueAtPath', () => {
     const nested = [{ x: { name: 'Sepsis' } }, { x: {} }, { x: null }, { y: 1 }];
     expect(searchFilter(nested, 'sep', 'x.name')).toEqual([nested[0]]);
     expect(searchFilter(['Pain', 'Spine', 42, null], 'pin')).toEqual(['Spine']);
-  });
-});
-
-describe('prepareSearch', () => {
-  it('is reusable for any number of terms and gives the same result as the one-shot form', () => {
-    const prepared = prepareSearch(rows, 'title');
-    for (const term of ['', 'a', 'AIR', 'way ', 'crab', 'x']) {
-      expect(filterPrepared(prepared, term)).toEqual(searchFilter(rows, term, 'title'));
-    }
   });
 });

@@ -1,0 +1,50 @@
+// What npm start and the browser tests share: the web export of the app, and the
+// reference content server as a child process.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Exports the web app into `out` (relative to the repository), talking to `contentUrl`.
+ * `build` picks the profile (the default profile when left out); `quiet` keeps Expo's progress off stdout.
+ * Returns whether the export succeeded; its errors go to stderr.
+ */
+export function exportWeb({ out, build, contentUrl, cacheDir, clear = false, quiet = false }) {
+  const env = { ...process.env, CI: '1', EXPO_PUBLIC_CONTENT_SERVER_URL: contentUrl };
+  if (build) env.EXPO_PUBLIC_APP_BUILD = build;
+  if (cacheDir) env.METRO_CACHE_DIR = cacheDir;
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, ...(clear ? ['--clear'] : [])];
+  const r = spawnSync('npx', args, { cwd: root, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'], env });
+  return r.status === 0;
+}
+
+/**
+ * Starts server/main.ts on 127.0.0.1:`port` with the sample releases. Node itself, not npx:
+ * a kill then reaches the server, not only a wrapper. `ready()` resolves once it answers,
+ * and rejects if it exits or stays silent for `timeoutMs`.
+ */
+export function startContentServerProcess({ port, quiet = false }) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', String(port), ...(quiet ? ['--quiet'] : [])],
+    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  const ready = async (timeoutMs = 15000) => {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      if (exited) throw new Error('The content server stopped while starting.');
+      const up = await fetch(`http://127.0.0.1:${port}/admin/sync.php?chunk=0&update=999999`).then(
+        () => true,
+        () => false,
+      );
+      if (up) return;
+      if (Date.now() > end) throw new Error(`The content server did not answer on port ${port}.`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  return { child, ready };
+}

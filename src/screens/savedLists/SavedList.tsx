@@ -1,0 +1,47 @@
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import type { StackNavigation } from '../../app/routes';
+import type { ArticleRow } from '../../data/types';
+import { images } from '../../Img';
+import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
+import { MenuButton } from '../../ui/MenuButton';
+import { colors } from '../../ui/theme';
+
+// What the two saved lists draw alike: header (drawer toggle, title, search), spinner, rows.
+export function SavedList({
+  title,
+  isLoading,
+  data,
+  renderItem,
+}: {
+  title: string;
+  isLoading: boolean;
+  data: readonly ArticleRow[];
+  renderItem: ListRenderItem<ArticleRow>;
+}) {
+  const navigation = useNavigation<StackNavigation>();
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        left={<MenuButton onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())} />}
+        title={title}
+        right={
+          <HeaderIconButton
+            source={images.search_icon}
+            label="Search"
+            onPress={() => navigation.navigate('SearchScreen')}
+          />
+        }
+      />
+      {isLoading ? <ActivityIndicator testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
+      <FlatList data={data} keyExtractor={keyOf} renderItem={renderItem} />
+    </View>
+  );
+}
+
+const keyOf = (item: ArticleRow) => String(item.id);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  spinner: { marginVertical: 12 },
+});
