@@ -1,37 +1,39 @@
 // npm run bench:update
-// One content update of 1,000 articles of 10 KB and 2,000 statement lines, from
-// the reference server on loopback into a real SQLite file, beside the raw limit
-// measured in the same run: the same driver in the same process fetching the
+// Content updates from the reference server (a child process on loopback, so the
+// heap figures are the app's alone) into a real SQLite file, each beside the raw
+// limit measured in the same run: the same driver in the same process fetching the
 // same bodies and inserting them in one transaction.
+//   - 1,000 articles of 10 KB and 2,000 statement lines, median of 3 runs;
+//   - 10,000 articles of 10 KB (a first launch of a big handbook), once, with the
+//     peak heap growth of each.
 import './nodeStubs';
 import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
+import { createServer } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createApi } from '../src/data/update/api';
 import { createContentUpdate, type OverlayFields } from '../src/data/update/contentUpdate';
 import { indexRequestUrl, articleRequestUrl } from '../src/data/update/requestUrls';
-import { startContentServer } from '../server/contentServer';
 import { writeRelease, type Release } from '../server/releases';
-import { databaseIdle, freshDatabase, type FreshDatabase } from '../test/dbFixture';
+import { databaseIdle, freshDatabase } from '../test/dbFixture';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
 
-const ARTICLES = 1000;
 const ARTICLE_BYTES = 10 * 1024;
-const STATEMENTS = 2000; // nav inserts and the marker bump
-const RUNS = 3;
+const gc = (globalThis as { gc?: () => void }).gc;
 
-function releases(dir: string): Release {
+function writeReleases(dir: string, articles: number, navRows: number): Release {
   const first: Release = { release: 1, marker: 1, nav: [], articles: [] };
-  const filler = '<p>' + 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(200);
+  const filler = '<p>' + 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(Math.ceil(ARTICLE_BYTES / 56));
   const second: Release = {
     release: 2,
     marker: 2,
-    nav: Array.from({ length: STATEMENTS - 1 }, (_, i) => ({
-      id: 10000 + i, link: 1 + (i % ARTICLES), title: `Entry ${i} of O'Brien`, page: 1 + (i % 7), parent: 0, ordering: i,
+    nav: Array.from({ length: navRows }, (_, i) => ({
+      id: 10000 + i, link: 1 + (i % articles), title: `Entry ${i} of O'Brien`, page: 1 + (i % 7), parent: 0, ordering: i,
     })),
-    articles: Array.from({ length: ARTICLES }, (_, i) => ({
-      id: i + 1, title: `Article ${i + 1}`, html: (filler.slice(0, ARTICLE_BYTES - 4) + '</p>'),
+    articles: Array.from({ length: articles }, (_, i) => ({
+      id: i + 1, title: `Article ${i + 1}`, html: filler.slice(0, ARTICLE_BYTES - 4) + '</p>',
     })),
   };
   writeRelease(dir, first);
@@ -39,35 +41,105 @@ function releases(dir: string): Release {
   return first;
 }
 
-async function timedFlow(fixture: FreshDatabase, baseUrl: string): Promise<number> {
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(releasesDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts'), '--port', String(port), '--releases', releasesDir, '--quiet'],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i += 1) {
+    // Asking for the index once also has the server load and cache its releases.
+    const up = await fetch(indexRequestUrl('android', url, '1')).then((r) => r.ok, () => false);
+    if (up) return { url, child };
+    if (i > 300) throw new Error('the content server did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * Highest heap in use above the level when it started, sampled every few ms. With
+ * `collectEveryMs`, garbage is collected that often, so the peak is of what is held
+ * rather than of what V8 has not yet found worth collecting.
+ */
+function heapWatch(collectEveryMs?: number): () => number {
+  gc?.();
+  const base = process.memoryUsage().heapUsed;
+  let peak = base;
+  let lastCollect = performance.now();
+  const timer = setInterval(() => {
+    if (collectEveryMs && gc && performance.now() - lastCollect >= collectEveryMs) {
+      gc();
+      lastCollect = performance.now();
+    }
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  }, 2);
+  return () => {
+    clearInterval(timer);
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+    return (peak - base) / 2 ** 20;
+  };
+}
+
+interface Figures {
+  ms: number;
+  heapMb: number;
+}
+
+async function timedFlow(first: Release, baseUrl: string, expectedNav: number, collectEveryMs?: number): Promise<Figures> {
+  const fixture = freshDatabase({ content: first });
   let fields: OverlayFields = { syncModal: false, isLoading: false };
-  let stored = 0;
-  const db = fixture.db;
-  const counting: typeof db = Object.create(db);
-  counting.storeArticle = (conn, id, title, html, done, onFailure) =>
-    db.storeArticle(conn, id, title, html, () => { stored += 1; done(); }, onFailure);
+  let failure: string | undefined;
   const flow = createContentUpdate(
     { setOverlay: (u) => (fields = u(fields)) },
     {
-      db: counting,
+      db: fixture.db,
       api: createApi((u, init) => fetch(u, init), 'device'),
       profile: { name: 'android' },
       settings: { contentServerUrl: baseUrl },
-      showAlert: (a) => { throw new Error('update failed: ' + a.message); },
+      showAlert: (a) => (failure = a.message),
     },
   );
+  const realLog = console.log;
+  const logged: string[] = [];
+  console.log = (line: string) => void (/fail|Error|refused/i.test(line) && logged.push(line)); // ContentDatabase logs every open
+  const heap = heapWatch(collectEveryMs);
   const start = performance.now();
-  flow.updateDB();
-  while (stored < ARTICLES) await new Promise((r) => setImmediate(r));
-  await databaseIdle();
-  const ms = performance.now() - start;
+  try {
+    flow.updateDB();
+    await flow.idle();
+    await databaseIdle();
+  } finally {
+    console.log = realLog;
+  }
+  const figures = { ms: performance.now() - start, heapMb: heap() };
   const n = fixture.sql<{ n: number }>('SELECT COUNT(*) AS n FROM nav')[0]?.n;
-  if (n !== STATEMENTS - 1 || fields.syncModal) throw new Error('update incomplete');
-  return ms;
+  fixture.dispose();
+  if (failure !== undefined || n !== expectedNav || fields.syncModal) throw new Error(`update incomplete: ${failure ?? n}\n${logged.join('\n')}`);
+  return figures;
 }
 
-async function timedRaw(file: string, baseUrl: string): Promise<number> {
-  const get = async (url: string) => (await fetch(url, { method: 'GET', headers: { Accept: 'text/html', 'Content-Type': 'text/html' } })).text();
+async function timedRaw(first: Release, dir: string, baseUrl: string): Promise<Figures> {
+  const file = path.join(dir, `raw-${process.hrtime.bigint()}.db`);
+  writeContentDatabase(file, first);
+  const setup = new Database(file);
+  setup.pragma('journal_mode = WAL'); // as the app's engine opens it
+  setup.close();
+  const get = async (url: string) =>
+    (await fetch(url, { method: 'GET', headers: { Accept: 'text/html', 'Content-Type': 'text/html' } })).text();
+  const heap = heapWatch();
   const start = performance.now();
   const db = new Database(file);
   const [line0, ...statements] = (await get(indexRequestUrl('android', baseUrl, '1'))).split('\n');
@@ -85,49 +157,52 @@ async function timedRaw(file: string, baseUrl: string): Promise<number> {
     }
   })();
   db.close();
-  return performance.now() - start;
-}
-
-function setJournalMode(file: string): void {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.close();
+  const figures = { ms: performance.now() - start, heapMb: heap() };
+  fs.rmSync(file, { force: true });
+  return figures;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-update-'));
-  const realLog = console.log;
-  const releasesDir = path.join(dir, 'releases');
-  fs.mkdirSync(releasesDir);
-  const first = releases(releasesDir);
-  const server = await startContentServer({ releasesDir, port: 0 });
+async function scenario(dir: string, articles: number, navRows: number, runs: number): Promise<void> {
+  const releasesDir = fs.mkdtempSync(path.join(dir, 'releases-'));
+  const first = writeReleases(releasesDir, articles, navRows);
+  const server = await startServer(releasesDir);
   try {
-    // The app's engine opens its database with a write-ahead log; the raw limit gets the same.
-    const flowTimes: number[] = [];
-    const rawTimes: number[] = [];
-    for (let run = 0; run <= RUNS; run += 1) {
-      const fixture = freshDatabase({ content: first });
-      console.log = () => undefined; // ContentDatabase logs every open
-      const flowMs = await timedFlow(fixture, server.url);
-      console.log = realLog;
-      fixture.dispose();
-      const rawFile = path.join(dir, `raw-${run}.db`);
-      writeContentDatabase(rawFile, first);
-      setJournalMode(rawFile);
-      const rawMs = await timedRaw(rawFile, server.url);
-      if (run > 0) { flowTimes.push(flowMs); rawTimes.push(rawMs); } // run 0 warms up
+    const flows: Figures[] = [];
+    const raws: Figures[] = [];
+    const warmUp = runs > 1 ? 1 : 0;
+    for (let run = 0; run < runs + warmUp; run += 1) {
+      const flow = await timedFlow(first, server.url, navRows);
+      const raw = await timedRaw(first, dir, server.url);
+      if (run >= warmUp) {
+        flows.push(flow);
+        raws.push(raw);
+      }
     }
-    const flow = median(flowTimes);
-    const raw = median(rawTimes);
-    console.log(`journal mode wal: update of ${ARTICLES} articles of ${ARTICLE_BYTES / 1024} KB and ${STATEMENTS} statement lines, median of ${RUNS}`);
-    console.log(`  update flow   ${flow.toFixed(0).padStart(6)} ms   (runs: ${flowTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  raw limit     ${raw.toFixed(0).padStart(6)} ms   (runs: ${rawTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  ratio         ${(flow / raw).toFixed(2)}x   (aim: within 1.5x)`);
+    const flowMs = median(flows.map((f) => f.ms));
+    const rawMs = median(raws.map((f) => f.ms));
+    const list = (xs: Figures[]) => xs.map((f) => f.ms.toFixed(0)).join(', ');
+    console.log(`update of ${articles} articles of ${ARTICLE_BYTES / 1024} KB and ${navRows + 1} statement lines` + (runs > 1 ? `, median of ${runs}` : ''));
+    console.log(`  update flow   ${flowMs.toFixed(0).padStart(6)} ms   peak heap growth ${Math.max(...flows.map((f) => f.heapMb)).toFixed(1)} MB   (runs: ${list(flows)})`);
+    console.log(`  raw limit     ${rawMs.toFixed(0).padStart(6)} ms   peak heap growth ${Math.max(...raws.map((f) => f.heapMb)).toFixed(1)} MB   (runs: ${list(raws)})`);
+    console.log(`  ratio         ${(flowMs / rawMs).toFixed(2)}x   (aim: within 1.2x; the flow's heap growth under 64 MB)`);
+    if (gc) {
+      const held = await timedFlow(first, server.url, navRows, 100);
+      console.log(`  update flow with garbage collected every 100 ms: peak heap growth ${held.heapMb.toFixed(1)} MB`);
+    }
   } finally {
-    console.log = realLog;
-    await server.close();
+    server.child.kill();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!gc) console.log('(run with node --expose-gc for steadier heap figures)');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-update-'));
+  try {
+    await scenario(dir, 1000, 1999, 3);
+    await scenario(dir, 10000, 1999, 1);
+  } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -11,6 +11,8 @@ export const settings = {
   appBuild: buildName(process.env.EXPO_PUBLIC_APP_BUILD),
   /** Scheme and host of the content server, no path and no trailing slash. */
   contentServerUrl: (process.env.EXPO_PUBLIC_CONTENT_SERVER_URL ?? 'http://localhost:8082').replace(/\/+$/, ''),
+  /** A content update request without a complete response by then has failed. */
+  updateRequestTimeoutMs: 30_000,
   /** As given; `pushSettings.ts` checks them. */
   push: {
     identityPoolId: process.env.EXPO_PUBLIC_PUSH_IDENTITY_POOL_ID,

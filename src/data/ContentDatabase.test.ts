@@ -53,6 +53,16 @@ function recording(engine: SqlEngine): { engine: SqlEngine; calls: [string, SqlV
             calls.push([sql, [...params]]);
             return conn.transaction(sql, params);
           },
+          unitOfWork: (work) =>
+            conn.unitOfWork((tx) =>
+              work({
+                run(sql, params = []) {
+                  calls.push([sql, [...params]]);
+                  return tx.run(sql, params);
+                },
+                isActive: () => tx.isActive(),
+              }),
+            ),
           close: () => conn.close(),
         };
       },
@@ -85,8 +95,9 @@ describe('statements and bound values', () => {
     db.detleteNotification(1, ignore);
     const conn = await openConnection(db);
     db.readUpdateMarker(conn, ignore);
-    db.updateProduct('DELETE FROM nav WHERE id=6;  ', conn);
-    db.storeArticle(conn, '30', 'T', '<p>h</p>', ignore);
+    db.beginUpdate(conn, ignore, ignore);
+    db.stageArticles(conn, 'r1', [{ id: '30', title: 'T', html: '<p>h</p>' }], ignore, ignore);
+    db.applyUpdate(conn, { run: 'r1', marker: '5', statementLines: ['DELETE FROM nav WHERE id=6;  '], articleCount: 1 }, ignore, ignore);
     await databaseIdle();
 
     const date = calls[11]?.[1][0];
@@ -107,8 +118,14 @@ describe('statements and bound values', () => {
       ['SELECT * FROM Notification;', []],
       ['DELETE  FROM Notification where Id=?', [1]],
       ['SELECT * FROM ups;', []],
+      [expect.stringMatching(/^CREATE TABLE IF NOT EXISTS staged_articles /), []],
+      ['DELETE FROM staged_articles;', []],
+      ['INSERT OR REPLACE INTO staged_articles (run,id,title,html) VALUES (?,?,?,?)', ['r1', '30', 'T', '<p>h</p>']],
+      ['SELECT * FROM ups;', []],
+      ['SELECT COUNT(*) AS n FROM staged_articles WHERE run=?;', ['r1']],
       ['DELETE FROM nav WHERE id=6;  ', []],
-      [expect.stringMatching(/^INSERT INTO articles \(id,parent,html,title,Published,Bookmark\) Values\(\?,\?,\?,\?,\?,\?\) ON CONFLICT\(id\) DO UPDATE SET /), ['30', 0, '<p>h</p>', 'T', 0, 0]],
+      [expect.stringMatching(/^INSERT INTO articles \(id,parent,html,title,Published,Bookmark\) SELECT .* ON CONFLICT\(id\) DO UPDATE SET /), ['r1']],
+      ['DELETE FROM staged_articles;', []],
     ]);
   });
 
@@ -249,7 +266,33 @@ describe('the content update connection', () => {
     expect(logLines()).toContain('Error13===>>>{"name":"Error","message":"ups holds no row"}');
   });
 
-  it('runs the lines that pass the check, in order, and skips the rest without stopping', async () => {
+  /** One update through its three steps; resolves true when it was applied. */
+  async function update(
+    conn: SqlConnection,
+    run: string,
+    articles: { id: string; title: string; html: string }[],
+    lines: string[],
+    expected = articles.length,
+    marker = '5',
+  ): Promise<boolean> {
+    await delivered<void>((done) => fx.db.beginUpdate(conn, () => done(), () => undefined));
+    if (articles.length) await delivered<void>((done) => fx.db.stageArticles(conn, run, articles, () => done(), () => undefined));
+    return apply(conn, run, lines, expected, marker);
+  }
+
+  const apply = (conn: SqlConnection, run: string, statementLines: string[], articleCount: number, marker = '5') =>
+    new Promise<boolean>((resolve) =>
+      fx.db.applyUpdate(conn, { run, marker, statementLines, articleCount }, () => resolve(true), () => resolve(false)),
+    );
+
+  const snapshot = () => ({
+    nav: fx.sql('SELECT * FROM nav ORDER BY id'),
+    articles: fx.sql('SELECT * FROM articles ORDER BY id'),
+    ups: fx.sql('SELECT * FROM ups'),
+  });
+
+  it('applies the lines that pass the check, in order, skipping the rest, then the staged articles', async () => {
+    fx.sql("UPDATE articles SET Bookmark=1, Note='mine', parent=4, Published=1 WHERE id=17");
     const conn = await openConnection(fx.db);
     const lines = [
       'DELETE FROM nav WHERE id=1; DROP TABLE articles',
@@ -257,69 +300,67 @@ describe('the content update connection', () => {
       'DROP TABLE articles',
       "INSERT INTO Notification (Label) VALUES ('planted')",
       "UPDATE nav SET title='x' /* ' */; DROP TABLE articles; /* ' */",
+      'UPDATE ups SET "update"=(SELECT group_concat(Note) FROM articles);',
       'INSERT INTO nav (id,title,page,parent) VALUES (2,\'duplicate\',6,0)',
       'DELETE FROM nav WHERE id=2;  ',
       "UPDATE ups SET \"update\"=6;",
       '',
     ];
-    for (const line of lines) fx.db.updateProduct(line, conn);
-    await databaseIdle();
+    const articles = [
+      { id: '17', title: 'Burns care', html: '<p>v2</p>' },
+      { id: '30', title: 'New', html: '<p>new</p>' },
+    ];
+    await expect(update(conn, 'r1', articles, lines)).resolves.toBe(true);
 
     expect(fx.sql('SELECT id FROM nav ORDER BY id')).toEqual([{ id: 1 }, { id: 3 }, { id: 4 }, { id: 5 }, { id: 6 }]);
     expect(fx.sql('SELECT "update" AS u FROM ups')).toEqual([{ u: 6 }]);
-    expect(fx.sql("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).toEqual([
+    // "17" and 17 are the same row; a rewritten article keeps its bookmark and note.
+    expect(fx.sql('SELECT * FROM articles WHERE id IN (17, 30) ORDER BY id')).toEqual([
+      { id: 17, title: 'Burns care', html: '<p>v2</p>', parent: 0, Published: 0, Bookmark: 1, Note: 'mine' },
+      { id: 30, title: 'New', html: '<p>new</p>', parent: 0, Published: 0, Bookmark: 0, Note: null },
+    ]);
+    expect(fx.sql('SELECT count(*) AS n FROM staged_articles')).toEqual([{ n: 0 }]);
+    expect(fx.sql("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).toEqual([
       { name: 'Notification' },
       { name: 'articles' },
       { name: 'nav' },
-      { name: 'sqlite_sequence' },
+      { name: 'staged_articles' },
       { name: 'ups' },
     ]);
     expect(fx.sql('SELECT count(*) AS n FROM Notification')).toEqual([{ n: 0 }]);
     const lines_ = logLines();
-    expect(lines_.filter((l) => l.startsWith('Skipped statement line'))).toHaveLength(6);
+    expect(lines_.filter((l) => l.startsWith('Skipped statement line'))).toHaveLength(7);
     expect(lines_).toContain('Skipped statement line (empty line): ');
+    // A line that fails to run is logged, and the lines after it still run.
     expect(lines_.find((l) => l.startsWith('Error14===>>>'))).toMatch(/"code":"SQLITE_CONSTRAINT_PRIMARYKEY"/);
   });
 
-  it('stores a new article unbookmarked, without a note, and reports completion', async () => {
+  it.each<[string, (conn: SqlConnection) => Promise<boolean>]>([
+    ['an article of the index is not staged', (conn) => update(conn, 'r1', [{ id: '30', title: 'T', html: 'h' }], ['DELETE FROM nav;'], 2)],
+    ['an article id is no integer', (conn) => update(conn, 'r1', [{ id: 'x', title: 'T', html: 'h' }], ['DELETE FROM nav;'])],
+    [
+      'the staged run was cleared by a later update',
+      async (conn) => {
+        await update(conn, 'stale', [{ id: '30', title: 'T', html: 'h' }], [], 0).catch(() => false);
+        await delivered<void>((done) => fx.db.stageArticles(conn, 'stale', [{ id: '31', title: 'T', html: 'h' }], () => done(), () => undefined));
+        await delivered<void>((done) => fx.db.beginUpdate(conn, () => done(), () => undefined));
+        return apply(conn, 'stale', ['DELETE FROM nav;'], 1);
+      },
+    ],
+    ['the marker moved since the update read it', (conn) => update(conn, 'r1', [{ id: '30', title: 'T', html: 'h' }], ['DELETE FROM nav;'], 1, '4')],
+  ])('applies nothing when %s', async (_name, attempt) => {
     const conn = await openConnection(fx.db);
-    await delivered<void>((done) => fx.db.storeArticle(conn, '30', 'New', '<p>new</p>', () => done()));
-    expect(fx.sql('SELECT * FROM articles WHERE id=30')).toEqual([
-      { id: 30, title: 'New', html: '<p>new</p>', parent: 0, Published: 0, Bookmark: 0, Note: null },
-    ]);
+    const before = snapshot();
+    await expect(attempt(conn)).resolves.toBe(false);
+    expect(snapshot()).toEqual(before);
+    expect(logLines().some((l) => l.startsWith('Error18===>>>'))).toBe(true);
   });
 
-  it('keeps the bookmark and note of an article it rewrites; "17" and 17 are the same row', async () => {
-    fx.sql("UPDATE articles SET Bookmark=1, Note='mine', parent=4, Published=1 WHERE id=17");
+  it('orders its work with the other operations by call', async () => {
     const conn = await openConnection(fx.db);
-    await delivered<void>((done) => fx.db.storeArticle(conn, '17', 'Burns care', '<p>v2</p>', () => done()));
-    await expect(delivered((done) => fx.db.homeArticleDetails(17, done))).resolves.toEqual({
-      id: 17,
-      title: 'Burns care',
-      html: '<p>v2</p>',
-      parent: 0,
-      Published: 0,
-      Bookmark: 1,
-      Note: 'mine',
-    });
-    expect(fx.sql('SELECT count(*) AS n FROM articles')).toEqual([{ n: 3 }]);
-  });
-
-  it('reports a failed article write through onFailure only', async () => {
-    const conn = await openConnection(fx.db);
-    const done = jest.fn();
-    const onFailure = jest.fn();
-    fx.db.storeArticle(conn, 'not a number', 'T', 'h', done, onFailure);
-    await databaseIdle();
-    expect(done).not.toHaveBeenCalled();
-    expect(onFailure).toHaveBeenCalledTimes(1);
-    expect(logLines().find((l) => l.startsWith('Error15===>>>'))).toMatch(/"code":"SQLITE_MISMATCH"/);
-  });
-
-  it('orders its statements with the other operations by call', async () => {
-    const conn = await openConnection(fx.db);
+    fx.db.beginUpdate(conn, () => undefined, () => undefined);
     fx.db.setBookmarkFlag(true, 18);
-    fx.db.updateProduct('UPDATE articles SET title=\'Apnoea 2\' WHERE id=18', conn);
+    void apply(conn, 'r1', ["UPDATE articles SET title='Apnoea 2' WHERE id=18"], 0);
     const rows = await delivered((done: (r: ArticleRow[]) => void) => fx.db.bookmarkedArticles(done));
     expect(rows.map((r) => [r.title, r.Bookmark])).toEqual([['Apnoea 2', 1]]);
   });
@@ -331,9 +372,11 @@ describe('the content update connection', () => {
     fx.db.closeDatabase();
     await databaseIdle();
     expect(logLines()).toEqual(['Database was not OPENED', 'Closing DB', 'Database CLOSED']);
-    fx.db.updateProduct('DELETE FROM nav', conn);
+    const onFailure = jest.fn();
+    fx.db.applyUpdate(conn, { run: 'r1', marker: '5', statementLines: ['DELETE FROM nav'], articleCount: 0 }, () => undefined, onFailure);
     await databaseIdle();
-    expect(logLines().some((l) => l.startsWith('Error14===>>>'))).toBe(true);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(logLines().some((l) => l.startsWith('Error18===>>>'))).toBe(true);
   });
 });
 

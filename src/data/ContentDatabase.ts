@@ -4,7 +4,7 @@
 // Failures are logged as "<label>===>>>" and the error, and deliver nothing.
 import { profile, type BuildProfile } from '../config/profile';
 import { defaultEngine } from './sql/defaultEngine';
-import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from './sql/SqlEngine';
+import type { SqlConnection, SqlEngine, SqlRow, SqlTransaction, SqlValue } from './sql/SqlEngine';
 import { sqlQueue } from './sql/sqlQueue';
 import { checkStatementLine } from './statementCheck';
 import type { ArticleRow, EmptyRecord, NavRow, NoteRow, NotificationRow } from './types';
@@ -28,10 +28,18 @@ const SQL = {
   getNotification: 'SELECT * FROM Notification;',
   detleteNotification: 'DELETE  FROM Notification where Id=?',
   readUpdateMarker: 'SELECT * FROM ups;',
+  // An update's articles wait here, tagged with their run, until the whole update
+  // has arrived; a copy of the file made before this table existed gets it then.
+  createStaging:
+    'CREATE TABLE IF NOT EXISTS staged_articles (run TEXT NOT NULL, id INTEGER NOT NULL, title TEXT, html TEXT, ' +
+    'PRIMARY KEY (run, id));',
+  clearStaging: 'DELETE FROM staged_articles;',
+  stagedCount: 'SELECT COUNT(*) AS n FROM staged_articles WHERE run=?;',
   // An upsert, not INSERT OR REPLACE: replacing the row would reset the user's
   // bookmark and note on every content update that touches the article.
-  storeArticle:
-    'INSERT INTO articles (id,parent,html,title,Published,Bookmark) Values(?,?,?,?,?,?) ' +
+  storeStagedArticles:
+    'INSERT INTO articles (id,parent,html,title,Published,Bookmark) ' +
+    'SELECT id,0,html,title,0,0 FROM staged_articles WHERE run=? ' +
     'ON CONFLICT(id) DO UPDATE SET title=excluded.title, html=excluded.html, ' +
     'parent=excluded.parent, Published=excluded.Published;',
 } as const;
@@ -52,11 +60,34 @@ export const FAILURE_LABELS = {
   detleteNotification: 'Error12',
   readUpdateMarker: 'Error13',
   updateProduct: 'Error14',
-  storeArticle: 'Error15',
+  stageArticles: 'Error15',
   closeDatabase: 'Error16',
+  beginUpdate: 'Error17',
+  applyUpdate: 'Error18',
 } as const;
 
 type Operation = keyof typeof FAILURE_LABELS;
+
+/** An article response as it waits for the rest of its update. */
+export interface StagedArticle {
+  id: string;
+  title: string;
+  html: string;
+}
+
+/** What `applyUpdate` applies. */
+export interface UpdateToApply {
+  /** The tag its articles were staged under. */
+  run: string;
+  /** The marker the update was asked from, as `readUpdateMarker` gave it. */
+  marker: string;
+  statementLines: readonly string[];
+  /** How many distinct articles it staged. */
+  articleCount: number;
+}
+
+/** Rows per staging statement: a few hundred bound values, well inside SQLite's limit. */
+const STAGED_ROWS_PER_STATEMENT = 50;
 
 export interface ContentDatabaseOptions {
   /** Order of a category list; by default the active build's, asked at each call. */
@@ -169,25 +200,62 @@ export class ContentDatabase {
     });
   }
 
-  updateProduct(line: string, conn: SqlConnection): void {
-    const check = checkStatementLine(line);
-    if (!check.ok) {
-      console.log(`Skipped statement line (${check.reason}): ${line}`);
-      return;
-    }
-    this.onConnection('updateProduct', conn, line, [], undefined, () => undefined);
+  /**
+   * Starts an update: staging is emptied of whatever an earlier one left (one that
+   * failed, or was cut short when the app stopped).
+   */
+  beginUpdate(conn: SqlConnection, done: () => void, onFailure: () => void): void {
+    this.onUnitOfWork('beginUpdate', conn, onFailure, async (tx) => {
+      await tx.run(SQL.createStaging);
+      await tx.run(SQL.clearStaging);
+      return done;
+    });
   }
 
-  /** Writes a new article unbookmarked and without a note; an existing one keeps both. */
-  storeArticle(
+  /** Stages articles of update `run` in one transaction; nothing of them is visible yet. */
+  stageArticles(
     conn: SqlConnection,
-    id: string | number,
-    title: string,
-    html: string,
+    run: string,
+    articles: readonly StagedArticle[],
     done: () => void,
-    onFailure?: () => void,
+    onFailure: () => void,
   ): void {
-    this.onConnection('storeArticle', conn, SQL.storeArticle, [id, 0, html, title, 0, 0], onFailure, () => done);
+    this.onUnitOfWork('stageArticles', conn, onFailure, async (tx) => {
+      for (let from = 0; from < articles.length; from += STAGED_ROWS_PER_STATEMENT) {
+        const rows = articles.slice(from, from + STAGED_ROWS_PER_STATEMENT);
+        await tx.run(
+          'INSERT OR REPLACE INTO staged_articles (run,id,title,html) VALUES ' + rows.map(() => '(?,?,?,?)').join(','),
+          rows.flatMap((a) => [run, a.id, a.title, a.html]),
+        );
+      }
+      return done;
+    });
+  }
+
+  /**
+   * Applies an update as one transaction: its statement lines in order (each checked;
+   * one that fails is logged and the rest go on), then its staged articles, which keep
+   * their bookmark and note. Anything short of that applies nothing: fewer staged
+   * articles than the update fetched, or a marker that moved since the update read it
+   * (another update got there first, and this one's changes may be older).
+   */
+  applyUpdate(conn: SqlConnection, update: UpdateToApply, done: () => void, onFailure: () => void): void {
+    this.onUnitOfWork('applyUpdate', conn, onFailure, async (tx) => {
+      const marker = (await tx.run(SQL.readUpdateMarker))[0]?.['update'];
+      if (marker === undefined || String(marker ?? '') !== update.marker) {
+        throw new Error(`the update marker is ${String(marker)}, not the ${update.marker} this update started from`);
+      }
+      const staged = Number((await tx.run(SQL.stagedCount, [update.run]))[0]?.['n'] ?? 0);
+      if (staged !== update.articleCount) {
+        throw new Error(`${staged} of the update's ${update.articleCount} articles are staged`);
+      }
+      for (const line of update.statementLines) await updateProduct(tx, line);
+      await tx.run(SQL.storeStagedArticles, [update.run]);
+      // Only this run's rows are left (each update starts by clearing the table), and a
+      // DELETE without WHERE drops the pages at once rather than row by row.
+      await tx.run(SQL.clearStaging);
+      return done;
+    });
   }
 
   // ---- The sequences behind them ----
@@ -239,6 +307,26 @@ export class ContentDatabase {
     });
   }
 
+  /** One unit of work on the caller's connection; `work` gives the delivery, or throws to roll back and fail. */
+  private onUnitOfWork(
+    op: Operation,
+    conn: SqlConnection,
+    onFailure: () => void,
+    work: (tx: SqlTransaction) => Promise<() => void>,
+  ): void {
+    this.enqueue(op, async () => {
+      let delivery: () => void;
+      try {
+        delivery = await conn.unitOfWork(work);
+      } catch (error) {
+        logFailure(FAILURE_LABELS[op], error);
+        safeCall(op, onFailure);
+        return;
+      }
+      safeCall(op, delivery);
+    });
+  }
+
   /** Runs inside a queued job. Resolves with the connection, or null once the failure is logged. */
   private async openSequence(): Promise<SqlConnection | null> {
     console.log('Plugin integrity check ...');
@@ -271,6 +359,25 @@ export class ContentDatabase {
   private enqueue(op: Operation | 'initDB', job: () => Promise<void>): void {
     // Jobs catch their own failures; this only keeps a slip from becoming an unhandled rejection.
     sqlQueue.run(job).catch((error: unknown) => logFailure(op, error));
+  }
+}
+
+/**
+ * One statement line of an update, inside the update's transaction. A line that fails
+ * the check is skipped and logged; one that fails to run is logged and the rest go on,
+ * unless SQLite gave up the whole transaction, which then fails the update.
+ */
+async function updateProduct(tx: SqlTransaction, line: string): Promise<void> {
+  const check = checkStatementLine(line);
+  if (!check.ok) {
+    console.log(`Skipped statement line (${check.reason}): ${line}`);
+    return;
+  }
+  try {
+    await tx.run(line);
+  } catch (error) {
+    logFailure(FAILURE_LABELS.updateProduct, error);
+    if (!(await tx.isActive())) throw error;
   }
 }
 

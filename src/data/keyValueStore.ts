@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export interface StoreKeys {
-  /** Set to "true" when the first-launch update starts; never changed afterwards. */
+  /** Set to "true" once a content update has completed; until then each start runs the first-launch update. */
   isFirstLaunch: 'true';
   /** The unread flag of the inbox; absent reads as "YES". */
   isNotificationRead: 'YES' | 'NO';

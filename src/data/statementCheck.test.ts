@@ -3,7 +3,7 @@ import { checkStatementLine } from './statementCheck';
 describe('checkStatementLine', () => {
   it.each([
     ['INSERT INTO nav (id,link,title,page,parent,ordering) VALUES (1,0,\'A\',6,0,1)'],
-    ['INSERT OR REPLACE INTO articles (id,title) VALUES (17,\'Burns\')'],
+    ['INSERT OR REPLACE INTO nav (id,title) VALUES (17,\'Burns\')'],
     ['REPLACE INTO ups ("update") VALUES (6)'],
     ['UPDATE ups SET "update"=6'],
     ['DELETE FROM nav WHERE id=5'],
@@ -11,7 +11,8 @@ describe('checkStatementLine', () => {
     ['DELETE FROM nav;'],
     ['DELETE FROM nav  ;\t'],
     ['  \tupdate   NAV\tset title=\'x\' where id=1'],
-    ['insert\tor  replace\t\tinto Articles(id) values(3)'],
+    ['insert\tor  replace\t\tinto Nav(id) values(3)'],
+    ['insert into Articles(id) values(3)'],
     ['INSERT INTO nav(id) VALUES(1)'],
     ["UPDATE articles SET title='it''s; fine' WHERE id=1"],
     ["UPDATE articles SET html='<p>a; b -- c /* d */</p>' WHERE id=1;"],
@@ -64,12 +65,38 @@ describe('checkStatementLine', () => {
     expect(checkStatementLine(line)).toEqual({ ok: false, reason });
   });
 
-  // The rule looks only at the head of the statement: a write to a content table may
-  // still read other tables. Kept as the rule has it; recorded here so a change is seen.
+  // A write may read nothing: anything that could carry the user's notes into the
+  // marker (and so into the next request URL), or reset them, is turned away.
   it.each([
-    ['UPDATE nav SET title=(SELECT Label FROM Notification)'],
-    ['INSERT INTO nav (title) SELECT sql FROM sqlite_master'],
-  ])('lets %j through (reads another table)', (line) => {
-    expect(checkStatementLine(line).ok).toBe(true);
+    ['UPDATE ups SET "update"=(SELECT group_concat(Note) FROM articles)', 'reads data (SELECT)'],
+    ['UPDATE nav SET title=(SELECT Label FROM Notification)', 'reads data (SELECT)'],
+    ['INSERT INTO nav (title) SELECT sql FROM sqlite_master', 'reads data (SELECT)'],
+    ['UPDATE ups SET "update"=(sElEcT 1)', 'reads data (SELECT)'],
+    ["DELETE FROM nav WHERE id=1 RETURNING title", 'reads data (RETURNING)'],
+    ['UPDATE ups SET "update"=t.x FROM pragma_table_info AS t', 'reads data (FROM)'],
+    ['UPDATE ups SET "update"=length(sqlite_version())', 'names another table'],
+    ['DELETE FROM nav WHERE id IN articles', 'names another table'],
+    ['UPDATE nav SET title="Notification"', 'names another table'],
+    ['UPDATE articles SET Note=NULL WHERE id=1', 'writes Bookmark or Note'],
+    ['UPDATE articles SET title=\'x\', "bookmark"=0 WHERE id=1', 'writes Bookmark or Note'],
+    ["UPDATE articles SET 'Note'='x'", 'writes Bookmark or Note'],
+    ["UPDATE articles SET (title,[Note])=('x','y') WHERE id=1", 'writes Bookmark or Note'],
+    ["INSERT INTO articles (id,title,Bookmark) VALUES (1,'x',0)", 'writes Bookmark or Note'],
+    ["INSERT INTO articles (id,title) VALUES (1,'x') ON CONFLICT(id) DO UPDATE SET Note=NULL", 'writes Bookmark or Note'],
+    ["INSERT INTO articles VALUES (1,'x','<p>',0,0,0,NULL)", 'an insert into articles names no columns'],
+    ["INSERT OR REPLACE INTO articles (id,title) VALUES (1,'x')", 'replaces an articles row'],
+    ["REPLACE INTO articles (id,title) VALUES (1,'x')", 'replaces an articles row'],
+  ])('turns away %j (%s)', (line, reason) => {
+    expect(checkStatementLine(line)).toEqual({ ok: false, reason });
+  });
+
+  // Testing the user's columns reads nothing out: the publisher's guarded delete relies on it.
+  it.each([
+    ['DELETE FROM articles WHERE id=7 AND (Bookmark IS NULL OR Bookmark=0) AND Note IS NULL;'],
+    ["UPDATE articles SET title='Note on sedation' WHERE id=1 AND Note IS NULL"],
+    ["INSERT INTO articles (id,title,html) VALUES (9,'Selection; from ups','<p>select * from articles</p>')"],
+    ["INSERT OR REPLACE INTO nav (id,title) VALUES (1,'x')"],
+  ])('runs %j', (line) => {
+    expect(checkStatementLine(line)).toEqual({ ok: true });
   });
 });

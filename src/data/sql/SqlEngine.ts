@@ -10,7 +10,19 @@ export interface SqlConnection {
    * (empty for a statement that returns none). Rejects, rolled back, on failure.
    */
   transaction(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs `work` as one transaction: committed when it resolves, rolled back when it
+   * rejects. `work` must do nothing but SQL on `tx`: it holds the database meanwhile.
+   */
+  unitOfWork<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** The open transaction of a unit of work. */
+export interface SqlTransaction {
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** False once SQLite has rolled the whole transaction back by itself (a full disk, say). */
+  isActive(): Promise<boolean>;
 }
 
 export interface SqlEngine {

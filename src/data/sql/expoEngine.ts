@@ -2,8 +2,8 @@
 // handle per file between opens and counts them, so each open may be its own.
 import { importDatabaseFromAssetAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from './SqlEngine';
-import { createSelfTest, onceEach, runInTransaction } from './expoTransaction';
+import type { SqlConnection, SqlEngine, SqlRow, SqlTransaction, SqlValue } from './SqlEngine';
+import { createSelfTest, onceEach, runInTransaction, runUnitOfWork } from './expoTransaction';
 
 const SHIPPED_DATABASE: number = require('../../../assets/www/quarn.db');
 
@@ -34,6 +34,10 @@ class ExpoConnection implements SqlConnection {
 
   transaction(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     return runInTransaction(this.db, sql, params);
+  }
+
+  unitOfWork<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    return runUnitOfWork(this.db, work);
   }
 
   close(): Promise<void> {

@@ -5,8 +5,8 @@
 // statements apart.
 import { importDatabaseFromAssetAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from './SqlEngine';
-import { createSelfTest, onceEach, runInTransaction } from './expoTransaction';
+import type { SqlConnection, SqlEngine, SqlRow, SqlTransaction, SqlValue } from './SqlEngine';
+import { createSelfTest, onceEach, runInTransaction, runUnitOfWork } from './expoTransaction';
 
 const SHIPPED_DATABASE: number = require('../../../assets/www/quarn.db');
 
@@ -44,6 +44,11 @@ class LogicalConnection implements SqlConnection {
   async transaction(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     if (this.closed) throw new Error('The connection is closed');
     return runInTransaction(this.db, sql, params);
+  }
+
+  async unitOfWork<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    if (this.closed) throw new Error('The connection is closed');
+    return runUnitOfWork(this.db, work);
   }
 
   async close(): Promise<void> {

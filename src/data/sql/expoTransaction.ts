@@ -1,7 +1,7 @@
 // One statement in a transaction of its own on an expo-sqlite database, async API only.
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import type { SqlRow, SqlValue } from './SqlEngine';
+import type { SqlRow, SqlTransaction, SqlValue } from './SqlEngine';
 
 export async function runInTransaction(
   db: SQLiteDatabase,
@@ -18,6 +18,27 @@ export async function runInTransaction(
       await db.execAsync('ROLLBACK');
     } catch {
       // Already rolled back by SQLite; the statement's own error is the one to report.
+    }
+    throw error;
+  }
+}
+
+/** A unit of work on an expo-sqlite database: BEGIN, the work's statements, COMMIT (ROLLBACK on failure). */
+export async function runUnitOfWork<T>(db: SQLiteDatabase, work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+  const tx: SqlTransaction = {
+    run: (sql, params = []) => db.getAllAsync<SqlRow>(sql, [...params]),
+    isActive: () => db.isInTransactionAsync(),
+  };
+  await db.execAsync('BEGIN');
+  try {
+    const result = await work(tx);
+    await db.execAsync('COMMIT');
+    return result;
+  } catch (error) {
+    try {
+      if (await db.isInTransactionAsync()) await db.execAsync('ROLLBACK');
+    } catch {
+      // The work's own error is the one to report.
     }
     throw error;
   }

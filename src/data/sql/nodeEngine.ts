@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from './SqlEngine';
+import type { SqlConnection, SqlEngine, SqlRow, SqlTransaction, SqlValue } from './SqlEngine';
 
 export class NodeSqlEngine implements SqlEngine {
   private readonly inWalMode = new Set<string>();
@@ -63,6 +63,28 @@ class NodeSqlConnection implements SqlConnection {
       return [];
     });
     return run();
+  }
+
+  async unitOfWork<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    const db = this.db;
+    const tx: SqlTransaction = {
+      async run(sql, params = []) {
+        const statement = db.prepare(sql);
+        if (statement.reader) return statement.all(...params) as SqlRow[];
+        statement.run(...params);
+        return [];
+      },
+      isActive: async () => db.inTransaction,
+    };
+    db.exec('BEGIN');
+    try {
+      const result = await work(tx);
+      db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   async close(): Promise<void> {

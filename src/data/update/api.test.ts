@@ -12,6 +12,11 @@ beforeAll(async () => {
     if (req.url === '/created') return { status: 201, body: 'made' };
     if (req.url === '/missing') return { status: 404, body: '<html>missing</html>' };
     if (req.url === '/broken') return { status: 500, body: '<html>broken</html>' };
+    if (req.url === '/stall') return undefined;
+    if (req.url === '/trickle') {
+      req.answer({ body: 'x'.repeat(100), stallAfter: 10 });
+      return undefined;
+    }
     return 'drop';
   });
 });
@@ -29,6 +34,22 @@ describe('api', () => {
 
   it.each(['/missing', '/broken', '/drop'])('fails for %s and delivers no body', async (path) => {
     await expect(api()(`${server.baseUrl}${path}`)).rejects.toThrow();
+  });
+
+  it.each([
+    ['a server that never answers', '/stall'],
+    ['a body that never completes', '/trickle'],
+  ])('fails %s once the time limit has passed', async (_name, path) => {
+    const started = Date.now();
+    await expect(createApi(nodeFetch, 'device', 150)(`${server.baseUrl}${path}`)).rejects.toThrow(/within 150 ms/);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('fails a request its caller cancels', async () => {
+    const cancel = new AbortController();
+    const request = api()(`${server.baseUrl}/stall`, { signal: cancel.signal });
+    cancel.abort(new Error('update given up'));
+    await expect(request).rejects.toThrow('update given up');
   });
 
   it('refuses plain HTTP to another host on a device without sending anything', async () => {

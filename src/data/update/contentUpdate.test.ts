@@ -4,20 +4,48 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
 import type { MessageAlertContent } from '../../ui/messageAlert';
 import type { BuildName } from '../../config/settings';
+import { articleBody, indexBody, updateBetween } from '../../../server/releaseDiff';
+import type { Release } from '../../../server/releases';
 import { keyValueStore, type KeyValueStore } from '../keyValueStore';
 import { createApi } from './api';
-import { createContentUpdate, FAILURE_TEXT, type ContentUpdate, type OverlayFields } from './contentUpdate';
+import { ARTICLE_REQUESTS_IN_FLIGHT, createContentUpdate, FAILURE_TEXT, type ContentUpdate, type OverlayFields } from './contentUpdate';
 import { startScriptedServer, waitFor, type Answer, type ReceivedRequest, type ScriptedServer } from './testing/scriptedServer';
 
 declare const nodeFetch: typeof fetch;
 
-const NAV = [{ id: 1101, link: 101, title: 'Airway', page: 1, parent: 0, ordering: 1 }];
-const ARTICLES = [
-  { id: 101, title: 'Airway', html: '<p>old</p>' },
-  { id: 102, title: 'Sedation', html: '<p>old</p>' },
-];
-const MARKER = 5;
-const HTML_PAGE = '<html><body><h1>Error</h1>\nDELETE FROM nav;\n</body></html>';
+// The device holds release 1; the server's newest is release 2, which rewrites 102
+// (bookmarked, with a note), adds 104, drops 103 and moves the nav.
+const RELEASE_1: Release = {
+  release: 1,
+  marker: 5,
+  nav: [
+    { id: 1101, link: 101, title: 'Airway', page: 1, parent: 0, ordering: 1 },
+    { id: 1102, link: 102, title: 'Sedation', page: 1, parent: 0, ordering: 2 },
+    { id: 1103, link: 103, title: 'Old page', page: 1, parent: 0, ordering: 3 },
+  ],
+  articles: [
+    { id: 101, title: 'Airway', html: '<p>airway</p>' },
+    { id: 102, title: 'Sedation', html: '<p>old sedation</p>' },
+    { id: 103, title: 'Old page', html: '<p>old</p>' },
+  ],
+};
+const RELEASE_2: Release = {
+  release: 2,
+  marker: 6,
+  nav: [
+    { id: 1101, link: 101, title: 'Airway', page: 1, parent: 0, ordering: 1 },
+    { id: 1102, link: 102, title: "Sedation (O'Brien)", page: 1, parent: 0, ordering: 2 },
+    { id: 1104, link: 104, title: 'Mannitol', page: 1, parent: 0, ordering: 3 },
+  ],
+  articles: [
+    { id: 101, title: 'Airway', html: '<p>airway</p>' },
+    { id: 102, title: 'Sedation, revised', html: '<p>new sedation</p>' },
+    { id: 104, title: 'Mannitol', html: '<p>osmotherapy</p>' },
+  ],
+};
+const RELEASE_1_TO_2 = updateBetween(RELEASE_1, RELEASE_2);
+const INDEX = indexBody(RELEASE_1_TO_2);
+const HTML_PAGE = '<html><body><h1>Sign in to the hotel Wi-Fi</h1>\nDELETE FROM nav;\n</body></html>';
 
 interface Harness {
   flow: ContentUpdate;
@@ -32,7 +60,9 @@ let server: ScriptedServer | undefined;
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AsyncStorage.clear();
-  fixture = freshDatabase({ content: { nav: NAV, articles: ARTICLES, marker: MARKER } });
+  fixture = freshDatabase({ content: RELEASE_1 });
+  fixture.sql("UPDATE articles SET Bookmark=1, Note='check the dose' WHERE id=102");
+  fixture.sql("UPDATE articles SET Note='kept even when dropped' WHERE id=103");
 });
 
 afterEach(async () => {
@@ -43,12 +73,17 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function harness(
-  script: (req: ReceivedRequest, all: ReceivedRequest[]) => Answer | undefined,
-  build: BuildName = 'android',
-  store: KeyValueStore = keyValueStore,
-): Promise<Harness> {
+type Script = (req: ReceivedRequest, all: ReceivedRequest[]) => Answer | undefined;
+
+async function startServer(script: Script): Promise<ScriptedServer> {
   server = await startScriptedServer(script);
+  return server;
+}
+
+function makeFlow(
+  baseUrl: string,
+  { build = 'android', store = keyValueStore, timeoutMs = 2000 }: { build?: BuildName; store?: KeyValueStore; timeoutMs?: number } = {},
+): Harness {
   let fields: OverlayFields = { syncModal: false, isLoading: false };
   const alerts: MessageAlertContent[] = [];
   const history: OverlayFields[] = [];
@@ -62,77 +97,127 @@ async function harness(
     },
     {
       db: fixture.db,
-      api: createApi(nodeFetch, 'device'),
+      api: createApi(nodeFetch, 'device', timeoutMs),
       store,
       profile: { name: build },
-      settings: { contentServerUrl: server.baseUrl },
+      settings: { contentServerUrl: baseUrl },
       showAlert: (alert) => alerts.push(alert),
     },
   );
   return { flow, overlay: () => fields, history, alerts };
 }
 
+async function harness(script: Script, options?: Parameters<typeof makeFlow>[1]): Promise<Harness> {
+  return makeFlow((await startServer(script)).baseUrl, options);
+}
+
 const isIndex = (r: ReceivedRequest) => /[?&]chunk=0(&|$)/.test(r.url);
-const article = (id: number, title: string, html: string): Answer => ({ body: `${id}\n${title}\n${html}` });
-const stored = (id: number) =>
-  fixture.sql<{ title: string; html: string; Bookmark: number; Note: string | null }>('SELECT * FROM articles WHERE id=?', id)[0];
+const chunkOf = (r: ReceivedRequest) => /[?&]chunk=([^&]*)/.exec(r.url)?.[1] ?? '';
+/** The reference server's answers for a device at release 1. */
+const release2: Script = (req) => {
+  if (isIndex(req)) return { body: INDEX };
+  const a = RELEASE_2.articles.find((x) => String(x.id) === chunkOf(req));
+  return a ? { body: articleBody(a) } : { status: 404, body: 'No such article' };
+};
 const shown = { syncModal: true, isLoading: true };
 const hidden = { syncModal: false, isLoading: false };
 
-async function settle(h: Harness, requests: number): Promise<void> {
-  await waitFor(() => server!.received.length >= requests, `${requests} requests`);
-  await new Promise((r) => setTimeout(r, 30));
+const contentOf = () => ({
+  nav: fixture.sql('SELECT id, link, title, page, parent, ordering FROM nav ORDER BY id'),
+  articles: fixture.sql('SELECT id, title, html, Bookmark, Note FROM articles ORDER BY id'),
+  marker: fixture.sql<{ m: number }>('SELECT "update" AS m FROM ups')[0]?.m,
+});
+const RELEASE_1_CONTENT = () => ({
+  nav: RELEASE_1.nav,
+  articles: [
+    { id: 101, title: 'Airway', html: '<p>airway</p>', Bookmark: 0, Note: null },
+    { id: 102, title: 'Sedation', html: '<p>old sedation</p>', Bookmark: 1, Note: 'check the dose' },
+    { id: 103, title: 'Old page', html: '<p>old</p>', Bookmark: 0, Note: 'kept even when dropped' },
+  ],
+  marker: 5,
+});
+// Release 2, with the user's bookmark and notes where they were: 103 stays for its note.
+const RELEASE_2_CONTENT = {
+  nav: RELEASE_2.nav,
+  articles: [
+    { id: 101, title: 'Airway', html: '<p>airway</p>', Bookmark: 0, Note: null },
+    { id: 102, title: 'Sedation, revised', html: '<p>new sedation</p>', Bookmark: 1, Note: 'check the dose' },
+    { id: 103, title: 'Old page', html: '<p>old</p>', Bookmark: 0, Note: 'kept even when dropped' },
+    { id: 104, title: 'Mannitol', html: '<p>osmotherapy</p>', Bookmark: 0, Note: null },
+  ],
+  marker: 6,
+};
+
+async function finished(h: Harness): Promise<void> {
+  await h.flow.idle();
   await databaseIdle();
 }
 
-describe('index with no articles', () => {
-  it.each<[BuildName, string]>([
-    ['android', '/admin/sync.php?chunk=0&update=5'],
-    ['ios', '/admin/ios_sync.php?update=5&chunk=0&version=2'],
-  ])('%s: hides the overlay at once, starts every statement line, fetches nothing', async (build, path) => {
-    const body = [
-      '[]',
-      "INSERT OR REPLACE INTO nav (id,link,title,page,parent,ordering) VALUES (1102,102,'O''Brien; sedation',1,0,2);",
-      'DELETE FROM nav WHERE id=1101;',
-      'DROP TABLE articles;',
-      'UPDATE ups SET "update"=6;',
-    ].join('\n');
-    const h = await harness(() => ({ body }), build);
+describe('a good update', () => {
+  it('brings the database to the newest release in one step, keeping bookmarks and notes', async () => {
+    let appliedBeforeLastArticle: unknown;
+    const h = await harness((req, all) => {
+      // Nothing of the update may show while an article is still on its way.
+      if (all.length === 1 + RELEASE_1_TO_2.articleIds.length) appliedBeforeLastArticle = contentOf();
+      return release2(req, all);
+    });
     h.flow.updateDB();
     expect(h.overlay()).toEqual(shown);
-    await waitFor(() => !h.overlay().syncModal, 'overlay hidden');
-    await settle(h, 1);
-    expect(server!.received.map((r) => r.url)).toEqual([path]);
-    expect(fixture.sql('SELECT id, title FROM nav ORDER BY id')).toEqual([{ id: 1102, title: "O'Brien; sedation" }]);
-    expect(fixture.sql('SELECT "update" AS m FROM ups')).toEqual([{ m: 6 }]);
-    expect(fixture.sql('SELECT COUNT(*) AS n FROM articles')).toEqual([{ n: 2 }]);
+    await finished(h);
+    expect(appliedBeforeLastArticle).toEqual(RELEASE_1_CONTENT());
+    expect(contentOf()).toEqual(RELEASE_2_CONTENT);
+    expect(h.history).toEqual([shown, hidden]);
     expect(h.alerts).toEqual([]);
+    expect(await AsyncStorage.getItem('isFirstLaunch')).toBe('true');
   });
-});
 
-describe('index with articles', () => {
-  it('sends all N article requests before answering any, and hides the overlay after the first stored article', async () => {
-    const ids = [101, 102, 103];
-    const h = await harness((req, all) => {
-      if (isIndex(req)) return { body: JSON.stringify(ids.map((news_id) => ({ news_id, other: 'x' }))) };
-      const articles = all.filter((r) => !isIndex(r));
-      if (articles.length === ids.length) articles[0]!.answer(article(101, 'Airway, new', '<p>new 101</p>'));
+  it.each<[BuildName, string, string]>([
+    ['android', '/admin/sync.php?chunk=0&update=5', '/admin/sync.php?update=5&chunk=104&version=2'],
+    ['ios', '/admin/ios_sync.php?update=5&chunk=0&version=2', '/admin/ios_sync.php?update=5&chunk=104&version=2'],
+  ])('%s: asks with the marker read at the start, in every request', async (build, index, article) => {
+    const h = await harness(release2, { build });
+    h.flow.updateDB();
+    await finished(h);
+    const urls = server!.received.map((r) => r.url);
+    expect(urls[0]).toBe(index);
+    expect(urls).toContain(article);
+    expect(urls).toHaveLength(1 + RELEASE_1_TO_2.articleIds.length);
+  });
+
+  it('with no articles listed, runs the statement lines and requests nothing more', async () => {
+    const body = ['[]', "UPDATE nav SET title='Airway; basics' WHERE id=1101;", 'DROP TABLE articles;', 'UPDATE ups SET "update"=6;', ''].join('\n');
+    const h = await harness(() => ({ body }));
+    h.flow.updateDB();
+    await finished(h);
+    expect(server!.received).toHaveLength(1);
+    expect(fixture.sql('SELECT title FROM nav WHERE id=1101')).toEqual([{ title: 'Airway; basics' }]);
+    expect(contentOf().marker).toBe(6);
+    expect(contentOf().articles).toHaveLength(3);
+    expect(h.history).toEqual([shown, hidden]);
+  });
+
+  it(`keeps at most ${ARTICLE_REQUESTS_IN_FLIGHT} article requests in flight, and fetches every one`, async () => {
+    const ids = Array.from({ length: 40 }, (_, i) => 2000 + i);
+    const held: ReceivedRequest[] = [];
+    let requested = 0;
+    let most = 0;
+    const h = await harness((req) => {
+      if (isIndex(req)) return { body: JSON.stringify(ids.map((news_id) => ({ news_id }))) };
+      held.push(req);
+      requested += 1;
+      most = Math.max(most, held.length);
+      // Answer a full window only after a pause in which one request too many would show.
+      if (held.length === ARTICLE_REQUESTS_IN_FLIGHT || requested === ids.length) {
+        setTimeout(() => {
+          for (const r of held.splice(0)) r.answer({ body: `${chunkOf(r)}\nArticle ${chunkOf(r)}\n<p>body</p>` });
+        }, 20);
+      }
       return undefined;
     });
     h.flow.updateDB();
-    await waitFor(() => !h.overlay().syncModal, 'overlay hidden by the first write');
-    expect(server!.received.slice(1).map((r) => r.url)).toEqual(
-      ids.map((id) => `/admin/sync.php?update=5&chunk=${id}&version=2`),
-    );
-    expect(stored(101)?.html).toBe('<p>new 101</p>');
-    expect(stored(103)).toBeUndefined();
-
-    const later = server!.received.slice(2);
-    later[0]!.answer(article(102, 'Sedation, new', '<p>new 102</p>'));
-    later[1]!.answer(article(103, 'New one', '<p>new 103</p>'));
-    await settle(h, 4);
-    expect(stored(103)).toMatchObject({ title: 'New one', Bookmark: 0, Note: null });
-    expect(h.overlay()).toEqual(hidden);
+    await finished(h);
+    expect(most).toBe(ARTICLE_REQUESTS_IN_FLIGHT);
+    expect(fixture.sql('SELECT COUNT(*) AS n FROM articles WHERE id >= 2000')).toEqual([{ n: ids.length }]);
   });
 
   it('keeps carriage returns as part of each line and uses only lines 0 to 2 of an article', async () => {
@@ -142,110 +227,133 @@ describe('index with articles', () => {
         : { body: '101\r\nAirway CR\r\n<p>crlf</p>\r\nINSERT INTO nav (id) VALUES (7);\r\nmore' },
     );
     h.flow.updateDB();
-    await settle(h, 2);
-    expect(stored(101)).toMatchObject({ title: 'Airway CR\r', html: '<p>crlf</p>\r' });
-    expect(fixture.sql('SELECT id, title FROM nav ORDER BY id')).toEqual([{ id: 1101, title: 'Airway CR' }]);
-    expect(h.overlay()).toEqual(hidden);
-  });
-
-  it('sends the marker read at the start in every article request, though a statement line changed it', async () => {
-    const h = await harness((req) =>
-      isIndex(req) ? { body: '[{"news_id":101},{"news_id":102}]\nUPDATE ups SET "update"=9;' } : article(101, 'A', 'h'),
-    );
-    h.flow.updateDB();
-    await settle(h, 3);
-    expect(server!.received.slice(1).map((r) => /update=(\d+)/.exec(r.url)?.[1])).toEqual(['5', '5']);
-    expect(fixture.sql('SELECT "update" AS m FROM ups')).toEqual([{ m: 9 }]);
-  });
-
-  it('keeps the bookmark and note of an article it rewrites', async () => {
-    fixture.db.setBookmarkFlag(true, 102);
-    fixture.db.setNotes('check the dose', 102);
-    await databaseIdle();
-    const h = await harness((req) =>
-      isIndex(req) ? { body: '[{"news_id":102}]' } : article(102, 'Sedation, revised', '<p>revised</p>'),
-    );
-    h.flow.updateDB();
-    await settle(h, 2);
-    expect(stored(102)).toEqual(
-      expect.objectContaining({ title: 'Sedation, revised', html: '<p>revised</p>', Bookmark: 1, Note: 'check the dose' }),
-    );
+    await finished(h);
+    expect(fixture.sql('SELECT title, html FROM articles WHERE id=101')).toEqual([{ title: 'Airway CR\r', html: '<p>crlf</p>\r' }]);
+    expect(fixture.sql('SELECT id, title FROM nav WHERE id IN (7, 1101) ORDER BY id')).toEqual([{ id: 1101, title: 'Airway CR' }]);
   });
 });
 
-describe('failures', () => {
-  it.each<[string, Answer]>([
-    ['404 with an HTML page', { status: 404, body: HTML_PAGE }],
-    ['500 with an HTML page', { status: 500, body: HTML_PAGE }],
-    ['a line 0 that is not JSON', { body: 'not json\nDELETE FROM nav;' }],
-    ['a line 0 that is JSON but no array', { body: '{"news_id":101}\nDELETE FROM nav;' }],
-    ['an empty body', { body: '' }],
-    ['a dropped connection', 'drop'],
-  ])('index: %s gives one alert, and nothing is executed or requested', async (_name, answer) => {
-    const h = await harness(() => answer);
+describe('a fault applies nothing; the next update converges to the newest release', () => {
+  const faultOnArticle = (id: number, answer: Answer | undefined): Script => (req, all) =>
+    !isIndex(req) && chunkOf(req) === String(id) ? answer : release2(req, all);
+
+  it.each<[string, Script]>([
+    ['a 500 on one article', faultOnArticle(104, { status: 500, body: HTML_PAGE })],
+    ['a connection dropped mid-body', faultOnArticle(102, { body: articleBody(RELEASE_2.articles[1]!), cutAfter: 12 })],
+    ['an article that never answers', faultOnArticle(104, undefined)],
+    ['an article whose body stops half-way', faultOnArticle(104, { body: articleBody(RELEASE_2.articles[2]!), stallAfter: 8 })],
+    ['an index that never answers', (req, all) => (isIndex(req) ? undefined : release2(req, all))],
+    ['an article whose first line is another id', faultOnArticle(104, { body: articleBody(RELEASE_2.articles[0]!) })],
+    ["a captive portal's page for an article", faultOnArticle(102, { body: HTML_PAGE })],
+    ['an article of fewer than three lines', faultOnArticle(104, { body: '104\nMannitol' })],
+    ['an index that is not a JSON array', (req, all) => (isIndex(req) ? { body: '{"news_id":101}\nDELETE FROM nav;' } : release2(req, all))],
+    ['a 404 on the index', (req, all) => (isIndex(req) ? { status: 404, body: HTML_PAGE } : release2(req, all))],
+  ])('%s', async (_name, fault) => {
+    let faulty = true;
+    const h = await harness((req, all) => (faulty ? fault(req, all) : release2(req, all)), { timeoutMs: 300 });
+
     h.flow.updateDB();
-    await waitFor(() => h.alerts.length === 1, 'the alert');
-    await settle(h, 1);
-    expect(server!.received).toHaveLength(1);
-    expect(fixture.sql('SELECT COUNT(*) AS n FROM nav')).toEqual([{ n: 1 }]);
+    await finished(h);
+    expect(contentOf()).toEqual(RELEASE_1_CONTENT());
+    expect(h.alerts).toHaveLength(1);
     expect(h.alerts[0]).toMatchObject({ title: 'Message', message: FAILURE_TEXT, buttons: [{ text: 'OK' }] });
     expect(h.overlay()).toEqual(shown);
     h.alerts[0]!.buttons[0]!.onPress!();
     expect(h.overlay()).toEqual(hidden);
+    expect(await AsyncStorage.getItem('isFirstLaunch')).toBeNull();
+
+    faulty = false;
+    h.flow.updateDB();
+    await finished(h);
+    expect(contentOf()).toEqual(RELEASE_2_CONTENT);
+    expect(h.alerts).toHaveLength(1);
   });
 
-  it('two failed article requests give two alerts; the other article is still stored', async () => {
-    const h = await harness((req) => {
-      if (isIndex(req)) return { body: '[{"news_id":101},{"news_id":102},{"news_id":103}]' };
-      if (req.url.includes('chunk=101')) return { status: 500, body: HTML_PAGE };
-      if (req.url.includes('chunk=102')) return 'drop';
-      return article(103, 'Stored', '<p>ok</p>');
+  it('the app stopped after the index: a restarted app asks from the same marker and converges', async () => {
+    // The first run's articles are held until the "app" is gone; the restarted one gets answers.
+    let restarted = false;
+    const held: ReceivedRequest[] = [];
+    const s = await startServer((req, all) => {
+      if (!restarted && !isIndex(req)) {
+        held.push(req);
+        return undefined;
+      }
+      return release2(req, all);
     });
-    h.flow.updateDB();
-    await waitFor(() => h.alerts.length === 2, 'two alerts');
-    await settle(h, 4);
-    expect(stored(101)?.html).toBe('<p>old</p>');
-    expect(stored(103)?.title).toBe('Stored');
-    for (const a of h.alerts) a.buttons[0]!.onPress!();
-    expect(h.overlay()).toEqual(hidden);
+    const first = makeFlow(s.baseUrl, { timeoutMs: 5000 });
+    first.flow.getFirstLaunchValue();
+    await waitFor(() => held.length > 0, 'article requests of the first run');
+    expect(contentOf()).toEqual(RELEASE_1_CONTENT());
+
+    restarted = true;
+    const second = makeFlow(s.baseUrl);
+    second.flow.getFirstLaunchValue();
+    await waitFor(() => second.history.length === 2, 'the restarted update to end');
+    await second.flow.idle();
+    expect(s.received.filter(isIndex).map((r) => r.url)).toEqual([
+      '/admin/sync.php?chunk=0&update=5',
+      '/admin/sync.php?chunk=0&update=5',
+    ]);
+    expect(contentOf()).toEqual(RELEASE_2_CONTENT);
+    expect(second.alerts).toEqual([]);
+
+    // The stopped run's answers, should they come after all, apply nothing: the marker moved on.
+    for (const r of held) r.answer(release2(r, [])!);
+    await finished(first);
+    expect(contentOf()).toEqual(RELEASE_2_CONTENT);
   });
 
-  it('hides the overlay once every request has ended when no article write succeeded', async () => {
-    const h = await harness((req) =>
-      isIndex(req) ? { body: '[{"news_id":101},{"news_id":102}]' } : { body: 'not-an-id\ntitle\nhtml' },
-    );
+  it('gives one alert for an update in which several requests fail', async () => {
+    const h = await harness((req) => (isIndex(req) ? { body: INDEX } : { status: 500, body: HTML_PAGE }));
     h.flow.updateDB();
-    await settle(h, 3);
-    expect(h.alerts).toEqual([]);
-    expect(h.overlay()).toEqual(hidden);
+    await finished(h);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(h.alerts).toHaveLength(1);
   });
 
-  it('hides the overlay and sends nothing when the marker cannot be read', async () => {
-    const h = await harness(() => ({ body: '[]' }));
+  it('gives the alert, and sends nothing, when the marker cannot be read', async () => {
+    const h = await harness(release2);
     fixture.sql('DELETE FROM ups');
     h.flow.updateDB();
-    await databaseIdle();
-    await new Promise((r) => setTimeout(r, 30));
-    expect(h.history).toEqual([shown, hidden]);
+    await finished(h);
     expect(server!.received).toEqual([]);
+    expect(h.alerts).toHaveLength(1);
+  });
+});
+
+describe('one update at a time', () => {
+  it('ignores a start while an update is under way', async () => {
+    const h = await harness(release2);
+    h.flow.updateDB();
+    h.flow.updateDB();
+    await finished(h);
+    expect(server!.received.filter(isIndex)).toHaveLength(1);
+    expect(h.history).toEqual([shown, hidden]);
   });
 });
 
 describe('first launch', () => {
-  it('starts one update and marks the first launch even when that update fails', async () => {
-    const h = await harness(() => ({ status: 500, body: HTML_PAGE }));
-    h.flow.getFirstLaunchValue();
-    await waitFor(() => h.alerts.length === 1, 'the alert');
+  it('retries the first update at each start until one completes, then never again', async () => {
+    let failing = true;
+    const h = await harness((req, all) => (failing ? { status: 500, body: HTML_PAGE } : release2(req, all)));
+    const start = async () => {
+      h.flow.getFirstLaunchValue();
+      await new Promise((r) => setTimeout(r, 30));
+      await finished(h);
+    };
+    await start();
+    expect(await AsyncStorage.getItem('isFirstLaunch')).toBeNull();
+    failing = false;
+    await start();
     expect(await AsyncStorage.getItem('isFirstLaunch')).toBe('true');
-    h.flow.getFirstLaunchValue();
-    await new Promise((r) => setTimeout(r, 30));
-    expect(server!.received).toHaveLength(1);
+    expect(contentOf()).toEqual(RELEASE_2_CONTENT);
+    await start();
+    expect(server!.received.filter(isIndex)).toHaveLength(2);
   });
 
   it('starts no update when the store cannot be read', async () => {
-    const h = await harness(() => ({ body: '[]' }), 'android', {
-      ...keyValueStore,
-      get: () => Promise.reject(new Error('store unreadable')),
+    const h = await harness(release2, {
+      store: { ...keyValueStore, get: () => Promise.reject(new Error('store unreadable')) },
     });
     h.flow.getFirstLaunchValue();
     await new Promise((r) => setTimeout(r, 30));

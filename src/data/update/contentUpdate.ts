@@ -1,13 +1,20 @@
 // The content update flow the home screen owns. Kept out of React: the screen
 // hands it a setter for its overlay fields and calls its entry points.
+//
+// One update is one unit: the index is fetched, every article it lists is fetched,
+// checked and staged in the database file, and only then are the statement lines
+// and the articles applied, in one transaction. A failed or refused request, a time
+// limit passed, or an app stopped half-way applies nothing: the marker stays, so the
+// next update asks for the same changes again.
 import { profile as activeProfile, type BuildProfile } from '../../config/profile';
 import { settings as activeSettings } from '../../config/settings';
 import { keyValueStore, type KeyValueStore } from '../keyValueStore';
 import type { SqlConnection } from '../sql/SqlEngine';
 import { showMessageAlert } from '../../ui/messageAlert';
-import { ContentDatabase } from '../ContentDatabase';
+import { ContentDatabase, type StagedArticle } from '../ContentDatabase';
 import { api as defaultApi, type Api } from './api';
-import { articleRequestUrl, indexRequestUrl, newsIdText } from './requestUrls';
+import { parseArticleResponse, parseIndexResponse } from './responses';
+import { articleRequestUrl, indexRequestUrl } from './requestUrls';
 
 export interface OverlayFields {
   syncModal: boolean;
@@ -15,20 +22,25 @@ export interface OverlayFields {
 }
 
 export interface ContentUpdateHost {
-  /** Functional update, since the flow inverts the fields as well as setting them. */
+  /** Functional update, as the screen's state setter takes it. */
   setOverlay(update: (prev: OverlayFields) => OverlayFields): void;
 }
 
 export interface ContentUpdate {
+  /** Starts an update; does nothing while one is under way. */
   updateDB(): void;
+  /** Runs the first-launch update unless one has completed before. */
   getFirstLaunchValue(): void;
   setFirstLaunchValue(): void;
-  getData(marker: string): void;
-  insertMoreintoArticle(index: readonly unknown[], marker: string): void;
+  /** Settles once the update under way, if any, has ended. */
+  idle(): Promise<void>;
 }
 
 /** The part of ContentDatabase the update runs on. */
-export type UpdateDatabase = Pick<ContentDatabase, 'initDB' | 'readUpdateMarker' | 'updateProduct' | 'storeArticle'>;
+export type UpdateDatabase = Pick<
+  ContentDatabase,
+  'initDB' | 'closeDatabase' | 'readUpdateMarker' | 'beginUpdate' | 'stageArticles' | 'applyUpdate'
+>;
 
 export interface ContentUpdateDeps {
   db: UpdateDatabase;
@@ -41,18 +53,21 @@ export interface ContentUpdateDeps {
 
 export const FAILURE_TEXT = 'Somethings Went Wrong. Please try Again!';
 
+/**
+ * Article requests in flight at once. A first launch may list thousands: all at
+ * once would hold every body in memory and more sockets than a phone allows, while
+ * a few at a time would leave a slow link idle between round trips.
+ */
+export const ARTICLE_REQUESTS_IN_FLIGHT = 16;
+
+/** Staged articles are written in batches of about this many characters. */
+const STAGING_BATCH_CHARS = 500_000;
+
+const SHOWN: OverlayFields = { syncModal: true, isLoading: true };
 const HIDDEN: OverlayFields = { syncModal: false, isLoading: false };
 
-function indexLines(body: string): { index: unknown[]; statements: string[] } | undefined {
-  const lines = body.split('\n');
-  let index: unknown;
-  try {
-    index = JSON.parse(lines[0] ?? '');
-  } catch {
-    return undefined;
-  }
-  return Array.isArray(index) ? { index, statements: lines.slice(1) } : undefined;
-}
+let runCounter = 0;
+const newRunId = () => `${Date.now().toString(36)}-${(runCounter += 1)}-${Math.random().toString(36).slice(2, 8)}`;
 
 export function createContentUpdate(host: ContentUpdateHost, deps: Partial<ContentUpdateDeps> = {}): ContentUpdate {
   const db = deps.db ?? new ContentDatabase();
@@ -63,119 +78,122 @@ export function createContentUpdate(host: ContentUpdateHost, deps: Partial<Conte
   const showAlert = deps.showAlert ?? showMessageAlert;
 
   const hideOverlay = () => host.setOverlay(() => HIDDEN);
-  const failureAlert = () =>
-    showAlert({ title: 'Message', message: FAILURE_TEXT, buttons: [{ text: 'OK', onPress: hideOverlay }] });
+  let running = false;
 
-  // The connection the marker was read on; the next update replaces it.
-  let markerConnection: SqlConnection | undefined;
+  /** The database's callback operations as promises; a failure is already logged by them. */
+  const call = <T = void>(start: (ok: (value: T) => void, fail: () => void) => void) =>
+    new Promise<T>((resolve, reject) => start(resolve, () => reject(new LoggedFailure())));
+
+  /** Resolves once the update is applied; rejects, having applied nothing, otherwise. */
+  async function runUpdate(): Promise<void> {
+    const conn = await call<SqlConnection>((ok, fail) => db.initDB(ok, fail));
+    try {
+      const marker = await call<string>((ok, fail) => db.readUpdateMarker(conn, ok, fail));
+      const run = newRunId();
+      await call((ok, fail) => db.beginUpdate(conn, ok, fail));
+      const index = parseIndexResponse(await api(indexRequestUrl(build, baseUrl, marker)));
+      const staged = await getArticles(conn, run, index.articleIds, marker);
+      const update = { run, marker, statementLines: index.statements, articleCount: staged };
+      await call((ok, fail) => db.applyUpdate(conn, update, ok, fail));
+    } finally {
+      db.closeDatabase(conn);
+    }
+  }
+
+  /**
+   * Fetches and stages every listed article, a few requests at a time. Resolves with
+   * how many distinct articles were staged; the first failure cancels the rest.
+   */
+  async function getArticles(conn: SqlConnection, run: string, ids: readonly string[], marker: string): Promise<number> {
+    // One controller per request: the first failure cancels every other one.
+    const inFlight = new Set<AbortController>();
+    let failed = false;
+    let next = 0;
+    let batch: StagedArticle[] = [];
+    let batchChars = 0;
+    let staging: Promise<void> = Promise.resolve();
+
+    const flush = () => {
+      if (batch.length === 0) return staging;
+      const articles = batch;
+      batch = [];
+      batchChars = 0;
+      staging = staging.then(() => call((ok, fail) => db.stageArticles(conn, run, articles, ok, fail)));
+      return staging;
+    };
+
+    const fetchOne = async (id: string) => {
+      const request = new AbortController();
+      inFlight.add(request);
+      try {
+        return await api(articleRequestUrl(build, baseUrl, marker, id), { signal: request.signal });
+      } finally {
+        inFlight.delete(request);
+      }
+    };
+
+    const worker = async () => {
+      while (next < ids.length && !failed) {
+        const id = ids[next++]!;
+        const body = await fetchOne(id);
+        if (failed) return;
+        const article = parseArticleResponse(body, id);
+        batch.push(article);
+        batchChars += article.html.length + article.title.length;
+        // Waiting for the write here is what keeps memory bounded when the network outpaces the disk.
+        if (batchChars >= STAGING_BATCH_CHARS) await flush();
+      }
+    };
+
+    try {
+      await Promise.all(Array.from({ length: Math.min(ARTICLE_REQUESTS_IN_FLIGHT, ids.length) }, worker));
+      await flush();
+    } catch (error) {
+      failed = true;
+      for (const request of inFlight) request.abort(error);
+      await staging.catch(() => undefined);
+      throw error;
+    }
+    return new Set(ids.map(sameRow)).size;
+  }
+
+  /** One update from the overlay to its end. Never rejects. */
+  async function run(): Promise<void> {
+    host.setOverlay(() => SHOWN);
+    let applied = false;
+    try {
+      await runUpdate();
+      applied = true;
+    } catch (error) {
+      if (!(error instanceof LoggedFailure)) console.log('Update failed: ' + errorText(error));
+    }
+    if (applied) {
+      // Until an update has completed, each start of the app tries again.
+      flow.setFirstLaunchValue();
+      hideOverlay();
+    } else {
+      showAlert({ title: 'Message', message: FAILURE_TEXT, buttons: [{ text: 'OK', onPress: hideOverlay }] });
+    }
+  }
+
+  let current: Promise<void> | undefined;
 
   const flow: ContentUpdate = {
     updateDB() {
-      host.setOverlay((prev) => ({ syncModal: !prev.syncModal, isLoading: !prev.isLoading }));
-      db.initDB(
-        (conn) => {
-          markerConnection = conn;
-          db.readUpdateMarker(conn, (marker) => flow.getData(marker), hideOverlay);
-        },
-        hideOverlay,
-      );
-    },
-
-    getData(marker) {
-      const conn = markerConnection;
-      api(indexRequestUrl(build, baseUrl, marker)).then(
-        (body) => {
-          const parsed = indexLines(body);
-          if (!parsed) {
-            console.log('Update index rejected: its line 0 is not a JSON array');
-            failureAlert();
-            return;
-          }
-          if (!conn) {
-            hideOverlay(); // cannot happen: the marker was read on it
-            return;
-          }
-          for (const line of parsed.statements) db.updateProduct(line, conn);
-          if (parsed.index.length === 0) hideOverlay();
-          else flow.insertMoreintoArticle(parsed.index, marker);
-        },
-        (error: unknown) => {
-          console.log('Update index request failed: ' + String(error));
-          failureAlert();
-        },
-      );
-    },
-
-    insertMoreintoArticle(index, marker) {
-      const ids: string[] = [];
-      for (const entry of index) {
-        const id = newsIdText(entry);
-        if (id === undefined) console.log('Update index entry without news_id skipped: ' + JSON.stringify(entry));
-        else ids.push(id);
-      }
-      if (ids.length === 0) {
-        hideOverlay();
+      // One at a time: two updates would stage over each other, and the overlay covers the button anyway.
+      if (current) {
+        console.log('Update already under way; not started again');
         return;
       }
-
-      // Writes wait for the article connection; a failed open fails them all.
-      let connection: SqlConnection | null | undefined;
-      const waiting: ((conn: SqlConnection | null) => void)[] = [];
-      const withConnection = (run: (conn: SqlConnection | null) => void) => {
-        if (connection === undefined) waiting.push(run);
-        else run(connection);
-      };
-      const opened = (conn: SqlConnection | null) => {
-        connection = conn;
-        for (const run of waiting.splice(0)) run(conn);
-      };
-      db.initDB(opened, () => opened(null));
-
-      // Were every write to fail, nothing else would hide the overlay.
-      let unsettled = ids.length;
-      let anyStored = false;
-      const settled = (stored: boolean) => {
-        unsettled -= 1;
-        if (stored) {
-          anyStored = true;
-          hideOverlay();
-        } else if (unsettled === 0 && !anyStored) {
-          hideOverlay();
-        }
-      };
-
-      for (const id of ids) {
-        api(articleRequestUrl(build, baseUrl, marker, id)).then(
-          (body) => {
-            const [articleId, title, html] = body.split('\n');
-            if (articleId === undefined || title === undefined || html === undefined) {
-              console.log(`Article ${id} not stored: its response has fewer than three lines`);
-              settled(false);
-              return;
-            }
-            withConnection((conn) => {
-              if (!conn) {
-                settled(false);
-                return;
-              }
-              db.storeArticle(conn, articleId, title, html, () => settled(true), () => settled(false));
-            });
-          },
-          (error: unknown) => {
-            console.log(`Article ${id} request failed: ` + String(error));
-            failureAlert();
-            settled(false);
-          },
-        );
-      }
+      current = run().finally(() => {
+        current = undefined;
+      });
     },
 
     getFirstLaunchValue() {
       store.get('isFirstLaunch').then(
         (stored) => {
-          if (stored.present) return;
-          flow.setFirstLaunchValue();
-          flow.updateDB();
+          if (!stored.present) flow.updateDB();
         },
         (error: unknown) => console.log('isFirstLaunch read failed: ' + String(error)),
       );
@@ -184,6 +202,24 @@ export function createContentUpdate(host: ContentUpdateHost, deps: Partial<Conte
     setFirstLaunchValue() {
       store.set('isFirstLaunch', 'true').catch((error: unknown) => console.log('isFirstLaunch write failed: ' + String(error)));
     },
+
+    idle: () => current ?? Promise.resolve(),
   };
   return flow;
+}
+
+/** Ids that name the same row once stored in an integer column count once. */
+const sameRow = (id: string) => (/^\d+$/.test(id) ? String(Number(id)) : id);
+
+/** A failure the database operation has logged already. */
+class LoggedFailure extends Error {
+  constructor() {
+    super('database operation failed');
+  }
+}
+
+function errorText(error: unknown): string {
+  return typeof error === 'object' && error !== null && typeof (error as Error).message === 'string'
+    ? (error as Error).message
+    : String(error);
 }

@@ -2,7 +2,11 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Answer = { status?: number; body: string } | 'drop';
+/**
+ * 'drop' closes the connection without an answer; `cutAfter` sends that many bytes of
+ * the body, then closes; `stallAfter` sends that many and then nothing more.
+ */
+export type Answer = { status?: number; body: string; cutAfter?: number; stallAfter?: number } | 'drop';
 
 export interface ReceivedRequest {
   url: string;
@@ -20,6 +24,15 @@ export interface ScriptedServer {
 function reply(res: ServerResponse, a: Answer): void {
   if (a === 'drop') {
     res.socket?.destroy();
+    return;
+  }
+  const partial = a.cutAfter ?? a.stallAfter;
+  if (partial !== undefined) {
+    const bytes = Buffer.from(a.body);
+    res.writeHead(a.status ?? 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(bytes.length) });
+    res.write(bytes.subarray(0, partial), () => {
+      if (a.cutAfter !== undefined) res.socket?.destroy();
+    });
     return;
   }
   res.writeHead(a.status ?? 200, { 'Content-Type': 'text/plain; charset=utf-8' });
