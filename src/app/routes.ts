@@ -10,7 +10,8 @@ export type HomeStackParamList = {
   HomeScreen: undefined;
   SearchScreen: undefined;
   BasicsScreen: { titleName?: string; parentId?: number } | undefined;
-  BasicDetailScreen: { parentId?: number } | undefined;
+  /** `highlight`: the words typed in the search that opened it, marked in the page. */
+  BasicDetailScreen: { parentId?: number; highlight?: string } | undefined;
   NotesScreen: { titleName?: string; titleId?: number } | undefined;
   MyBookmarksScreen: undefined;
   NotificationScreen: undefined;
@@ -36,13 +37,15 @@ export type StackNavigation<R extends RouteName = RouteName> = CompositeNavigati
  * tells them apart by the page they show. Opening a route for another page then puts a new
  * screen on top rather than handing the screen on top new parameters it would not read.
  */
-type PageParams = Readonly<{ parentId?: number; titleId?: number } | undefined>;
+type PageParams = Readonly<{ parentId?: number; titleId?: number; highlight?: string } | undefined>;
 type PageIdOf = (route: { params: PageParams }) => string | undefined;
 
 const pageId = (id: number | undefined): string | undefined => (id === undefined ? undefined : String(id));
 
 export const routeIds: Readonly<Partial<Record<RouteName, PageIdOf>>> = {
   BasicsScreen: ({ params }) => pageId(params?.parentId),
-  BasicDetailScreen: ({ params }) => pageId(params?.parentId),
+  // The same article with other words marked is another page.
+  BasicDetailScreen: ({ params }) =>
+    params?.highlight ? `${pageId(params.parentId)}|${params.highlight}` : pageId(params?.parentId),
   NotesScreen: ({ params }) => pageId(params?.titleId),
 };

@@ -6,7 +6,7 @@ import { buildDatabaseFile, databaseIdle, delivered, freshDatabase, type FreshDa
 import { ContentDatabase } from './ContentDatabase';
 import type { SqlConnection, SqlEngine, SqlValue } from './sql/SqlEngine';
 import { NodeSqlEngine } from './sql/nodeEngine';
-import type { ArticleRow, NavRow } from './types';
+import type { ArticleListRow, NavRow, NoteListRow } from './types';
 
 // Page 6 holds titles that sort differently by bytes and by ordering, and one hidden row.
 const SEED = `
@@ -100,20 +100,28 @@ describe('statements and bound values', () => {
     db.applyUpdate(conn, { run: 'r1', marker: '5', statementLines: ['DELETE FROM nav WHERE id=6;  '], articleCount: 1 }, ignore, ignore);
     await databaseIdle();
 
+    // The full-text index is kept in step between storing the update's articles and clearing staging.
+    const indexing = (sql: string) => /search_|sqlite_master|articles_title/.test(sql);
+    const positions = calls.flatMap(([sql], i) => (indexing(sql) ? [i] : []));
+    const stored = calls.findIndex(([sql]) => sql.startsWith('INSERT INTO articles'));
+    expect(positions.length).toBeGreaterThan(0);
+    expect(positions).toEqual(positions.map((_, i) => stored + 1 + i));
+    expect(calls[stored + 1 + positions.length]?.[0]).toBe('DELETE FROM staged_articles;');
+
     const date = calls[11]?.[1][0];
     expect(typeof date).toBe('string');
-    expect(calls).toEqual([
+    expect(calls.filter(([sql]) => !indexing(sql))).toEqual([
       ['SELECT * FROM nav WHERE parent!=-42 AND page=? order by title;', [6]],
       ['SELECT * FROM nav WHERE parent!=-42 AND page=? order by ordering;', [6]],
       ['SELECT * FROM articles WHERE id=?;', [17]],
-      ['SELECT * FROM articles ORDER BY title ASC; ', []],
+      ['SELECT id, title FROM articles ORDER BY title ASC; ', []],
       ['UPDATE articles SET Bookmark=? WHERE id=?;', [1, 17]],
       ['UPDATE articles SET Bookmark=? WHERE id=?;', [0, 17]],
-      ['SELECT * FROM articles  WHERE Bookmark=? ORDER BY title ASC;', [1]],
+      ['SELECT id, title FROM articles  WHERE Bookmark=? ORDER BY title ASC;', [1]],
       ['UPDATE articles SET Note=? WHERE id=?;', ['note', 17]],
       ['UPDATE articles SET Note=? WHERE id=?;', [null, 17]],
       ['SELECT Note FROM articles WHERE id=?;', [17]],
-      ['SELECT * FROM articles WHERE Note IS NOT NULL ORDER BY title ASC;;', []],
+      ['SELECT id, title, Note FROM articles WHERE Note IS NOT NULL ORDER BY title ASC;;', []],
       ['INSERT OR REPLACE INTO Notification (Date,Label,link) VALUES(?,?,?)', [date, 'hello', 0]],
       ['SELECT * FROM Notification;', []],
       ['DELETE  FROM Notification where Id=?', [1]],
@@ -187,18 +195,20 @@ describe('articles, bookmarks and notes', () => {
   });
 
   it('lists all articles by byte order of title', async () => {
-    const rows = await delivered((done: (r: ArticleRow[]) => void) => fx.db.getArticles(done));
+    const rows = await delivered((done: (r: ArticleListRow[]) => void) => fx.db.getArticles(done));
     expect(rows.map((r) => r.title)).toEqual(['2 minute check', 'Apnoea', 'burns care']);
+    // Only what a list shows, under the columns' names: never the articles' text.
+    expect(rows.every((r) => Object.keys(r).sort().join() === 'id,title')).toBe(true);
   });
 
   it('stores a bookmark as 1 and its removal as 0, and lists what is bookmarked', async () => {
     fx.db.setBookmarkFlag(true, 17);
     fx.db.setBookmarkFlag(true, 18);
-    const listed = await delivered((done: (r: ArticleRow[]) => void) => fx.db.bookmarkedArticles(done));
+    const listed = await delivered((done: (r: ArticleListRow[]) => void) => fx.db.bookmarkedArticles(done));
     expect(listed.map((r) => r.id)).toEqual([18, 17]);
 
     fx.db.setBookmarkFlag(false, 17);
-    const after = await delivered((done: (r: ArticleRow[]) => void) => fx.db.bookmarkedArticles(done));
+    const after = await delivered((done: (r: ArticleListRow[]) => void) => fx.db.bookmarkedArticles(done));
     expect(after.map((r) => r.id)).toEqual([18]);
     expect(fx.sql('SELECT id, Bookmark FROM articles WHERE id IN (17,18) ORDER BY id')).toEqual([
       { id: 17, Bookmark: 0 },
@@ -209,8 +219,8 @@ describe('articles, bookmarks and notes', () => {
   it('stores a note exactly and its removal as NULL, never as empty text', async () => {
     const text = '  two lines\nand spaces  ';
     fx.db.setNotes(text, 18);
-    const saved = await delivered((done: (r: ArticleRow[]) => void) => fx.db.savedNotes(done));
-    expect(saved.map((r) => [r.id, r.Note])).toEqual([[18, text]]);
+    const saved = await delivered((done: (r: NoteListRow[]) => void) => fx.db.savedNotes(done));
+    expect(saved).toEqual([{ id: 18, title: 'Apnoea', Note: text }]);
 
     fx.db.unSetNotes('', 18);
     fx.db.setNotes('kept', 19);
@@ -223,7 +233,7 @@ describe('articles, bookmarks and notes', () => {
   it('stores a burst of bookmark taps in tap order, and a later read sees the last', async () => {
     for (let i = 0; i < 1000; i += 1) fx.db.setBookmarkFlag(i % 2 === 1, 17);
     const other = new ContentDatabase(fx.engine);
-    const listed = await delivered((done: (r: ArticleRow[]) => void) => other.bookmarkedArticles(done));
+    const listed = await delivered((done: (r: ArticleListRow[]) => void) => other.bookmarkedArticles(done));
     expect(listed.map((r) => r.id)).toEqual([17]);
   });
 });
@@ -324,6 +334,11 @@ describe('the content update connection', () => {
       { name: 'Notification' },
       { name: 'articles' },
       { name: 'nav' },
+      { name: 'search_dirty' },
+      { name: 'search_docs' },
+      { name: 'search_meta' },
+      { name: 'search_postings' },
+      { name: 'search_terms' },
       { name: 'staged_articles' },
       { name: 'ups' },
     ]);
@@ -361,8 +376,8 @@ describe('the content update connection', () => {
     fx.db.beginUpdate(conn, () => undefined, () => undefined);
     fx.db.setBookmarkFlag(true, 18);
     void apply(conn, 'r1', ["UPDATE articles SET title='Apnoea 2' WHERE id=18"], 0);
-    const rows = await delivered((done: (r: ArticleRow[]) => void) => fx.db.bookmarkedArticles(done));
-    expect(rows.map((r) => [r.title, r.Bookmark])).toEqual([['Apnoea 2', 1]]);
+    const rows = await delivered((done: (r: ArticleListRow[]) => void) => fx.db.bookmarkedArticles(done));
+    expect(rows).toEqual([{ id: 18, title: 'Apnoea 2' }]);
   });
 
   it('closes a connection it was given, and says so when it was given none', async () => {
@@ -457,7 +472,7 @@ describe('the device copy', () => {
     expect(fs.existsSync(path.join(device, 'quarn.db'))).toBe(true);
 
     const secondRun = new ContentDatabase(new NodeSqlEngine(device, asset));
-    const rows = await delivered((done: (r: ArticleRow[]) => void) => secondRun.bookmarkedArticles(done));
+    const rows = await delivered((done: (r: ArticleListRow[]) => void) => secondRun.bookmarkedArticles(done));
     fs.rmSync(dir, { recursive: true, force: true });
     expect(rows.map((r) => r.id)).toEqual([19]);
   });

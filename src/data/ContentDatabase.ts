@@ -6,8 +6,10 @@ import { profile, type BuildProfile } from '../config/profile';
 import { defaultEngine } from './sql/defaultEngine';
 import type { SqlConnection, SqlEngine, SqlRow, SqlTransaction, SqlValue } from './sql/SqlEngine';
 import { sqlQueue } from './sql/sqlQueue';
+import { parseQuery } from './search/articleText';
+import { catchUp, ensureIndex, searchIndex, type TextResult } from './search/searchIndex';
 import { checkStatementLine } from './statementCheck';
-import type { ArticleRow, EmptyRecord, NavRow, NoteRow, NotificationRow } from './types';
+import type { ArticleListRow, ArticleRow, EmptyRecord, NavRow, NoteListRow, NoteRow, NotificationRow } from './types';
 
 const DATABASE_NAME = 'quarn.db';
 
@@ -17,13 +19,14 @@ const SQL = {
     ordering: 'SELECT * FROM nav WHERE parent!=-42 AND page=? order by ordering;',
   },
   homeArticleDetails: 'SELECT * FROM articles WHERE id=?;',
-  getArticles: 'SELECT * FROM articles ORDER BY title ASC; ',
+  // The lists read only what they show: an article's text is read when it is opened.
+  getArticles: 'SELECT id, title FROM articles ORDER BY title ASC; ',
   setBookmarkFlag: 'UPDATE articles SET Bookmark=? WHERE id=?;',
-  bookmarkedArticles: 'SELECT * FROM articles  WHERE Bookmark=? ORDER BY title ASC;',
+  bookmarkedArticles: 'SELECT id, title FROM articles  WHERE Bookmark=? ORDER BY title ASC;',
   setNotes: 'UPDATE articles SET Note=? WHERE id=?;',
   unSetNotes: 'UPDATE articles SET Note=? WHERE id=?;',
   getNotes: 'SELECT Note FROM articles WHERE id=?;',
-  savedNotes: 'SELECT * FROM articles WHERE Note IS NOT NULL ORDER BY title ASC;;',
+  savedNotes: 'SELECT id, title, Note FROM articles WHERE Note IS NOT NULL ORDER BY title ASC;;',
   insertIntoNotification: 'INSERT OR REPLACE INTO Notification (Date,Label,link) VALUES(?,?,?)',
   getNotification: 'SELECT * FROM Notification;',
   detleteNotification: 'DELETE  FROM Notification where Id=?',
@@ -64,6 +67,7 @@ export const FAILURE_LABELS = {
   closeDatabase: 'Error16',
   beginUpdate: 'Error17',
   applyUpdate: 'Error18',
+  searchText: 'Error19',
 } as const;
 
 type Operation = keyof typeof FAILURE_LABELS;
@@ -138,17 +142,47 @@ export class ContentDatabase {
     );
   }
 
-  getArticles(deliver: (rows: ArticleRow[]) => void): void {
-    this.ownConnection('getArticles', SQL.getArticles, [], (rows) => deliver(rows as unknown as ArticleRow[]));
+  getArticles(deliver: (rows: ArticleListRow[]) => void): void {
+    this.ownConnection('getArticles', SQL.getArticles, [], (rows) => deliver(rows as unknown as ArticleListRow[]));
+  }
+
+  /**
+   * The articles whose text holds every word of `typed` (the last one as a prefix), best
+   * first, at most 50, without the ids in `exclude`. An index that is missing or does
+   * not match the articles is rebuilt first (once per engine, then kept in step).
+   */
+  searchText(typed: string, exclude: ReadonlySet<number>, deliver: (results: TextResult[]) => void): void {
+    const query = parseQuery(typed);
+    const engine = this.engine;
+    this.enqueue('searchText', async () => {
+      const conn = await this.openSequence();
+      if (!conn) return;
+      let results: TextResult[] | undefined;
+      try {
+        results = await conn.unitOfWork(async (tx) => {
+          if (checkedEngines.has(engine)) await catchUp(tx);
+          else if ((await ensureIndex(tx)) === 'rebuilt') console.log('Rebuilt the full-text index');
+          return searchIndex(tx, query, exclude);
+        });
+        checkedEngines.add(engine);
+      } catch (error) {
+        logFailure(FAILURE_LABELS.searchText, error);
+      }
+      if (results) {
+        const delivered = results;
+        safeCall('searchText', () => deliver(delivered));
+      }
+      await this.closeSequence(conn);
+    });
   }
 
   setBookmarkFlag(flag: boolean, id: Id): void {
     this.ownConnection('setBookmarkFlag', SQL.setBookmarkFlag, [flag ? 1 : 0, bindId(id)]);
   }
 
-  bookmarkedArticles(deliver: (rows: ArticleRow[]) => void): void {
+  bookmarkedArticles(deliver: (rows: ArticleListRow[]) => void): void {
     this.ownConnection('bookmarkedArticles', SQL.bookmarkedArticles, [1], (rows) =>
-      deliver(rows as unknown as ArticleRow[]),
+      deliver(rows as unknown as ArticleListRow[]),
     );
   }
 
@@ -166,8 +200,8 @@ export class ContentDatabase {
     this.ownConnection('getNotes', SQL.getNotes, [bindId(id)], (rows) => deliver(rows as unknown as NoteRow[]));
   }
 
-  savedNotes(deliver: (rows: ArticleRow[]) => void): void {
-    this.ownConnection('savedNotes', SQL.savedNotes, [], (rows) => deliver(rows as unknown as ArticleRow[]));
+  savedNotes(deliver: (rows: NoteListRow[]) => void): void {
+    this.ownConnection('savedNotes', SQL.savedNotes, [], (rows) => deliver(rows as unknown as NoteListRow[]));
   }
 
   insertIntoNotification(text: string | undefined): void {
@@ -251,6 +285,7 @@ export class ContentDatabase {
       }
       for (const line of update.statementLines) await updateProduct(tx, line);
       await tx.run(SQL.storeStagedArticles, [update.run]);
+      await keepIndexInStep(tx);
       // Only this run's rows are left (each update starts by clearing the table), and a
       // DELETE without WHERE drops the pages at once rather than row by row.
       await tx.run(SQL.clearStaging);
@@ -379,6 +414,18 @@ async function updateProduct(tx: SqlTransaction, line: string): Promise<void> {
     logFailure(FAILURE_LABELS.updateProduct, error);
     if (!(await tx.isActive())) throw error;
   }
+}
+
+/** Engines whose file had its full-text index checked in this session. */
+const checkedEngines = new WeakSet<SqlEngine>();
+
+/**
+ * The full-text index, brought in step with what the update wrote (its articles and
+ * statement lines), inside the update's transaction: if the update fails, so does this.
+ * A missing or damaged index is rebuilt here rather than failing the update.
+ */
+async function keepIndexInStep(tx: SqlTransaction): Promise<void> {
+  if ((await ensureIndex(tx)) === 'rebuilt') console.log('Rebuilt the full-text index');
 }
 
 const bindId = (id: Id): SqlValue => (id === undefined ? null : id);

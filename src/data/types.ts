@@ -20,6 +20,11 @@ export interface ArticleRow {
   Note: string | null;
 }
 
+/** An article as a list shows it: the lists never read the articles' text. */
+export type ArticleListRow = Pick<ArticleRow, 'id' | 'title'>;
+/** An article in the list of notes, with its note. */
+export type NoteListRow = Pick<ArticleRow, 'id' | 'title' | 'Note'>;
+
 export interface NoteRow {
   Note: string | null;
 }

@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { indexArticle, TEXT_VERSION } from '../../src/data/search/articleText';
+import { SEARCH_SCHEMA } from '../../src/data/search/searchIndex';
 import type { ArticleRecord, NavRecord } from './contentSources';
 
 export const SCHEMA_FILE = path.join(__dirname, 'schema.sql');
@@ -25,6 +27,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
     db.pragma("encoding = 'UTF-8'");
     db.pragma('auto_vacuum = NONE');
     db.exec(fs.readFileSync(SCHEMA_FILE, 'utf8'));
+    for (const statement of SEARCH_SCHEMA) db.exec(statement);
 
     const insertNav = db.prepare(
       'INSERT INTO nav (id, link, title, page, parent, ordering) VALUES (?, ?, ?, ?, ?, ?)',
@@ -40,6 +43,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
         insertArticle.run(a.id, a.title, a.html);
       }
       db.prepare('INSERT INTO ups ("update") VALUES (?)').run(content.marker);
+      writeSearchIndex(db, content.articles);
     })();
 
     fs.mkdirSync(path.dirname(outFile), { recursive: true });
@@ -50,4 +54,35 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
     db.close();
     fs.rmSync(temp, { force: true });
   }
+}
+
+/**
+ * The full-text index of the articles (the app's own tables and text rules, src/data/search),
+ * written in a fixed order: terms numbered in sorted order, postings by term then article.
+ */
+function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecord[]): void {
+  const indexed = [...articles].sort((x, y) => x.id - y.id).map((a) => ({ id: a.id, ...indexArticle(a.title, a.html) }));
+  const postings = new Map<string, Array<[doc: number, tf: number]>>();
+  for (const a of indexed) {
+    for (const [term, tf] of a.terms) {
+      const list = postings.get(term);
+      if (list) list.push([a.id, tf]);
+      else postings.set(term, [[a.id, tf]]);
+    }
+  }
+  const insertTerm = db.prepare('INSERT INTO search_terms (id, term, df) VALUES (?, ?, ?)');
+  const insertPosting = db.prepare('INSERT INTO search_postings (term, doc, tf) VALUES (?, ?, ?)');
+  const terms = [...postings.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  terms.forEach((term, i) => {
+    const list = postings.get(term)!;
+    insertTerm.run(i + 1, term, list.length);
+    for (const [doc, tf] of list) insertPosting.run(i + 1, doc, tf);
+  });
+  const insertDoc = db.prepare('INSERT INTO search_docs (id, length) VALUES (?, ?)');
+  for (const a of indexed) insertDoc.run(a.id, a.length);
+  const insertMeta = db.prepare('INSERT INTO search_meta (key, value) VALUES (?, ?)');
+  insertMeta.run('docs', indexed.length);
+  insertMeta.run('words', indexed.reduce((n, a) => n + a.length, 0));
+  insertMeta.run('version', TEXT_VERSION);
+  db.exec('DELETE FROM search_dirty');
 }

@@ -1,4 +1,6 @@
--- The shipped content database. The app creates and alters no table: this file is the schema.
+-- The shipped content database. The app creates and alters no table: this file is the schema, with the
+-- full-text index's tables, triggers and the title index (SEARCH_SCHEMA in src/data/search/searchIndex.ts, shared
+-- with the app, which rebuilds them when they are missing or damaged).
 -- Ids are INTEGER PRIMARY KEY so an id sent as decimal text and one bound as a number find the same row.
 CREATE TABLE nav (
   id INTEGER PRIMARY KEY,

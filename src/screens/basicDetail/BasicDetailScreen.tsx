@@ -40,7 +40,8 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   }, []);
 
   const article = isEmptyRecord(articleData) ? undefined : articleData;
-  const htmlStr = useMemo(() => (article ? articlePage(article.html) : ''), [article]);
+  const highlight = route.params?.highlight;
+  const htmlStr = useMemo(() => (article ? articlePage(article.html, highlight) : ''), [article, highlight]);
 
   const setBookmark = () => {
     const next = !bookmarked;

@@ -1,4 +1,5 @@
 // The page the article view renders around an article's stored HTML.
+import { markWords, parseQuery } from '../../data/search/articleText';
 
 /** Style rules of the article page, in the order they are written out. */
 const ARTICLE_STYLE_RULES: ReadonlyArray<readonly [selector: string, declarations: readonly string[]]> = [
@@ -30,11 +31,25 @@ const ARTICLE_STYLE_SHEET = ARTICLE_STYLE_RULES.map(
   ([selector, declarations]) => `${selector} { ${declarations.join('; ')}; }`,
 ).join('\n');
 
+const HIT_OPEN = '<mark class="quarn-hit">';
+const HIT_CLOSE = '</mark>';
+// Scrolls the page's own document only (never the app around a frame), to just above the first mark.
+const SCROLL_TO_FIRST_HIT =
+  '<script>(function(){var m=document.querySelector("mark.quarn-hit");' +
+  'if(m)window.scrollTo(0,Math.max(0,m.getBoundingClientRect().top+window.pageYOffset-60));})();</script>';
+
 /**
  * The article's HTML goes in exactly as stored, unescaped: it is the content
  * server's own markup. A missing (NULL) article body gives an empty page.
+ * With `highlight` (the words of a search), the words of the text that match it, as
+ * the search matches them, are marked, and the page opens scrolled to the first.
  */
-export function articlePage(html: string | null | undefined): string {
+export function articlePage(html: string | null | undefined, highlight?: string): string {
+  let body = html ?? '';
+  if (highlight) {
+    const marked = markWords(body, parseQuery(highlight), HIT_OPEN, HIT_CLOSE);
+    if (marked.marks > 0) body = marked.html + SCROLL_TO_FIRST_HIT;
+  }
   return (
     '<html lang="en">' +
     '<head>' +
@@ -44,7 +59,7 @@ export function articlePage(html: string | null | undefined): string {
     `<style type="text/css">\n${ARTICLE_STYLE_SHEET}\n</style>` +
     '</head>' +
     '<body>' +
-    (html ?? '') +
+    body +
     '</body></html>'
   );
 }

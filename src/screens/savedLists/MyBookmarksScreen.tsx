@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { ScreenProps } from '../../app/routes';
-import type { ArticleRow } from '../../data/types';
+import type { ArticleListRow } from '../../data/types';
 import { ListRow } from '../../ui/ListRow';
 import { SavedList } from './SavedList';
 import { useSavedList, type SavedListRead } from './useSavedList';
@@ -17,7 +17,7 @@ export function MyBookmarksScreen({ navigation }: ScreenProps<'MyBookmarksScreen
   // Every focus, so bookmarks removed on the article screen are gone on return.
   useFocusEffect(getBookmarksFromDataBase);
 
-  const GetItem = (item: ArticleRow) => navigation.navigate('BasicDetailScreen', { parentId: item.id });
+  const GetItem = (item: ArticleListRow) => navigation.navigate('BasicDetailScreen', { parentId: item.id });
 
   return (
     <SavedList

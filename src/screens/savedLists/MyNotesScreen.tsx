@@ -1,13 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import type { ArticleRow } from '../../data/types';
+import type { NoteListRow } from '../../data/types';
 import { ListRow } from '../../ui/ListRow';
 import { colors } from '../../ui/theme';
 import { SavedList } from './SavedList';
 import { useSavedList, type SavedListRead } from './useSavedList';
 
-const readNotes: SavedListRead = (db, deliver) => db.savedNotes(deliver);
+const readNotes: SavedListRead<NoteListRow> = (db, deliver) => db.savedNotes(deliver);
 
 export function MyNotesScreen({ navigation }: ScreenProps<'MyNotesScreen'>) {
   const { rows: savedNotes, isLoading, reload: getNotesFromDataBase } = useSavedList(readNotes, 'No saved notes to show');
@@ -15,7 +15,7 @@ export function MyNotesScreen({ navigation }: ScreenProps<'MyNotesScreen'>) {
   // Every focus, so a note changed or cleared in the editor shows on return.
   useFocusEffect(getNotesFromDataBase);
 
-  const openNote = (item: ArticleRow) =>
+  const openNote = (item: NoteListRow) =>
     navigation.navigate('NotesScreen', { titleId: item.id, titleName: item.title ?? undefined });
 
   return (

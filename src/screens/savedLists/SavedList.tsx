@@ -1,14 +1,14 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { StackNavigation } from '../../app/routes';
-import type { ArticleRow } from '../../data/types';
+import type { ArticleListRow } from '../../data/types';
 import { images } from '../../Img';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { MenuButton } from '../../ui/MenuButton';
 import { colors } from '../../ui/theme';
 
 // What the two saved lists draw alike: header (drawer toggle, title, search), spinner, rows.
-export function SavedList({
+export function SavedList<T extends ArticleListRow>({
   title,
   isLoading,
   data,
@@ -16,8 +16,8 @@ export function SavedList({
 }: {
   title: string;
   isLoading: boolean;
-  data: readonly ArticleRow[];
-  renderItem: ListRenderItem<ArticleRow>;
+  data: readonly T[];
+  renderItem: ListRenderItem<T>;
 }) {
   const navigation = useNavigation<StackNavigation>();
   return (
@@ -39,7 +39,7 @@ export function SavedList({
   );
 }
 
-const keyOf = (item: ArticleRow) => String(item.id);
+const keyOf = (item: ArticleListRow) => String(item.id);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },

@@ -2,23 +2,23 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import type { StackNavigation } from '../../app/routes';
 import { ContentDatabase } from '../../data/ContentDatabase';
-import type { ArticleRow } from '../../data/types';
+import type { ArticleListRow } from '../../data/types';
 import { showMessage } from '../../ui/messageAlert';
 
 /** The read behind a saved list; defined at module level, so the reload keeps one identity. */
-export type SavedListRead = (db: ContentDatabase, deliver: (rows: ArticleRow[]) => void) => void;
+export type SavedListRead<T extends ArticleListRow = ArticleListRow> = (db: ContentDatabase, deliver: (rows: T[]) => void) => void;
 
-export interface SavedList {
-  rows: readonly ArticleRow[];
+export interface SavedList<T extends ArticleListRow> {
+  rows: readonly T[];
   isLoading: boolean;
   /** Reads the list again; for useFocusEffect, whose cleanup drops a delivery that lands after focus is gone. */
   reload: () => () => void;
 }
 
-export function useSavedList(read: SavedListRead, emptyMessage: string): SavedList {
+export function useSavedList<T extends ArticleListRow>(read: SavedListRead<T>, emptyMessage: string): SavedList<T> {
   const navigation = useNavigation<StackNavigation>();
   const [db] = useState(() => new ContentDatabase());
-  const [rows, setRows] = useState<readonly ArticleRow[]>([]);
+  const [rows, setRows] = useState<readonly T[]>([]);
   const [isLoading, setIsLoading] = useState(false);
 
   const reload = useCallback(() => {

@@ -1,22 +1,27 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { ContentDatabase } from '../../data/ContentDatabase';
-import type { ArticleRow } from '../../data/types';
+import { isEmptyQuery, parseQuery } from '../../data/search/articleText';
+import type { TextResult } from '../../data/search/searchIndex';
+import type { ArticleListRow } from '../../data/types';
 import { images } from '../../Img';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { LIST_ROW_HEIGHT, ListRow } from '../../ui/ListRow';
 import { colors } from '../../ui/theme';
 import { SearchableList } from './SearchableList';
+import { filterPrepared, prepareSearch } from './searchFilter';
+import { TextResults } from './TextResults';
 
 const searchAttribute = 'title';
 const ignoreCase = true;
 
 export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
   const [db] = useState(() => new ContentDatabase());
-  const [data, setData] = useState<readonly ArticleRow[]>([]);
+  const [data, setData] = useState<readonly ArticleListRow[]>([]);
   const [searchTerm, setSearchTerm] = useState('');
   const [isLoading, setIsLoading] = useState(true);
+  const [textResults, setTextResults] = useState<readonly TextResult[]>([]);
 
   // Loaded once: coming back from an article keeps the articles, the term and the results.
   useEffect(() => {
@@ -26,13 +31,40 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
     });
   }, [db]);
 
+  // The title matches, as the list above shows them: the text results leave them out.
+  const prepared = useMemo(() => prepareSearch(data, searchAttribute, ignoreCase), [data]);
+  const titleMatches = useMemo(
+    () => new Set(filterPrepared(prepared, searchTerm).map((r) => r.id)),
+    [prepared, searchTerm],
+  );
+
+  // Each keystroke asks again; a delivery for an older term is dropped.
+  useEffect(() => {
+    if (isLoading || isEmptyQuery(parseQuery(searchTerm))) {
+      setTextResults([]);
+      return;
+    }
+    let current = true;
+    db.searchText(searchTerm, titleMatches, (results) => {
+      if (current) setTextResults(results);
+    });
+    return () => {
+      current = false;
+    };
+  }, [db, isLoading, searchTerm, titleMatches]);
+
+  const openTextResult = useCallback(
+    (r: TextResult) => navigation.navigate('BasicDetailScreen', { parentId: r.id, highlight: searchTerm }),
+    [navigation, searchTerm],
+  );
+
   const GetItem = useCallback(
-    (item: ArticleRow) => navigation.navigate('BasicDetailScreen', { parentId: item.id }),
+    (item: ArticleListRow) => navigation.navigate('BasicDetailScreen', { parentId: item.id }),
     [navigation],
   );
 
   const renderItem = useCallback(
-    ({ item }: { item: ArticleRow }) => (
+    ({ item }: { item: ArticleListRow }) => (
       <ListRow label={item.title ?? ''} onPress={() => GetItem(item)} arrow={false} testID="search-result" />
     ),
     [GetItem],
@@ -73,15 +105,16 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
         keyExtractor={keyOf}
         getItemLayout={layoutOf}
         keyboardShouldPersistTaps="handled"
+        ListFooterComponent={<TextResults results={textResults} onOpen={openTextResult} />}
         style={styles.list}
       />
     </View>
   );
 }
 
-const keyOf = (item: ArticleRow) => String(item.id);
+const keyOf = (item: ArticleListRow) => String(item.id);
 // Rows have one height, so the list can place any of them without measuring the ones before.
-const layoutOf = (_: ArrayLike<ArticleRow> | null | undefined, index: number) => ({
+const layoutOf = (_: ArrayLike<ArticleListRow> | null | undefined, index: number) => ({
   length: LIST_ROW_HEIGHT,
   offset: LIST_ROW_HEIGHT * index,
   index,
