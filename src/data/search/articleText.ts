@@ -190,20 +190,75 @@ export interface Word {
   end: number;
 }
 
-// A word: letters and digits, with the combining marks that belong to them.
-const WORD = /[\p{L}\p{N}][\p{L}\p{N}\p{M}]*/gu;
 const COMBINING = /\p{M}/gu;
+
+const ASCII = /^[\x00-\x7f]*$/;
+// Words repeat (a handbook has a few thousand distinct ones): each is folded once.
+const folded = new Map<string, string>();
+const FOLDED_KEPT = 20000;
 
 /** Case and accent folding: "Œdème", "oedeme" and "ŒDÈME" give one term. */
 export function fold(word: string): string {
-  return word.normalize('NFD').replace(COMBINING, '').toLowerCase().replace(/œ/g, 'oe').replace(/æ/g, 'ae').replace(/ß/g, 'ss');
+  const known = folded.get(word);
+  if (known !== undefined) return known;
+  const term = ASCII.test(word)
+    ? word.toLowerCase()
+    : word.normalize('NFD').replace(COMBINING, '').toLowerCase().replace(/œ/g, 'oe').replace(/æ/g, 'ae').replace(/ß/g, 'ss');
+  if (folded.size >= FOLDED_KEPT) folded.clear();
+  folded.set(word, term);
+  return term;
 }
 
+// What each UTF-16 unit is to a word, learnt once per unit: a Unicode regex per character is slow.
+const OTHER = 1;
+const LETTER = 2; // a letter or digit: starts or continues a word
+const MARK = 3; // a combining mark: continues a word
+const kinds = new Uint8Array(0x10000);
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+const MARK_CHAR = /\p{M}/u;
+
+function kindAt(text: string, i: number): { kind: number; size: number } {
+  const unit = text.charCodeAt(i);
+  if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+    const ch = String.fromCodePoint(text.codePointAt(i)!);
+    return { kind: LETTER_OR_DIGIT.test(ch) ? LETTER : MARK_CHAR.test(ch) ? MARK : OTHER, size: 2 };
+  }
+  let kind = kinds[unit]!;
+  if (kind === 0) {
+    const ch = String.fromCharCode(unit);
+    kind = LETTER_OR_DIGIT.test(ch) ? LETTER : MARK_CHAR.test(ch) ? MARK : OTHER;
+    kinds[unit] = kind;
+  }
+  return { kind, size: 1 };
+}
+
+/** Each word of the text (letters and digits, with their combining marks), folded, with where it is. */
 export function words(text: string): Word[] {
   const found: Word[] = [];
-  WORD.lastIndex = 0;
-  for (let m = WORD.exec(text); m; m = WORD.exec(text)) {
-    found.push({ term: fold(m[0]), start: m.index, end: m.index + m[0].length });
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    // ASCII letters and digits, the common case, without a lookup.
+    const asciiWord = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
+    if (!asciiWord && (c < 0x80 || kindAt(text, i).kind !== LETTER)) {
+      i += c >= 0xd800 && c <= 0xdbff ? 2 : 1;
+      continue;
+    }
+    const start = i;
+    i += c >= 0xd800 && c <= 0xdbff ? 2 : 1;
+    while (i < n) {
+      const d = text.charCodeAt(i);
+      if ((d >= 97 && d <= 122) || (d >= 65 && d <= 90) || (d >= 48 && d <= 57)) {
+        i += 1;
+        continue;
+      }
+      if (d < 0x80) break;
+      const k = kindAt(text, i);
+      if (k.kind === OTHER) break;
+      i += k.size;
+    }
+    found.push({ term: fold(text.slice(start, i)), start, end: i });
   }
   return found;
 }

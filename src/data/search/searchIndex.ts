@@ -178,7 +178,10 @@ async function addArticles(tx: IndexTx, articles: ReadonlyArray<{ id: number; in
       [...part.flatMap(([term, n]) => [termIds.get(term)!, n]), ...part.map(([term]) => termIds.get(term)!)],
     );
   }
-  const postings = articles.flatMap((a) => [...a.indexed.terms].map(([term, tf]) => [termIds.get(term)!, a.id, tf]));
+  // In the table's own order: inserts land side by side rather than all over the tree.
+  const postings = articles
+    .flatMap((a) => [...a.indexed.terms].map(([term, tf]) => [termIds.get(term)!, a.id, tf] as const))
+    .sort((x, y) => x[0] - y[0] || x[1] - y[1]);
   for (const part of chunks(postings, ROWS_PER_STATEMENT)) {
     await tx.run(`INSERT INTO search_postings (term, doc, tf) VALUES ${placeholders(part.length, '(?,?,?)')}`, part.flat());
   }

@@ -1,0 +1,143 @@
+/** @jest-environment node */
+// The full-text index on real SQLite files, read through the app's own ContentDatabase.
+import { delivered, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { indexArticle } from './articleText';
+import type { TextResult } from './searchIndex';
+
+let fx: FreshDatabase;
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  fx.dispose();
+  jest.restoreAllMocks();
+});
+
+const search = (typed: string, exclude: number[] = []) =>
+  delivered((done: (r: TextResult[]) => void) => fx.db.searchText(typed, new Set(exclude), done));
+const ids = async (typed: string, exclude: number[] = []) => (await search(typed, exclude)).map((r) => r.id);
+const rebuilt = () => log.mock.calls.filter((c) => c[0] === 'Rebuilt the full-text index').length;
+
+/** What the index holds, term by article, as the database has it. */
+const storedPostings = () =>
+  fx.sql<{ term: string; doc: number; tf: number }>(
+    'SELECT t.term AS term, p.doc AS doc, p.tf AS tf FROM search_postings p JOIN search_terms t ON t.id = p.term ORDER BY term, doc',
+  );
+/** What it should hold, from the articles themselves. */
+const expectedPostings = () =>
+  fx
+    .sql<{ id: number; title: string | null; html: string | null }>('SELECT id, title, html FROM articles')
+    .flatMap((a) => [...indexArticle(a.title, a.html).terms].map(([term, tf]) => ({ term, doc: a.id, tf })))
+    .sort((x, y) => (x.term < y.term ? -1 : x.term > y.term ? 1 : x.doc - y.doc));
+
+describe('the shipped database', () => {
+  it("holds an index of exactly its articles' text, which needs no repair", async () => {
+    fx = freshDatabase();
+    expect(storedPostings()).toEqual(expectedPostings());
+    expect(fx.sql('SELECT COUNT(*) AS n FROM search_docs')).toEqual(fx.sql('SELECT COUNT(*) AS n FROM articles'));
+    expect(fx.sql('SELECT COUNT(*) AS n FROM search_dirty')).toEqual([{ n: 0 }]);
+    await search('airway');
+    expect(rebuilt()).toBe(0);
+  });
+});
+
+const SEED = `
+  INSERT INTO articles (id, title, html) VALUES
+    (1, 'Fluids', '<p>Give fluids. Mannitol is mentioned once among many other words about fluids and salts.</p>'),
+    (2, 'Raised pressure', '<h2>Mannitol</h2><p>Osmotherapy for raised intracranial pressure.</p>'),
+    (3, 'Osmotherapy', '<p>Mannitol, mannitol, mannitol: the dose of mannitol and mannitol again.</p>'),
+    (4, 'Hyponatrémie', '<p>La natrémie basse: HYPONATRÉMIE sévère.</p>'),
+    (5, 'Hidden', '<a href="mannitol.html" title="mannitol">link</a><script>var mannitol = 1;</script><style>.mannitol{}</style>'),
+    (6, 'Sodium', '<p>Serum sodium below 135 &amp; falling; hyponatremia.</p>'),
+    (7, 'Empty', NULL);
+`;
+
+describe('matching and ranking', () => {
+  beforeEach(() => {
+    fx = freshDatabase({ seed: SEED });
+  });
+
+  it.each([
+    ['a word only in the text', 'osmotherapy', [3, 2]],
+    ['case and accents folded both ways', 'hyponatremie', [4]],
+    ['accented typing finds plain text', 'hyponatrémi', [4, 6]],
+    ['the last word as a prefix', 'mann', [2, 3, 1]],
+    ['every word required', 'serum hypo', [6]],
+    ['a word required even when complete', 'serum mannitol', []],
+    ['a word only in an attribute, a script or a style matches nothing', 'link mannitol', []],
+    ['entities decoded', 'sodium 135', [6]],
+    ['the title counts', 'fluids', [1]],
+    ['nothing typed', '  ', []],
+  ])('%s: %j finds %j', async (_case, typed, expected) => {
+    expect(await ids(typed)).toEqual(expected);
+  });
+
+  it('ranks a heading hit and many hits above a single passing one, and leaves out excluded ids', async () => {
+    const found = await ids('mannitol');
+    expect(found.indexOf(1)).toBe(found.length - 1);
+    expect(await ids('mannitol', [3])).toEqual(found.filter((id) => id !== 3));
+  });
+
+  it('gives each result its title and a snippet with the hits', async () => {
+    const [first] = await search('raised intra');
+    expect(first).toEqual({
+      id: 2,
+      title: 'Raised pressure',
+      snippet: [
+        { text: 'Mannitol Osmotherapy for ', hit: false },
+        { text: 'raised', hit: true },
+        { text: ' ', hit: false },
+        { text: 'intracranial', hit: true },
+        { text: ' pressure.', hit: false },
+      ],
+    });
+  });
+
+  it('shows at most 50, best first', async () => {
+    fx.sql(
+      'INSERT INTO articles (id, title, html) VALUES ' +
+        Array.from({ length: 80 }, (_, i) => `(${100 + i}, 'Bulk ${i}', '<p>${'bulkword '.repeat(1 + (i % 9))} rest of the text</p>')`).join(','),
+    );
+    const found = await search('bulkword');
+    expect(found).toHaveLength(50);
+    expect(found.slice(0, 5).every((r) => (r.id - 100) % 9 === 8)).toBe(true);
+  });
+
+  it('catches up with articles written directly since the last search', async () => {
+    expect(await ids('zebra')).toEqual([]);
+    fx.sql("UPDATE articles SET html='<p>zebra crossing</p>' WHERE id=1");
+    fx.sql('DELETE FROM articles WHERE id=3');
+    expect(await ids('zebra')).toEqual([1]);
+    expect(await ids('osmotherapy')).toEqual([2]);
+    expect(storedPostings()).toEqual(expectedPostings());
+  });
+});
+
+describe('a missing or damaged index is rebuilt from the articles', () => {
+  it.each([
+    ['its tables are gone', ['DROP TABLE search_postings', 'DROP TRIGGER search_article_added']],
+    ['it counts other articles than there are', ["UPDATE search_meta SET value = value + 1 WHERE key = 'docs'"]],
+    ['an article was added behind its back', ['DROP TRIGGER search_article_added', "INSERT INTO articles (id, title, html) VALUES (900, 'New', '<p>quokka</p>')"]],
+    ['it was built by another version of the text rules', ["UPDATE search_meta SET value = 999 WHERE key = 'version'"]],
+  ])('when %s', async (_case, damage) => {
+    fx = freshDatabase();
+    for (const statement of damage) fx.sql(statement);
+    const found = await search('airway');
+    expect(found.length).toBeGreaterThan(0);
+    expect(rebuilt()).toBe(1);
+    expect(storedPostings()).toEqual(expectedPostings());
+    expect(fx.sql("SELECT value FROM search_meta WHERE key = 'docs'")).toEqual(fx.sql('SELECT COUNT(*) AS value FROM articles'));
+    if (damage.some((s) => s.includes('quokka'))) expect(await ids('quokka')).toEqual([900]);
+    // Checked once; the next search goes straight on.
+    await search('air');
+    expect(rebuilt()).toBe(1);
+  });
+
+  it('a file with no index at all (the bare schema) gets one on the first search', async () => {
+    fx = freshDatabase({ seed: SEED });
+    expect(fx.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'search_terms'")).toEqual([{ n: 0 }]);
+    expect(await ids('osmotherapy')).toEqual([3, 2]);
+    expect(storedPostings()).toEqual(expectedPostings());
+  });
+});
