@@ -49,6 +49,14 @@ describe('loading', () => {
     expect(screen.queryByTestId('article-spinner')).toBeNull();
   });
 
+  it('opened from a text search, shows the page with the typed words marked', async () => {
+    renderArticle({ parentId: 501, highlight: 'airw' });
+    await loaded();
+    const { html } = screen.getByTestId('article-page').props.source as { html: string };
+    expect(html).toBe(articlePage('<h3>Airway</h3><a href="#x">x</a>', 'airw'));
+    expect(html).toContain('<h3><mark class="quarn-hit">Airway</mark></h3>');
+  });
+
   it.each([
     ['empty', 502],
     ['NULL', 503],

@@ -8,8 +8,8 @@ const mockDb: { fx?: FreshDatabase } = {};
 jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
 
 const SEED = `
-  INSERT INTO articles (id, title, html) VALUES (1, 'Abc', '<p>x</p>');
-  INSERT INTO articles (id, title, html) VALUES (2, 'Crab', '<p>x</p>');
+  INSERT INTO articles (id, title, html) VALUES (1, 'Abc', '<p>Soft shell <b>crab</b> allergy.</p>');
+  INSERT INTO articles (id, title, html) VALUES (2, 'Crab', '<p>crab</p>');
   INSERT INTO articles (id, title, html) VALUES (3, 'Burns', '<p>pancreatitis</p>');
   INSERT INTO articles (id, title, html) VALUES (4, ' Airway', '<p>x</p>');
   INSERT INTO articles (id, title, html) VALUES (5, 'Airway ', '<p>x</p>');
@@ -20,6 +20,9 @@ const ALL = [' Airway', 'Abc', 'Airway ', 'Burns', 'Crab', 'Ödem (a.b)*'];
 
 const results = () =>
   screen.queryAllByTestId('search-result').map((b) => b.props.accessibilityLabel as string);
+const textResults = () =>
+  screen.queryAllByTestId('text-result').map((b) => b.props.accessibilityLabel as string);
+const boldWords = () => screen.queryAllByTestId('snippet-hit').map((t) => t.props.children as string);
 const input = () => screen.getByPlaceholderText('Search');
 const type = (text: string) => fireEvent.changeText(input(), text);
 
@@ -98,4 +101,57 @@ it('a failed read keeps the spinner and an empty list; typing and the back arrow
   expect(results()).toEqual([]);
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(nav.stackRoutes().map((r) => r.name)).toEqual(['HomeScreen']);
+});
+
+describe('results in the articles\' text', () => {
+  it('lists an article whose text alone holds the word under "In articles", with its snippet; the titles above stay', async () => {
+    openSearch();
+    await settle();
+    type('pancrea');
+    await settle();
+    expect(results()).toEqual([]);
+    expect(screen.getByText('In articles')).toBeTruthy();
+    expect(textResults()).toEqual(['Burns']);
+    expect(boldWords()).toEqual(['pancreatitis']);
+  });
+
+  it('leaves out the articles already listed by title, and shows nothing for a word found nowhere', async () => {
+    openSearch();
+    await settle();
+    type('crab');
+    await settle();
+    expect(results()).toEqual(['Crab']);
+    expect(textResults()).toEqual(['Abc']);
+    expect(screen.getByTestId('text-result-snippet')).toHaveTextContent('Soft shell crab allergy.');
+
+    type('zzz');
+    await settle();
+    expect(textResults()).toEqual([]);
+    expect(screen.queryByText('In articles')).toBeNull();
+  });
+
+  it('follows each keystroke, the last word as a prefix', async () => {
+    openSearch();
+    await settle();
+    for (const [typed, expected] of [['al', ['Abc']], ['all', ['Abc']], ['allx', []], ['shell al', ['Abc']]] as const) {
+      type(typed);
+      await settle();
+      expect(textResults()).toEqual(expected);
+    }
+  });
+
+  it('a text result opens its article with the words to mark; back keeps the term and both groups', async () => {
+    const nav = openSearch();
+    await settle();
+    type('crab');
+    await settle();
+    fireEvent.press(screen.getByTestId('text-result'));
+    expect(nav.topRoute()).toEqual({ name: 'BasicDetailScreen', params: { parentId: 1, highlight: 'crab' } });
+
+    act(() => nav.ref.goBack());
+    await settle();
+    expect(input().props.value).toBe('crab');
+    expect(results()).toEqual(['Crab']);
+    expect(textResults()).toEqual(['Abc']);
+  });
 });
