@@ -1,25 +1,34 @@
 // Generated handbook articles for the benchmarks: deterministic, clinical-sounding HTML
 // (headings, paragraphs, lists, tables, entities, accents), so no download is needed.
 
-const WORDS = (
-  'patient dose mannitol sodium potassium hyponatremia hypernatremia osmolality serum plasma infusion bolus ' +
-  'intravenous oral intramuscular subcutaneous monitoring airway breathing circulation sedation ketamine propofol ' +
-  'midazolam fentanyl morphine analgesia anaesthesia intubation ventilation oxygen saturation hypoxia hypercapnia ' +
-  'pressure intracranial cerebral oedema seizure status epilepticus levetiracetam phenytoin lorazepam glucose insulin ' +
-  'ketoacidosis dehydration fluid resuscitation crystalloid colloid albumin haemorrhage transfusion platelet ' +
-  'coagulation warfarin heparin thrombosis embolism pulmonary cardiac arrhythmia tachycardia bradycardia atropine ' +
-  'adrenaline noradrenaline dopamine dobutamine vasopressor shock sepsis antibiotic ceftriaxone vancomycin ' +
-  'gentamicin meningitis pneumonia urinary renal failure creatinine dialysis hepatic jaundice bilirubin pancreatitis ' +
-  'abdominal pain nausea vomiting diarrhoea fever temperature hypothermia trauma fracture splint wound laceration ' +
-  'burn tetanus assessment examination history diagnosis differential investigation imaging radiograph ultrasound ' +
-  'computed tomography magnetic resonance electrocardiogram blood culture lactate bicarbonate acidosis alkalosis ' +
-  'electrolyte magnesium calcium phosphate chloride weight kilogram milligram microgram millilitre hour minute ' +
-  'daily twice maximum minimum initial maintenance titrate review escalate consultant senior referral admission ' +
-  'discharge follow the a an of to in for with and or on at by from after before during within over under ' +
-  'should must may consider give check repeat stop start continue avoid reduce increase measure record ' +
-  'children adults elderly pregnancy neonate infant weight-based slowly rapidly carefully immediately ' +
-  'hyponatrémie œdème naïve café réanimation' // a few accented words, as a French source might hold
+// Words of any article: the handbook's running prose.
+const GENERAL = (
+  'patient dose monitoring assessment examination history diagnosis investigation review escalate consultant ' +
+  'senior referral admission discharge follow the a an of to in for with and or on at by from after before during ' +
+  'within over under should must may consider give check repeat stop start continue avoid reduce increase measure ' +
+  'record children adults elderly pregnancy infant slowly rapidly carefully immediately daily twice maximum minimum ' +
+  'initial maintenance titrate hour minute weight kilogram milligram microgram millilitre blood pressure pain fever ' +
+  'oral intravenous infusion bolus serum plasma level signs symptoms severe mild moderate risk treatment first line'
 ).split(' ');
+// Words of a topic: an article is about a few of them, and others name them in passing.
+const SPECIFIC = (
+  'mannitol sodium potassium hyponatremia hypernatremia osmolality airway breathing sedation ketamine propofol ' +
+  'midazolam fentanyl morphine analgesia anaesthesia intubation ventilation oxygen hypoxia hypercapnia intracranial ' +
+  'cerebral oedema seizure epilepticus levetiracetam phenytoin lorazepam glucose insulin ketoacidosis dehydration ' +
+  'crystalloid colloid albumin haemorrhage transfusion platelet coagulation warfarin heparin thrombosis embolism ' +
+  'pulmonary cardiac arrhythmia tachycardia bradycardia atropine adrenaline noradrenaline dopamine dobutamine ' +
+  'vasopressor shock sepsis ceftriaxone vancomycin gentamicin meningitis pneumonia urinary renal creatinine dialysis ' +
+  'hepatic jaundice bilirubin pancreatitis abdominal nausea vomiting diarrhoea hypothermia trauma fracture splint ' +
+  'laceration burn tetanus radiograph ultrasound tomography electrocardiogram lactate bicarbonate acidosis alkalosis ' +
+  'magnesium calcium phosphate chloride hyponatrémie œdème réanimation'
+).split(' ');
+// The long tail: names, abbreviations and rare words, each in few articles.
+const RARE = Array.from({ length: 20000 }, (_, i) => {
+  const syllables = ['ca', 'lo', 'mi', 'ne', 'tra', 'xo', 'pe', 'ri', 'dol', 'vas', 'zen', 'qu', 'bra', 'ti', 'um', 'ol'];
+  let w = '';
+  for (let n = i + 1; n > 0; n = Math.floor(n / 16)) w += syllables[n % 16];
+  return w + 'ine';
+});
 
 const HEADINGS = ['Assessment', 'Management', 'Dosing', 'Monitoring', 'Cautions', 'Red flags', 'Follow-up', 'Background'];
 
@@ -35,15 +44,18 @@ export function random(seed: number): () => number {
   };
 }
 
-/** A Zipf-like pick: common words far more often than rare ones, as in real text. */
-function word(rnd: () => number): string {
-  const i = Math.floor(WORDS.length * Math.pow(rnd(), 2.2));
-  return WORDS[i]!;
-}
+/** A Zipf-like pick: early words of a list far more often than late ones, as in real text. */
+const pick = (rnd: () => number, list: readonly string[], skew: number) => list[Math.floor(list.length * Math.pow(rnd(), skew))]!;
 
-function sentence(rnd: () => number): string {
+function sentence(rnd: () => number, topics: readonly string[]): string {
   const n = 6 + Math.floor(rnd() * 14);
-  const words = Array.from({ length: n }, () => word(rnd));
+  const words = Array.from({ length: n }, () => {
+    const r = rnd();
+    if (r < 0.12) return topics[Math.floor(rnd() * topics.length)]!;
+    if (r < 0.14) return pick(rnd, SPECIFIC, 1);
+    if (r < 0.17) return pick(rnd, RARE, 3);
+    return pick(rnd, GENERAL, 1.6);
+  });
   if (rnd() < 0.2) words.push(`${Math.floor(rnd() * 500)}&nbsp;mg`);
   if (rnd() < 0.1) words.push('&lt;&nbsp;135&nbsp;mmol/L');
   const s = words.join(' ');
@@ -53,20 +65,21 @@ function sentence(rnd: () => number): string {
 /** One article's HTML of about `bytes` bytes. */
 export function clinicalArticle(id: number, bytes: number): { id: number; title: string; html: string } {
   const rnd = random(id * 7919 + 17);
-  const title = `${HEADINGS[id % HEADINGS.length]} of ${word(rnd)} ${word(rnd)} ${id}`;
+  const topics = Array.from({ length: 4 }, () => pick(rnd, SPECIFIC, 1));
+  const title = `${HEADINGS[id % HEADINGS.length]} of ${topics[0]} and ${topics[1]} ${id}`;
   const parts: string[] = [`<h2>${title}</h2>`];
   let size = parts[0]!.length;
   while (size < bytes) {
     const r = rnd();
     let block: string;
     if (r < 0.12) block = `<h3>${HEADINGS[Math.floor(rnd() * HEADINGS.length)]}</h3>`;
-    else if (r < 0.25) block = '<ul>' + Array.from({ length: 4 }, () => `<li>${sentence(rnd)}</li>`).join('') + '</ul>';
+    else if (r < 0.25) block = '<ul>' + Array.from({ length: 4 }, () => `<li>${sentence(rnd, topics)}</li>`).join('') + '</ul>';
     else if (r < 0.3)
       block =
         '<table><tr><th>Drug</th><th>Dose</th></tr>' +
-        Array.from({ length: 3 }, () => `<tr><td>${word(rnd)}</td><td>${Math.floor(rnd() * 100)} mg/kg</td></tr>`).join('') +
+        Array.from({ length: 3 }, () => `<tr><td>${topics[Math.floor(rnd() * topics.length)]}</td><td>${Math.floor(rnd() * 100)} mg/kg</td></tr>`).join('') +
         '</table>';
-    else block = `<p class="body">${sentence(rnd)} ${sentence(rnd)} <b>${sentence(rnd)}</b> ${sentence(rnd)}</p>`;
+    else block = `<p class="body">${sentence(rnd, topics)} ${sentence(rnd, topics)} <b>${sentence(rnd, topics)}</b> ${sentence(rnd, topics)}</p>`;
     parts.push(block);
     size += block.length;
   }

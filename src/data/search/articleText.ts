@@ -87,7 +87,8 @@ export function decodeRun(html: string, start: number, end: number, withOffsets:
 
 /** What the scanner reports: a run of raw text [start, end), or a break between words. */
 export interface HtmlVisitor {
-  text(start: number, end: number, inHeading: boolean): void;
+  /** Returns true to stop the scan there. */
+  text(start: number, end: number, inHeading: boolean): boolean | void;
   wordBreak(): void;
 }
 
@@ -105,7 +106,7 @@ export function scanHtml(html: string, visit: HtmlVisitor): void {
   while (i < n) {
     const lt = html.indexOf('<', i);
     const textEnd = lt < 0 ? n : lt;
-    if (textEnd > i) visit.text(i, textEnd, headingDepth > 0);
+    if (textEnd > i && visit.text(i, textEnd, headingDepth > 0) === true) return;
     if (lt < 0) return;
     if (html.startsWith('<!--', lt)) {
       const close = html.indexOf('-->', lt + 4);
@@ -121,7 +122,7 @@ export function scanHtml(html: string, visit: HtmlVisitor): void {
     const name = TAG_NAME.exec(html.slice(lt, lt + 40));
     if (!name) {
       // A lone "<" (as in "a < b") is text.
-      visit.text(lt, lt + 1, headingDepth > 0);
+      if (visit.text(lt, lt + 1, headingDepth > 0) === true) return;
       i = lt + 1;
       continue;
     }
@@ -331,9 +332,38 @@ export interface SnippetPart {
 const SNIPPET_BEFORE = 40;
 const SNIPPET_LENGTH = 160;
 
-/** A short passage of the article's text around the first matching word, the matching words marked. */
+/**
+ * A short passage of the article's text around the first matching word, the matching
+ * words marked. The page is read only as far as the passage: a result list makes many.
+ */
 export function snippet(html: string | null | undefined, q: TextQuery): SnippetPart[] {
-  const text = articleText(html).text.replace(/\s+/g, ' ').trim();
+  let collected = '';
+  let dropped = false;
+  let hitAt = -1;
+  let cut = false;
+  if (html) {
+    scanHtml(html, {
+      text(start, end) {
+        const from = collected.length;
+        collected += decodeRun(html, start, end, false).text;
+        if (hitAt < 0) {
+          const hit = words(collected.slice(Math.max(0, from - 40))).find((w) => matchesQuery(w.term, q));
+          if (hit) hitAt = Math.max(0, from - 40) + hit.start;
+          else if (collected.length > 8 * SNIPPET_BEFORE) {
+            // Only the last stretch before a hit is ever shown.
+            collected = collected.slice(collected.length - 2 * SNIPPET_BEFORE);
+            dropped = true;
+          }
+        }
+        cut = hitAt >= 0 && collected.length > hitAt + 2 * SNIPPET_LENGTH;
+        return cut;
+      },
+      wordBreak() {
+        collected += ' ';
+      },
+    });
+  }
+  const text = collected.replace(/\s+/g, ' ').trim();
   const found = words(text);
   const first = found.find((w) => matchesQuery(w.term, q));
   let from = first ? Math.max(0, first.start - SNIPPET_BEFORE) : 0;
@@ -359,8 +389,8 @@ export function snippet(html: string | null | undefined, q: TextQuery): SnippetP
     at = w.end;
   }
   push(text.slice(at, to), false);
-  if (from > 0) parts.unshift({ text: '…', hit: false });
-  if (to < text.length) parts.push({ text: '…', hit: false });
+  if (from > 0 || dropped) parts.unshift({ text: '…', hit: false });
+  if (to < text.length || cut) parts.push({ text: '…', hit: false });
   return parts;
 }
 

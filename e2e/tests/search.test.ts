@@ -1,0 +1,77 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../browser';
+import { articleFrame, button, openApp, settlesTo, tap, visibleText } from '../app';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+const titleResults = (page: Page) => page.getByTestId('search-result').filter({ visible: true }).allInnerTexts();
+const textResults = (page: Page) =>
+  page
+    .getByTestId('text-result')
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+const boldWords = (page: Page) => page.getByTestId('snippet-hit').filter({ visible: true }).allInnerTexts();
+const searchInput = (page: Page) => page.getByPlaceholder('Search', { exact: true }).filter({ visible: true });
+
+async function typeTerm(page: Page, term: string): Promise<void> {
+  await searchInput(page).fill('');
+  // One key at a time, as a user types: the results follow each keystroke.
+  await searchInput(page).pressSequentially(term);
+}
+
+describe('search inside the articles (android build)', () => {
+  test('a word found only in an article body lists it under "In articles"; it opens marked at the hit; back keeps both groups', async () => {
+    const { page, errors, close } = await openApp(browser, 'android');
+    // A short window, so the article runs past it and opening at the hit means scrolling.
+    await page.setViewportSize({ width: 412, height: 420 });
+    await tap(page, 'Search');
+
+    await typeTerm(page, 'barbit');
+    await settlesTo(() => textResults(page), ['Intracranial pressure'], 'text results for "barbit"');
+    assert.deepEqual(await titleResults(page), []);
+    await visibleText(page, 'In articles').waitFor();
+    assert.deepEqual(await boldWords(page), ['Barbiturate']);
+    assert.match(await page.getByTestId('text-result-snippet').filter({ visible: true }).innerText(), /Barbiturate coma or decompressive surgery/);
+
+    // Title matches stay as the title search gives them, and are not listed twice.
+    await typeTerm(page, 'pressure');
+    await settlesTo(() => titleResults(page), ['Intracranial pressure', 'blood pressure targets'], 'title results for "pressure"');
+    await visibleText(page, 'In articles').waitFor();
+    const inText = await textResults(page);
+    assert.ok(inText.length > 0);
+    assert.ok(!inText.includes('Intracranial pressure') && !inText.includes('blood pressure targets'), inText.join());
+
+    await typeTerm(page, 'barbit');
+    await settlesTo(() => textResults(page), ['Intracranial pressure'], 'text results for "barbit" again');
+    await page.getByTestId('text-result').filter({ visible: true }).first().click();
+    await button(page, 'Edit note').waitFor();
+    const frame = await articleFrame(page);
+    const marks = frame.locator('mark.quarn-hit');
+    await marks.first().waitFor();
+    assert.deepEqual(await marks.allInnerTexts(), ['Barbiturate']);
+    await settlesTo(
+      () => frame.evaluate(() => {
+        const m = document.querySelector('mark.quarn-hit')!.getBoundingClientRect();
+        return window.scrollY > 0 && m.top >= 0 && m.bottom <= window.innerHeight;
+      }),
+      true,
+      'the article opens scrolled to the mark',
+    );
+
+    await tap(page, 'Back');
+    await searchInput(page).waitFor();
+    assert.equal(await searchInput(page).inputValue(), 'barbit');
+    assert.deepEqual(await titleResults(page), []);
+    assert.deepEqual(await textResults(page), ['Intracranial pressure']);
+    assert.deepEqual(errors, []);
+    await close();
+  });
+});
