@@ -84,7 +84,8 @@ async function main(): Promise<void> {
       const homeHeap = await heapMb(page);
       const opens: number[] = [];
       const heaps: number[] = [];
-      for (let run = 0; run < RUNS; run += 1) {
+      // The first open also waits for the first read of the database (its import on the web).
+      for (let run = 0; run <= RUNS; run += 1) {
         const t0 = Date.now();
         await searchButton.click();
         await page.getByTestId('search-result').filter({ visible: true }).first().waitFor({ timeout: 120_000 });
@@ -93,10 +94,37 @@ async function main(): Promise<void> {
         await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().click();
         await searchButton.waitFor();
       }
+      // Typing into the text search, where the build has one: until its results for the term show.
+      const typing: string[] = [];
+      await searchButton.click();
+      await page.getByTestId('search-result').filter({ visible: true }).first().waitFor({ timeout: 120_000 });
+      const input = page.getByPlaceholder('Search', { exact: true }).filter({ visible: true });
+      for (const [label, term, word] of [
+        ['first text search (checks the index)', 'mannit', 'mannitol'],
+        ['a later one', 'ketamine do', 'ketamine'],
+        ['one more', 'propofol', 'propofol'],
+      ] as const) {
+        const t0 = Date.now();
+        await input.fill(term);
+        try {
+          await page
+            .getByTestId('snippet-hit')
+            .filter({ visible: true, hasText: new RegExp(word, 'i') })
+            .first()
+            .waitFor({ timeout: 60_000 });
+          typing.push(`${label} "${term}": ${Date.now() - t0} ms`);
+        } catch {
+          typing.push('no text results in this build');
+          break;
+        }
+      }
       console.log(`web build of ${ref ?? 'the working tree'}, ${articles} generated articles, database ${dbMb.toFixed(1)} MB`);
       console.log(`  first launch (database import) to home screen: ${firstLaunchS.toFixed(1)} s`);
-      console.log(`  search screen open, tap to first title: median ${median(opens)} ms (runs ${opens.join(', ')} ms)`);
-      console.log(`  JS heap after GC: home ${homeHeap.toFixed(1)} MB, search screen open ${median(heaps).toFixed(1)} MB`);
+      const [first, ...later] = opens;
+      console.log(`  first search screen open (with the database's first read): ${first} ms`);
+      console.log(`  search screen open, tap to first title: median ${median(later)} ms (runs ${later.join(', ')} ms)`);
+      for (const line of typing) console.log(`  ${line}`);
+      console.log(`  JS heap after GC: home ${homeHeap.toFixed(1)} MB, search screen open ${median(heaps.slice(1)).toFixed(1)} MB`);
     } finally {
       await browser.close();
       await server.close();

@@ -104,6 +104,8 @@ type Id = number | undefined;
 export class ContentDatabase {
   private readonly engine: SqlEngine;
   private readonly categoryOrder: BuildProfile['categoryOrder'] | undefined;
+  /** The newest text search asked of this instance; an older one still waiting is skipped. */
+  private newestSearch = 0;
 
   constructor(engine?: SqlEngine, options: ContentDatabaseOptions = {}) {
     this.engine = engine ?? defaultEngine();
@@ -150,11 +152,15 @@ export class ContentDatabase {
    * The articles whose text holds every word of `typed` (the last one as a prefix), best
    * first, at most 50, without the ids in `exclude`. An index that is missing or does
    * not match the articles is rebuilt first (once per engine, then kept in step).
+   * A search still waiting when a newer one is asked delivers nothing: typing fast
+   * never queues up searches nobody will see.
    */
   searchText(typed: string, exclude: ReadonlySet<number>, deliver: (results: TextResult[]) => void): void {
     const query = parseQuery(typed);
     const engine = this.engine;
+    const asked = ++this.newestSearch;
     this.enqueue('searchText', async () => {
+      if (asked !== this.newestSearch) return;
       const conn = await this.openSequence();
       if (!conn) return;
       let results: TextResult[] | undefined;

@@ -104,6 +104,13 @@ describe('matching and ranking', () => {
     expect(found.slice(0, 5).every((r) => (r.id - 100) % 9 === 8)).toBe(true);
   });
 
+  it('skips a search still waiting when a newer one is asked', async () => {
+    const got: string[] = [];
+    for (const typed of ['o', 'os', 'osmo']) fx.db.searchText(typed, new Set(), () => got.push(typed));
+    expect(await ids('osmoth')).toEqual([3, 2]);
+    expect(got).toEqual([]);
+  });
+
   it('catches up with articles written directly since the last search', async () => {
     expect(await ids('zebra')).toEqual([]);
     fx.sql("UPDATE articles SET html='<p>zebra crossing</p>' WHERE id=1");
