@@ -55,9 +55,9 @@ export function alertBox(page: Page): Locator {
 const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Waits for a "Message" alert with the given text and exactly these buttons, in any order. */
-export async function expectAlert(page: Page, message: string, buttons: string[]): Promise<Locator> {
+export async function expectAlert(page: Page, message: string, buttons: string[], timeout?: number): Promise<Locator> {
   const alert = alertBox(page);
-  await alert.waitFor();
+  await alert.waitFor({ timeout });
   assert.match(await alert.innerText(), new RegExp(`Message[\\s\\S]*${literally(message)}`));
   assert.deepEqual((await alert.getByRole('button').allInnerTexts()).sort(), [...buttons].sort());
   return alert;

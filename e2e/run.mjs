@@ -24,6 +24,7 @@ function freePort() {
   });
 }
 
+const UPDATE_TIMEOUT_MS = 8000;
 const contentPort = await freePort();
 const contentUrl = `http://127.0.0.1:${contentPort}`;
 
@@ -31,7 +32,8 @@ for (const build of ['android', 'ios']) {
   const out = join(buildsDir, build);
   console.log(`Building the ${build} web build...`);
   const cacheDir = join(buildsDir, `metro-cache-${build}`);
-  if (!exportWeb({ out, build, contentUrl, cacheDir, quiet: true })) {
+  // A short request time limit, so a test of a stalled server waits seconds, not the app's half-minute.
+  if (!exportWeb({ out, build, contentUrl, cacheDir, updateTimeoutMs: UPDATE_TIMEOUT_MS, quiet: true })) {
     console.error(`The ${build} web build failed.`);
     writeFileSync(join(artifacts, 'results.json'), JSON.stringify({ passed: 0, failed: 1 }));
     process.exit(1);

@@ -8,11 +8,13 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * Exports the web app into `out` (relative to the repository), talking to `contentUrl`.
- * `build` picks the profile (the default profile when left out); `quiet` keeps Expo's progress off stdout.
+ * `build` picks the profile (the default profile when left out); `updateTimeoutMs` the content update's
+ * request time limit (the app's own when left out); `quiet` keeps Expo's progress off stdout.
  * Returns whether the export succeeded; its errors go to stderr.
  */
-export function exportWeb({ out, build, contentUrl, cacheDir, clear = false, quiet = false }) {
+export function exportWeb({ out, build, contentUrl, cacheDir, updateTimeoutMs, clear = false, quiet = false }) {
   const env = { ...process.env, CI: '1', EXPO_PUBLIC_CONTENT_SERVER_URL: contentUrl };
+  if (updateTimeoutMs) env.EXPO_PUBLIC_UPDATE_REQUEST_TIMEOUT_MS = String(updateTimeoutMs);
   if (build) env.EXPO_PUBLIC_APP_BUILD = build;
   if (cacheDir) env.METRO_CACHE_DIR = cacheDir;
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, ...(clear ? ['--clear'] : [])];
