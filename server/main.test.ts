@@ -93,6 +93,12 @@ function openRequest(port: number, first: string, { paused = false } = {}): Prom
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+async function until(done: () => boolean, timeoutMs = 10000): Promise<void> {
+  for (const end = Date.now() + timeoutMs; !done(); await sleep(20)) {
+    if (Date.now() > end) throw new Error('timed out');
+  }
+}
+
 it('lets every request in flight finish on SIGTERM, then exits', async () => {
   const { proc, port, output } = await startServer();
   const exited = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
@@ -106,14 +112,19 @@ it('lets every request in flight finish on SIGTERM, then exits', async () => {
       openRequest(port, `GET /admin/sync.php?update=10&chunk=${BIG_ID}&version=2 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, { paused: true }),
     ),
   );
-  await sleep(300); // the server has read what was sent
+  await sleep(500); // the server has read what was sent
 
   proc.kill('SIGTERM');
-  await sleep(300);
-  expect(proc.exitCode).toBeNull(); // still finishing
+  await until(() => output().includes('SIGTERM: finishing the requests in flight'));
+  // No longer listening, but still there for the requests in flight.
   await expect(
-    new Promise((resolve, reject) => net.connect(port, '127.0.0.1').once('connect', resolve).once('error', reject)),
+    new Promise((resolve, reject) => {
+      const probe = net.connect(port, '127.0.0.1');
+      probe.once('connect', () => (probe.destroy(), resolve('connected'))).once('error', reject);
+    }),
   ).rejects.toThrow(/ECONNREFUSED/);
+  await sleep(200);
+  expect(proc.exitCode).toBeNull();
 
   const answers = await Promise.all([
     ...halfSent.map((r) => r.finish('Accept: text/html\r\n\r\n')),

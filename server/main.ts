@@ -26,8 +26,9 @@ async function main(): Promise<void> {
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) process.exit(1);
     stopping = true;
+    const closed = server.close(); // stops listening at once
     console.log(`${signal}: finishing the requests in flight`);
-    void server.close().then(() => process.exit(0));
+    void closed.then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
