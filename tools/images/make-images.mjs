@@ -1,17 +1,21 @@
 #!/usr/bin/env node
-// Draws every picture under src/Img from the SVG below, then squeezes each PNG to an 8-bit palette.
+// Draws every picture under src/Img, and the native builds' pictures under assets/native, from the SVG
+// below, then squeezes each PNG to an 8-bit palette.
 // Needs rsvg-convert (librsvg2-bin), pngquant, optipng and the DejaVu fonts (fonts-dejavu-core).
 // Run: node tools/images/make-images.mjs   (the app never runs this; the PNGs are committed)
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const OUT = resolve(dirname(fileURLToPath(import.meta.url)), '../../src/Img');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const OUT = join(ROOT, 'src/Img');
+// Read by the app configuration at prebuild, not by the app's code.
+const NATIVE = join(ROOT, 'assets/native');
 
 const C = {
-  blue: '#2a568c',
+  blue: '#2a568c', // also the Android notification accent (app.config.ts)
   blueDeep: '#1b3c66',
   blueInk: '#1f4677',
   slate: '#5b6f86',
@@ -153,6 +157,9 @@ const pictures = [
     size: [48, 48],
     svg: icon(`<polyline points="9,5 16,12 9,19" ${stroke(C.chevron, 2.6)}/>`),
   },
+  // ---- native builds: Android's status-bar notification icon, white on transparent (the system tints it
+  // with the accent colour), 96x96 so the prebuild can scale it down to every density
+  { name: 'notification-small-icon', dir: NATIVE, size: [96, 96], svg: icon(book(C.white)) }, // inside the 20-unit live area
   // ---- large pictures
   {
     name: 'splash_image',
@@ -240,10 +247,11 @@ const pictures = [
 const work = mkdtempSync(join(tmpdir(), 'quarn-img-'));
 let total = 0;
 try {
-  for (const { name, size, svg } of pictures) {
+  mkdirSync(NATIVE, { recursive: true });
+  for (const { name, size, svg, dir = OUT } of pictures) {
     const src = join(work, `${name}.svg`);
     const raw = join(work, `${name}.png`);
-    const out = join(OUT, `${name}.png`);
+    const out = join(dir, `${name}.png`);
     writeFileSync(src, svg);
     execFileSync('rsvg-convert', ['-w', String(size[0]), '-h', String(size[1]), '-o', raw, src]);
     // Large smooth pictures quantise cleanly without dithering, and stay far smaller for it.
@@ -252,7 +260,7 @@ try {
     execFileSync('optipng', ['-quiet', '-o5', out]);
     const bytes = statSync(out).size;
     total += bytes;
-    console.log(`${name}.png  ${size[0]}x${size[1]}  ${bytes} B`);
+    console.log(`${relative(ROOT, out)}  ${size[0]}x${size[1]}  ${bytes} B`);
   }
   console.log(`total ${total} B`);
 } finally {
