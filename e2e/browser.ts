@@ -42,12 +42,22 @@ interface AppUrls {
   content: string;
 }
 
+const throughRunner = () => new Error('Run the browser tests through e2e/run.mjs (npm run test:e2e).');
+
 export function appUrls(): AppUrls {
   const android = process.env.E2E_ANDROID_URL;
   const ios = process.env.E2E_IOS_URL;
   const content = process.env.E2E_CONTENT_URL;
-  if (!android || !ios || !content) throw new Error('Run the browser tests through e2e/run.mjs (npm run test:e2e).');
+  if (!android || !ios || !content) throw throughRunner();
   return { android, ios, content };
+}
+
+/** The folders of the two builds, for a test that serves one itself. */
+export function buildDirs(): { android: string; ios: string } {
+  const android = process.env.E2E_ANDROID_DIR;
+  const ios = process.env.E2E_IOS_DIR;
+  if (!android || !ios) throw throughRunner();
+  return { android, ios };
 }
 
 /**

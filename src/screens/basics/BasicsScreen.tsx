@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../app/routes';
 import { ContentDatabase } from '../../data/ContentDatabase';
 import type { NavRow } from '../../data/types';
 import { images } from '../../Img';
+import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { ListRow } from '../../ui/ListRow';
 import { showMessage } from '../../ui/messageAlert';
@@ -53,6 +54,7 @@ export function BasicsScreen({ navigation, route }: ScreenProps<'BasicsScreen'>)
         data={list}
         keyExtractor={(row) => String(row.id)}
         showsVerticalScrollIndicator={false}
+        contentContainerStyle={centred.column}
         renderItem={({ item }) => <ListRow label={item.title ?? ''} onPress={() => GetItem(item)} />}
       />
     </View>

@@ -8,6 +8,7 @@ import { images } from '../../Img';
 import { isAndroidDevice } from '../../platform/device';
 import { createHomePush, type BellState, type HomePush } from '../../push/homePush';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
+import { centred } from '../../ui/CentredColumn';
 import { MenuButton } from '../../ui/MenuButton';
 import { colors } from '../../ui/theme';
 import { homeTiles } from './homeTiles';
@@ -62,7 +63,7 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
         style={styles.fill}
         resizeMode="cover"
       >
-        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
+        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={[styles.body, centred.column]}>
           <Image source={images.header_home_image} style={styles.titlePicture} resizeMode="contain" />
           {homeTiles(profile).map((row) => (
             <View key={row[0].titleName} style={styles.tileRow}>
