@@ -1,17 +1,11 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import type { Browser } from 'playwright-core';
-import { appUrls, launchBrowser, openPage } from '../browser';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { appUrls, launchProfile } from '../browser';
 import { installedForOffline, waitForHome } from '../app';
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
 
 /** A GET with the path sent exactly as written (fetch would tidy away a "..").*/
 function rawGet(base: string, path: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
@@ -30,7 +24,13 @@ function rawGet(base: string, path: string): Promise<{ status: number; headers: 
 
 describe('installable (android build)', () => {
   test("Chromium's installability check passes: the manifest parsed, its icons reachable, the page controlled", async () => {
-    const { page, close } = await openPage(browser);
+    const profileDir = mkdtempSync(join(tmpdir(), 'quarn-profile-'));
+    const context = await launchProfile(profileDir);
+    const close = async () => {
+      await context.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    };
+    const page = await context.newPage();
     const base = appUrls().android;
     await page.goto(base);
     await waitForHome(page);

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { appUrls, buildDirs, launchBrowser, openPage } from '../browser';
 import {
@@ -8,7 +9,9 @@ import {
   installedForOffline,
   openArticle,
   selectedStar,
+  settlesTo,
   tap,
+  tapText,
   visibleText,
   waitForHome,
 } from '../app';
@@ -25,19 +28,20 @@ function noteInput(page: Page) {
   return page.getByPlaceholder('Add notes', { exact: true }).filter({ visible: true });
 }
 
+/** The editor has read the stored note (none here): typing before that would be overwritten. */
+async function editorLoaded(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Stroke code', exact: true }).filter({ visible: true }).waitFor();
+  await page.waitForTimeout(500);
+}
+
 async function writeNote(page: Page, text: string): Promise<void> {
   await tap(page, 'Edit note');
+  await editorLoaded(page);
   await noteInput(page).fill(text);
   await tap(page, 'SAVE');
   const alert = await expectAlert(page, 'Notes saved successfully', ['Edit', 'Ok']);
   await alert.getByRole('button', { name: 'Ok', exact: true }).click();
   await button(page, 'Edit note').waitFor();
-}
-
-async function home(page: Page): Promise<void> {
-  await tap(page, 'Back');
-  await tap(page, 'Back');
-  await waitForHome(page);
 }
 
 describe('offline after the first visit (ios build)', () => {
@@ -60,16 +64,24 @@ describe('offline after the first visit (ios build)', () => {
     assert.deepEqual(served, { coop: 'same-origin', coep: 'credentialless' });
 
     await tap(page, 'Menu');
-    await visibleText(page, 'My Notes').waitFor();
-    await tap(page, 'Menu');
-    await openArticle(page, 'Protocols', 'Stroke code');
+    await tap(page, 'Protocols');
+    await tapText(page, 'Stroke code');
+    await button(page, 'Edit note').waitFor();
     await tap(page, 'Bookmark');
     await selectedStar(page).waitFor();
     await writeNote(page, 'Written offline');
-    await home(page);
     await tap(page, 'Search');
     await page.getByPlaceholder('Search', { exact: true }).filter({ visible: true }).fill('stroke');
     await page.getByTestId('search-result').filter({ hasText: 'Stroke code' }).first().waitFor();
+    // Search goes back to the home screen.
+    await tap(page, 'Back');
+    await waitForHome(page);
+    for (const list of ['My Bookmarks', 'My Notes']) {
+      await tap(page, 'Menu');
+      await tap(page, list);
+      await button(page, ' Stroke code').waitFor();
+    }
+    await tap(page, 'Search');
     await tap(page, 'Back');
     await waitForHome(page);
     await tap(page, 'Notifications');
@@ -87,7 +99,7 @@ describe('offline after the first visit (ios build)', () => {
     await openArticle(page, 'Protocols', 'Stroke code');
     await selectedStar(page).waitFor();
     await tap(page, 'Edit note');
-    assert.equal(await noteInput(page).inputValue(), 'Written offline');
+    await settlesTo(() => noteInput(page).inputValue(), 'Written offline', 'the note written offline');
 
     // Nothing of the content server was ever stored by the service worker.
     const stored = await page.evaluate(async () => {
@@ -130,7 +142,7 @@ describe('a new version', () => {
     const dirs = buildDirs();
     // One origin whose build is swapped under the open app: the android build, then the ios one.
     let current = staticHandler(dirs.android);
-    const server = await listen((req, res) => current(req, res));
+    const server = await listen((req: IncomingMessage, res: ServerResponse) => current(req, res));
     const { page, close } = await openPage(browser);
     await page.goto(server.url);
     await waitForHome(page);
@@ -140,6 +152,7 @@ describe('a new version', () => {
     // A note half written when the new version lands.
     await openArticle(page, 'Protocols', 'Stroke code');
     await tap(page, 'Edit note');
+    await editorLoaded(page);
     await noteInput(page).fill('Half a thought');
 
     current = staticHandler(dirs.ios);
