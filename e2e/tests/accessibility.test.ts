@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser } from '../browser';
-import { articleFrame, button, openApp, openArticle, tap, visibleText, waitForHome } from '../app';
+import { articleFrame, button, expectAlert, openApp, tap, tapText, visibleText, waitForHome } from '../app';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -44,12 +44,11 @@ for (const build of ['android', 'ios'] as const) {
       await visibleText(page, 'My Bookmarks').waitFor();
       await page.waitForTimeout(400); // the drawer's slide
       await expectClean(page, 'side menu');
-      await tap(page, 'Menu');
       await tap(page, 'Protocols');
       await visibleText(page, 'Stroke code').waitFor();
       await expectClean(page, 'category list');
-      await tap(page, 'Back');
-      await openArticle(page, 'Protocols', 'Stroke code');
+      await tapText(page, 'Stroke code');
+      await button(page, 'Edit note').waitFor();
       await tap(page, 'Bookmark');
       await expectClean(page, 'article');
       await expectClean(await articleFrame(page), 'article page');
@@ -61,12 +60,33 @@ for (const build of ['android', 'ios'] as const) {
       await close();
     });
 
-    test('My Notes, My Bookmarks, search and notifications', async () => {
+    test('My Notes and My Bookmarks, empty and not; search and notifications', async () => {
       const { page, close } = await openApp(browser, build);
-      for (const entry of ['My Notes', 'My Bookmarks']) {
+      const lists: [string, string][] = [['My Notes', 'No saved notes to show'], ['My Bookmarks', 'No Bookmark to show']];
+      for (const [entry, none] of lists) {
         await tap(page, 'Menu');
         await tap(page, entry);
-        await button(page, 'Search').waitFor();
+        const alert = await expectAlert(page, none, ['OK']);
+        await expectClean(page, `${entry}, empty`);
+        await alert.getByRole('button', { name: 'OK', exact: true }).click();
+        await waitForHome(page);
+      }
+      await tap(page, 'Protocols');
+      await tapText(page, 'Stroke code');
+      await tap(page, 'Bookmark');
+      await tap(page, 'Edit note');
+      await page.getByRole('heading', { name: 'Stroke code', exact: true }).filter({ visible: true }).waitFor();
+      await page.waitForTimeout(500); // the stored note is read before typing
+      await page.getByPlaceholder('Add notes', { exact: true }).filter({ visible: true }).fill('A note');
+      await tap(page, 'SAVE');
+      await (await expectAlert(page, 'Notes saved successfully', ['Edit', 'Ok'])).getByRole('button', { name: 'Ok', exact: true }).click();
+      for (const [entry] of lists) {
+        await tap(page, 'Search');
+        await tap(page, 'Back');
+        await waitForHome(page);
+        await tap(page, 'Menu');
+        await tap(page, entry);
+        await button(page, ' Stroke code').waitFor();
         await expectClean(page, entry);
       }
       await tap(page, 'Search');

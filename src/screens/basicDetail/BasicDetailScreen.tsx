@@ -78,7 +78,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
           </>
         }
       />
-      {isLoading ? <ActivityIndicator style={styles.spinner} size="large" color={colors.headerBlue} testID="article-spinner" /> : null}
+      {isLoading ? <ActivityIndicator aria-label="Loading" style={styles.spinner} size="large" color={colors.headerBlue} testID="article-spinner" /> : null}
       <CentredColumn reading>
         <HtmlView html={htmlStr} testID="article-page" />
       </CentredColumn>

@@ -48,7 +48,7 @@ export function BasicsScreen({ navigation, route }: ScreenProps<'BasicsScreen'>)
         left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />}
         title={titleKey}
       />
-      {isLoading ? <ActivityIndicator style={styles.spinner} size="large" color={colors.headerBlue} testID="list-spinner" /> : null}
+      {isLoading ? <ActivityIndicator aria-label="Loading" style={styles.spinner} size="large" color={colors.headerBlue} testID="list-spinner" /> : null}
       <FlatList
         testID="category-list"
         data={list}

@@ -34,7 +34,7 @@ export function SavedList({
           />
         }
       />
-      {isLoading ? <ActivityIndicator testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
+      {isLoading ? <ActivityIndicator aria-label="Loading" testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
       <FlatList data={data} keyExtractor={keyOf} renderItem={renderItem} contentContainerStyle={centred.column} />
     </View>
   );

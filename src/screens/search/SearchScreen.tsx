@@ -64,7 +64,7 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
           />
         }
       />
-      {isLoading ? <ActivityIndicator testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
+      {isLoading ? <ActivityIndicator aria-label="Loading" testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
       <SearchableList
         data={data}
         searchTerm={searchTerm}
