@@ -61,6 +61,8 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
       <ImageBackground
         source={isAndroidDevice() ? images.home_back_image_android : images.home_back_image}
         style={styles.fill}
+        // The whole window, however wide: the web's image otherwise keeps the picture's own size.
+        imageStyle={styles.cover}
         resizeMode="cover"
       >
         <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={[styles.body, centred.column]}>
@@ -99,6 +101,7 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  cover: { width: '100%', height: '100%' },
   body: { padding: 12, paddingBottom: 24 },
   titlePicture: { width: '100%', height: 110, marginBottom: 12 },
   tileRow: { flexDirection: 'row', marginBottom: 10 },
