@@ -16,7 +16,7 @@ const ARTICLE_BYTES = 12 * 1024;
 const START_RUNS = 3;
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-bench-web-'));
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 function generatedDatabase(file: string): number {
   const words = ['airway', 'pressure', 'sodium', 'dose', 'monitor', 'seizure', 'cerebral', 'perfusion', 'target'];
