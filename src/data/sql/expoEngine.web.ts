@@ -35,7 +35,8 @@ async function seedShipped(assetId: number): Promise<void> {
 export function createExpoEngine(assetId: number = SHIPPED_DATABASE): SqlEngine {
   // Every call into the worker that may open a file waits for the one before; the first of
   // them waits for the shipped database to be in storage, since the worker reads it only once.
-  let opening: Promise<unknown> = seedShipped(assetId);
+  // Only the shipped asset is known to be opened as SHIPPED_NAME.
+  let opening: Promise<unknown> = assetId === SHIPPED_DATABASE ? seedShipped(assetId) : Promise.resolve();
   const serialised = <T>(task: () => Promise<T>): Promise<T> => {
     const run = opening.then(task);
     opening = run.catch(() => undefined);

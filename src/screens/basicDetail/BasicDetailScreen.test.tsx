@@ -76,7 +76,7 @@ describe('star', () => {
     renderArticle({ parentId: 501 });
     await loaded();
     expect(starPicture()).toBe(yellowStar);
-    expect(screen.getByRole('button', { name: 'Bookmark', checked: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bookmark' }).props.accessibilityState).toEqual({ checked: true });
 
     const seen: [unknown, number][] = [];
     for (const expected of [normalStar, yellowStar, normalStar, yellowStar]) {
