@@ -44,7 +44,13 @@ export async function openArticle(page: Page, tile: string, title: string): Prom
 
 /** The article's star, when it shows the article bookmarked. */
 export function selectedStar(page: Page): Locator {
-  return page.locator('[aria-label="Bookmark"][aria-selected="true"]').filter({ visible: true });
+  return page.locator('[aria-label="Bookmark"][aria-pressed="true"]').filter({ visible: true });
+}
+
+/** Resolves once a service worker controls the page and has stored the whole build. */
+export async function installedForOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
 /** The message alert on top, with its text. */

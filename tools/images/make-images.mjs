@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Draws every picture under src/Img, and the native builds' pictures under assets/native, from the SVG
-// below, then squeezes each PNG to an 8-bit palette.
+// Draws every picture under src/Img, the native builds' pictures under assets/native and the web install
+// icons in public/icons, from the SVG below, then squeezes each PNG to an 8-bit palette.
 // Needs rsvg-convert (librsvg2-bin), pngquant, optipng and the DejaVu fonts (fonts-dejavu-core).
 // Run: node tools/images/make-images.mjs   (the app never runs this; the PNGs are committed)
 import { execFileSync } from 'node:child_process';
@@ -13,6 +13,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const OUT = join(ROOT, 'src/Img');
 // Read by the app configuration at prebuild, not by the app's code.
 const NATIVE = join(ROOT, 'assets/native');
+// The web build's install icons; Expo copies public/ into the build as it is.
+const OUT_WEB = join(ROOT, 'public/icons');
 
 const C = {
   blue: '#2a568c', // also the Android notification accent (app.config.ts)
@@ -96,6 +98,23 @@ const rings = (list, colour) =>
   list.map(([cx, cy, r, o]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${colour}" fill-opacity="${o}"/>`).join('');
 
 const ICON = 72; // 24 pt at 3x
+
+// The install icon: the book on the header blue. `inset` is the share of the side the mark may take;
+// a maskable icon keeps it well inside the middle circle that every launcher mask leaves whole.
+const appIcon = (corner, inset) => {
+  const scale = (48 * inset) / 24;
+  const at = (48 - 24 * scale) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
+      <rect width="48" height="48" rx="${corner}" fill="${C.blue}"/>
+      <g transform="translate(${f(at)} ${f(at + 0.4 * scale)}) scale(${f(scale)})">${book(C.white)}</g>
+    </svg>`;
+};
+
+const webIcons = [
+  { name: 'icon-192', size: [192, 192], svg: appIcon(9, 0.72) },
+  { name: 'icon-512', size: [512, 512], svg: appIcon(9, 0.72) },
+  { name: 'icon-maskable-512', size: [512, 512], svg: appIcon(0, 0.5) },
+];
 
 const pictures = [
   // ---- header and toolbar controls
@@ -248,7 +267,9 @@ const work = mkdtempSync(join(tmpdir(), 'quarn-img-'));
 let total = 0;
 try {
   mkdirSync(NATIVE, { recursive: true });
-  for (const { name, size, svg, dir = OUT } of pictures) {
+  mkdirSync(OUT_WEB, { recursive: true });
+  const all = [...pictures.map((p) => ({ dir: OUT, ...p })), ...webIcons.map((p) => ({ ...p, dir: OUT_WEB }))];
+  for (const { name, size, svg, dir } of all) {
     const src = join(work, `${name}.svg`);
     const raw = join(work, `${name}.png`);
     const out = join(dir, `${name}.png`);

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../app/routes';
 import { ContentDatabase } from '../../data/ContentDatabase';
 import type { ArticleRow } from '../../data/types';
 import { images } from '../../Img';
+import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { LIST_ROW_HEIGHT, ListRow } from '../../ui/ListRow';
 import { colors } from '../../ui/theme';
@@ -63,7 +64,7 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
           />
         }
       />
-      {isLoading ? <ActivityIndicator testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
+      {isLoading ? <ActivityIndicator aria-label="Loading" testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
       <SearchableList
         data={data}
         searchTerm={searchTerm}
@@ -74,6 +75,7 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
         getItemLayout={layoutOf}
         keyboardShouldPersistTaps="handled"
         style={styles.list}
+        contentContainerStyle={centred.column}
       />
     </View>
   );
