@@ -12,10 +12,12 @@ import { registerRootComponent } from 'expo';
 import { AppContainer } from './src/app/AppContainer';
 import { AppRoot } from './src/app/AppRoot';
 import { OneTabGate } from './src/app/OneTabGate';
+import { installWebApp } from './src/platform/appVersion';
 import { isAndroidDevice } from './src/platform/device';
 import { registerBackgroundTasks } from './src/push/registerBackgroundTasks';
 
 registerBackgroundTasks();
+installWebApp();
 const Root = isAndroidDevice() ? AppRoot : AppContainer;
 function Handbook() {
   return createElement(OneTabGate, null, createElement(Root));

@@ -44,7 +44,13 @@ export async function openArticle(page: Page, tile: string, title: string): Prom
 
 /** The article's star, when it shows the article bookmarked. */
 export function selectedStar(page: Page): Locator {
-  return page.locator('[aria-label="Bookmark"][aria-selected="true"]').filter({ visible: true });
+  return page.locator('[aria-label="Bookmark"][aria-pressed="true"]').filter({ visible: true });
+}
+
+/** Resolves once a service worker controls the page and has stored the whole build. */
+export async function installedForOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
 /** The message alert on top, with its text. */
@@ -55,9 +61,9 @@ export function alertBox(page: Page): Locator {
 const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Waits for a "Message" alert with the given text and exactly these buttons, in any order. */
-export async function expectAlert(page: Page, message: string, buttons: string[]): Promise<Locator> {
+export async function expectAlert(page: Page, message: string, buttons: string[], timeout?: number): Promise<Locator> {
   const alert = alertBox(page);
-  await alert.waitFor();
+  await alert.waitFor({ timeout });
   assert.match(await alert.innerText(), new RegExp(`Message[\\s\\S]*${literally(message)}`));
   assert.deepEqual((await alert.getByRole('button').allInnerTexts()).sort(), [...buttons].sort());
   return alert;

@@ -20,19 +20,30 @@ function chromiumPath(): string {
   throw new Error('No Chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
+// This machine's network is closed: stop Chromium's own background traffic.
+const QUIET = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: QUIET });
+}
+
+/**
+ * A browser with an on-disk profile in `dir`: the one kind Chromium offers to install an app
+ * from (its other contexts count as incognito).
+ */
+export async function launchProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    // This machine's network is closed: stop Chromium's own background traffic.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: QUIET,
+    viewport: { width: 412, height: 860 },
   });
 }
 
@@ -42,12 +53,22 @@ interface AppUrls {
   content: string;
 }
 
+const throughRunner = () => new Error('Run the browser tests through e2e/run.mjs (npm run test:e2e).');
+
 export function appUrls(): AppUrls {
   const android = process.env.E2E_ANDROID_URL;
   const ios = process.env.E2E_IOS_URL;
   const content = process.env.E2E_CONTENT_URL;
-  if (!android || !ios || !content) throw new Error('Run the browser tests through e2e/run.mjs (npm run test:e2e).');
+  if (!android || !ios || !content) throw throughRunner();
   return { android, ios, content };
+}
+
+/** The folders of the two builds, for a test that serves one itself. */
+export function buildDirs(): { android: string; ios: string } {
+  const android = process.env.E2E_ANDROID_DIR;
+  const ios = process.env.E2E_IOS_DIR;
+  if (!android || !ios) throw throughRunner();
+  return { android, ios };
 }
 
 /**

@@ -24,6 +24,7 @@ function freePort() {
   });
 }
 
+const UPDATE_TIMEOUT_MS = 8000;
 const contentPort = await freePort();
 const contentUrl = `http://127.0.0.1:${contentPort}`;
 
@@ -31,7 +32,8 @@ for (const build of ['android', 'ios']) {
   const out = join(buildsDir, build);
   console.log(`Building the ${build} web build...`);
   const cacheDir = join(buildsDir, `metro-cache-${build}`);
-  if (!exportWeb({ out, build, contentUrl, cacheDir, quiet: true })) {
+  // A short request time limit, so a test of a stalled server waits seconds, not the app's half-minute.
+  if (!(await exportWeb({ out, build, contentUrl, cacheDir, updateTimeoutMs: UPDATE_TIMEOUT_MS, quiet: true }))) {
     console.error(`The ${build} web build failed.`);
     writeFileSync(join(artifacts, 'results.json'), JSON.stringify({ passed: 0, failed: 1 }));
     process.exit(1);
@@ -78,7 +80,15 @@ const child = await new Promise((resolve) => {
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_ANDROID_URL: android.url, E2E_IOS_URL: ios.url, E2E_CONTENT_URL: contentUrl },
+    env: {
+      ...process.env,
+      E2E_ANDROID_URL: android.url,
+      E2E_IOS_URL: ios.url,
+      E2E_CONTENT_URL: contentUrl,
+      // For tests that serve a build themselves (a new version on the same origin, say).
+      E2E_ANDROID_DIR: join(buildsDir, 'android'),
+      E2E_IOS_DIR: join(buildsDir, 'ios'),
+    },
   },
   );
   p.on('exit', (code) => resolve({ status: code }));

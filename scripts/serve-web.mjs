@@ -1,80 +1,94 @@
 // Serves a static web build (default dist/) with the headers the web SQLite build needs
 // (cross-origin isolation, and application/wasm for its engine). Unknown paths fall back
-// to index.html so a reload on any route still opens the app.
+// to index.html so a reload on any route still opens the app. Files are served by sirv.
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.db': 'application/octet-stream',
-  '.txt': 'text/plain; charset=utf-8',
-};
+import sirv from 'sirv';
 
 // credentialless rather than require-corp: an article's pictures from other hosts still load
 // (without cookies), where require-corp would block every one that sends no CORP header.
-const ISOLATION = {
+export const ISOLATION = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'credentialless',
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
-/** Resolves a request path inside root, or null when it would leave it. */
-function fileFor(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0]);
-  } catch {
-    return null;
-  }
-  const full = normalize(join(root, decoded));
-  if (full !== root && !full.startsWith(root + sep)) return null;
-  return full;
+// Bundles and assets carry a content hash in their names (Metro writes 32 hex digits):
+// such a name never changes content, so it may be kept for a year untouched.
+const HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
+
+const TYPES = {
+  '.db': 'application/octet-stream',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export function cacheControlFor(pathname) {
+  return HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-export function serveStatic({ root = 'dist', port = 8081, host = 'localhost' } = {}) {
-  const base = resolve(root);
-  const index = join(base, 'index.html');
-  const server = createServer((req, res) => {
+/** Whether a request path, once decoded, names something inside the served folder. */
+export function staysInside(rawPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(rawPath.split('?')[0]);
+  } catch {
+    return false;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return false;
+  return !decoded.split('/').includes('..');
+}
+
+/** A request handler for the build in `root`: (req, res) => void. */
+export function staticHandler(root) {
+  const files = sirv(resolve(root), {
+    single: true,
+    etag: true,
+    dotfiles: false,
+    setHeaders(res, pathname) {
+      res.setHeader('Cache-Control', cacheControlFor(pathname));
+      const ext = pathname.slice(pathname.lastIndexOf('.'));
+      if (TYPES[ext]) res.setHeader('Content-Type', TYPES[ext]);
+    },
+  });
+  return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    let file = fileFor(base, req.url ?? '/');
-    if (file === null) {
+    // On every answer, 304 and errors included.
+    for (const [name, value] of Object.entries(ISOLATION)) res.setHeader(name, value);
+    if (!staysInside(req.url ?? '/')) {
       res.writeHead(400).end();
       return;
     }
-    if (!existsSync(file) || !statSync(file).isFile()) file = index;
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Cache-Control': file === index ? 'no-cache' : 'public, max-age=3600',
-      ...ISOLATION,
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
-  });
+    files(req, res, () => res.writeHead(404).end());
+  };
+}
+
+export function serveStatic({ root = 'dist', port = 8081, host = 'localhost' } = {}) {
+  return listen(staticHandler(root), { port, host });
+}
+
+/** Starts an HTTP server on `handler`; resolves with its url, port and close(). */
+export function listen(handler, { port = 0, host = '127.0.0.1' } = {}) {
+  const server = createServer(handler);
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       const addr = server.address();
       const url = `http://${host === '0.0.0.0' ? 'localhost' : host}:${addr.port}`;
-      resolvePromise({ url, port: addr.port, close: () => new Promise((r) => server.close(() => r())) });
+      resolvePromise({
+        url,
+        port: addr.port,
+        close: () =>
+          new Promise((r) => {
+            server.closeAllConnections();
+            server.close(() => r());
+          }),
+      });
     });
   });
 }

@@ -8,7 +8,7 @@ const contentPort = Number(process.env.CONTENT_PORT ?? 8082);
 const contentUrl = process.env.EXPO_PUBLIC_CONTENT_SERVER_URL ?? `http://127.0.0.1:${contentPort}`;
 
 console.log('Building the web app...');
-if (!exportWeb({ out: 'dist', contentUrl, clear: true })) process.exit(1);
+if (!(await exportWeb({ out: 'dist', contentUrl, clear: true }))) process.exit(1);
 
 const { child: server, ready } = startContentServerProcess({ port: contentPort });
 server.on('exit', (code) => {

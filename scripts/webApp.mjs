@@ -1,23 +1,35 @@
 // What npm start and the browser tests share: the web export of the app, and the
 // reference content server as a child process.
 import { spawn, spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeServiceWorker } from './serviceWorker.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * Exports the web app into `out` (relative to the repository), talking to `contentUrl`.
- * `build` picks the profile (the default profile when left out); `quiet` keeps Expo's progress off stdout.
- * Returns whether the export succeeded; its errors go to stderr.
+ * Exports the web app into `out` (relative to the repository), talking to `contentUrl`, and adds its
+ * service worker. `build` picks the profile (the default profile when left out); `updateTimeoutMs` the
+ * content update's request time limit (the app's own when left out); `quiet` keeps Expo's progress off
+ * stdout. Resolves with whether the export succeeded; its errors go to stderr.
+ * @param {{ out: string, build?: string, contentUrl?: string, cacheDir?: string, updateTimeoutMs?: number, clear?: boolean, quiet?: boolean }} options
  */
-export function exportWeb({ out, build, contentUrl, cacheDir, clear = false, quiet = false }) {
-  const env = { ...process.env, CI: '1', EXPO_PUBLIC_CONTENT_SERVER_URL: contentUrl };
+export async function exportWeb({ out, build, contentUrl, cacheDir, updateTimeoutMs, clear = false, quiet = false }) {
+  const env = { ...process.env, CI: '1' };
+  if (contentUrl) env.EXPO_PUBLIC_CONTENT_SERVER_URL = contentUrl;
+  if (updateTimeoutMs) env.EXPO_PUBLIC_UPDATE_REQUEST_TIMEOUT_MS = String(updateTimeoutMs);
   if (build) env.EXPO_PUBLIC_APP_BUILD = build;
   if (cacheDir) env.METRO_CACHE_DIR = cacheDir;
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, ...(clear ? ['--clear'] : [])];
   const r = spawnSync('npx', args, { cwd: root, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'], env });
-  return r.status === 0;
+  if (r.status !== 0) return false;
+  try {
+    await writeServiceWorker(resolve(root, out));
+    return true;
+  } catch (error) {
+    console.error(`The service worker could not be written: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
 }
 
 /**

@@ -21,9 +21,17 @@ async function main(): Promise<void> {
     log: values.quiet ? undefined : (line) => console.log(line),
   });
   console.log(`Content server on ${server.url}, releases from ${resolve(values.releases)}`);
-  const stop = () => void server.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // The first signal lets the requests in flight finish; a second one stops at once.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    const closed = server.close(); // stops listening at once
+    console.log(`${signal}: finishing the requests in flight`);
+    void closed.then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

@@ -25,6 +25,7 @@ const ROUTES: readonly RouteName[] = [
   'MyBookmarksScreen',
   'NotificationScreen',
   'MyNotesScreen',
+  'BackupScreen',
 ];
 
 export interface StackEntry {

@@ -141,9 +141,9 @@ describe('browsing (android build)', () => {
     await openArticle(page, 'Protocols', 'Stroke code');
     const star = button(page, 'Bookmark');
     await star.waitFor();
-    assert.notEqual(await star.getAttribute('aria-selected'), 'true');
+    assert.equal(await star.getAttribute('aria-pressed'), 'false');
     await star.click();
-    assert.equal(await star.getAttribute('aria-selected'), 'true');
+    assert.equal(await star.getAttribute('aria-pressed'), 'true');
     // The write is not awaited by the screen; give it its moment before the page goes.
     await page.waitForTimeout(1000);
     await page.reload();

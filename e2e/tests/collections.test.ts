@@ -49,7 +49,8 @@ async function saveNote(page: Page): Promise<void> {
   await tap(page, 'SAVE');
   const alert = await expectAlert(page, 'Notes saved successfully', ['Edit', 'Ok']);
   await alert.getByRole('button', { name: 'Ok', exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
+  // Not `alert` itself: the list behind may put up its own alert at once, which that locator would find.
+  await alertBox(page).filter({ hasText: 'Notes saved successfully' }).waitFor({ state: 'detached' });
 }
 
 describe('my notes (android build)', () => {

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { appUrls, launchBrowser, openPage } from '../browser';
-import { alertBox, articleFrame, expectAlert, tap, tapText, visibleText, waitForHome } from '../app';
+import { alertBox, articleFrame, expectAlert, settlesTo, tap, tapText, visibleText, waitForHome } from '../app';
 
 let browser: Browser;
 before(async () => {
@@ -27,7 +27,7 @@ function watchContentRequests(page: Page): string[] {
 
 /**
  * Keeps the server's answer to one request back until released, so a test can look at the
- * screen while that request is out.
+ * screen while that request is out. Only the first such request is held; later ones go through.
  */
 async function holdRequest(page: Page, pathAndQuery: string): Promise<{ sent: Promise<void>; release: () => void }> {
   const target = appUrls().content + pathAndQuery;
@@ -35,19 +35,23 @@ async function holdRequest(page: Page, pathAndQuery: string): Promise<{ sent: Pr
   const released = new Promise<void>((resolve) => (release = resolve));
   let markSent = (): void => undefined;
   const sent = new Promise<void>((resolve) => (markSent = resolve));
+  let holding = false;
   await page.route(
     (url) => url.href === target,
     async (route) => {
+      if (holding) return route.continue();
+      holding = true;
       markSent();
       await released;
-      await route.continue();
+      // The page that asked may be gone (reloaded) by now.
+      await route.continue().catch(() => undefined);
     },
   );
   return { sent, release };
 }
 
 describe('content update (android build)', () => {
-  test('first launch: the overlay until the first article is stored, the new content, then a second update with the new marker', async () => {
+  test('first launch: the overlay until the whole update is in, the new content, then a second update with the new marker', async () => {
     const { page, errors, close } = await openPage(browser, { pastFirstLaunch: false });
     const requests = watchContentRequests(page);
     const secondArticle = await holdRequest(page, '/admin/sync.php?update=1&chunk=3663&version=2');
@@ -57,9 +61,11 @@ describe('content update (android build)', () => {
     const overlay = visibleText(page, ANDROID_OVERLAY);
     await overlay.waitFor();
     await secondArticle.sent;
-    // Article 101 is stored while 3663 is still out: that first stored article hides the overlay.
-    await overlay.waitFor({ state: 'hidden' });
+    // Article 101 has arrived, 3663 is still out: nothing of the update shows yet.
+    await page.waitForTimeout(300);
+    assert.equal(await overlay.isVisible(), true, 'the overlay stays until every article is in');
     secondArticle.release();
+    await overlay.waitFor({ state: 'hidden' });
 
     assert.equal(requests[0], '/admin/sync.php?chunk=0&update=1');
     assert.deepEqual(requests.slice(1).sort(), [
@@ -128,6 +134,61 @@ describe('a failed update (android build)', () => {
     assert.equal(await alertBox(page).count(), 0);
     await tap(page, 'Basics');
     await visibleText(page, 'Airway').waitFor(); // the nav rows are all there: nothing of the page ran
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
+  test('a content server that never answers: the alert comes after the time limit, and "OK" frees the app', async () => {
+    const { page, close } = await openPage(browser);
+    await page.goto(appUrls().android);
+    await waitForHome(page);
+    // Accepted and never answered, as a stuck proxy does.
+    await page.route(
+      (url) => url.href.startsWith(appUrls().content),
+      (route) => (route.request().method() === 'OPTIONS' ? route.continue() : new Promise<void>(() => undefined)),
+    );
+    await tap(page, 'Update content');
+    await visibleText(page, ANDROID_OVERLAY).waitFor();
+    const alert = await expectAlert(page, 'Somethings Went Wrong. Please try Again!', ['OK'], 20_000);
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    await visibleText(page, ANDROID_OVERLAY).waitFor({ state: 'hidden' });
+    await tap(page, 'Basics');
+    await visibleText(page, 'Airway').waitFor();
+    await close();
+  });
+
+  test('the page reloaded while articles are still arriving: nothing half-applied, and the next updates bring all of it', async () => {
+    const { page, errors, close } = await openPage(browser, { pastFirstLaunch: false });
+    const requests = watchContentRequests(page);
+    const held = await holdRequest(page, '/admin/sync.php?update=1&chunk=3663&version=2');
+    await page.goto(appUrls().android);
+    await waitForHome(page);
+    await held.sent;
+    await page.reload();
+    await waitForHome(page);
+
+    // The first update never completed, so this start runs it again, from the same marker.
+    const overlay = visibleText(page, ANDROID_OVERLAY);
+    const indexes = async () => requests.filter((r) => r.includes('chunk=0&')).length;
+    await settlesTo(indexes, 2, 'the first update asked for again');
+    await overlay.waitFor({ state: 'hidden' });
+    assert.deepEqual(
+      requests.filter((r) => r.includes('chunk=0&')),
+      ['/admin/sync.php?chunk=0&update=1', '/admin/sync.php?chunk=0&update=1'],
+    );
+    await tap(page, 'Update content');
+    await overlay.waitFor({ state: 'hidden' });
+    await settlesTo(async () => requests.at(-1), '/admin/sync.php?chunk=0&update=2', 'the button asks from the new marker');
+
+    await tap(page, 'Basics');
+    await tapText(page, 'Airway');
+    await (await articleFrame(page)).getByText('Revised in the second release.').waitFor();
+    await tap(page, 'Back');
+    await tapText(page, "Editor's notes on this edition");
+    await (await articleFrame(page)).getByText('This article arrived with the second release of the sample content.').waitFor();
+    assert.equal(await page.getByText('No article to show').count(), 0);
+    assert.equal(await alertBox(page).count(), 0, 'no failure alert');
+    held.release();
     assert.deepEqual(errors, []);
     await close();
   });

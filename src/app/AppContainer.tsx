@@ -2,11 +2,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
 import { NavigationDrawerStructure } from './NavigationDrawerStructure';
+import { onNewVersion } from '../platform/appVersion';
 import { MessageAlertHost } from '../ui/MessageAlertHost';
+import { NewVersionBar } from '../ui/NewVersionBar';
 import { colors } from '../ui/theme';
 
 export function AppContainer() {
+  const [reload, setReload] = useState<(() => void) | null>(null);
+  useEffect(() => onNewVersion((r) => setReload(() => r)), []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -18,6 +23,7 @@ export function AppContainer() {
               <NavigationDrawerStructure />
             </NavigationContainer>
           </View>
+          {reload ? <NewVersionBar onReload={reload} /> : null}
         </SafeAreaView>
         <MessageAlertHost />
       </SafeAreaProvider>

@@ -8,6 +8,7 @@ import { NotesScreen } from '../screens/notes/NotesScreen';
 import { MyBookmarksScreen } from '../screens/savedLists/MyBookmarksScreen';
 import { NotificationScreen } from '../screens/notifications/NotificationScreen';
 import { MyNotesScreen } from '../screens/savedLists/MyNotesScreen';
+import { BackupScreen } from '../screens/backup/BackupScreen';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
@@ -23,6 +24,7 @@ export function Home_StackNavigator() {
       <Stack.Screen name="MyBookmarksScreen" component={MyBookmarksScreen} />
       <Stack.Screen name="NotificationScreen" component={NotificationScreen} />
       <Stack.Screen name="MyNotesScreen" component={MyNotesScreen} />
+      <Stack.Screen name="BackupScreen" component={BackupScreen} />
     </Stack.Navigator>
   );
 }

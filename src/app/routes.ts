@@ -16,6 +16,7 @@ export type HomeStackParamList = {
   MyBookmarksScreen: undefined;
   NotificationScreen: undefined;
   MyNotesScreen: undefined;
+  BackupScreen: undefined;
 };
 
 export type DrawerParamList = {

@@ -9,7 +9,7 @@ import { sqlQueue } from './sql/sqlQueue';
 import { parseQuery } from './search/articleText';
 import { catchUp, ensureIndex, searchIndex, type TextResult } from './search/searchIndex';
 import { checkStatementLine } from './statementCheck';
-import type { ArticleListRow, ArticleRow, EmptyRecord, NavRow, NoteListRow, NoteRow, NotificationRow } from './types';
+import type { ArticleListRow, ArticleRow, BackupRow, EmptyRecord, MarksRow, NavRow, NoteListRow, NoteRow, NotificationRow } from './types';
 
 const DATABASE_NAME = 'quarn.db';
 
@@ -45,6 +45,10 @@ const SQL = {
     'SELECT id,0,html,title,0,0 FROM staged_articles WHERE run=? ' +
     'ON CONFLICT(id) DO UPDATE SET title=excluded.title, html=excluded.html, ' +
     'parent=excluded.parent, Published=excluded.Published;',
+  // Backup: export and import of the user's notes and bookmarks.
+  backupRows: 'SELECT id, title, Note, Bookmark FROM articles WHERE Note IS NOT NULL OR Bookmark=1 ORDER BY title ASC, id ASC;',
+  backupMarks: 'SELECT id, Note, Bookmark FROM articles;',
+  restoreMarks: 'UPDATE articles SET Note=?, Bookmark=? WHERE id=?;',
 } as const;
 
 /** One label per operation in the failure log. */
@@ -67,7 +71,9 @@ export const FAILURE_LABELS = {
   closeDatabase: 'Error16',
   beginUpdate: 'Error17',
   applyUpdate: 'Error18',
-  searchText: 'Error19',
+  backupRows: 'Error19',
+  mergeBackup: 'Error20',
+  searchText: 'Error21',
 } as const;
 
 type Operation = keyof typeof FAILURE_LABELS;
@@ -401,6 +407,65 @@ export class ContentDatabase {
     // Jobs catch their own failures; this only keeps a slip from becoming an unhandled rejection.
     sqlQueue.run(job).catch((error: unknown) => logFailure(op, error));
   }
+
+  // ---- Backup: export and import of the user's notes and bookmarks ----
+
+  /** The articles with a note or a bookmark, in title order; `onFailure` once the failure is logged. */
+  backupRows(deliver: (rows: BackupRow[]) => void, onFailure: () => void): void {
+    this.backupUnit('backupRows', onFailure, async (tx) => {
+      const rows = (await tx.run(SQL.backupRows)).map(backupRow);
+      return () => deliver(rows);
+    });
+  }
+
+  /**
+   * Reads every article's note and bookmark, hands them to `merge` and writes the rows it
+   * returns, all in one transaction. Any failure (of `merge` too) leaves every row as it
+   * was: logged, then `onFailure`.
+   */
+  mergeBackup<R>(
+    merge: (stored: MarksRow[]) => { writes: readonly MarksRow[]; result: R },
+    done: (result: R) => void,
+    onFailure: () => void,
+  ): void {
+    this.backupUnit('mergeBackup', onFailure, async (tx) => {
+      const { writes, result } = merge((await tx.run(SQL.backupMarks)).map(marksRow));
+      for (const w of writes) await tx.run(SQL.restoreMarks, [w.Note, w.Bookmark, w.id]);
+      return () => done(result);
+    });
+  }
+
+  /** Open, one unit of work, deliver, close: one job. A failed open or unit ends in `onFailure`. */
+  private backupUnit(
+    op: 'backupRows' | 'mergeBackup',
+    onFailure: () => void,
+    work: (tx: SqlTransaction) => Promise<() => void>,
+  ): void {
+    this.enqueue(op, async () => {
+      const conn = await this.openSequence();
+      if (!conn) {
+        safeCall(op, onFailure);
+        return;
+      }
+      let delivery: () => void = onFailure;
+      try {
+        delivery = await conn.unitOfWork(work);
+      } catch (error) {
+        logFailure(FAILURE_LABELS[op], error);
+      }
+      safeCall(op, delivery);
+      // Closed after a failed unit too: nothing else would ever close it.
+      await this.closeSequence(conn);
+    });
+  }
+}
+
+function backupRow(r: SqlRow): BackupRow {
+  return { id: r['id'] as number, title: r['title'] as string | null, Note: r['Note'] as string | null, Bookmark: r['Bookmark'] as number | null };
+}
+
+function marksRow(r: SqlRow): MarksRow {
+  return { id: r['id'] as number, Note: r['Note'] as string | null, Bookmark: r['Bookmark'] as number | null };
 }
 
 /**

@@ -40,3 +40,19 @@ export interface NotificationRow {
 export type EmptyRecord = Record<string, never>;
 
 export const isEmptyRecord = (r: object): r is EmptyRecord => Object.keys(r).length === 0;
+
+/** An article as a backup takes it: only what the export needs. */
+export interface BackupRow {
+  id: number;
+  title: string | null;
+  Note: string | null;
+  Bookmark: number | null;
+}
+
+/** An article's note and bookmark, as an import reads and writes them. */
+export interface MarksRow {
+  id: number;
+  Note: string | null;
+  /** 1 when bookmarked. */
+  Bookmark: number | null;
+}

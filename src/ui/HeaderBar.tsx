@@ -21,28 +21,33 @@ export function HeaderBar({ left, title, right }: { left?: ReactNode; title?: Re
   );
 }
 
-/** A control that shows only a picture: its label is what screen readers say. */
+/**
+ * A control that shows only a picture: its label is what screen readers say. With `pressed` it is
+ * a toggle, and says whether it is on (aria-pressed on the web, a checked state on phones).
+ */
 export function HeaderIconButton({
   source,
   label,
   onPress,
-  selected,
+  pressed,
 }: {
   source: ImageSourcePropType;
   label: string;
   onPress: () => void;
-  selected?: boolean;
+  pressed?: boolean;
 }) {
+  // React Native's types lack aria-pressed; react-native-web renders it.
+  const toggle = pressed === undefined ? {} : { 'aria-pressed': pressed };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      accessibilityState={pressed === undefined ? undefined : { checked: pressed }}
       aria-label={label}
-      aria-selected={selected}
+      {...toggle}
       onPress={onPress}
       hitSlop={8}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+      style={({ pressed: down }) => [styles.iconButton, down && styles.pressed]}
     >
       <Image source={source} style={styles.icon} resizeMode="contain" />
     </Pressable>

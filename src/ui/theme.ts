@@ -7,4 +7,6 @@ export const colors = {
   // Grey that still reads on the header blue.
   menuIcon: '#d3d9e1',
   pageBackground: '#eff8f7',
+  // The new-version bar, a shade under the header blue.
+  barDark: '#1b3c66',
 } as const;

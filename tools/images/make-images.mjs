@@ -1,17 +1,23 @@
 #!/usr/bin/env node
-// Draws every picture under src/Img from the SVG below, then squeezes each PNG to an 8-bit palette.
+// Draws every picture under src/Img, the native builds' pictures under assets/native and the web install
+// icons in public/icons, from the SVG below, then squeezes each PNG to an 8-bit palette.
 // Needs rsvg-convert (librsvg2-bin), pngquant, optipng and the DejaVu fonts (fonts-dejavu-core).
 // Run: node tools/images/make-images.mjs   (the app never runs this; the PNGs are committed)
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const OUT = resolve(dirname(fileURLToPath(import.meta.url)), '../../src/Img');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const OUT = join(ROOT, 'src/Img');
+// Read by the app configuration at prebuild, not by the app's code.
+const NATIVE = join(ROOT, 'assets/native');
+// The web build's install icons; Expo copies public/ into the build as it is.
+const OUT_WEB = join(ROOT, 'public/icons');
 
 const C = {
-  blue: '#2a568c',
+  blue: '#2a568c', // also the Android notification accent (app.config.ts)
   blueDeep: '#1b3c66',
   blueInk: '#1f4677',
   slate: '#5b6f86',
@@ -93,6 +99,23 @@ const rings = (list, colour) =>
 
 const ICON = 72; // 24 pt at 3x
 
+// The install icon: the book on the header blue. `inset` is the share of the side the mark may take;
+// a maskable icon keeps it well inside the middle circle that every launcher mask leaves whole.
+const appIcon = (corner, inset) => {
+  const scale = (48 * inset) / 24;
+  const at = (48 - 24 * scale) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
+      <rect width="48" height="48" rx="${corner}" fill="${C.blue}"/>
+      <g transform="translate(${f(at)} ${f(at + 0.4 * scale)}) scale(${f(scale)})">${book(C.white)}</g>
+    </svg>`;
+};
+
+const webIcons = [
+  { name: 'icon-192', size: [192, 192], svg: appIcon(9, 0.72) },
+  { name: 'icon-512', size: [512, 512], svg: appIcon(9, 0.72) },
+  { name: 'icon-maskable-512', size: [512, 512], svg: appIcon(0, 0.5) },
+];
+
 const pictures = [
   // ---- header and toolbar controls
   {
@@ -153,6 +176,9 @@ const pictures = [
     size: [48, 48],
     svg: icon(`<polyline points="9,5 16,12 9,19" ${stroke(C.chevron, 2.6)}/>`),
   },
+  // ---- native builds: Android's status-bar notification icon, white on transparent (the system tints it
+  // with the accent colour), 96x96 so the prebuild can scale it down to every density
+  { name: 'notification-small-icon', dir: NATIVE, size: [96, 96], svg: icon(book(C.white)) }, // inside the 20-unit live area
   // ---- large pictures
   {
     name: 'splash_image',
@@ -240,10 +266,13 @@ const pictures = [
 const work = mkdtempSync(join(tmpdir(), 'quarn-img-'));
 let total = 0;
 try {
-  for (const { name, size, svg } of pictures) {
+  mkdirSync(NATIVE, { recursive: true });
+  mkdirSync(OUT_WEB, { recursive: true });
+  const all = [...pictures.map((p) => ({ dir: OUT, ...p })), ...webIcons.map((p) => ({ ...p, dir: OUT_WEB }))];
+  for (const { name, size, svg, dir } of all) {
     const src = join(work, `${name}.svg`);
     const raw = join(work, `${name}.png`);
-    const out = join(OUT, `${name}.png`);
+    const out = join(dir, `${name}.png`);
     writeFileSync(src, svg);
     execFileSync('rsvg-convert', ['-w', String(size[0]), '-h', String(size[1]), '-o', raw, src]);
     // Large smooth pictures quantise cleanly without dithering, and stay far smaller for it.
@@ -252,7 +281,7 @@ try {
     execFileSync('optipng', ['-quiet', '-o5', out]);
     const bytes = statSync(out).size;
     total += bytes;
-    console.log(`${name}.png  ${size[0]}x${size[1]}  ${bytes} B`);
+    console.log(`${relative(ROOT, out)}  ${size[0]}x${size[1]}  ${bytes} B`);
   }
   console.log(`total ${total} B`);
 } finally {

@@ -3,16 +3,40 @@
 // opens at the same moment fail. So each file is opened once, for the page's life,
 // and every open hands out a logical connection on it; the SQL queue keeps their
 // statements apart.
+//
+// The shipped database is streamed into the storage before the engine's worker first starts
+// (opfsSeed.web.ts); the engine's own import stays as the fallback, and is a no-op once the
+// file is there.
+import { Asset } from 'expo-asset';
 import { importDatabaseFromAssetAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { SqlConnection, SqlEngine, SqlRow, SqlTransaction, SqlValue } from './SqlEngine';
 import { createSelfTest, onceEach, runInTransaction, runUnitOfWork } from './expoTransaction';
+import { seedDatabase } from './opfsSeed.web';
 
 const SHIPPED_DATABASE: number = require('../../../assets/www/quarn.db');
+// The name the app opens the shipped database under.
+const SHIPPED_NAME = 'quarn.db';
+
+async function seedShipped(assetId: number): Promise<void> {
+  try {
+    const result = await seedDatabase(SHIPPED_NAME, Asset.fromModule(assetId).uri);
+    if (result.kind === 'written') {
+      console.log(`Database stored from the shipped asset: ${result.bytes} bytes in ${result.ms} ms`);
+    } else if (result.kind === 'unsupported') {
+      console.log(`Database stored by the engine's import (${result.reason})`);
+    }
+  } catch (error) {
+    // The engine's own import still runs, and reports what goes wrong there.
+    console.log(`Database stream copy failed, the engine imports it: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
 
 export function createExpoEngine(assetId: number = SHIPPED_DATABASE): SqlEngine {
-  // Every call into the worker that may open a file waits for the one before.
-  let opening: Promise<unknown> = Promise.resolve();
+  // Every call into the worker that may open a file waits for the one before; the first of
+  // them waits for the shipped database to be in storage, since the worker reads it only once.
+  // Only the shipped asset is known to be opened as SHIPPED_NAME.
+  let opening: Promise<unknown> = assetId === SHIPPED_DATABASE ? seedShipped(assetId) : Promise.resolve();
   const serialised = <T>(task: () => Promise<T>): Promise<T> => {
     const run = opening.then(task);
     opening = run.catch(() => undefined);

@@ -13,7 +13,7 @@ import type { SqlConnection } from '../sql/SqlEngine';
 import { showMessageAlert } from '../../ui/messageAlert';
 import { ContentDatabase, type StagedArticle } from '../ContentDatabase';
 import { api as defaultApi, type Api } from './api';
-import { parseArticleResponse, parseIndexResponse } from './responses';
+import { parseArticleResponse, parseIndexResponse, type IndexResponse } from './responses';
 import { articleRequestUrl, indexRequestUrl } from './requestUrls';
 
 export interface OverlayFields {
@@ -78,7 +78,6 @@ export function createContentUpdate(host: ContentUpdateHost, deps: Partial<Conte
   const showAlert = deps.showAlert ?? showMessageAlert;
 
   const hideOverlay = () => host.setOverlay(() => HIDDEN);
-  let running = false;
 
   /** The database's callback operations as promises; a failure is already logged by them. */
   const call = <T = void>(start: (ok: (value: T) => void, fail: () => void) => void) =>
@@ -91,8 +90,8 @@ export function createContentUpdate(host: ContentUpdateHost, deps: Partial<Conte
       const marker = await call<string>((ok, fail) => db.readUpdateMarker(conn, ok, fail));
       const run = newRunId();
       await call((ok, fail) => db.beginUpdate(conn, ok, fail));
-      const index = parseIndexResponse(await api(indexRequestUrl(build, baseUrl, marker)));
-      const staged = await getArticles(conn, run, index.articleIds, marker);
+      const index = await getData(marker);
+      const staged = await insertMoreintoArticle(conn, run, index.articleIds, marker);
       const update = { run, marker, statementLines: index.statements, articleCount: staged };
       await call((ok, fail) => db.applyUpdate(conn, update, ok, fail));
     } finally {
@@ -100,11 +99,16 @@ export function createContentUpdate(host: ContentUpdateHost, deps: Partial<Conte
     }
   }
 
+  /** The index request. */
+  async function getData(marker: string): Promise<IndexResponse> {
+    return parseIndexResponse(await api(indexRequestUrl(build, baseUrl, marker)));
+  }
+
   /**
    * Fetches and stages every listed article, a few requests at a time. Resolves with
    * how many distinct articles were staged; the first failure cancels the rest.
    */
-  async function getArticles(conn: SqlConnection, run: string, ids: readonly string[], marker: string): Promise<number> {
+  async function insertMoreintoArticle(conn: SqlConnection, run: string, ids: readonly string[], marker: string): Promise<number> {
     // One controller per request: the first failure cancels every other one.
     const inFlight = new Set<AbortController>();
     let failed = false;

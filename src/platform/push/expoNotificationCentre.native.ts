@@ -63,8 +63,8 @@ export function createExpoNotificationCentre(): NotificationCentre {
     async postNotification(notification) {
       const N = notificationsLib();
       if (Platform.OS === 'android') await ensureChannel(notification);
-      // The small icon is the app's icon resource ("ic_launcher"): expo-notifications falls back
-      // to it while the config plugin names no icon of its own.
+      // The small icon is the monochrome one the config plugin installs (app.config.ts):
+      // expo-notifications takes its default icon and accent colour for every notification.
       await N.scheduleNotificationAsync({
         identifier: notification.identifier,
         content: {

@@ -84,7 +84,7 @@ describe('star', () => {
     renderArticle({ parentId: 501 });
     await loaded();
     expect(starPicture()).toBe(yellowStar);
-    expect(screen.getByRole('button', { name: 'Bookmark', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bookmark' }).props.accessibilityState).toEqual({ checked: true });
 
     const seen: [unknown, number][] = [];
     for (const expected of [normalStar, yellowStar, normalStar, yellowStar]) {
@@ -99,7 +99,7 @@ describe('star', () => {
       [normalStar, 0],
       [yellowStar, 1],
     ]);
-    expect(star().props.accessibilityState).toEqual({ selected: true });
+    expect(star().props.accessibilityState).toEqual({ checked: true });
   });
 
   it('a burst of taps, not awaited, leaves the stored flag as the last picture', async () => {

@@ -5,6 +5,7 @@ import { ContentDatabase } from '../../data/ContentDatabase';
 import { isEmptyRecord, type ArticleRow, type EmptyRecord } from '../../data/types';
 import { images } from '../../Img';
 import { normalStar, yellowStar } from '../../Img/stars';
+import { CentredColumn } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { HtmlView } from '../../ui/HtmlView';
 import { showMessage } from '../../ui/messageAlert';
@@ -67,7 +68,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
             <HeaderIconButton
               source={bookmarked ? yellowStar : normalStar}
               label="Bookmark"
-              selected={bookmarked}
+              pressed={bookmarked}
               onPress={setBookmark}
             />
             <HeaderIconButton
@@ -78,8 +79,10 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
           </>
         }
       />
-      {isLoading ? <ActivityIndicator style={styles.spinner} size="large" color={colors.headerBlue} testID="article-spinner" /> : null}
-      <HtmlView html={htmlStr} testID="article-page" />
+      {isLoading ? <ActivityIndicator aria-label="Loading" style={styles.spinner} size="large" color={colors.headerBlue} testID="article-spinner" /> : null}
+      <CentredColumn reading>
+        <HtmlView html={htmlStr} testID="article-page" />
+      </CentredColumn>
     </View>
   );
 }

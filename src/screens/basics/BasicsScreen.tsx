@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../app/routes';
 import { ContentDatabase } from '../../data/ContentDatabase';
 import type { NavRow } from '../../data/types';
 import { images } from '../../Img';
+import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { ListRow } from '../../ui/ListRow';
 import { showMessage } from '../../ui/messageAlert';
@@ -47,12 +48,13 @@ export function BasicsScreen({ navigation, route }: ScreenProps<'BasicsScreen'>)
         left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />}
         title={titleKey}
       />
-      {isLoading ? <ActivityIndicator style={styles.spinner} size="large" color={colors.headerBlue} testID="list-spinner" /> : null}
+      {isLoading ? <ActivityIndicator aria-label="Loading" style={styles.spinner} size="large" color={colors.headerBlue} testID="list-spinner" /> : null}
       <FlatList
         testID="category-list"
         data={list}
         keyExtractor={(row) => String(row.id)}
         showsVerticalScrollIndicator={false}
+        contentContainerStyle={centred.column}
         renderItem={({ item }) => <ListRow label={item.title ?? ''} onPress={() => GetItem(item)} />}
       />
     </View>

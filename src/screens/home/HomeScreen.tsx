@@ -8,6 +8,7 @@ import { images } from '../../Img';
 import { isAndroidDevice } from '../../platform/device';
 import { createHomePush, type BellState, type HomePush } from '../../push/homePush';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
+import { centred } from '../../ui/CentredColumn';
 import { MenuButton } from '../../ui/MenuButton';
 import { colors } from '../../ui/theme';
 import { homeTiles } from './homeTiles';
@@ -60,9 +61,11 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
       <ImageBackground
         source={isAndroidDevice() ? images.home_back_image_android : images.home_back_image}
         style={styles.fill}
+        // The whole window, however wide: the web's image otherwise keeps the picture's own size.
+        imageStyle={styles.cover}
         resizeMode="cover"
       >
-        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
+        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={[styles.body, centred.column]}>
           <Image source={images.header_home_image} style={styles.titlePicture} resizeMode="contain" />
           {homeTiles(profile).map((row) => (
             <View key={row[0].titleName} style={styles.tileRow}>
@@ -98,6 +101,7 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  cover: { width: '100%', height: '100%' },
   body: { padding: 12, paddingBottom: 24 },
   titlePicture: { width: '100%', height: 110, marginBottom: 12 },
   tileRow: { flexDirection: 'row', marginBottom: 10 },

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../app/routes';
 import { ContentDatabase } from '../../data/ContentDatabase';
 import { images } from '../../Img';
+import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessageAlert } from '../../ui/messageAlert';
 import { colors } from '../../ui/theme';
@@ -61,7 +62,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
         title="My Notes"
       />
       {/* "handled": a tap on CANCEL or SAVE acts at once instead of only dismissing the keyboard. */}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, centred.column]} keyboardShouldPersistTaps="handled">
         <Text style={styles.articleTitle} accessibilityRole="header">
           {articleTitle}
         </Text>

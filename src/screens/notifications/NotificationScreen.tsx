@@ -14,6 +14,7 @@ import { images } from '../../Img';
 import { isIOSDevice } from '../../platform/device';
 import { pushServices } from '../../platform/push/pushServices';
 import { removeDeliveredNotifications } from '../../push/pushIntake';
+import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessageAlert } from '../../ui/messageAlert';
 import { colors } from '../../ui/theme';
@@ -112,6 +113,7 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
       <FlatList
         data={list}
         keyExtractor={(row) => String(row.Id)}
+        contentContainerStyle={centred.column}
         renderItem={({ item }) => <InboxRow text={item.Label ?? ''} onPress={() => GetItem(item)} />}
       />
       <Modal transparent visible={overlayShown} animationType="slide" onRequestClose={() => undefined}>
@@ -144,7 +146,12 @@ function NotificationPlaceholder({ navigation }: { navigation: Navigation }) {
   return (
     <View style={styles.screen}>
       <NotificationsHeader navigation={navigation} />
-      <FlatList data={PLACEHOLDER_ROWS} keyExtractor={(text) => text} renderItem={({ item }) => <InboxRow text={item} />} />
+      <FlatList
+        data={PLACEHOLDER_ROWS}
+        keyExtractor={(text) => text}
+        renderItem={({ item }) => <InboxRow text={item} />}
+        contentContainerStyle={centred.column}
+      />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } fr
 import type { StackNavigation } from '../../app/routes';
 import type { ArticleListRow } from '../../data/types';
 import { images } from '../../Img';
+import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { MenuButton } from '../../ui/MenuButton';
 import { colors } from '../../ui/theme';
@@ -33,8 +34,8 @@ export function SavedList<T extends ArticleListRow>({
           />
         }
       />
-      {isLoading ? <ActivityIndicator testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
-      <FlatList data={data} keyExtractor={keyOf} renderItem={renderItem} />
+      {isLoading ? <ActivityIndicator aria-label="Loading" testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
+      <FlatList data={data} keyExtractor={keyOf} renderItem={renderItem} contentContainerStyle={centred.column} />
     </View>
   );
 }

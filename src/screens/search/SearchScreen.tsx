@@ -6,6 +6,7 @@ import { isEmptyQuery, parseQuery } from '../../data/search/articleText';
 import type { TextResult } from '../../data/search/searchIndex';
 import type { ArticleListRow } from '../../data/types';
 import { images } from '../../Img';
+import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { LIST_ROW_HEIGHT, ListRow } from '../../ui/ListRow';
 import { colors } from '../../ui/theme';
@@ -95,7 +96,7 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
           />
         }
       />
-      {isLoading ? <ActivityIndicator testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
+      {isLoading ? <ActivityIndicator aria-label="Loading" testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
       <SearchableList
         data={data}
         searchTerm={searchTerm}
@@ -107,6 +108,7 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
         keyboardShouldPersistTaps="handled"
         ListFooterComponent={<TextResults results={textResults} onOpen={openTextResult} />}
         style={styles.list}
+        contentContainerStyle={centred.column}
       />
     </View>
   );

@@ -31,6 +31,7 @@ const android: [string, object][] = [
   ['My Bookmarks', { name: 'MyBookmarksScreen', params: undefined }],
   ['Telvar Spotlight', basics('Telvar Spotlight', 366)],
   ['About This App', basics('About this app', 314)],
+  ['Backup', { name: 'BackupScreen', params: undefined }],
 ];
 const ios: [string, object][] = android.map(([label, to]) => {
   if (label === 'In the OR') return [label, basics('In the OR', 91)];

@@ -6,7 +6,7 @@ import { images } from '../../Img';
 export type MenuAction =
   | { kind: 'closeMenu' }
   | { kind: 'open'; route: 'BasicsScreen'; params: { titleName: string; parentId: number } }
-  | { kind: 'open'; route: 'MyNotesScreen' | 'MyBookmarksScreen' };
+  | { kind: 'open'; route: 'MyNotesScreen' | 'MyBookmarksScreen' | 'BackupScreen' };
 
 export interface MenuEntry {
   label: string;
@@ -32,5 +32,6 @@ export function menuEntries(p: BuildProfile): MenuEntry[] {
     { label: 'My Bookmarks', icon: images.star_gray, action: { kind: 'open', route: 'MyBookmarksScreen' }, divided: false },
     { ...open(m.spotlight), icon: images.white_nav, divided: false },
     { ...open(m.about), icon: images.white_nav, divided: false },
+    { label: 'Backup', icon: images.white_nav, action: { kind: 'open', route: 'BackupScreen' }, divided: false },
   ];
 }

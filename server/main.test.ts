@@ -1,0 +1,145 @@
+/** @jest-environment node */
+// The server as it runs in production: its own process, stopped by SIGTERM while
+// requests are still on their way in and answers still on their way out.
+import { spawn, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { writeRelease } from './releases';
+
+const BIG_ID = 7;
+// Larger than loopback's socket buffers, so an answer to a reader that pauses stays in flight.
+const BIG_HTML = '<p>' + 'x'.repeat(24 * 1024 * 1024) + '</p>';
+const HALF_SENT = 12;
+const SLOW_READERS = 3;
+
+let dir: string;
+let child: ChildProcess | undefined;
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'releases-'));
+  writeRelease(dir, { release: 1, marker: 10, nav: [], articles: [] });
+  writeRelease(dir, {
+    release: 2,
+    marker: 20,
+    nav: [{ id: 1, link: BIG_ID, title: 'Big', page: 1, parent: 0, ordering: 1 }],
+    articles: [{ id: BIG_ID, title: 'Big', html: BIG_HTML }],
+  });
+});
+afterAll(() => {
+  if (child && child.exitCode === null) child.kill('SIGKILL');
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function startServer(): Promise<{ proc: ChildProcess; port: number; output: () => string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0', '--quiet', '--releases', dir], {
+    cwd: path.join(__dirname, '..'),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child = proc;
+  let out = '';
+  proc.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+  proc.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start: ' + out)), 15000);
+    proc.stdout!.on('data', () => {
+      const m = /on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ proc, port: Number(m[1]), output: () => out });
+      }
+    });
+    proc.once('exit', () => reject(new Error('server exited while starting: ' + out)));
+  });
+}
+
+interface RawAnswer {
+  status: number;
+  head: string;
+  bodyBytes: number;
+}
+
+/** A connection that has sent `first` and answers once `rest` is sent and the answer has been read to its end. */
+function openRequest(port: number, first: string, { paused = false } = {}): Promise<{ finish: (rest: string) => Promise<RawAnswer> }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const ended = new Promise<RawAnswer>((done, fail) => {
+      socket.on('data', (c: Buffer) => chunks.push(c));
+      socket.on('error', fail);
+      socket.on('end', () => {
+        const all = Buffer.concat(chunks);
+        const cut = all.indexOf('\r\n\r\n');
+        const head = all.subarray(0, cut).toString('latin1');
+        done({ status: Number(head.split(' ')[1]), head, bodyBytes: all.length - cut - 4 });
+      });
+    });
+    socket.once('error', reject);
+    socket.on('connect', () => {
+      if (paused) socket.pause();
+      socket.write(first, () =>
+        resolve({
+          finish: (rest) => {
+            if (rest) socket.write(rest);
+            socket.resume();
+            return ended;
+          },
+        }),
+      );
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(done: () => boolean, timeoutMs = 10000): Promise<void> {
+  for (const end = Date.now() + timeoutMs; !done(); await sleep(20)) {
+    if (Date.now() > end) throw new Error('timed out');
+  }
+}
+
+it('lets every request in flight finish on SIGTERM, then exits', async () => {
+  const { proc, port, output } = await startServer();
+  const exited = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
+
+  // Requests whose headers are not all sent yet, and answers too large to be written at once.
+  const halfSent = await Promise.all(
+    Array.from({ length: HALF_SENT }, () => openRequest(port, 'GET /admin/sync.php?chunk=0&update=10 HTTP/1.1\r\nHost: 127.0.0.1\r\n')),
+  );
+  const slowReaders = await Promise.all(
+    Array.from({ length: SLOW_READERS }, () =>
+      openRequest(port, `GET /admin/sync.php?update=10&chunk=${BIG_ID}&version=2 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, { paused: true }),
+    ),
+  );
+  await sleep(500); // the server has read what was sent
+
+  proc.kill('SIGTERM');
+  await until(() => output().includes('SIGTERM: finishing the requests in flight'));
+  // No longer listening, but still there for the requests in flight.
+  await expect(
+    new Promise((resolve, reject) => {
+      const probe = net.connect(port, '127.0.0.1');
+      probe.once('connect', () => (probe.destroy(), resolve('connected'))).once('error', reject);
+    }),
+  ).rejects.toThrow(/ECONNREFUSED/);
+  await sleep(200);
+  expect(proc.exitCode).toBeNull();
+
+  const answers = await Promise.all([
+    ...halfSent.map((r) => r.finish('Accept: text/html\r\n\r\n')),
+    ...slowReaders.map((r) => r.finish('')),
+  ]);
+  const expectedBig = Buffer.byteLength(`${BIG_ID}\nBig\n${BIG_HTML}`);
+  answers.slice(0, HALF_SENT).forEach((a) => {
+    expect(a.status).toBe(200);
+    expect(a.head).toMatch(/^Connection: close$/im);
+    expect(a.bodyBytes).toBeGreaterThan(0);
+  });
+  answers.slice(HALF_SENT).forEach((a) => {
+    expect(a.status).toBe(200);
+    expect(a.bodyBytes).toBe(expectedBig);
+  });
+  expect(await exited).toBe(0);
+  expect(output()).toContain('SIGTERM: finishing the requests in flight');
+}, 30000);

@@ -1,0 +1,185 @@
+// Export and import on real SQLite files.
+import { FAILURE_LABELS } from '../ContentDatabase';
+import { databaseIdle, delivered, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { writeBackupFile } from './backupFile';
+import {
+  exportBackup,
+  importBackup,
+  importMessage,
+  importPickedFile,
+  readHoldings,
+  type BackupExport,
+  type ImportOutcome,
+} from './backup';
+
+const NOW = new Date(2026, 11, 23, 10, 0);
+
+const ARTICLES = `
+  INSERT INTO articles (id, title, html) VALUES (1, 'Stroke code', '<p>a</p>');
+  INSERT INTO articles (id, title, html) VALUES (2, 'Sepsis', '<p>b</p>');
+  INSERT INTO articles (id, title, html) VALUES (3, 'Burns', '<p>c</p>');
+  INSERT INTO articles (id, title, html) VALUES (4, 'Asthma', '<p>d</p>');
+`;
+const MARKS = `
+  UPDATE articles SET Note='Check glucose first' || char(13, 10) || 'Then CT ✓', Bookmark=1 WHERE id=1;
+  UPDATE articles SET Note='   ' WHERE id=2;
+  UPDATE articles SET Bookmark=1 WHERE id=4;
+`;
+
+const open: FreshDatabase[] = [];
+function database(seed: string): FreshDatabase {
+  const fx = freshDatabase({ seed });
+  open.push(fx);
+  return fx;
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await databaseIdle();
+  log.mockRestore();
+  for (const fx of open.splice(0)) fx.dispose();
+});
+
+const everyRow = (fx: FreshDatabase) => fx.sql('SELECT * FROM articles ORDER BY id');
+const marks = (fx: FreshDatabase) => fx.sql('SELECT id, Note, Bookmark FROM articles ORDER BY id');
+const exported = (fx: FreshDatabase) =>
+  delivered<BackupExport | null>((done) => exportBackup(fx.db, NOW, done)).then((e) => {
+    if (!e) throw new Error('the export failed');
+    return e;
+  });
+const imported = (fx: FreshDatabase, text: string) => delivered<ImportOutcome>((done) => importBackup(fx.db, text, NOW, done));
+
+describe('export', () => {
+  it('takes every article with a note or a bookmark, in title order, and counts them', async () => {
+    const fx = database(ARTICLES + MARKS);
+    const e = await exported(fx);
+    expect(e.backup).toMatchObject({ name: 'quarn-notes-2026-12-23.json', mimeType: 'application/json' });
+    expect(e.readable).toMatchObject({ name: 'quarn-notes-2026-12-23.md', mimeType: 'text/markdown' });
+    expect(JSON.parse(e.backup.text).articles).toEqual([
+      { id: 4, title: 'Asthma', note: null, bookmark: true },
+      { id: 2, title: 'Sepsis', note: '   ', bookmark: false },
+      { id: 1, title: 'Stroke code', note: 'Check glucose first\r\nThen CT ✓', bookmark: true },
+    ]);
+    expect([e.notes, e.bookmarks]).toEqual([2, 2]);
+    await expect(delivered((done) => readHoldings(fx.db, done))).resolves.toEqual({ notes: 2, bookmarks: 2 });
+  });
+
+  it('reports a failed read as null', async () => {
+    const fx = database(ARTICLES);
+    fx.sql('ALTER TABLE articles RENAME TO gone');
+    await expect(delivered((done) => exportBackup(fx.db, NOW, done))).resolves.toBeNull();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${FAILURE_LABELS.backupRows}===>>>.*no such table`)));
+  });
+});
+
+describe('import', () => {
+  it('round trip: an export imported into a fresh database gives the same notes and bookmarks', async () => {
+    const from = database(ARTICLES + MARKS);
+    const into = database(ARTICLES);
+    const outcome = await imported(into, (await exported(from)).backup.text);
+    expect(marks(into)).toEqual(marks(from));
+    expect(importMessage(outcome)).toBe(
+      'Notes: 2 imported, 0 merged with the note already here, 0 already here, 0 not found in this handbook.\n' +
+        'Bookmarks: 2 imported, 0 already set, 0 not found in this handbook.',
+    );
+    // Again: nothing is added twice.
+    const again = await imported(into, (await exported(from)).backup.text);
+    expect(marks(into)).toEqual(marks(from));
+    expect(again).toEqual({ ok: true, counts: { notes: { imported: 0, merged: 0, alreadyHere: 2, notFound: 0 }, bookmarks: { imported: 0, alreadyHere: 2, notFound: 0 } } });
+  });
+
+  it('merges into the notes already here and counts the articles this handbook lacks', async () => {
+    const fx = database(ARTICLES + "UPDATE articles SET Note='Mine' WHERE id=3;");
+    const file = writeBackupFile(
+      [
+        { id: 3, title: 'Burns', note: 'Theirs', bookmark: true },
+        { id: 4, title: 'Asthma', note: 'Salbutamol', bookmark: false },
+        { id: 77, title: 'Gone article', note: 'Lost?', bookmark: true },
+      ],
+      NOW,
+    );
+    const outcome = await imported(fx, file);
+    expect(marks(fx)).toEqual([
+      { id: 1, Note: null, Bookmark: 0 },
+      { id: 2, Note: null, Bookmark: 0 },
+      { id: 3, Note: 'Mine\n— imported 2026-12-23 —\nTheirs', Bookmark: 1 },
+      { id: 4, Note: 'Salbutamol', Bookmark: 0 },
+    ]);
+    expect(importMessage(outcome)).toBe(
+      'Notes: 1 imported, 1 merged with the note already here, 0 already here, 1 not found in this handbook.\n' +
+        'Bookmarks: 1 imported, 0 already set, 1 not found in this handbook.',
+    );
+  });
+
+  it('a write that fails part-way leaves every row as it was, and says nothing was changed', async () => {
+    // The third row's write is refused by the file itself, after two rows were written in the same transaction.
+    const fx = database(
+      ARTICLES +
+        MARKS +
+        `CREATE TRIGGER refuse_burns BEFORE UPDATE ON articles WHEN NEW.id = 3
+           BEGIN SELECT RAISE(ABORT, 'disk says no'); END;`,
+    );
+    const before = everyRow(fx);
+    const file = writeBackupFile(
+      [
+        { id: 4, title: 'Asthma', note: 'Salbutamol', bookmark: true },
+        { id: 2, title: 'Sepsis', note: 'Fluids', bookmark: true },
+        { id: 3, title: 'Burns', note: 'Parkland', bookmark: true },
+        { id: 1, title: 'Stroke code', note: 'Other', bookmark: true },
+      ],
+      NOW,
+    );
+    const outcome = await imported(fx, file);
+    expect(outcome).toEqual({ ok: false, reason: 'database' });
+    expect(importMessage(outcome)).toBe('The import failed while saving. Nothing was changed.');
+    expect(everyRow(fx)).toEqual(before);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${FAILURE_LABELS.mergeBackup}===>>>.*disk says no`)));
+    // The database stays usable.
+    await imported(fx, writeBackupFile([{ id: 4, title: 'Asthma', note: 'Salbutamol', bookmark: true }], NOW));
+    expect(marks(fx)[3]).toEqual({ id: 4, Note: 'Salbutamol', Bookmark: 1 });
+  });
+
+  it.each([
+    ['not JSON', 'id,title,note\n1,Stroke code,Fluids', /not JSON/],
+    ['another format', JSON.stringify({ format: 'reader-notes', version: '1.0', articles: [] }), /not a Quarn notes backup/],
+    ['a newer major version', JSON.stringify({ format: 'quarn-notes', version: '2.0', exportedAt: '', articles: [] }), /newer version of the app/],
+    [
+      'a note that is not text after good entries',
+      JSON.stringify({
+        format: 'quarn-notes',
+        version: '1.0',
+        exportedAt: NOW.toISOString(),
+        articles: [
+          { id: 1, title: 'Stroke code', note: 'Fine', bookmark: true },
+          { id: 2, title: 'Sepsis', note: { text: 'Fluids' }, bookmark: false },
+        ],
+      }),
+      /damaged: article 2 of the file: its note is not text/,
+    ],
+  ])('%s changes nothing and says so', async (_case, text, says) => {
+    const fx = database(ARTICLES + MARKS);
+    const before = everyRow(fx);
+    const outcome = await imported(fx, text);
+    expect(outcome.ok).toBe(false);
+    expect(importMessage(outcome)).toMatch(says);
+    expect(importMessage(outcome)).toMatch(/Nothing was changed\.$/);
+    expect(everyRow(fx)).toEqual(before);
+  });
+
+  it('a picked file over 10 MB is refused by its size, before it is read; one that cannot be read says so', async () => {
+    const fx = database(ARTICLES);
+    const read = jest.fn(async () => '{}');
+    await expect(delivered((done) => importPickedFile(fx.db, { size: 10 * 1024 * 1024 + 1, read }, NOW, done))).resolves.toEqual({
+      ok: false,
+      reason: 'tooLarge',
+    });
+    expect(read).not.toHaveBeenCalled();
+
+    const failing = { size: null, read: () => Promise.reject(new Error('revoked')) };
+    const outcome = await new Promise<ImportOutcome>((resolve) => importPickedFile(fx.db, failing, NOW, resolve));
+    expect(importMessage(outcome)).toBe('The file could not be read. Nothing was changed.');
+  });
+});

@@ -1,0 +1,145 @@
+// Export and import of the user's notes and bookmarks on the content database, and the
+// texts that report them. The screen picks and hands over files; everything else is here.
+import type { ContentDatabase } from '../ContentDatabase';
+import type { BackupRow } from '../types';
+import {
+  backupFileName,
+  localDay,
+  MAX_BACKUP_BYTES,
+  readableCopy,
+  readBackupFile,
+  writeBackupFile,
+  type BackupEntry,
+  type BackupReadFailure,
+} from './backupFile';
+import { mergeBackup, type ImportCounts } from './backupMerge';
+
+/** A file to hand to the user. */
+export interface OutgoingFile {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/** A file the user picked: its size in bytes when known, and its text on demand. */
+export interface IncomingFile {
+  size: number | null;
+  read(): Promise<string>;
+}
+
+export interface BackupExport {
+  backup: OutgoingFile;
+  /** The readable copy of the same export (.md). */
+  readable: OutgoingFile;
+  notes: number;
+  bookmarks: number;
+}
+
+export type ImportFailure = BackupReadFailure | { reason: 'unreadable' } | { reason: 'database' };
+export type ImportOutcome = { ok: true; counts: ImportCounts } | ({ ok: false } & ImportFailure);
+
+export interface Holdings {
+  notes: number;
+  bookmarks: number;
+}
+
+export const holdingsOf = (rows: readonly BackupRow[]): Holdings => ({
+  notes: rows.filter((r) => r.Note !== null).length,
+  bookmarks: rows.filter((r) => r.Bookmark === 1).length,
+});
+
+/** What the handbook holds now; null when the read failed. */
+export function readHoldings(db: ContentDatabase, done: (holdings: Holdings | null) => void): void {
+  db.backupRows((rows) => done(holdingsOf(rows)), () => done(null));
+}
+
+/** Builds the export from the database as it is now; null when the read failed. */
+export function exportBackup(db: ContentDatabase, now: Date, done: (exported: BackupExport | null) => void): void {
+  db.backupRows(
+    (rows) => {
+      const entries: BackupEntry[] = rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        note: r.Note,
+        bookmark: r.Bookmark === 1,
+      }));
+      done({
+        backup: { name: backupFileName(now, 'json'), mimeType: 'application/json', text: writeBackupFile(entries, now) },
+        readable: { name: backupFileName(now, 'md'), mimeType: 'text/markdown', text: readableCopy(entries, now) },
+        ...holdingsOf(rows),
+      });
+    },
+    () => done(null),
+  );
+}
+
+/** Reads a backup's text and merges it in one transaction; a file that is not one changes nothing. */
+export function importBackup(db: ContentDatabase, text: string, now: Date, done: (outcome: ImportOutcome) => void): void {
+  const read = readBackupFile(text);
+  if (!read.ok) {
+    done(read);
+    return;
+  }
+  const day = localDay(now);
+  db.mergeBackup(
+    (stored) => {
+      const { writes, counts } = mergeBackup(stored, read.file.articles, day);
+      return { writes, result: counts };
+    },
+    (counts) => done({ ok: true, counts }),
+    () => done({ ok: false, reason: 'database' }),
+  );
+}
+
+/** A picked file: one too large is refused by its size, before it is read. */
+export function importPickedFile(db: ContentDatabase, file: IncomingFile, now: Date, done: (outcome: ImportOutcome) => void): void {
+  if (file.size !== null && file.size > MAX_BACKUP_BYTES) {
+    done({ ok: false, reason: 'tooLarge' });
+    return;
+  }
+  file.read().then(
+    (text) => importBackup(db, text, now, done),
+    () => done({ ok: false, reason: 'unreadable' }),
+  );
+}
+
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+export const holdingsLine = ({ notes, bookmarks }: Holdings): string =>
+  `This handbook holds ${count(notes, 'note', 'notes')} and ${count(bookmarks, 'bookmark', 'bookmarks')}.`;
+
+export const exportMessage = (exported: BackupExport): string =>
+  `${exported.backup.name} holds ${count(exported.notes, 'note', 'notes')} and ` +
+  `${count(exported.bookmarks, 'bookmark', 'bookmarks')}. A readable copy of it (.md) can be saved too.`;
+
+const UNCHANGED = 'Nothing was changed.';
+
+export function importMessage(outcome: ImportOutcome): string {
+  if (outcome.ok) {
+    const { notes, bookmarks } = outcome.counts;
+    return [
+      `Notes: ${notes.imported} imported, ${notes.merged} merged with the note already here, ` +
+        `${notes.alreadyHere} already here, ${notes.notFound} not found in this handbook.`,
+      `Bookmarks: ${bookmarks.imported} imported, ${bookmarks.alreadyHere} already set, ` +
+        `${bookmarks.notFound} not found in this handbook.`,
+    ].join('\n');
+  }
+  switch (outcome.reason) {
+    case 'tooLarge':
+      return `This file is larger than 10 MB: it is not a notes backup. ${UNCHANGED}`;
+    case 'notJson':
+      return `This file is not a notes backup: it is not JSON. ${UNCHANGED}`;
+    case 'otherFormat':
+      return `This file is not a Quarn notes backup. ${UNCHANGED}`;
+    case 'newerVersion':
+      return `This backup has format version ${outcome.version}, made by a newer version of the app. Update the app to import it. ${UNCHANGED}`;
+    case 'olderVersion':
+      return `This backup has format version ${outcome.version}, which this app cannot read. ${UNCHANGED}`;
+    case 'damaged':
+      return `This backup is damaged: ${outcome.detail}. ${UNCHANGED}`;
+    case 'unreadable':
+      return `The file could not be read. ${UNCHANGED}`;
+    case 'database':
+      return `The import failed while saving. ${UNCHANGED}`;
+  }
+}

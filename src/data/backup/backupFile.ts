@@ -1,0 +1,125 @@
+// The backup file of the user's notes and bookmarks: writing it and reading it back.
+// Pure: no database, no platform, no React.
+
+export const BACKUP_FORMAT = 'quarn-notes';
+/** Major.minor: a reader takes any minor of its own major and ignores fields it does not know. */
+export const BACKUP_VERSION = '1.0';
+const BACKUP_MAJOR = 1;
+/** Larger than any handbook's notes could make it; a bigger file is refused before it is parsed. */
+export const MAX_BACKUP_BYTES = 10 * 1024 * 1024;
+
+/** One article with a note or a bookmark. */
+export interface BackupEntry {
+  id: number;
+  /** The article's title at export time, for a reader of the file; the import goes by id. */
+  title: string | null;
+  /** The note exactly as stored; null when the article has none. */
+  note: string | null;
+  bookmark: boolean;
+}
+
+export interface BackupFile {
+  format: typeof BACKUP_FORMAT;
+  version: string;
+  /** ISO 8601, UTC. */
+  exportedAt: string;
+  articles: BackupEntry[];
+}
+
+export type BackupReadFailure =
+  | { reason: 'tooLarge' }
+  | { reason: 'notJson' }
+  | { reason: 'otherFormat' }
+  | { reason: 'newerVersion'; version: string }
+  | { reason: 'olderVersion'; version: string }
+  | { reason: 'damaged'; detail: string };
+
+export type BackupRead = { ok: true; file: BackupFile } | ({ ok: false } & BackupReadFailure);
+
+export function writeBackupFile(articles: readonly BackupEntry[], exportedAt: Date): string {
+  const file: BackupFile = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    exportedAt: exportedAt.toISOString(),
+    articles: articles.map(({ id, title, note, bookmark }) => ({ id, title, note, bookmark })),
+  };
+  return JSON.stringify(file, null, 2) + '\n';
+}
+
+export function readBackupFile(text: string): BackupRead {
+  if (exceedsBytes(text, MAX_BACKUP_BYTES)) return { ok: false, reason: 'tooLarge' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: 'notJson' };
+  }
+  if (!isObject(parsed) || parsed['format'] !== BACKUP_FORMAT) return { ok: false, reason: 'otherFormat' };
+
+  const version = parsed['version'];
+  const major = typeof version === 'string' ? /^(\d+)\.\d+$/.exec(version)?.[1] : undefined;
+  if (typeof version !== 'string' || major === undefined) return damaged('its version is missing or malformed');
+  if (Number(major) > BACKUP_MAJOR) return { ok: false, reason: 'newerVersion', version };
+  if (Number(major) < BACKUP_MAJOR) return { ok: false, reason: 'olderVersion', version };
+
+  const exportedAt = parsed['exportedAt'];
+  if (typeof exportedAt !== 'string') return damaged('its export time is missing');
+  const list = parsed['articles'];
+  if (!Array.isArray(list)) return damaged('its list of articles is missing');
+
+  const articles: BackupEntry[] = [];
+  for (const [index, item] of list.entries()) {
+    const entry = readEntry(item);
+    if (typeof entry === 'string') return damaged(`article ${index + 1} of the file: ${entry}`);
+    articles.push(entry);
+  }
+  return { ok: true, file: { format: BACKUP_FORMAT, version, exportedAt, articles } };
+}
+
+/** The entry, or what is wrong with it. */
+function readEntry(item: unknown): BackupEntry | string {
+  if (!isObject(item)) return 'it is not a record';
+  const { id, title, note, bookmark } = item;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return 'its id is not a whole number';
+  if (title !== null && typeof title !== 'string') return 'its title is not text';
+  if (note !== null && typeof note !== 'string') return 'its note is not text';
+  if (typeof bookmark !== 'boolean') return 'its bookmark is neither true nor false';
+  return { id, title, note, bookmark };
+}
+
+const damaged = (detail: string): BackupRead => ({ ok: false, reason: 'damaged', detail });
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Whether the text's UTF-8 form is longer than `limit` bytes, without encoding it. */
+function exceedsBytes(text: string, limit: number): boolean {
+  // A UTF-16 unit is one to three bytes (a surrogate pair four for two units).
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    bytes += unit < 0x80 ? 1 : unit < 0x800 || (unit >= 0xd800 && unit < 0xe000) ? 2 : 3;
+    if (bytes > limit) return true;
+  }
+  return false;
+}
+
+/** The calendar day on the device's clock, YYYY-MM-DD. */
+export function localDay(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+}
+
+export const backupFileName = (at: Date, kind: 'json' | 'md'): string => `quarn-notes-${localDay(at)}.${kind}`;
+
+/** The readable copy, for printing or mailing: each noted article's title, then its note; then the bookmarks. */
+export function readableCopy(articles: readonly BackupEntry[], exportedAt: Date): string {
+  const titleOf = (e: BackupEntry) => e.title ?? `Article ${e.id}`;
+  const parts = [`# Quarn Handbook: my notes and bookmarks`, `Exported ${localDay(exportedAt)}.`];
+  const noted = articles.filter((e) => e.note !== null && e.note !== '');
+  for (const e of noted) parts.push(`## ${titleOf(e)}`, e.note ?? '');
+  const bookmarked = articles.filter((e) => e.bookmark);
+  if (bookmarked.length > 0) parts.push('## Bookmarks', bookmarked.map((e) => `- ${titleOf(e)}`).join('\n'));
+  return parts.join('\n\n') + '\n';
+}

@@ -1,0 +1,129 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '../../app/routes';
+import { ContentDatabase } from '../../data/ContentDatabase';
+import {
+  exportBackup,
+  exportMessage,
+  holdingsLine,
+  importMessage,
+  importPickedFile,
+  readHoldings,
+  type Holdings,
+} from '../../data/backup/backup';
+import { images } from '../../Img';
+import { backupFiles } from '../../platform/backupFiles';
+import type { SaveableFile } from '../../platform/backupFileTypes';
+import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
+import { showMessage, showMessageAlert } from '../../ui/messageAlert';
+import { colors } from '../../ui/theme';
+
+// Picks and hands over files; reading, writing and merging them is data/backup's.
+export function BackupScreen({ navigation }: ScreenProps<'BackupScreen'>) {
+  const [db] = useState(() => new ContentDatabase());
+  // undefined while reading; null when the read failed.
+  const [holdings, setHoldings] = useState<Holdings | null | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      readHoldings(db, (h) => {
+        if (focused) setHoldings(h);
+      });
+      return () => {
+        focused = false;
+      };
+    }, [db]),
+  );
+
+  const save = (file: SaveableFile, then?: () => void) =>
+    backupFiles.save(file).then(then, () => showMessage(`${file.name} could not be saved.`));
+
+  const onExport = () => {
+    setBusy(true);
+    exportBackup(db, new Date(), (exported) => {
+      if (!exported) {
+        setBusy(false);
+        showMessage('The notes and bookmarks could not be read. Nothing was exported.');
+        return;
+      }
+      void save(exported.backup, () =>
+        showMessageAlert({
+          title: 'Message',
+          message: exportMessage(exported),
+          buttons: [
+            { text: 'OK', style: 'cancel' },
+            { text: 'Readable copy', onPress: () => void save(exported.readable) },
+          ],
+        }),
+      ).finally(() => setBusy(false));
+    });
+  };
+
+  const onImport = () => {
+    backupFiles.pick().then(
+      (picked) => {
+        if (!picked) return;
+        setBusy(true);
+        importPickedFile(db, picked, new Date(), (outcome) => {
+          setBusy(false);
+          showMessage(importMessage(outcome));
+          readHoldings(db, setHoldings);
+        });
+      },
+      () => showMessage('The file picker could not be opened.'),
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />}
+        title="Backup"
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.holdings} testID="backup-holdings">
+          {holdings === undefined
+            ? ' '
+            : holdings === null
+              ? 'The notes and bookmarks could not be read.'
+              : holdingsLine(holdings)}
+        </Text>
+        <Text style={styles.explain}>
+          Export saves your notes and bookmarks in one file to keep. Import brings them back from such a file; notes
+          already here are kept, an imported one follows them.
+        </Text>
+        <Action label="Export notes and bookmarks" onPress={onExport} disabled={busy} />
+        <Action label="Import notes and bookmarks" onPress={onImport} disabled={busy} />
+        {busy ? <ActivityIndicator testID="backup-busy" size="large" color={colors.headerBlue} style={styles.busy} /> : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Action({ label, onPress, disabled }: { label: string; onPress: () => void; disabled: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, (pressed || disabled) && styles.actionDimmed]}
+    >
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 16, gap: 16 },
+  holdings: { fontSize: 17, fontWeight: '600', color: colors.text },
+  explain: { fontSize: 15, lineHeight: 21, color: colors.text },
+  action: { backgroundColor: colors.headerBlue, borderRadius: 4, paddingVertical: 12, paddingHorizontal: 16 },
+  actionDimmed: { opacity: 0.6 },
+  actionText: { color: colors.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  busy: { marginTop: 8 },
+});
