@@ -2,7 +2,7 @@
 // Content updates from the reference server (a child process on loopback, so the
 // heap figures are the app's alone) into a real SQLite file, each beside the raw
 // limit measured in the same run: the same driver in the same process fetching the
-// same bodies and inserting them in one transaction.
+// same bodies, inserting them and keeping the full-text index in step, in one transaction.
 //   - 1,000 articles of 10 KB and 2,000 statement lines, median of 3 runs;
 //   - 10,000 articles of 10 KB (a first launch of a big handbook), once, with the
 //     peak heap growth of each.
@@ -17,6 +17,7 @@ import { createApi } from '../src/data/update/api';
 import { createContentUpdate, type OverlayFields } from '../src/data/update/contentUpdate';
 import { indexRequestUrl, articleRequestUrl } from '../src/data/update/requestUrls';
 import { writeRelease, type Release } from '../server/releases';
+import { catchUp, type IndexTx } from '../src/data/search/searchIndex';
 import { databaseIdle, freshDatabase } from '../test/dbFixture';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
 
@@ -93,6 +94,12 @@ function heapWatch(collectEveryMs?: number): () => number {
   };
 }
 
+/**
+ * Waits out the server's keep-alive time, so no run reuses a connection the server is
+ * just closing (Node's fetch does not retry a request on one, as phones and browsers do).
+ */
+const idleConnectionsClosed = () => new Promise((r) => setTimeout(r, 5500));
+
 interface Figures {
   ms: number;
   heapMb: number;
@@ -149,13 +156,22 @@ async function timedRaw(first: Release, dir: string, baseUrl: string): Promise<F
     'INSERT INTO articles (id,parent,html,title,Published,Bookmark) Values(?,?,?,?,?,?) ' +
       'ON CONFLICT(id) DO UPDATE SET title=excluded.title, html=excluded.html, parent=excluded.parent, Published=excluded.Published;',
   );
-  db.transaction(() => {
-    for (const s of statements) db.exec(s);
-    for (const body of bodies) {
-      const [id, title, html] = body.split('\n');
-      insert.run(id, 0, html, title, 0, 0);
-    }
-  })();
+  const tx: IndexTx = {
+    async run(sql, params = []) {
+      const statement = db.prepare(sql);
+      if (statement.reader) return statement.all(...params) as Awaited<ReturnType<IndexTx['run']>>;
+      statement.run(...params);
+      return [];
+    },
+  };
+  db.exec('BEGIN');
+  for (const s of statements) db.exec(s);
+  for (const body of bodies) {
+    const [id, title, html] = body.split('\n');
+    insert.run(id, 0, html, title, 0, 0);
+  }
+  await catchUp(tx);
+  db.exec('COMMIT');
   db.close();
   const figures = { ms: performance.now() - start, heapMb: heap() };
   fs.rmSync(file, { force: true });
@@ -173,7 +189,9 @@ async function scenario(dir: string, articles: number, navRows: number, runs: nu
     const raws: Figures[] = [];
     const warmUp = runs > 1 ? 1 : 0;
     for (let run = 0; run < runs + warmUp; run += 1) {
+      await idleConnectionsClosed();
       const flow = await timedFlow(first, server.url, navRows);
+      await idleConnectionsClosed();
       const raw = await timedRaw(first, dir, server.url);
       if (run >= warmUp) {
         flows.push(flow);
@@ -188,6 +206,7 @@ async function scenario(dir: string, articles: number, navRows: number, runs: nu
     console.log(`  raw limit     ${rawMs.toFixed(0).padStart(6)} ms   peak heap growth ${Math.max(...raws.map((f) => f.heapMb)).toFixed(1)} MB   (runs: ${list(raws)})`);
     console.log(`  ratio         ${(flowMs / rawMs).toFixed(2)}x   (aim: within 1.2x; the flow's heap growth under 64 MB)`);
     if (gc) {
+      await idleConnectionsClosed();
       const held = await timedFlow(first, server.url, navRows, 100);
       console.log(`  update flow with garbage collected every 100 ms: peak heap growth ${held.heapMb.toFixed(1)} MB`);
     }

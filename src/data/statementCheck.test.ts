@@ -75,7 +75,11 @@ describe('checkStatementLine', () => {
     ["DELETE FROM nav WHERE id=1 RETURNING title", 'reads data (RETURNING)'],
     ['UPDATE ups SET "update"=t.x FROM pragma_table_info AS t', 'reads data (FROM)'],
     ['UPDATE ups SET "update"=length(sqlite_version())', 'names another table'],
-    ['DELETE FROM nav WHERE id IN articles', 'names another table'],
+    ['DELETE FROM nav WHERE id IN articles', 'reads data (IN a table)'],
+    ['UPDATE ups SET "update"=1 WHERE 1 IN pragma_function_list', 'reads data (IN a table)'],
+    ['UPDATE ups SET "update"=(SELECT 1) WHERE 1 IN search_docs', 'reads data (SELECT)'],
+    ['UPDATE ups SET "update"=search_docs.id', 'names another table'],
+    ['DELETE FROM articles WHERE id=[staged_articles].id', 'names another table'],
     ['UPDATE nav SET title="Notification"', 'names another table'],
     ['UPDATE articles SET Note=NULL WHERE id=1', 'writes Bookmark or Note'],
     ['UPDATE articles SET title=\'x\', "bookmark"=0 WHERE id=1', 'writes Bookmark or Note'],
@@ -96,6 +100,7 @@ describe('checkStatementLine', () => {
     ["UPDATE articles SET title='Note on sedation' WHERE id=1 AND Note IS NULL"],
     ["INSERT INTO articles (id,title,html) VALUES (9,'Selection; from ups','<p>select * from articles</p>')"],
     ["INSERT OR REPLACE INTO nav (id,title) VALUES (1,'x')"],
+    ['DELETE FROM nav WHERE id IN (1, 2, 3)'],
   ])('runs %j', (line) => {
     expect(checkStatementLine(line)).toEqual({ ok: true });
   });

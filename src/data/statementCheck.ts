@@ -22,7 +22,9 @@ const TABLES = ['nav', 'articles', 'ups'] as const;
 type Table = (typeof TABLES)[number];
 
 /** Tables of the file besides the target, which a line must not name. */
-const OTHER_TABLES = ['nav', 'articles', 'ups', 'notification', 'staged_articles'];
+const OTHER_TABLES = ['nav', 'articles', 'ups', 'notification'];
+/** The app's own tables (update staging, the full-text index) and SQLite's, by the start of their names. */
+const OTHER_TABLE_PREFIXES = ['sqlite_', 'staged_', 'search_'];
 
 /** The user's own columns of `articles`: an update never writes them. */
 const USER_COLUMNS = ['bookmark', 'note'];
@@ -59,12 +61,16 @@ function verbOf(words: string): Verb {
 
 /** What the statement after its head may not hold, whatever table it writes. */
 function readsOrNamesOthers(tokens: readonly Token[], target: Table): string | null {
-  for (const t of tokens) {
+  for (const [i, t] of tokens.entries()) {
+    // "x IN name" reads a table (or a table-valued function) without a SELECT.
+    if (t.kind === 'word' && t.lower === 'in' && tokens[i + 1] !== undefined && tokens[i + 1]!.text !== '(') {
+      return 'reads data (IN a table)';
+    }
     if (t.kind === 'word' && t.lower === 'select') return 'reads data (SELECT)';
     if (t.kind === 'word' && t.lower === 'returning') return 'reads data (RETURNING)';
     if (t.kind === 'word' && t.lower === 'from') return 'reads data (FROM)';
     if (t.kind === 'word' || t.kind === 'name') {
-      if (t.lower.startsWith('sqlite_')) return 'names another table';
+      if (OTHER_TABLE_PREFIXES.some((p) => t.lower.startsWith(p))) return 'names another table';
       if (t.lower !== target && OTHER_TABLES.includes(t.lower)) return 'names another table';
     }
   }
