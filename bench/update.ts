@@ -215,12 +215,43 @@ async function scenario(dir: string, articles: number, navRows: number, runs: nu
   }
 }
 
+/** The update flow alone, against a server already running: `flowUnderHeapLimit`'s child with a small heap. */
+async function flowOnly(releasesDir: string, serverUrl: string): Promise<void> {
+  const first = JSON.parse(fs.readFileSync(path.join(releasesDir, 'release-0001.json'), 'utf8')) as Release;
+  const flow = await timedFlow(first, serverUrl, 1999);
+  console.log(`  update flow   ${flow.ms.toFixed(0).padStart(6)} ms, completed`);
+}
+
+/** Whether the flow completes when V8 may not grow its old space past `limitMb`: what it holds, not what it defers. */
+async function flowUnderHeapLimit(dir: string, articles: number, limitMb: number): Promise<void> {
+  console.log(`update of ${articles} articles of ${ARTICLE_BYTES / 1024} KB in a process whose old space may not pass ${limitMb} MB`);
+  const releasesDir = fs.mkdtempSync(path.join(dir, 'releases-'));
+  writeReleases(releasesDir, articles, 1999);
+  const server = await startServer(releasesDir);
+  try {
+    const code = await new Promise<number | null>((resolve) => {
+      const child = spawn(
+        process.execPath,
+        [`--max-old-space-size=${limitMb}`, '--import', 'tsx', __filename, '--flow-only', releasesDir, server.url],
+        { stdio: ['ignore', 'inherit', 'ignore'] },
+      );
+      child.once('exit', resolve);
+    });
+    if (code !== 0) console.log(`  failed (exit ${code}): the update needs more heap than that`);
+  } finally {
+    server.child.kill();
+  }
+}
+
 async function main(): Promise<void> {
+  const only = process.argv.indexOf('--flow-only');
+  if (only >= 0) return flowOnly(process.argv[only + 1]!, process.argv[only + 2]!);
   if (!gc) console.log('(run with node --expose-gc for steadier heap figures)');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-update-'));
   try {
     await scenario(dir, 1000, 1999, 3);
     await scenario(dir, 10000, 1999, 1);
+    await flowUnderHeapLimit(dir, 10000, 64);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
