@@ -41,6 +41,9 @@ describe('queries', () => {
     ['Serum  Mann', { whole: ['serum'], prefix: 'mann' }],
     ['serum mannitol ', { whole: ['serum', 'mannitol'], prefix: null }],
     ['dose dose do', { whole: ['dose'], prefix: 'do' }],
+    // The word being typed loses the vowels it ends in, unless too little would be left.
+    ['hyponatremia', { whole: [], prefix: 'hyponatrem' }],
+    ['dose', { whole: [], prefix: 'dose' }],
     ['  ', { whole: [], prefix: null }],
     ['(!)', { whole: [], prefix: null }],
   ])('%j reads as %j', (typed, query) => {

@@ -304,9 +304,19 @@ export interface TextQuery {
 export function parseQuery(typed: string): TextQuery {
   const found = words(typed).map((w) => w.term);
   const complete = found.length === 0 || /[^\p{L}\p{N}\p{M}]$/u.test(typed);
-  const prefix = complete ? null : found.pop()!;
+  const prefix = complete ? null : stemOfTyped(found.pop()!);
   const whole = [...new Set(found)].filter((w) => w !== prefix);
   return { whole, prefix };
+}
+
+/**
+ * The word still being typed, without the vowels it ends in: a handbook mixes spellings
+ * that differ only there ("hyponatremia", "hyponatrémie"), and a word typed in full should
+ * still find the one spelt the other way. Short words are kept whole.
+ */
+function stemOfTyped(word: string): string {
+  const stem = word.replace(/[aeiouy]+$/, '');
+  return stem.length >= 5 ? stem : word;
 }
 
 export const isEmptyQuery = (q: TextQuery) => q.whole.length === 0 && q.prefix === null;

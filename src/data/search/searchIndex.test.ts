@@ -60,7 +60,9 @@ describe('matching and ranking', () => {
 
   it.each([
     ['a word only in the text', 'osmotherapy', [3, 2]],
-    ['case and accents folded both ways', 'hyponatremie', [4]],
+    ['case and accents folded both ways', 'HYPONATRÉMIE ', [4]],
+    ['the spellings find each other while typed', 'hyponatremie', [4, 6]],
+    ['the spellings find each other while typed, in capitals', 'HYPONATREMIA', [4, 6]],
     ['accented typing finds plain text', 'hyponatrémi', [4, 6]],
     ['the last word as a prefix', 'mann', [2, 3, 1]],
     ['every word required', 'serum hypo', [6]],
