@@ -3,6 +3,7 @@ import { ScrollView } from 'react-native';
 import type { FreshDatabase } from '../../../test/dbFixture';
 import { settle, useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
+import { sqlQueue } from '../../data/sql/sqlQueue';
 import { NotesScreen } from './NotesScreen';
 
 // The screen makes its own ContentDatabase; it gets this test's database file.
@@ -53,6 +54,28 @@ describe('loading', () => {
   it('an article with a note shows it exactly, line breaks and spaces included', async () => {
     await openEditor({ titleName: 'Burns', titleId: 2 });
     await waitFor(() => expect(input().props.value).toBe(STORED_BURNS));
+  });
+
+  it('takes no typing and no SAVE until the stored note is in, so neither can overwrite the other', async () => {
+    let release = (): void => undefined;
+    // Holds every database job behind this one, as a slow first open does.
+    void sqlQueue.run(() => new Promise<void>((resolve) => (release = resolve)));
+    try {
+      const params = { titleName: 'Burns', titleId: 2 };
+      renderTestNavigator({
+        screens: { NotesScreen },
+        stack: [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: 2 } }, { name: 'NotesScreen', params }],
+      });
+      await act(async () => undefined);
+      expect(input().props.editable).toBe(false);
+      expect(screen.getByRole('button', { name: 'SAVE' })).toBeDisabled();
+    } finally {
+      await act(async () => release());
+    }
+    await settle();
+    expect(input().props.value).toBe(STORED_BURNS);
+    expect(input().props.editable).toBe(true);
+    expect(screen.getByRole('button', { name: 'SAVE' })).toBeEnabled();
   });
 
   it('without titleName shows "title"', async () => {

@@ -25,16 +25,20 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
   const [articleTitle] = useState(() => route.params?.titleName ?? 'title');
   // NULL as loaded, until the user types.
   const [notes, setNotes] = useState<string | null>('');
+  // Until the stored note is in, typing would be overwritten by it, and a SAVE would overwrite it.
+  const [loaded, setLoaded] = useState(false);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
     db.getNotes(titleId, (rows) => {
       const first = rows[0];
       if (first) setNotes(first.Note);
+      setLoaded(true);
     });
   }, [db, titleId]);
 
   const _saveNotes = () => {
+    if (!loaded) return;
     // An untouched NULL note stays NULL, and so does a cleared one.
     if (notes === null || notes === '') db.unSetNotes(notes ?? '', titleId);
     else db.setNotes(notes, titleId);
@@ -71,6 +75,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
           style={styles.input}
           value={notes ?? ''}
           onChangeText={setNotes}
+          editable={loaded}
           placeholder="Add notes"
           placeholderTextColor="#9a9a9a"
           multiline
@@ -90,6 +95,8 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
           </Pressable>
           <Pressable
             accessibilityRole="button"
+            accessibilityState={{ disabled: !loaded }}
+            disabled={!loaded}
             onPress={_saveNotes}
             style={({ pressed }) => [styles.button, styles.saveButton, pressed && styles.savePressed]}
           >
