@@ -1,17 +1,23 @@
 /** @jest-environment ./src/data/update/testing/realFetchEnvironment.js */
 // The update flow against a real HTTP server on 127.0.0.1 and a real SQLite file.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
-import type { MessageAlertContent } from '../../ui/messageAlert';
+import { databaseIdle } from '../../../test/dbFixture';
 import type { BuildName } from '../../config/settings';
 import { articleBody, indexBody, updateBetween } from '../../../server/releaseDiff';
 import type { Release } from '../../../server/releases';
-import { keyValueStore, type KeyValueStore } from '../keyValueStore';
-import { createApi } from './api';
-import { ARTICLE_REQUESTS_IN_FLIGHT, createContentUpdate, FAILURE_TEXT, type ContentUpdate, type OverlayFields } from './contentUpdate';
-import { startScriptedServer, waitFor, type Answer, type ReceivedRequest, type ScriptedServer } from './testing/scriptedServer';
-
-declare const nodeFetch: typeof fetch;
+import { keyValueStore } from '../keyValueStore';
+import { ARTICLE_REQUESTS_IN_FLIGHT, FAILURE_TEXT } from './contentUpdate';
+import { waitFor, type Answer, type ReceivedRequest } from './testing/scriptedServer';
+import {
+  chunkOf,
+  isIndex,
+  makeFlow as makeFlowOn,
+  serveRelease,
+  useUpdateEnvironment,
+  type FlowHarness,
+  type FlowOptions,
+  type Script,
+} from './testing/updateEnvironment';
 
 // The device holds release 1; the server's newest is release 2, which rewrites 102
 // (bookmarked, with a note), adds 104, drops 103 and moves the nav.
@@ -47,85 +53,25 @@ const RELEASE_1_TO_2 = updateBetween(RELEASE_1, RELEASE_2);
 const INDEX = indexBody(RELEASE_1_TO_2);
 const HTML_PAGE = '<html><body><h1>Sign in to the hotel Wi-Fi</h1>\nDELETE FROM nav;\n</body></html>';
 
-interface Harness {
-  flow: ContentUpdate;
-  overlay: () => OverlayFields;
-  history: OverlayFields[];
-  alerts: MessageAlertContent[];
-}
-
-let fixture: FreshDatabase;
-let server: ScriptedServer | undefined;
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
-  fixture = freshDatabase({ content: RELEASE_1 });
-  fixture.sql("UPDATE articles SET Bookmark=1, Note='check the dose' WHERE id=102");
-  fixture.sql("UPDATE articles SET Note='kept even when dropped' WHERE id=103");
+const env = useUpdateEnvironment(RELEASE_1, (fx) => {
+  fx.sql("UPDATE articles SET Bookmark=1, Note='check the dose' WHERE id=102");
+  fx.sql("UPDATE articles SET Note='kept even when dropped' WHERE id=103");
 });
 
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-  await databaseIdle();
-  fixture.dispose();
-  jest.restoreAllMocks();
-});
-
-type Script = (req: ReceivedRequest, all: ReceivedRequest[]) => Answer | undefined;
-
-async function startServer(script: Script): Promise<ScriptedServer> {
-  server = await startScriptedServer(script);
-  return server;
+const makeFlow = (baseUrl: string, options?: FlowOptions): FlowHarness => makeFlowOn(env, baseUrl, options);
+async function harness(script: Script, options?: FlowOptions): Promise<FlowHarness> {
+  return makeFlow((await env.startServer(script)).baseUrl, options);
 }
 
-function makeFlow(
-  baseUrl: string,
-  { build = 'android', store = keyValueStore, timeoutMs = 2000 }: { build?: BuildName; store?: KeyValueStore; timeoutMs?: number } = {},
-): Harness {
-  let fields: OverlayFields = { syncModal: false, isLoading: false };
-  const alerts: MessageAlertContent[] = [];
-  const history: OverlayFields[] = [];
-  const flow = createContentUpdate(
-    {
-      setOverlay: (update) => {
-        fields = update(fields);
-        history.push(fields);
-        expect(fields.syncModal).toBe(fields.isLoading);
-      },
-    },
-    {
-      db: fixture.db,
-      api: createApi(nodeFetch, 'device', timeoutMs),
-      store,
-      profile: { name: build },
-      settings: { contentServerUrl: baseUrl },
-      showAlert: (alert) => alerts.push(alert),
-    },
-  );
-  return { flow, overlay: () => fields, history, alerts };
-}
-
-async function harness(script: Script, options?: Parameters<typeof makeFlow>[1]): Promise<Harness> {
-  return makeFlow((await startServer(script)).baseUrl, options);
-}
-
-const isIndex = (r: ReceivedRequest) => /[?&]chunk=0(&|$)/.test(r.url);
-const chunkOf = (r: ReceivedRequest) => /[?&]chunk=([^&]*)/.exec(r.url)?.[1] ?? '';
 /** The reference server's answers for a device at release 1. */
-const release2: Script = (req) => {
-  if (isIndex(req)) return { body: INDEX };
-  const a = RELEASE_2.articles.find((x) => String(x.id) === chunkOf(req));
-  return a ? { body: articleBody(a) } : { status: 404, body: 'No such article' };
-};
+const release2 = serveRelease(RELEASE_1, RELEASE_2);
 const shown = { syncModal: true, isLoading: true };
 const hidden = { syncModal: false, isLoading: false };
 
 const contentOf = () => ({
-  nav: fixture.sql('SELECT id, link, title, page, parent, ordering FROM nav ORDER BY id'),
-  articles: fixture.sql('SELECT id, title, html, Bookmark, Note FROM articles ORDER BY id'),
-  marker: fixture.sql<{ m: number }>('SELECT "update" AS m FROM ups')[0]?.m,
+  nav: env.fixture.sql('SELECT id, link, title, page, parent, ordering FROM nav ORDER BY id'),
+  articles: env.fixture.sql('SELECT id, title, html, Bookmark, Note FROM articles ORDER BY id'),
+  marker: env.fixture.sql<{ m: number }>('SELECT "update" AS m FROM ups')[0]?.m,
 });
 const RELEASE_1_CONTENT = () => ({
   nav: RELEASE_1.nav,
@@ -148,7 +94,7 @@ const RELEASE_2_CONTENT = {
   marker: 6,
 };
 
-async function finished(h: Harness): Promise<void> {
+async function finished(h: FlowHarness): Promise<void> {
   await h.flow.idle();
   await databaseIdle();
 }
@@ -178,7 +124,7 @@ describe('a good update', () => {
     const h = await harness(release2, { build });
     h.flow.updateDB();
     await finished(h);
-    const urls = server!.received.map((r) => r.url);
+    const urls = env.server!.received.map((r) => r.url);
     expect(urls[0]).toBe(index);
     expect(urls).toContain(article);
     expect(urls).toHaveLength(1 + RELEASE_1_TO_2.articleIds.length);
@@ -189,8 +135,8 @@ describe('a good update', () => {
     const h = await harness(() => ({ body }));
     h.flow.updateDB();
     await finished(h);
-    expect(server!.received).toHaveLength(1);
-    expect(fixture.sql('SELECT title FROM nav WHERE id=1101')).toEqual([{ title: 'Airway; basics' }]);
+    expect(env.server!.received).toHaveLength(1);
+    expect(env.fixture.sql('SELECT title FROM nav WHERE id=1101')).toEqual([{ title: 'Airway; basics' }]);
     expect(contentOf().marker).toBe(6);
     expect(contentOf().articles).toHaveLength(3);
     expect(h.history).toEqual([shown, hidden]);
@@ -217,7 +163,7 @@ describe('a good update', () => {
     h.flow.updateDB();
     await finished(h);
     expect(most).toBe(ARTICLE_REQUESTS_IN_FLIGHT);
-    expect(fixture.sql('SELECT COUNT(*) AS n FROM articles WHERE id >= 2000')).toEqual([{ n: ids.length }]);
+    expect(env.fixture.sql('SELECT COUNT(*) AS n FROM articles WHERE id >= 2000')).toEqual([{ n: ids.length }]);
   });
 
   it('keeps carriage returns as part of each line and uses only lines 0 to 2 of an article', async () => {
@@ -228,8 +174,8 @@ describe('a good update', () => {
     );
     h.flow.updateDB();
     await finished(h);
-    expect(fixture.sql('SELECT title, html FROM articles WHERE id=101')).toEqual([{ title: 'Airway CR\r', html: '<p>crlf</p>\r' }]);
-    expect(fixture.sql('SELECT id, title FROM nav WHERE id IN (7, 1101) ORDER BY id')).toEqual([{ id: 1101, title: 'Airway CR' }]);
+    expect(env.fixture.sql('SELECT title, html FROM articles WHERE id=101')).toEqual([{ title: 'Airway CR\r', html: '<p>crlf</p>\r' }]);
+    expect(env.fixture.sql('SELECT id, title FROM nav WHERE id IN (7, 1101) ORDER BY id')).toEqual([{ id: 1101, title: 'Airway CR' }]);
   });
 });
 
@@ -273,7 +219,7 @@ describe('a fault applies nothing; the next update converges to the newest relea
     // The first run's articles are held until the "app" is gone; the restarted one gets answers.
     let restarted = false;
     const held: ReceivedRequest[] = [];
-    const s = await startServer((req, all) => {
+    const s = await env.startServer((req, all) => {
       if (!restarted && !isIndex(req)) {
         held.push(req);
         return undefined;
@@ -313,10 +259,10 @@ describe('a fault applies nothing; the next update converges to the newest relea
 
   it('gives the alert, and sends nothing, when the marker cannot be read', async () => {
     const h = await harness(release2);
-    fixture.sql('DELETE FROM ups');
+    env.fixture.sql('DELETE FROM ups');
     h.flow.updateDB();
     await finished(h);
-    expect(server!.received).toEqual([]);
+    expect(env.server!.received).toEqual([]);
     expect(h.alerts).toHaveLength(1);
   });
 });
@@ -327,7 +273,7 @@ describe('one update at a time', () => {
     h.flow.updateDB();
     h.flow.updateDB();
     await finished(h);
-    expect(server!.received.filter(isIndex)).toHaveLength(1);
+    expect(env.server!.received.filter(isIndex)).toHaveLength(1);
     expect(h.history).toEqual([shown, hidden]);
   });
 });
@@ -348,7 +294,7 @@ describe('first launch', () => {
     expect(await AsyncStorage.getItem('isFirstLaunch')).toBe('true');
     expect(contentOf()).toEqual(RELEASE_2_CONTENT);
     await start();
-    expect(server!.received.filter(isIndex)).toHaveLength(2);
+    expect(env.server!.received.filter(isIndex)).toHaveLength(2);
   });
 
   it('starts no update when the store cannot be read', async () => {
@@ -358,6 +304,6 @@ describe('first launch', () => {
     h.flow.getFirstLaunchValue();
     await new Promise((r) => setTimeout(r, 30));
     expect(h.overlay()).toEqual(hidden);
-    expect(server!.received).toEqual([]);
+    expect(env.server!.received).toEqual([]);
   });
 });
