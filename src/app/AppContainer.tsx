@@ -3,6 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { useEffect, useState } from 'react';
+import { documentTitle, linking } from './linking';
 import { NavigationDrawerStructure } from './NavigationDrawerStructure';
 import { onNewVersion } from '../platform/appVersion';
 import { MessageAlertHost } from '../ui/MessageAlertHost';
@@ -19,7 +20,7 @@ export function AppContainer() {
         <SafeAreaView style={styles.frame} edges={['top', 'bottom', 'left', 'right']}>
           <StatusBar barStyle="light-content" backgroundColor={colors.headerBlue} networkActivityIndicatorVisible />
           <View style={styles.fill}>
-            <NavigationContainer>
+            <NavigationContainer linking={linking} documentTitle={{ formatter: (options) => documentTitle(options) }}>
               <NavigationDrawerStructure />
             </NavigationContainer>
           </View>

@@ -19,6 +19,8 @@ const SQL = {
     ordering: 'SELECT * FROM nav WHERE parent!=-42 AND page=? order by ordering;',
   },
   homeArticleDetails: 'SELECT * FROM articles WHERE id=?;',
+  // A sub-category's title is its own nav row's (link 0: a row that opens an article names no page).
+  categoryTitle: 'SELECT title FROM nav WHERE id=? AND link=0 LIMIT 1;',
   // The lists read only what they show: an article's text is read when it is opened.
   getArticles: 'SELECT id, title FROM articles ORDER BY title ASC; ',
   setBookmarkFlag: 'UPDATE articles SET Bookmark=? WHERE id=?;',
@@ -74,6 +76,7 @@ export const FAILURE_LABELS = {
   backupRows: 'Error19',
   mergeBackup: 'Error20',
   searchText: 'Error21',
+  categoryTitle: 'Error22',
 } as const;
 
 type Operation = keyof typeof FAILURE_LABELS;
@@ -148,6 +151,14 @@ export class ContentDatabase {
     this.ownConnection('homeArticleDetails', SQL.homeArticleDetails, [bindId(id)], (rows) =>
       deliver(rows[0] ? (rows[0] as unknown as ArticleRow) : {}),
     );
+  }
+
+  /** The title of the sub-category whose entries lie on page `pageId`; null when no nav row names it. */
+  categoryTitle(pageId: Id, deliver: (title: string | null) => void): void {
+    this.ownConnection('categoryTitle', SQL.categoryTitle, [bindId(pageId)], (rows) => {
+      const title = rows[0]?.['title'];
+      deliver(typeof title === 'string' && title !== '' ? title : null);
+    });
   }
 
   getArticles(deliver: (rows: ArticleListRow[]) => void): void {

@@ -14,8 +14,25 @@ export function BasicsScreen({ navigation, route }: ScreenProps<'BasicsScreen'>)
   const [db] = useState(() => new ContentDatabase());
   const [list, setList] = useState<readonly NavRow[]>([]);
   const [isLoading, setIsLoading] = useState(true);
-  // The title is read once, before the first drawing.
-  const [titleKey] = useState(() => route.params?.titleName ?? 'NO-ID');
+  // The title is read once, before the first drawing. A sub-category opened by its address comes
+  // without one: its own nav row names it.
+  const [titleKey, setTitleKey] = useState(() =>
+    route.params?.titleName ?? (route.params?.parentId === undefined ? 'NO-ID' : ''),
+  );
+
+  useEffect(() => {
+    if (route.params?.titleName !== undefined || route.params?.parentId === undefined) return;
+    let alive = true;
+    db.categoryTitle(route.params.parentId, (title) => {
+      if (!alive) return;
+      setTitleKey(title ?? 'NO-ID');
+      if (title) navigation.setOptions({ title });
+    });
+    return () => {
+      alive = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- first showing only
+  }, []);
 
   // Entries are read once; a return to this list shows it as it was left.
   useEffect(() => {

@@ -22,7 +22,10 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
   const [db] = useState(() => new ContentDatabase());
   // Parameters are read once, before the first drawing.
   const [titleId] = useState(() => route.params?.titleId);
-  const [articleTitle] = useState(() => route.params?.titleName ?? 'title');
+  // Opened by its address, the editor has only the article's id: the article names itself.
+  const [articleTitle, setArticleTitle] = useState(
+    () => route.params?.titleName ?? (route.params?.titleId === undefined ? 'title' : ''),
+  );
   // NULL as loaded, until the user types.
   const [notes, setNotes] = useState<string | null>('');
   // Until the stored note is in, typing would be overwritten by it, and a SAVE would overwrite it.
@@ -36,6 +39,25 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
       setLoaded(true);
     });
   }, [db, titleId]);
+
+  useEffect(() => {
+    if (route.params?.titleName !== undefined) {
+      navigation.setOptions({ title: `Note: ${route.params.titleName}` });
+      return;
+    }
+    if (titleId === undefined) return;
+    let alive = true;
+    db.homeArticleDetails(titleId, (row) => {
+      if (!alive) return;
+      const title = 'title' in row && row.title ? row.title : 'title';
+      setArticleTitle(title);
+      navigation.setOptions({ title: `Note: ${title}` });
+    });
+    return () => {
+      alive = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- first showing only
+  }, []);
 
   const _saveNotes = () => {
     if (!loaded) return;

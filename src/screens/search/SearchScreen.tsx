@@ -17,10 +17,19 @@ import { TextResults } from './TextResults';
 const searchAttribute = 'title';
 const ignoreCase = true;
 
-export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
+export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>) {
   const [db] = useState(() => new ContentDatabase());
   const [data, setData] = useState<readonly ArticleListRow[]>([]);
-  const [searchTerm, setSearchTerm] = useState('');
+  // The term lives in the address too (/search?q=…), so a reload or a shared link keeps it.
+  const [searchTerm, setTerm] = useState(() => route.params?.q ?? '');
+  const setSearchTerm = useCallback(
+    (term: string) => {
+      setTerm(term);
+      // New parameters replace the history entry: one per search, not one per keystroke.
+      navigation.setParams({ q: term === '' ? undefined : term });
+    },
+    [navigation],
+  );
   const [isLoading, setIsLoading] = useState(true);
   const [textResults, setTextResults] = useState<readonly TextResult[]>([]);
 
