@@ -1,21 +1,50 @@
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { HtmlViewProps } from './HtmlView';
+import type { HtmlViewProps } from './HtmlView.types';
+import { classifyLink, linkHref } from './pageLinks';
 
 /**
  * Scripts in the page may run, but in an opaque origin: without allow-same-origin
- * they cannot reach the app's document, storage or database. Links navigate the
- * frame itself; allow-popups only lets a link that asks for a new window open one.
+ * they cannot reach the app's document, storage or database. The page's own script keeps
+ * links from navigating the frame (a srcdoc page resolves them against the app's address)
+ * and hands them to the app; allow-popups only lets a link that asks for a new window open one.
  */
 export const HTML_FRAME_SANDBOX = 'allow-scripts allow-popups';
 
-export function HtmlView({ html, testID = 'html-view' }: HtmlViewProps) {
+export function HtmlView({ html, testID = 'html-view', links }: HtmlViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  // Should the frame ever load anything after the page (a form, a refresh), the page comes back.
+  const [loads, setLoads] = useState({ html, count: 0, generation: 0 });
+  if (loads.html !== html) setLoads({ html, count: 0, generation: loads.generation + 1 });
+
+  useEffect(() => {
+    if (!links) return;
+    const onMessage = (event: MessageEvent) => {
+      // Only our frame, whose sandbox gives it no origin of its own.
+      if (!frame.current || event.source !== frame.current.contentWindow || event.origin !== 'null') return;
+      const href = linkHref(event.data);
+      if (href === undefined) return;
+      const link = classifyLink(href, [...links.ownHosts, window.location.host.toLowerCase()]);
+      if (link.kind === 'article') links.openArticle(link.id);
+      // The app is cross-origin isolated, so a frame could show almost no site: a tab of its own.
+      else if (link.kind === 'outside') window.open(link.url, '_blank', 'noopener,noreferrer');
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [links]);
+
   return (
     <View style={styles.fill}>
       <iframe
+        key={loads.generation}
+        ref={frame}
         title="Article"
         data-testid={testID}
         srcDoc={html}
         sandbox={HTML_FRAME_SANDBOX}
+        onLoad={() => {
+          setLoads((l) => (l.count === 0 ? { ...l, count: 1 } : { ...l, count: 0, generation: l.generation + 1 }));
+        }}
         style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
       />
     </View>

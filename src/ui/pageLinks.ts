@@ -64,6 +64,24 @@ export function classifyLink(href: string, ownHosts: readonly string[]): PageLin
   return { kind: 'outside', url: link };
 }
 
+const MAX_MESSAGE = 4096;
+
+/** A link message from our own page: `{ type: 'quarn-link', href }`, nothing else. */
+export function linkHref(data: unknown): string | undefined {
+  let value = data;
+  if (typeof value === 'string') {
+    if (value.length > MAX_MESSAGE) return undefined;
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { type, href } = value as { type?: unknown; href?: unknown };
+  return type === 'quarn-link' && typeof href === 'string' && href.length <= MAX_MESSAGE ? href : undefined;
+}
+
 /** The `href` of every link in an HTML fragment, with the line it starts on (1 = the fragment's first). */
 export function linksIn(html: string): { href: string; line: number }[] {
   const found: { href: string; line: number }[] = [];

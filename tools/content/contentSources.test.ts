@@ -121,3 +121,28 @@ describe('loadContentSources', () => {
     expect(c.warnings).toEqual([expect.stringMatching(/20-b\.html: article 20 is opened by no entry/)]);
   });
 });
+
+describe('links between articles', () => {
+  const nav = 'page 1 P\n  100 A -> 10\n  101 B -> 20\n';
+
+  it('refuses a link to an article that has no file, naming the file and line', () => {
+    const dir = fixture(nav, {
+      '10-a.html': article('A', '<p>see <a href="/article/20">B</a></p>\n<p>and <a href="/article/30">gone</a></p>\n<p><a href="https://handbook.quarn.example/article/31">gone too</a></p>'),
+      '20-b.html': article('B'),
+    });
+    const problems = problemsOf(dir);
+    expect(problems).toEqual([
+      expect.stringMatching(/10-a\.html:3: links to article 30 .*no file in articles\//),
+      expect.stringMatching(/10-a\.html:4: links to article 31 /),
+    ]);
+  });
+
+  it('warns once per article, with a count, about links that lead nowhere; anchors and outside links pass', () => {
+    const dir = fixture(nav, {
+      '10-a.html': article('A', '<a href="guide.html#dosing">1</a> <a href="../x.html">2</a> <a href="#top">3</a> <a href="https://example.org">4</a>'),
+      '20-b.html': article('B', '<a href="/article/10">A</a>'),
+    });
+    const c = loadContentSources(dir, { requiredPages: [] });
+    expect(c.warnings.filter((w) => w.includes('lead'))).toEqual([expect.stringMatching(/10-a\.html: 2 links lead nowhere in the app/)]);
+  });
+});

@@ -1,4 +1,4 @@
-import { articlePage } from './articlePage';
+import { articlePage, PAGE_LINK_SCRIPT } from './articlePage';
 
 const expectedStyle = [
   "body { background: #eff8f7; font-family: 'Raleway', sans-serif; font-size: .9em; }",
@@ -25,7 +25,7 @@ const expectedStyle = [
 const page = (body: string) =>
   '<html lang="en"><head><meta charset="UTF-8"><title>Page One</title>' +
   '<meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0">' +
-  `<style type="text/css">\n${expectedStyle}\n</style></head><body>${body}</body></html>`;
+  `<style type="text/css">\n${expectedStyle}\n</style>${PAGE_LINK_SCRIPT}</head><body>${body}</body></html>`;
 
 describe('articlePage', () => {
   it('wraps the stored HTML, unescaped, in the page template', () => {
