@@ -13,9 +13,11 @@ export const HTML_FRAME_SANDBOX = 'allow-scripts allow-popups';
 
 export function HtmlView({ html, testID = 'html-view', links }: HtmlViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  // Should the frame ever load anything after the page (a form, a refresh), the page comes back.
-  const [loads, setLoads] = useState({ html, count: 0, generation: 0 });
-  if (loads.html !== html) setLoads({ html, count: 0, generation: loads.generation + 1 });
+  // Should the frame ever load anything but the page (a form, a refresh), the page comes back:
+  // each new page is loaded once; any further load in the same frame replaces the frame.
+  const [generation, setGeneration] = useState(0);
+  const expected = useRef<{ html: string | null; loaded: boolean }>({ html: null, loaded: false });
+  if (expected.current.html !== html) expected.current = { html, loaded: false };
 
   useEffect(() => {
     if (!links) return;
@@ -36,14 +38,19 @@ export function HtmlView({ html, testID = 'html-view', links }: HtmlViewProps) {
   return (
     <View style={styles.fill}>
       <iframe
-        key={loads.generation}
+        key={generation}
         ref={frame}
         title="Article"
         data-testid={testID}
         srcDoc={html}
         sandbox={HTML_FRAME_SANDBOX}
         onLoad={() => {
-          setLoads((l) => (l.count === 0 ? { ...l, count: 1 } : { ...l, count: 0, generation: l.generation + 1 }));
+          if (!expected.current.loaded) {
+            expected.current.loaded = true;
+            return;
+          }
+          expected.current.loaded = false;
+          setGeneration((g) => g + 1);
         }}
         style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
       />
