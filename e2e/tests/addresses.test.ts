@@ -93,6 +93,11 @@ for (const build of ['android', 'ios'] as const) {
       assert.deepEqual(await frameState(page), { heading: 'Status epilepticus', scrollY: (await frameState(page)).scrollY, href: 'about:srcdoc' });
       assert.equal(path(page), '/article/203');
 
+      // A link message that does not come from the article's own frame is no link.
+      await page.evaluate(() => window.postMessage({ type: 'quarn-link', href: '/article/502' }, '*'));
+      await page.waitForTimeout(500);
+      assert.equal(path(page), '/article/203');
+
       await frame.getByRole('link', { name: 'Pediatric seizure dosing' }).click();
       await articleShown(page, 'Pediatric seizure dosing');
       await settlesTo(() => Promise.resolve(path(page)), '/article/502', 'the other article\'s address');
@@ -192,3 +197,18 @@ for (const build of ['android', 'ios'] as const) {
     await close();
   });
 }
+
+test('"Share link" without the browser\'s sharing copies the article\'s address and says so', async () => {
+  const { page, close } = await openPage(browser);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  // Where the browser has its own sharing, that comes first; here the clipboard is the road under test.
+  await page.addInitScript(() => {
+    if (window === window.top) Object.defineProperty(navigator, 'share', { value: undefined });
+  });
+  await page.goto(`${appUrls().ios}/article/101`);
+  await articleShown(page, 'Airway');
+  await tap(page, 'Share link');
+  await visibleText(page, 'Link copied').waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${new URL(appUrls().ios).origin}/article/101`);
+  await close();
+});
