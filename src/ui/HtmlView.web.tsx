@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { HtmlViewProps } from './HtmlView.types';
 import { classifyLink, linkHref } from './pageLinks';
@@ -13,11 +13,13 @@ export const HTML_FRAME_SANDBOX = 'allow-scripts allow-popups';
 
 export function HtmlView({ html, testID = 'html-view', links }: HtmlViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  // Should the frame ever load anything but the page (a form, a refresh), the page comes back:
-  // each new page is loaded once; any further load in the same frame replaces the frame.
+  // One frame per page: a frame given a second page would add it to the browser's history, so the
+  // browser's Back would first step the frame back rather than the app. Should a frame ever load
+  // anything after its page (a form, a refresh), it is replaced by a fresh one with the page.
   const [generation, setGeneration] = useState(0);
-  const expected = useRef<{ html: string | null; loaded: boolean }>({ html: null, loaded: false });
-  if (expected.current.html !== html) expected.current = { html, loaded: false };
+  const loadedFrame = useRef<string | null>(null);
+  const pageKey = useMemo(() => `${html.length}:${hashOf(html)}`, [html]);
+  const key = `${generation}:${pageKey}`;
 
   useEffect(() => {
     if (!links) return;
@@ -37,25 +39,33 @@ export function HtmlView({ html, testID = 'html-view', links }: HtmlViewProps) {
 
   return (
     <View style={styles.fill}>
+      {html === '' ? null : (
       <iframe
-        key={generation}
+        key={key}
         ref={frame}
         title="Article"
         data-testid={testID}
         srcDoc={html}
         sandbox={HTML_FRAME_SANDBOX}
         onLoad={() => {
-          if (!expected.current.loaded) {
-            expected.current.loaded = true;
+          if (loadedFrame.current !== key) {
+            loadedFrame.current = key;
             return;
           }
-          expected.current.loaded = false;
           setGeneration((g) => g + 1);
         }}
         style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
       />
+      )}
     </View>
   );
+}
+
+/** A short fingerprint, so a new page gets a new frame (FNV-1a). */
+function hashOf(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(36);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
