@@ -43,7 +43,7 @@ describe('articlePage', () => {
 
 describe('articlePage with the words of a search', () => {
   const html = '<h3 title="airway">Airway</h3><script>airway()</script><p>Open the <a href="#airway">airway</a>; airways &amp; AIRWAY.</p>';
-  const SCROLL = /<script>\(function\(\)\{var m=document\.querySelector\("mark\.quarn-hit"\);.*scrollTo.*<\/script>$/;
+  const SCROLL = /<script>\(function\(\)\{.*document\.querySelector\("mark\.quarn-hit"\);.*scrollTo.*<\/script>$/;
 
   it('marks the matching words of the text only, and scrolls to the first; the rest of the HTML is as stored', () => {
     const out = articlePage(html, 'airw');

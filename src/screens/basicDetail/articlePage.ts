@@ -55,10 +55,12 @@ export const PAGE_LINK_SCRIPT =
 
 const HIT_OPEN = '<mark class="quarn-hit">';
 const HIT_CLOSE = '</mark>';
-// Scrolls the page's own document only (never the app around a frame), to just above the first mark.
+// Scrolls the page's own document only (never the app around a frame), to just above the first mark:
+// at once, and again once the page has its final layout (a frame new in the app may get its size late).
 const SCROLL_TO_FIRST_HIT =
-  '<script>(function(){var m=document.querySelector("mark.quarn-hit");' +
-  'if(m)window.scrollTo(0,Math.max(0,m.getBoundingClientRect().top+window.pageYOffset-60));})();</script>';
+  '<script>(function(){function go(){var m=document.querySelector("mark.quarn-hit");' +
+  'if(m)window.scrollTo(0,Math.max(0,m.getBoundingClientRect().top+window.pageYOffset-60));}' +
+  'go();window.addEventListener("load",go);})();</script>';
 
 /**
  * The article's HTML goes in exactly as stored, unescaped: it is the content
