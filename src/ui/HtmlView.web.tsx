@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { HtmlViewProps } from './HtmlView.types';
 import { classifyLink, linkHref } from './pageLinks';
@@ -13,13 +13,18 @@ export const HTML_FRAME_SANDBOX = 'allow-scripts allow-popups';
 
 export function HtmlView({ html, testID = 'html-view', links }: HtmlViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  // One frame per page: a frame given a second page would add it to the browser's history, so the
-  // browser's Back would first step the frame back rather than the app. Should a frame ever load
-  // anything after its page (a form, a refresh), it is replaced by a fresh one with the page.
+  // The frame is there from the start, empty, so it has its size before a page arrives (a page that
+  // scrolls itself as it loads needs it). Its first page replaces the empty document in the browser's
+  // history; a second page would be a new history entry, so the browser's Back would step the frame
+  // rather than the app: each later page gets a fresh frame. So does a frame that loads anything after
+  // its page (a form, a refresh).
   const [generation, setGeneration] = useState(0);
+  const pages = useRef({ html: '', serial: 0 });
+  if (html !== pages.current.html) {
+    pages.current = { html, serial: pages.current.serial + (pages.current.html === '' ? 0 : 1) };
+  }
+  const key = `${generation}:${pages.current.serial}`;
   const loadedFrame = useRef<string | null>(null);
-  const pageKey = useMemo(() => `${html.length}:${hashOf(html)}`, [html]);
-  const key = `${generation}:${pageKey}`;
 
   useEffect(() => {
     if (!links) return;
@@ -39,15 +44,16 @@ export function HtmlView({ html, testID = 'html-view', links }: HtmlViewProps) {
 
   return (
     <View style={styles.fill}>
-      {html === '' ? null : (
       <iframe
         key={key}
         ref={frame}
         title="Article"
         data-testid={testID}
-        srcDoc={html}
+        srcDoc={html === '' ? undefined : html}
         sandbox={HTML_FRAME_SANDBOX}
         onLoad={() => {
+          // The empty frame's own document does not count.
+          if (html === '') return;
           if (loadedFrame.current !== key) {
             loadedFrame.current = key;
             return;
@@ -56,16 +62,8 @@ export function HtmlView({ html, testID = 'html-view', links }: HtmlViewProps) {
         }}
         style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
       />
-      )}
     </View>
   );
-}
-
-/** A short fingerprint, so a new page gets a new frame (FNV-1a). */
-function hashOf(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return (h >>> 0).toString(36);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
