@@ -16,6 +16,7 @@ import { TextResults } from './TextResults';
 
 const searchAttribute = 'title';
 const ignoreCase = true;
+const NO_TEXT_RESULTS: readonly TextResult[] = [];
 
 export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
   const [db] = useState(() => new ContentDatabase());
@@ -39,12 +40,10 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
     [prepared, searchTerm],
   );
 
-  // Each keystroke asks again; a delivery for an older term is dropped.
+  // Each keystroke asks again; a delivery for an older term is dropped. No words typed: no text results.
+  const noTextSearch = isLoading || isEmptyQuery(parseQuery(searchTerm));
   useEffect(() => {
-    if (isLoading || isEmptyQuery(parseQuery(searchTerm))) {
-      setTextResults([]);
-      return;
-    }
+    if (noTextSearch) return;
     let current = true;
     db.searchText(searchTerm, titleMatches, (results) => {
       if (current) setTextResults(results);
@@ -52,7 +51,7 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
     return () => {
       current = false;
     };
-  }, [db, isLoading, searchTerm, titleMatches]);
+  }, [db, noTextSearch, searchTerm, titleMatches]);
 
   const openTextResult = useCallback(
     (r: TextResult) => navigation.navigate('BasicDetailScreen', { parentId: r.id, highlight: searchTerm }),
@@ -106,7 +105,7 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
         keyExtractor={keyOf}
         getItemLayout={layoutOf}
         keyboardShouldPersistTaps="handled"
-        ListFooterComponent={<TextResults results={textResults} onOpen={openTextResult} />}
+        ListFooterComponent={<TextResults results={noTextSearch ? NO_TEXT_RESULTS : textResults} onOpen={openTextResult} />}
         style={styles.list}
         contentContainerStyle={centred.column}
       />
