@@ -122,6 +122,8 @@ module.exports = defineConfig([
       'e2e/.builds/**',
       'e2e/artifacts/**',
       '.expo/**',
+      '.test-data/**',
+      'tmp/**',
       'android/**',
       'ios/**',
       // Kept outside src on purpose: each breaks one rule, and test/lint.test.ts shows that it fails.
