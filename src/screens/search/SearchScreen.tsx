@@ -16,7 +16,6 @@ import { TextResults } from './TextResults';
 
 const searchAttribute = 'title';
 const ignoreCase = true;
-const NO_TEXT_RESULTS: readonly TextResult[] = [];
 
 export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
   const [db] = useState(() => new ContentDatabase());
@@ -42,6 +41,10 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
 
   // Each keystroke asks again; a delivery for an older term is dropped. No words typed: no text results.
   const noTextSearch = isLoading || isEmptyQuery(parseQuery(searchTerm));
+  const changeTerm = useCallback((term: string) => {
+    setSearchTerm(term);
+    if (isEmptyQuery(parseQuery(term))) setTextResults([]);
+  }, []);
   useEffect(() => {
     if (noTextSearch) return;
     let current = true;
@@ -87,7 +90,7 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
             placeholder="Search"
             placeholderTextColor="#9aa9bd"
             value={searchTerm}
-            onChangeText={setSearchTerm}
+            onChangeText={changeTerm}
             autoFocus={false}
             autoCorrect={false}
             autoCapitalize="none"
@@ -105,7 +108,7 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
         keyExtractor={keyOf}
         getItemLayout={layoutOf}
         keyboardShouldPersistTaps="handled"
-        ListFooterComponent={<TextResults results={noTextSearch ? NO_TEXT_RESULTS : textResults} onOpen={openTextResult} />}
+        ListFooterComponent={<TextResults results={textResults} onOpen={openTextResult} />}
         style={styles.list}
         contentContainerStyle={centred.column}
       />
