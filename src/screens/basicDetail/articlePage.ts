@@ -2,7 +2,7 @@
 import { markWords, parseQuery } from '../../data/search/articleText';
 
 /** Style rules of the article page, in the order they are written out. */
-const ARTICLE_STYLE_RULES: ReadonlyArray<readonly [selector: string, declarations: readonly string[]]> = [
+const ARTICLE_STYLE_RULES: readonly (readonly [selector: string, declarations: readonly string[]])[] = [
   ['body', ['background: #eff8f7', "font-family: 'Raleway', sans-serif", 'font-size: .9em']],
   ['h2', ['color: #a03338', 'font-size: 1.4em']],
   ['h3', ['color: #000000', 'font-size: 1.2em']],
