@@ -210,24 +210,12 @@ async function checkLine(engine: Engine, line: string, before: Snapshot[], count
     const wasById = new Map(was.articles.map((r) => [r['id'], r]));
     for (const r of now.articles) {
       const old = wasById.get(r['id']);
-      const expected = old ? marks(old) : { id: r['id'], Bookmark: expect.toBeOneOf([0, null]), Note: null };
-      expect([line, marks(r)]).toEqual([line, expected]);
+      const unmarked = { id: r['id'], Bookmark: r['Bookmark'] === null ? null : 0, Note: null };
+      expect([line, marks(r)]).toEqual([line, old ? marks(old) : unmarked]);
     }
     expect([line, now.others]).toEqual([line, was.others]);
   }
   expect([line, withoutNoteText(after[1]!)]).toEqual([line, withoutNoteText(after[0]!)]);
-}
-
-expect.extend({
-  toBeOneOf(received: unknown, options: unknown[]) {
-    const pass = options.some((o) => Object.is(o, received));
-    return { pass, message: () => `expected ${String(received)} to be one of ${options.map(String).join(', ')}` };
-  },
-});
-declare module 'expect' {
-  interface AsymmetricMatchers {
-    toBeOneOf(options: unknown[]): void;
-  }
 }
 
 describe.each([betterSqlite, webSqlite])('statement lines accepted by the check, run on $name', (engine) => {
