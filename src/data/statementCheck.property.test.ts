@@ -103,7 +103,7 @@ const webSqlite: Engine = {
 const base = new Database(fs.readFileSync(SHIPPED_DATABASE));
 const ids = (base.prepare('SELECT id FROM articles ORDER BY id').all() as { id: number }[]).map((r) => r.id);
 const navIds = (base.prepare('SELECT id FROM nav ORDER BY id').all() as { id: number }[]).map((r) => r.id);
-/** Articles the user marked: a third with a note, a third bookmarked, some both, one with a NULL bookmark and a note. */
+/** Articles the user marked: a third noted, a third bookmarked, some both, one noted with a NULL bookmark. */
 const noted = ids.filter((_, i) => i % 3 === 0);
 const bookmarked = ids.filter((_, i) => i % 3 === 1 || i % 5 === 0);
 const plain = ids.filter((id) => !noted.includes(id) && !bookmarked.includes(id));
@@ -217,6 +217,8 @@ async function checkLine(engine: Engine, line: string, before: Snapshot[], count
   }
   expect([line, withoutNoteText(after[1]!)]).toEqual([line, withoutNoteText(after[0]!)]);
 }
+
+afterAll(() => base.close());
 
 describe.each([betterSqlite, webSqlite])('statement lines accepted by the check, run on $name', (engine) => {
   let before: Snapshot[];

@@ -16,7 +16,7 @@ export type StatementCheck = { ok: true; statement: string } | { ok: false; reas
 export interface WritableTable {
   /** The columns a line may name, as declared. */
   readonly columns: readonly string[];
-  /** Columns an UPDATE may not set: a row given another key would take, or leave behind, what the user keeps on it. */
+  /** Columns an UPDATE may not set: a row given another key takes along, or leaves behind, what the user keeps on it. */
   readonly keys: readonly string[];
   /**
    * Set where rows carry the user's own data: the condition a DELETE must end with
@@ -98,7 +98,7 @@ class TokenList {
   readonly ends: Int32Array;
   /** Index into OPERATORS; 0 for other tokens. */
   readonly opCodes: Uint8Array;
-  /** A word in ASCII lower case (as SQLite compares names), a quoted name unquoted and in lower case; unset for others. */
+  /** A word in ASCII lower case (as SQLite compares names), a quoted name unquoted, in lower case; else unset. */
   readonly names: string[] = [];
 
   /** No line has more tokens than characters. */
