@@ -481,7 +481,7 @@ async function updateProduct(tx: SqlTransaction, line: string): Promise<void> {
     return;
   }
   try {
-    await tx.run(line);
+    await tx.run(check.statement);
   } catch (error) {
     logFailure(FAILURE_LABELS.updateProduct, error);
     if (!(await tx.isActive())) throw error;
