@@ -34,6 +34,7 @@ const fitStyle = [
   'img { max-width: 100%; height: auto; }',
   'mark.quarn-find { background: #fff176; color: #000000; }',
   'mark.quarn-find-current { background: #ff9632; color: #000000; }',
+  'html[data-quarn-find="0"] mark.quarn-find.quarn-find-g1, html[data-quarn-find="1"] mark.quarn-find.quarn-find-g0 { background: transparent; color: inherit; }',
   'html { font-size: 100%; }',
 ].join('\n');
 

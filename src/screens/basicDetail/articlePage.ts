@@ -43,6 +43,11 @@ const FIT_STYLE_RULES: StyleRules = [
   ['img', ['max-width: 100%', 'height: auto']],
   ['mark.quarn-find', ['background: #fff176', 'color: #000000']],
   ['mark.quarn-find-current', ['background: #ff9632', 'color: #000000']],
+  // Marks of the previous search, until the page script has taken them out.
+  [
+    'html[data-quarn-find="0"] mark.quarn-find.quarn-find-g1, html[data-quarn-find="1"] mark.quarn-find.quarn-find-g0',
+    ['background: transparent', 'color: inherit'],
+  ],
 ];
 
 /** The template's colours and their dark counterparts, pair by pair (the contrast test reads these). */

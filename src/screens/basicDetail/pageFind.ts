@@ -54,17 +54,26 @@ export const TEXT_BREAK = null;
 
 /** The page's text from its text nodes in order, and where each node starts in it. */
 export function joinText(pieces: ReadonlyArray<string | typeof TEXT_BREAK>): { text: string; starts: number[] } {
-  let text = '';
+  // Joined once at the end: reading the last character of a string still being built copies it.
+  const parts: string[] = [];
   const starts: number[] = [];
+  let length = 0;
+  let endsInSpace = true;
   for (const piece of pieces) {
     if (piece === TEXT_BREAK) {
-      if (text.length > 0 && text[text.length - 1] !== ' ') text += ' ';
+      if (!endsInSpace) {
+        parts.push(' ');
+        length += 1;
+        endsInSpace = true;
+      }
       continue;
     }
-    starts.push(text.length);
-    text += piece;
+    starts.push(length);
+    parts.push(piece);
+    length += piece.length;
+    if (piece.length > 0) endsInSpace = piece.charCodeAt(piece.length - 1) === 32;
   }
-  return { text, starts };
+  return { text: parts.join(''), starts };
 }
 
 /** The part of one text node that a match covers: [from, to) of that node's text. */

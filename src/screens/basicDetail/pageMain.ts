@@ -19,6 +19,11 @@ interface NativeBridge {
 const PLACE_DEBOUNCE_MS = 300;
 const MARK_CLASS = 'quarn-find';
 const CURRENT_CLASS = 'quarn-find-current';
+// Marks of each search carry the class of their generation; the page's style shows only the
+// generation named on the root, so the previous search's marks vanish at once and are taken
+// out later, a slice at a time (taking hundreds out at once lays the whole page out again).
+const GENERATION_ATTRIBUTE = 'data-quarn-find';
+const generationClass = (g: number) => `quarn-find-g${g}`;
 
 function send(event: PageEvent): void {
   const data = encodeMessage(event);
@@ -56,9 +61,24 @@ function reveal(el: Element): void {
   if (r.top < 0 || r.bottom > view) window.scrollTo(0, Math.max(0, r.top + window.pageYOffset - view / 3));
 }
 
+// Marks beyond the current match's are added a slice a frame, so a keystroke is answered at once.
+const MARKING_SLICE_MS = 8;
+const MARKING_SLICE_CHANGES = 100;
+
+/** The pieces of the matches that fall in one text node: cut together, from the end. */
+interface NodeGroup {
+  node: Text;
+  pieces: Array<{ from: number; to: number; match: number; part: number }>;
+  done: boolean;
+}
+
 export function start(config: PageConfig = {}): void {
   let marks: HTMLElement[][] = [];
+  let groups: NodeGroup[] = [];
+  // The groups each match has pieces in.
+  let groupsOf: number[][] = [];
   let current = 0;
+  let marking: number | undefined;
   // The text's words, kept while the text is the same: each keystroke re-reads only the nodes.
   let lastText = '';
   let lastWords: Word[] = [];
@@ -66,33 +86,88 @@ export function start(config: PageConfig = {}): void {
   let headingSources: number[] = [];
   let userMoved = false;
 
-  function clearMarks(): void {
-    const parents = new Set<Node>();
-    for (const match of marks) {
-      for (const mark of match) {
-        const parent = mark.parentNode;
-        if (!parent) continue;
-        while (mark.firstChild) parent.insertBefore(mark.firstChild, mark);
-        parent.removeChild(mark);
-        parents.add(parent);
-      }
-    }
-    parents.forEach((p) => p.normalize());
-    marks = [];
-    current = 0;
+  // Marks of earlier searches, hidden, still to be taken out.
+  let stale: HTMLElement[] = [];
+  let generation = 0;
+
+  function unwrap(mark: HTMLElement): void {
+    const parent = mark.parentNode;
+    if (!parent) return;
+    while (mark.firstChild) parent.insertBefore(mark.firstChild, mark);
+    parent.removeChild(mark);
   }
 
-  function showCurrent(): void {
-    marks.forEach((match, i) => match.forEach((m) => m.classList.toggle(CURRENT_CLASS, i === current)));
+  function dropMarks(): void {
+    if (marking !== undefined) cancelAnimationFrame(marking);
+    marking = undefined;
+    for (const match of marks) for (const mark of match) if (mark) stale.push(mark);
+    marks = [];
+    groups = [];
+    groupsOf = [];
+    current = 0;
+    generation = 1 - generation;
+    document.documentElement.setAttribute(GENERATION_ATTRIBUTE, String(generation));
+  }
+
+  /** Every mark out, and the text nodes they cut joined again: the page as it was. */
+  function clearMarks(): void {
+    dropMarks();
+    stale.forEach(unwrap);
+    stale = [];
+    document.body?.normalize();
+  }
+
+  function markGroup(group: NodeGroup): void {
+    if (group.done) return;
+    group.done = true;
+    // From the end, so the offsets of the pieces still to cut stay true.
+    for (let i = group.pieces.length - 1; i >= 0; i -= 1) {
+      const piece = group.pieces[i]!;
+      const middle = group.node.splitText(piece.from);
+      middle.splitText(piece.to - piece.from);
+      const mark = document.createElement('mark');
+      mark.className = `${MARK_CLASS} ${generationClass(generation)}${piece.match === current ? ` ${CURRENT_CLASS}` : ''}`;
+      middle.parentNode!.replaceChild(mark, middle);
+      mark.appendChild(middle);
+      marks[piece.match]![piece.part] = mark;
+    }
+  }
+
+  /**
+   * The other matches marked and the earlier searches' marks taken out, a slice a frame: each
+   * change lays its paragraph out again, so a slice is capped in changes as well as in time.
+   */
+  function markRest(from: number): void {
+    const until = performance.now() + MARKING_SLICE_MS;
+    let changes = 0;
+    let g = from;
+    for (; g < groups.length && changes < MARKING_SLICE_CHANGES && performance.now() < until; g += 1) {
+      changes += groups[g]!.done ? 0 : 1;
+      markGroup(groups[g]!);
+    }
+    while (g === groups.length && stale.length > 0 && changes < MARKING_SLICE_CHANGES && performance.now() < until) {
+      const batch = stale.splice(Math.max(0, stale.length - 32));
+      batch.forEach(unwrap);
+      changes += batch.length;
+    }
+    marking = g < groups.length || stale.length > 0 ? requestAnimationFrame(() => markRest(g)) : undefined;
+  }
+
+  function showCurrent(previous: number | undefined): void {
+    if (previous !== undefined) marks[previous]?.forEach((m) => m?.classList.remove(CURRENT_CLASS));
+    groupsOf[current]?.forEach((g) => markGroup(groups[g]!));
+    marks[current]?.forEach((m) => m?.classList.add(CURRENT_CLASS));
     const first = marks[current]?.[0];
     if (first) reveal(first);
     send({ type: 'find-count', current: marks.length ? current + 1 : 0, total: marks.length });
   }
 
   function find(typed: string): void {
-    clearMarks();
+    // The text nodes the earlier marks cut stay cut until the find closes: the text is the same.
+    dropMarks();
     const query = findQuery(typed);
-    if (query.terms.length > 0 && document.body) {
+    // With nothing typed yet (the find bar just opened) the text's words are found, ready for the first key.
+    if (document.body) {
       const nodes: Text[] = [];
       const pieces: Array<string | typeof TEXT_BREAK> = [];
       collectText(document.body, nodes, pieces);
@@ -101,26 +176,30 @@ export function start(config: PageConfig = {}): void {
         lastText = text;
         lastWords = words(text);
       }
-      const matches = findMatches(text, query, lastWords);
+      const matches = query.terms.length > 0 ? findMatches(text, query, lastWords) : [];
       const found = matchPieces(
         matches,
         starts,
         nodes.map((n) => n.data.length),
       );
       marks = matches.map(() => []);
-      // From the end, so the offsets of the pieces still to cut stay true.
-      for (let i = found.length - 1; i >= 0; i -= 1) {
-        const piece = found[i]!;
-        const middle = nodes[piece.node]!.splitText(piece.from);
-        middle.splitText(piece.to - piece.from);
-        const mark = document.createElement('mark');
-        mark.className = MARK_CLASS;
-        middle.parentNode!.replaceChild(mark, middle);
-        mark.appendChild(middle);
-        marks[piece.match]!.unshift(mark);
+      groupsOf = matches.map(() => []);
+      const parts = matches.map(() => 0);
+      for (const piece of found) {
+        let group = groups[groups.length - 1];
+        if (!group || group.node !== nodes[piece.node]) {
+          group = { node: nodes[piece.node]!, pieces: [], done: false };
+          groups.push(group);
+        }
+        group.pieces.push({ from: piece.from, to: piece.to, match: piece.match, part: parts[piece.match]! });
+        parts[piece.match]! += 1;
+        const of = groupsOf[piece.match]!;
+        if (of[of.length - 1] !== groups.length - 1) of.push(groups.length - 1);
       }
     }
-    showCurrent();
+    showCurrent(undefined);
+    // From the frame after the next: the next one shows the answer alone.
+    if (groups.length > 0 || stale.length > 0) marking = requestAnimationFrame(() => (marking = requestAnimationFrame(() => markRest(0))));
   }
 
   function goToHeading(index: number): void {
@@ -143,8 +222,9 @@ export function start(config: PageConfig = {}): void {
       case 'next':
       case 'previous':
         if (marks.length === 0) return;
+        const previous = current;
         current = stepMatch(current, marks.length, command.type === 'next' ? 1 : -1);
-        return showCurrent();
+        return showCurrent(previous);
       case 'close-find':
         return clearMarks();
       case 'go-to-heading':
