@@ -55,9 +55,19 @@ try {
   const page = await context.newPage();
   const bridge = '<script>window.sent=[];window.ReactNativeWebView={postMessage:function(d){window.sent.push(d);}};</script>';
   await page.setContent(articlePage(html, undefined, { script: {} }).replace('<head>', `<head>${bridge}`));
+  // tsx names the functions it compiles with a helper the page lacks.
+  await page.evaluate('window.__name = (f) => f');
   const timings = await page.evaluate(async (typed) => {
     const receive = (window as unknown as { quarnPage: { receive(d: string): void } }).quarnPage.receive;
     const out: Array<{ typed: string; script: number; painted: number; count: string }> = [];
+    // Every frame's start while typing: the longest gap is the worst the page stalls while marking.
+    const frames: number[] = [];
+    let typing = true;
+    const onFrame = (t: number) => {
+      frames.push(t);
+      if (typing) requestAnimationFrame(onFrame);
+    };
+    requestAnimationFrame(onFrame);
     // The find bar opens (nothing typed yet): the page reads its text then.
     const opened = performance.now();
     receive(JSON.stringify({ channel: 'quarn-article', type: 'find', query: '' }));
@@ -81,12 +91,16 @@ try {
       const last = JSON.parse(sent[sent.length - 1]!) as { current: number; total: number };
       out.push({ typed: q, script: t1 - t0, painted: t2 - t0, count: `${last.current} of ${last.total}` });
     }
-    return { openMs, out };
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    typing = false;
+    const gaps = frames.slice(1).map((t, i) => t - frames[i]!);
+    return { openMs, out, longestFrame: Math.max(...gaps) };
   }, TYPED);
   console.log(`Chromium, the find bar opening (the text read, its words found): ${timings.openMs.toFixed(1)} ms`);
   const keys = timings.out;
   console.log(`Chromium, per keystroke (${keys.length}), the script (match, mark the current one, scroll to it, count sent): ${figures(keys.map((t) => t.script))}`);
   console.log(`Chromium, per keystroke, until the frame showing it is drawn: ${figures(keys.map((t) => t.painted))}`);
+  console.log(`Chromium, the longest time between two frames while typing and marking: ${timings.longestFrame.toFixed(1)} ms`);
   const worst = [...keys].sort((a, b) => b.painted - a.painted)[0]!;
   console.log(`Slowest: "${worst.typed}" (${worst.count}): ${worst.script.toFixed(1)} ms script, ${worst.painted.toFixed(1)} ms to the frame`);
   await context.close();

@@ -109,6 +109,8 @@ describe('the article page script in the web frame', () => {
           current: m.classList.contains('quarn-find-current'),
         })),
       );
+    // The current match is marked at once, the others over the next frames.
+    await h.frame.waitForFunction(() => document.querySelectorAll('mark.quarn-find').length === 4);
     // The first "Œdème" runs across <b>Œ</b> and "dème": one match in two marks.
     assert.deepEqual(await marks(), [
       { text: 'Œ', current: true },
@@ -129,6 +131,16 @@ describe('the article page script in the web frame', () => {
     assert.equal(await countAfter(h, { type: 'next' }), '1 of 3');
     assert.equal(await countAfter(h, { type: 'previous' }), '3 of 3');
 
+    // A new search: the previous marks vanish at once (shown no more), and are taken out after.
+    assert.equal(await countAfter(h, { type: 'find', query: 'mannitol' }), '1 of 1');
+    const shown = () =>
+      h.frame.evaluate(() =>
+        [...document.querySelectorAll('mark')]
+          .filter((m) => getComputedStyle(m).backgroundColor !== 'rgba(0, 0, 0, 0)')
+          .map((m) => m.textContent),
+      );
+    assert.deepEqual(await shown(), ['mannitol']);
+    await h.frame.waitForFunction(() => document.querySelectorAll('mark').length === 1);
     assert.equal(await countAfter(h, { type: 'find', query: 'oedème aspirin' }), '0 of 0');
     assert.equal(await countAfter(h, { type: 'find', query: 'ŒDÈME: MANN' }), '1 of 1');
     await h.command({ type: 'close-find' });

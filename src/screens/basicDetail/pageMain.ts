@@ -62,8 +62,8 @@ function reveal(el: Element): void {
 }
 
 // Marks beyond the current match's are added a slice a frame, so a keystroke is answered at once.
-const MARKING_SLICE_MS = 8;
-const MARKING_SLICE_CHANGES = 100;
+const MARKING_SLICE_MS = 6;
+const MARKING_SLICE_CHANGES = 50;
 
 /** The pieces of the matches that fall in one text node: cut together, from the end. */
 interface NodeGroup {
