@@ -2,6 +2,7 @@ import {
   MESSAGE_MAX_CHARS,
   PAGE_CHANNEL,
   encodeMessage,
+  injectedCommand,
   parseCommand,
   parseEvent,
   type PageCommand,
@@ -104,4 +105,15 @@ describe('the messages between page and app', () => {
       if (event) expect(parseEvent(encodeMessage(event))).toEqual(event);
     }
   });
+});
+
+test('a command injected into a phone web view is data, whatever the text typed', () => {
+  const query = '</script><script>alert(1)</script>"); window.x = 1; ("\u2028';
+  const script = injectedCommand({ type: 'find', query });
+  expect(script).not.toMatch(/<\/script|\u2028/);
+  let received: unknown;
+  // Run as the web view runs it: the value of its last statement is handed back.
+  const run = new Function('window', 'script', 'return eval(script)') as (w: unknown, s: string) => unknown;
+  expect(run({ quarnPage: { receive: (d: unknown) => (received = d) } }, script)).toBe(true);
+  expect(parseCommand(received)).toEqual({ type: 'find', query });
 });

@@ -122,3 +122,14 @@ export function parseEvent(data: unknown): PageEvent | null {
 export function encodeMessage(message: PageCommand | PageEvent): string {
   return JSON.stringify({ channel: PAGE_CHANNEL, ...message });
 }
+
+/**
+ * A command as script for a phone's web view (`injectJavaScript`): the message goes in as a
+ * JSON string literal, never as code. Ends in `true`, as the web view wants of injected script.
+ */
+export function injectedCommand(command: PageCommand): string {
+  const literal = JSON.stringify(encodeMessage(command)).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, (c) =>
+    c === '\u2028' ? '\\u2028' : '\\u2029',
+  );
+  return `window.quarnPage&&window.quarnPage.receive(${literal});true;`;
+}
