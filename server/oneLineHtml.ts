@@ -5,60 +5,68 @@
 // attribute value as &#10;. Script and style bodies are raw text, where no
 // reference is decoded: there a break becomes a space, which CSS does not mind
 // and the publisher refuses for scripts (see lineBreakInScript).
+//
+// Articles run to megabytes: only the line feeds are replaced, in one pass, and
+// the scan that tells what each one becomes only ever moves forward.
 
 const LF = '\n';
+const REFERENCE = '&#10;';
+const TAG_START = /[A-Za-z/!?]/;
+const TAG_NAME = /<([A-Za-z][A-Za-z0-9]*)/y;
+const IN_TAG = /["'>]/g;
+const RAW_TEXT_END: Record<string, RegExp> = { script: /<\/script/gi, style: /<\/style/gi };
 
-function tagEnd(s: string, from: number): { tag: string; next: number } {
-  let tag = '';
-  let quote = '';
-  let j = from;
-  for (; j < s.length; j++) {
-    const d = s[j]!;
-    if (quote) {
-      if (d === quote) quote = '';
-      tag += d === LF ? '&#10;' : d;
-    } else if (d === '"' || d === "'") {
-      quote = d;
-      tag += d;
-    } else if (d === '>') {
-      return { tag: tag + d, next: j + 1 };
+/**
+ * The stretches of the text, in order, each with what a line feed inside it becomes: text,
+ * comments, the parts of a tag outside and inside its quoted values, and script or style bodies.
+ */
+function* stretches(s: string): Generator<[end: number, by: string]> {
+  let i = 0;
+  while (i < s.length) {
+    const lt = s.indexOf('<', i);
+    if (lt < 0) break;
+    yield [lt, REFERENCE];
+    i = lt;
+    if (s.startsWith('<!--', i)) {
+      const end = s.indexOf('-->', i + 4);
+      i = end < 0 ? s.length : end + 3;
+      yield [i, ' '];
+    } else if (TAG_START.test(s[i + 1] ?? '')) {
+      TAG_NAME.lastIndex = i;
+      const name = TAG_NAME.exec(s)?.[1]?.toLowerCase();
+      for (;;) {
+        IN_TAG.lastIndex = i;
+        const m = IN_TAG.exec(s);
+        const k = m ? m.index : s.length;
+        yield [k, ' '];
+        i = k + 1;
+        if (!m || m[0] === '>') break;
+        const close = s.indexOf(m[0], i);
+        i = close < 0 ? s.length : close + 1;
+        yield [i, REFERENCE];
+      }
+      const rawEnd = name === undefined ? undefined : RAW_TEXT_END[name];
+      if (rawEnd && i < s.length) {
+        rawEnd.lastIndex = i;
+        i = rawEnd.exec(s)?.index ?? s.length;
+        yield [i, ' '];
+      }
     } else {
-      tag += d === LF ? ' ' : d;
+      i += 1;
     }
   }
-  return { tag, next: j };
+  yield [Infinity, REFERENCE];
 }
 
 export function oneLineHtml(html: string): string {
   const s = html.replace(/\r\n?/g, LF);
   if (!s.includes(LF)) return s;
-  const lower = s.toLowerCase();
-  let out = '';
-  let i = 0;
-  while (i < s.length) {
-    const c = s[i]!;
-    if (c === '<' && s.startsWith('<!--', i)) {
-      const end = s.indexOf('-->', i + 4);
-      const stop = end < 0 ? s.length : end + 3;
-      out += s.slice(i, stop).replaceAll(LF, ' ');
-      i = stop;
-    } else if (c === '<' && /[A-Za-z/!?]/.test(s[i + 1] ?? '')) {
-      const { tag, next } = tagEnd(s, i);
-      out += tag;
-      i = next;
-      const name = /^<([A-Za-z][A-Za-z0-9]*)/.exec(tag)?.[1]?.toLowerCase();
-      if (name === 'script' || name === 'style') {
-        const close = lower.indexOf('</' + name, i);
-        const stop = close < 0 ? s.length : close;
-        out += s.slice(i, stop).replaceAll(LF, ' ');
-        i = stop;
-      }
-    } else {
-      out += c === LF ? '&#10;' : c;
-      i += 1;
-    }
-  }
-  return out;
+  const parts = stretches(s);
+  let [end, by] = parts.next().value!;
+  return s.replace(/\n/g, (_lf, at: number) => {
+    while (at >= end) [end, by] = parts.next().value!;
+    return by;
+  });
 }
 
 /** A line break inside a script body would change the script once put on one line. */
