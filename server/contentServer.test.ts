@@ -73,22 +73,26 @@ describe('content server', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
 
-  it('serves a release published while it runs, under a new tag', async () => {
+  it('serves a release published while it runs, under a new tag, once its answers are made', async () => {
     const before = (await get('/admin/sync.php?chunk=0&update=10')).headers.get('etag');
     writeRelease(dir, release(3, 'Three'));
-    const after = await get('/admin/sync.php?chunk=0&update=10');
+    const end = Date.now() + 5000;
+    let after = await get('/admin/sync.php?chunk=0&update=10');
+    for (; after.headers.get('etag') === before && Date.now() < end; after = await get('/admin/sync.php?chunk=0&update=10')) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
     expect(await after.text()).toContain('"update"=30;');
     expect(after.headers.get('etag')).not.toBe(before);
     expect(await (await get('/admin/sync.php?chunk=0&update=20')).text()).toContain('"update"=30;');
   });
 });
 
-/** One request on its own connection, and every byte that came back, split at the header's end. */
-function rawGet(port: number, target: string, headers: Record<string, string> = {}): Promise<{ head: string; body: string }> {
+/** One request on its own connection, sent as it stands, and every byte that came back, split at the header's end. */
+function rawRequest(port: number, requestLine: string, headers: Record<string, string> = {}): Promise<{ head: string; body: string }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
-    const lines = [`GET ${target} HTTP/1.1`, 'Host: 127.0.0.1', 'Connection: close', ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
+    const lines = [requestLine, 'Host: 127.0.0.1', 'Connection: close', ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
     socket.on('connect', () => socket.write(lines.join('\r\n') + '\r\n\r\n'));
     socket.on('data', (c: Buffer) => chunks.push(c));
     socket.on('error', reject);
@@ -99,6 +103,18 @@ function rawGet(port: number, target: string, headers: Record<string, string> = 
     });
   });
 }
+
+const rawGet = (port: number, target: string, headers: Record<string, string> = {}) => rawRequest(port, `GET ${target} HTTP/1.1`, headers);
+
+/** The header lines of a raw answer by lower-case name, without those that differ from one answer to the next. */
+const headerMap = (head: string) =>
+  Object.fromEntries(
+    head
+      .split('\r\n')
+      .slice(1)
+      .map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()])
+      .filter(([name]) => name !== 'date'),
+  );
 
 describe('content server caching', () => {
   const INDEX = '/admin/sync.php?chunk=0&update=10';
@@ -156,7 +172,46 @@ describe('content server caching', () => {
   it('keeps errors out of caches', async () => {
     const res = await get(INDEX, { method: 'POST' });
     expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
     expect(res.headers.get('cache-control')).toBe('no-store');
     expect(res.headers.get('etag')).toBeNull();
   });
+});
+
+describe('content server requests', () => {
+  it.each([
+    ['an index', '/admin/sync.php?chunk=0&update=10', 200],
+    ['an empty index', '/admin/ios_sync.php?update=999&chunk=0&version=2', 200],
+    ['an article', '/admin/ios_sync.php?update=10&chunk=101&version=2', 200],
+    ['an unknown article', '/admin/sync.php?update=10&chunk=5', 404],
+    ['an unknown path', '/other', 404],
+  ])('answers HEAD for %s with the head of GET and no body', async (_name, p, status) => {
+    const got = await rawGet(server.port, p);
+    const head = await rawRequest(server.port, `HEAD ${p} HTTP/1.1`);
+    expect(head.head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 200 ? 'OK' : 'Not Found'}`);
+    expect(headerMap(head.head)).toEqual(headerMap(got.head));
+    expect(Number(headerMap(head.head)['content-length'])).toBe(Buffer.byteLength(got.body));
+    expect(got.body.length).toBeGreaterThan(0);
+    expect(head.body).toBe('');
+  });
+
+  it('answers HEAD with 304 to a tag it holds', async () => {
+    const p = '/admin/sync.php?chunk=0&update=10';
+    const tag = (await get(p)).headers.get('etag')!;
+    const { head, body } = await rawRequest(server.port, `HEAD ${p} HTTP/1.1`, { 'If-None-Match': tag });
+    expect(head).toMatch(/^HTTP\/1\.1 304 /);
+    expect(body).toBe('');
+  });
+
+  // Targets that no URL can be made of: fetch cannot even send them.
+  it.each(['//', 'http://[', 'http://%zz/admin/sync.php?chunk=0&update=10', 'http://[::1/admin/sync.php'])(
+    'answers 400 to the target %s, and goes on answering',
+    async (target) => {
+      const { head, body } = await rawGet(server.port, target);
+      expect(head).toMatch(/^HTTP\/1\.1 400 /);
+      expect(headerMap(head)['cache-control']).toBe('no-store');
+      expect(body).toBe('Bad request target');
+      expect((await get('/admin/sync.php?chunk=0&update=999')).status).toBe(200);
+    },
+  );
 });
