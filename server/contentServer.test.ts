@@ -3,7 +3,8 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { DEFAULT_MAX_AGE_SECONDS, startContentServer, type RunningContentServer } from './contentServer';
+import { DEFAULT_MAX_AGE_SECONDS, startContentServer, type ContentServerOptions, type RunningContentServer } from './contentServer';
+import { articleBody } from './releaseDiff';
 import { writeRelease, type Release } from './releases';
 
 declare const nodeFetch: typeof fetch;
@@ -214,4 +215,169 @@ describe('content server requests', () => {
       expect((await get('/admin/sync.php?chunk=0&update=999')).status).toBe(200);
     },
   );
+});
+
+describe('content server release sets', () => {
+  const MB = 1024 * 1024;
+  // Articles of 2.5 MB with what the one-line form works on: tables, code, lists, anchors, breaks in text and in tags.
+  const bigHtml = (id: number, revision: number) => {
+    const unit =
+      `<h2 id="s${id}">Section ${revision}</h2>\n<p>Titrate to effect, reassess after each step of the dose ladder, and write ` +
+      `down\nwhat was given.</p>\n<table class="dose"\n data-rev='${revision}'><tr><td>0.5 mg/kg</td><td><a href="#s${id}">back</a>` +
+      `</td></tr></table>\n<pre>code\n  line</pre><ul><li>one</li><li>two</li></ul>\n`;
+    return unit.repeat(Math.ceil((2.5 * MB) / unit.length));
+  };
+  const IDS = [11, 12, 13, 14];
+  const bigRelease = (n: number, revised: number[]): Release => ({
+    release: n,
+    marker: n * 10,
+    nav: IDS.map((id, i) => ({ id, link: id, title: `Article ${id}`, page: 1, parent: 0, ordering: i })),
+    articles: IDS.map((id) => ({ id, title: `Article ${id}`, html: bigHtml(id, revised.includes(id) ? n : 1) })),
+  });
+  const index = (marker: number) => `/admin/sync.php?chunk=0&update=${marker}`;
+  const article = (id: number) => `/admin/sync.php?update=10&chunk=${id}&version=2`;
+
+  let bigDir: string;
+  const servers: RunningContentServer[] = [];
+  const serve = async (releasesDir: string, options: Partial<ContentServerOptions> = {}) => {
+    const s = await startContentServer({ releasesDir, port: 0, ...options });
+    servers.push(s);
+    return s;
+  };
+  const timed = async (url: string) => {
+    const t0 = performance.now();
+    const res = await nodeFetch(url);
+    const body = await res.text();
+    return { res, body, ms: performance.now() - t0 };
+  };
+  /** A promise the test lets go of, and whether anything waits on it yet. */
+  const hold = () => {
+    let release!: () => void;
+    const held = { waiting: false, done: new Promise<void>((r) => (release = r)), release: () => release() };
+    return held;
+  };
+  const until = async (done: () => Promise<boolean> | boolean, timeoutMs = 10_000) => {
+    for (const end = Date.now() + timeoutMs; !(await done()); await new Promise((r) => setTimeout(r, 25))) {
+      if (Date.now() > end) throw new Error('timed out');
+    }
+  };
+
+  beforeAll(() => {
+    bigDir = fs.mkdtempSync(path.join(os.tmpdir(), 'big-releases-'));
+    writeRelease(bigDir, bigRelease(1, []));
+    writeRelease(bigDir, bigRelease(2, [12, 14]));
+  });
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+  afterAll(() => fs.rmSync(bigDir, { recursive: true, force: true }));
+
+  it('answers the first requests for releases of MB articles within a second of starting', async () => {
+    const t0 = performance.now();
+    const s = await serve(bigDir);
+    const first = await timed(s.url + index(10));
+    const sinceStart = performance.now() - t0;
+    expect(first.res.status).toBe(200);
+    expect(first.body.split('\n')[0]).toBe('[{"news_id":12},{"news_id":14}]');
+    expect(sinceStart).toBeLessThan(1000);
+    const big = await timed(s.url + article(14));
+    // Compared as booleans: a failure should not print megabytes.
+    expect(big.body === articleBody(bigRelease(2, [12, 14]).articles[3]!)).toBe(true);
+    expect(Buffer.byteLength(big.body)).toBeGreaterThan(2.5 * MB);
+    expect(big.body.split('\n')).toHaveLength(3);
+  });
+
+  it('goes on answering from the set before while the next one is made', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'big-releases-'));
+    try {
+      for (const name of fs.readdirSync(bigDir)) fs.copyFileSync(path.join(bigDir, name), path.join(dir, name));
+      const third = hold();
+      const s = await serve(dir, {
+        beforeServing: (newest) => {
+          if (newest?.release !== 3) return;
+          third.waiting = true;
+          return third.done;
+        },
+      });
+      await s.ready;
+      const before = await timed(s.url + index(10));
+      writeRelease(dir, bigRelease(3, [11, 12, 14]));
+      // While release 3 is being read and made, and while its making is held: release 2's answers, at once.
+      const during = [await timed(s.url + index(10))];
+      await until(() => third.waiting);
+      during.push(await timed(s.url + index(10)), await timed(s.url + article(12)));
+      for (const d of during) expect(d.ms).toBeLessThan(1000);
+      expect([during[0]!.body, during[1]!.body]).toEqual([before.body, before.body]);
+      expect(during[2]!.body === articleBody(bigRelease(2, [12, 14]).articles[1]!)).toBe(true);
+      third.release();
+      await until(async () => (await timed(s.url + index(10))).body.endsWith('"update"=30;'));
+      expect((await timed(s.url + index(10))).body.split('\n')[0]).toBe('[{"news_id":11},{"news_id":12},{"news_id":14}]');
+      expect((await timed(s.url + index(20))).body.split('\n')[0]).toBe('[{"news_id":11},{"news_id":12},{"news_id":14}]');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('tells a request to come back when no set is ready in time, rather than hold it', async () => {
+    const first = hold();
+    const s = await serve(bigDir, { answerWithinMs: 600, beforeServing: () => first.done });
+    const early = await timed(s.url + index(10));
+    expect(early.res.status).toBe(503);
+    expect(early.res.headers.get('retry-after')).toBe('1');
+    expect(early.res.headers.get('cache-control')).toBe('no-store');
+    expect(early.ms).toBeGreaterThan(500);
+    expect(early.ms).toBeLessThan(2000);
+    first.release();
+    await s.ready;
+    expect((await timed(s.url + index(10))).res.status).toBe(200);
+  });
+
+  it('keeps serving the set before when a newer release file cannot be read, and says so', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'releases-'));
+    const warnings: string[] = [];
+    try {
+      writeRelease(dir, release(1, 'One'));
+      writeRelease(dir, release(2, 'Two'));
+      const s = await serve(dir, { warn: (line) => warnings.push(line) });
+      await s.ready;
+      fs.writeFileSync(path.join(dir, 'release-0003.json'), '{"release": 3, "marker": ');
+      await until(() => warnings.length > 0);
+      expect(warnings).toEqual([expect.stringMatching(/not served \(the set before goes on\): .*JSON/)]);
+      expect((await timed(s.url + index(10))).body).toContain('"update"=20;');
+      // Mended: served.
+      writeRelease(dir, release(3, 'Three'));
+      await until(async () => (await timed(s.url + index(10))).body.endsWith('"update"=30;'));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers 503 at once when the releases found at start cannot be read', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'releases-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'release-0001.json'), '[]');
+      const s = await serve(dir, { warn: () => undefined });
+      await s.ready;
+      const res = await timed(s.url + index(10));
+      expect(res.res.status).toBe(503);
+      expect(res.res.headers.get('retry-after')).toBe('5');
+      expect(res.ms).toBeLessThan(500);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('closes a connection whose request headers take too long', async () => {
+    const s = await serve(bigDir, { headersTimeoutMs: 800 });
+    const socket = net.connect(s.port, '127.0.0.1');
+    const t0 = performance.now();
+    const received: Buffer[] = [];
+    socket.on('data', (c: Buffer) => received.push(c));
+    await new Promise<void>((r) => socket.once('connect', () => r()));
+    socket.write('GET /admin/sync.php?chunk=0&update=10 HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await new Promise<void>((r) => socket.once('close', () => r()));
+    expect(performance.now() - t0).toBeGreaterThan(700);
+    expect(performance.now() - t0).toBeLessThan(3000);
+    expect(Buffer.concat(received).toString()).toMatch(/^HTTP\/1\.1 408 /);
+  });
 });

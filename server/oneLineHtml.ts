@@ -11,10 +11,15 @@
 
 const LF = '\n';
 const REFERENCE = '&#10;';
-const TAG_START = /[A-Za-z/!?]/;
-const TAG_NAME = /<([A-Za-z][A-Za-z0-9]*)/y;
 const IN_TAG = /["'>]/g;
+const RAW_TEXT_NAME = /<(script|style)(?![A-Za-z0-9])/iy;
 const RAW_TEXT_END: Record<string, RegExp> = { script: /<\/script/gi, style: /<\/style/gi };
+
+/** A letter, '/', '!' or '?': what makes a '<' open a tag. */
+function opensTag(code: number): boolean {
+  const lower = code | 0x20;
+  return (lower >= 0x61 && lower <= 0x7a) || code === 0x2f || code === 0x21 || code === 0x3f;
+}
 
 /**
  * The stretches of the text, in order, each with what a line feed inside it becomes: text,
@@ -31,24 +36,25 @@ function* stretches(s: string): Generator<[end: number, by: string]> {
       const end = s.indexOf('-->', i + 4);
       i = end < 0 ? s.length : end + 3;
       yield [i, ' '];
-    } else if (TAG_START.test(s[i + 1] ?? '')) {
-      TAG_NAME.lastIndex = i;
-      const name = TAG_NAME.exec(s)?.[1]?.toLowerCase();
+    } else if (opensTag(s.charCodeAt(i + 1))) {
+      RAW_TEXT_NAME.lastIndex = i;
+      const raw = RAW_TEXT_NAME.exec(s)?.[1]?.toLowerCase();
       for (;;) {
         IN_TAG.lastIndex = i;
-        const m = IN_TAG.exec(s);
-        const k = m ? m.index : s.length;
+        const found = IN_TAG.test(s);
+        const k = found ? IN_TAG.lastIndex - 1 : s.length;
         yield [k, ' '];
         i = k + 1;
-        if (!m || m[0] === '>') break;
-        const close = s.indexOf(m[0], i);
+        const quote = s[k];
+        if (!found || quote === '>') break;
+        const close = s.indexOf(quote!, i);
         i = close < 0 ? s.length : close + 1;
         yield [i, REFERENCE];
       }
-      const rawEnd = name === undefined ? undefined : RAW_TEXT_END[name];
+      const rawEnd = raw === undefined ? undefined : RAW_TEXT_END[raw];
       if (rawEnd && i < s.length) {
         rawEnd.lastIndex = i;
-        i = rawEnd.exec(s)?.index ?? s.length;
+        i = rawEnd.test(s) ? rawEnd.lastIndex - raw!.length - 2 : s.length;
         yield [i, ' '];
       }
     } else {
