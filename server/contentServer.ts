@@ -150,13 +150,15 @@ class ReleaseStore {
   private readonly waiting = new Set<() => void>();
   private readonly watcher?: FSWatcher;
   private readonly preparer = new Preparer();
-  readonly ready: Promise<void>;
+  private settleReady!: () => void;
+  /** Settles when the first set goes into service, or fails to. */
+  readonly ready = new Promise<void>((settle) => (this.settleReady = settle));
 
   constructor(
     private readonly dir: string,
     private readonly options: Pick<ContentServerOptions, 'log' | 'warn' | 'beforeServing'>,
   ) {
-    this.ready = this.refresh();
+    void this.refresh();
     try {
       this.watcher = watch(dir, () => void this.refresh());
       this.watcher.on('error', () => this.watcher?.close());
@@ -229,6 +231,7 @@ class ReleaseStore {
   }
 
   private wake(): void {
+    this.settleReady();
     for (const done of [...this.waiting]) done();
   }
 
