@@ -2,10 +2,10 @@
 // that answers requests never holds one up for it. It keeps the summaries of the
 // older releases between sets: a new release costs reading that one file.
 import { parentPort } from 'node:worker_threads';
-import { makeWireForms, type SummaryCache } from './wireForms';
+import { makeWireForms, type SummaryCache, type WireForms } from './wireForms';
 
 export type PreparationRequest = { dir: string };
-export type PreparationReply = { ok: true; forms: ReturnType<typeof makeWireForms> } | { ok: false; reason: string };
+export type PreparationReply = { ok: true; forms: WireForms } | { ok: false; reason: string };
 
 const caches = new Map<string, SummaryCache>();
 
