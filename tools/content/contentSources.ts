@@ -29,9 +29,35 @@ export interface ContentSources {
   articles: ArticleRecord[];
   /** The update marker stored in table `ups`. */
   marker: number;
-  /** Things worth a look that do not stop the build. */
-  warnings: string[];
+  /** Things worth a look that do not stop the build (warningReport() puts them in lines). */
+  warnings: ContentWarning[];
 }
+
+/** One finding worth a look in one source file. Findings of one kind in one file are reported as one line. */
+export interface ContentWarning {
+  /** The source file, as shown to the editor. */
+  file: string;
+  /** The article that file holds, if it holds one. */
+  article?: number;
+  kind: WarningKind;
+  /** What tells this finding from the others of its kind: an image's address, a line. */
+  detail?: string;
+}
+
+export interface WarningKind {
+  /** Said of one finding and of several: "an image will not load", "images will not load". */
+  one: string;
+  many: string;
+  /** What to do about it, said once per line. */
+  hint?: string;
+}
+
+export const IMAGE_WILL_NOT_LOAD: WarningKind = {
+  one: 'an image will not load',
+  many: 'images will not load',
+  hint: 'the page has no base address; use a data: URI',
+};
+export const OPENED_BY_NO_ENTRY: WarningKind = { one: 'opened by no entry', many: 'opened by no entry', hint: 'only search finds it' };
 
 export interface RequiredPage {
   page: number;
@@ -68,7 +94,7 @@ export interface LoadOptions {
 
 export function loadContentSources(dir: string, options: LoadOptions = {}): ContentSources {
   const problems: string[] = [];
-  const warnings: string[] = [];
+  const warnings: ContentWarning[] = [];
   const articles = readArticles(path.join(dir, ARTICLES_DIR), problems, warnings);
   const tree = parseNavTree(path.join(dir, NAV_FILE), problems);
   if (tree) {
@@ -101,7 +127,7 @@ const IMG_SRC = /<img\b[^>]*\bsrc\s*=\s*["']([^"']*)["']/gi;
 function readArticles(
   dir: string,
   problems: string[],
-  warnings: string[],
+  warnings: ContentWarning[],
 ): Map<number, ArticleSource> {
   const found = new Map<number, ArticleSource>();
   let names: string[];
@@ -144,9 +170,7 @@ function readArticles(
     for (const img of html.matchAll(IMG_SRC)) {
       const src = img[1] ?? '';
       if (!/^(data:|https?:)/i.test(src)) {
-        warnings.push(
-          `${show(file)}: image "${src.slice(0, 40)}" will not load (the page has no base address; use a data: URI)`,
-        );
+        warnings.push({ file: show(file), article: id, kind: IMAGE_WILL_NOT_LOAD, detail: `"${src.slice(0, 40)}"` });
       }
     }
     const earlier = found.get(id);
@@ -297,7 +321,7 @@ function checkTree(
   articles: Map<number, ArticleSource>,
   requiredPages: readonly RequiredPage[],
   problems: string[],
-  warnings: string[],
+  warnings: ContentWarning[],
 ): void {
   const at = (line: number) => `${show(tree.file)}:${line}`;
   // Page ids and entry ids share one number space: a sub-category's entries sit on the page
@@ -342,7 +366,7 @@ function checkTree(
   }
   for (const [id, a] of articles) {
     if (!linked.has(id)) {
-      warnings.push(`${show(a.file)}: article ${id} is opened by no entry (only search finds it)`);
+      warnings.push({ file: show(a.file), article: id, kind: OPENED_BY_NO_ENTRY });
     }
   }
 }
