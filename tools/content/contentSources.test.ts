@@ -3,7 +3,14 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { ContentSourceError, HIDDEN_PARENT, loadContentSources } from './contentSources';
+import {
+  ContentSourceError,
+  HIDDEN_PARENT,
+  LINK_GOES_NOWHERE,
+  loadContentSources,
+  OPENED_BY_NO_ENTRY,
+} from './contentSources';
+import { warningReport } from './warnings';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((r) => fs.rmSync(r, { recursive: true, force: true })));
@@ -118,7 +125,7 @@ describe('loadContentSources', () => {
   it('warns, without failing, about an article no entry opens', () => {
     const dir = fixture('page 1 P\n  100 A -> 10\n', twoArticles);
     const c = loadContentSources(dir, { requiredPages: [] });
-    expect(c.warnings).toEqual([expect.stringMatching(/20-b\.html: article 20 is opened by no entry/)]);
+    expect(c.warnings).toEqual([expect.objectContaining({ file: expect.stringMatching(/20-b\.html$/), article: 20, kind: OPENED_BY_NO_ENTRY })]);
   });
 });
 
@@ -143,6 +150,11 @@ describe('links between articles', () => {
       '20-b.html': article('B', '<a href="/article/10">A</a>'),
     });
     const c = loadContentSources(dir, { requiredPages: [] });
-    expect(c.warnings.filter((w) => w.includes('lead'))).toEqual([expect.stringMatching(/10-a\.html: 2 links lead nowhere in the app/)]);
+    const dead = c.warnings.filter((w) => w.kind === LINK_GOES_NOWHERE);
+    expect(dead.map((w) => [w.article, w.detail])).toEqual([
+      [10, '"guide.html#dosing"'],
+      [10, '"../x.html"'],
+    ]);
+    expect(warningReport(dead)[0]).toMatch(/10-a\.html: article 10: 2 links lead nowhere in the app: "guide\.html#dosing", "\.\.\/x\.html"/);
   });
 });
