@@ -14,6 +14,8 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { routeIds, type DrawerParamList, type HomeStackParamList, type RouteName } from '../src/app/routes';
+import type { ContentDatabase } from '../src/data/ContentDatabase';
+import { DatabaseProvider } from '../src/data/react/DatabaseProvider';
 import { MessageAlertHost } from '../src/ui/MessageAlertHost';
 
 const ROUTES: readonly RouteName[] = [
@@ -41,13 +43,15 @@ export interface TestNavigatorOptions {
   /** The stack at start, bottom first. Defaults to the home screen alone. */
   stack?: readonly StackEntry[];
   drawerContent?: (props: DrawerContentComponentProps) => ReactElement | null;
+  /** The database the screens read; by default one on Jest's copy of the shipped file. */
+  database?: ContentDatabase;
 }
 
 function RouteStandIn({ route }: { route: { name: string } }) {
   return <Text>{`route:${route.name}`}</Text>;
 }
 
-export function renderTestNavigator({ screens = {}, stack = [{ name: 'HomeScreen' }], drawerContent }: TestNavigatorOptions) {
+export function renderTestNavigator({ screens = {}, stack = [{ name: 'HomeScreen' }], drawerContent, database }: TestNavigatorOptions) {
   const ref = createNavigationContainerRef<DrawerParamList>();
   const Stack = createNativeStackNavigator<HomeStackParamList>();
   const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -77,14 +81,14 @@ export function renderTestNavigator({ screens = {}, stack = [{ name: 'HomeScreen
   };
 
   const utils = render(
-    <>
+    <DatabaseProvider database={database}>
       <NavigationContainer ref={ref} initialState={initialState}>
         <Drawer.Navigator drawerContent={drawerContent ?? (() => null)} screenOptions={{ headerShown: false }}>
           <Drawer.Screen name="Home_StackNavigator" component={StackNavigator} />
         </Drawer.Navigator>
       </NavigationContainer>
       <MessageAlertHost />
-    </>,
+    </DatabaseProvider>,
   );
 
   const drawerState = (): NavigationState | undefined => ref.getRootState();

@@ -8,9 +8,7 @@ import { normalStar, yellowStar } from '../../Img/stars';
 import { articlePage } from './articlePage';
 import { BasicDetailScreen } from './BasicDetailScreen';
 
-// The screen makes its own ContentDatabase; it gets this test's database file.
-const mockDb: { fx?: FreshDatabase } = {};
-jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+const fixture: { fx?: FreshDatabase } = {};
 
 const LONG_TITLE = 'Airway management in the patient with a difficult airway and raised intracranial pressure';
 // articles(id, title, html, parent, Published, Bookmark, Note)
@@ -26,15 +24,15 @@ function renderArticle(params: object | undefined) {
     { name: 'BasicsScreen', params: { titleName: 'Trauma', parentId: 6 } },
     { name: 'BasicDetailScreen', params },
   ];
-  return renderTestNavigator({ screens: { BasicDetailScreen }, stack });
+  return renderTestNavigator({ database: fixture.fx!.db, screens: { BasicDetailScreen }, stack });
 }
 
 const star = () => screen.getByRole('button', { name: 'Bookmark' });
 const starPicture = () => star().findByType(Image).props.source;
-const storedFlag = (id: number) => mockDb.fx!.sql<{ Bookmark: number }>('SELECT Bookmark FROM articles WHERE id=?', id)[0]!.Bookmark;
+const storedFlag = (id: number) => fixture.fx!.sql<{ Bookmark: number }>('SELECT Bookmark FROM articles WHERE id=?', id)[0]!.Bookmark;
 const loaded = () => waitFor(() => expect(screen.queryByTestId('article-spinner')).toBeNull());
 
-useSeededDatabase(mockDb, SEED);
+useSeededDatabase(fixture, SEED);
 
 describe('loading', () => {
   it('shows the title on one line and the stored HTML in the page template', async () => {
@@ -145,16 +143,16 @@ describe('header', () => {
   });
 
   it('a return from the note editor re-reads nothing: star and page stay as left', async () => {
-    const read = jest.spyOn(ContentDatabase.prototype, 'homeArticleDetails');
     const nav = renderArticle({ parentId: 501 });
+    const read = jest.spyOn(fixture.fx!.db.reads, 'article');
     await loaded();
     fireEvent.press(star());
     await settle();
-    mockDb.fx!.sql("UPDATE articles SET html='<p>changed</p>', Bookmark=1 WHERE id=501");
+    fixture.fx!.sql("UPDATE articles SET html='<p>changed</p>', Bookmark=1 WHERE id=501");
     fireEvent.press(screen.getByRole('button', { name: 'Edit note' }));
     act(() => nav.ref.goBack());
     await settle();
-    expect(read).toHaveBeenCalledTimes(1);
+    expect(read).not.toHaveBeenCalled();
     expect(starPicture()).toBe(normalStar);
     expect(screen.getByTestId('article-page').props.source.html).toContain('<h3>Airway</h3>');
   });

@@ -11,15 +11,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../app/routes';
-import { ContentDatabase } from '../../data/ContentDatabase';
+import { useDatabase } from '../../data/react/DatabaseProvider';
+import { useRead } from '../../data/react/useRead';
 import { images } from '../../Img';
 import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessageAlert } from '../../ui/messageAlert';
+import { ReadFailed } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
 
 export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
-  const [db] = useState(() => new ContentDatabase());
+  const db = useDatabase();
   // Parameters are read once, before the first drawing.
   const [titleId] = useState(() => route.params?.titleId);
   const [articleTitle] = useState(() => route.params?.titleName ?? 'title');
@@ -29,13 +31,15 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
   const [loaded, setLoaded] = useState(false);
   const insets = useSafeAreaInsets();
 
+  const stored = useRead((d) => d.reads.note(titleId), [titleId]);
+  const storedNote = stored.status === 'ready' ? stored.data : undefined;
+
   useEffect(() => {
-    db.getNotes(titleId, (rows) => {
-      const first = rows[0];
-      if (first) setNotes(first.Note);
-      setLoaded(true);
-    });
-  }, [db, titleId]);
+    if (!storedNote || loaded) return;
+    const first = storedNote[0];
+    if (first) setNotes(first.Note);
+    setLoaded(true);
+  }, [storedNote, loaded]);
 
   const _saveNotes = () => {
     if (!loaded) return;
@@ -70,6 +74,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
         <Text style={styles.articleTitle} accessibilityRole="header">
           {articleTitle}
         </Text>
+        {stored.status === 'failed' ? <ReadFailed onRetry={stored.retry} /> : null}
         <Text style={styles.label}>Notes</Text>
         <TextInput
           style={styles.input}

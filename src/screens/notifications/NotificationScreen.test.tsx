@@ -9,22 +9,21 @@ import { ContentDatabase } from '../../data/ContentDatabase';
 import { keyValueStore } from '../../data/keyValueStore';
 import { NotificationScreen, PLACEHOLDER_FILLER } from './NotificationScreen';
 
-const mockDb: { fx?: FreshDatabase } = {};
-jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+const fixture: { fx?: FreshDatabase } = {};
 jest.mock('../../config/profile', () => require('../../../test/withBuild').profileFollowingBuild());
 // The development adapter stands in for the phone's notification centre.
 jest.mock('../../platform/push/pushServices', () => jest.requireActual('../../platform/push/pushServices.ts'));
 
 const SEED = "INSERT INTO Notification (Date, Label, link) VALUES ('d', 'First message', 0);";
 
-useSeededDatabase(mockDb, SEED);
+useSeededDatabase(fixture, SEED);
 beforeEach(async () => {
   setBuild('android');
   await AsyncStorage.clear();
 });
 
 const open = () =>
-  renderTestNavigator({ screens: { NotificationScreen }, stack: [{ name: 'HomeScreen' }, { name: 'NotificationScreen' }] });
+  renderTestNavigator({ database: fixture.fx!.db, screens: { NotificationScreen }, stack: [{ name: 'HomeScreen' }, { name: 'NotificationScreen' }] });
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -35,7 +34,7 @@ async function settle(): Promise<void> {
   });
 }
 
-const labels = () => mockDb.fx!.sql<{ Label: string | null }>('SELECT Label FROM Notification ORDER BY Id').map((r) => r.Label);
+const labels = () => fixture.fx!.sql<{ Label: string | null }>('SELECT Label FROM Notification ORDER BY Id').map((r) => r.Label);
 
 async function openDetails(label: string) {
   fireEvent.press(await screen.findByText(' ' + label));
@@ -105,7 +104,7 @@ describe('NotificationScreen (inbox)', () => {
   it('lists a message that arrived while open only at the next read, after a deletion', async () => {
     open();
     await settle();
-    mockDb.fx!.db.insertIntoNotification('Arrived later');
+    fixture.fx!.db.insertIntoNotification('Arrived later');
     await settle();
     expect(screen.queryByText(' Arrived later')).toBeNull();
 
@@ -118,7 +117,7 @@ describe('NotificationScreen (inbox)', () => {
 
   it('shows the whole text in the overlay; the close control hides it', async () => {
     const long = 'A long message '.repeat(40).trim();
-    mockDb.fx!.sql("INSERT INTO Notification (Date, Label, link) VALUES ('d', ?, 0)", long);
+    fixture.fx!.sql("INSERT INTO Notification (Date, Label, link) VALUES ('d', ?, 0)", long);
     open();
     await settle();
     fireEvent.press(screen.getByText(' ' + long));
