@@ -5,7 +5,6 @@ import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
 import { useSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { setBuild } from '../../../test/withBuild';
-import { ContentDatabase } from '../../data/ContentDatabase';
 import { keyValueStore } from '../../data/keyValueStore';
 import { NotificationScreen, PLACEHOLDER_FILLER } from './NotificationScreen';
 
@@ -50,7 +49,7 @@ describe('NotificationScreen (inbox)', () => {
     const set = jest
       .spyOn(keyValueStore, 'set')
       .mockImplementation(() => new Promise<void>((resolve) => (finishWrite = resolve)));
-    const read = jest.spyOn(ContentDatabase.prototype, 'getNotification');
+    const read = jest.spyOn(fixture.fx!.db.reads, 'notifications');
     open();
     await settle();
     expect(set).toHaveBeenCalledWith('isNotificationRead', 'YES');
@@ -72,7 +71,7 @@ describe('NotificationScreen (inbox)', () => {
 
   it('reads nothing when the flag write fails', async () => {
     jest.spyOn(keyValueStore, 'set').mockRejectedValue(new Error('store down'));
-    const read = jest.spyOn(ContentDatabase.prototype, 'getNotification');
+    const read = jest.spyOn(fixture.fx!.db.reads, 'notifications');
     open();
     await settle();
     expect(read).not.toHaveBeenCalled();
@@ -155,7 +154,7 @@ describe('NotificationScreen (iOS build placeholder)', () => {
   it('shows seven fixed rows that do nothing, and touches neither the store nor the database', async () => {
     setBuild('ios');
     const set = jest.spyOn(keyValueStore, 'set');
-    const read = jest.spyOn(ContentDatabase.prototype, 'getNotification');
+    const read = jest.spyOn(fixture.fx!.db.reads, 'notifications');
     open();
     await settle();
     for (let n = 1; n <= 7; n++) expect(screen.getByText(` Notification message ${n} ${PLACEHOLDER_FILLER}`)).toBeTruthy();
