@@ -1,5 +1,5 @@
 // The app's navigation shape for screen tests: one drawer around one stack of
-// every route. Routes not under test are stand-ins that show their name, so a
+// every route, each screen in the app's error boundary. Routes not under test are stand-ins that show their name, so a
 // test renders the screens it is about and watches where navigation goes.
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createDrawerNavigator } from '@react-navigation/drawer';
@@ -13,6 +13,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
+import { screenLayout } from '../src/app/screenBoundary';
 import { routeIds, type DrawerParamList, type HomeStackParamList, type RouteName } from '../src/app/routes';
 import type { ContentDatabase } from '../src/data/ContentDatabase';
 import { DatabaseProvider } from '../src/data/react/DatabaseProvider';
@@ -58,7 +59,7 @@ export function renderTestNavigator({ screens = {}, stack = [{ name: 'HomeScreen
 
   function StackNavigator() {
     return (
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={screenLayout}>
         {ROUTES.map((name) => (
           <Stack.Screen
             key={name}
