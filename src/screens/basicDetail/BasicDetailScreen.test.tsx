@@ -47,6 +47,24 @@ describe('loading', () => {
     expect(screen.queryByTestId('article-spinner')).toBeNull();
   });
 
+  it('a failed read says so, the header still works, and "Try again" shows the article', async () => {
+    fixture.fx!.sql('ALTER TABLE articles RENAME TO gone');
+    const nav = renderArticle({ parentId: 501 });
+    await settle();
+    expect(screen.queryByTestId('article-spinner')).toBeNull();
+    expect(screen.getByText('Could not read the handbook. Try again.')).toBeTruthy();
+    expect(screen.queryByText('No article to show')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(nav.topRoute()?.name).toBe('SearchScreen');
+    act(() => nav.ref.goBack());
+
+    fixture.fx!.sql('ALTER TABLE gone RENAME TO articles');
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText(LONG_TITLE)).toBeTruthy();
+    expect(screen.queryByText('Could not read the handbook. Try again.')).toBeNull();
+    expect(starPicture()).toBe(yellowStar);
+  });
+
   it('opened from a text search, shows the page with the typed words marked', async () => {
     renderArticle({ parentId: 501, highlight: 'airw' });
     await loaded();
