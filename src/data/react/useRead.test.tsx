@@ -125,4 +125,12 @@ it('reads nothing while `when` is false', async () => {
   );
   await act(() => databaseIdle());
   expect(screen.getByTestId('status').props.children).toBe('ready x');
+
+  // Turned off again, it holds no answer: none from before shows when it is next asked.
+  rerender(
+    <DatabaseProvider database={fx.db}>
+      <Waiting when={false} />
+    </DatabaseProvider>,
+  );
+  expect(screen.getByTestId('status').props.children).toBe('loading -');
 });

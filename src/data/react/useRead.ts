@@ -18,7 +18,10 @@ export interface ReadState<T> {
 }
 
 export interface ReadOptions {
-  /** While false nothing is read and the status stays 'loading' (the inputs are not there yet). */
+  /**
+   * While false nothing is read, the status stays 'loading' and there is no data (the inputs
+   * are not there yet, or nothing is asked: an empty search).
+   */
   when?: boolean;
 }
 
@@ -45,7 +48,11 @@ export function useRead<T>(read: (db: ContentDatabase) => Promise<T>, deps: Depe
   const inputs = [db, attempt, when, ...deps];
 
   useEffect(() => {
-    if (!when) return;
+    if (!when) {
+      // An answer from before must not come back when the next inputs are asked.
+      setSettled(undefined);
+      return;
+    }
     let current = true;
     const askedWith = inputs;
     read(db).then(
