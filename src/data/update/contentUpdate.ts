@@ -95,7 +95,7 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
     }
   }
 
-/** The index request. */
+  /** The index request. */
   async function getData(marker: string): Promise<IndexResponse> {
     return parseIndexResponse(await api(indexRequestUrl(build, baseUrl, marker)));
   }
