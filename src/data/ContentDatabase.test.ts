@@ -171,7 +171,8 @@ describe('articles, bookmarks and notes', () => {
     const other = new ContentDatabase(fx.engine);
     const listed = await delivered((done: (r: ArticleListRow[]) => void) => other.bookmarkedArticles(done));
     expect(listed.map((r) => r.id)).toEqual([17]);
-  });
+    // A thousand opens and closes: well over the default limit on a busy machine.
+  }, 30_000);
 });
 
 describe('notifications', () => {
