@@ -3,7 +3,7 @@
 // and `settle()`, which lets the queued statements finish inside act.
 // The test hands its database to the screens through the navigator:
 //   const fixture: { fx?: FreshDatabase } = {};
-//   useSeededDatabase(fixture, SEED);
+//   setUpSeededDatabase(fixture, SEED);
 //   renderTestNavigator({ database: fixture.fx!.db, screens: { ... } });
 import { act, screen } from '@testing-library/react-native';
 import { resetMessageAlerts } from '../src/ui/messageAlert';
@@ -19,7 +19,7 @@ export const savedListTitles = (): string[] =>
     .map((b) => b.props.accessibilityLabel as string)
     .filter((l) => l?.startsWith(' '));
 
-export function useSeededDatabase(holder: { fx?: FreshDatabase }, seed: string): void {
+export function setUpSeededDatabase(holder: { fx?: FreshDatabase }, seed: string): void {
   beforeEach(() => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined); // every operation logs its open and close
     holder.fx = freshDatabase({ seed });

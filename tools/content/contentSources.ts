@@ -3,6 +3,7 @@
 // Every problem found is collected, so an editor sees all of them in one run.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { PAGES } from '../../src/config/pages';
 
 /** A row of table `nav`, exactly as stored. */
 export interface NavRecord {
@@ -38,19 +39,7 @@ export interface RequiredPage {
 }
 
 /** Pages the app opens by fixed id; each needs at least one listed entry. */
-export const APP_PAGES: readonly RequiredPage[] = [
-  { page: 1, openedBy: 'the "Basics" tile and menu entry' },
-  { page: 2, openedBy: 'the "Neurocritical Care" tile and menu entry' },
-  { page: 3, openedBy: 'the "Procedures" tile and menu entry' },
-  { page: 4, openedBy: 'the "Protocols" tile and menu entry' },
-  { page: 5, openedBy: 'the "Pediatrics" tile and menu entry' },
-  { page: 6, openedBy: 'the "Trauma" tile and menu entry' },
-  { page: 7, openedBy: 'the "Learning" tile and menu entry' },
-  { page: 80, openedBy: 'the "In the OR" tile and menu entry (Android)' },
-  { page: 91, openedBy: 'the "In the OR" tile and menu entry (iOS)' },
-  { page: 314, openedBy: 'the "About This App" menu entry' },
-  { page: 366, openedBy: 'the spotlight banner and "Telvar Spotlight" menu entry' },
-];
+export const APP_PAGES: readonly RequiredPage[] = Object.values(PAGES).map(({ id, openedBy }) => ({ page: id, openedBy }));
 
 /** `parent` of an entry that no list shows. */
 export const HIDDEN_PARENT = -42;

@@ -1,5 +1,6 @@
 // Export and import of the user's notes and bookmarks on the content database, and the
 // texts that report them. The screen picks and hands over files; everything else is here.
+import type { PickedFile, SaveableFile } from '../../platform/backupFiles.types';
 import type { ContentDatabase } from '../ContentDatabase';
 import type { BackupRow } from '../types';
 import {
@@ -14,23 +15,10 @@ import {
 } from './backupFile';
 import { mergeBackup, type ImportCounts } from './backupMerge';
 
-/** A file to hand to the user. */
-export interface OutgoingFile {
-  name: string;
-  mimeType: string;
-  text: string;
-}
-
-/** A file the user picked: its size in bytes when known, and its text on demand. */
-export interface IncomingFile {
-  size: number | null;
-  read(): Promise<string>;
-}
-
 export interface BackupExport {
-  backup: OutgoingFile;
+  backup: SaveableFile;
   /** The readable copy of the same export (.md). */
-  readable: OutgoingFile;
+  readable: SaveableFile;
   notes: number;
   bookmarks: number;
 }
@@ -82,7 +70,7 @@ export async function importBackup(db: Pick<ContentDatabase, 'backup'>, text: st
 }
 
 /** A picked file: one too large is refused by its size, before it is read. Never rejects. */
-export async function importPickedFile(db: Pick<ContentDatabase, 'backup'>, file: IncomingFile, now: Date): Promise<ImportOutcome> {
+export async function importPickedFile(db: Pick<ContentDatabase, 'backup'>, file: Pick<PickedFile, 'size' | 'read'>, now: Date): Promise<ImportOutcome> {
   if (file.size !== null && file.size > MAX_BACKUP_BYTES) return { ok: false, reason: 'tooLarge' };
   let text: string;
   try {

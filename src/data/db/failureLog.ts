@@ -1,5 +1,6 @@
 // How a failed database job is written to the console log: its operation's label, the
 // marker "===>>>", and the error as JSON.
+import { errorText, isErrorLike } from '../errorText';
 
 /** One label per operation in the failure log. */
 export const FAILURE_LABELS = {
@@ -65,12 +66,4 @@ export function errorJson(error: unknown): string {
   } catch {
     return JSON.stringify({ message: String(error) });
   }
-}
-
-export function errorText(error: unknown): string {
-  return isErrorLike(error) ? error.message : String(error);
-}
-
-function isErrorLike(error: unknown): error is { name?: unknown; message: string; code?: unknown } {
-  return typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string';
 }

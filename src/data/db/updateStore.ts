@@ -152,7 +152,7 @@ async function updateProduct(tx: SqlTransaction, line: string): Promise<boolean>
     return false;
   }
   try {
-    await tx.run(line);
+    await tx.run(check.statement);
     return true;
   } catch (error) {
     logFailure(FAILURE_LABELS.updateProduct, error);

@@ -160,12 +160,12 @@ function endOfTag(html: string, from: number): number {
 export interface ArticleText {
   text: string;
   /** [start, end) ranges of `text` inside h1 to h6. */
-  headings: Array<[number, number]>;
+  headings: [number, number][];
 }
 
 export function articleText(html: string | null | undefined): ArticleText {
   let text = '';
-  const headings: Array<[number, number]> = [];
+  const headings: [number, number][] = [];
   if (!html) return { text, headings };
   scanHtml(html, {
     text(start, end, inHeading) {
@@ -410,7 +410,7 @@ export function snippet(html: string | null | undefined, q: TextQuery): SnippetP
  */
 export function markWords(html: string, q: TextQuery, open: string, close: string): { html: string; marks: number } {
   if (isEmptyQuery(q)) return { html, marks: 0 };
-  const cuts: Array<[number, number]> = [];
+  const cuts: [number, number][] = [];
   scanHtml(html, {
     text(start, end) {
       const run = decodeRun(html, start, end, true);

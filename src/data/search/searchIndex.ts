@@ -166,7 +166,7 @@ async function removeArticles(tx: IndexTx, ids: readonly number[]): Promise<void
   await tx.run(`DELETE FROM search_docs WHERE id IN (${list})`, ids);
 }
 
-async function addArticles(tx: IndexTx, articles: ReadonlyArray<{ id: number; indexed: IndexedArticle }>): Promise<void> {
+async function addArticles(tx: IndexTx, articles: readonly { id: number; indexed: IndexedArticle }[]): Promise<void> {
   if (articles.length === 0) return;
   const df = new Map<string, number>();
   for (const a of articles) for (const term of a.indexed.terms.keys()) df.set(term, (df.get(term) ?? 0) + 1);
@@ -240,8 +240,8 @@ export async function searchIndex(tx: IndexTx, q: TextQuery, exclude: ReadonlySe
   const averageLength = Math.max(1, Number(totals?.['words'] ?? 0) / docs);
 
   // Each word typed: the terms it stands for, with their weight (idf).
-  const wanted: Array<[term: number, word: number, idf: number]> = [];
-  const lookups: Array<{ sql: string; params: IndexValue[] }> = q.whole.map((w) => ({
+  const wanted: [term: number, word: number, idf: number][] = [];
+  const lookups: { sql: string; params: IndexValue[] }[] = q.whole.map((w) => ({
     sql: 'SELECT id, df FROM search_terms WHERE term = ?',
     params: [w],
   }));

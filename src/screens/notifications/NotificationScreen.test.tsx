@@ -2,20 +2,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
-import { useSeededDatabase } from '../../../test/screenDatabase';
+import { setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { setBuild } from '../../../test/withBuild';
 import { keyValueStore } from '../../data/keyValueStore';
 import { NotificationScreen, PLACEHOLDER_FILLER } from './NotificationScreen';
 
 const fixture: { fx?: FreshDatabase } = {};
+// A jest.mock factory runs before the imports, so it can only require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../config/profile', () => require('../../../test/withBuild').profileFollowingBuild());
 // The development adapter stands in for the phone's notification centre.
-jest.mock('../../platform/push/pushServices', () => jest.requireActual('../../platform/push/pushServices.ts'));
+jest.mock('../../platform/push/pushServices', () => jest.requireActual('../../platform/push/pushServices.web.ts'));
 
 const SEED = "INSERT INTO Notification (Date, Label, link) VALUES ('d', 'First message', 0);";
 
-useSeededDatabase(fixture, SEED);
+setUpSeededDatabase(fixture, SEED);
 beforeEach(async () => {
   setBuild('android');
   await AsyncStorage.clear();
