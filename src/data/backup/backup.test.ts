@@ -1,6 +1,6 @@
 // Export and import on real SQLite files.
 import { FAILURE_LABELS } from '../ContentDatabase';
-import { databaseIdle, delivered, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
 import { writeBackupFile } from './backupFile';
 import {
   exportBackup,

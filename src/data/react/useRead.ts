@@ -47,12 +47,12 @@ export function useRead<T>(read: (db: ContentDatabase) => Promise<T>, deps: Depe
   const [settled, setSettled] = useState<Settled<T> | undefined>(undefined);
   const inputs = [db, attempt, when, ...deps];
 
+  // An answer from before must not come back when the next inputs are asked. Dropped while
+  // rendering, as React advises for state that follows props, so no render shows it.
+  if (!when && settled !== undefined) setSettled(undefined);
+
   useEffect(() => {
-    if (!when) {
-      // An answer from before must not come back when the next inputs are asked.
-      setSettled(undefined);
-      return;
-    }
+    if (!when) return;
     let current = true;
     const askedWith = inputs;
     read(db).then(

@@ -62,7 +62,7 @@ export function createExpoEngine(assetId: number = SHIPPED_DATABASE): SqlEngine 
 
 declare global {
   /** The browser tests' way to make the database fail its reads (a worn-out storage, say). */
-  // eslint-disable-next-line no-var -- a global can only be declared with var
+  // A global can only be declared with var.
   var __quarnFailReads: boolean | undefined;
 }
 

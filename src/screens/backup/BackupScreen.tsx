@@ -25,6 +25,7 @@ export function BackupScreen({ navigation }: ScreenProps<'BackupScreen'>) {
   // Read at every focus, and again after an import.
   const [focusCount, setFocusCount] = useState(0);
   useFocusEffect(useCallback(() => setFocusCount((n) => n + 1), []));
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- focusCount is what asks again: a read at every focus
   const holdings = useRead((d) => readHoldings(d), [focusCount], { when: focusCount > 0 });
   const [busy, setBusy] = useState(false);
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useDatabase } from '../../data/react/DatabaseProvider';
 import { useRead } from '../../data/react/useRead';
+import type { ArticleRow } from '../../data/types';
 import { images } from '../../Img';
 import { normalStar, yellowStar } from '../../Img/stars';
 import { CentredColumn } from '../../ui/CentredColumn';
@@ -18,15 +19,13 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   // Read once: returning from the note editor leaves star and page as they were.
   const [articleId] = useState(() => route.params?.parentId);
   const read = useRead((d) => d.reads.article(articleId), [articleId]);
-  // Held as a plain set/unset flag: the stored 1/0 is read into it once, and
-  // each tap flips it, so the star and the stored value cannot drift apart.
-  const [bookmarked, setBookmarked] = useState(false);
-
   const article = read.status === 'ready' ? (read.data ?? undefined) : undefined;
   const missing = read.status === 'ready' && read.data === null;
-  useEffect(() => {
-    if (article) setBookmarked(article.Bookmark === 1);
-  }, [article]);
+  // Held as a plain set/unset flag: the stored 1/0 is read into it, and each tap flips
+  // it, so the star and the stored value cannot drift apart. A tap belongs to the row it
+  // was made on.
+  const [tapped, setTapped] = useState<{ on: ArticleRow | undefined; bookmarked: boolean } | undefined>(undefined);
+  const bookmarked = tapped && tapped.on === article ? tapped.bookmarked : article?.Bookmark === 1;
   useEffect(() => {
     if (missing) showMessage('No article to show', () => navigation.goBack());
   }, [missing, navigation]);
@@ -36,7 +35,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
 
   const setBookmark = () => {
     const next = !bookmarked;
-    setBookmarked(next);
+    setTapped({ on: article, bookmarked: next });
     // Before the article has loaded there is no id to store the flag under.
     if (article) db.setBookmarkFlag(next, article.id);
   };

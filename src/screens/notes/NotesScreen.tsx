@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -25,21 +25,14 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
   // Parameters are read once, before the first drawing.
   const [titleId] = useState(() => route.params?.titleId);
   const [articleTitle] = useState(() => route.params?.titleName ?? 'title');
-  // NULL as loaded, until the user types.
-  const [notes, setNotes] = useState<string | null>('');
-  // Until the stored note is in, typing would be overwritten by it, and a SAVE would overwrite it.
-  const [loaded, setLoaded] = useState(false);
   const insets = useSafeAreaInsets();
 
   const stored = useRead((d) => d.reads.note(titleId), [titleId]);
-  const storedNote = stored.status === 'ready' ? stored.data : undefined;
-
-  useEffect(() => {
-    if (!storedNote || loaded) return;
-    const first = storedNote[0];
-    if (first) setNotes(first.Note);
-    setLoaded(true);
-  }, [storedNote, loaded]);
+  // Until the stored note is in, typing would be overwritten by it, and a SAVE would overwrite it.
+  const loaded = stored.status === 'ready';
+  // What the user typed; until then the note as stored (NULL as loaded).
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+  const notes: string | null = typed ?? (loaded ? (stored.data?.[0]?.Note ?? '') : '');
 
   const _saveNotes = () => {
     if (!loaded) return;
@@ -79,7 +72,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
         <TextInput
           style={styles.input}
           value={notes ?? ''}
-          onChangeText={setNotes}
+          onChangeText={setTyped}
           editable={loaded}
           placeholder="Add notes"
           placeholderTextColor="#9a9a9a"
