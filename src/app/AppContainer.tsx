@@ -6,6 +6,8 @@ import { useEffect, useState } from 'react';
 import { documentTitle, linking } from './linking';
 import { NavigationDrawerStructure } from './NavigationDrawerStructure';
 import { onNewVersion } from '../platform/appVersion';
+import { DatabaseProvider } from '../data/react/DatabaseProvider';
+import { ErrorBoundary, ScreenFault } from '../ui/ErrorBoundary';
 import { MessageAlertHost } from '../ui/MessageAlertHost';
 import { NewVersionBar } from '../ui/NewVersionBar';
 import { colors } from '../ui/theme';
@@ -20,9 +22,14 @@ export function AppContainer() {
         <SafeAreaView style={styles.frame} edges={['top', 'bottom', 'left', 'right']}>
           <StatusBar barStyle="light-content" backgroundColor={colors.headerBlue} networkActivityIndicatorVisible />
           <View style={styles.fill}>
-            <NavigationContainer linking={linking} documentTitle={{ formatter: (options) => documentTitle(options) }}>
-              <NavigationDrawerStructure />
-            </NavigationContainer>
+            {/* The last resort: a fault outside every screen draws the navigation afresh, at Home. */}
+            <ErrorBoundary where="app" fallback={(reset) => <ScreenFault onHome={reset} />}>
+              <DatabaseProvider>
+                <NavigationContainer linking={linking} documentTitle={{ formatter: (options) => documentTitle(options) }}>
+                  <NavigationDrawerStructure />
+                </NavigationContainer>
+              </DatabaseProvider>
+            </ErrorBoundary>
           </View>
           {reload ? <NewVersionBar onReload={reload} /> : null}
         </SafeAreaView>

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { APP_NAME } from './linking';
 import { routeIds, type HomeStackParamList, type RouteName } from './routes';
+import { screenLayout } from './screenBoundary';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { BasicsScreen } from '../screens/basics/BasicsScreen';
@@ -22,10 +23,14 @@ const TITLES: Partial<Record<RouteName, string>> = {
   BackupScreen: 'Backup',
 };
 
-// Every screen draws its own header bar.
+// Every screen draws its own header bar, inside an error boundary of its own.
 export function Home_StackNavigator() {
   return (
-    <Stack.Navigator initialRouteName="HomeScreen" screenOptions={({ route }) => ({ headerShown: false, title: TITLES[route.name] ?? APP_NAME })}>
+    <Stack.Navigator
+      initialRouteName="HomeScreen"
+      screenOptions={({ route }) => ({ headerShown: false, title: TITLES[route.name] ?? APP_NAME })}
+      screenLayout={screenLayout}
+    >
       <Stack.Screen name="HomeScreen" component={HomeScreen} />
       <Stack.Screen name="SearchScreen" component={SearchScreen} />
       <Stack.Screen
