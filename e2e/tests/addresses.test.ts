@@ -2,7 +2,17 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { appUrls, launchBrowser, openPage } from '../browser';
-import { articleFrame, button, expectAlert, installedForOffline, settlesTo, tap, tapText, visibleText, waitForHome } from '../app';
+import {
+  articleFrame,
+  button,
+  expectAlert,
+  installedForOffline,
+  settlesTo,
+  tap,
+  tapText,
+  visibleText,
+  waitForHome,
+} from '../app';
 
 let browser: Browser;
 before(async () => {
@@ -25,7 +35,9 @@ async function articleShown(page: Page, title: string): Promise<void> {
 /** The visible frame's document: its heading and where it is scrolled. */
 async function frameState(page: Page): Promise<{ heading: string | null; scrollY: number; href: string }> {
   const frame = await articleFrame(page);
-  return frame.evaluate(`({ heading: document.querySelector('h2') && document.querySelector('h2').textContent, scrollY: window.scrollY, href: location.href })`);
+  return frame.evaluate(
+    `({ heading: document.querySelector('h2') && document.querySelector('h2').textContent, scrollY: window.scrollY, href: location.href })`,
+  );
 }
 
 for (const build of ['android', 'ios'] as const) {
@@ -90,7 +102,11 @@ for (const build of ['android', 'ios'] as const) {
       // A relative link to nothing: nothing happens.
       await frame.getByRole('link', { name: 'dosing guide' }).click();
       await page.waitForTimeout(500);
-      assert.deepEqual(await frameState(page), { heading: 'Status epilepticus', scrollY: (await frameState(page)).scrollY, href: 'about:srcdoc' });
+      assert.deepEqual(await frameState(page), {
+        heading: 'Status epilepticus',
+        scrollY: (await frameState(page)).scrollY,
+        href: 'about:srcdoc',
+      });
       assert.equal(path(page), '/article/203');
 
       // A link message that does not come from the article's own frame is no link.
@@ -100,7 +116,7 @@ for (const build of ['android', 'ios'] as const) {
 
       await frame.getByRole('link', { name: 'Pediatric seizure dosing' }).click();
       await articleShown(page, 'Pediatric seizure dosing');
-      await settlesTo(() => Promise.resolve(path(page)), '/article/502', 'the other article\'s address');
+      await settlesTo(() => Promise.resolve(path(page)), '/article/502', "the other article's address");
       await tap(page, 'Back');
       await articleShown(page, 'Status epilepticus');
       assert.equal(path(page), '/article/203');
@@ -111,7 +127,11 @@ for (const build of ['android', 'ios'] as const) {
     test('an outside link opens a new tab without a way back to the app, and the article stays', async () => {
       const { page, close } = await openPage(browser);
       // The machine has no network: the new tab's site is answered here.
-      await page.context().route('https://example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Outside</h1>' }));
+      await page
+        .context()
+        .route('https://example.org/**', (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Outside</h1>' }),
+        );
       await page.goto(`${appUrls()[build]}/article/703`);
       await articleShown(page, 'Reading list');
       const frame = await articleFrame(page);
@@ -209,6 +229,9 @@ test('"Share link" without the browser\'s sharing copies the article\'s address 
   await articleShown(page, 'Airway');
   await tap(page, 'Share link');
   await visibleText(page, 'Link copied').waitFor();
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${new URL(appUrls().ios).origin}/article/101`);
+  assert.equal(
+    await page.evaluate(() => navigator.clipboard.readText()),
+    `${new URL(appUrls().ios).origin}/article/101`,
+  );
   await close();
 });

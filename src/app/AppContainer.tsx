@@ -25,7 +25,10 @@ export function AppContainer() {
             {/* The last resort: a fault outside every screen draws the navigation afresh, at Home. */}
             <ErrorBoundary where="app" fallback={(reset) => <ScreenFault onHome={reset} />}>
               <DatabaseProvider>
-                <NavigationContainer linking={linking} documentTitle={{ formatter: (options) => documentTitle(options) }}>
+                <NavigationContainer
+                  linking={linking}
+                  documentTitle={{ formatter: (options) => documentTitle(options) }}
+                >
                   <NavigationDrawerStructure />
                 </NavigationContainer>
               </DatabaseProvider>

@@ -45,7 +45,12 @@ export function Home_StackNavigator() {
         getId={routeIds.BasicDetailScreen}
         options={{ title: '' }}
       />
-      <Stack.Screen name="NotesScreen" component={NotesScreen} getId={routeIds.NotesScreen} options={{ title: 'Note' }} />
+      <Stack.Screen
+        name="NotesScreen"
+        component={NotesScreen}
+        getId={routeIds.NotesScreen}
+        options={{ title: 'Note' }}
+      />
       <Stack.Screen name="MyBookmarksScreen" component={MyBookmarksScreen} />
       <Stack.Screen name="NotificationScreen" component={NotificationScreen} />
       <Stack.Screen name="MyNotesScreen" component={MyNotesScreen} />

@@ -71,7 +71,11 @@ const FROM_ADDRESS: Partial<Record<RouteName, readonly string[]>> = {
   SearchScreen: ['q'],
 };
 
-function fromAddress(name: string, params: Params | undefined, titles: ReadonlyMap<number, string>): Params | undefined {
+function fromAddress(
+  name: string,
+  params: Params | undefined,
+  titles: ReadonlyMap<number, string>,
+): Params | undefined {
   const out: Params = {};
   for (const key of FROM_ADDRESS[name as RouteName] ?? []) {
     if (params && key in params) out[key] = params[key];
@@ -86,7 +90,10 @@ function fromAddress(name: string, params: Params | undefined, titles: ReadonlyM
   return Object.keys(out).length > 0 ? out : undefined;
 }
 
-function mapRoutes<S extends AnyState>(state: S, map: (name: string, params: Params | undefined) => Params | undefined): S {
+function mapRoutes<S extends AnyState>(
+  state: S,
+  map: (name: string, params: Params | undefined) => Params | undefined,
+): S {
   return {
     ...state,
     routes: state.routes.map((route) => {

@@ -30,7 +30,8 @@ export function HtmlView({ html, testID, links }: HtmlViewProps) {
     (request: ShouldStartLoadRequest) => {
       const { url } = request;
       // Our own page (a string) and what it embeds load as they are.
-      if (request.isTopFrame === false || url === 'about:blank' || url.startsWith('data:') || url === outside) return true;
+      if (request.isTopFrame === false || url === 'about:blank' || url.startsWith('data:') || url === outside)
+        return true;
       const link = classifyLink(url, links?.ownHosts ?? []);
       if (link.kind === 'article') {
         links?.openArticle(link.id);

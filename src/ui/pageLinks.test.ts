@@ -18,8 +18,14 @@ describe('classifyLink', () => {
     ['https://example.org/neuro', { kind: 'outside', url: 'https://example.org/neuro' }],
     ['  http://example.org  ', { kind: 'outside', url: 'http://example.org' }],
     // A user name that spells our host is still someone else's site.
-    ['https://handbook.quarn.example@evil.example/article/1', { kind: 'outside', url: 'https://handbook.quarn.example@evil.example/article/1' }],
-    ['https://handbook.quarn.example.evil.example/article/1', { kind: 'outside', url: 'https://handbook.quarn.example.evil.example/article/1' }],
+    [
+      'https://handbook.quarn.example@evil.example/article/1',
+      { kind: 'outside', url: 'https://handbook.quarn.example@evil.example/article/1' },
+    ],
+    [
+      'https://handbook.quarn.example.evil.example/article/1',
+      { kind: 'outside', url: 'https://handbook.quarn.example.evil.example/article/1' },
+    ],
   ])('%s', (href, expected) => expect(classifyLink(href, OWN)).toEqual(expected));
 
   it.each([
@@ -53,7 +59,8 @@ it.each([
 ])('parseArticleId(%j) is %j', (text, id) => expect(parseArticleId(text)).toBe(id));
 
 it('linksIn finds every href with its line, quoted either way or not, entities decoded', () => {
-  const html = '<p>a <a href="/article/1">x</a>\n<a class="b"\n href=\'#t\'>y</a> <A HREF=guide.html>z</A>\n<a href="/article/2?find=a&amp;b">w</a><abbr href="no">';
+  const html =
+    '<p>a <a href="/article/1">x</a>\n<a class="b"\n href=\'#t\'>y</a> <A HREF=guide.html>z</A>\n<a href="/article/2?find=a&amp;b">w</a><abbr href="no">';
   expect(linksIn(html)).toEqual([
     { href: '/article/1', line: 1 },
     { href: '#t', line: 2 },

@@ -60,8 +60,10 @@ export function createReads(jobs: Jobs, categoryOrder: () => BuildProfile['categ
   const rowsOf = <T>(rows: SqlRow[]) => rows as unknown as T[];
 
   return {
-    navList: async (pageId) => (await one('homeNavList', SQL.homeNavList[categoryOrder()], [bindId(pageId)])).map(navRow),
-    article: async (id) => rowsOf<ArticleRow>(await one('homeArticleDetails', SQL.homeArticleDetails, [bindId(id)]))[0] ?? null,
+    navList: async (pageId) =>
+      (await one('homeNavList', SQL.homeNavList[categoryOrder()], [bindId(pageId)])).map(navRow),
+    article: async (id) =>
+      rowsOf<ArticleRow>(await one('homeArticleDetails', SQL.homeArticleDetails, [bindId(id)]))[0] ?? null,
     categoryTitle: async (pageId) => {
       const title = (await one('categoryTitle', SQL.categoryTitle, [bindId(pageId)]))[0]?.['title'];
       return typeof title === 'string' && title !== '' ? title : null;

@@ -29,7 +29,8 @@ function renderArticle(params: object | undefined) {
 
 const star = () => screen.getByRole('button', { name: 'Bookmark' });
 const starPicture = () => star().findByType(Image).props.source;
-const storedFlag = (id: number) => fixture.fx!.sql<{ Bookmark: number }>('SELECT Bookmark FROM articles WHERE id=?', id)[0]!.Bookmark;
+const storedFlag = (id: number) =>
+  fixture.fx!.sql<{ Bookmark: number }>('SELECT Bookmark FROM articles WHERE id=?', id)[0]!.Bookmark;
 const loaded = () => waitFor(() => expect(screen.queryByTestId('article-spinner')).toBeNull());
 
 setUpSeededDatabase(fixture, SEED);
@@ -178,7 +179,11 @@ describe('header', () => {
 
 describe('links and sharing', () => {
   const post = (data: unknown) =>
-    act(() => screen.getByTestId('article-page').props.onMessage({ nativeEvent: { data: typeof data === 'string' ? data : JSON.stringify(data) } }));
+    act(() =>
+      screen
+        .getByTestId('article-page')
+        .props.onMessage({ nativeEvent: { data: typeof data === 'string' ? data : JSON.stringify(data) } }),
+    );
 
   it('a link to another article opens it above this one; anything else leaves the stack as it was', async () => {
     const nav = renderArticle({ parentId: 501 });
@@ -216,7 +221,10 @@ describe('links and sharing', () => {
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Share link' }));
     await waitFor(() => expect(share).toHaveBeenCalled());
-    expect(share.mock.calls[0]![0]).toMatchObject({ message: 'https://handbook.quarn.example/article/502', url: 'https://handbook.quarn.example/article/502' });
+    expect(share.mock.calls[0]![0]).toMatchObject({
+      message: 'https://handbook.quarn.example/article/502',
+      url: 'https://handbook.quarn.example/article/502',
+    });
     share.mockRestore();
   });
 });

@@ -57,7 +57,10 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const shareArticle = async () => {
     const id = article?.id ?? route.params?.parentId;
     if (id === undefined) return;
-    const outcome = await shareLinkService.shareLink(shareLinkService.addressOf(`/article/${id}`), article?.title ?? '');
+    const outcome = await shareLinkService.shareLink(
+      shareLinkService.addressOf(`/article/${id}`),
+      article?.title ?? '',
+    );
     if (outcome !== 'copied') return;
     setCopied(true);
     clearTimeout(copiedTimer.current);
