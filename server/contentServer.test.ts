@@ -63,7 +63,11 @@ describe('content server', () => {
   it('answers the CORS preflight of the web build and allows the origin on GET', async () => {
     const pre = await get('/admin/sync.php?chunk=0&update=10', {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
@@ -84,11 +88,20 @@ describe('content server', () => {
 });
 
 /** One request on its own connection, and every byte that came back, split at the header's end. */
-function rawGet(port: number, target: string, headers: Record<string, string> = {}): Promise<{ head: string; body: string }> {
+function rawGet(
+  port: number,
+  target: string,
+  headers: Record<string, string> = {},
+): Promise<{ head: string; body: string }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
-    const lines = [`GET ${target} HTTP/1.1`, 'Host: 127.0.0.1', 'Connection: close', ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
+    const lines = [
+      `GET ${target} HTTP/1.1`,
+      'Host: 127.0.0.1',
+      'Connection: close',
+      ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+    ];
     socket.on('connect', () => socket.write(lines.join('\r\n') + '\r\n\r\n'));
     socket.on('data', (c: Buffer) => chunks.push(c));
     socket.on('error', reject);
@@ -121,7 +134,9 @@ describe('content server caching', () => {
   });
 
   it('gives different answers different tags', async () => {
-    const tags = await Promise.all([INDEX, ARTICLE, '/admin/sync.php?chunk=0&update=999'].map(async (p) => (await get(p)).headers.get('etag')));
+    const tags = await Promise.all(
+      [INDEX, ARTICLE, '/admin/sync.php?chunk=0&update=999'].map(async (p) => (await get(p)).headers.get('etag')),
+    );
     expect(new Set(tags).size).toBe(3);
   });
 
@@ -149,7 +164,9 @@ describe('content server caching', () => {
     expect(await stale.text()).toContain('"update"=');
     // A miss stays a miss: preconditions apply only to what would be a success.
     const missing = await get('/admin/sync.php?update=10&chunk=5');
-    const again = await get('/admin/sync.php?update=10&chunk=5', { headers: { 'If-None-Match': missing.headers.get('etag')! } });
+    const again = await get('/admin/sync.php?update=10&chunk=5', {
+      headers: { 'If-None-Match': missing.headers.get('etag')! },
+    });
     expect(again.status).toBe(404);
   });
 

@@ -113,7 +113,13 @@ export function matchesIfNoneMatch(header: string | undefined, etag: string): bo
  * server.close() runs counts a response done as soon as end() is called, and would cut an answer
  * still waiting for a slow reader.
  */
-function writeBody(res: ServerResponse, status: number, headers: Record<string, string>, body: string, bytes = Buffer.byteLength(body)): void {
+function writeBody(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  body: string,
+  bytes = Buffer.byteLength(body),
+): void {
   res.writeHead(status, { ...headers, 'Content-Length': String(bytes) });
   res.write(body, (error) => {
     if (!error) res.end();
