@@ -1,6 +1,6 @@
 // Export and import on real SQLite files.
 import { FAILURE_LABELS } from '../ContentDatabase';
-import { databaseIdle, delivered, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
 import { writeBackupFile } from './backupFile';
 import {
   exportBackup,
@@ -45,12 +45,8 @@ afterEach(async () => {
 
 const everyRow = (fx: FreshDatabase) => fx.sql('SELECT * FROM articles ORDER BY id');
 const marks = (fx: FreshDatabase) => fx.sql('SELECT id, Note, Bookmark FROM articles ORDER BY id');
-const exported = (fx: FreshDatabase) =>
-  delivered<BackupExport | null>((done) => exportBackup(fx.db, NOW, done)).then((e) => {
-    if (!e) throw new Error('the export failed');
-    return e;
-  });
-const imported = (fx: FreshDatabase, text: string) => delivered<ImportOutcome>((done) => importBackup(fx.db, text, NOW, done));
+const exported = (fx: FreshDatabase): Promise<BackupExport> => exportBackup(fx.db, NOW);
+const imported = (fx: FreshDatabase, text: string): Promise<ImportOutcome> => importBackup(fx.db, text, NOW);
 
 describe('export', () => {
   it('takes every article with a note or a bookmark, in title order, and counts them', async () => {
@@ -64,14 +60,17 @@ describe('export', () => {
       { id: 1, title: 'Stroke code', note: 'Check glucose first\r\nThen CT ✓', bookmark: true },
     ]);
     expect([e.notes, e.bookmarks]).toEqual([2, 2]);
-    await expect(delivered((done) => readHoldings(fx.db, done))).resolves.toEqual({ notes: 2, bookmarks: 2 });
+    await expect(readHoldings(fx.db)).resolves.toEqual({ notes: 2, bookmarks: 2 });
   });
 
-  it('reports a failed read as null', async () => {
+  it('rejects on a failed read, once it is logged', async () => {
     const fx = database(ARTICLES);
     fx.sql('ALTER TABLE articles RENAME TO gone');
-    await expect(delivered((done) => exportBackup(fx.db, NOW, done))).resolves.toBeNull();
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${FAILURE_LABELS.backupRows}===>>>.*no such table`)));
+    await expect(exportBackup(fx.db, NOW)).rejects.toThrow(/no such table/);
+    await expect(readHoldings(fx.db)).rejects.toThrow(/no such table/);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`^${FAILURE_LABELS.backupRows}===>>>.*no such table`)),
+    );
   });
 });
 
@@ -88,7 +87,13 @@ describe('import', () => {
     // Again: nothing is added twice.
     const again = await imported(into, (await exported(from)).backup.text);
     expect(marks(into)).toEqual(marks(from));
-    expect(again).toEqual({ ok: true, counts: { notes: { imported: 0, merged: 0, alreadyHere: 2, notFound: 0 }, bookmarks: { imported: 0, alreadyHere: 2, notFound: 0 } } });
+    expect(again).toEqual({
+      ok: true,
+      counts: {
+        notes: { imported: 0, merged: 0, alreadyHere: 2, notFound: 0 },
+        bookmarks: { imported: 0, alreadyHere: 2, notFound: 0 },
+      },
+    });
   });
 
   it('merges into the notes already here and counts the articles this handbook lacks', async () => {
@@ -136,7 +141,9 @@ describe('import', () => {
     expect(outcome).toEqual({ ok: false, reason: 'database' });
     expect(importMessage(outcome)).toBe('The import failed while saving. Nothing was changed.');
     expect(everyRow(fx)).toEqual(before);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${FAILURE_LABELS.mergeBackup}===>>>.*disk says no`)));
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`^${FAILURE_LABELS.mergeBackup}===>>>.*disk says no`)),
+    );
     // The database stays usable.
     await imported(fx, writeBackupFile([{ id: 4, title: 'Asthma', note: 'Salbutamol', bookmark: true }], NOW));
     expect(marks(fx)[3]).toEqual({ id: 4, Note: 'Salbutamol', Bookmark: 1 });
@@ -144,8 +151,16 @@ describe('import', () => {
 
   it.each([
     ['not JSON', 'id,title,note\n1,Stroke code,Fluids', /not JSON/],
-    ['another format', JSON.stringify({ format: 'reader-notes', version: '1.0', articles: [] }), /not a Quarn notes backup/],
-    ['a newer major version', JSON.stringify({ format: 'quarn-notes', version: '2.0', exportedAt: '', articles: [] }), /newer version of the app/],
+    [
+      'another format',
+      JSON.stringify({ format: 'reader-notes', version: '1.0', articles: [] }),
+      /not a Quarn notes backup/,
+    ],
+    [
+      'a newer major version',
+      JSON.stringify({ format: 'quarn-notes', version: '2.0', exportedAt: '', articles: [] }),
+      /newer version of the app/,
+    ],
     [
       'a note that is not text after good entries',
       JSON.stringify({
@@ -172,14 +187,14 @@ describe('import', () => {
   it('a picked file over 10 MB is refused by its size, before it is read; one that cannot be read says so', async () => {
     const fx = database(ARTICLES);
     const read = jest.fn(async () => '{}');
-    await expect(delivered((done) => importPickedFile(fx.db, { size: 10 * 1024 * 1024 + 1, read }, NOW, done))).resolves.toEqual({
+    await expect(importPickedFile(fx.db, { size: 10 * 1024 * 1024 + 1, read }, NOW)).resolves.toEqual({
       ok: false,
       reason: 'tooLarge',
     });
     expect(read).not.toHaveBeenCalled();
 
     const failing = { size: null, read: () => Promise.reject(new Error('revoked')) };
-    const outcome = await new Promise<ImportOutcome>((resolve) => importPickedFile(fx.db, failing, NOW, resolve));
+    const outcome = await importPickedFile(fx.db, failing, NOW);
     expect(importMessage(outcome)).toBe('The file could not be read. Nothing was changed.');
   });
 });

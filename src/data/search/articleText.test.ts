@@ -1,15 +1,36 @@
-import { articleText, indexArticle, markWords, parseQuery, prefixRange, snippet, words, type TextQuery } from './articleText';
+import {
+  articleText,
+  indexArticle,
+  markWords,
+  parseQuery,
+  prefixRange,
+  snippet,
+  words,
+  type TextQuery,
+} from './articleText';
 
 const terms = (html: string) => words(articleText(html).text).map((w) => w.term);
 
 describe('the text a reader sees', () => {
   it.each([
     ['tags go, their text stays', '<p>Give <b>mannitol</b> slowly</p>', ['give', 'mannitol', 'slowly']],
-    ['block elements end words, inline ones do not', '<p>one</p><p>two</p><li>thr</li>hy<i>po</i>', ['one', 'two', 'thr', 'hypo']],
-    ['entities are decoded', '<p>Na&#43; &lt;&nbsp;135 caf&eacute; &#x3bc;g &Ouml;dem &amp;c</p>', ['na', '135', 'cafe', 'μg', 'odem', 'c']],
+    [
+      'block elements end words, inline ones do not',
+      '<p>one</p><p>two</p><li>thr</li>hy<i>po</i>',
+      ['one', 'two', 'thr', 'hypo'],
+    ],
+    [
+      'entities are decoded',
+      '<p>Na&#43; &lt;&nbsp;135 caf&eacute; &#x3bc;g &Ouml;dem &amp;c</p>',
+      ['na', '135', 'cafe', 'μg', 'odem', 'c'],
+    ],
     ['an unknown entity stays as written', '<p>&bogus; x</p>', ['bogus', 'x']],
     ['attribute values are not text', '<a href="x.html?q=secretword" title="hidden > inside">shown</a>', ['shown']],
-    ['scripts, styles and comments are not text', '<script>var hidden = "<p>x</p>";</script><style>.a{}</style><!-- note -->seen<SCRIPT>more()</SCRIPT>', ['seen']],
+    [
+      'scripts, styles and comments are not text',
+      '<script>var hidden = "<p>x</p>";</script><style>.a{}</style><!-- note -->seen<SCRIPT>more()</SCRIPT>',
+      ['seen'],
+    ],
     ['a lone "<" is text', '<p>a < b</p>', ['a', 'b']],
     ['broken markup ends without losing the text before it', '<p>kept <b unclosed="', ['kept']],
   ])('%s', (_case, html, expected) => {
@@ -65,7 +86,12 @@ describe('ranking weights', () => {
 });
 
 describe('snippets', () => {
-  const long = '<p>' + 'filler '.repeat(30) + 'then give <b>Mannitol</b> over twenty minutes and then mannitol again ' + 'tail '.repeat(40) + '</p>';
+  const long =
+    '<p>' +
+    'filler '.repeat(30) +
+    'then give <b>Mannitol</b> over twenty minutes and then mannitol again ' +
+    'tail '.repeat(40) +
+    '</p>';
 
   it('shows the text around the first hit with every matching word marked', () => {
     const parts = snippet(long, parseQuery('mann'));
@@ -90,10 +116,30 @@ describe('marking the words in the page', () => {
   const mark = (html: string, typed: string) => markWords(html, parseQuery(typed), '<m>', '</m>');
 
   it.each([
-    ['only the text, never tags or attributes', '<a title="mannitol" href="#mannitol">Mannitol</a>', 'mann', '<a title="mannitol" href="#mannitol"><m>Mannitol</m></a>'],
-    ['never inside scripts or styles', '<script>mannitol()</script><style>.mannitol{}</style><p>mannitol</p>', 'mannitol', '<script>mannitol()</script><style>.mannitol{}</style><p><m>mannitol</m></p>'],
-    ['words with entities and accents, as typed without them', '<p>hyponatr&eacute;mie and HYPONATRÉMIE</p>', 'hyponatremie', '<p><m>hyponatr&eacute;mie</m> and <m>HYPONATRÉMIE</m></p>'],
-    ['every word typed, the last as a prefix', '<p>serum sodium, serious</p>', 'sodium ser', '<p><m>serum</m> <m>sodium</m>, <m>serious</m></p>'],
+    [
+      'only the text, never tags or attributes',
+      '<a title="mannitol" href="#mannitol">Mannitol</a>',
+      'mann',
+      '<a title="mannitol" href="#mannitol"><m>Mannitol</m></a>',
+    ],
+    [
+      'never inside scripts or styles',
+      '<script>mannitol()</script><style>.mannitol{}</style><p>mannitol</p>',
+      'mannitol',
+      '<script>mannitol()</script><style>.mannitol{}</style><p><m>mannitol</m></p>',
+    ],
+    [
+      'words with entities and accents, as typed without them',
+      '<p>hyponatr&eacute;mie and HYPONATRÉMIE</p>',
+      'hyponatremie',
+      '<p><m>hyponatr&eacute;mie</m> and <m>HYPONATRÉMIE</m></p>',
+    ],
+    [
+      'every word typed, the last as a prefix',
+      '<p>serum sodium, serious</p>',
+      'sodium ser',
+      '<p><m>serum</m> <m>sodium</m>, <m>serious</m></p>',
+    ],
     ['nothing when nothing matches', '<p>other</p>', 'mannitol', '<p>other</p>'],
   ])('%s', (_case, html, typed, expected) => {
     expect(mark(html, typed).html).toBe(expected);

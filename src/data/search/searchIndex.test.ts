@@ -99,7 +99,10 @@ describe('matching and ranking', () => {
   it('shows at most 50, best first', async () => {
     fx.sql(
       'INSERT INTO articles (id, title, html) VALUES ' +
-        Array.from({ length: 80 }, (_, i) => `(${100 + i}, 'Bulk ${i}', '<p>${'bulkword '.repeat(1 + (i % 9))} rest of the text</p>')`).join(','),
+        Array.from(
+          { length: 80 },
+          (_, i) => `(${100 + i}, 'Bulk ${i}', '<p>${'bulkword '.repeat(1 + (i % 9))} rest of the text</p>')`,
+        ).join(','),
     );
     const found = await search('bulkword');
     expect(found).toHaveLength(50);
@@ -127,7 +130,13 @@ describe('a missing or damaged index is rebuilt from the articles', () => {
   it.each([
     ['its tables are gone', ['DROP TABLE search_postings', 'DROP TRIGGER search_article_added']],
     ['it counts other articles than there are', ["UPDATE search_meta SET value = value + 1 WHERE key = 'docs'"]],
-    ['an article was added behind its back', ['DROP TRIGGER search_article_added', "INSERT INTO articles (id, title, html) VALUES (900, 'New', '<p>quokka</p>')"]],
+    [
+      'an article was added behind its back',
+      [
+        'DROP TRIGGER search_article_added',
+        "INSERT INTO articles (id, title, html) VALUES (900, 'New', '<p>quokka</p>')",
+      ],
+    ],
     ['it was built by another version of the text rules', ["UPDATE search_meta SET value = 999 WHERE key = 'version'"]],
   ])('when %s', async (_case, damage) => {
     fx = freshDatabase();
@@ -136,7 +145,9 @@ describe('a missing or damaged index is rebuilt from the articles', () => {
     expect(found.length).toBeGreaterThan(0);
     expect(rebuilt()).toBe(1);
     expect(storedPostings()).toEqual(expectedPostings());
-    expect(fx.sql("SELECT value FROM search_meta WHERE key = 'docs'")).toEqual(fx.sql('SELECT COUNT(*) AS value FROM articles'));
+    expect(fx.sql("SELECT value FROM search_meta WHERE key = 'docs'")).toEqual(
+      fx.sql('SELECT COUNT(*) AS value FROM articles'),
+    );
     if (damage.some((s) => s.includes('quokka'))) expect(await ids('quokka')).toEqual([900]);
     // Checked once; the next search goes straight on.
     await search('air');

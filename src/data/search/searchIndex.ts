@@ -50,8 +50,15 @@ export const SEARCH_SCHEMA: readonly string[] = [
 ];
 
 const INDEX_OBJECTS = [
-  'search_terms', 'search_postings', 'search_postings_doc', 'search_docs', 'search_meta', 'search_dirty',
-  'search_article_added', 'search_article_changed', 'search_article_removed',
+  'search_terms',
+  'search_postings',
+  'search_postings_doc',
+  'search_docs',
+  'search_meta',
+  'search_dirty',
+  'search_article_added',
+  'search_article_changed',
+  'search_article_removed',
 ];
 
 /** Articles read, indexed and written per step: memory stays bounded however many there are. */
@@ -153,7 +160,8 @@ export async function catchUp(tx: IndexTx): Promise<number> {
   return done;
 }
 
-const text = (v: IndexValue | undefined) => (typeof v === 'string' ? v : v === null || v === undefined ? null : String(v));
+const text = (v: IndexValue | undefined) =>
+  typeof v === 'string' ? v : v === null || v === undefined ? null : String(v);
 
 async function removeArticles(tx: IndexTx, ids: readonly number[]): Promise<void> {
   const list = placeholders(ids.length);
@@ -183,7 +191,10 @@ async function addArticles(tx: IndexTx, articles: readonly { id: number; indexed
     .flatMap((a) => [...a.indexed.terms].map(([term, tf]) => [termIds.get(term)!, a.id, tf] as const))
     .sort((x, y) => x[0] - y[0] || x[1] - y[1]);
   for (const part of chunks(postings, ROWS_PER_STATEMENT)) {
-    await tx.run(`INSERT INTO search_postings (term, doc, tf) VALUES ${placeholders(part.length, '(?,?,?)')}`, part.flat());
+    await tx.run(
+      `INSERT INTO search_postings (term, doc, tf) VALUES ${placeholders(part.length, '(?,?,?)')}`,
+      part.flat(),
+    );
   }
   for (const part of chunks(articles, ROWS_PER_STATEMENT)) {
     await tx.run(
@@ -230,7 +241,11 @@ export interface TextResult {
  * The articles holding every word of the query, best first (BM25), without the ids in
  * `exclude`, at most MAX_TEXT_RESULTS, each with a snippet around its first hit.
  */
-export async function searchIndex(tx: IndexTx, q: TextQuery, exclude: ReadonlySet<number> = new Set()): Promise<TextResult[]> {
+export async function searchIndex(
+  tx: IndexTx,
+  q: TextQuery,
+  exclude: ReadonlySet<number> = new Set(),
+): Promise<TextResult[]> {
   if (isEmptyQuery(q)) return [];
   const [totals] = await tx.run(
     "SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, (SELECT value FROM search_meta WHERE key='words') AS words",
@@ -268,7 +283,10 @@ export async function searchIndex(tx: IndexTx, q: TextQuery, exclude: ReadonlySe
       'GROUP BY p.doc HAVING COUNT(DISTINCT q.word) = ? ORDER BY score DESC, p.doc LIMIT ?',
     [...wanted.flat(), averageLength, lookups.length, MAX_TEXT_RESULTS + exclude.size],
   );
-  const ids = ranked.map((r) => Number(r['id'])).filter((id) => !exclude.has(id)).slice(0, MAX_TEXT_RESULTS);
+  const ids = ranked
+    .map((r) => Number(r['id']))
+    .filter((id) => !exclude.has(id))
+    .slice(0, MAX_TEXT_RESULTS);
   if (ids.length === 0) return [];
   const rows = await tx.run(`SELECT id, title, html FROM articles WHERE id IN (${placeholders(ids.length)})`, ids);
   const byId = new Map(rows.map((r) => [Number(r['id']), r]));

@@ -58,13 +58,17 @@ describe('articlePage', () => {
 });
 
 describe('articlePage with the words of a search', () => {
-  const html = '<h3 title="airway">Airway</h3><script>airway()</script><p>Open the <a href="#airway">airway</a>; airways &amp; AIRWAY.</p>';
+  const html =
+    '<h3 title="airway">Airway</h3><script>airway()</script><p>Open the <a href="#airway">airway</a>; airways &amp; AIRWAY.</p>';
   const SCROLL = /<script>\(function\(\)\{var m=document\.querySelector\("mark\.quarn-hit"\);.*scrollTo.*<\/script>$/;
 
   it('marks the matching words of the text only, and scrolls to the first; the rest of the HTML is as stored', () => {
     const out = articlePage(html, 'airw');
     const body = out.slice(out.indexOf('<body>') + 6, out.indexOf('</body>'));
-    const [marked, script] = [body.slice(0, body.indexOf('<script>(function')), body.slice(body.indexOf('<script>(function'))];
+    const [marked, script] = [
+      body.slice(0, body.indexOf('<script>(function')),
+      body.slice(body.indexOf('<script>(function')),
+    ];
     expect(marked).toBe(
       '<h3 title="airway"><mark class="quarn-hit">Airway</mark></h3><script>airway()</script>' +
         '<p>Open the <a href="#airway"><mark class="quarn-hit">airway</mark></a>; <mark class="quarn-hit">airways</mark> &amp; <mark class="quarn-hit">AIRWAY</mark>.</p>',
@@ -127,7 +131,7 @@ describe('articlePage with options', () => {
 });
 
 describe('page palettes', () => {
-  const pairs = (p: (typeof PAGE_PALETTES)['light' | 'dark']): Array<[string, string, string]> => {
+  const pairs = (p: (typeof PAGE_PALETTES)['light' | 'dark']): [string, string, string][] => {
     const backgrounds = {
       page: p.background,
       'even row': p.rowEven,
@@ -135,7 +139,7 @@ describe('page palettes', () => {
       'even row heading': p.headEven,
       'odd row heading': p.headOdd,
     };
-    const out: Array<[string, string, string]> = [
+    const out: [string, string, string][] = [
       ['h2 on page', p.h2, p.background],
       ['h3 on page', p.h3, p.background],
     ];

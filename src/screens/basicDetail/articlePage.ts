@@ -28,7 +28,7 @@ const ARTICLE_STYLE_RULES: readonly (readonly [selector: string, declarations: r
   ['#dictation ol ol', ['list-style-type: lower-alpha']],
 ];
 
-type StyleRules = ReadonlyArray<readonly [selector: string, declarations: readonly string[]]>;
+type StyleRules = readonly (readonly [selector: string, declarations: readonly string[]])[];
 
 /**
  * Rules added after the template's own: a page that fits a phone's width (code and wide tables
@@ -128,7 +128,11 @@ const SCROLL_TO_FIRST_HIT =
  * With `highlight` (the words of a search), the words of the text that match it, as
  * the search matches them, are marked, and the page opens scrolled to the first.
  */
-export function articlePage(html: string | null | undefined, highlight?: string, options: ArticlePageOptions = {}): string {
+export function articlePage(
+  html: string | null | undefined,
+  highlight?: string,
+  options: ArticlePageOptions = {},
+): string {
   let body = html ?? '';
   let atHit = false;
   if (highlight) {

@@ -3,7 +3,16 @@
 // bundled into pageScript.generated.ts by scripts/buildPageScript.mjs.
 import type { Word } from '../../data/search/articleText';
 import { words } from '../../data/search/articleText';
-import { BREAKING_TAGS, HIDDEN_TAGS, TEXT_BREAK, findMatches, findQuery, joinText, matchPieces, stepMatch } from './pageFind';
+import {
+  BREAKING_TAGS,
+  HIDDEN_TAGS,
+  TEXT_BREAK,
+  findMatches,
+  findQuery,
+  joinText,
+  matchPieces,
+  stepMatch,
+} from './pageFind';
 import { encodeMessage, parseCommand, type PageCommand, type PageEvent, type Place } from './pageMessages';
 import { headingEntries, placeAt, scrollFor } from './pageOutline';
 
@@ -33,7 +42,7 @@ function send(event: PageEvent): void {
 }
 
 // The page's text nodes in order, with breaks where an element ends a word.
-function collectText(root: Node, nodes: Text[], pieces: Array<string | typeof TEXT_BREAK>): void {
+function collectText(root: Node, nodes: Text[], pieces: (string | typeof TEXT_BREAK)[]): void {
   for (let child = root.firstChild; child; child = child.nextSibling) {
     if (child.nodeType === Node.TEXT_NODE) {
       nodes.push(child as Text);
@@ -68,7 +77,7 @@ const MARKING_SLICE_CHANGES = 50;
 /** The pieces of the matches that fall in one text node: cut together, from the end. */
 interface NodeGroup {
   node: Text;
-  pieces: Array<{ from: number; to: number; match: number; part: number }>;
+  pieces: { from: number; to: number; match: number; part: number }[];
   done: boolean;
 }
 
@@ -169,7 +178,7 @@ export function start(config: PageConfig = {}): void {
     // With nothing typed yet (the find bar just opened) the text's words are found, ready for the first key.
     if (document.body) {
       const nodes: Text[] = [];
-      const pieces: Array<string | typeof TEXT_BREAK> = [];
+      const pieces: (string | typeof TEXT_BREAK)[] = [];
       collectText(document.body, nodes, pieces);
       const { text, starts } = joinText(pieces);
       if (text !== lastText) {
@@ -199,7 +208,8 @@ export function start(config: PageConfig = {}): void {
     }
     showCurrent(undefined);
     // From the frame after the next: the next one shows the answer alone.
-    if (groups.length > 0 || stale.length > 0) marking = requestAnimationFrame(() => (marking = requestAnimationFrame(() => markRest(0))));
+    if (groups.length > 0 || stale.length > 0)
+      marking = requestAnimationFrame(() => (marking = requestAnimationFrame(() => markRest(0))));
   }
 
   function goToHeading(index: number): void {

@@ -1,11 +1,12 @@
 // The inbox of push messages. Opening it marks every message read; a row shows the message in
 // the details overlay, from where it can be deleted after a confirmation. The iOS build shows
 // fixed placeholder rows instead and touches no data.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { profile } from '../../config/profile';
-import { ContentDatabase } from '../../data/ContentDatabase';
+import { useDatabase } from '../../data/react/DatabaseProvider';
+import { useRead } from '../../data/react/useRead';
 import { keyValueStore } from '../../data/keyValueStore';
 import type { NotificationRow } from '../../data/types';
 import { images } from '../../Img';
@@ -14,6 +15,7 @@ import { removeDeliveredNotificationsNow } from '../../push/defaultPushDeps';
 import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessageAlert } from '../../ui/messageAlert';
+import { ReadStatusView } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
 
 type Navigation = ScreenProps<'NotificationScreen'>['navigation'];
@@ -31,9 +33,21 @@ export function NotificationScreen({ navigation }: ScreenProps<'NotificationScre
 function NotificationsHeader({ navigation }: { navigation: Navigation }) {
   return (
     <HeaderBar
-      left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.popTo('HomeScreen')} />}
+      left={
+        <HeaderIconButton
+          source={images.left_arrow_white}
+          label="Back"
+          onPress={() => navigation.popTo('HomeScreen')}
+        />
+      }
       title="Notifications"
-      right={<HeaderIconButton source={images.search_icon} label="Search" onPress={() => navigation.navigate('SearchScreen')} />}
+      right={
+        <HeaderIconButton
+          source={images.search_icon}
+          label="Search"
+          onPress={() => navigation.navigate('SearchScreen')}
+        />
+      }
     />
   );
 }
@@ -48,7 +62,11 @@ function InboxRow({ text, onPress }: { text: string; onPress?: () => void }) {
     </>
   );
   return onPress ? (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
       {content}
     </Pressable>
   ) : (
@@ -57,30 +75,32 @@ function InboxRow({ text, onPress }: { text: string; onPress?: () => void }) {
 }
 
 function NotificationInbox({ navigation }: { navigation: Navigation }) {
-  const [db] = useState(() => new ContentDatabase());
-  const [list, setList] = useState<NotificationRow[]>([]);
+  const db = useDatabase();
+  // The list is read only once "YES" is stored; a failed write reads nothing.
+  const [markedRead, setMarkedRead] = useState(false);
+  const inbox = useRead((d) => d.reads.notifications(), [], { when: markedRead });
+  const list: readonly NotificationRow[] = inbox.data ?? [];
   const [overlayShown, setOverlayShown] = useState(false);
   const [selectedText, setSelectedText] = useState('');
   // Read by the alert's buttons, which outlive the render that showed them.
   const selectedId = useRef<number | undefined>(undefined);
 
-  const getNotificatiomAll = useCallback(() => {
-    db.getNotification((rows) => setList(rows));
-  }, [db]);
-
   useEffect(() => {
-    // The list is read only once "YES" is stored; a failed write reads nothing.
+    let shown = true;
     keyValueStore.set('isNotificationRead', 'YES').then(
       () => {
-        getNotificatiomAll();
+        if (shown) setMarkedRead(true);
         if (isIOSDevice()) removeDeliveredNotificationsNow();
       },
       () => undefined,
     );
-  }, [getNotificatiomAll]);
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   const callDeleteAlertMessage = () => {
-    db.detleteNotification(selectedId.current, () => getNotificatiomAll());
+    db.reads.deleteNotification(selectedId.current).then(inbox.retry, () => undefined);
   };
 
   const callAlertMessage = () => {
@@ -109,6 +129,7 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
   return (
     <View style={styles.screen}>
       <NotificationsHeader navigation={navigation} />
+      {markedRead ? <ReadStatusView status={inbox.status} retry={inbox.retry} /> : null}
       <FlatList
         data={list}
         keyExtractor={(row) => String(row.Id)}
@@ -121,7 +142,8 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
             <View style={styles.closeRow}>
               <HeaderIconButton source={images.cross} label="Close" onPress={() => setOverlayShown(false)} />
             </View>
-            <Text style={styles.heading}>Notification Details  </Text>
+            {/* A string, so formatting cannot fold the heading's two trailing spaces. */}
+            <Text style={styles.heading}>{'Notification Details  '}</Text>
             <ScrollView style={styles.textArea} contentContainerStyle={styles.textAreaContent}>
               <Text style={styles.detailText}>{selectedText}</Text>
             </ScrollView>
@@ -168,7 +190,13 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.pressed },
   rowText: { flex: 1, fontSize: 16, color: colors.text },
   arrow: { width: 14, height: 14, marginLeft: 8 },
-  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.3)' },
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
   box: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden' },
   closeRow: { alignItems: 'flex-end', backgroundColor: colors.headerBlue },
   heading: { fontSize: 18, fontWeight: '600', color: colors.text, textAlign: 'center', marginVertical: 12 },
