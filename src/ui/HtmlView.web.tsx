@@ -19,11 +19,11 @@ export function HtmlView({ html, testID = 'html-view', links }: HtmlViewProps) {
   // rather than the app: each later page gets a fresh frame. So does a frame that loads anything after
   // its page (a form, a refresh).
   const [generation, setGeneration] = useState(0);
-  const pages = useRef({ html: '', serial: 0 });
-  if (html !== pages.current.html) {
-    pages.current = { html, serial: pages.current.serial + (pages.current.html === '' ? 0 : 1) };
-  }
-  const key = `${generation}:${pages.current.serial}`;
+  // Follows the prop as React advises: set while rendering, so no drawing shows the old frame with the new page.
+  const [pages, setPages] = useState({ html: '', serial: 0 });
+  const page = html === pages.html ? pages : { html, serial: pages.serial + (pages.html === '' ? 0 : 1) };
+  if (page !== pages) setPages(page);
+  const key = `${generation}:${page.serial}`;
   const loadedFrame = useRef<string | null>(null);
 
   useEffect(() => {
