@@ -13,6 +13,20 @@ function buildName(raw: string | undefined): BuildName {
   throw new Error(`EXPO_PUBLIC_APP_BUILD must be "android" or "ios" (is "${raw}")`);
 }
 
+/** The scheme of the app's own links: quarn://article/12 opens that article. */
+const APP_SCHEME = 'quarn';
+/** Paths of the web build that the phone apps open themselves (App Links, Universal Links). */
+const APP_PATH_PREFIXES = ['/article', '/category', '/search', '/notes', '/bookmarks', '/notifications', '/backup'];
+const DEFAULT_WEB_HOST = 'handbook.quarn.example';
+
+function webHost(raw: string | undefined): string {
+  const host = (raw ?? '').trim().toLowerCase() || DEFAULT_WEB_HOST;
+  if (!/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/.test(host)) {
+    throw new Error(`EXPO_PUBLIC_WEB_HOST must be a host name without scheme, port or path (is "${raw}")`);
+  }
+  return host;
+}
+
 const NOTIFICATION_ACCENT = '#2a568c'; // the header blue
 const NOTIFICATION_CHANNEL = 'test-channel';
 
@@ -56,6 +70,7 @@ const withFcmDefaultsReplaced: ConfigPlugin = (config) =>
 
 export default (): ExpoConfig => {
   const build = buildName(process.env.EXPO_PUBLIC_APP_BUILD);
+  const host = webHost(process.env.EXPO_PUBLIC_WEB_HOST);
   const hasPush = build === 'android';
   const plugins: (NonNullable<ExpoConfig['plugins']>[number] | ConfigPlugin)[] = [
     'expo-sqlite',
@@ -82,19 +97,32 @@ export default (): ExpoConfig => {
     slug: 'quarn-handbook',
     version: '1.0.0',
     orientation: 'portrait',
+    scheme: APP_SCHEME,
     userInterfaceStyle: 'light',
     assetBundlePatterns: ['assets/**/*'],
     android: {
       package: 'org.quarn.handbook',
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+      // The web host's addresses open the app once the host vouches for it (/.well-known/assetlinks.json).
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          category: ['BROWSABLE', 'DEFAULT'],
+          data: APP_PATH_PREFIXES.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+        },
+      ],
       // The Firebase project file: at the root on a workstation; on EAS, a file variable of that name.
       ...(hasPush ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json' } : {}),
     },
     ios: {
       bundleIdentifier: 'org.quarn.handbook',
       supportsTablet: false,
+      // Universal Links: the host vouches for the app in /.well-known/apple-app-site-association.
+      associatedDomains: [`applinks:${host}`],
     },
+    extra: { webHost: host },
     web: {
       bundler: 'metro',
       output: 'single',

@@ -60,12 +60,15 @@ const boundaries = [
         'platform/device.ts',
         'platform/backupFiles.ts',
         'platform/backupFiles.types.ts',
+        // The article screen's "Share link": the share sheet, the browser's sharing or the clipboard.
+        'platform/shareLink.ts',
+        'platform/shareLink.types.ts',
         'data',
         'push',
         'Img',
         'ui',
       ],
-      'A screen may import its own folder, src/app/routes, src/config, src/platform (device, backup files), ' +
+      'A screen may import its own folder, src/app/routes, src/config, src/platform (device, backup files, share link), ' +
         'src/data, src/push, src/Img and src/ui; never a navigator or another screen.',
     ),
   ),
@@ -100,8 +103,10 @@ const outsideSrc = [
   {
     target: './tools/content',
     from: './src',
-    except: ['./config/pages.ts', './data/search'],
-    message: 'tools/content may import src/config/pages and src/data/search only.',
+    // Links are read as the app reads them (pageLinks), against the web host's default (settings).
+    except: ['./config/pages.ts', './config/settings.ts', './data/search', './ui/pageLinks.ts'],
+    message:
+      'tools/content may import src/config/pages, src/config/settings, src/data/search and src/ui/pageLinks only.',
   },
   {
     target: './tools/publish',

@@ -19,7 +19,8 @@ export async function writeServiceWorker(dir) {
     maximumFileSizeToCacheInBytes: 2 ** 31,
     // A name with a content hash is its own revision.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/,
-    // Any in-app address opens the app (relative: the build may live under a sub-path).
+    // Any in-app address (/article/12, /search?q=…) opens the app, offline too. Relative to sw.js,
+    // which sits at the build's root.
     navigateFallback: 'index.html',
     cleanupOutdatedCaches: true,
     // A first visit is controlled at once; a newer version waits until the user asks for it.

@@ -154,9 +154,10 @@ describe('browsing (android build)', () => {
     assert.equal(await star.getAttribute('aria-pressed'), 'true');
     // The write is not awaited by the screen; give it its moment before the page goes.
     await page.waitForTimeout(1000);
+    // The reload keeps the article, read again from the stored file.
     await page.reload();
-    await waitForHome(page);
-    await openArticle(page, 'Protocols', 'Stroke code');
+    await button(page, 'Edit note').waitFor({ timeout: 15000 });
+    await visibleText(page, 'Stroke code').waitFor();
     await selectedStar(page).waitFor();
     await close();
   });

@@ -88,10 +88,9 @@ describe('my notes (android build)', () => {
     assert.match((await noteLine.textContent()) ?? '', /^ Check glucose first…?$/);
 
     // My Notes has read the note back, so the write has landed and survives a reload.
+    // The reload keeps My Notes open.
     await page.reload();
-    await waitForHome(page);
-    await openFromMenu(page, 'My Notes');
-    await settlesTo(() => savedRows(page), [' Stroke code'], 'My Notes rows after a reload');
+    await settlesTo(() => savedRows(page), [' Stroke code'], 'My Notes rows after a reload', 20000);
 
     // The title line opens the editor with the whole note; clearing it empties the list.
     await tap(page, ' Stroke code');

@@ -132,10 +132,9 @@ describe('offline after the first visit (ios build)', () => {
       lines.join('\n'),
     );
     lines.length = 0;
+    // The reload keeps the list it was on.
     await page.reload();
-    await waitForHome(page);
-    await tap(page, 'Basics');
-    await visibleText(page, 'Airway').waitFor();
+    await visibleText(page, 'Airway').waitFor({ timeout: 15000 });
     assert.ok(!lines.some((l) => l.startsWith('Database stored')), lines.join('\n'));
     assert.ok(lines.includes('Database OPEN'));
     await close();
@@ -169,6 +168,9 @@ describe('a new version', () => {
     assert.equal(await noteInput(page).inputValue(), 'Half a thought', 'nothing reloaded by itself');
 
     await Promise.all([page.waitForEvent('load', { timeout: 30000 }), tap(page, 'Reload')]);
+    // The reload keeps the screen it was on, the note editor, with Home beneath it.
+    await button(page, 'SAVE').waitFor({ timeout: 15000 });
+    await tap(page, 'Back');
     await waitForHome(page);
     assert.equal(await page.getByRole('button', { name: 'Telvar Spotlight' }).count(), 0, 'the ios build now');
     assert.equal(await visibleText(page, 'A new version is ready').count(), 0);

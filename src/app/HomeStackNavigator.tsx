@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { routeIds, type HomeStackParamList } from './routes';
+import { APP_NAME } from './linking';
+import { routeIds, type HomeStackParamList, type RouteName } from './routes';
 import { screenLayout } from './screenBoundary';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
@@ -13,15 +14,43 @@ import { BackupScreen } from '../screens/backup/BackupScreen';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
+/** The page title of each screen; the category, article and note screens name their page themselves. */
+const TITLES: Partial<Record<RouteName, string>> = {
+  SearchScreen: 'Search',
+  MyBookmarksScreen: 'My Bookmarks',
+  NotificationScreen: 'Notifications',
+  MyNotesScreen: 'My Notes',
+  BackupScreen: 'Backup',
+};
+
 // Every screen draws its own header bar, inside an error boundary of its own.
 export function Home_StackNavigator() {
   return (
-    <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
+    <Stack.Navigator
+      initialRouteName="HomeScreen"
+      screenOptions={({ route }) => ({ headerShown: false, title: TITLES[route.name] ?? APP_NAME })}
+      screenLayout={screenLayout}
+    >
       <Stack.Screen name="HomeScreen" component={HomeScreen} />
       <Stack.Screen name="SearchScreen" component={SearchScreen} />
-      <Stack.Screen name="BasicsScreen" component={BasicsScreen} getId={routeIds.BasicsScreen} />
-      <Stack.Screen name="BasicDetailScreen" component={BasicDetailScreen} getId={routeIds.BasicDetailScreen} />
-      <Stack.Screen name="NotesScreen" component={NotesScreen} getId={routeIds.NotesScreen} />
+      <Stack.Screen
+        name="BasicsScreen"
+        component={BasicsScreen}
+        getId={routeIds.BasicsScreen}
+        options={({ route }) => ({ title: route.params?.titleName ?? '' })}
+      />
+      <Stack.Screen
+        name="BasicDetailScreen"
+        component={BasicDetailScreen}
+        getId={routeIds.BasicDetailScreen}
+        options={{ title: '' }}
+      />
+      <Stack.Screen
+        name="NotesScreen"
+        component={NotesScreen}
+        getId={routeIds.NotesScreen}
+        options={{ title: 'Note' }}
+      />
       <Stack.Screen name="MyBookmarksScreen" component={MyBookmarksScreen} />
       <Stack.Screen name="NotificationScreen" component={NotificationScreen} />
       <Stack.Screen name="MyNotesScreen" component={MyNotesScreen} />

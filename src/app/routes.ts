@@ -6,7 +6,8 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 
 export type HomeStackParamList = {
   HomeScreen: undefined;
-  SearchScreen: undefined;
+  /** `q`: the words typed, kept in the address. */
+  SearchScreen: { q?: string } | undefined;
   BasicsScreen: { titleName?: string; parentId?: number } | undefined;
   /** `highlight`: the words typed in the search that opened it, marked in the page. */
   BasicDetailScreen: { parentId?: number; highlight?: string } | undefined;
@@ -36,7 +37,7 @@ export type StackNavigation<R extends RouteName = RouteName> = CompositeNavigati
  * tells them apart by the page they show. Opening a route for another page then puts a new
  * screen on top rather than handing the screen on top new parameters it would not read.
  */
-type PageParams = Readonly<{ parentId?: number; titleId?: number; highlight?: string } | undefined>;
+type PageParams = Readonly<{ parentId?: number; titleId?: number; highlight?: string; q?: string } | undefined>;
 type PageIdOf = (route: { params: PageParams }) => string | undefined;
 
 const pageId = (id: number | undefined): string | undefined => (id === undefined ? undefined : String(id));

@@ -7,6 +7,15 @@ function buildName(raw: string | undefined): BuildName {
   return raw === 'ios' ? 'ios' : 'android';
 }
 
+// A host name only: letters, digits, dots and dashes, with an optional port.
+function hostName(raw: string | undefined, fallback: string): string {
+  const host = (raw ?? '').trim().toLowerCase();
+  return /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?(:\d{1,5})?$/.test(host) ? host : fallback;
+}
+
+/** Where the handbook's web build is served; a placeholder until the real host is set. */
+export const DEFAULT_WEB_HOST = 'handbook.quarn.example';
+
 function positiveInteger(raw: string | undefined, fallback: number): number {
   const n = Number(raw);
   return raw !== undefined && Number.isSafeInteger(n) && n > 0 ? n : fallback;
@@ -16,6 +25,11 @@ export const settings = {
   appBuild: buildName(process.env.EXPO_PUBLIC_APP_BUILD),
   /** Scheme and host of the content server, no path and no trailing slash. */
   contentServerUrl: (process.env.EXPO_PUBLIC_CONTENT_SERVER_URL ?? 'http://localhost:8082').replace(/\/+$/, ''),
+  /**
+   * The host of the handbook's web build: shared links point at it, phones open its addresses
+   * (App Links, Universal Links), and article links may name it in full.
+   */
+  webHost: hostName(process.env.EXPO_PUBLIC_WEB_HOST, DEFAULT_WEB_HOST),
   /** A content update request without a complete response by then has failed. */
   updateRequestTimeoutMs: positiveInteger(process.env.EXPO_PUBLIC_UPDATE_REQUEST_TIMEOUT_MS, 30_000),
   /** As given; `pushSettings.ts` checks them. */

@@ -115,6 +115,15 @@ describe('category lists', () => {
     expect(rows).toEqual([{ id: 6, link: 21, title: 'Other page', page: 7, parent: 0, ordering: 1 }]);
   });
 
+  // A sub-category's page is its own row's id; a row that opens an article names no page.
+  it.each([
+    [1, 'burns'],
+    [2, null],
+    [99, null],
+  ])('names page %p after its nav row: %p', async (page, title) => {
+    await expect(fx.db.reads.categoryTitle(page)).resolves.toBe(title);
+  });
+
   it.each([[99], [undefined]])('delivers an empty list for page %p', async (page) => {
     await expect(delivered((done) => fx.db.homeNavList(page, done))).resolves.toEqual([]);
   });

@@ -19,9 +19,9 @@ function reloadIntoNewVersion(): void {
 /** Registers the service worker, once, where the browser has them (not in development). */
 export function installWebApp(): void {
   if (workbox || __DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  // Beside the manifest: both sit at the build's root, which may be a sub-path.
+  // Beside the manifest, at the build's root (the page itself may be at any in-app address).
   const manifest = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-  const url = new URL('sw.js', manifest?.href ?? document.baseURI).href;
+  const url = new URL('sw.js', manifest?.href ?? `${window.location.origin}/`).href;
   workbox = new Workbox(url);
   workbox.addEventListener('waiting', () => {
     waiting = true;

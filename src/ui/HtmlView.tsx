@@ -1,23 +1,56 @@
+import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type { HtmlViewProps } from './HtmlView.types';
+import { classifyLink, linkHref } from './pageLinks';
 
-export interface HtmlViewProps {
-  /** The complete page, rendered as given. */
-  html: string;
-  testID?: string;
-}
+// No base address: the page stands on its own. Its script hands every link but `#name` to the app
+// (links in it could not resolve without a base). A site outside is then followed inside the view;
+// from there on the view's own navigation rules: the handbook's addresses open articles, other
+// sites load here, and nothing else loads at all. With no second windows, a link that asks for
+// a new one (target="_blank") stays here too.
+export function HtmlView({ html, testID, links }: HtmlViewProps) {
+  const [outside, setOutside] = useState<string | null>(null);
 
-// No base address: the page stands on its own. Every origin loads inside the
-// view, so links are followed here rather than handed to the browser; with no
-// second windows, a link that asks for a new one (target="_blank") stays here too.
-export function HtmlView({ html, testID }: HtmlViewProps) {
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      // Only our page speaks: a site followed from it could post too.
+      if (outside !== null || !links) return;
+      const href = linkHref(event.nativeEvent.data);
+      if (href === undefined) return;
+      const link = classifyLink(href, links.ownHosts);
+      if (link.kind === 'article') links.openArticle(link.id);
+      else if (link.kind === 'outside') setOutside(link.url);
+    },
+    [links, outside],
+  );
+
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => {
+      const { url } = request;
+      // Our own page (a string) and what it embeds load as they are.
+      if (request.isTopFrame === false || url === 'about:blank' || url.startsWith('data:') || url === outside)
+        return true;
+      const link = classifyLink(url, links?.ownHosts ?? []);
+      if (link.kind === 'article') {
+        links?.openArticle(link.id);
+        return false;
+      }
+      return link.kind === 'outside';
+    },
+    [links, outside],
+  );
+
   return (
     <WebView
       testID={testID}
-      source={{ html }}
+      source={outside === null ? { html } : { uri: outside }}
       originWhitelist={['*']}
       scalesPageToFit
       setSupportMultipleWindows={false}
+      onMessage={onMessage}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       style={styles.fill}
     />
   );

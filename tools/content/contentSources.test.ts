@@ -3,7 +3,14 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { ContentSourceError, HIDDEN_PARENT, loadContentSources, OPENED_BY_NO_ENTRY } from './contentSources';
+import {
+  ContentSourceError,
+  HIDDEN_PARENT,
+  LINK_GOES_NOWHERE,
+  loadContentSources,
+  OPENED_BY_NO_ENTRY,
+} from './contentSources';
+import { warningReport } from './warnings';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((r) => fs.rmSync(r, { recursive: true, force: true })));
@@ -119,5 +126,35 @@ describe('loadContentSources', () => {
     const dir = fixture('page 1 P\n  100 A -> 10\n', twoArticles);
     const c = loadContentSources(dir, { requiredPages: [] });
     expect(c.warnings).toEqual([expect.objectContaining({ file: expect.stringMatching(/20-b\.html$/), article: 20, kind: OPENED_BY_NO_ENTRY })]);
+  });
+});
+
+describe('links between articles', () => {
+  const nav = 'page 1 P\n  100 A -> 10\n  101 B -> 20\n';
+
+  it('refuses a link to an article that has no file, naming the file and line', () => {
+    const dir = fixture(nav, {
+      '10-a.html': article('A', '<p>see <a href="/article/20">B</a></p>\n<p>and <a href="/article/30">gone</a></p>\n<p><a href="https://handbook.quarn.example/article/31">gone too</a></p>'),
+      '20-b.html': article('B'),
+    });
+    const problems = problemsOf(dir);
+    expect(problems).toEqual([
+      expect.stringMatching(/10-a\.html:3: links to article 30 .*no file in articles\//),
+      expect.stringMatching(/10-a\.html:4: links to article 31 /),
+    ]);
+  });
+
+  it('warns once per article, with a count, about links that lead nowhere; anchors and outside links pass', () => {
+    const dir = fixture(nav, {
+      '10-a.html': article('A', '<a href="guide.html#dosing">1</a> <a href="../x.html">2</a> <a href="#top">3</a> <a href="https://example.org">4</a>'),
+      '20-b.html': article('B', '<a href="/article/10">A</a>'),
+    });
+    const c = loadContentSources(dir, { requiredPages: [] });
+    const dead = c.warnings.filter((w) => w.kind === LINK_GOES_NOWHERE);
+    expect(dead.map((w) => [w.article, w.detail])).toEqual([
+      [10, '"guide.html#dosing"'],
+      [10, '"../x.html"'],
+    ]);
+    expect(warningReport(dead)[0]).toMatch(/10-a\.html: article 10: 2 links lead nowhere in the app: "guide\.html#dosing", "\.\.\/x\.html"/);
   });
 });

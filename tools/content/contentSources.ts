@@ -5,6 +5,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { PAGES } from '../../src/config/pages';
 
+import { DEFAULT_WEB_HOST } from '../../src/config/settings';
+import { classifyLink, linksIn } from '../../src/ui/pageLinks';
+
 /** A row of table `nav`, exactly as stored. */
 export interface NavRecord {
   id: number;
@@ -58,6 +61,11 @@ export const IMAGE_WILL_NOT_LOAD: WarningKind = {
   hint: 'the page has no base address; use a data: URI',
 };
 export const OPENED_BY_NO_ENTRY: WarningKind = { one: 'opened by no entry', many: 'opened by no entry', hint: 'only search finds it' };
+export const LINK_GOES_NOWHERE: WarningKind = {
+  one: 'a link leads nowhere in the app',
+  many: 'links lead nowhere in the app',
+  hint: 'relative addresses; use /article/<id>, #name or a full https address',
+};
 
 export interface RequiredPage {
   page: number;
@@ -90,6 +98,8 @@ export class ContentSourceError extends Error {
 export interface LoadOptions {
   /** Defaults to the pages the app opens. */
   requiredPages?: readonly RequiredPage[];
+  /** The handbook's web host: a full address there may name an article. Defaults to the build setting's. */
+  webHost?: string;
 }
 
 export function loadContentSources(dir: string, options: LoadOptions = {}): ContentSources {
@@ -100,6 +110,7 @@ export function loadContentSources(dir: string, options: LoadOptions = {}): Cont
   if (tree) {
     checkTree(tree, articles, options.requiredPages ?? APP_PAGES, problems, warnings);
   }
+  checkLinks(articles, options.webHost ?? process.env.EXPO_PUBLIC_WEB_HOST ?? DEFAULT_WEB_HOST, problems, warnings);
   const marker = readMarker(path.join(dir, MARKER_FILE), problems);
   if (problems.length > 0) throw new ContentSourceError(problems);
 
@@ -116,6 +127,8 @@ export function loadContentSources(dir: string, options: LoadOptions = {}): Cont
 interface ArticleSource {
   record: ArticleRecord;
   file: string;
+  /** The file's line on which `record.html` starts. */
+  firstLine: number;
 }
 
 const ARTICLE_FILE_NAME = /^(\d+)-[a-z0-9]+(?:-[a-z0-9]+)*\.html$/;
@@ -178,9 +191,39 @@ function readArticles(
       problems.push(`${show(file)}: article id ${id} is also used by ${show(earlier.file)}`);
       continue;
     }
-    found.set(id, { record: { id, title, html }, file });
+    // Lines of the file, counted from the fragment's start.
+    const firstLine = text.slice(0, text.length - text.slice(newline + 1).trimStart().length).split('\n').length;
+    found.set(id, { record: { id, title, html }, file, firstLine: newline < 0 ? 1 : firstLine });
   }
   return found;
+}
+
+// ---- links between articles ----------------------------------------------
+
+/**
+ * A link to another article must name one that exists: the app would open an empty "No article to show".
+ * A link that names nothing the app can open (a relative address) does nothing in the app: worth a word,
+ * which the report gives once per article, with the count.
+ */
+function checkLinks(
+  articles: Map<number, ArticleSource>,
+  webHost: string,
+  problems: string[],
+  warnings: ContentWarning[],
+): void {
+  const ownHosts = [webHost.toLowerCase()];
+  for (const [id, a] of articles) {
+    for (const { href, line } of linksIn(a.record.html)) {
+      const link = classifyLink(href, ownHosts);
+      if (link.kind === 'article' && !articles.has(link.id)) {
+        problems.push(
+          `${show(a.file)}:${a.firstLine + line - 1}: links to article ${link.id} ("${href.slice(0, 60)}"), which has no file in ${ARTICLES_DIR}/`,
+        );
+      } else if (link.kind === 'none') {
+        warnings.push({ file: show(a.file), article: id, kind: LINK_GOES_NOWHERE, detail: `"${href.slice(0, 40)}"` });
+      }
+    }
+  }
 }
 
 // ---- the category tree ----------------------------------------------------

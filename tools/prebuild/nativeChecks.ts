@@ -12,7 +12,14 @@ export interface AppIdentity {
   iosBundleIdentifier: string;
   version: string;
   orientation: string;
+  /** The app's own link scheme (quarn://). */
+  scheme: string;
+  /** The web build's host, whose https addresses the apps open (App Links, Universal Links). */
+  webHost: string;
 }
+
+/** Paths of the web build that the apps open themselves. */
+export const APP_LINK_PATHS = ['/article', '/category', '/search', '/notes', '/bookmarks', '/notifications', '/backup'];
 
 /** A library's Android manifest, merged into the app's at build time. */
 export interface LibraryManifest {
@@ -174,6 +181,8 @@ export async function androidProjectProblems(
       `orientation: the Android activity turns with the device (${orientation ?? 'not set'}), not portrait only`,
     );
 
+  problems.push(...(await androidManifestLinkProblems(mainXml, expected)));
+
   // Notifications: the monochrome icon, the accent colour and the channel, for FCM's and expo's own.
   const meta = new Map(children(application, 'meta-data').map((m) => [attr(m, 'android:name'), m]));
   for (const owner of ['com.google.firebase.messaging', 'expo.modules.notifications']) {
@@ -204,6 +213,82 @@ export async function androidProjectProblems(
   const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
   if (!/<color name="notification_icon_color">#[0-9a-fA-F]{6}<\/color>/.test(colors)) {
     problems.push('expo-notifications color: no notification_icon_color in colors.xml');
+  }
+  return problems;
+}
+
+/** The link checks below, on the app's manifest as prebuild wrote it. */
+export async function androidManifestLinkProblems(appXml: string, expected: AppIdentity): Promise<string[]> {
+  const application = children(await parseManifest(appXml), 'application')[0];
+  const launcher = children(application, 'activity').find((a) => attr(a, 'android:name') === '.MainActivity');
+  return androidLinkProblems(launcher, expected);
+}
+
+/**
+ * Links that open the app: the launcher activity takes `<scheme>://…` and, verified by the host
+ * (android:autoVerify, the host's assetlinks.json), https addresses of the web host under the app's paths.
+ */
+export function androidLinkProblems(activity: Element | undefined, expected: AppIdentity): string[] {
+  const problems: string[] = [];
+  const filters = children(activity, 'intent-filter').map((f) => ({
+    autoVerify: attr(f, 'android:autoVerify') === 'true',
+    actions: children(f, 'action').map((a) => attr(a, 'android:name')),
+    categories: children(f, 'category').map((c) => attr(c, 'android:name')),
+    data: children(f, 'data').map((d) => ({
+      scheme: attr(d, 'android:scheme'),
+      host: attr(d, 'android:host'),
+      pathPrefix: attr(d, 'android:pathPrefix'),
+    })),
+  }));
+  const opensLinks = (f: (typeof filters)[number]) =>
+    f.actions.includes('android.intent.action.VIEW') &&
+    f.categories.includes('android.intent.category.BROWSABLE') &&
+    f.categories.includes('android.intent.category.DEFAULT');
+  if (!filters.some((f) => opensLinks(f) && f.data.some((d) => d.scheme === expected.scheme && !d.host))) {
+    problems.push(
+      `scheme: the Android activity opens no ${expected.scheme}:// links (no VIEW/BROWSABLE intent filter for the scheme)`,
+    );
+  }
+  const verified = filters.filter((f) => opensLinks(f) && f.autoVerify);
+  for (const path of APP_LINK_PATHS) {
+    const covered = verified.some((f) =>
+      f.data.some((d) => d.scheme === 'https' && d.host === expected.webHost && d.pathPrefix === path),
+    );
+    if (!covered) {
+      problems.push(
+        `android.intentFilters: no verified (autoVerify) https://${expected.webHost}${path} link in the Android activity`,
+      );
+    }
+  }
+  for (const f of filters.filter(opensLinks)) {
+    for (const d of f.data.filter((x) => x.scheme === 'http')) {
+      problems.push(`android.intentFilters: the activity takes plain http links${d.host ? ` for ${d.host}` : ''}`);
+    }
+    for (const d of f.data.filter((x) => x.scheme === 'https' && x.host !== expected.webHost)) {
+      problems.push(
+        `android.intentFilters: the activity takes https links of ${d.host ?? 'every host'}, not only ${expected.webHost}`,
+      );
+    }
+  }
+  return problems;
+}
+
+/** Links that open the iOS app: its URL scheme, and Universal Links of the web host. */
+export function iosLinkProblems(
+  info: Record<string, unknown>,
+  entitlements: Record<string, unknown>,
+  expected: AppIdentity,
+): string[] {
+  const problems: string[] = [];
+  const types = (info.CFBundleURLTypes as { CFBundleURLSchemes?: string[] }[] | undefined) ?? [];
+  if (!types.some((t) => t.CFBundleURLSchemes?.includes(expected.scheme))) {
+    problems.push(`scheme: the iOS app registers no ${expected.scheme}:// URL scheme (CFBundleURLTypes)`);
+  }
+  const domains = (entitlements['com.apple.developer.associated-domains'] as string[] | undefined) ?? [];
+  if (!domains.includes(`applinks:${expected.webHost}`)) {
+    problems.push(
+      `ios.associatedDomains: the entitlements name ${domains.join(', ') || 'no associated domain'}, not applinks:${expected.webHost}`,
+    );
   }
   return problems;
 }
@@ -274,6 +359,7 @@ export function iosProjectProblems(iosDir: string, expected: AppIdentity, linked
   }
   const entitlementsFile = readAll(target, /\.entitlements$/)[0];
   const entitlements = entitlementsFile ? readPlist(join(target, entitlementsFile)) : {};
+  problems.push(...iosLinkProblems(info, entitlements, expected));
   if ('aps-environment' in entitlements) {
     problems.push(
       'ios.entitlements aps-environment: a push entitlement (from expo-notifications), but the iOS build has no push',
@@ -313,6 +399,12 @@ export function easProfileProblems(easJson: string): string[] {
     }
     if (env.EXPO_PUBLIC_APP_BUILD !== build)
       problems.push(`eas.json build.${build}.env.EXPO_PUBLIC_APP_BUILD: is ${env.EXPO_PUBLIC_APP_BUILD}, not ${build}`);
+    const host = env.EXPO_PUBLIC_WEB_HOST ?? '';
+    if (!/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/.test(host)) {
+      problems.push(
+        `eas.json build.${build}.env.EXPO_PUBLIC_WEB_HOST: ${host || 'not set'} is not a host name (no scheme, port or path)`,
+      );
+    }
     const url = env.EXPO_PUBLIC_CONTENT_SERVER_URL ?? '';
     if (!/^https:\/\/[a-z0-9.-]+(:\d+)?$/i.test(url)) {
       problems.push(

@@ -6,6 +6,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  androidManifestLinkProblems,
   androidManifestProblems,
   androidProjectProblems,
   easProfileProblems,
@@ -48,6 +49,42 @@ describe('prebuild of the Android build', () => {
   });
 
   it('runs without warnings', () => expect(warnings.android).toEqual([]));
+
+  it("opens quarn:// links and the web host's addresses", () => {
+    expect([androidIdentity.scheme, androidIdentity.webHost]).toEqual(['quarn', 'handbook.quarn.example']);
+  });
+
+  describe('links, when the manifest', () => {
+    const manifest = () =>
+      readFileSync(join(project.dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+
+    it.each([
+      [
+        'does not verify the web host',
+        (x: string) => x.replace(/ android:autoVerify="true"/g, ''),
+        /^android\.intentFilters: no verified \(autoVerify\) https:\/\/handbook\.quarn\.example\/article /,
+      ],
+      [
+        'loses the scheme',
+        (x: string) => x.replace(/<data android:scheme="quarn"\/>/g, ''),
+        /^scheme: the Android activity opens no quarn:\/\/ links/,
+      ],
+      [
+        'takes another host too',
+        (x: string) =>
+          x.replace(
+            'android:host="handbook.quarn.example" android:pathPrefix="/article"',
+            'android:host="evil.example" android:pathPrefix="/article"',
+          ),
+        /^android\.intentFilters: no verified .*\/article /,
+      ],
+    ])('%s', async (_name, change, message) => {
+      expect(await androidManifestLinkProblems(manifest(), androidIdentity)).toEqual([]);
+      const problems = await androidManifestLinkProblems(change(manifest()), androidIdentity);
+      expect(problems.length).toBeGreaterThan(0);
+      expect(problems[0]).toMatch(message);
+    });
+  });
 });
 
 describe('prebuild of the iOS build', () => {
@@ -63,6 +100,16 @@ describe('build profiles for the stores', () => {
 
   it('has one per build, each naming its build and an https content server', () =>
     expect(easProfileProblems(eas)).toEqual([]));
+
+  it('names a profile whose web host is a whole address rather than a host', () => {
+    const wrong = eas.replace(
+      '"EXPO_PUBLIC_WEB_HOST": "handbook.quarn.example"',
+      '"EXPO_PUBLIC_WEB_HOST": "https://handbook.quarn.example/"',
+    );
+    expect(easProfileProblems(wrong)).toEqual([
+      expect.stringMatching(/^eas\.json build\.android\.env\.EXPO_PUBLIC_WEB_HOST: https:/),
+    ]);
+  });
 
   it('names a profile that builds the other build, or reaches its server over http', () => {
     const wrong = eas
@@ -137,8 +184,8 @@ describe('the checks themselves', () => {
       [
         'a push entitlement',
         'QuarnHandbook.entitlements',
-        /<dict\/>/,
-        '<dict><key>aps-environment</key><string>development</string></dict>',
+        /<dict>/,
+        '<dict><key>aps-environment</key><string>development</string>',
         /^ios\.entitlements aps-environment/,
       ],
       [
@@ -147,6 +194,20 @@ describe('the checks themselves', () => {
         /<dict>/,
         '<dict><key>UIBackgroundModes</key><array><string>remote-notification</string></array>',
         /^ios\.infoPlist\.UIBackgroundModes/,
+      ],
+      [
+        'no associated domain',
+        'QuarnHandbook.entitlements',
+        /<string>applinks:handbook\.quarn\.example<\/string>/,
+        '',
+        /^ios\.associatedDomains: /,
+      ],
+      [
+        'no URL scheme',
+        'Info.plist',
+        /<string>quarn<\/string>/,
+        '<string>other</string>',
+        /^scheme: the iOS app registers no quarn:\/\//,
       ],
       [
         'arbitrary loads',

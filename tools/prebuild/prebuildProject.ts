@@ -77,6 +77,8 @@ export function appIdentity(dir: string, build: BuildName): AppIdentity {
     name: string;
     version: string;
     orientation?: string;
+    scheme?: string | string[];
+    extra?: { webHost?: string };
     android?: { package?: string };
     ios?: { bundleIdentifier?: string };
   };
@@ -84,6 +86,8 @@ export function appIdentity(dir: string, build: BuildName): AppIdentity {
     name: config.name,
     version: config.version,
     orientation: config.orientation ?? 'default',
+    scheme: (Array.isArray(config.scheme) ? config.scheme[0] : config.scheme) ?? '',
+    webHost: config.extra?.webHost ?? '',
     androidPackage: config.android?.package ?? '',
     iosBundleIdentifier: config.ios?.bundleIdentifier ?? '',
   };

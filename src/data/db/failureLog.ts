@@ -26,6 +26,7 @@ export const FAILURE_LABELS = {
   mergeBackup: 'Error20',
   searchText: 'Error21',
   initDB: 'Error22',
+  categoryTitle: 'Error23',
 } as const;
 
 export type Operation = keyof typeof FAILURE_LABELS;

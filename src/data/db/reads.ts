@@ -12,6 +12,8 @@ const SQL = {
     ordering: 'SELECT * FROM nav WHERE parent!=-42 AND page=? order by ordering;',
   },
   homeArticleDetails: 'SELECT * FROM articles WHERE id=?;',
+  // A sub-category's title is its own nav row's (link 0: a row that opens an article names no page).
+  categoryTitle: 'SELECT title FROM nav WHERE id=? AND link=0 LIMIT 1;',
   // The lists read only what they show: an article's text is read when it is opened.
   getArticles: 'SELECT id, title FROM articles ORDER BY title ASC; ',
   setBookmarkFlag: 'UPDATE articles SET Bookmark=? WHERE id=?;',
@@ -30,6 +32,8 @@ export interface Reads {
   navList(pageId: Id): Promise<NavRow[]>;
   /** The article with that id, or null when there is none. */
   article(id: Id): Promise<ArticleRow | null>;
+  /** The title of the sub-category whose entries lie on page `pageId`; null when no nav row names it. */
+  categoryTitle(pageId: Id): Promise<string | null>;
   /** Every article's id and title, by title. */
   articleList(): Promise<ArticleListRow[]>;
   setBookmark(flag: boolean, id: Id): Promise<void>;
@@ -60,6 +64,10 @@ export function createReads(jobs: Jobs, categoryOrder: () => BuildProfile['categ
       (await one('homeNavList', SQL.homeNavList[categoryOrder()], [bindId(pageId)])).map(navRow),
     article: async (id) =>
       rowsOf<ArticleRow>(await one('homeArticleDetails', SQL.homeArticleDetails, [bindId(id)]))[0] ?? null,
+    categoryTitle: async (pageId) => {
+      const title = (await one('categoryTitle', SQL.categoryTitle, [bindId(pageId)]))[0]?.['title'];
+      return typeof title === 'string' && title !== '' ? title : null;
+    },
     articleList: async () => rowsOf<ArticleListRow>(await one('getArticles', SQL.getArticles)),
     setBookmark: (flag, id) => write('setBookmarkFlag', SQL.setBookmarkFlag, [flag ? 1 : 0, bindId(id)]),
     bookmarked: async () => rowsOf<ArticleListRow>(await one('bookmarkedArticles', SQL.bookmarkedArticles, [1])),

@@ -176,3 +176,55 @@ describe('header', () => {
     expect(screen.getByTestId('article-page').props.source.html).toContain('<h3>Airway</h3>');
   });
 });
+
+describe('links and sharing', () => {
+  const post = (data: unknown) =>
+    act(() =>
+      screen
+        .getByTestId('article-page')
+        .props.onMessage({ nativeEvent: { data: typeof data === 'string' ? data : JSON.stringify(data) } }),
+    );
+
+  it('a link to another article opens it above this one; anything else leaves the stack as it was', async () => {
+    const nav = renderArticle({ parentId: 501 });
+    await loaded();
+    post({ type: 'quarn-link', href: 'guide.html#dosing' });
+    post({ type: 'quarn-link', href: '/article/abc' });
+    post({ type: 'other', href: '/article/502' });
+    post('not json');
+    expect(nav.stackRoutes()).toHaveLength(3);
+    post({ type: 'quarn-link', href: 'https://handbook.quarn.example/article/502' });
+    expect(nav.stackRoutes()).toHaveLength(4);
+    expect(nav.topRoute()).toEqual({ name: 'BasicDetailScreen', params: { parentId: 502 } });
+  });
+
+  it('a site outside is followed inside the view, which then takes no more messages', async () => {
+    const nav = renderArticle({ parentId: 501 });
+    await loaded();
+    post({ type: 'quarn-link', href: 'https://example.org/reading' });
+    expect(screen.getByTestId('article-page').props.source).toEqual({ uri: 'https://example.org/reading' });
+    post({ type: 'quarn-link', href: '/article/502' });
+    expect(nav.stackRoutes()).toHaveLength(3);
+    // From that site, the handbook's own address still opens the article, and nothing else of ours loads.
+    const shouldLoad = screen.getByTestId('article-page').props.onShouldStartLoadWithRequest;
+    expect(shouldLoad({ url: 'https://handbook.quarn.example/article/502', isTopFrame: true })).toBe(false);
+    expect(nav.stackRoutes()).toHaveLength(4);
+    expect(shouldLoad({ url: 'https://handbook.quarn.example/guide.html', isTopFrame: true })).toBe(false);
+    expect(shouldLoad({ url: 'https://example.org/next', isTopFrame: true })).toBe(true);
+    expect(shouldLoad({ url: 'intent://x', isTopFrame: true })).toBe(false);
+  });
+
+  it('"Share link" hands the web host\'s address of the article to the share sheet', async () => {
+    const { Share } = jest.requireActual<typeof import('react-native')>('react-native');
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    renderArticle({ parentId: 502 });
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Share link' }));
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    expect(share.mock.calls[0]![0]).toMatchObject({
+      message: 'https://handbook.quarn.example/article/502',
+      url: 'https://handbook.quarn.example/article/502',
+    });
+    share.mockRestore();
+  });
+});

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
+import { settings } from '../../config/settings';
 import { useDatabase } from '../../data/react/DatabaseProvider';
 import { useRead } from '../../data/react/useRead';
 import type { ArticleRow } from '../../data/types';
@@ -9,6 +10,9 @@ import { normalStar, yellowStar } from '../../Img/stars';
 import { CentredColumn } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { HtmlView } from '../../ui/HtmlView';
+import type { PageLinks } from '../../ui/HtmlView.types';
+import { shareLinkService } from '../../platform/shareLink';
+import { ShareButton } from '../../ui/ShareButton';
 import { showMessage } from '../../ui/messageAlert';
 import { ReadStatusView } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
@@ -30,8 +34,38 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
     if (missing) showMessage('No article to show', () => navigation.goBack());
   }, [missing, navigation]);
 
+  const pageTitle = article?.title;
+  useEffect(() => {
+    if (article) navigation.setOptions({ title: pageTitle ?? '' });
+  }, [article, pageTitle, navigation]);
+
   const highlight = route.params?.highlight;
   const htmlStr = useMemo(() => (article ? articlePage(article.html, highlight) : ''), [article, highlight]);
+
+  // A link to another article opens it above this one, so Back returns here.
+  const links = useMemo<PageLinks>(
+    () => ({
+      ownHosts: [settings.webHost],
+      openArticle: (id) => navigation.push('BasicDetailScreen', { parentId: id }),
+    }),
+    [navigation],
+  );
+
+  const [copied, setCopied] = useState(false);
+  const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(copiedTimer.current), []);
+  const shareArticle = async () => {
+    const id = article?.id ?? route.params?.parentId;
+    if (id === undefined) return;
+    const outcome = await shareLinkService.shareLink(
+      shareLinkService.addressOf(`/article/${id}`),
+      article?.title ?? '',
+    );
+    if (outcome !== 'copied') return;
+    setCopied(true);
+    clearTimeout(copiedTimer.current);
+    copiedTimer.current = setTimeout(() => setCopied(false), 2500);
+  };
 
   const setBookmark = () => {
     const next = !bookmarked;
@@ -65,12 +99,18 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
               label="Search"
               onPress={() => navigation.navigate('SearchScreen')}
             />
+            <ShareButton onPress={() => void shareArticle()} />
           </>
         }
       />
       <ReadStatusView status={read.status} retry={read.retry} spinnerTestID="article-spinner" />
+      {copied ? (
+        <Text style={styles.copied} role="status" aria-live="polite">
+          Link copied
+        </Text>
+      ) : null}
       <CentredColumn reading>
-        <HtmlView html={htmlStr} testID="article-page" />
+        <HtmlView html={htmlStr} testID="article-page" links={links} />
       </CentredColumn>
     </View>
   );
@@ -78,4 +118,14 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
+  copied: {
+    alignSelf: 'center',
+    marginTop: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    backgroundColor: colors.headerBlue,
+    color: colors.white,
+    fontSize: 14,
+  },
 });

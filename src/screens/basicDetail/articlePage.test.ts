@@ -1,4 +1,4 @@
-import { PAGE_PALETTES, articlePage } from './articlePage';
+import { PAGE_LINK_SCRIPT, PAGE_PALETTES, articlePage } from './articlePage';
 import { PAGE_SCRIPT } from './pageScript.generated';
 import { contrastRatio } from '../../ui/contrast';
 
@@ -41,7 +41,10 @@ const fitStyle = [
 const page = (body: string) =>
   '<html lang="en"><head><meta charset="UTF-8"><title>Page One</title>' +
   '<meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0">' +
-  `<style type="text/css">\n${expectedStyle}\n${fitStyle}\n</style></head><body>${body}</body></html>`;
+  `<style type="text/css">
+${expectedStyle}
+${fitStyle}
+</style>${PAGE_LINK_SCRIPT}</head><body>${body}</body></html>`;
 
 describe('articlePage', () => {
   it('wraps the stored HTML, unescaped, in the page template', () => {
@@ -60,7 +63,7 @@ describe('articlePage', () => {
 describe('articlePage with the words of a search', () => {
   const html =
     '<h3 title="airway">Airway</h3><script>airway()</script><p>Open the <a href="#airway">airway</a>; airways &amp; AIRWAY.</p>';
-  const SCROLL = /<script>\(function\(\)\{var m=document\.querySelector\("mark\.quarn-hit"\);.*scrollTo.*<\/script>$/;
+  const SCROLL = /<script>\(function\(\)\{.*document\.querySelector\("mark\.quarn-hit"\);.*scrollTo.*<\/script>$/;
 
   it('marks the matching words of the text only, and scrolls to the first; the rest of the HTML is as stored', () => {
     const out = articlePage(html, 'airw');

@@ -115,12 +115,36 @@ export interface ArticlePageOptions {
 // Inside a script element nothing may read as its end tag.
 const scriptSafe = (json: string) => json.replace(/</g, '\\u003c');
 
+/**
+ * Links in the page never move the page itself. `#name` scrolls to that element here; every other link
+ * is handed to the app as written (its `href`), which decides: another article, a site outside, or
+ * nothing. The page is the view's own document on phones and a sandboxed frame on the web.
+ */
+export const PAGE_LINK_SCRIPT =
+  '<script>(function(){' +
+  'function post(href){var m={type:"quarn-link",href:href};' +
+  'if(window.ReactNativeWebView)window.ReactNativeWebView.postMessage(JSON.stringify(m));' +
+  'else if(window.parent&&window.parent!==window)window.parent.postMessage(m,"*");}' +
+  'function linkOf(e){var t=e.target;while(t&&!(t.nodeName&&t.nodeName.toLowerCase()==="a"&&t.hasAttribute("href")))t=t.parentNode;return t;}' +
+  'function scrollToName(name){if(!name){window.scrollTo(0,0);return;}' +
+  'var el=document.getElementById(name)||document.getElementsByName(name)[0];' +
+  'if(el)window.scrollTo(0,Math.max(0,el.getBoundingClientRect().top+window.pageYOffset));}' +
+  'document.addEventListener("click",function(e){var a=linkOf(e);if(!a)return;e.preventDefault();' +
+  'var href=a.getAttribute("href")||"";' +
+  'if(href.charAt(0)==="#"){var n=href.slice(1);try{n=decodeURIComponent(n);}catch(x){}scrollToName(n);return;}' +
+  'post(href);},true);' +
+  // A middle click would open the link in a tab of its own, outside the app's choice.
+  'document.addEventListener("auxclick",function(e){if(linkOf(e))e.preventDefault();},true);' +
+  '})();</script>';
+
 const HIT_OPEN = '<mark class="quarn-hit">';
 const HIT_CLOSE = '</mark>';
-// Scrolls the page's own document only (never the app around a frame), to just above the first mark.
+// Scrolls the page's own document only (never the app around a frame), to just above the first mark:
+// at once, and again once the page has its final layout (a frame new in the app may get its size late).
 const SCROLL_TO_FIRST_HIT =
-  '<script>(function(){var m=document.querySelector("mark.quarn-hit");' +
-  'if(m)window.scrollTo(0,Math.max(0,m.getBoundingClientRect().top+window.pageYOffset-60));})();</script>';
+  '<script>(function(){function go(){var m=document.querySelector("mark.quarn-hit");' +
+  'if(m)window.scrollTo(0,Math.max(0,m.getBoundingClientRect().top+window.pageYOffset-60));}' +
+  'go();window.addEventListener("load",go);})();</script>';
 
 /**
  * The article's HTML goes in exactly as stored, unescaped: it is the content
@@ -158,6 +182,7 @@ export function articlePage(
     '<title>Page One</title>' +
     `<meta name="viewport" content="${VIEWPORT}">` +
     `<style type="text/css">\n${ARTICLE_STYLE_SHEET}\n${added}\n</style>` +
+    PAGE_LINK_SCRIPT +
     script +
     '</head>' +
     '<body>' +

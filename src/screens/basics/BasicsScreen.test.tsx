@@ -90,9 +90,9 @@ describe('empty page', () => {
   });
 });
 
-it('shows "NO-ID" when opened without titleName', async () => {
+it('shows "NO-ID" when opened without titleName, when no nav row names the page', async () => {
   renderList([{ name: 'HomeScreen' }, { name: 'BasicsScreen', params: { parentId: 6 } }]);
-  expect(screen.getByText('NO-ID')).toBeTruthy();
+  expect(await screen.findByText('NO-ID')).toBeTruthy();
   await waitFor(() => expect(lists()[0]).toHaveLength(4));
 });
 
@@ -125,4 +125,9 @@ describe('GetItem', () => {
     fireEvent.press(await screen.findByRole('button', { name: label }));
     expect(nav.topRoute()).toEqual({ name: 'BasicDetailScreen', params: { parentId } });
   });
+});
+
+it('a sub-category opened by its address alone takes its title from its own nav row', async () => {
+  renderList([{ name: 'HomeScreen' }, { name: 'BasicsScreen', params: { parentId: 10 } }]);
+  expect(await screen.findByText('Head injury')).toBeTruthy();
 });

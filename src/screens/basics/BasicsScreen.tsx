@@ -13,11 +13,21 @@ import { colors } from '../../ui/theme';
 
 export function BasicsScreen({ navigation, route }: ScreenProps<'BasicsScreen'>) {
   // Parameters are read once, before the first drawing.
-  const [titleKey] = useState(() => route.params?.titleName ?? 'NO-ID');
+  const [titleName] = useState(() => route.params?.titleName);
   const [parentId] = useState(() => route.params?.parentId);
   // Read once; a return to this list shows it as it was left.
   const entries = useRead((db) => db.reads.navList(parentId), [parentId]);
   const list: readonly NavRow[] = entries.data ?? [];
+  // A sub-category opened by its address comes without a title: its own nav row names it.
+  const named = useRead((db) => db.reads.categoryTitle(parentId), [parentId], {
+    when: titleName === undefined && parentId !== undefined,
+  });
+  const titleKey =
+    titleName ?? (parentId === undefined ? 'NO-ID' : named.status === 'ready' ? (named.data ?? 'NO-ID') : '');
+  const pageTitle = named.data;
+  useEffect(() => {
+    if (pageTitle) navigation.setOptions({ title: pageTitle });
+  }, [pageTitle, navigation]);
 
   // Only a read that came back for a screen still shown raises the alert.
   const empty = entries.status === 'ready' && list.length === 0;

@@ -88,8 +88,17 @@ describe('loading', () => {
   });
 
   it('without titleName shows "title"', async () => {
-    await openEditor({ titleId: 1 });
+    await openEditor({});
     expect(screen.getByText('title')).toBeTruthy();
+  });
+
+  // As opened by its address, /article/1/note: the article names itself; an id with no article keeps "title".
+  it.each([
+    [1, 'Airway'],
+    [99, 'title'],
+  ])('with only the article id %s shows "%s"', async (titleId, title) => {
+    await openEditor({ titleId });
+    expect(await screen.findByText(title)).toBeTruthy();
   });
 
   it('is a five-line, spell-checked input whose return key adds a line', async () => {

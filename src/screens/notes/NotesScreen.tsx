@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../app/routes';
@@ -15,7 +15,13 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
   const db = useDatabase();
   // Parameters are read once, before the first drawing.
   const [titleId] = useState(() => route.params?.titleId);
-  const [articleTitle] = useState(() => route.params?.titleName ?? 'title');
+  const [titleName] = useState(() => route.params?.titleName);
+  // Opened by its address, the editor has only the article's id: the article names itself.
+  const named = useRead((d) => d.reads.article(titleId), [titleId], {
+    when: titleName === undefined && titleId !== undefined,
+  });
+  const shownTitle = titleName ?? (named.status === 'ready' ? named.data?.title || 'title' : undefined);
+  const articleTitle = shownTitle ?? (titleId === undefined ? 'title' : '');
   const insets = useSafeAreaInsets();
 
   const stored = useRead((d) => d.reads.note(titleId), [titleId]);
@@ -24,6 +30,10 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
   // What the user typed; until then the note as stored (NULL as loaded).
   const [typed, setTyped] = useState<string | undefined>(undefined);
   const notes: string | null = typed ?? (loaded ? (stored.data?.[0]?.Note ?? '') : '');
+
+  useEffect(() => {
+    if (shownTitle !== undefined) navigation.setOptions({ title: `Note: ${shownTitle}` });
+  }, [shownTitle, navigation]);
 
   const _saveNotes = () => {
     if (!loaded) return;

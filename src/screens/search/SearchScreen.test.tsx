@@ -170,3 +170,15 @@ describe("results in the articles' text", () => {
     expect(textResults()).toEqual(['Abc']);
   });
 });
+
+describe('the term in the address', () => {
+  it('opens with the term of its route (/search?q=…) and keeps what is typed there, without a new screen', async () => {
+    const nav = openSearch([{ name: 'HomeScreen' }, { name: 'SearchScreen', params: { q: 'air' } }]);
+    expect(input().props.value).toBe('air');
+    fireEvent.changeText(input(), 'airway');
+    expect(nav.topRoute()).toEqual({ name: 'SearchScreen', params: { q: 'airway' } });
+    fireEvent.changeText(input(), '');
+    expect(nav.stackRoutes()).toHaveLength(2);
+    expect((nav.topRoute()?.params as { q?: string } | undefined)?.q).toBeUndefined();
+  });
+});

@@ -17,8 +17,17 @@ import { TextResults } from './TextResults';
 const searchAttribute = 'title';
 const ignoreCase = true;
 
-export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
-  const [searchTerm, setSearchTerm] = useState('');
+export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>) {
+  // The term lives in the address too (/search?q=…), so a reload or a shared link keeps it.
+  const [searchTerm, setTerm] = useState(() => route.params?.q ?? '');
+  const setSearchTerm = useCallback(
+    (term: string) => {
+      setTerm(term);
+      // New parameters replace the history entry: one per search, not one per keystroke.
+      navigation.setParams({ q: term === '' ? undefined : term });
+    },
+    [navigation],
+  );
   // Read once: coming back from an article keeps the articles, the term and the results.
   const articles = useRead((db) => db.reads.articleList(), []);
   const data: readonly ArticleListRow[] = articles.data ?? NO_ROWS;

@@ -84,12 +84,25 @@ describe('over screens that show a page', () => {
 });
 
 describe('closing the menu', () => {
-  it.each(['Home', 'Close'])('Android: "%s" closes the menu and leaves the screen under it in place', (label) => {
+  it('Android: "Close" closes the menu and leaves the screen under it in place', () => {
     setBuild('android');
     const nav = renderMenu(underArticle);
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(nav.drawerOpen()).toBe(false);
     expect(nav.stackRoutes()).toEqual(underArticle);
+  });
+
+  // Once only closing the menu, which left the user on a saved list with no way home but Search.
+  it.each([
+    ['an article', underArticle],
+    ['My Notes', [{ name: 'HomeScreen' }, { name: 'MyNotesScreen' }] as StackEntry[]],
+    ['the home screen', [{ name: 'HomeScreen' }] as StackEntry[]],
+  ])('Android: "Home" over %s closes the menu on the home screen', (_where, stack) => {
+    setBuild('android');
+    const nav = renderMenu(stack);
+    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    expect(nav.drawerOpen()).toBe(false);
+    expect(nav.stackRoutes()).toEqual([{ name: 'HomeScreen' }]);
   });
 
   it('iOS: the header picture is no control and there is no "Home"', () => {

@@ -11,8 +11,10 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   // screen readers (and from clashing with the home tiles' names) until it opens.
   const closed = useDrawerStatus() === 'closed';
   const run = (action: MenuAction) => {
-    if (action.kind === 'closeMenu') {
-      navigation.toggleDrawer();
+    if (action.kind === 'home') {
+      // Home lies at the bottom of the stack: back to it, whatever is above (on Home itself, nothing moves).
+      navigation.navigate('Home_StackNavigator', { screen: 'HomeScreen', pop: true });
+      navigation.closeDrawer();
       return;
     }
     // A screen of the same page already in the stack is returned to, with those above it

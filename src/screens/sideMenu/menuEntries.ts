@@ -4,7 +4,8 @@ import type { BuildProfile, MenuLink } from '../../config/profile';
 import { images } from '../../Img';
 
 export type MenuAction =
-  | { kind: 'closeMenu' }
+  /** Closes the menu on the home screen, wherever the user was. */
+  | { kind: 'home' }
   | { kind: 'open'; route: 'BasicsScreen'; params: { titleName: string; parentId: number } }
   | { kind: 'open'; route: 'MyNotesScreen' | 'MyBookmarksScreen' | 'BackupScreen' };
 
@@ -24,7 +25,7 @@ export function menuEntries(p: BuildProfile): MenuEntry[] {
     action: { kind: 'open', route: 'BasicsScreen', params: { titleName, parentId } },
     divided: true,
   });
-  const home: MenuEntry = { label: 'Home', icon: images.nav_icon, action: { kind: 'closeMenu' }, divided: true };
+  const home: MenuEntry = { label: 'Home', icon: images.nav_icon, action: { kind: 'home' }, divided: true };
   return [
     ...(m.hasHomeEntry ? [home] : []),
     ...p.categories.map((c) => open({ ...c, label: c.titleName })),

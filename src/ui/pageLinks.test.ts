@@ -1,0 +1,70 @@
+import { classifyLink, linksIn, parseArticleId } from './pageLinks';
+
+const OWN = ['handbook.quarn.example', 'localhost:8081'];
+
+describe('classifyLink', () => {
+  it.each([
+    ['#tiers', { kind: 'anchor', name: 'tiers' }],
+    ['#caf%C3%A9', { kind: 'anchor', name: 'café' }],
+    ['#', { kind: 'anchor', name: '' }],
+    ['/article/203', { kind: 'article', id: 203 }],
+    ['/article/203/', { kind: 'article', id: 203 }],
+    ['/article/203#dosing', { kind: 'article', id: 203 }],
+    ['https://handbook.quarn.example/article/12', { kind: 'article', id: 12 }],
+    ['HTTPS://Handbook.Quarn.Example:443/article/12?find=x', { kind: 'article', id: 12 }],
+    ['http://localhost:8081/article/7', { kind: 'article', id: 7 }],
+    ['//handbook.quarn.example/article/9', { kind: 'article', id: 9 }],
+    ['quarn://article/5', { kind: 'article', id: 5 }],
+    ['https://example.org/neuro', { kind: 'outside', url: 'https://example.org/neuro' }],
+    ['  http://example.org  ', { kind: 'outside', url: 'http://example.org' }],
+    // A user name that spells our host is still someone else's site.
+    [
+      'https://handbook.quarn.example@evil.example/article/1',
+      { kind: 'outside', url: 'https://handbook.quarn.example@evil.example/article/1' },
+    ],
+    [
+      'https://handbook.quarn.example.evil.example/article/1',
+      { kind: 'outside', url: 'https://handbook.quarn.example.evil.example/article/1' },
+    ],
+  ])('%s', (href, expected) => expect(classifyLink(href, OWN)).toEqual(expected));
+
+  it.each([
+    'guide.html#dosing',
+    '../other.html',
+    'article/12',
+    '/article/abc',
+    '/article/0',
+    '/article/12/note',
+    '/category/2',
+    'https://handbook.quarn.example/guide.html',
+    'https://handbook.quarn.example',
+    'javascript:alert(1)',
+    'JaVaScRiPt:alert(1)',
+    'data:text/html,<b>x</b>',
+    'mailto:a@b.example',
+    'quarn://category/2',
+    'https://',
+    '',
+  ])('%s leads nowhere', (href) => expect(classifyLink(href, OWN)).toEqual({ kind: 'none' }));
+});
+
+it.each([
+  ['12', 12],
+  ['9007199254740991', 9007199254740991],
+  ['9007199254740992', undefined],
+  ['012', undefined],
+  ['0', undefined],
+  ['1e3', undefined],
+  [' 1', undefined],
+])('parseArticleId(%j) is %j', (text, id) => expect(parseArticleId(text)).toBe(id));
+
+it('linksIn finds every href with its line, quoted either way or not, entities decoded', () => {
+  const html =
+    '<p>a <a href="/article/1">x</a>\n<a class="b"\n href=\'#t\'>y</a> <A HREF=guide.html>z</A>\n<a href="/article/2?find=a&amp;b">w</a><abbr href="no">';
+  expect(linksIn(html)).toEqual([
+    { href: '/article/1', line: 1 },
+    { href: '#t', line: 2 },
+    { href: 'guide.html', line: 3 },
+    { href: '/article/2?find=a&b', line: 4 },
+  ]);
+});
