@@ -6,7 +6,7 @@ import { profile, type BuildProfile } from '../config/profile';
 import { defaultEngine } from './sql/defaultEngine';
 import type { SqlConnection, SqlEngine, SqlRow, SqlTransaction, SqlValue } from './sql/SqlEngine';
 import { sqlQueue } from './sql/sqlQueue';
-import { parseQuery } from './search/articleText';
+import { parseQuery } from './search/query';
 import { catchUp, ensureIndex, searchIndex, type TextResult } from './search/searchIndex';
 import { checkStatementLine } from './statementCheck';
 import type { ArticleListRow, ArticleRow, BackupRow, EmptyRecord, MarksRow, NavRow, NoteListRow, NoteRow, NotificationRow } from './types';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The full-text index on real SQLite files, read through the app's own ContentDatabase.
 import { delivered, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
-import { indexArticle } from './articleText';
+import { indexArticle } from './words';
 import type { TextResult } from './searchIndex';
 
 let fx: FreshDatabase;

@@ -1,5 +1,6 @@
 // The page the article view renders around an article's stored HTML.
-import { markWords, parseQuery } from '../../data/search/articleText';
+import { parseQuery } from '../../data/search/query';
+import { markWords } from '../../data/search/snippet';
 
 /** Style rules of the article page, in the order they are written out. */
 const ARTICLE_STYLE_RULES: ReadonlyArray<readonly [selector: string, declarations: readonly string[]]> = [
