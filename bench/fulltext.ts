@@ -1,7 +1,7 @@
 // npm run bench:fulltext
 // The full-text index (ordinary SQLite tables, src/data/search) on generated clinical
 // articles, beside MiniSearch, the JavaScript library it was measured against:
-//   - our index at 1,000 and 10,000 articles of 10 KB: build time, size beside the text,
+//   - our index at 1,000 and 10,000 articles of 10 KB, and 500 real-size manual pages: build time, size beside the text,
 //     one keystroke's query (median and p95) over the typed prefixes of a few searches;
 //   - both at 5,000 articles of 12 KB: build, stored size, loading a stored index
 //     (time and heap), one keystroke's query.
@@ -15,7 +15,7 @@ import { parseQuery } from '../src/data/search/query';
 import { fold } from '../src/data/search/words';
 import { catchUp, rebuildIndex, searchIndex, type IndexTx } from '../src/data/search/searchIndex';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
-import { clinicalArticle } from './clinicalText';
+import { clinicalArticle, realSizeArticles } from './clinicalText';
 
 const SEARCHES = ['mannitol', 'hyponatremia', 'ketamine dose', 'intracranial pressure', 'serum sodium', 'propofol sedation'];
 const KEYSTROKES = SEARCHES.flatMap((s) => Array.from({ length: s.length }, (_, i) => s.slice(0, i + 1))).filter((k) => !k.endsWith(' '));
@@ -41,9 +41,11 @@ function txOf(db: Database.Database): IndexTx {
 }
 
 /** A database of the articles without any index, as a device copy from before the index would be. */
-function articlesOnly(dir: string, count: number, bytes: number): { file: string; textBytes: number; htmlBytes: number } {
-  const articles = Array.from({ length: count }, (_, i) => clinicalArticle(i + 1, bytes));
-  const file = path.join(dir, `articles-${count}.db`);
+type Article = { id: number; title: string; html: string };
+const generated = (count: number, bytes: number): Article[] => Array.from({ length: count }, (_, i) => clinicalArticle(i + 1, bytes));
+
+function articlesOnly(dir: string, articles: readonly Article[]): { file: string; textBytes: number; htmlBytes: number } {
+  const file = path.join(dir, `articles-${articles.length}-${Date.now()}.db`);
   writeContentDatabase(file, { nav: [], articles, marker: 1 });
   const db = new Database(file);
   for (const t of ['search_article_added', 'search_article_changed', 'search_article_removed']) db.exec(`DROP TRIGGER ${t}`);
@@ -55,8 +57,8 @@ function articlesOnly(dir: string, count: number, bytes: number): { file: string
   return { file, textBytes, htmlBytes };
 }
 
-async function sqlIndex(dir: string, count: number, bytes: number): Promise<void> {
-  const { file, textBytes, htmlBytes } = articlesOnly(dir, count, bytes);
+async function sqlIndex(dir: string, label: string, articles: readonly Article[]): Promise<void> {
+  const { file, textBytes, htmlBytes } = articlesOnly(dir, articles);
   const before = fs.statSync(file).size;
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -83,7 +85,7 @@ async function sqlIndex(dir: string, count: number, bytes: number): Promise<void
     }
   }
   db.close();
-  console.log(`our index, ${count} articles of ${bytes / 1024} KB (HTML ${MB(htmlBytes)}, text ${MB(textBytes)}):`);
+  console.log(`our index, ${label} (HTML ${MB(htmlBytes)}, text ${MB(textBytes)}):`);
   console.log(`  build (the app's rebuild, pages of 50 in one transaction): ${(buildMs / 1000).toFixed(2)} s`);
   console.log(`  file ${MB(before)} -> ${MB(after)}: index ${MB(after - before)} (${((after - before) / textBytes * 100).toFixed(0)}% of the text)`);
   console.log(`  one keystroke (${KEYSTROKES.length} prefixes x ${REPEATS}, snippets included): ${stats(times)}; ${(results / times.length).toFixed(1)} results on average`);
@@ -144,10 +146,11 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-fulltext-'));
   try {
     console.log(`Node ${process.version}, ${os.cpus().length} cores; keystrokes: the prefixes of ${SEARCHES.map((s) => `"${s}"`).join(', ')}`);
-    await sqlIndex(dir, 1000, 10 * 1024);
-    await sqlIndex(dir, 10000, 10 * 1024);
+    await sqlIndex(dir, '1000 articles of 10 KB', generated(1000, 10 * 1024));
+    await sqlIndex(dir, '10000 articles of 10 KB', generated(10000, 10 * 1024));
+    await sqlIndex(dir, '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB', realSizeArticles());
     console.log('-- side by side at 5,000 articles of 12 KB');
-    await sqlIndex(dir, 5000, 12 * 1024);
+    await sqlIndex(dir, '5000 articles of 12 KB', generated(5000, 12 * 1024));
     await miniSearch(dir, 5000, 12 * 1024);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
