@@ -172,8 +172,10 @@ export class ContentDatabase {
       let results: TextResult[] | undefined;
       try {
         results = await conn.unitOfWork(async (tx) => {
-          if (checkedEngines.has(engine)) await catchUp(tx);
-          else if ((await ensureIndex(tx)) === 'rebuilt') console.log('Rebuilt the full-text index');
+          // Once checked, the search itself catches up what was written since.
+          if (!checkedEngines.has(engine) && (await ensureIndex(tx)) === 'rebuilt') {
+            console.log('Rebuilt the full-text index');
+          }
           return searchIndex(tx, query, exclude);
         });
         checkedEngines.add(engine);

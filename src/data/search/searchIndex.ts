@@ -259,9 +259,23 @@ export interface TextResult {
  * `exclude`, at most MAX_TEXT_RESULTS, each with a snippet around its first hit.
  * One statement: the terms each word stands for, the ranking, the cap, and the pieces
  * of stored text the snippets of the rows kept are cut from; no article's HTML is read.
+ * Articles written since the index was last maintained are caught up first (the same
+ * statement tells whether there are any), in the caller's transaction.
  */
 export async function searchIndex(tx: IndexTx, q: TextQuery, exclude: ReadonlySet<number> = new Set()): Promise<TextResult[]> {
   if (isEmptyQuery(q)) return [];
+  const found = await search(tx, q, exclude);
+  if (!found.dirty) return found.results;
+  await catchUp(tx);
+  return (await search(tx, q, exclude)).results;
+}
+
+/** The search's one statement, and whether articles were waiting to be indexed when it ran. */
+async function search(
+  tx: IndexTx,
+  q: TextQuery,
+  exclude: ReadonlySet<number>,
+): Promise<{ results: TextResult[]; dirty: boolean }> {
   const params: IndexValue[] = [];
   const words: string[] = q.whole.map((w, i) => {
     params.push(i, w);
@@ -291,12 +305,14 @@ export async function searchIndex(tx: IndexTx, q: TextQuery, exclude: ReadonlySe
       'FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ' +
       'GROUP BY p.doc HAVING COUNT(DISTINCT q.word) = ? ORDER BY score DESC, p.doc LIMIT ?), ' +
       // One bound value however many titles matched.
-      'shown AS (SELECT * FROM ranked WHERE doc NOT IN (SELECT value FROM json_each(?)) ORDER BY score DESC, doc LIMIT ?) ' +
-      'SELECT s.doc AS id, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ' +
+      'shown AS (SELECT * FROM ranked WHERE doc NOT IN (SELECT value FROM json_each(?)) ORDER BY score DESC, doc LIMIT ?), ' +
+      'found AS (SELECT s.doc AS id, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ' +
       'FROM shown s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
       'LEFT JOIN search_text x ON x.doc = s.doc ' +
-      `AND x.start BETWEEN COALESCE(s.pos, 0) - ${SNIPPET_REACH.before + TEXT_PIECE + 1} AND COALESCE(s.pos, 0) + ${SNIPPET_REACH.after} ` +
-      'ORDER BY s.score DESC, s.doc, x.start',
+      `AND x.start BETWEEN COALESCE(s.pos, 0) - ${SNIPPET_REACH.before + TEXT_PIECE + 1} AND COALESCE(s.pos, 0) + ${SNIPPET_REACH.after}) ` +
+      // One row at least, which tells whether articles wait to be indexed.
+      'SELECT EXISTS (SELECT 1 FROM search_dirty) AS dirty, f.* FROM (SELECT 1) LEFT JOIN found f ON 1 ' +
+      'ORDER BY f.score DESC, f.id, f.start',
     [...params, ...prefixParams, wordCount, MAX_TEXT_RESULTS + excluded.length, JSON.stringify(excluded), MAX_TEXT_RESULTS],
   );
   const results: TextResult[] = [];
@@ -306,8 +322,10 @@ export async function searchIndex(tx: IndexTx, q: TextQuery, exclude: ReadonlySe
     const pos = r['pos'] === null || r['pos'] === undefined ? null : Number(r['pos']);
     results.push({ id: Number(r['id']), title: text(r['title']), snippet: snippetAt(pieces.join(''), partStart, pos, Number(r['chars']), q) });
   };
+  const dirty = Number(rows[0]?.['dirty'] ?? 0) !== 0;
   for (let i = 0; i < rows.length; i += 1) {
     const r = rows[i]!;
+    if (r['id'] === null || r['id'] === undefined) continue;
     if (i === 0 || rows[i - 1]!['id'] !== r['id']) {
       pieces = [];
       partStart = r['start'] === null || r['start'] === undefined ? 0 : Number(r['start']);
@@ -315,5 +333,5 @@ export async function searchIndex(tx: IndexTx, q: TextQuery, exclude: ReadonlySe
     if (typeof r['text'] === 'string') pieces.push(r['text']);
     if (i === rows.length - 1 || rows[i + 1]!['id'] !== r['id']) finish(r);
   }
-  return results;
+  return { results, dirty };
 }
