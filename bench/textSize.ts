@@ -22,12 +22,15 @@ import { loadContentSources } from '../tools/content/contentSources';
 import { manualArticle } from './clinicalText';
 
 const SIZES_MB = [0.25, 0.5, 1, 2, 4];
+// Each run starts from a collected heap, so no run pays for the garbage of the one before.
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 const ROOT = path.join(__dirname, '..');
 
-/** Best of a few runs, in ms: the step's own cost, without a collection or a warm-up in it. */
+/** Best of a few runs, in ms. */
 function timed(step: () => unknown, runs = 3): number {
   let best = Infinity;
   for (let r = 0; r < runs; r += 1) {
+    gc();
     const start = performance.now();
     step();
     best = Math.min(best, performance.now() - start);
@@ -70,7 +73,8 @@ function main(): void {
   const rows: Array<Record<(typeof steps)[number], number>> = [];
   try {
     console.log(`Node ${process.version}; ms per MB of HTML, best of 3 (flat down a column: linear); "snippet (stored)" in ms per snippet`);
-    for (const mb of SIZES_MB) {
+    // A first pass over the smallest page warms the compiler up; it is not counted.
+    for (const [pass, mb] of [SIZES_MB[0]!, ...SIZES_MB].entries()) {
       const page = pageOf(mb);
       const bytes = Buffer.byteLength(page.html);
       const indexed = indexArticle(page.title, page.html);
@@ -81,6 +85,14 @@ function main(): void {
       const file = path.join(content, 'articles', '9999-large-page.html');
       fs.writeFileSync(file, `<!-- title: ${page.title} -->\n${page.html}\n`);
       const perMb = (ms: number) => ms / (bytes / 1e6);
+      if (pass === 0) {
+        for (let r = 0; r < 3; r += 1) {
+          indexArticle(page.title, page.html);
+          snippet(page.html, query);
+          markWords(page.html, query, '<m>', '</m>');
+        }
+        continue;
+      }
       rows.push({
         text: perMb(timed(() => articleText(page.html))),
         index: perMb(timed(() => indexArticle(page.title, page.html))),

@@ -281,14 +281,12 @@ async function search(
     params.push(i, w);
     return '(?,?)';
   });
-  let wordCount = q.whole.length;
   let prefixTerms = '';
   if (q.prefix !== null) {
     const { lower, upper } = prefixRange(q.prefix);
     prefixTerms =
-      `${words.length ? ' UNION ALL ' : ''}SELECT * FROM (SELECT ${wordCount} AS word, id, df FROM search_terms ` +
+      `${words.length ? ' UNION ALL ' : ''}SELECT * FROM (SELECT ${q.whole.length} AS word, id, df FROM search_terms ` +
       `WHERE term >= ? AND term < ? ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`;
-    wordCount += 1;
   }
   const wholeTerms = words.length
     ? `SELECT w.word AS word, t.id AS id, t.df AS df FROM typed w JOIN search_terms t ON t.term = w.term`
@@ -303,7 +301,11 @@ async function search(
       `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, ` +
       `SUM(q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / (SELECT avgdl FROM totals)))) AS score ` +
       'FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ' +
-      'GROUP BY p.doc HAVING COUNT(DISTINCT q.word) = ? ORDER BY score DESC, p.doc LIMIT ?), ' +
+      // Every word matched: each whole word is one term, so one row per article at most; the prefix
+      // may be many. Counting without DISTINCT spares a sort per article.
+      `GROUP BY p.doc HAVING SUM(q.word < ${q.whole.length}) = ${q.whole.length}` +
+      (q.prefix !== null ? ` AND MAX(q.word = ${q.whole.length}) = 1` : '') +
+      ' ORDER BY score DESC, p.doc LIMIT ?), ' +
       // One bound value however many titles matched.
       'shown AS (SELECT * FROM ranked WHERE doc NOT IN (SELECT value FROM json_each(?)) ORDER BY score DESC, doc LIMIT ?), ' +
       'found AS (SELECT s.doc AS id, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ' +
@@ -313,7 +315,7 @@ async function search(
       // One row at least, which tells whether articles wait to be indexed.
       'SELECT EXISTS (SELECT 1 FROM search_dirty) AS dirty, f.* FROM (SELECT 1) LEFT JOIN found f ON 1 ' +
       'ORDER BY f.score DESC, f.id, f.start',
-    [...params, ...prefixParams, wordCount, MAX_TEXT_RESULTS + excluded.length, JSON.stringify(excluded), MAX_TEXT_RESULTS],
+    [...params, ...prefixParams, MAX_TEXT_RESULTS + excluded.length, JSON.stringify(excluded), MAX_TEXT_RESULTS],
   );
   const results: TextResult[] = [];
   let pieces: string[] = [];

@@ -1,7 +1,7 @@
 // The passage shown under a result, and the matching words marked in the page.
 import { articleText, collapsedText, decodeRun, scanHtml } from './htmlText';
 import { isEmptyQuery, matchesQuery, type TextQuery } from './query';
-import { words } from './words';
+import { eachWord, words } from './words';
 
 /** A piece of a snippet; `hit` pieces are matching words, shown in bold. */
 export interface SnippetPart {
@@ -20,8 +20,13 @@ export const SNIPPET_REACH = { before: SNIPPET_BEFORE + 2, after: SNIPPET_LENGTH
  */
 export function snippet(html: string | null | undefined, q: TextQuery): SnippetPart[] {
   const text = collapsedText(articleText(html).text).text;
-  const first = words(text).find((w) => matchesQuery(w.term, q));
-  return snippetAt(text, 0, first ? first.start : null, text.length, q);
+  let first: number | null = null;
+  eachWord(text, (term, start) => {
+    if (!matchesQuery(term, q)) return false;
+    first = start;
+    return true;
+  });
+  return snippetAt(text, 0, first, text.length, q);
 }
 
 /**

@@ -56,6 +56,17 @@ function kindAt(text: string, i: number): { kind: number; size: number } {
 /** Each word of the text (letters and digits, with their combining marks), folded, with where it is. */
 export function words(text: string): Word[] {
   const found: Word[] = [];
+  eachWord(text, (term, start, end) => {
+    found.push({ term, start, end });
+  });
+  return found;
+}
+
+/**
+ * Each word of the text in turn, as `words` finds them, without a list of them all: a
+ * large page has hundreds of thousands. `visit` returns true to stop there.
+ */
+export function eachWord(text: string, visit: (term: string, start: number, end: number) => boolean | void): void {
   const n = text.length;
   let i = 0;
   while (i < n) {
@@ -79,9 +90,8 @@ export function words(text: string): Word[] {
       if (k.kind === OTHER) break;
       i += k.size;
     }
-    found.push({ term: fold(text.slice(start, i)), start, end: i });
+    if (visit(fold(text.slice(start, i)), start, i) === true) return;
   }
-  return found;
 }
 
 /** A hit in a heading (or the title) counts as this many hits in running text. */
@@ -111,12 +121,12 @@ export function indexArticle(title: string | null | undefined, html: string | nu
   const { text, headings } = articleText(html);
   const plain = collapsedText(text);
   let h = 0;
-  for (const w of words(text)) {
-    while (h < headings.length && headings[h]![1] <= w.start) h += 1;
-    const inHeading = h < headings.length && headings[h]![0] <= w.start;
-    add(w.term, inHeading ? HEADING_WEIGHT : 1);
-    const at = plain.shift(w.start);
-    if (!firstAt.has(w.term)) firstAt.set(w.term, at);
-  }
+  eachWord(text, (term, start) => {
+    while (h < headings.length && headings[h]![1] <= start) h += 1;
+    const inHeading = h < headings.length && headings[h]![0] <= start;
+    add(term, inHeading ? HEADING_WEIGHT : 1);
+    const at = plain.shift(start);
+    if (!firstAt.has(term)) firstAt.set(term, at);
+  });
   return { length, terms, plain: plain.text, firstAt };
 }
