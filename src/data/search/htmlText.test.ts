@@ -1,4 +1,4 @@
-import { articleText, collapsedText } from './htmlText';
+import { articleText, collapsedSpaces, collapsedText } from './htmlText';
 import { words } from './words';
 
 const terms = (html: string) => words(articleText(html).text).map((w) => w.term);
@@ -32,6 +32,7 @@ describe('collapsing white space', () => {
       const text = Array.from({ length: Math.floor(next() * 30) }, () => bits[Math.floor(next() * bits.length)]).join('');
       const c = collapsedText(text);
       expect(c.text).toBe(text.replace(/\s+/g, ' ').trim());
+      expect(collapsedSpaces(text)).toBe(c.text);
       for (const w of words(text)) {
         const at = c.shift(w.start);
         expect(c.text.slice(at, at + w.end - w.start)).toBe(text.slice(w.start, w.end));

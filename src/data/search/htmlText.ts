@@ -197,6 +197,9 @@ export function articleText(html: string | null | undefined): ArticleText {
 const SPACE = /\s/;
 const SPACES = /\s+/g;
 
+/** `collapsedText(text).text`, without the record of where the words went. */
+export const collapsedSpaces = (text: string): string => text.replace(SPACES, ' ').trim();
+
 /**
  * The text with each run of white space made one space and the ends trimmed: the form
  * the index stores for snippets. `shift(i)` says where character i of the text (not

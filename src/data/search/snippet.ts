@@ -1,5 +1,5 @@
 // The passage shown under a result, and the matching words marked in the page.
-import { articleText, collapsedText, decodeRun, scanHtml } from './htmlText';
+import { articleText, collapsedSpaces, decodeRun, scanHtml } from './htmlText';
 import { isEmptyQuery, matchesQuery, type TextQuery } from './query';
 import { eachWord, words } from './words';
 
@@ -19,7 +19,7 @@ export const SNIPPET_REACH = { before: SNIPPET_BEFORE + 2, after: SNIPPET_LENGTH
  * words marked. Reads the whole page: the index keeps the text so a search need not.
  */
 export function snippet(html: string | null | undefined, q: TextQuery): SnippetPart[] {
-  const text = collapsedText(articleText(html).text).text;
+  const text = collapsedSpaces(articleText(html).text);
   let first: number | null = null;
   eachWord(text, (term, start) => {
     if (!matchesQuery(term, q)) return false;
@@ -30,7 +30,7 @@ export function snippet(html: string | null | undefined, q: TextQuery): SnippetP
 }
 
 /**
- * The snippet from a stretch of the collapsed text (`collapsedText`): `part` starts at
+ * The snippet from a stretch of the collapsed text (`collapsedSpaces`): `part` starts at
  * `partStart` of a text of `total` characters and covers SNIPPET_REACH around `hitAt`
  * (the first hit, null when only the title matched: the snippet then starts the text).
  */
