@@ -22,6 +22,7 @@ import { loadContentSources } from '../tools/content/contentSources';
 import { manualArticle } from './clinicalText';
 
 const SIZES_MB = [0.25, 0.5, 1, 2, 4];
+const ROUNDS = 6;
 // Each run starts from a collected heap, so no run pays for the garbage of the one before.
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 const ROOT = path.join(__dirname, '..');
@@ -66,45 +67,54 @@ function main(): void {
     return;
   }
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-text-size-'));
-  const content = path.join(work, 'content');
-  fs.cpSync(path.join(ROOT, 'content'), content, { recursive: true });
   const query = parseQuery('ketamine dos');
   const steps = ['text', 'index', 'snippet (page)', 'snippet (stored)', 'marks', 'build', 'one-line'] as const;
-  const rows: Array<Record<(typeof steps)[number], number>> = [];
+  type Step = (typeof steps)[number];
   try {
-    console.log(`Node ${process.version}; ms per MB of HTML, best of 3 (flat down a column: linear); "snippet (stored)" in ms per snippet`);
-    // A first pass over the smallest page warms the compiler up; it is not counted.
-    for (const [pass, mb] of [SIZES_MB[0]!, ...SIZES_MB].entries()) {
+    console.log(
+      `Node ${process.version}; ms per MB of HTML, best of ${ROUNDS} rounds over all sizes in turn (flat down a column: linear); ` +
+        '"snippet (stored)" in ms per snippet',
+    );
+    const cases = SIZES_MB.map((mb) => {
       const page = pageOf(mb);
       const bytes = Buffer.byteLength(page.html);
       const indexed = indexArticle(page.title, page.html);
-      const pieces = textPieces(indexed.plain);
       // The first hit late in the page: the stored text is read only around it.
       const hitAt = Math.floor(indexed.plain.length * 0.9);
-      const around = pieces.filter(([start, t]) => start + t.length > hitAt - SNIPPET_REACH.before && start <= hitAt + SNIPPET_REACH.after);
-      const file = path.join(content, 'articles', '9999-large-page.html');
-      fs.writeFileSync(file, `<!-- title: ${page.title} -->\n${page.html}\n`);
-      const perMb = (ms: number) => ms / (bytes / 1e6);
-      if (pass === 0) {
-        for (let r = 0; r < 3; r += 1) {
-          indexArticle(page.title, page.html);
-          snippet(page.html, query);
-          markWords(page.html, query, '<m>', '</m>');
+      const around = textPieces(indexed.plain).filter(
+        ([start, t]) => start + t.length > hitAt - SNIPPET_REACH.before && start <= hitAt + SNIPPET_REACH.after,
+      );
+      const content = path.join(work, `content-${mb}`);
+      fs.cpSync(path.join(ROOT, 'content'), content, { recursive: true });
+      fs.writeFileSync(path.join(content, 'articles', '9999-large-page.html'), `<!-- title: ${page.title} -->\n${page.html}\n`);
+      const run: Record<Exclude<Step, 'one-line'>, () => unknown> = {
+        text: () => articleText(page.html),
+        index: () => indexArticle(page.title, page.html),
+        'snippet (page)': () => snippet(page.html, query),
+        'snippet (stored)': () => snippetAt(around.map(([, t]) => t).join(''), around[0]![0], hitAt, indexed.plain.length, query),
+        marks: () => markWords(page.html, query, '<mark>', '</mark>'),
+        build: () => loadContentSources(content),
+      };
+      return { mb, bytes, run, best: {} as Record<Step, number> };
+    });
+    // Sizes in turn within each round, so a busy moment of the machine does not land on one size only.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const c of cases) {
+        for (const [step, doStep] of Object.entries(c.run) as Array<[Exclude<Step, 'one-line'>, () => unknown]>) {
+          c.best[step] = Math.min(c.best[step] ?? Infinity, timed(doStep, 1));
         }
-        continue;
       }
-      rows.push({
-        text: perMb(timed(() => articleText(page.html))),
-        index: perMb(timed(() => indexArticle(page.title, page.html))),
-        'snippet (page)': perMb(timed(() => snippet(page.html, query))),
-        // Not per MB: a search reads the same few pieces whatever the page's size.
-        'snippet (stored)': timed(() => snippetAt(around.map(([, t]) => t).join(''), around[0]![0], hitAt, indexed.plain.length, query)),
-        marks: perMb(timed(() => markWords(page.html, query, '<mark>', '</mark>'))),
-        build: perMb(timed(() => loadContentSources(content))),
-        'one-line': perMb(oneLineAlone(mb)),
-      });
-      console.log(`  ${(bytes / 1e6).toFixed(2)} MB done`);
     }
+    const rows = cases.map((c) => {
+      const perMb = (ms: number) => ms / (c.bytes / 1e6);
+      const row = {} as Record<Step, number>;
+      for (const step of steps) {
+        if (step === 'one-line') row[step] = perMb(oneLineAlone(c.mb));
+        // Not per MB: a search reads the same few pieces whatever the page's size.
+        else row[step] = step === 'snippet (stored)' ? c.best[step] : perMb(c.best[step]);
+      }
+      return row;
+    });
     const width = 17;
     console.log(['size'.padEnd(8), ...steps.map((s) => s.padStart(width))].join(''));
     rows.forEach((row, i) => {

@@ -19,15 +19,27 @@ export const SNIPPET_REACH = { before: SNIPPET_BEFORE + 2, after: SNIPPET_LENGTH
  * words marked. Reads the whole page: the index keeps the text so a search need not.
  */
 export function snippet(html: string | null | undefined, q: TextQuery): SnippetPart[] {
-  const text = collapsedSpaces(articleText(html).text);
-  let first: number | null = null;
-  eachWord(text, (term, start) => {
+  const raw = articleText(html).text;
+  let hitRaw: number | null = null;
+  eachWord(raw, (term, start) => {
     if (!matchesQuery(term, q)) return false;
-    first = start;
+    hitRaw = start;
     return true;
   });
-  return snippetAt(text, 0, first, text.length, q);
+  // Only the text up to a little past the hit is collapsed: the rest is never shown.
+  const hitAt = hitRaw === null ? null : collapsedSpaces(raw.slice(0, hitRaw) + 'x').length - 1;
+  let end = (hitRaw ?? 0) + 4 * SNIPPET_REACH.after;
+  let part = '';
+  for (;;) {
+    part = collapsedSpaces(raw.slice(0, end));
+    if (end >= raw.length || part.length > (hitAt ?? 0) + SNIPPET_REACH.after) break;
+    end *= 2;
+  }
+  const more = end < raw.length && NOT_SPACE.test(raw.slice(end));
+  return snippetAt(part, 0, hitAt, more ? Number.MAX_SAFE_INTEGER : part.length, q);
 }
+
+const NOT_SPACE = /\S/;
 
 /**
  * The snippet from a stretch of the collapsed text (`collapsedSpaces`): `part` starts at
