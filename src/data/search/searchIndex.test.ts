@@ -134,6 +134,14 @@ describe('matching and ranking', () => {
     expect(got).toEqual([]);
   });
 
+  it('an article opened while searches wait runs behind the newest search only', async () => {
+    const ran: string[] = [];
+    for (const typed of ['m', 'ma', 'mann']) fx.db.searchText(typed, new Set(), () => ran.push(typed));
+    const opened = await delivered((done: (row: { title?: string | null }) => void) => fx.db.homeArticleDetails(3, done));
+    expect(opened.title).toBe('Osmotherapy');
+    expect(ran).toEqual(['mann']);
+  });
+
   it('catches up with articles written directly since the last search', async () => {
     expect(await ids('zebra')).toEqual([]);
     fx.sql("UPDATE articles SET html='<p>zebra crossing</p>' WHERE id=1");
