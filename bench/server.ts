@@ -2,13 +2,16 @@
 // 200 devices at once, each bringing a database at the first release up to the newest: the index
 // request, then every listed article one after another, over its own keep-alive connection. The
 // reference server runs in its own process on loopback, as `npm run server` runs it, over a
-// generated release set of handbook size. Prints figures; asserts nothing.
+// generated release set of handbook size. Before that, the one-line conversion of articles of
+// 0.25 to 4 MB, since the server makes every article's answer with it when a release is loaded.
+// Prints figures; asserts nothing.
 //   DEVICES=500 RELEASES=10 npm run bench:server
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { oneLineHtml } from '../server/oneLineHtml';
 import { writeRelease, type Release, type ReleaseArticle, type ReleaseNavRow } from '../server/releases';
 import { articleRequestUrl, indexRequestUrl } from '../src/data/update/requestUrls';
 
@@ -75,6 +78,38 @@ function releaseSet(dir: string): { first: Release; newest: Release } {
   return { first, newest };
 }
 
+// A long article as a manual's pages are: headed sections, tables, code, lists, anchors and links, breaks throughout.
+function longArticle(bytes: number): string {
+  const parts: string[] = [];
+  for (let n = 0, size = 0; size < bytes; n += 1) {
+    const part =
+      `<h2 id="sec-${n}">${words(3)}</h2>\n<p>${words(30)}\n${words(20)} <a href="#sec-${Math.floor(rand() * (n + 1))}">see\nabove</a>.</p>\n` +
+      `<table class="t"\n  data-n="${n}"><tr><th>${words(1)}</th><th>${words(1)}</th></tr>\n<tr><td>${words(2)}</td><td>${words(2)}</td></tr></table>\n` +
+      `<pre><code>def f(x):\n    return x * ${n}\n</code></pre>\n<ul>\n<li>${words(5)}</li>\n<li>${words(4)}</li>\n</ul>\n`;
+    parts.push(part);
+    size += part.length;
+  }
+  return parts.join('');
+}
+
+/** Time per MB of the one-line conversion, and how much each doubling of the size costs. */
+function oneLineFigures(): void {
+  const sizesMb = [0.25, 0.5, 1, 2, 4];
+  let before: number | undefined;
+  const cells: string[] = [];
+  for (const mb of sizesMb) {
+    const html = longArticle(mb * 1024 * 1024);
+    oneLineHtml(html);
+    const runs = Math.max(3, Math.round(8 / mb));
+    const t0 = performance.now();
+    for (let i = 0; i < runs; i += 1) oneLineHtml(html);
+    const ms = (performance.now() - t0) / runs;
+    cells.push(`${mb} MB ${ms.toFixed(1)} ms (${(ms / mb).toFixed(1)} ms/MB${before === undefined ? '' : `, x${(ms / before).toFixed(2)}`})`);
+    before = ms;
+  }
+  console.log(`one-line form      ${cells.join('; ')}`);
+}
+
 function startServer(releasesDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts'), '--port', '0', '--quiet', '--releases', releasesDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -94,11 +129,16 @@ function startServer(releasesDir: string): Promise<{ url: string; stop: () => Pr
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
   const { first, newest } = releaseSet(dir);
+  oneLineFigures();
+  const t0 = performance.now();
   const server = await startServer(dir);
+  const readyMs = performance.now() - t0;
   try {
     const marker = String(first.marker);
     const indexUrl = indexRequestUrl('android', server.url, marker);
+    const t1 = performance.now();
     const index = await (await fetch(indexUrl, { headers: HEADERS })).text();
+    const firstIndexMs = performance.now() - t1;
     const [line0, ...statements] = index.split('\n');
     const ids = (JSON.parse(line0!) as { news_id: number }[]).map((e) => String(e.news_id));
     const pathOf = (url: string) => url.slice(server.url.length);
@@ -118,6 +158,7 @@ async function main(): Promise<void> {
       `releases: ${RELEASES} (${first.articles.length} articles at the first, ${newest.articles.length} at the newest); ` +
         `an update from the first marker: ${ids.length} articles and ${statements.length} statement lines, ${(Buffer.byteLength(index) / 1024).toFixed(0)} KB index`,
     );
+    console.log(`server ready      ${readyMs.toFixed(0)} ms from its start (answers made); the first index then took ${firstIndexMs.toFixed(1)} ms`);
     console.log(`${DEVICES} devices at once, each: the index, then its ${ids.length} articles in turn (${perDevice} requests)`);
 
     const result = await autocannon({

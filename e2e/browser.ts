@@ -17,6 +17,7 @@ function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
+  if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
   throw new Error('No Chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 

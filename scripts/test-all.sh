@@ -1,12 +1,15 @@
 #!/usr/bin/env bash
-# Every test of the project: type check, phone bundles, Jest (unit, component, database, protocol), then
-# the browser tests on the web builds. Ends with one plain line: "N passed, N failed".
+# Every test of the project: lint (ESLint, Prettier), type check, phone bundles, Jest (unit, component, database,
+# protocol), then the browser tests on the web builds. Ends with one plain line: "N passed, N failed".
 set -u
 cd "$(dirname "$0")/.."
 mkdir -p e2e/artifacts
 passed=0
 failed=0
 status=0
+
+echo "== lint (eslint, prettier)"
+if npm run --silent lint; then passed=$((passed + 1)); else failed=$((failed + 1)); status=1; fi
 
 echo "== type check"
 if npx tsc --noEmit; then passed=$((passed + 1)); else failed=$((failed + 1)); status=1; fi
@@ -35,7 +38,14 @@ fi
 
 echo "== browser tests"
 rm -f e2e/artifacts/results.json
-node e2e/run.mjs || status=1
+# shellcheck source=chromium.sh
+. scripts/chromium.sh
+if ensure_chromium; then
+  echo "Chromium: $CHROMIUM_PATH"
+  node e2e/run.mjs || status=1
+else
+  status=1
+fi
 if [ -f e2e/artifacts/results.json ]; then
   read -r bp bf < <(node -e 'const r=require("./e2e/artifacts/results.json");console.log(r.passed, r.failed)')
   passed=$((passed + bp)); failed=$((failed + bf))

@@ -2,11 +2,19 @@
 // both builds from the published releases, and the web build's CORS preflight.
 // Answers carry an ETag and a short max-age, so a cache or CDN in front of it
 // can serve the phones of a release and revalidate cheaply.
-import { createHash } from 'node:crypto';
+//
+// Every answer of a release set is made once, on a thread of its own, before
+// the set is served; until then the set before it goes on being served, and a
+// request never waits behind the making of another's answer.
+import { watch, type FSWatcher } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { articleBody, EMPTY_INDEX, indexBody, updateBetween } from './releaseDiff';
-import { loadReleases, releaseFiles, type Release } from './releases';
+import { extname, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { EMPTY_INDEX } from './releaseDiff';
+import { releaseFileStatesAsync, releaseListing } from './releases';
+import type { PreparationReply, PreparationRequest } from './preparationWorker';
+import { entityTag, type WireForms } from './wireForms';
 
 const UPDATE_PATHS = ['/admin/sync.php', '/admin/ios_sync.php'] as const;
 
@@ -16,83 +24,230 @@ export interface ContentServerOptions {
   port?: number;
   /** Loopback unless asked otherwise. */
   host?: string;
+  /** A line per request answered, and what happens to the release sets. */
   log?: (line: string) => void;
+  /** Release files that cannot be served; `log` unless given. */
+  warn?: (line: string) => void;
   /** How long a cache may reuse an answer; short, since a new release changes what a marker receives. */
   maxAgeSeconds?: number;
   /** On close, how long requests in flight may take before their connections are cut. */
   closeGraceMs?: number;
+  /** How long a request may wait for the first release set to be ready before it is told to come back (503). */
+  answerWithinMs?: number;
+  /** How long a client may take over its request headers before its connection is closed. */
+  headersTimeoutMs?: number;
+  /** Runs when a release set's answers are made, before they are served; tests hold it to stand for slow making. */
+  beforeServing?: (newest: { release: number; marker: number } | undefined) => Promise<void> | void;
 }
 
 export interface RunningContentServer {
   url: string;
   port: number;
+  /** Settles once the releases found at start are being served (or have failed to load: see `warn`). */
+  ready: Promise<void>;
   /** Stops accepting, lets the requests in flight finish, then resolves. */
   close(): Promise<void>;
 }
 
 export const DEFAULT_MAX_AGE_SECONDS = 60;
 const DEFAULT_CLOSE_GRACE_MS = 10_000;
+export const DEFAULT_ANSWER_WITHIN_MS = 5_000;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+/** Requests are the trigger for looking at the releases folder again (besides a watch on it), at most this often. */
+const LOOK_EVERY_MS = 1_000;
 
 /** A body and its entity tag, made once per body. */
 interface Answer {
   status: number;
-  body: string;
-  bytes: number;
+  body: Buffer;
   etag: string;
 }
 
-const answer = (status: number, body: string): Answer => ({
-  status,
-  body,
-  bytes: Buffer.byteLength(body),
-  etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
-});
+const answer = (status: number, text: string): Answer => {
+  const body = Buffer.from(text);
+  return { status, body, etag: entityTag(body) };
+};
 
 const NOT_FOUND = answer(404, 'Not found');
 const NO_SUCH_ARTICLE = answer(404, 'No such article');
 const EMPTY = answer(200, EMPTY_INDEX);
+/** The update for a marker that could not be written: never cached, and told apart from a success. */
+const CANNOT_UPDATE = answer(500, 'Content server error');
 
-/** Releases of a directory, read again whenever its list of release files changes. */
-class ReleaseStore {
-  private listing = '';
-  private releases: Release[] = [];
-  private indexes = new Map<string, Answer>();
-  private articles = new Map<string, Answer>();
+/** The answers of one release set. */
+interface Served {
+  listing: string;
+  indexes: Map<string, Answer>;
+  articles: Map<string, Answer>;
+}
 
-  constructor(private readonly dir: string) {}
+function served(forms: WireForms): Served {
+  const all = Buffer.from(forms.bytes);
+  const answers = (bodies: WireForms['indexes']) =>
+    new Map<string, Answer>(bodies.map((b) => [b.key, { status: 200, body: all.subarray(b.offset, b.offset + b.length), etag: b.etag }]));
+  const indexes = answers(forms.indexes);
+  for (const f of forms.failed) indexes.set(f.marker, CANNOT_UPDATE);
+  return { listing: forms.listing, indexes, articles: answers(forms.articles) };
+}
 
-  private refresh(): void {
-    const listing = releaseFiles(this.dir).join('\n');
-    if (listing === this.listing) return;
-    this.releases = loadReleases(this.dir);
-    this.listing = listing;
-    this.indexes.clear();
-    const newest = this.releases.at(-1);
-    this.articles = new Map((newest?.articles ?? []).map((a) => [String(a.id), answer(200, articleBody(a))]));
+// The thread runs TypeScript as this file does: through tsx when this is a .ts file.
+const WORKER_FILE = join(__dirname, `preparationWorker${extname(__filename)}`);
+const WORKER_SOURCE =
+  (extname(__filename) === '.ts' ? `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();\n` : '') +
+  `require(${JSON.stringify(WORKER_FILE)});`;
+
+/** Makes release sets' answers on a thread of its own, one set at a time. */
+class Preparer {
+  private worker?: Worker;
+  private pending?: { resolve: (forms: WireForms) => void; reject: (error: Error) => void };
+
+  prepare(dir: string): Promise<WireForms> {
+    const worker = (this.worker ??= this.start());
+    return new Promise((resolve, reject) => {
+      this.pending = { resolve, reject };
+      worker.postMessage({ dir } satisfies PreparationRequest);
+    });
   }
 
-  index(marker: string): Answer {
-    this.refresh();
-    const newest = this.releases.at(-1);
-    const from = this.releases.find((r) => String(r.marker) === marker);
-    if (!newest || !from || from === newest) return EMPTY;
-    let found = this.indexes.get(marker);
-    if (found === undefined) {
-      found = answer(200, indexBody(updateBetween(from, newest)));
-      this.indexes.set(marker, found);
-    }
-    return found;
+  private start(): Worker {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    worker.unref();
+    worker.on('message', (reply: PreparationReply) => {
+      const pending = this.pending;
+      this.pending = undefined;
+      if (reply.ok) pending?.resolve(reply.forms);
+      else pending?.reject(new Error(reply.reason));
+    });
+    worker.on('error', (error) => this.lost(worker, error));
+    worker.on('exit', (code) => this.lost(worker, new Error(`the preparing thread stopped (exit code ${code})`)));
+    return worker;
   }
 
-  article(id: string): Answer {
-    this.refresh();
-    return this.articles.get(id) ?? NO_SUCH_ARTICLE;
+  private lost(worker: Worker, error: Error): void {
+    if (this.worker !== worker) return;
+    this.worker = undefined;
+    const pending = this.pending;
+    this.pending = undefined;
+    pending?.reject(error);
+  }
+
+  close(): void {
+    const worker = this.worker;
+    this.worker = undefined;
+    void worker?.terminate();
   }
 }
 
+/** The release set in service, and the making of the next one when the release files change. */
+class ReleaseStore {
+  private current?: Served;
+  /** The listing that last failed to load: not tried again until the files change. */
+  private failedListing?: string;
+  private refreshing = false;
+  private again = false;
+  private closed = false;
+  private lastLook = 0;
+  private readonly waiting = new Set<() => void>();
+  private readonly watcher?: FSWatcher;
+  private readonly preparer = new Preparer();
+  private settleReady!: () => void;
+  /** Settles when the first set goes into service, or fails to. */
+  readonly ready = new Promise<void>((settle) => (this.settleReady = settle));
+
+  constructor(
+    private readonly dir: string,
+    private readonly options: Pick<ContentServerOptions, 'log' | 'warn' | 'beforeServing'>,
+  ) {
+    void this.refresh();
+    try {
+      this.watcher = watch(dir, () => void this.refresh());
+      this.watcher.on('error', () => this.watcher?.close());
+      this.watcher.unref();
+    } catch {
+      // No watch on this folder (or no folder yet): requests still make the store look.
+    }
+  }
+
+  /** Looks at the release files again, at most once a second. */
+  look(): void {
+    const now = Date.now();
+    if (now - this.lastLook < LOOK_EVERY_MS) return;
+    this.lastLook = now;
+    void this.refresh();
+  }
+
+  /** The set in service; before the first one, waits for it up to `ms`. */
+  serving(ms: number): Promise<Served | undefined> {
+    if (this.current || this.closed || (!this.refreshing && this.failedListing !== undefined)) {
+      return Promise.resolve(this.current);
+    }
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.waiting.delete(done);
+        resolve(this.current);
+      };
+      const timer = setTimeout(done, ms);
+      this.waiting.add(done);
+    });
+  }
+
+  private async refresh(): Promise<void> {
+    if (this.refreshing) {
+      this.again = true;
+      return;
+    }
+    this.refreshing = true;
+    const warn = this.options.warn ?? this.options.log;
+    try {
+      do {
+        this.again = false;
+        if (this.closed) break;
+        let listing: string;
+        try {
+          listing = releaseListing(await releaseFileStatesAsync(this.dir));
+        } catch (error) {
+          listing = `unreadable: ${String(error)}`;
+        }
+        if (listing === this.current?.listing || listing === this.failedListing) continue;
+        try {
+          const forms = await this.preparer.prepare(this.dir);
+          for (const f of forms.failed) warn?.(`the update from marker ${f.marker} cannot be written: ${f.reason}`);
+          await this.options.beforeServing?.(forms.newest);
+          if (this.closed) break;
+          this.current = served(forms);
+          this.failedListing = undefined;
+          this.options.log?.(forms.newest ? `serving release ${forms.newest.release} (marker ${forms.newest.marker})` : 'no releases to serve');
+        } catch (error) {
+          this.failedListing = listing;
+          warn?.(`releases in ${this.dir} not served${this.current ? ' (the set before goes on)' : ''}: ${error instanceof Error ? error.message : String(error)}`);
+        }
+        this.wake();
+      } while (this.again);
+    } finally {
+      this.refreshing = false;
+      this.wake();
+    }
+  }
+
+  private wake(): void {
+    this.settleReady();
+    for (const done of [...this.waiting]) done();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.watcher?.close();
+    this.preparer.close();
+    this.wake();
+  }
+}
+
+const ALLOWED = 'GET, HEAD, OPTIONS';
+
 const CORS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, OPTIONS',
+  'Access-Control-Allow-Methods': ALLOWED,
   // If-None-Match: a web client may revalidate by hand (a browser's own cache needs no preflight for it).
   'Access-Control-Allow-Headers': 'Accept, Content-Type, If-None-Match',
   'Access-Control-Expose-Headers': 'ETag',
@@ -111,16 +266,21 @@ export function matchesIfNoneMatch(header: string | undefined, etag: string): bo
 /**
  * Ends the response only once its body is with the OS. The sweep of idle connections that
  * server.close() runs counts a response done as soon as end() is called, and would cut an answer
- * still waiting for a slow reader.
+ * still waiting for a slow reader. A HEAD request gets the same head and no body.
  */
-function writeBody(res: ServerResponse, status: number, headers: Record<string, string>, body: string, bytes = Buffer.byteLength(body)): void {
-  res.writeHead(status, { ...headers, 'Content-Length': String(bytes) });
+function writeBody(req: IncomingMessage, res: ServerResponse, status: number, headers: Record<string, string>, body: Buffer): void {
+  res.writeHead(status, { ...headers, 'Content-Length': String(body.length) });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
   res.write(body, (error) => {
     if (!error) res.end();
   });
 }
 
 function sendAnswer(req: IncomingMessage, res: ServerResponse, found: Answer, maxAge: number): void {
+  if (found.status >= 500) return sendError(req, res, found.status, found.body);
   const headers = { ...CORS, ETag: found.etag, 'Cache-Control': `public, max-age=${maxAge}` };
   // Preconditions apply only to what would otherwise be a success.
   if (found.status === 200 && matchesIfNoneMatch(req.headers['if-none-match'], found.etag)) {
@@ -128,57 +288,74 @@ function sendAnswer(req: IncomingMessage, res: ServerResponse, found: Answer, ma
     res.end();
     return;
   }
-  writeBody(res, found.status, { ...headers, ...TEXT }, found.body, found.bytes);
+  writeBody(req, res, found.status, { ...headers, ...TEXT }, found.body);
 }
 
 /** Answers that say nothing about the content: never cached. */
-function sendError(res: ServerResponse, status: number, body: string, extra: Record<string, string> = {}): void {
-  writeBody(res, status, { ...CORS, ...TEXT, 'Cache-Control': 'no-store', ...extra }, body);
+function sendError(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer | string, extra: Record<string, string> = {}): void {
+  writeBody(req, res, status, { ...CORS, ...TEXT, 'Cache-Control': 'no-store', ...extra }, typeof body === 'string' ? Buffer.from(body) : body);
 }
 
-function handle(store: ReleaseStore, req: IncomingMessage, res: ServerResponse, maxAge: number): void {
-  const url = new URL(req.url ?? '/', 'http://content.invalid');
+const BASE = 'http://content.invalid';
+
+async function handle(store: ReleaseStore, req: IncomingMessage, res: ServerResponse, maxAge: number, answerWithinMs: number): Promise<void> {
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', BASE);
+  } catch {
+    return sendError(req, res, 400, 'Bad request target');
+  }
   if (!(UPDATE_PATHS as readonly string[]).includes(url.pathname)) return sendAnswer(req, res, NOT_FOUND, maxAge);
   if (req.method === 'OPTIONS') {
     res.writeHead(204, CORS);
     res.end();
     return;
   }
-  if (req.method !== 'GET') return sendError(res, 405, 'Method not allowed', { Allow: 'GET, OPTIONS' });
+  if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(req, res, 405, 'Method not allowed', { Allow: ALLOWED });
 
+  store.look();
+  const releases = await store.serving(answerWithinMs);
+  if (!releases) {
+    const retryAfter = String(Math.max(1, Math.ceil(answerWithinMs / 1000)));
+    return sendError(req, res, 503, 'The content is being prepared: try again shortly', { 'Retry-After': retryAfter });
+  }
   const chunk = url.searchParams.get('chunk');
   const marker = url.searchParams.get('update') ?? '';
-  // chunk 0 asks for the index; any other chunk is an article id.
-  if (chunk === '0') return sendAnswer(req, res, store.index(marker), maxAge);
-  sendAnswer(req, res, chunk === null ? NO_SUCH_ARTICLE : store.article(chunk), maxAge);
+  // chunk 0 asks for the index; any other chunk is an article id. The newest marker, and any unknown one, gets [].
+  if (chunk === '0') return sendAnswer(req, res, releases.indexes.get(marker) ?? EMPTY, maxAge);
+  sendAnswer(req, res, (chunk !== null && releases.articles.get(chunk)) || NO_SUCH_ARTICLE, maxAge);
 }
 
 export function startContentServer(options: ContentServerOptions): Promise<RunningContentServer> {
-  const store = new ReleaseStore(options.releasesDir);
+  const store = new ReleaseStore(options.releasesDir, options);
   const log = options.log;
   const maxAge = options.maxAgeSeconds ?? DEFAULT_MAX_AGE_SECONDS;
+  const answerWithinMs = options.answerWithinMs ?? DEFAULT_ANSWER_WITHIN_MS;
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
   let closing: Promise<void> | undefined;
-  const server = createServer((req, res) => {
-    if (closing) {
-      // Requests already on a connection are still answered, and the connection closed after.
-      res.setHeader('Connection', 'close');
-    } else {
+  const server = createServer(
+    // Node's own limit on slow headers is a minute, checked every 30 s: a client gets this long, checked often.
+    { headersTimeout: headersTimeout, requestTimeout: headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout / 2) },
+    (req, res) => {
+      if (closing) {
+        // Requests already on a connection are still answered, and the connection closed after.
+        res.setHeader('Connection', 'close');
+      }
       res.once('finish', () => {
+        log?.(`${req.method} ${req.url} ${res.statusCode}`);
         // A keep-alive connection whose answer finished after closing began is idle now: let it go.
         if (closing) setImmediate(() => server.closeIdleConnections());
       });
-    }
-    try {
-      handle(store, req, res, maxAge);
-      log?.(`${req.method} ${req.url} ${res.statusCode}`);
-    } catch (error) {
-      log?.(`${req.method} ${req.url} failed: ${String(error)}`);
-      if (!res.headersSent) sendError(res, 500, 'Content server error');
-      else res.destroy();
-    }
-  });
+      handle(store, req, res, maxAge, answerWithinMs).catch((error: unknown) => {
+        log?.(`${req.method} ${req.url} failed: ${String(error)}`);
+        if (!res.headersSent) sendError(req, res, 500, 'Content server error');
+        else res.destroy();
+      });
+    },
+  );
   const close = (): Promise<void> =>
     (closing ??= new Promise<void>((done) => {
+      store.close();
       const cut = setTimeout(() => server.closeAllConnections(), options.closeGraceMs ?? DEFAULT_CLOSE_GRACE_MS);
       cut.unref();
       server.close(() => {
@@ -189,12 +366,15 @@ export function startContentServer(options: ContentServerOptions): Promise<Runni
     }));
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error) => {
+      store.close();
+      reject(error);
+    });
     server.listen(options.port ?? 8082, host, () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
       const { port } = server.address() as AddressInfo;
       const shownHost = host.includes(':') ? `[${host}]` : host;
-      resolve({ url: `http://${shownHost}:${port}`, port, close });
+      resolve({ url: `http://${shownHost}:${port}`, port, ready: store.ready, close });
     });
   });
 }

@@ -19,8 +19,8 @@ async function main(): Promise<void> {
     host: values.host,
     releasesDir: resolve(values.releases),
     log: values.quiet ? undefined : (line) => console.log(line),
+    warn: (line) => console.error(line),
   });
-  console.log(`Content server on ${server.url}, releases from ${resolve(values.releases)}`);
   // The first signal lets the requests in flight finish; a second one stops at once.
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
@@ -32,6 +32,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Listening already: a request that comes meanwhile waits for the releases (up to 5 s).
+  await server.ready;
+  console.log(`Content server on ${server.url}, releases from ${resolve(values.releases)}`);
 }
 
 main().catch((error: unknown) => {

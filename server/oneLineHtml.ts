@@ -5,60 +5,74 @@
 // attribute value as &#10;. Script and style bodies are raw text, where no
 // reference is decoded: there a break becomes a space, which CSS does not mind
 // and the publisher refuses for scripts (see lineBreakInScript).
+//
+// Articles run to megabytes: only the line feeds are replaced, in one pass, and
+// the scan that tells what each one becomes only ever moves forward.
 
 const LF = '\n';
+const REFERENCE = '&#10;';
+const IN_TAG = /["'>]/g;
+const RAW_TEXT_NAME = /<(script|style)(?![A-Za-z0-9])/iy;
+const RAW_TEXT_END: Record<string, RegExp> = { script: /<\/script/gi, style: /<\/style/gi };
 
-function tagEnd(s: string, from: number): { tag: string; next: number } {
-  let tag = '';
-  let quote = '';
-  let j = from;
-  for (; j < s.length; j++) {
-    const d = s[j]!;
-    if (quote) {
-      if (d === quote) quote = '';
-      tag += d === LF ? '&#10;' : d;
-    } else if (d === '"' || d === "'") {
-      quote = d;
-      tag += d;
-    } else if (d === '>') {
-      return { tag: tag + d, next: j + 1 };
+/** A letter, '/', '!' or '?': what makes a '<' open a tag. */
+function opensTag(code: number): boolean {
+  const lower = code | 0x20;
+  return (lower >= 0x61 && lower <= 0x7a) || code === 0x2f || code === 0x21 || code === 0x3f;
+}
+
+/**
+ * The stretches of the text, in order, each with what a line feed inside it becomes: text,
+ * comments, the parts of a tag outside and inside its quoted values, and script or style bodies.
+ */
+function* stretches(s: string): Generator<[end: number, by: string]> {
+  let i = 0;
+  while (i < s.length) {
+    const lt = s.indexOf('<', i);
+    if (lt < 0) break;
+    yield [lt, REFERENCE];
+    i = lt;
+    if (s.startsWith('<!--', i)) {
+      const end = s.indexOf('-->', i + 4);
+      i = end < 0 ? s.length : end + 3;
+      yield [i, ' '];
+    } else if (opensTag(s.charCodeAt(i + 1))) {
+      RAW_TEXT_NAME.lastIndex = i;
+      const raw = RAW_TEXT_NAME.exec(s)?.[1]?.toLowerCase();
+      for (;;) {
+        IN_TAG.lastIndex = i;
+        const found = IN_TAG.test(s);
+        const k = found ? IN_TAG.lastIndex - 1 : s.length;
+        yield [k, ' '];
+        i = k + 1;
+        const quote = s[k];
+        if (!found || quote === '>') break;
+        const close = s.indexOf(quote!, i);
+        i = close < 0 ? s.length : close + 1;
+        yield [i, REFERENCE];
+      }
+      const rawEnd = raw === undefined ? undefined : RAW_TEXT_END[raw];
+      if (rawEnd && i < s.length) {
+        rawEnd.lastIndex = i;
+        i = rawEnd.test(s) ? rawEnd.lastIndex - raw!.length - 2 : s.length;
+        yield [i, ' '];
+      }
     } else {
-      tag += d === LF ? ' ' : d;
+      i += 1;
     }
   }
-  return { tag, next: j };
+  yield [Infinity, REFERENCE];
 }
 
 export function oneLineHtml(html: string): string {
   const s = html.replace(/\r\n?/g, LF);
   if (!s.includes(LF)) return s;
-  const lower = s.toLowerCase();
-  let out = '';
-  let i = 0;
-  while (i < s.length) {
-    const c = s[i]!;
-    if (c === '<' && s.startsWith('<!--', i)) {
-      const end = s.indexOf('-->', i + 4);
-      const stop = end < 0 ? s.length : end + 3;
-      out += s.slice(i, stop).replaceAll(LF, ' ');
-      i = stop;
-    } else if (c === '<' && /[A-Za-z/!?]/.test(s[i + 1] ?? '')) {
-      const { tag, next } = tagEnd(s, i);
-      out += tag;
-      i = next;
-      const name = /^<([A-Za-z][A-Za-z0-9]*)/.exec(tag)?.[1]?.toLowerCase();
-      if (name === 'script' || name === 'style') {
-        const close = lower.indexOf('</' + name, i);
-        const stop = close < 0 ? s.length : close;
-        out += s.slice(i, stop).replaceAll(LF, ' ');
-        i = stop;
-      }
-    } else {
-      out += c === LF ? '&#10;' : c;
-      i += 1;
-    }
-  }
-  return out;
+  const parts = stretches(s);
+  let [end, by] = parts.next().value!;
+  return s.replace(/\n/g, (_lf, at: number) => {
+    while (at >= end) [end, by] = parts.next().value!;
+    return by;
+  });
 }
 
 /** A line break inside a script body would change the script once put on one line. */

@@ -1,6 +1,7 @@
 // The published releases: release N is one JSON file, a full snapshot of the
 // nav rows and articles with the update marker a database at N holds.
-import { readdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { ArticleRecord, NavRecord } from '../tools/content/contentSources';
@@ -43,15 +44,47 @@ function isRelease(value: unknown): value is Release {
   );
 }
 
+/** One release file, checked. Throws on a file that is not a release. */
+export function readRelease(dir: string, name: string): Release {
+  const value: unknown = JSON.parse(readFileSync(join(dir, name), 'utf8'));
+  if (!isRelease(value) || releaseFileName(value.release) !== name) {
+    throw new Error(`${join(dir, name)} is not a release file`);
+  }
+  return value;
+}
+
 /** Every release in the directory, oldest first. Throws on a file that is not a release. */
 export function loadReleases(dir: string): Release[] {
+  return releaseFiles(dir).map((name) => readRelease(dir, name));
+}
+
+/** A release file as last written: a change to any of them (or to their list) changes what is served. */
+export interface ReleaseFileState {
+  name: string;
+  size: number;
+  mtimeMs: number;
+}
+
+export const releaseListing = (files: readonly ReleaseFileState[]): string =>
+  files.map((f) => `${f.name} ${f.size} ${f.mtimeMs}`).join('\n');
+
+export function releaseFileStates(dir: string): ReleaseFileState[] {
   return releaseFiles(dir).map((name) => {
-    const value: unknown = JSON.parse(readFileSync(join(dir, name), 'utf8'));
-    if (!isRelease(value) || releaseFileName(value.release) !== name) {
-      throw new Error(`${join(dir, name)} is not a release file`);
-    }
-    return value;
+    const { size, mtimeMs } = statSync(join(dir, name));
+    return { name, size, mtimeMs };
   });
+}
+
+/** The same, without holding up the thread that answers requests. */
+export async function releaseFileStatesAsync(dir: string): Promise<ReleaseFileState[]> {
+  const names = (await readdir(dir)).filter((name) => FILE.test(name));
+  names.sort((a, b) => Number(FILE.exec(a)![1]) - Number(FILE.exec(b)![1]));
+  return Promise.all(
+    names.map(async (name) => {
+      const { size, mtimeMs } = await stat(join(dir, name));
+      return { name, size, mtimeMs };
+    }),
+  );
 }
 
 export function writeRelease(dir: string, release: Release): string {

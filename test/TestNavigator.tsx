@@ -36,7 +36,6 @@ export interface StackEntry {
 export interface TestNavigatorOptions {
   /** Real components for the routes under test; every other route is a stand-in. */
   // Screens differ in their props' route types; the navigator passes the right ones.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   screens?: Partial<Record<RouteName, ComponentType<any>>>;
   /** The stack at start, bottom first. Defaults to the home screen alone. */
   stack?: readonly StackEntry[];

@@ -1,4 +1,3 @@
-/* global jest */
 // Native modules that have no Node build get their own mocks or stand-ins here.
 require('react-native-gesture-handler/jestSetup');
 
@@ -15,7 +14,7 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
-// Jest resolves .native files first; the screens' tests run on the development push adapter.
-jest.mock('../src/platform/push/pushServices', () => jest.requireActual('../src/platform/push/pushServices.ts'));
+// Jest resolves the plain (phone) files; the screens' tests run on the web build's development push adapter.
+jest.mock('../src/platform/push/pushServices', () => jest.requireActual('../src/platform/push/pushServices.web.ts'));
 // Screens' tests read the message alert in the rendered tree: they run the web build's host.
-jest.mock('../src/ui/MessageAlertHost', () => jest.requireActual('../src/ui/MessageAlertHost.tsx'));
+jest.mock('../src/ui/MessageAlertHost', () => jest.requireActual('../src/ui/MessageAlertHost.web.tsx'));

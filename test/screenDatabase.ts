@@ -18,7 +18,7 @@ export const savedListTitles = (): string[] =>
     .map((b) => b.props.accessibilityLabel as string)
     .filter((l) => l?.startsWith(' '));
 
-export function useSeededDatabase(holder: { fx?: FreshDatabase }, seed: string): void {
+export function setUpSeededDatabase(holder: { fx?: FreshDatabase }, seed: string): void {
   beforeEach(() => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined); // every operation logs its open and close
     holder.fx = freshDatabase({ seed });

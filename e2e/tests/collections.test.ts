@@ -141,7 +141,7 @@ describe('search (android build)', () => {
     'blood pressure targets',
   ];
   // The term as typed, whatever its case, against every title in title order.
-  const cases: Array<[string, string[]]> = [
+  const cases: [string, string[]][] = [
     ['ab', ['About this app']],
     ['AB', ['About this app']],
     ['ar', titlesWithAr],

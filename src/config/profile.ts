@@ -1,5 +1,6 @@
 // The constants that differ between the Android and the iOS build.
 // Code asks the active profile; nothing else compares build names.
+import { PAGES } from './pages';
 import { settings, type BuildName } from './settings';
 
 export interface CategoryLink {
@@ -36,27 +37,27 @@ export interface BuildProfile {
 const categories = (inTheOrPage: number): readonly CategoryLink[] =>
   (
     [
-      ['Basics', 1],
-      ['Neurocritical Care', 2],
-      ['Protocols', 4],
-      ['Procedures', 3],
-      ['Trauma', 6],
-      ['Pediatrics', 5],
+      ['Basics', PAGES.basics.id],
+      ['Neurocritical Care', PAGES.neurocriticalCare.id],
+      ['Protocols', PAGES.protocols.id],
+      ['Procedures', PAGES.procedures.id],
+      ['Trauma', PAGES.trauma.id],
+      ['Pediatrics', PAGES.pediatrics.id],
       ['In the OR', inTheOrPage],
-      ['Learning', 7],
+      ['Learning', PAGES.learning.id],
     ] as const
   ).map(([titleName, parentId]) => ({ titleName, parentId }));
 
-const SPOTLIGHT: CategoryLink = { titleName: 'Telvar Spotlight', parentId: 366 };
+const SPOTLIGHT: CategoryLink = { titleName: 'Telvar Spotlight', parentId: PAGES.spotlight.id };
 // Whatever the menu label says, the page is titled the same in both builds.
-const ABOUT: CategoryLink = { titleName: 'About this app', parentId: 314 };
+const ABOUT: CategoryLink = { titleName: 'About this app', parentId: PAGES.about.id };
 
 export const PROFILES: Readonly<Record<BuildName, BuildProfile>> = {
   android: {
     name: 'android',
     deviceOS: 'android',
     categoryOrder: 'title',
-    categories: categories(80),
+    categories: categories(PAGES.inTheOrAndroid.id),
     spotlightBanner: SPOTLIGHT,
     updateOverlayText: 'Please wait database is updating.',
     sideMenu: {
@@ -72,7 +73,7 @@ export const PROFILES: Readonly<Record<BuildName, BuildProfile>> = {
     name: 'ios',
     deviceOS: 'ios',
     categoryOrder: 'ordering',
-    categories: categories(91),
+    categories: categories(PAGES.inTheOrIos.id),
     // No banner, but the menu still opens the spotlight page.
     spotlightBanner: null,
     updateOverlayText: 'Please wait database is updating',

@@ -3,6 +3,7 @@
 // turn in the shared SQL queue, and nothing is ever thrown or rejected into a caller.
 // Failures are logged as "<label>===>>>" and the error, and deliver nothing.
 import { profile, type BuildProfile } from '../config/profile';
+import { errorText, isErrorLike } from './errorText';
 import { defaultEngine } from './sql/defaultEngine';
 import type { SqlConnection, SqlEngine, SqlRow, SqlTransaction, SqlValue } from './sql/SqlEngine';
 import { sqlQueue } from './sql/sqlQueue';
@@ -482,7 +483,7 @@ async function updateProduct(tx: SqlTransaction, line: string): Promise<void> {
     return;
   }
   try {
-    await tx.run(line);
+    await tx.run(check.statement);
   } catch (error) {
     logFailure(FAILURE_LABELS.updateProduct, error);
     if (!(await tx.isActive())) throw error;
@@ -543,12 +544,4 @@ function errorJson(error: unknown): string {
   } catch {
     return JSON.stringify({ message: String(error) });
   }
-}
-
-function errorText(error: unknown): string {
-  return isErrorLike(error) ? error.message : String(error);
-}
-
-function isErrorLike(error: unknown): error is { name?: unknown; message: string; code?: unknown } {
-  return typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string';
 }

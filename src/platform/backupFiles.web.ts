@@ -1,5 +1,5 @@
 // Backup files in the browser: a download, and the browser's file picker.
-import type { BackupFiles, PickedFile } from './backupFileTypes';
+import type { BackupFiles, PickedFile } from './backupFiles.types';
 
 export const backupFiles: BackupFiles = {
   async save({ name, mimeType, text }) {

@@ -7,6 +7,7 @@ import { sqlQueue } from '../data/sql/sqlQueue';
 import { deviceOS } from '../platform/device';
 import { pushServices } from '../platform/push/pushServices';
 import type { PushDeps } from './pushDeps';
+import { removeDeliveredNotifications } from './pushIntake';
 
 export function defaultPushDeps(): PushDeps {
   return {
@@ -19,4 +20,9 @@ export function defaultPushDeps(): PushDeps {
     os: deviceOS(),
     log: (...parts) => console.log(...parts),
   };
+}
+
+/** Clears the tray of the app's delivered notifications (the notifications screen, once opened). */
+export function removeDeliveredNotificationsNow(): void {
+  removeDeliveredNotifications(pushServices().notificationCentre, (line) => console.log(line));
 }

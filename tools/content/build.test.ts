@@ -15,6 +15,7 @@ import {
   DEFAULT_DATABASE_FILE,
   HIDDEN_PARENT,
   loadContentSources,
+  warningReport,
   writeContentDatabase,
 } from './build';
 
@@ -127,5 +128,31 @@ describe('building the content database', () => {
       expect(html(204)).toContain('src="data:image/png;base64,');
       expect(html(703)).toContain('href="https://example.org/');
     });
+  });
+});
+
+describe('the build warnings', () => {
+  it('come as one line per article and kind, with a count and the first few, then a total', () => {
+    const sources = path.join(tmp, 'warned');
+    fs.cpSync(DEFAULT_CONTENT_DIR, sources, { recursive: true });
+    const images = Array.from({ length: 21 }, (_, i) => `<img alt="figure" src="figures/${i + 1}.png">`).join('\n');
+    const inline = '<img alt="inline" src="data:image/png;base64,AAAA">';
+    fs.writeFileSync(path.join(sources, 'articles', '900-gallery.html'), `<!-- title: Gallery -->\n${images}\n${inline}\n`);
+    fs.writeFileSync(path.join(sources, 'articles', '901-figure.html'), `<!-- title: Figure -->\n<img src="x.png">\n`);
+
+    const report = warningReport(buildContent(sources, path.join(tmp, 'warned.db')).warnings);
+    const ours = report.filter((line) => /\/90[01]-/.test(line));
+    expect(ours).toEqual([
+      expect.stringMatching(
+        /900-gallery\.html: article 900: 21 images will not load: "figures\/1\.png", "figures\/2\.png", "figures\/3\.png" and 18 more \(the page has no base address; use a data: URI\)$/,
+      ),
+      expect.stringMatching(/901-figure\.html: article 901: an image will not load: "x\.png" \(the page has no base address; use a data: URI\)$/),
+      expect.stringMatching(/900-gallery\.html: article 900: opened by no entry \(only search finds it\)$/),
+      expect.stringMatching(/901-figure\.html: article 901: opened by no entry \(only search finds it\)$/),
+    ]);
+    const shipped = loadContentSources(DEFAULT_CONTENT_DIR).warnings;
+    const files = new Set(shipped.map((w) => w.file)).size + 2;
+    expect(report.at(-1)).toBe(`${shipped.length + 24} warnings in ${files} files`);
+    expect(report).toHaveLength(warningReport(shipped).length - (shipped.length === 0 ? 0 : 1) + ours.length + 1);
   });
 });

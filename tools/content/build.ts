@@ -3,7 +3,8 @@
 import * as path from 'node:path';
 
 import { writeContentDatabase } from './contentDatabase';
-import { ContentSourceError, loadContentSources } from './contentSources';
+import { ContentSourceError, loadContentSources, type ContentWarning } from './contentSources';
+import { warningReport } from './warnings';
 
 export { writeContentDatabase } from './contentDatabase';
 export type { DatabaseContent } from './contentDatabase';
@@ -13,7 +14,8 @@ export {
   HIDDEN_PARENT,
   loadContentSources,
 } from './contentSources';
-export type { ArticleRecord, ContentSources, NavRecord, RequiredPage } from './contentSources';
+export type { ArticleRecord, ContentSources, ContentWarning, NavRecord, RequiredPage } from './contentSources';
+export { warningReport } from './warnings';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_CONTENT_DIR = path.join(ROOT, 'content');
@@ -22,7 +24,7 @@ export const DEFAULT_DATABASE_FILE = path.join(ROOT, 'assets', 'www', 'quarn.db'
 export function buildContent(
   contentDir: string = DEFAULT_CONTENT_DIR,
   outFile: string = DEFAULT_DATABASE_FILE,
-): { warnings: string[]; navRows: number; articles: number } {
+): { warnings: ContentWarning[]; navRows: number; articles: number } {
   const content = loadContentSources(contentDir);
   writeContentDatabase(outFile, content);
   return { warnings: content.warnings, navRows: content.nav.length, articles: content.articles.length };
@@ -32,7 +34,7 @@ function main(args: string[]): number {
   const [contentDir = DEFAULT_CONTENT_DIR, outFile = DEFAULT_DATABASE_FILE] = args;
   try {
     const result = buildContent(path.resolve(contentDir), path.resolve(outFile));
-    for (const w of result.warnings) console.warn(`warning: ${w}`);
+    for (const line of warningReport(result.warnings)) console.warn(`warning: ${line}`);
     const shown = path.relative(process.cwd(), path.resolve(outFile));
     console.log(
       `Wrote ${shown.startsWith('..') ? path.resolve(outFile) : shown}: ${result.navRows} nav rows, ${result.articles} articles.`,

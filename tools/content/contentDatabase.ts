@@ -62,7 +62,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
  */
 function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecord[]): void {
   const indexed = [...articles].sort((x, y) => x.id - y.id).map((a) => ({ id: a.id, ...indexArticle(a.title, a.html) }));
-  const postings = new Map<string, Array<[doc: number, tf: number, pos: number | null]>>();
+  const postings = new Map<string, [doc: number, tf: number, pos: number | null][]>();
   for (const a of indexed) {
     for (const [term, tf] of a.terms) {
       const posting: [number, number, number | null] = [a.id, tf, a.firstAt.get(term) ?? null];

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { ContentSourceError, HIDDEN_PARENT, loadContentSources } from './contentSources';
+import { ContentSourceError, HIDDEN_PARENT, loadContentSources, OPENED_BY_NO_ENTRY } from './contentSources';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((r) => fs.rmSync(r, { recursive: true, force: true })));
@@ -118,6 +118,6 @@ describe('loadContentSources', () => {
   it('warns, without failing, about an article no entry opens', () => {
     const dir = fixture('page 1 P\n  100 A -> 10\n', twoArticles);
     const c = loadContentSources(dir, { requiredPages: [] });
-    expect(c.warnings).toEqual([expect.stringMatching(/20-b\.html: article 20 is opened by no entry/)]);
+    expect(c.warnings).toEqual([expect.objectContaining({ file: expect.stringMatching(/20-b\.html$/), article: 20, kind: OPENED_BY_NO_ENTRY })]);
   });
 });

@@ -3,6 +3,7 @@
 // Every problem found is collected, so an editor sees all of them in one run.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { PAGES } from '../../src/config/pages';
 
 /** A row of table `nav`, exactly as stored. */
 export interface NavRecord {
@@ -28,9 +29,35 @@ export interface ContentSources {
   articles: ArticleRecord[];
   /** The update marker stored in table `ups`. */
   marker: number;
-  /** Things worth a look that do not stop the build. */
-  warnings: string[];
+  /** Things worth a look that do not stop the build (warningReport() puts them in lines). */
+  warnings: ContentWarning[];
 }
+
+/** One finding worth a look in one source file. Findings of one kind in one file are reported as one line. */
+export interface ContentWarning {
+  /** The source file, as shown to the editor. */
+  file: string;
+  /** The article that file holds, if it holds one. */
+  article?: number;
+  kind: WarningKind;
+  /** What tells this finding from the others of its kind: an image's address, a line. */
+  detail?: string;
+}
+
+export interface WarningKind {
+  /** Said of one finding and of several: "an image will not load", "images will not load". */
+  one: string;
+  many: string;
+  /** What to do about it, said once per line. */
+  hint?: string;
+}
+
+export const IMAGE_WILL_NOT_LOAD: WarningKind = {
+  one: 'an image will not load',
+  many: 'images will not load',
+  hint: 'the page has no base address; use a data: URI',
+};
+export const OPENED_BY_NO_ENTRY: WarningKind = { one: 'opened by no entry', many: 'opened by no entry', hint: 'only search finds it' };
 
 export interface RequiredPage {
   page: number;
@@ -38,19 +65,7 @@ export interface RequiredPage {
 }
 
 /** Pages the app opens by fixed id; each needs at least one listed entry. */
-export const APP_PAGES: readonly RequiredPage[] = [
-  { page: 1, openedBy: 'the "Basics" tile and menu entry' },
-  { page: 2, openedBy: 'the "Neurocritical Care" tile and menu entry' },
-  { page: 3, openedBy: 'the "Procedures" tile and menu entry' },
-  { page: 4, openedBy: 'the "Protocols" tile and menu entry' },
-  { page: 5, openedBy: 'the "Pediatrics" tile and menu entry' },
-  { page: 6, openedBy: 'the "Trauma" tile and menu entry' },
-  { page: 7, openedBy: 'the "Learning" tile and menu entry' },
-  { page: 80, openedBy: 'the "In the OR" tile and menu entry (Android)' },
-  { page: 91, openedBy: 'the "In the OR" tile and menu entry (iOS)' },
-  { page: 314, openedBy: 'the "About This App" menu entry' },
-  { page: 366, openedBy: 'the spotlight banner and "Telvar Spotlight" menu entry' },
-];
+export const APP_PAGES: readonly RequiredPage[] = Object.values(PAGES).map(({ id, openedBy }) => ({ page: id, openedBy }));
 
 /** `parent` of an entry that no list shows. */
 export const HIDDEN_PARENT = -42;
@@ -79,7 +94,7 @@ export interface LoadOptions {
 
 export function loadContentSources(dir: string, options: LoadOptions = {}): ContentSources {
   const problems: string[] = [];
-  const warnings: string[] = [];
+  const warnings: ContentWarning[] = [];
   const articles = readArticles(path.join(dir, ARTICLES_DIR), problems, warnings);
   const tree = parseNavTree(path.join(dir, NAV_FILE), problems);
   if (tree) {
@@ -112,7 +127,7 @@ const IMG_SRC = /<img\b[^>]*\bsrc\s*=\s*["']([^"']*)["']/gi;
 function readArticles(
   dir: string,
   problems: string[],
-  warnings: string[],
+  warnings: ContentWarning[],
 ): Map<number, ArticleSource> {
   const found = new Map<number, ArticleSource>();
   let names: string[];
@@ -155,9 +170,7 @@ function readArticles(
     for (const img of html.matchAll(IMG_SRC)) {
       const src = img[1] ?? '';
       if (!/^(data:|https?:)/i.test(src)) {
-        warnings.push(
-          `${show(file)}: image "${src.slice(0, 40)}" will not load (the page has no base address; use a data: URI)`,
-        );
+        warnings.push({ file: show(file), article: id, kind: IMAGE_WILL_NOT_LOAD, detail: `"${src.slice(0, 40)}"` });
       }
     }
     const earlier = found.get(id);
@@ -308,7 +321,7 @@ function checkTree(
   articles: Map<number, ArticleSource>,
   requiredPages: readonly RequiredPage[],
   problems: string[],
-  warnings: string[],
+  warnings: ContentWarning[],
 ): void {
   const at = (line: number) => `${show(tree.file)}:${line}`;
   // Page ids and entry ids share one number space: a sub-category's entries sit on the page
@@ -353,7 +366,7 @@ function checkTree(
   }
   for (const [id, a] of articles) {
     if (!linked.has(id)) {
-      warnings.push(`${show(a.file)}: article ${id} is opened by no entry (only search finds it)`);
+      warnings.push({ file: show(a.file), article: id, kind: OPENED_BY_NO_ENTRY });
     }
   }
 }

@@ -1,6 +1,7 @@
 // What a release must satisfy before it is published. Every statement line it
 // would send, to a database at any earlier release, must pass the app's own
-// check: a line the app would skip means a device silently left behind.
+// check: a line the app would skip means a device silently left behind, and
+// one it would change (a guard added) means the release says less than it does.
 import { checkStatementLine } from '../../src/data/statementCheck';
 import { updateBetween } from '../../server/releaseDiff';
 import { lineBreakInScript } from '../../server/oneLineHtml';
@@ -33,6 +34,9 @@ export function releaseProblems(earlier: readonly Release[], candidate: Release)
     for (const line of statements) {
       const check = checkStatementLine(line);
       if (!check.ok) problems.push(`the update from release ${from.release} has a line the app would skip (${check.reason}): ${line}`);
+      else if (check.statement !== line) {
+        problems.push(`the update from release ${from.release} has a line the app would run changed, as ${check.statement}: ${line}`);
+      }
     }
   }
   return problems;

@@ -1,5 +1,6 @@
 // Export and import of the user's notes and bookmarks on the content database, and the
 // texts that report them. The screen picks and hands over files; everything else is here.
+import type { PickedFile, SaveableFile } from '../../platform/backupFiles.types';
 import type { ContentDatabase } from '../ContentDatabase';
 import type { BackupRow } from '../types';
 import {
@@ -14,23 +15,10 @@ import {
 } from './backupFile';
 import { mergeBackup, type ImportCounts } from './backupMerge';
 
-/** A file to hand to the user. */
-export interface OutgoingFile {
-  name: string;
-  mimeType: string;
-  text: string;
-}
-
-/** A file the user picked: its size in bytes when known, and its text on demand. */
-export interface IncomingFile {
-  size: number | null;
-  read(): Promise<string>;
-}
-
 export interface BackupExport {
-  backup: OutgoingFile;
+  backup: SaveableFile;
   /** The readable copy of the same export (.md). */
-  readable: OutgoingFile;
+  readable: SaveableFile;
   notes: number;
   bookmarks: number;
 }
@@ -92,7 +80,7 @@ export function importBackup(db: ContentDatabase, text: string, now: Date, done:
 }
 
 /** A picked file: one too large is refused by its size, before it is read. */
-export function importPickedFile(db: ContentDatabase, file: IncomingFile, now: Date, done: (outcome: ImportOutcome) => void): void {
+export function importPickedFile(db: ContentDatabase, file: Pick<PickedFile, 'size' | 'read'>, now: Date, done: (outcome: ImportOutcome) => void): void {
   if (file.size !== null && file.size > MAX_BACKUP_BYTES) {
     done({ ok: false, reason: 'tooLarge' });
     return;

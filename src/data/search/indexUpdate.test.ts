@@ -3,7 +3,7 @@
 // server on 127.0.0.1, into a real SQLite file.
 import type { Release } from '../../../server/releases';
 import { databaseIdle, delivered } from '../../../test/dbFixture';
-import { chunkOf, isIndex, makeFlow, serveRelease, useUpdateEnvironment, type Script } from '../update/testing/updateEnvironment';
+import { chunkOf, isIndex, makeFlow, serveRelease, setUpUpdateEnvironment, type Script } from '../update/testing/updateEnvironment';
 import type { TextResult } from './searchIndex';
 
 // Release 2 rewrites 201, drops 202, adds 204 and leaves 203 as it was.
@@ -27,7 +27,7 @@ const RELEASE_2: Release = {
     { id: 204, title: 'Raised pressure', html: '<p>Mannitol or hypertonic saline.</p>' },
   ],
 };
-const env = useUpdateEnvironment(RELEASE_1);
+const env = setUpUpdateEnvironment(RELEASE_1);
 
 async function runUpdate(script: Script): Promise<void> {
   const server = await env.startServer(script);

@@ -184,7 +184,7 @@ async function removeArticles(tx: IndexTx, ids: readonly number[]): Promise<void
   await tx.run(`DELETE FROM search_text WHERE doc IN (${list})`, ids);
 }
 
-async function addArticles(tx: IndexTx, articles: ReadonlyArray<{ id: number; indexed: IndexedArticle }>): Promise<void> {
+async function addArticles(tx: IndexTx, articles: readonly { id: number; indexed: IndexedArticle }[]): Promise<void> {
   if (articles.length === 0) return;
   const df = new Map<string, number>();
   for (const a of articles) for (const term of a.indexed.terms.keys()) df.set(term, (df.get(term) ?? 0) + 1);

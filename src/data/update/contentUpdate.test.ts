@@ -13,7 +13,7 @@ import {
   isIndex,
   makeFlow as makeFlowOn,
   serveRelease,
-  useUpdateEnvironment,
+  setUpUpdateEnvironment,
   type FlowHarness,
   type FlowOptions,
   type Script,
@@ -53,7 +53,7 @@ const RELEASE_1_TO_2 = updateBetween(RELEASE_1, RELEASE_2);
 const INDEX = indexBody(RELEASE_1_TO_2);
 const HTML_PAGE = '<html><body><h1>Sign in to the hotel Wi-Fi</h1>\nDELETE FROM nav;\n</body></html>';
 
-const env = useUpdateEnvironment(RELEASE_1, (fx) => {
+const env = setUpUpdateEnvironment(RELEASE_1, (fx) => {
   fx.sql("UPDATE articles SET Bookmark=1, Note='check the dose' WHERE id=102");
   fx.sql("UPDATE articles SET Note='kept even when dropped' WHERE id=103");
 });

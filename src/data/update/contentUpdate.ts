@@ -12,6 +12,7 @@ import { keyValueStore, type KeyValueStore } from '../keyValueStore';
 import type { SqlConnection } from '../sql/SqlEngine';
 import { showMessageAlert } from '../../ui/messageAlert';
 import { ContentDatabase, type StagedArticle } from '../ContentDatabase';
+import { errorText } from '../errorText';
 import { api as defaultApi, type Api } from './api';
 import { parseArticleResponse, parseIndexResponse, type IndexResponse } from './responses';
 import { articleRequestUrl, indexRequestUrl } from './requestUrls';
@@ -220,10 +221,4 @@ class LoggedFailure extends Error {
   constructor() {
     super('database operation failed');
   }
-}
-
-function errorText(error: unknown): string {
-  return typeof error === 'object' && error !== null && typeof (error as Error).message === 'string'
-    ? (error as Error).message
-    : String(error);
 }

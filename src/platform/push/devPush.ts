@@ -185,7 +185,6 @@ export function createDevPush(preset: DevPushPreset = {}): DevPush {
 
 declare global {
   /** The developer's and the browser tests' handle on the adapter in the web build. */
-  // eslint-disable-next-line no-var
   var __quarnPush: DevPush | undefined;
 }
 

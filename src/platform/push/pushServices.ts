@@ -1,11 +1,18 @@
-// The push services of the web build (and any build without a device): the development adapter,
-// exposed to developers and browser tests as `globalThis.__quarnPush`.
-import { installDevPushGlobal, type DevPush } from './devPush';
+// The push services of a phone: the device adapters on the real libraries.
+import { createExpoLocalPush } from './expoLocalPush';
+import { createExpoNotificationCentre } from './expoNotificationCentre';
+import { createFirebaseMessaging } from './firebaseMessaging';
+import { createSnsCloudClient } from './snsCloudClient';
 import type { PushServices } from './types';
 
-let dev: DevPush | undefined;
+let services: PushServices | undefined;
 
 export function pushServices(): PushServices {
-  dev ??= installDevPushGlobal();
-  return dev.services;
+  services ??= {
+    messaging: createFirebaseMessaging(),
+    localPush: createExpoLocalPush(),
+    notificationCentre: createExpoNotificationCentre(),
+    createCloudClient: (config) => createSnsCloudClient(config),
+  };
+  return services;
 }

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FreshDatabase } from '../../../test/dbFixture';
-import { settle, useSeededDatabase } from '../../../test/screenDatabase';
+import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { writeBackupFile } from '../../data/backup/backupFile';
-import type { BackupFiles, PickedFile, SaveableFile } from '../../platform/backupFileTypes';
+import type { BackupFiles, PickedFile, SaveableFile } from '../../platform/backupFiles.types';
 import { BackupScreen } from './BackupScreen';
 
 const mockDb: { fx?: FreshDatabase } = {};
@@ -23,7 +23,7 @@ const SEED = `
   INSERT INTO articles (id, title, html, Note, Bookmark) VALUES (3, 'Burns', '', NULL, 0);
 `;
 
-useSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(mockDb, SEED);
 
 beforeEach(() => {
   mockFiles.saved = [];

@@ -14,7 +14,7 @@ import {
 } from '../../data/backup/backup';
 import { images } from '../../Img';
 import { backupFiles } from '../../platform/backupFiles';
-import type { SaveableFile } from '../../platform/backupFileTypes';
+import type { SaveableFile } from '../../platform/backupFiles.types';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessage, showMessageAlert } from '../../ui/messageAlert';
 import { colors } from '../../ui/theme';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import type { FreshDatabase } from '../../../test/dbFixture';
-import { settle, useSeededDatabase } from '../../../test/screenDatabase';
+import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
 import { ContentDatabase } from '../../data/ContentDatabase';
 import { normalStar, yellowStar } from '../../Img/stars';
@@ -34,7 +34,7 @@ const starPicture = () => star().findByType(Image).props.source;
 const storedFlag = (id: number) => mockDb.fx!.sql<{ Bookmark: number }>('SELECT Bookmark FROM articles WHERE id=?', id)[0]!.Bookmark;
 const loaded = () => waitFor(() => expect(screen.queryByTestId('article-spinner')).toBeNull());
 
-useSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(mockDb, SEED);
 
 describe('loading', () => {
   it('shows the title on one line and the stored HTML in the page template', async () => {

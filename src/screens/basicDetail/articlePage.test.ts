@@ -1,4 +1,6 @@
-import { articlePage } from './articlePage';
+import { PAGE_PALETTES, articlePage } from './articlePage';
+import { PAGE_SCRIPT } from './pageScript.generated';
+import { contrastRatio } from '../../ui/contrast';
 
 const expectedStyle = [
   "body { background: #eff8f7; font-family: 'Raleway', sans-serif; font-size: .9em; }",
@@ -22,10 +24,24 @@ const expectedStyle = [
   '#dictation ol ol { list-style-type: lower-alpha; }',
 ].join('\n');
 
+// Added after the template's own rules, which stay as they are.
+const fitStyle = [
+  'html, body { overflow-x: hidden; max-width: 100%; }',
+  'html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }',
+  'body { line-height: 1.5; overflow-wrap: break-word; }',
+  'pre { overflow-x: auto; max-width: 100%; white-space: pre; overflow-wrap: normal; }',
+  'table { display: block; overflow-x: auto; max-width: 100%; }',
+  'img { max-width: 100%; height: auto; }',
+  'mark.quarn-find { background: #fff176; color: #000000; }',
+  'mark.quarn-find-current { background: #ff9632; color: #000000; }',
+  'html[data-quarn-find="0"] mark.quarn-find.quarn-find-g1, html[data-quarn-find="1"] mark.quarn-find.quarn-find-g0 { background: transparent; color: inherit; }',
+  'html { font-size: 100%; }',
+].join('\n');
+
 const page = (body: string) =>
   '<html lang="en"><head><meta charset="UTF-8"><title>Page One</title>' +
   '<meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0">' +
-  `<style type="text/css">\n${expectedStyle}\n</style></head><body>${body}</body></html>`;
+  `<style type="text/css">\n${expectedStyle}\n${fitStyle}\n</style></head><body>${body}</body></html>`;
 
 describe('articlePage', () => {
   it('wraps the stored HTML, unescaped, in the page template', () => {
@@ -65,5 +81,77 @@ describe('articlePage with the words of a search', () => {
     ['a word only in an attribute', 'href'],
   ])('with %s, the page is unchanged', (_case, highlight) => {
     expect(articlePage(html, highlight)).toBe(articlePage(html));
+  });
+});
+
+const styleOf = (out: string) => out.slice(out.indexOf('<style'), out.indexOf('</style>'));
+
+describe('articlePage with options', () => {
+  it.each([
+    ['Smaller', 85],
+    ['Default', 100],
+    ['Large', 115],
+    ['Larger', 130],
+    ['Largest', 160],
+  ] as const)('text size %s sets the root font size to %d %%, after the template rules', (textSize, percent) => {
+    const style = styleOf(articlePage('<p>x</p>', undefined, { textSize }));
+    expect(style).toContain(`\nhtml { font-size: ${percent}%; }`);
+    expect(style.startsWith(`<style type="text/css">\n${expectedStyle}\n`)).toBe(true);
+  });
+
+  it('dark: the template colours overridden after its rules, pictures dimmed and never inverted', () => {
+    const style = styleOf(articlePage('<p>x</p>', undefined, { dark: true }));
+    const dark = style.slice(style.indexOf('color-scheme: dark'));
+    expect(dark).toContain(`body { background: ${PAGE_PALETTES.dark.background}; color: ${PAGE_PALETTES.dark.text}; }`);
+    expect(dark).toContain('img { filter: brightness(.85); }');
+    expect(style).not.toMatch(/invert/);
+    expect(styleOf(articlePage('<p>x</p>'))).not.toContain('color-scheme: dark');
+  });
+
+  it('with the script: it stands in the head, starts with the place, and a search hit wins over the place', () => {
+    const html = '<!-- unclosed comment <p>airway</p>';
+    const out = articlePage(html, undefined, { script: { place: { fraction: 0.25 } } });
+    const head = out.slice(0, out.indexOf('</head>'));
+    expect(head).toContain(`<script>${PAGE_SCRIPT}\nQuarnPage.start({"place":{"fraction":0.25}});</script>`);
+    expect(out.endsWith(`<body>${html}</body></html>`)).toBe(true);
+    const atHit = articlePage('<p>airway</p>', 'airway', { script: { place: { fraction: 0.25 } } });
+    expect(atHit).toContain('QuarnPage.start({});');
+    expect(articlePage('<p>x</p>', 'airway', { script: { place: { fraction: 0.5 } } })).toContain(
+      'QuarnPage.start({"place":{"fraction":0.5}});',
+    );
+  });
+
+  it('the page script cannot end its own script element', () => {
+    expect(PAGE_SCRIPT).not.toMatch(/<\/script|<!--/i);
+  });
+});
+
+describe('page palettes', () => {
+  const pairs = (p: (typeof PAGE_PALETTES)['light' | 'dark']): Array<[string, string, string]> => {
+    const backgrounds = {
+      page: p.background,
+      'even row': p.rowEven,
+      'odd row': p.rowOdd,
+      'even row heading': p.headEven,
+      'odd row heading': p.headOdd,
+    };
+    const out: Array<[string, string, string]> = [
+      ['h2 on page', p.h2, p.background],
+      ['h3 on page', p.h3, p.background],
+    ];
+    for (const [name, bg] of Object.entries(backgrounds)) {
+      out.push([`text on ${name}`, p.text, bg], [`link on ${name}`, p.link, bg]);
+    }
+    return out;
+  };
+
+  it.each(pairs(PAGE_PALETTES.dark))('dark: %s reaches AA (4.5:1)', (_name, fg, bg) => {
+    expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('light: the template colours as they are (reported, not changed)', () => {
+    const report = pairs(PAGE_PALETTES.light).map(([name, fg, bg]) => `${name}: ${contrastRatio(fg, bg).toFixed(2)}`);
+    // The light palette is the template's; this only shows where it stands.
+    console.info(`light page palette contrast\n${report.join('\n')}`);
   });
 });

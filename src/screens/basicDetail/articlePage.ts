@@ -1,9 +1,12 @@
 // The page the article view renders around an article's stored HTML.
 import { parseQuery } from '../../data/search/query';
 import { markWords } from '../../data/search/snippet';
+import { TEXT_SCALE, type TextSize } from '../../data/readingSettings';
+import type { Place } from './pageMessages';
+import { PAGE_SCRIPT } from './pageScript.generated';
 
 /** Style rules of the article page, in the order they are written out. */
-const ARTICLE_STYLE_RULES: ReadonlyArray<readonly [selector: string, declarations: readonly string[]]> = [
+const ARTICLE_STYLE_RULES: readonly (readonly [selector: string, declarations: readonly string[]])[] = [
   ['body', ['background: #eff8f7', "font-family: 'Raleway', sans-serif", 'font-size: .9em']],
   ['h2', ['color: #a03338', 'font-size: 1.4em']],
   ['h3', ['color: #000000', 'font-size: 1.2em']],
@@ -26,11 +29,92 @@ const ARTICLE_STYLE_RULES: ReadonlyArray<readonly [selector: string, declaration
   ['#dictation ol ol', ['list-style-type: lower-alpha']],
 ];
 
+type StyleRules = ReadonlyArray<readonly [selector: string, declarations: readonly string[]]>;
+
+/**
+ * Rules added after the template's own: a page that fits a phone's width (code and wide tables
+ * scroll sideways on their own, the page itself never does) and lines spaced for reading.
+ */
+const FIT_STYLE_RULES: StyleRules = [
+  ['html, body', ['overflow-x: hidden', 'max-width: 100%']],
+  ['html', ['-webkit-text-size-adjust: 100%', 'text-size-adjust: 100%']],
+  ['body', ['line-height: 1.5', 'overflow-wrap: break-word']],
+  ['pre', ['overflow-x: auto', 'max-width: 100%', 'white-space: pre', 'overflow-wrap: normal']],
+  ['table', ['display: block', 'overflow-x: auto', 'max-width: 100%']],
+  ['img', ['max-width: 100%', 'height: auto']],
+  ['mark.quarn-find', ['background: #fff176', 'color: #000000']],
+  ['mark.quarn-find-current', ['background: #ff9632', 'color: #000000']],
+  // Marks of the previous search, until the page script has taken them out.
+  [
+    'html[data-quarn-find="0"] mark.quarn-find.quarn-find-g1, html[data-quarn-find="1"] mark.quarn-find.quarn-find-g0',
+    ['background: transparent', 'color: inherit'],
+  ],
+];
+
+/** The template's colours and their dark counterparts, pair by pair (the contrast test reads these). */
+export const PAGE_PALETTES = {
+  light: {
+    background: '#eff8f7',
+    text: '#000000',
+    h2: '#a03338',
+    h3: '#000000',
+    link: '#194e91',
+    rowEven: '#ffffff',
+    rowOdd: '#e9e6d7',
+    headEven: '#f4f2eb',
+    headOdd: '#dfdac6',
+  },
+  dark: {
+    background: '#121a1a',
+    text: '#e3e8e7',
+    h2: '#ff9a9e',
+    h3: '#ffffff',
+    link: '#9cc3ff',
+    rowEven: '#1b2424',
+    rowOdd: '#2a2a23',
+    headEven: '#24241e',
+    headOdd: '#35332a',
+  },
+} as const;
+
+const dark = PAGE_PALETTES.dark;
+const DARK_STYLE_RULES: StyleRules = [
+  ['html', ['color-scheme: dark']],
+  ['body', [`background: ${dark.background}`, `color: ${dark.text}`]],
+  ['h2', [`color: ${dark.h2}`]],
+  ['h3', [`color: ${dark.h3}`]],
+  ['a', [`color: ${dark.link}`]],
+  ['tr:nth-child(even)', [`background: ${dark.rowEven}`]],
+  ['tr:nth-child(odd)', [`background: ${dark.rowOdd}`]],
+  ['tr:nth-child(even) th', [`background: ${dark.headEven}`]],
+  ['tr:nth-child(odd) th', [`background: ${dark.headOdd}`]],
+  // Pictures keep their colours, a little dimmed so they do not glare.
+  ['img', ['filter: brightness(.85)']],
+];
+
 const VIEWPORT = 'width=device-width, initial-scale=1.0, minimum-scale=1.0';
 
-const ARTICLE_STYLE_SHEET = ARTICLE_STYLE_RULES.map(
-  ([selector, declarations]) => `${selector} { ${declarations.join('; ')}; }`,
-).join('\n');
+const styleSheet = (rules: StyleRules) =>
+  rules.map(([selector, declarations]) => `${selector} { ${declarations.join('; ')}; }`).join('\n');
+
+const ARTICLE_STYLE_SHEET = styleSheet(ARTICLE_STYLE_RULES);
+const FIT_STYLE_SHEET = styleSheet(FIT_STYLE_RULES);
+const DARK_STYLE_SHEET = styleSheet(DARK_STYLE_RULES);
+
+export interface ArticlePageOptions {
+  /** The article's text size, on the root font size (the template's sizes are relative to it). Default "Default". */
+  textSize?: TextSize;
+  /** The palette, as the app resolved the reader's theme. Default light (the template's colours). */
+  dark?: boolean;
+  /**
+   * With the page script: find in the article, the contents and the reader's place (see pageMain.ts);
+   * `place` is where it opens, unless the words of a search are marked, which it opens at instead.
+   */
+  script?: { place?: Place };
+}
+
+// Inside a script element nothing may read as its end tag.
+const scriptSafe = (json: string) => json.replace(/</g, '\\u003c');
 
 const HIT_OPEN = '<mark class="quarn-hit">';
 const HIT_CLOSE = '</mark>';
@@ -45,11 +129,24 @@ const SCROLL_TO_FIRST_HIT =
  * With `highlight` (the words of a search), the words of the text that match it, as
  * the search matches them, are marked, and the page opens scrolled to the first.
  */
-export function articlePage(html: string | null | undefined, highlight?: string): string {
+export function articlePage(html: string | null | undefined, highlight?: string, options: ArticlePageOptions = {}): string {
   let body = html ?? '';
+  let atHit = false;
   if (highlight) {
     const marked = markWords(body, parseQuery(highlight), HIT_OPEN, HIT_CLOSE);
-    if (marked.marks > 0) body = marked.html + SCROLL_TO_FIRST_HIT;
+    if (marked.marks > 0) {
+      body = marked.html + SCROLL_TO_FIRST_HIT;
+      atHit = true;
+    }
+  }
+  const scale = TEXT_SCALE[options.textSize ?? 'Default'];
+  let added = `${FIT_STYLE_SHEET}\nhtml { font-size: ${scale}%; }`;
+  if (options.dark) added += `\n${DARK_STYLE_SHEET}`;
+  let script = '';
+  if (options.script) {
+    const place = atHit ? undefined : options.script.place;
+    // In the head: no markup of the article (an unclosed comment or script) can swallow it.
+    script = `<script>${PAGE_SCRIPT}\nQuarnPage.start(${scriptSafe(JSON.stringify(place ? { place } : {}))});</script>`;
   }
   return (
     '<html lang="en">' +
@@ -57,7 +154,8 @@ export function articlePage(html: string | null | undefined, highlight?: string)
     '<meta charset="UTF-8">' +
     '<title>Page One</title>' +
     `<meta name="viewport" content="${VIEWPORT}">` +
-    `<style type="text/css">\n${ARTICLE_STYLE_SHEET}\n</style>` +
+    `<style type="text/css">\n${ARTICLE_STYLE_SHEET}\n${added}\n</style>` +
+    script +
     '</head>' +
     '<body>' +
     body +

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { FreshDatabase } from '../../../test/dbFixture';
-import { settle, useSeededDatabase } from '../../../test/screenDatabase';
+import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
 import { setBuild } from '../../../test/withBuild';
 import { BasicsScreen } from './BasicsScreen';
 
+// A jest.mock factory runs before the imports, so it can only require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../config/profile', () => require('../../../test/withBuild').profileFollowingBuild());
 // The screen makes its own ContentDatabase; it gets this test's database file.
 const mockDb: { fx?: FreshDatabase } = {};
@@ -37,7 +39,7 @@ const lists = () =>
       .map((b) => b.props.accessibilityLabel as string),
   );
 
-useSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(mockDb, SEED);
 beforeEach(() => setBuild('android'));
 
 describe('entries', () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import type { ContentUpdateHost } from '../../data/update/contentUpdate';
 import type { BellState, HomePush } from '../../push/homePush';
 import { images } from '../../Img';
@@ -7,6 +8,8 @@ import { setBuild } from '../../../test/withBuild';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { HomeScreen } from './HomeScreen';
 
+// A jest.mock factory runs before the imports, so it can only require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../config/profile', () => require('../../../test/withBuild').profileFollowingBuild());
 
 // The update flow and push intake are their own modules; here only what the
@@ -39,7 +42,7 @@ function fakePush() {
 }
 
 const renderHome = () => renderTestNavigator({ screens: { HomeScreen } });
-const pictureOf = (label: string) => screen.getByLabelText(label).findByType(require('react-native').Image).props.source;
+const pictureOf = (label: string) => screen.getByLabelText(label).findByType(Image).props.source;
 
 beforeEach(() => {
   mockUpdate.hosts = [];

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import type { FreshDatabase } from '../../../test/dbFixture';
-import { settle, useSeededDatabase } from '../../../test/screenDatabase';
+import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { sqlQueue } from '../../data/sql/sqlQueue';
 import { NotesScreen } from './NotesScreen';
@@ -40,7 +40,7 @@ async function save() {
 
 const stackNames = (nav: Awaited<ReturnType<typeof openEditor>>) => nav.stackRoutes().map((r) => r.name);
 
-useSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(mockDb, SEED);
 
 describe('loading', () => {
   it('an article without a note shows the title, the label and the empty input with its placeholder', async () => {

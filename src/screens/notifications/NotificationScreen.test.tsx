@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
-import { useSeededDatabase } from '../../../test/screenDatabase';
+import { setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { setBuild } from '../../../test/withBuild';
 import { ContentDatabase } from '../../data/ContentDatabase';
@@ -11,13 +11,15 @@ import { NotificationScreen, PLACEHOLDER_FILLER } from './NotificationScreen';
 
 const mockDb: { fx?: FreshDatabase } = {};
 jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+// A jest.mock factory runs before the imports, so it can only require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../config/profile', () => require('../../../test/withBuild').profileFollowingBuild());
 // The development adapter stands in for the phone's notification centre.
-jest.mock('../../platform/push/pushServices', () => jest.requireActual('../../platform/push/pushServices.ts'));
+jest.mock('../../platform/push/pushServices', () => jest.requireActual('../../platform/push/pushServices.web.ts'));
 
 const SEED = "INSERT INTO Notification (Date, Label, link) VALUES ('d', 'First message', 0);";
 
-useSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(mockDb, SEED);
 beforeEach(async () => {
   setBuild('android');
   await AsyncStorage.clear();

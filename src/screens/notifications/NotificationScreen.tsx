@@ -4,20 +4,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-
-type Navigation = ScreenProps<'NotificationScreen'>['navigation'];
 import { profile } from '../../config/profile';
 import { ContentDatabase } from '../../data/ContentDatabase';
 import { keyValueStore } from '../../data/keyValueStore';
 import type { NotificationRow } from '../../data/types';
 import { images } from '../../Img';
 import { isIOSDevice } from '../../platform/device';
-import { pushServices } from '../../platform/push/pushServices';
-import { removeDeliveredNotifications } from '../../push/pushIntake';
+import { removeDeliveredNotificationsNow } from '../../push/defaultPushDeps';
 import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessageAlert } from '../../ui/messageAlert';
 import { colors } from '../../ui/theme';
+
+type Navigation = ScreenProps<'NotificationScreen'>['navigation'];
 
 export const PLACEHOLDER_FILLER = 'will be shown here';
 
@@ -74,7 +73,7 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
     keyValueStore.set('isNotificationRead', 'YES').then(
       () => {
         getNotificatiomAll();
-        if (isIOSDevice()) removeDeliveredNotifications(pushServices().notificationCentre, (line) => console.log(line));
+        if (isIOSDevice()) removeDeliveredNotificationsNow();
       },
       () => undefined,
     );

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FreshDatabase } from '../../../test/dbFixture';
-import { savedListTitles as rows, settle, useSeededDatabase } from '../../../test/screenDatabase';
+import { savedListTitles as rows, settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { MyBookmarksScreen } from './MyBookmarksScreen';
 
@@ -23,7 +23,7 @@ function openBookmarks() {
   });
 }
 
-useSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(mockDb, SEED);
 
 it('lists the bookmarked articles in title order, one line each; a tap opens the article', async () => {
   const nav = openBookmarks();

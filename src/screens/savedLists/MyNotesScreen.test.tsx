@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import type { FreshDatabase } from '../../../test/dbFixture';
-import { savedListTitles as titleLines, settle, useSeededDatabase } from '../../../test/screenDatabase';
+import { savedListTitles as titleLines, settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { NotesScreen } from '../notes/NotesScreen';
 import { MyNotesScreen, noteLine } from './MyNotesScreen';
@@ -30,7 +30,7 @@ function openMyNotes() {
   });
 }
 
-useSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(mockDb, SEED);
 
 describe('the list', () => {
   it('shows every article with a note, in title order, each title and note after one space', async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FreshDatabase } from '../../../test/dbFixture';
-import { settle, useSeededDatabase } from '../../../test/screenDatabase';
+import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
 import { SearchScreen } from './SearchScreen';
 
@@ -29,7 +29,7 @@ const type = (text: string) => fireEvent.changeText(input(), text);
 const FROM_ARTICLE: StackEntry[] = [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: 2 } }, { name: 'SearchScreen' }];
 const openSearch = (stack: StackEntry[] = FROM_ARTICLE) => renderTestNavigator({ screens: { SearchScreen }, stack });
 
-useSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(mockDb, SEED);
 
 it('opens unfocused with an empty term, and lists every titled article in title order', async () => {
   openSearch();

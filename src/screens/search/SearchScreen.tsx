@@ -39,12 +39,14 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
     [prepared, searchTerm],
   );
 
-  // Each keystroke asks again; a delivery for an older term is dropped.
+  // Each keystroke asks again; a delivery for an older term is dropped. No words typed: no text results.
+  const noTextSearch = isLoading || isEmptyQuery(parseQuery(searchTerm));
+  const changeTerm = useCallback((term: string) => {
+    setSearchTerm(term);
+    if (isEmptyQuery(parseQuery(term))) setTextResults([]);
+  }, []);
   useEffect(() => {
-    if (isLoading || isEmptyQuery(parseQuery(searchTerm))) {
-      setTextResults([]);
-      return;
-    }
+    if (noTextSearch) return;
     let current = true;
     db.searchText(searchTerm, titleMatches, (results) => {
       if (current) setTextResults(results);
@@ -52,7 +54,7 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
     return () => {
       current = false;
     };
-  }, [db, isLoading, searchTerm, titleMatches]);
+  }, [db, noTextSearch, searchTerm, titleMatches]);
 
   const openTextResult = useCallback(
     (r: TextResult) => navigation.navigate('BasicDetailScreen', { parentId: r.id, highlight: searchTerm }),
@@ -88,7 +90,7 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
             placeholder="Search"
             placeholderTextColor="#9aa9bd"
             value={searchTerm}
-            onChangeText={setSearchTerm}
+            onChangeText={changeTerm}
             autoFocus={false}
             autoCorrect={false}
             autoCapitalize="none"

@@ -4,6 +4,8 @@ import { setBuild } from '../../../test/withBuild';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
 import { SideMenu } from './SideMenu';
 
+// A jest.mock factory runs before the imports, so it can only require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../config/profile', () => require('../../../test/withBuild').profileFollowingBuild());
 
 const underArticle: StackEntry[] = [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: 12 } }];

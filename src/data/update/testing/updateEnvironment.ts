@@ -1,8 +1,8 @@
 // What every update test stands on: a real SQLite file holding an earlier release, a
-// scripted loopback server, and update flows wired to both. Call `useUpdateEnvironment`
+// scripted loopback server, and update flows wired to both. Call `setUpUpdateEnvironment`
 // at the top of a test file run in realFetchEnvironment.js.
 //
-//   const env = useUpdateEnvironment(RELEASE_1, (fx) => fx.sql('UPDATE articles SET Bookmark=1 WHERE id=102'));
+//   const env = setUpUpdateEnvironment(RELEASE_1, (fx) => fx.sql('UPDATE articles SET Bookmark=1 WHERE id=102'));
 //   const h = makeFlow(env, (await env.startServer(serveRelease(RELEASE_1, RELEASE_2))).baseUrl);
 //   h.flow.updateDB(); await h.flow.idle();
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -30,7 +30,7 @@ export interface UpdateEnvironment {
 }
 
 /** A fresh database at `release` (then `arrange`d) before each test; server and files gone after it. */
-export function useUpdateEnvironment(release: Release, arrange?: (fixture: FreshDatabase) => void): UpdateEnvironment {
+export function setUpUpdateEnvironment(release: Release, arrange?: (fixture: FreshDatabase) => void): UpdateEnvironment {
   let fixture: FreshDatabase | undefined;
   let server: ScriptedServer | undefined;
 

@@ -1,14 +1,17 @@
 // Backup files on phones: written to the cache by expo-file-system and handed to the share
 // sheet (expo-sharing); picked with expo-document-picker. Loaded on first use, like the
 // other device adapters.
-import type { BackupFiles } from './backupFileTypes';
+import type { BackupFiles } from './backupFiles.types';
 
 type FileSystemLib = typeof import('expo-file-system');
 type SharingLib = typeof import('expo-sharing');
 type DocumentPickerLib = typeof import('expo-document-picker');
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use (see above)
 const fileSystem = (): FileSystemLib => require('expo-file-system') as FileSystemLib;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use (see above)
 const sharing = (): SharingLib => require('expo-sharing') as SharingLib;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use (see above)
 const documentPicker = (): DocumentPickerLib => require('expo-document-picker') as DocumentPickerLib;
 
 // iOS picks the apps offered in the share sheet by type identifier.

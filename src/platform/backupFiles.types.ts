@@ -1,4 +1,5 @@
 // What the backup screen asks of the platform: hand a file to the user, let the user pick one.
+// backupFiles.ts (phones) and backupFiles.web.ts both implement `BackupFiles`; src/data/backup makes and reads these files.
 
 export interface SaveableFile {
   name: string;

@@ -8,6 +8,8 @@ type NotificationsLib = typeof import('expo-notifications');
 
 let lib: NotificationsLib | undefined;
 export function notificationsLib(): NotificationsLib {
+  // Loaded on first use, so this file imports where the native module is missing (Jest, the web build).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   lib ??= require('expo-notifications') as NotificationsLib;
   return lib;
 }

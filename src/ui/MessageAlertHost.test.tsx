@@ -2,8 +2,8 @@ import { render } from '@testing-library/react-native';
 import { Alert, type AlertButton as SystemButton } from 'react-native';
 import { resetMessageAlerts, showMessageAlert } from './messageAlert';
 
-// The setup maps the host to the web build's; this test is about the phone's own.
-const { MessageAlertHost } = jest.requireActual<typeof import('./MessageAlertHost.native')>('./MessageAlertHost.native');
+// The setup maps the host to the web build's; this test is about the phone's own (the plain file).
+const { MessageAlertHost } = jest.requireActual<typeof import('./MessageAlertHost')>('./MessageAlertHost');
 
 afterEach(() => {
   resetMessageAlerts();

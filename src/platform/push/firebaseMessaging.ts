@@ -1,13 +1,15 @@
 // Firebase Cloud Messaging on the device, through @react-native-firebase/messaging.
 // The library is loaded on first use: it needs its native module, which Node tests lack.
 import type { RemoteMessage } from '@react-native-firebase/messaging';
-import { onOwnNotificationOpened, ownLaunchingNotification } from './expoNotificationCentre.native';
+import { onOwnNotificationOpened, ownLaunchingNotification } from './expoNotificationCentre';
 import { noticeWithBody, type DataMessage, type PushMessagingClient, type PushNotice, type Unsubscribe } from './types';
 
 type MessagingLib = typeof import('@react-native-firebase/messaging');
 
 let lib: MessagingLib | undefined;
 function messagingLib(): MessagingLib {
+  // Loaded on first use, so this file imports where the native module is missing (Jest, the web build).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   lib ??= require('@react-native-firebase/messaging') as MessagingLib;
   return lib;
 }

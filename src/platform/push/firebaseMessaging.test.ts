@@ -3,6 +3,9 @@
 // notifications the app posted through expo-notifications reported beside FCM's own.
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import type { NotificationResponse } from 'expo-notifications';
+import { createExpoNotificationCentre } from './expoNotificationCentre';
+import { createFirebaseMessaging, dataMessageOf } from './firebaseMessaging';
+import type { PushNotice, SystemNotification } from './types';
 
 type Listener = (m: RemoteMessage) => void;
 type ResponseListener = (r: NotificationResponse) => void;
@@ -42,10 +45,6 @@ jest.mock('expo-notifications', () => ({
   }),
   getLastNotificationResponse: () => mockExpo.last,
 }));
-
-import { createExpoNotificationCentre } from './expoNotificationCentre.native';
-import { createFirebaseMessaging, dataMessageOf } from './firebaseMessaging.native';
-import type { PushNotice, SystemNotification } from './types';
 
 const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
 

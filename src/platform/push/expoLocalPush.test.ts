@@ -1,6 +1,7 @@
 // The local push library's adapter over a stand-in for expo-notifications: a refused permission
 // request is logged, on Android too, where nothing waits for its answer.
 import { Platform } from 'react-native';
+import { createExpoLocalPush } from './expoLocalPush';
 
 jest.mock('expo-notifications', () => ({
   addNotificationReceivedListener: () => ({ remove: () => undefined }),
@@ -9,8 +10,6 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: () => Promise.reject(new Error('permissions unavailable')),
   getDevicePushTokenAsync: async () => ({ type: 'ios', data: 'apns-token' }),
 }));
-
-import { createExpoLocalPush } from './expoLocalPush.native';
 
 const config = (onRegister: (token: string) => void) => ({
   onRegister,

@@ -1,0 +1,63 @@
+import { PLACES_KEPT, parsePlaces, placeOf, rememberPlace, type ReadingPlace } from './readingPlaces';
+import { HISTORY_KEPT, openedArticle, parseHistory, type RecentArticle } from './recentHistory';
+
+const article = (id: number, openedAt = id): RecentArticle => ({ id, title: `Article ${id}`, openedAt });
+
+describe('recent history', () => {
+  it('newest first; reopening moves an article to the top, listed once', () => {
+    let history: RecentArticle[] = [];
+    for (const id of [1, 2, 3]) history = openedArticle(history, article(id));
+    expect(history.map((a) => a.id)).toEqual([3, 2, 1]);
+    history = openedArticle(history, article(1, 99));
+    expect(history).toEqual([article(1, 99), article(3), article(2)]);
+  });
+
+  it('keeps the last 50: the one read longest ago goes first', () => {
+    let history: RecentArticle[] = [];
+    for (let id = 1; id <= HISTORY_KEPT + 5; id += 1) history = openedArticle(history, article(id));
+    expect(history).toHaveLength(HISTORY_KEPT);
+    expect(history[0]!.id).toBe(HISTORY_KEPT + 5);
+    expect(history[HISTORY_KEPT - 1]!.id).toBe(6);
+  });
+
+  it('from storage: damaged entries dropped one by one, a repeated article kept in its newest place', () => {
+    expect(
+      parseHistory([article(5), { id: '6', title: 'x', openedAt: 1 }, null, { id: 7, title: 3, openedAt: 1 }, article(8), article(5, 1)]),
+    ).toEqual([article(5), article(8)]);
+    expect(parseHistory({ id: 1 })).toBeUndefined();
+    expect(parseHistory(Array.from({ length: 80 }, (_, i) => article(i)))).toHaveLength(HISTORY_KEPT);
+  });
+});
+
+describe('reading places', () => {
+  it('one place per article; reading one again makes it the newest', () => {
+    let places: ReadingPlace[] = [];
+    places = rememberPlace(places, 1, 0.2);
+    places = rememberPlace(places, 2, 0.5);
+    places = rememberPlace(places, 1, 0.7);
+    expect(places).toEqual([
+      { id: 2, fraction: 0.5 },
+      { id: 1, fraction: 0.7 },
+    ]);
+    expect(placeOf(places, 1)).toBe(0.7);
+    expect(placeOf(places, 3)).toBeUndefined();
+  });
+
+  it('keeps the last 200 articles read, dropping the least recently read', () => {
+    let places: ReadingPlace[] = [];
+    for (let id = 1; id <= PLACES_KEPT; id += 1) places = rememberPlace(places, id, 0.1);
+    places = rememberPlace(places, 1, 0.9); // read again: now the newest
+    places = rememberPlace(places, 999, 0.3);
+    expect(places).toHaveLength(PLACES_KEPT);
+    expect(placeOf(places, 2)).toBeUndefined();
+    expect(placeOf(places, 1)).toBe(0.9);
+    expect(placeOf(places, 999)).toBe(0.3);
+  });
+
+  it('from storage: entries out of range or of the wrong kind are dropped', () => {
+    expect(
+      parsePlaces([{ id: 1, fraction: 0.5 }, { id: 2, fraction: 2 }, { id: 3.5, fraction: 0 }, 'x', { id: 1, fraction: 0.25 }]),
+    ).toEqual([{ id: 1, fraction: 0.25 }]);
+    expect(parsePlaces('[]')).toBeUndefined();
+  });
+});

@@ -1,0 +1,25 @@
+// The reader's stored settings, places and history, on the key-value store.
+import { readValue, updateValue, writeValue } from './keyValueStore';
+import { placeOf, rememberPlace } from './readingPlaces';
+import type { TextSize, ThemeChoice } from './readingSettings';
+import { openedArticle, type RecentArticle } from './recentHistory';
+
+export const readingStore = {
+  textSize: async (): Promise<TextSize> => (await readValue('textSize')).value,
+  setTextSize: (size: TextSize) => writeValue('textSize', size),
+  theme: async (): Promise<ThemeChoice> => (await readValue('theme')).value,
+  setTheme: (theme: ThemeChoice) => writeValue('theme', theme),
+
+  /** Where the article was left, or undefined when it has not been read lately. */
+  placeOf: async (id: number): Promise<number | undefined> => placeOf((await readValue('readingPlaces')).value, id),
+  rememberPlace: async (id: number, fraction: number): Promise<void> => {
+    await updateValue('readingPlaces', (places) => rememberPlace(places, id, fraction));
+  },
+
+  recent: async (): Promise<RecentArticle[]> => (await readValue('recentArticles')).value,
+  opened: (article: { id: number; title: string }, at = Date.now()): Promise<RecentArticle[]> =>
+    updateValue('recentArticles', (history) => openedArticle(history, { ...article, openedAt: at })),
+  clearRecent: async (): Promise<void> => {
+    await updateValue('recentArticles', () => []);
+  },
+};

@@ -1,0 +1,2 @@
+// Browsers have what the AWS SDK needs (the phone's polyfills, awsPolyfills.ts, also load under Jest).
+export {};

@@ -1,0 +1,283 @@
+// The article page's own script: find in the article, its contents and the reader's place.
+// Runs inside the page (the phone's web view, the web build's frame), never in the app: it is
+// bundled into pageScript.generated.ts by scripts/buildPageScript.mjs.
+import type { Word } from '../../data/search/words';
+import { words } from '../../data/search/words';
+import { BREAKING_TAGS, HIDDEN_TAGS, TEXT_BREAK, findMatches, findQuery, joinText, matchPieces, stepMatch } from './pageFind';
+import { encodeMessage, parseCommand, type PageCommand, type PageEvent, type Place } from './pageMessages';
+import { headingEntries, placeAt, scrollFor } from './pageOutline';
+
+export interface PageConfig {
+  /** Where to open the page; absent, it opens at the top. */
+  place?: Place;
+}
+
+interface NativeBridge {
+  postMessage(data: string): void;
+}
+
+const PLACE_DEBOUNCE_MS = 300;
+const MARK_CLASS = 'quarn-find';
+const CURRENT_CLASS = 'quarn-find-current';
+// Marks of each search carry the class of their generation; the page's style shows only the
+// generation named on the root, so the previous search's marks vanish at once and are taken
+// out later, a slice at a time (taking hundreds out at once lays the whole page out again).
+const GENERATION_ATTRIBUTE = 'data-quarn-find';
+const generationClass = (g: number) => `quarn-find-g${g}`;
+
+function send(event: PageEvent): void {
+  const data = encodeMessage(event);
+  const bridge = (window as unknown as { ReactNativeWebView?: NativeBridge }).ReactNativeWebView;
+  if (bridge) bridge.postMessage(data);
+  else if (window.parent !== window) window.parent.postMessage(data, '*');
+}
+
+// The page's text nodes in order, with breaks where an element ends a word.
+function collectText(root: Node, nodes: Text[], pieces: Array<string | typeof TEXT_BREAK>): void {
+  for (let child = root.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === Node.TEXT_NODE) {
+      nodes.push(child as Text);
+      pieces.push((child as Text).data);
+    } else if (child.nodeType === Node.ELEMENT_NODE) {
+      const tag = (child as Element).localName;
+      if (HIDDEN_TAGS.has(tag)) continue;
+      const breaks = BREAKING_TAGS.has(tag);
+      if (breaks) pieces.push(TEXT_BREAK);
+      collectText(child, nodes, pieces);
+      if (breaks) pieces.push(TEXT_BREAK);
+    }
+  }
+}
+
+/** Scrolls the page's own document (never the app around a frame), and any sideways scroller the element is in. */
+function reveal(el: Element): void {
+  const r = el.getBoundingClientRect();
+  for (let p = el.parentElement; p && p !== document.body && p !== document.documentElement; p = p.parentElement) {
+    if (p.scrollWidth <= p.clientWidth) continue;
+    const box = p.getBoundingClientRect();
+    if (r.left < box.left || r.right > box.right) p.scrollLeft += r.left - box.left - (box.width - r.width) / 2;
+  }
+  const view = window.innerHeight;
+  if (r.top < 0 || r.bottom > view) window.scrollTo(0, Math.max(0, r.top + window.pageYOffset - view / 3));
+}
+
+// Marks beyond the current match's are added a slice a frame, so a keystroke is answered at once.
+const MARKING_SLICE_MS = 6;
+const MARKING_SLICE_CHANGES = 50;
+
+/** The pieces of the matches that fall in one text node: cut together, from the end. */
+interface NodeGroup {
+  node: Text;
+  pieces: Array<{ from: number; to: number; match: number; part: number }>;
+  done: boolean;
+}
+
+export function start(config: PageConfig = {}): void {
+  let marks: HTMLElement[][] = [];
+  let groups: NodeGroup[] = [];
+  // The groups each match has pieces in.
+  let groupsOf: number[][] = [];
+  let current = 0;
+  let marking: number | undefined;
+  // The text's words, kept while the text is the same: each keystroke re-reads only the nodes.
+  let lastText = '';
+  let lastWords: Word[] = [];
+  let headingElements: Element[] = [];
+  let headingSources: number[] = [];
+  let userMoved = false;
+
+  // Marks of earlier searches, hidden, still to be taken out.
+  let stale: HTMLElement[] = [];
+  let generation = 0;
+
+  function unwrap(mark: HTMLElement): void {
+    const parent = mark.parentNode;
+    if (!parent) return;
+    while (mark.firstChild) parent.insertBefore(mark.firstChild, mark);
+    parent.removeChild(mark);
+  }
+
+  function dropMarks(): void {
+    if (marking !== undefined) cancelAnimationFrame(marking);
+    marking = undefined;
+    for (const match of marks) for (const mark of match) if (mark) stale.push(mark);
+    marks = [];
+    groups = [];
+    groupsOf = [];
+    current = 0;
+    generation = 1 - generation;
+    document.documentElement.setAttribute(GENERATION_ATTRIBUTE, String(generation));
+  }
+
+  /** Every mark out, and the text nodes they cut joined again: the page as it was. */
+  function clearMarks(): void {
+    dropMarks();
+    stale.forEach(unwrap);
+    stale = [];
+    document.body?.normalize();
+  }
+
+  function markGroup(group: NodeGroup): void {
+    if (group.done) return;
+    group.done = true;
+    // From the end, so the offsets of the pieces still to cut stay true.
+    for (let i = group.pieces.length - 1; i >= 0; i -= 1) {
+      const piece = group.pieces[i]!;
+      const middle = group.node.splitText(piece.from);
+      middle.splitText(piece.to - piece.from);
+      const mark = document.createElement('mark');
+      mark.className = `${MARK_CLASS} ${generationClass(generation)}${piece.match === current ? ` ${CURRENT_CLASS}` : ''}`;
+      middle.parentNode!.replaceChild(mark, middle);
+      mark.appendChild(middle);
+      marks[piece.match]![piece.part] = mark;
+    }
+  }
+
+  /**
+   * The other matches marked and the earlier searches' marks taken out, a slice a frame: each
+   * change lays its paragraph out again, so a slice is capped in changes as well as in time.
+   */
+  function markRest(from: number): void {
+    const until = performance.now() + MARKING_SLICE_MS;
+    let changes = 0;
+    let g = from;
+    for (; g < groups.length && changes < MARKING_SLICE_CHANGES && performance.now() < until; g += 1) {
+      changes += groups[g]!.done ? 0 : 1;
+      markGroup(groups[g]!);
+    }
+    while (g === groups.length && stale.length > 0 && changes < MARKING_SLICE_CHANGES && performance.now() < until) {
+      const batch = stale.splice(Math.max(0, stale.length - 32));
+      batch.forEach(unwrap);
+      changes += batch.length;
+    }
+    marking = g < groups.length || stale.length > 0 ? requestAnimationFrame(() => markRest(g)) : undefined;
+  }
+
+  function showCurrent(previous: number | undefined): void {
+    if (previous !== undefined) marks[previous]?.forEach((m) => m?.classList.remove(CURRENT_CLASS));
+    groupsOf[current]?.forEach((g) => markGroup(groups[g]!));
+    marks[current]?.forEach((m) => m?.classList.add(CURRENT_CLASS));
+    const first = marks[current]?.[0];
+    if (first) reveal(first);
+    send({ type: 'find-count', current: marks.length ? current + 1 : 0, total: marks.length });
+  }
+
+  function find(typed: string): void {
+    // The text nodes the earlier marks cut stay cut until the find closes: the text is the same.
+    dropMarks();
+    const query = findQuery(typed);
+    // With nothing typed yet (the find bar just opened) the text's words are found, ready for the first key.
+    if (document.body) {
+      const nodes: Text[] = [];
+      const pieces: Array<string | typeof TEXT_BREAK> = [];
+      collectText(document.body, nodes, pieces);
+      const { text, starts } = joinText(pieces);
+      if (text !== lastText) {
+        lastText = text;
+        lastWords = words(text);
+      }
+      const matches = query.terms.length > 0 ? findMatches(text, query, lastWords) : [];
+      const found = matchPieces(
+        matches,
+        starts,
+        nodes.map((n) => n.data.length),
+      );
+      marks = matches.map(() => []);
+      groupsOf = matches.map(() => []);
+      const parts = matches.map(() => 0);
+      for (const piece of found) {
+        let group = groups[groups.length - 1];
+        if (!group || group.node !== nodes[piece.node]) {
+          group = { node: nodes[piece.node]!, pieces: [], done: false };
+          groups.push(group);
+        }
+        group.pieces.push({ from: piece.from, to: piece.to, match: piece.match, part: parts[piece.match]! });
+        parts[piece.match]! += 1;
+        const of = groupsOf[piece.match]!;
+        if (of[of.length - 1] !== groups.length - 1) of.push(groups.length - 1);
+      }
+    }
+    showCurrent(undefined);
+    // From the frame after the next: the next one shows the answer alone.
+    if (groups.length > 0 || stale.length > 0) marking = requestAnimationFrame(() => (marking = requestAnimationFrame(() => markRest(0))));
+  }
+
+  function goToHeading(index: number): void {
+    const source = headingSources[index];
+    const el = source === undefined ? undefined : headingElements[source];
+    if (!el) return;
+    userMoved = true;
+    window.scrollTo(0, Math.max(0, el.getBoundingClientRect().top + window.pageYOffset - 8));
+  }
+
+  const pageHeight = () => document.documentElement.scrollHeight;
+  function restore(place: Place): void {
+    window.scrollTo(0, scrollFor(place, pageHeight(), window.innerHeight));
+  }
+
+  function handle(command: PageCommand): void {
+    switch (command.type) {
+      case 'find':
+        return find(command.query);
+      case 'next':
+      case 'previous':
+        if (marks.length === 0) return;
+        const previous = current;
+        current = stepMatch(current, marks.length, command.type === 'next' ? 1 : -1);
+        return showCurrent(previous);
+      case 'close-find':
+        return clearMarks();
+      case 'go-to-heading':
+        return goToHeading(command.index);
+      case 'restore-place':
+        userMoved = true;
+        return restore(command.place);
+    }
+  }
+
+  function receive(data: unknown): void {
+    const command = parseCommand(data);
+    if (command) handle(command);
+  }
+
+  const fromApp = (e: Event) => {
+    const message = e as MessageEvent;
+    // In a frame only the app's window may command; a phone's web view posts without a source.
+    if (window.parent !== window && message.source !== window.parent) return;
+    receive(message.data);
+  };
+  window.addEventListener('message', fromApp);
+  // Android's web view delivers the app's messages to the document.
+  document.addEventListener('message', fromApp);
+  (window as unknown as { quarnPage?: { receive(data: unknown): void } }).quarnPage = { receive };
+
+  let placeTimer: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener(
+    'scroll',
+    () => {
+      if (placeTimer !== undefined) clearTimeout(placeTimer);
+      placeTimer = setTimeout(() => {
+        placeTimer = undefined;
+        send({ type: 'place', place: placeAt(window.pageYOffset, pageHeight(), window.innerHeight) });
+      }, PLACE_DEBOUNCE_MS);
+    },
+    { passive: true },
+  );
+  for (const intent of ['wheel', 'touchstart', 'keydown', 'mousedown']) {
+    window.addEventListener(intent, () => (userMoved = true), { passive: true });
+  }
+
+  const ready = () => {
+    headingElements = Array.from(document.querySelectorAll('h2, h3'));
+    const outline = headingEntries(headingElements.map((el) => ({ tag: el.localName, text: el.textContent ?? '' })));
+    headingSources = outline.sources;
+    send({ type: 'headings', headings: outline.headings });
+    if (config.place) restore(config.place);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
+  else ready();
+  // Pictures change the page's height as they load: the place is taken again unless the reader has moved.
+  window.addEventListener('load', () => {
+    if (config.place && !userMoved) restore(config.place);
+  });
+}

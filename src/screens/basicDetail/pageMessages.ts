@@ -1,0 +1,135 @@
+// The messages between the article page's script and the app around it. Both sides parse
+// what they receive: the page is content, and anything can post to a frame or a web view.
+
+/** Marks the messages of this channel among whatever else is posted to a window. */
+export const PAGE_CHANNEL = 'quarn-article';
+
+/** Longer messages are dropped unread. */
+export const MESSAGE_MAX_CHARS = 256 * 1024;
+export const QUERY_MAX_CHARS = 200;
+export const HEADINGS_MAX = 500;
+export const HEADING_TEXT_MAX_CHARS = 300;
+
+/** Where the reader is: how far down the scrollable part of the page, 0 (top) to 1 (end). */
+export interface Place {
+  fraction: number;
+}
+
+/** What the app asks of the page. */
+export type PageCommand =
+  | { type: 'find'; query: string }
+  | { type: 'next' }
+  | { type: 'previous' }
+  | { type: 'close-find' }
+  | { type: 'go-to-heading'; index: number }
+  | { type: 'restore-place'; place: Place };
+
+export interface Heading {
+  level: 2 | 3;
+  text: string;
+}
+
+/** What the page tells the app. */
+export type PageEvent =
+  /** `current` counts from 1; it is 0 when there is no match. */
+  | { type: 'find-count'; current: number; total: number }
+  | { type: 'headings'; headings: Heading[] }
+  | { type: 'place'; place: Place };
+
+type Fields = Record<string, unknown>;
+
+function envelope(data: unknown): Fields | null {
+  if (typeof data !== 'string' || data.length > MESSAGE_MAX_CHARS) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const fields = parsed as Fields;
+  return fields.channel === PAGE_CHANNEL && typeof fields.type === 'string' ? fields : null;
+}
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+const isFraction = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1;
+
+function parsePlace(v: unknown): Place | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const fraction = (v as Fields).fraction;
+  return isFraction(fraction) ? { fraction } : null;
+}
+
+function parseHeading(v: unknown): Heading | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const { level, text } = v as Fields;
+  if ((level !== 2 && level !== 3) || typeof text !== 'string' || text.length > HEADING_TEXT_MAX_CHARS) return null;
+  return { level, text };
+}
+
+/** A command from its message, or null for anything that is not one, whole and in range. */
+export function parseCommand(data: unknown): PageCommand | null {
+  const m = envelope(data);
+  if (!m) return null;
+  switch (m.type) {
+    case 'find':
+      return typeof m.query === 'string' && m.query.length <= QUERY_MAX_CHARS ? { type: 'find', query: m.query } : null;
+    case 'next':
+    case 'previous':
+    case 'close-find':
+      return { type: m.type };
+    case 'go-to-heading':
+      return isCount(m.index) ? { type: 'go-to-heading', index: m.index } : null;
+    case 'restore-place': {
+      const place = parsePlace(m.place);
+      return place ? { type: 'restore-place', place } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** An event from its message, or null for anything that is not one, whole and in range. */
+export function parseEvent(data: unknown): PageEvent | null {
+  const m = envelope(data);
+  if (!m) return null;
+  switch (m.type) {
+    case 'find-count': {
+      const { current, total } = m;
+      if (!isCount(current) || !isCount(total) || current > total || (total > 0 && current === 0)) return null;
+      return { type: 'find-count', current, total };
+    }
+    case 'headings': {
+      if (!Array.isArray(m.headings) || m.headings.length > HEADINGS_MAX) return null;
+      const headings: Heading[] = [];
+      for (const h of m.headings) {
+        const heading = parseHeading(h);
+        if (!heading) return null;
+        headings.push(heading);
+      }
+      return { type: 'headings', headings };
+    }
+    case 'place': {
+      const place = parsePlace(m.place);
+      return place ? { type: 'place', place } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** The message that carries a command or an event. */
+export function encodeMessage(message: PageCommand | PageEvent): string {
+  return JSON.stringify({ channel: PAGE_CHANNEL, ...message });
+}
+
+/**
+ * A command as script for a phone's web view (`injectJavaScript`): the message goes in as a
+ * JSON string literal, never as code. Ends in `true`, as the web view wants of injected script.
+ */
+export function injectedCommand(command: PageCommand): string {
+  const literal = JSON.stringify(encodeMessage(command)).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, (c) =>
+    c === '\u2028' ? '\\u2028' : '\\u2029',
+  );
+  return `window.quarnPage&&window.quarnPage.receive(${literal});true;`;
+}
