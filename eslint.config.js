@@ -28,7 +28,12 @@ const zone = (target, allow, message) => ({
 const boundaries = [
   zone('Img', ['Img'], 'src/Img imports nothing.'),
   zone('config', ['config'], 'src/config imports nothing of the app.'),
-  zone('ui', ['ui', 'Img'], 'src/ui reads no data and knows no route: it may import src/Img only.'),
+  // The text sizes are pure values, shared with the article page; nothing else of src/data.
+  zone(
+    'ui',
+    ['ui', 'Img', 'data/readingSettings.ts'],
+    'src/ui reads no data and knows no route: it may import src/Img and src/data/readingSettings only.',
+  ),
   zone('platform', ['platform', 'config'], 'src/platform may import src/config only.'),
   // The backup works on the file shapes the platform hands over (types only).
   zone(
@@ -72,10 +77,11 @@ const boundaries = [
       `src/screens/${screen} may import its own folder, src/data, src/ui, src/Img and src/app/routes.`,
     ),
   ),
+  // The app mounts the one DatabaseProvider the screens read through.
   zone(
     'app',
-    ['app', 'screens', 'ui', 'config', 'platform', 'Img'],
-    'src/app may import src/screens, src/ui, src/config, src/platform and src/Img.',
+    ['app', 'screens', 'ui', 'config', 'platform', 'Img', 'data/react/DatabaseProvider.tsx'],
+    'src/app may import src/screens, src/ui, src/config, src/platform, src/Img and src/data/react (the provider).',
   ),
 ];
 
@@ -140,6 +146,11 @@ module.exports = defineConfig([
       },
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  {
+    // useRead takes its inputs as useEffect does: (read, deps).
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '(useRead)' }] },
   },
 
   {

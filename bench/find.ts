@@ -60,7 +60,7 @@ try {
   await page.evaluate('window.__name = (f) => f');
   const timings = await page.evaluate(async (typed) => {
     const receive = (window as unknown as { quarnPage: { receive(d: string): void } }).quarnPage.receive;
-    const out: Array<{ typed: string; script: number; painted: number; count: string }> = [];
+    const out: { typed: string; script: number; painted: number; count: string }[] = [];
     // Every frame's start while typing: the longest gap is the worst the page stalls while marking.
     const frames: number[] = [];
     let typing = true;

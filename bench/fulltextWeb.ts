@@ -5,7 +5,7 @@
 //
 // A keystroke is timed inside the page, from the search input's change to the first text
 // result on screen (a MutationObserver, so no polling delay): the search through
-// ContentDatabase.searchText, the title filter and the drawing of the rows. Each search
+// `db.search.text`, the title filter and the drawing of the rows. Each search
 // starts from an empty input, so each is one keystroke's whole work.
 // Opening an article: from the click to its text in the article frame, once from the text
 // results right after a word typed key by key (the searches of its keystrokes queued),

@@ -14,7 +14,7 @@ import { createServer } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createApi } from '../src/data/update/api';
-import { createContentUpdate, type OverlayFields } from '../src/data/update/contentUpdate';
+import { createContentUpdate } from '../src/data/update/contentUpdate';
 import { indexRequestUrl, articleRequestUrl } from '../src/data/update/requestUrls';
 import { writeRelease, type Release } from '../server/releases';
 import { catchUp, type IndexTx } from '../src/data/search/searchIndex';
@@ -107,26 +107,21 @@ interface Figures {
 
 async function timedFlow(first: Release, baseUrl: string, expectedNav: number, collectEveryMs?: number): Promise<Figures> {
   const fixture = freshDatabase({ content: first });
-  let fields: OverlayFields = { syncModal: false, isLoading: false };
+  const flow = createContentUpdate({
+    db: fixture.db,
+    api: createApi((u, init) => fetch(u, init), 'device'),
+    profile: { name: 'android' },
+    settings: { contentServerUrl: baseUrl },
+  });
   let failure: string | undefined;
-  const flow = createContentUpdate(
-    { setOverlay: (u) => (fields = u(fields)) },
-    {
-      db: fixture.db,
-      api: createApi((u, init) => fetch(u, init), 'device'),
-      profile: { name: 'android' },
-      settings: { contentServerUrl: baseUrl },
-      showAlert: (a) => (failure = a.message),
-    },
-  );
   const realLog = console.log;
   const logged: string[] = [];
   console.log = (line: string) => void (/fail|Error|refused/i.test(line) && logged.push(line)); // ContentDatabase logs every open
   const heap = heapWatch(collectEveryMs);
   const start = performance.now();
   try {
-    flow.updateDB();
-    await flow.idle();
+    const outcome = await flow.updateDB();
+    if (outcome.result !== 'applied') failure = outcome.result;
     await databaseIdle();
   } finally {
     console.log = realLog;
@@ -134,7 +129,7 @@ async function timedFlow(first: Release, baseUrl: string, expectedNav: number, c
   const figures = { ms: performance.now() - start, heapMb: heap() };
   const n = fixture.sql<{ n: number }>('SELECT COUNT(*) AS n FROM nav')[0]?.n;
   fixture.dispose();
-  if (failure !== undefined || n !== expectedNav || fields.syncModal) throw new Error(`update incomplete: ${failure ?? n}\n${logged.join('\n')}`);
+  if (failure !== undefined || n !== expectedNav || flow.isRunning()) throw new Error(`update incomplete: ${failure ?? n}\n${logged.join('\n')}`);
   return figures;
 }
 

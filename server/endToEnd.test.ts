@@ -3,7 +3,7 @@
 // update flow into a real database at release 1: afterwards it holds release 2.
 import * as path from 'node:path';
 import { createApi } from '../src/data/update/api';
-import { createContentUpdate, type OverlayFields } from '../src/data/update/contentUpdate';
+import { createContentUpdate } from '../src/data/update/contentUpdate';
 import { waitFor } from '../src/data/update/testing/scriptedServer';
 import { startContentServer } from './contentServer';
 import { loadReleases } from './releases';
@@ -22,20 +22,14 @@ it('brings a database at release 1 to the newest sample release, keeping the boo
   try {
     const bookmarked = first.articles[0]!.id;
     fixture.db.setBookmarkFlag(true, bookmarked);
-    let fields: OverlayFields = { syncModal: false, isLoading: false };
-    const alerts: unknown[] = [];
-    const flow = createContentUpdate(
-      { setOverlay: (u) => (fields = u(fields)) },
-      {
-        db: fixture.db,
-        api: createApi(nodeFetch, 'device'),
-        profile: { name: 'ios' },
-        settings: { contentServerUrl: server.url },
-        showAlert: (a) => alerts.push(a),
-      },
-    );
-    flow.updateDB();
-    await waitFor(() => !fields.syncModal, 'overlay hidden', 8000);
+    const flow = createContentUpdate({
+      db: fixture.db,
+      api: createApi(nodeFetch, 'device'),
+      profile: { name: 'ios' },
+      settings: { contentServerUrl: server.url },
+    });
+    const outcome = await flow.updateDB();
+    expect(outcome.result).toBe('applied');
     await waitFor(
       () => fixture.sql<{ m: number }>('SELECT "update" AS m FROM ups')[0]?.m === newest.marker,
       'marker bumped',
@@ -50,7 +44,6 @@ it('brings a database at release 1 to the newest sample release, keeping the boo
     // The overlay goes at the first stored article; the others may still be on their way.
     await waitFor(() => JSON.stringify(storedArticles()) === JSON.stringify(expectedArticles), 'every article stored', 8000);
     await databaseIdle();
-    expect(alerts).toEqual([]);
     expect(fixture.sql('SELECT id, link, title, page, parent, ordering FROM nav ORDER BY id')).toEqual(
       [...newest.nav].sort((a, b) => a.id - b.id),
     );

@@ -1,5 +1,5 @@
 // The app's navigation shape for screen tests: one drawer around one stack of
-// every route. Routes not under test are stand-ins that show their name, so a
+// every route, each screen in the app's error boundary. Routes not under test are stand-ins that show their name, so a
 // test renders the screens it is about and watches where navigation goes.
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createDrawerNavigator } from '@react-navigation/drawer';
@@ -13,7 +13,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
+import { screenLayout } from '../src/app/screenBoundary';
 import { routeIds, type DrawerParamList, type HomeStackParamList, type RouteName } from '../src/app/routes';
+import type { ContentDatabase } from '../src/data/ContentDatabase';
+import { DatabaseProvider } from '../src/data/react/DatabaseProvider';
 import { MessageAlertHost } from '../src/ui/MessageAlertHost';
 
 const ROUTES: readonly RouteName[] = [
@@ -40,20 +43,22 @@ export interface TestNavigatorOptions {
   /** The stack at start, bottom first. Defaults to the home screen alone. */
   stack?: readonly StackEntry[];
   drawerContent?: (props: DrawerContentComponentProps) => ReactElement | null;
+  /** The database the screens read; by default one on Jest's copy of the shipped file. */
+  database?: ContentDatabase;
 }
 
 function RouteStandIn({ route }: { route: { name: string } }) {
   return <Text>{`route:${route.name}`}</Text>;
 }
 
-export function renderTestNavigator({ screens = {}, stack = [{ name: 'HomeScreen' }], drawerContent }: TestNavigatorOptions) {
+export function renderTestNavigator({ screens = {}, stack = [{ name: 'HomeScreen' }], drawerContent, database }: TestNavigatorOptions) {
   const ref = createNavigationContainerRef<DrawerParamList>();
   const Stack = createNativeStackNavigator<HomeStackParamList>();
   const Drawer = createDrawerNavigator<DrawerParamList>();
 
   function StackNavigator() {
     return (
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={screenLayout}>
         {ROUTES.map((name) => (
           <Stack.Screen
             key={name}
@@ -76,14 +81,14 @@ export function renderTestNavigator({ screens = {}, stack = [{ name: 'HomeScreen
   };
 
   const utils = render(
-    <>
+    <DatabaseProvider database={database}>
       <NavigationContainer ref={ref} initialState={initialState}>
         <Drawer.Navigator drawerContent={drawerContent ?? (() => null)} screenOptions={{ headerShown: false }}>
           <Drawer.Screen name="Home_StackNavigator" component={StackNavigator} />
         </Drawer.Navigator>
       </NavigationContainer>
       <MessageAlertHost />
-    </>,
+    </DatabaseProvider>,
   );
 
   const drawerState = (): NavigationState | undefined => ref.getRootState();

@@ -91,8 +91,17 @@ export function freshDatabase(options: FreshDatabaseOptions = {}): FreshDatabase
   };
 }
 
-/** Settles once every queued database job has run (and those they queued). */
-export const databaseIdle = (): Promise<void> => sqlQueue.idle();
+/**
+ * Settles once every queued database job has run (and those they queued), and what they
+ * deliver has been handed on: deliveries are promise steps after their job, and may queue more.
+ */
+export async function databaseIdle(): Promise<void> {
+  for (let round = 0; round < 100; round += 1) {
+    await sqlQueue.idle();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (sqlQueue.isIdle()) return;
+  }
+}
 
 /**
  * Starts an operation and resolves with what it delivered, once the database has

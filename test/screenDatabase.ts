@@ -1,9 +1,10 @@
 // Per-test set-up for screen tests on a real database: a fresh seeded file before each
 // test, and after it every queued statement run, the alerts dropped and the file removed;
 // and `settle()`, which lets the queued statements finish inside act.
-// The test file still routes the engine to it, since jest.mock must stand in that file:
-//   const mockDb: { fx?: FreshDatabase } = {};
-//   jest.mock('<path>/data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+// The test hands its database to the screens through the navigator:
+//   const fixture: { fx?: FreshDatabase } = {};
+//   setUpSeededDatabase(fixture, SEED);
+//   renderTestNavigator({ database: fixture.fx!.db, screens: { ... } });
 import { act, screen } from '@testing-library/react-native';
 import { resetMessageAlerts } from '../src/ui/messageAlert';
 import { databaseIdle, freshDatabase, type FreshDatabase } from './dbFixture';

@@ -24,7 +24,7 @@ interface Host {
   page: Page;
   frame: Frame;
   /** The events the page has posted to the app, parsed, oldest first. */
-  events: () => Promise<Array<Record<string, unknown>>>;
+  events: () => Promise<Record<string, unknown>[]>;
   command: (c: Record<string, unknown>) => Promise<void>;
   close: () => Promise<void>;
 }
@@ -49,7 +49,7 @@ async function host(html: string): Promise<Host> {
   return {
     page,
     frame,
-    events: () => page.evaluate(() => (window as unknown as { events: Array<Record<string, unknown>> }).events),
+    events: () => page.evaluate(() => (window as unknown as { events: Record<string, unknown>[] }).events),
     command: (c) =>
       page.evaluate((data) => {
         (document.getElementById('f') as HTMLIFrameElement).contentWindow!.postMessage(data, '*');

@@ -5,6 +5,8 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { useEffect, useState } from 'react';
 import { NavigationDrawerStructure } from './NavigationDrawerStructure';
 import { onNewVersion } from '../platform/appVersion';
+import { DatabaseProvider } from '../data/react/DatabaseProvider';
+import { ErrorBoundary, ScreenFault } from '../ui/ErrorBoundary';
 import { MessageAlertHost } from '../ui/MessageAlertHost';
 import { NewVersionBar } from '../ui/NewVersionBar';
 import { colors } from '../ui/theme';
@@ -19,9 +21,14 @@ export function AppContainer() {
         <SafeAreaView style={styles.frame} edges={['top', 'bottom', 'left', 'right']}>
           <StatusBar barStyle="light-content" backgroundColor={colors.headerBlue} networkActivityIndicatorVisible />
           <View style={styles.fill}>
-            <NavigationContainer>
-              <NavigationDrawerStructure />
-            </NavigationContainer>
+            {/* The last resort: a fault outside every screen draws the navigation afresh, at Home. */}
+            <ErrorBoundary where="app" fallback={(reset) => <ScreenFault onHome={reset} />}>
+              <DatabaseProvider>
+                <NavigationContainer>
+                  <NavigationDrawerStructure />
+                </NavigationContainer>
+              </DatabaseProvider>
+            </ErrorBoundary>
           </View>
           {reload ? <NewVersionBar onReload={reload} /> : null}
         </SafeAreaView>

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { routeIds, type HomeStackParamList } from './routes';
+import { screenLayout } from './screenBoundary';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { BasicsScreen } from '../screens/basics/BasicsScreen';
@@ -12,10 +13,10 @@ import { BackupScreen } from '../screens/backup/BackupScreen';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
-// Every screen draws its own header bar.
+// Every screen draws its own header bar, inside an error boundary of its own.
 export function Home_StackNavigator() {
   return (
-    <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <Stack.Screen name="HomeScreen" component={HomeScreen} />
       <Stack.Screen name="SearchScreen" component={SearchScreen} />
       <Stack.Screen name="BasicsScreen" component={BasicsScreen} getId={routeIds.BasicsScreen} />

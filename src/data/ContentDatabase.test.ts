@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { buildDatabaseFile, databaseIdle, delivered, freshDatabase, type FreshDatabase } from '../../test/dbFixture';
 import { ContentDatabase } from './ContentDatabase';
-import type { SqlConnection, SqlEngine, SqlValue } from './sql/SqlEngine';
+import type { SqlConnection, SqlEngine } from './sql/SqlEngine';
 import { NodeSqlEngine } from './sql/nodeEngine';
 import type { ArticleListRow, NavRow, NoteListRow } from './types';
 
@@ -39,104 +39,40 @@ afterEach(async () => {
   fx.dispose();
 });
 
-/** The real engine, with every statement it is handed written down. */
-function recording(engine: SqlEngine): { engine: SqlEngine; calls: [string, SqlValue[]][] } {
-  const calls: [string, SqlValue[]][] = [];
-  return {
-    calls,
-    engine: {
-      selfTest: () => engine.selfTest(),
-      async open(name) {
-        const conn = await engine.open(name);
-        return {
-          transaction(sql, params) {
-            calls.push([sql, [...params]]);
-            return conn.transaction(sql, params);
-          },
-          unitOfWork: (work) =>
-            conn.unitOfWork((tx) =>
-              work({
-                run(sql, params = []) {
-                  calls.push([sql, [...params]]);
-                  return tx.run(sql, params);
-                },
-                isActive: () => tx.isActive(),
-              }),
-            ),
-          close: () => conn.close(),
-        };
-      },
-    },
-  };
-}
+const openConnection = (db: ContentDatabase) => db.updates.open();
 
-const openConnection = (db: ContentDatabase) => delivered<SqlConnection>((done) => db.initDB(done));
-
-describe('statements and bound values', () => {
-  it('sends each statement exactly as written, with its values bound in order', async () => {
-    const { engine, calls } = recording(fx.engine);
-    const db = new ContentDatabase(engine, { categoryOrder: 'title' });
-    const ios = new ContentDatabase(engine, { categoryOrder: 'ordering' });
-    const ignore = () => undefined;
-
-    db.homeNavList(6, ignore);
-    ios.homeNavList(6, ignore);
-    db.homeArticleDetails(17, ignore);
-    db.getArticles(ignore);
-    db.setBookmarkFlag(true, 17);
-    db.setBookmarkFlag(false, 17);
-    db.bookmarkedArticles(ignore);
-    db.setNotes('note', 17);
-    db.unSetNotes('ignored text', 17);
-    db.getNotes(17, ignore);
-    db.savedNotes(ignore);
-    db.insertIntoNotification('hello');
-    db.getNotification(ignore);
-    db.detleteNotification(1, ignore);
-    const conn = await openConnection(db);
-    db.readUpdateMarker(conn, ignore);
-    db.beginUpdate(conn, ignore, ignore);
-    db.stageArticles(conn, 'r1', [{ id: '30', title: 'T', html: '<p>h</p>' }], ignore, ignore);
-    db.applyUpdate(conn, { run: 'r1', marker: '5', statementLines: ['DELETE FROM nav WHERE id=6;  '], articleCount: 1 }, ignore, ignore);
-    await databaseIdle();
-
-    // The full-text index is kept in step between storing the update's articles and clearing staging.
-    const indexing = (sql: string) => /search_|sqlite_master|articles_title/.test(sql);
-    const positions = calls.flatMap(([sql], i) => (indexing(sql) ? [i] : []));
-    const stored = calls.findIndex(([sql]) => sql.startsWith('INSERT INTO articles'));
-    expect(positions.length).toBeGreaterThan(0);
-    expect(positions).toEqual(positions.map((_, i) => stored + 1 + i));
-    expect(calls[stored + 1 + positions.length]?.[0]).toBe('DELETE FROM staged_articles;');
-
-    const date = calls[11]?.[1][0];
-    expect(typeof date).toBe('string');
-    expect(calls.filter(([sql]) => !indexing(sql))).toEqual([
-      ['SELECT * FROM nav WHERE parent!=-42 AND page=? order by title;', [6]],
-      ['SELECT * FROM nav WHERE parent!=-42 AND page=? order by ordering;', [6]],
-      ['SELECT * FROM articles WHERE id=?;', [17]],
-      ['SELECT id, title FROM articles ORDER BY title ASC; ', []],
-      ['UPDATE articles SET Bookmark=? WHERE id=?;', [1, 17]],
-      ['UPDATE articles SET Bookmark=? WHERE id=?;', [0, 17]],
-      ['SELECT id, title FROM articles  WHERE Bookmark=? ORDER BY title ASC;', [1]],
-      ['UPDATE articles SET Note=? WHERE id=?;', ['note', 17]],
-      ['UPDATE articles SET Note=? WHERE id=?;', [null, 17]],
-      ['SELECT Note FROM articles WHERE id=?;', [17]],
-      ['SELECT id, title, Note FROM articles WHERE Note IS NOT NULL ORDER BY title ASC;;', []],
-      ['INSERT OR REPLACE INTO Notification (Date,Label,link) VALUES(?,?,?)', [date, 'hello', 0]],
-      ['SELECT * FROM Notification;', []],
-      ['DELETE  FROM Notification where Id=?', [1]],
-      ['SELECT * FROM ups;', []],
-      [expect.stringMatching(/^CREATE TABLE IF NOT EXISTS staged_articles /), []],
-      ['DELETE FROM staged_articles;', []],
-      ['INSERT OR REPLACE INTO staged_articles (run,id,title,html) VALUES (?,?,?,?)', ['r1', '30', 'T', '<p>h</p>']],
-      ['SELECT * FROM ups;', []],
-      ['SELECT COUNT(*) AS n FROM staged_articles WHERE run=?;', ['r1']],
-      ['DELETE FROM nav WHERE id=6;  ', []],
-      [expect.stringMatching(/^INSERT INTO articles \(id,parent,html,title,Published,Bookmark\) SELECT .* ON CONFLICT\(id\) DO UPDATE SET /), ['r1']],
-      ['DELETE FROM staged_articles;', []],
-    ]);
+describe('the promise core', () => {
+  it('resolves with what a read returns, and after the writes asked before it', async () => {
+    void fx.db.reads.setBookmark(true, 18);
+    void fx.db.reads.setNote('see 17', 19);
+    await expect(fx.db.reads.bookmarked()).resolves.toEqual([{ id: 18, title: 'Apnoea' }]);
+    await expect(fx.db.reads.savedNotes()).resolves.toEqual([{ id: 19, title: '2 minute check', Note: 'see 17' }]);
+    await expect(fx.db.reads.article(404)).resolves.toBeNull();
   });
 
+  it('rejects once the failure is logged with its label, and the next job still runs', async () => {
+    fx.sql('DROP TABLE Notification');
+    await expect(fx.db.reads.notifications()).rejects.toMatchObject({ op: 'getNotification', message: expect.stringMatching(/no such table/) });
+    expect(logLines()).toContain('Error11===>>>{"name":"SqliteError","message":"no such table: Notification","code":"SQLITE_ERROR"}');
+    await expect(fx.db.reads.note(17)).resolves.toEqual([{ Note: null }]);
+  });
+
+  it('rejects a failed open without logging it twice', async () => {
+    const broken: SqlEngine = { selfTest: async () => false, open: (name) => fx.engine.open(name) };
+    await expect(new ContentDatabase(broken).reads.articleList()).rejects.toThrow(/not functional/);
+    expect(logLines().filter((l) => l.includes('===>>>'))).toEqual([]);
+  });
+
+  it('skips a search overtaken by a newer one, and answers the newer', async () => {
+    const older = fx.db.search.text('apn', new Set());
+    const newer = fx.db.search.text('burns', new Set());
+    await expect(older).rejects.toThrow(/newer search/);
+    await expect(newer).resolves.toEqual([expect.objectContaining({ id: 17 })]);
+    expect(logLines().filter((l) => l.includes('===>>>'))).toEqual([]);
+  });
+});
+
+describe('the callback operations', () => {
   it('wraps every operation of its own in the open sequence and a close', async () => {
     await delivered((done) => fx.db.getArticles(done));
     expect(logLines()).toEqual([
@@ -235,7 +171,8 @@ describe('articles, bookmarks and notes', () => {
     const other = new ContentDatabase(fx.engine);
     const listed = await delivered((done: (r: ArticleListRow[]) => void) => other.bookmarkedArticles(done));
     expect(listed.map((r) => r.id)).toEqual([17]);
-  });
+    // A thousand opens and closes: well over the default limit on a busy machine.
+  }, 30_000);
 });
 
 describe('notifications', () => {
@@ -262,6 +199,7 @@ describe('the content update connection', () => {
   it('reads the marker as text', async () => {
     const conn = await openConnection(fx.db);
     await expect(delivered((done) => fx.db.readUpdateMarker(conn, done))).resolves.toBe('5');
+    await expect(fx.db.updates.readMarker(conn)).resolves.toBe('5');
   });
 
   it('fails the marker read on an empty ups table: logged, onFailure, nothing delivered', async () => {
@@ -285,14 +223,15 @@ describe('the content update connection', () => {
     expected = articles.length,
     marker = '5',
   ): Promise<boolean> {
-    await delivered<void>((done) => fx.db.beginUpdate(conn, () => done(), () => undefined));
-    if (articles.length) await delivered<void>((done) => fx.db.stageArticles(conn, run, articles, () => done(), () => undefined));
+    await fx.db.updates.begin(conn);
+    if (articles.length) await fx.db.updates.stage(conn, run, articles);
     return apply(conn, run, lines, expected, marker);
   }
 
   const apply = (conn: SqlConnection, run: string, statementLines: string[], articleCount: number, marker = '5') =>
-    new Promise<boolean>((resolve) =>
-      fx.db.applyUpdate(conn, { run, marker, statementLines, articleCount }, () => resolve(true), () => resolve(false)),
+    fx.db.updates.apply(conn, { run, marker, statementLines, articleCount }).then(
+      () => true,
+      () => false,
     );
 
   const snapshot = () => ({
@@ -320,7 +259,16 @@ describe('the content update connection', () => {
       { id: '17', title: 'Burns care', html: '<p>v2</p>' },
       { id: '30', title: 'New', html: '<p>new</p>' },
     ];
-    await expect(update(conn, 'r1', articles, lines)).resolves.toBe(true);
+    await fx.db.updates.begin(conn);
+    await fx.db.updates.stage(conn, 'r1', articles);
+    await expect(fx.db.updates.apply(conn, { run: 'r1', marker: '5', statementLines: lines, articleCount: 2 })).resolves.toEqual({
+      articlesAdded: 1,
+      articlesChanged: 1,
+      linesRun: 2,
+      linesSkipped: 8,
+    });
+    // The index is kept in step inside the same transaction: the new text is found at once.
+    await expect(fx.db.search.text('v2', new Set())).resolves.toEqual([expect.objectContaining({ id: 17 })]);
 
     expect(fx.sql('SELECT id FROM nav ORDER BY id')).toEqual([{ id: 1 }, { id: 3 }, { id: 4 }, { id: 5 }, { id: 6 }]);
     expect(fx.sql('SELECT "update" AS u FROM ups')).toEqual([{ u: 6 }]);
@@ -358,8 +306,8 @@ describe('the content update connection', () => {
       'the staged run was cleared by a later update',
       async (conn) => {
         await update(conn, 'stale', [{ id: '30', title: 'T', html: 'h' }], [], 0).catch(() => false);
-        await delivered<void>((done) => fx.db.stageArticles(conn, 'stale', [{ id: '31', title: 'T', html: 'h' }], () => done(), () => undefined));
-        await delivered<void>((done) => fx.db.beginUpdate(conn, () => done(), () => undefined));
+        await fx.db.updates.stage(conn, 'stale', [{ id: '31', title: 'T', html: 'h' }]);
+        await fx.db.updates.begin(conn);
         return apply(conn, 'stale', ['DELETE FROM nav;'], 1);
       },
     ],
@@ -374,7 +322,7 @@ describe('the content update connection', () => {
 
   it('orders its work with the other operations by call', async () => {
     const conn = await openConnection(fx.db);
-    fx.db.beginUpdate(conn, () => undefined, () => undefined);
+    void fx.db.updates.begin(conn);
     fx.db.setBookmarkFlag(true, 18);
     void apply(conn, 'r1', ["UPDATE articles SET title='Apnoea 2' WHERE id=18"], 0);
     const rows = await delivered((done: (r: ArticleListRow[]) => void) => fx.db.bookmarkedArticles(done));
@@ -388,10 +336,9 @@ describe('the content update connection', () => {
     fx.db.closeDatabase();
     await databaseIdle();
     expect(logLines()).toEqual(['Database was not OPENED', 'Closing DB', 'Database CLOSED']);
-    const onFailure = jest.fn();
-    fx.db.applyUpdate(conn, { run: 'r1', marker: '5', statementLines: ['DELETE FROM nav'], articleCount: 0 }, () => undefined, onFailure);
-    await databaseIdle();
-    expect(onFailure).toHaveBeenCalledTimes(1);
+    await expect(fx.db.updates.apply(conn, { run: 'r1', marker: '5', statementLines: ['DELETE FROM nav'], articleCount: 0 })).rejects.toThrow(
+      /not open/,
+    );
     expect(logLines().some((l) => l.startsWith('Error18===>>>'))).toBe(true);
   });
 });

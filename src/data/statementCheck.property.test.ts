@@ -5,7 +5,7 @@
 // bookmarks, on both of the app's SQLite builds, and must leave the user's data
 // where it was, every other table alone, and do the same whatever the notes say.
 import Database from 'better-sqlite3';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 

@@ -1,7 +1,6 @@
 // The update runs what the statement check gives, never the line as received: an
 // article delete from any server keeps the articles the user bookmarked or noted.
-import { databaseIdle, delivered, freshDatabase, type FreshDatabase } from '../../test/dbFixture';
-import type { SqlConnection } from './sql/SqlEngine';
+import { databaseIdle, freshDatabase, type FreshDatabase } from '../../test/dbFixture';
 
 const SEED = `
 INSERT INTO articles (id,title,html,Bookmark,Note) VALUES
@@ -25,11 +24,16 @@ afterEach(async () => {
 });
 
 async function applyLines(statementLines: string[]): Promise<boolean> {
-  const conn = await delivered<SqlConnection>((done) => fx.db.initDB(done));
-  await delivered<void>((done) => fx.db.beginUpdate(conn, () => done(), () => undefined));
-  return new Promise<boolean>((resolve) =>
-    fx.db.applyUpdate(conn, { run: 'r1', marker: '5', statementLines, articleCount: 0 }, () => resolve(true), () => resolve(false)),
-  );
+  const conn = await fx.db.updates.open();
+  try {
+    await fx.db.updates.begin(conn);
+    await fx.db.updates.apply(conn, { run: 'r1', marker: '5', statementLines, articleCount: 0 });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await fx.db.updates.close(conn);
+  }
 }
 
 it.each([

@@ -1,7 +1,7 @@
 import { contrastRatio } from './contrast';
 import { darkTokens, lightTokens, scaled, type ThemeTokens } from './theme';
 
-const textPairs = (t: ThemeTokens): Array<[string, string, string]> => [
+const textPairs = (t: ThemeTokens): [string, string, string][] => [
   ['text on background', t.text, t.background],
   ['text on surface', t.text, t.surface],
   ['dim text on background', t.textDim, t.background],

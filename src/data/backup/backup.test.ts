@@ -1,6 +1,6 @@
 // Export and import on real SQLite files.
 import { FAILURE_LABELS } from '../ContentDatabase';
-import { databaseIdle, delivered, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
 import { writeBackupFile } from './backupFile';
 import {
   exportBackup,
@@ -45,12 +45,8 @@ afterEach(async () => {
 
 const everyRow = (fx: FreshDatabase) => fx.sql('SELECT * FROM articles ORDER BY id');
 const marks = (fx: FreshDatabase) => fx.sql('SELECT id, Note, Bookmark FROM articles ORDER BY id');
-const exported = (fx: FreshDatabase) =>
-  delivered<BackupExport | null>((done) => exportBackup(fx.db, NOW, done)).then((e) => {
-    if (!e) throw new Error('the export failed');
-    return e;
-  });
-const imported = (fx: FreshDatabase, text: string) => delivered<ImportOutcome>((done) => importBackup(fx.db, text, NOW, done));
+const exported = (fx: FreshDatabase): Promise<BackupExport> => exportBackup(fx.db, NOW);
+const imported = (fx: FreshDatabase, text: string): Promise<ImportOutcome> => importBackup(fx.db, text, NOW);
 
 describe('export', () => {
   it('takes every article with a note or a bookmark, in title order, and counts them', async () => {
@@ -64,13 +60,14 @@ describe('export', () => {
       { id: 1, title: 'Stroke code', note: 'Check glucose first\r\nThen CT ✓', bookmark: true },
     ]);
     expect([e.notes, e.bookmarks]).toEqual([2, 2]);
-    await expect(delivered((done) => readHoldings(fx.db, done))).resolves.toEqual({ notes: 2, bookmarks: 2 });
+    await expect(readHoldings(fx.db)).resolves.toEqual({ notes: 2, bookmarks: 2 });
   });
 
-  it('reports a failed read as null', async () => {
+  it('rejects on a failed read, once it is logged', async () => {
     const fx = database(ARTICLES);
     fx.sql('ALTER TABLE articles RENAME TO gone');
-    await expect(delivered((done) => exportBackup(fx.db, NOW, done))).resolves.toBeNull();
+    await expect(exportBackup(fx.db, NOW)).rejects.toThrow(/no such table/);
+    await expect(readHoldings(fx.db)).rejects.toThrow(/no such table/);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${FAILURE_LABELS.backupRows}===>>>.*no such table`)));
   });
 });
@@ -172,14 +169,14 @@ describe('import', () => {
   it('a picked file over 10 MB is refused by its size, before it is read; one that cannot be read says so', async () => {
     const fx = database(ARTICLES);
     const read = jest.fn(async () => '{}');
-    await expect(delivered((done) => importPickedFile(fx.db, { size: 10 * 1024 * 1024 + 1, read }, NOW, done))).resolves.toEqual({
+    await expect(importPickedFile(fx.db, { size: 10 * 1024 * 1024 + 1, read }, NOW)).resolves.toEqual({
       ok: false,
       reason: 'tooLarge',
     });
     expect(read).not.toHaveBeenCalled();
 
     const failing = { size: null, read: () => Promise.reject(new Error('revoked')) };
-    const outcome = await new Promise<ImportOutcome>((resolve) => importPickedFile(fx.db, failing, NOW, resolve));
+    const outcome = await importPickedFile(fx.db, failing, NOW);
     expect(importMessage(outcome)).toBe('The file could not be read. Nothing was changed.');
   });
 });

@@ -36,59 +36,49 @@ export const holdingsOf = (rows: readonly BackupRow[]): Holdings => ({
   bookmarks: rows.filter((r) => r.Bookmark === 1).length,
 });
 
-/** What the handbook holds now; null when the read failed. */
-export function readHoldings(db: ContentDatabase, done: (holdings: Holdings | null) => void): void {
-  db.backupRows((rows) => done(holdingsOf(rows)), () => done(null));
+/** What the handbook holds now; rejects when the read failed. */
+export async function readHoldings(db: Pick<ContentDatabase, 'backup'>): Promise<Holdings> {
+  return holdingsOf(await db.backup.rows());
 }
 
-/** Builds the export from the database as it is now; null when the read failed. */
-export function exportBackup(db: ContentDatabase, now: Date, done: (exported: BackupExport | null) => void): void {
-  db.backupRows(
-    (rows) => {
-      const entries: BackupEntry[] = rows.map((r) => ({
-        id: r.id,
-        title: r.title,
-        note: r.Note,
-        bookmark: r.Bookmark === 1,
-      }));
-      done({
-        backup: { name: backupFileName(now, 'json'), mimeType: 'application/json', text: writeBackupFile(entries, now) },
-        readable: { name: backupFileName(now, 'md'), mimeType: 'text/markdown', text: readableCopy(entries, now) },
-        ...holdingsOf(rows),
-      });
-    },
-    () => done(null),
-  );
+/** Builds the export from the database as it is now; rejects when the read failed. */
+export async function exportBackup(db: Pick<ContentDatabase, 'backup'>, now: Date): Promise<BackupExport> {
+  const rows = await db.backup.rows();
+  const entries: BackupEntry[] = rows.map((r) => ({ id: r.id, title: r.title, note: r.Note, bookmark: r.Bookmark === 1 }));
+  return {
+    backup: { name: backupFileName(now, 'json'), mimeType: 'application/json', text: writeBackupFile(entries, now) },
+    readable: { name: backupFileName(now, 'md'), mimeType: 'text/markdown', text: readableCopy(entries, now) },
+    ...holdingsOf(rows),
+  };
 }
 
-/** Reads a backup's text and merges it in one transaction; a file that is not one changes nothing. */
-export function importBackup(db: ContentDatabase, text: string, now: Date, done: (outcome: ImportOutcome) => void): void {
+/** Reads a backup's text and merges it in one transaction; a file that is not one changes nothing. Never rejects. */
+export async function importBackup(db: Pick<ContentDatabase, 'backup'>, text: string, now: Date): Promise<ImportOutcome> {
   const read = readBackupFile(text);
-  if (!read.ok) {
-    done(read);
-    return;
-  }
+  if (!read.ok) return read;
   const day = localDay(now);
-  db.mergeBackup(
-    (stored) => {
+  try {
+    const counts = await db.backup.merge((stored) => {
       const { writes, counts } = mergeBackup(stored, read.file.articles, day);
       return { writes, result: counts };
-    },
-    (counts) => done({ ok: true, counts }),
-    () => done({ ok: false, reason: 'database' }),
-  );
+    });
+    return { ok: true, counts };
+  } catch {
+    // Logged by the database; every row is as it was.
+    return { ok: false, reason: 'database' };
+  }
 }
 
-/** A picked file: one too large is refused by its size, before it is read. */
-export function importPickedFile(db: ContentDatabase, file: Pick<PickedFile, 'size' | 'read'>, now: Date, done: (outcome: ImportOutcome) => void): void {
-  if (file.size !== null && file.size > MAX_BACKUP_BYTES) {
-    done({ ok: false, reason: 'tooLarge' });
-    return;
+/** A picked file: one too large is refused by its size, before it is read. Never rejects. */
+export async function importPickedFile(db: Pick<ContentDatabase, 'backup'>, file: Pick<PickedFile, 'size' | 'read'>, now: Date): Promise<ImportOutcome> {
+  if (file.size !== null && file.size > MAX_BACKUP_BYTES) return { ok: false, reason: 'tooLarge' };
+  let text: string;
+  try {
+    text = await file.read();
+  } catch {
+    return { ok: false, reason: 'unreadable' };
   }
-  file.read().then(
-    (text) => importBackup(db, text, now, done),
-    () => done({ ok: false, reason: 'unreadable' }),
-  );
+  return importBackup(db, text, now);
 }
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;

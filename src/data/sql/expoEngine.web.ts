@@ -60,6 +60,19 @@ export function createExpoEngine(assetId: number = SHIPPED_DATABASE): SqlEngine 
   };
 }
 
+declare global {
+  /** The browser tests' way to make the database fail its reads (a worn-out storage, say). */
+  // A global can only be declared with var.
+  var __quarnFailReads: boolean | undefined;
+}
+
+/** A read refused while the browser tests ask for failing reads; writes go on. */
+function failIfAsked(sql: string): void {
+  if (globalThis.__quarnFailReads === true && /^\s*SELECT\b/i.test(sql)) {
+    throw new Error('Reads are made to fail (__quarnFailReads)');
+  }
+}
+
 class LogicalConnection implements SqlConnection {
   private closed = false;
 
@@ -67,12 +80,21 @@ class LogicalConnection implements SqlConnection {
 
   async transaction(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     if (this.closed) throw new Error('The connection is closed');
+    failIfAsked(sql);
     return runInTransaction(this.db, sql, params);
   }
 
   async unitOfWork<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     if (this.closed) throw new Error('The connection is closed');
-    return runUnitOfWork(this.db, work);
+    return runUnitOfWork(this.db, (tx) =>
+      work({
+        run: async (sql, params) => {
+          failIfAsked(sql);
+          return tx.run(sql, params);
+        },
+        isActive: () => tx.isActive(),
+      }),
+    );
   }
 
   async close(): Promise<void> {

@@ -4,12 +4,21 @@
 
 export class SqlQueue {
   private tail: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
 
   /** Queues `job` behind everything already queued and settles with its result. */
   run<T>(job: () => Promise<T> | T): Promise<T> {
-    const result = this.tail.then(job);
+    this.waiting += 1;
+    const result = this.tail.then(job).finally(() => {
+      this.waiting -= 1;
+    });
     this.tail = result.catch(() => undefined);
     return result;
+  }
+
+  /** True when no job is queued or running. */
+  isIdle(): boolean {
+    return this.waiting === 0;
   }
 
   /** Settles once the queue is empty, including jobs queued by jobs that ran meanwhile. */

@@ -6,7 +6,7 @@ import type { BuildName } from '../../config/settings';
 import { articleBody, indexBody, updateBetween } from '../../../server/releaseDiff';
 import type { Release } from '../../../server/releases';
 import { keyValueStore } from '../keyValueStore';
-import { ARTICLE_REQUESTS_IN_FLIGHT, FAILURE_TEXT } from './contentUpdate';
+import { ARTICLE_REQUESTS_IN_FLIGHT } from './contentUpdate';
 import { waitFor, type Answer, type ReceivedRequest } from './testing/scriptedServer';
 import {
   chunkOf,
@@ -65,8 +65,6 @@ async function harness(script: Script, options?: FlowOptions): Promise<FlowHarne
 
 /** The reference server's answers for a device at release 1. */
 const release2 = serveRelease(RELEASE_1, RELEASE_2);
-const shown = { syncModal: true, isLoading: true };
-const hidden = { syncModal: false, isLoading: false };
 
 const contentOf = () => ({
   nav: env.fixture.sql('SELECT id, link, title, page, parent, ordering FROM nav ORDER BY id'),
@@ -107,13 +105,18 @@ describe('a good update', () => {
       if (all.length === 1 + RELEASE_1_TO_2.articleIds.length) appliedBeforeLastArticle = contentOf();
       return release2(req, all);
     });
-    h.flow.updateDB();
-    expect(h.overlay()).toEqual(shown);
+    const outcome = h.flow.updateDB();
+    expect(h.flow.isRunning()).toBe(true);
+    // 104 is new; 102 is rewritten; 101 comes again unchanged.
+    await expect(outcome).resolves.toEqual({
+      result: 'applied',
+      changes: { articlesAdded: 1, articlesChanged: 1, linesRun: RELEASE_1_TO_2.statements.length, linesSkipped: 0 },
+    });
     await finished(h);
     expect(appliedBeforeLastArticle).toEqual(RELEASE_1_CONTENT());
     expect(contentOf()).toEqual(RELEASE_2_CONTENT);
-    expect(h.history).toEqual([shown, hidden]);
-    expect(h.alerts).toEqual([]);
+    expect(h.states()).toEqual(['running', 'idle']);
+    expect(h.results()).toEqual(['applied']);
     expect(await AsyncStorage.getItem('isFirstLaunch')).toBe('true');
   });
 
@@ -139,7 +142,8 @@ describe('a good update', () => {
     expect(env.fixture.sql('SELECT title FROM nav WHERE id=1101')).toEqual([{ title: 'Airway; basics' }]);
     expect(contentOf().marker).toBe(6);
     expect(contentOf().articles).toHaveLength(3);
-    expect(h.history).toEqual([shown, hidden]);
+    expect(h.results()).toEqual(['applied']);
+    expect(h.events[1]).toMatchObject({ outcome: { changes: { articlesAdded: 0, linesRun: 2, linesSkipped: 2 } } });
   });
 
   it(`keeps at most ${ARTICLE_REQUESTS_IN_FLIGHT} article requests in flight, and fetches every one`, async () => {
@@ -198,21 +202,18 @@ describe('a fault applies nothing; the next update converges to the newest relea
     let faulty = true;
     const h = await harness((req, all) => (faulty ? fault(req, all) : release2(req, all)), { timeoutMs: 300 });
 
-    h.flow.updateDB();
+    await expect(h.flow.updateDB()).resolves.toEqual({ result: 'failed' });
     await finished(h);
     expect(contentOf()).toEqual(RELEASE_1_CONTENT());
-    expect(h.alerts).toHaveLength(1);
-    expect(h.alerts[0]).toMatchObject({ title: 'Message', message: FAILURE_TEXT, buttons: [{ text: 'OK' }] });
-    expect(h.overlay()).toEqual(shown);
-    h.alerts[0]!.buttons[0]!.onPress!();
-    expect(h.overlay()).toEqual(hidden);
+    expect(h.results()).toEqual(['failed']);
+    expect(h.flow.isRunning()).toBe(false);
     expect(await AsyncStorage.getItem('isFirstLaunch')).toBeNull();
 
     faulty = false;
     h.flow.updateDB();
     await finished(h);
     expect(contentOf()).toEqual(RELEASE_2_CONTENT);
-    expect(h.alerts).toHaveLength(1);
+    expect(h.results()).toEqual(['failed', 'applied']);
   });
 
   it('the app stopped after the index: a restarted app asks from the same marker and converges', async () => {
@@ -234,14 +235,14 @@ describe('a fault applies nothing; the next update converges to the newest relea
     restarted = true;
     const second = makeFlow(s.baseUrl);
     second.flow.getFirstLaunchValue();
-    await waitFor(() => second.history.length === 2, 'the restarted update to end');
+    await waitFor(() => second.events.length === 2, 'the restarted update to end');
     await second.flow.idle();
     expect(s.received.filter(isIndex).map((r) => r.url)).toEqual([
       '/admin/sync.php?chunk=0&update=5',
       '/admin/sync.php?chunk=0&update=5',
     ]);
     expect(contentOf()).toEqual(RELEASE_2_CONTENT);
-    expect(second.alerts).toEqual([]);
+    expect(second.results()).toEqual(['applied']);
 
     // The stopped run's answers, should they come after all, apply nothing: the marker moved on.
     for (const r of held) r.answer(release2(r, [])!);
@@ -254,7 +255,7 @@ describe('a fault applies nothing; the next update converges to the newest relea
     h.flow.updateDB();
     await finished(h);
     await new Promise((r) => setTimeout(r, 30));
-    expect(h.alerts).toHaveLength(1);
+    expect(h.results()).toEqual(['failed']);
   });
 
   it('gives the alert, and sends nothing, when the marker cannot be read', async () => {
@@ -263,18 +264,19 @@ describe('a fault applies nothing; the next update converges to the newest relea
     h.flow.updateDB();
     await finished(h);
     expect(env.server!.received).toEqual([]);
-    expect(h.alerts).toHaveLength(1);
+    expect(h.results()).toEqual(['failed']);
   });
 });
 
 describe('one update at a time', () => {
   it('ignores a start while an update is under way', async () => {
     const h = await harness(release2);
-    h.flow.updateDB();
-    h.flow.updateDB();
+    const first = h.flow.updateDB();
+    await expect(h.flow.updateDB()).resolves.toEqual({ result: 'busy' });
+    await expect(first).resolves.toMatchObject({ result: 'applied' });
     await finished(h);
     expect(env.server!.received.filter(isIndex)).toHaveLength(1);
-    expect(h.history).toEqual([shown, hidden]);
+    expect(h.states()).toEqual(['running', 'idle']);
   });
 });
 
@@ -301,9 +303,8 @@ describe('first launch', () => {
     const h = await harness(release2, {
       store: { ...keyValueStore, get: () => Promise.reject(new Error('store unreadable')) },
     });
-    h.flow.getFirstLaunchValue();
-    await new Promise((r) => setTimeout(r, 30));
-    expect(h.overlay()).toEqual(hidden);
+    await expect(h.flow.getFirstLaunchValue()).resolves.toBeNull();
+    expect(h.events).toEqual([]);
     expect(env.server!.received).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-// The content update flow the home screen owns. Kept out of React: the screen
-// hands it a setter for its overlay fields and calls its entry points.
+// The content update flow, outside React and without UI: it tells what happened
+// (`'applied'`, with what changed, `'failed'` or `'busy'`) and whether one is running;
+// the home screen turns that into its overlay and alert.
 //
 // One update is one unit: the index is fetched, every article it lists is fetched,
 // checked and staged in the database file, and only then are the statement lines
@@ -10,49 +11,42 @@ import { profile as activeProfile, type BuildProfile } from '../../config/profil
 import { settings as activeSettings } from '../../config/settings';
 import { keyValueStore, type KeyValueStore } from '../keyValueStore';
 import type { SqlConnection } from '../sql/SqlEngine';
-import { showMessageAlert } from '../../ui/messageAlert';
-import { ContentDatabase, type StagedArticle } from '../ContentDatabase';
+import { ContentDatabase, type StagedArticle, type UpdateChanges } from '../ContentDatabase';
+import { QuietFailure } from '../db/failureLog';
 import { errorText } from '../errorText';
 import { api as defaultApi, type Api } from './api';
 import { parseArticleResponse, parseIndexResponse, type IndexResponse } from './responses';
 import { articleRequestUrl, indexRequestUrl } from './requestUrls';
 
-export interface OverlayFields {
-  syncModal: boolean;
-  isLoading: boolean;
-}
+export type UpdateOutcome =
+  | { result: 'applied'; changes: UpdateChanges }
+  | { result: 'failed' }
+  /** One was under way already; this one was not started. */
+  | { result: 'busy' };
 
-export interface ContentUpdateHost {
-  /** Functional update, as the screen's state setter takes it. */
-  setOverlay(update: (prev: OverlayFields) => OverlayFields): void;
-}
+/** A change of the flow's state: an update started, or ended with its outcome. */
+export type UpdateEvent = { state: 'running' } | { state: 'idle'; outcome: Exclude<UpdateOutcome, { result: 'busy' }> };
 
 export interface ContentUpdate {
-  /** Starts an update; does nothing while one is under way. */
-  updateDB(): void;
-  /** Runs the first-launch update unless one has completed before. */
-  getFirstLaunchValue(): void;
+  /** Starts an update and settles with what happened; never rejects. */
+  updateDB(): Promise<UpdateOutcome>;
+  /** Runs the first-launch update unless one has completed before; null when none was started. */
+  getFirstLaunchValue(): Promise<UpdateOutcome | null>;
   setFirstLaunchValue(): void;
+  isRunning(): boolean;
+  /** `listener` hears every start and end of an update, synchronously; returns the unsubscribe. */
+  subscribe(listener: (event: UpdateEvent) => void): () => void;
   /** Settles once the update under way, if any, has ended. */
   idle(): Promise<void>;
 }
 
-/** The part of ContentDatabase the update runs on. */
-export type UpdateDatabase = Pick<
-  ContentDatabase,
-  'initDB' | 'closeDatabase' | 'readUpdateMarker' | 'beginUpdate' | 'stageArticles' | 'applyUpdate'
->;
-
 export interface ContentUpdateDeps {
-  db: UpdateDatabase;
+  db: Pick<ContentDatabase, 'updates'>;
   store: KeyValueStore;
   api: Api;
   profile: Pick<BuildProfile, 'name'>;
   settings: { contentServerUrl: string };
-  showAlert: typeof showMessageAlert;
 }
-
-export const FAILURE_TEXT = 'Somethings Went Wrong. Please try Again!';
 
 /**
  * Article requests in flight at once. A first launch may list thousands: all at
@@ -64,39 +58,41 @@ export const ARTICLE_REQUESTS_IN_FLIGHT = 16;
 /** Staged articles are written in batches of about this many characters. */
 const STAGING_BATCH_CHARS = 500_000;
 
-const SHOWN: OverlayFields = { syncModal: true, isLoading: true };
-const HIDDEN: OverlayFields = { syncModal: false, isLoading: false };
-
 let runCounter = 0;
 const newRunId = () => `${Date.now().toString(36)}-${(runCounter += 1)}-${Math.random().toString(36).slice(2, 8)}`;
 
-export function createContentUpdate(host: ContentUpdateHost, deps: Partial<ContentUpdateDeps> = {}): ContentUpdate {
-  const db = deps.db ?? new ContentDatabase();
+export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): ContentUpdate {
+  const db = (deps.db ?? new ContentDatabase()).updates;
   const store = deps.store ?? keyValueStore;
   const api = deps.api ?? defaultApi;
   const build = (deps.profile ?? activeProfile).name;
   const baseUrl = (deps.settings ?? activeSettings).contentServerUrl;
-  const showAlert = deps.showAlert ?? showMessageAlert;
-
-  const hideOverlay = () => host.setOverlay(() => HIDDEN);
-
-  /** The database's callback operations as promises; a failure is already logged by them. */
-  const call = <T = void>(start: (ok: (value: T) => void, fail: () => void) => void) =>
-    new Promise<T>((resolve, reject) => start(resolve, () => reject(new LoggedFailure())));
+  const listeners = new Set<(event: UpdateEvent) => void>();
+  let running = false;
+  const tell = (event: UpdateEvent) => {
+    running = event.state === 'running';
+    for (const listener of listeners) {
+      try {
+        listener(event);
+      } catch (error) {
+        console.log('Update listener failed: ' + errorText(error));
+      }
+    }
+  };
 
   /** Resolves once the update is applied; rejects, having applied nothing, otherwise. */
-  async function runUpdate(): Promise<void> {
-    const conn = await call<SqlConnection>((ok, fail) => db.initDB(ok, fail));
+  async function runUpdate(): Promise<UpdateChanges> {
+    const conn = await db.open();
     try {
-      const marker = await call<string>((ok, fail) => db.readUpdateMarker(conn, ok, fail));
+      const marker = await db.readMarker(conn);
       const run = newRunId();
-      await call((ok, fail) => db.beginUpdate(conn, ok, fail));
+      await db.begin(conn);
       const index = await getData(marker);
       const staged = await insertMoreintoArticle(conn, run, index.articleIds, marker);
-      const update = { run, marker, statementLines: index.statements, articleCount: staged };
-      await call((ok, fail) => db.applyUpdate(conn, update, ok, fail));
+      return await db.apply(conn, { run, marker, statementLines: index.statements, articleCount: staged });
     } finally {
-      db.closeDatabase(conn);
+      // A failed close is logged by the database and changes nothing here.
+      db.close(conn).catch(() => undefined);
     }
   }
 
@@ -123,7 +119,7 @@ export function createContentUpdate(host: ContentUpdateHost, deps: Partial<Conte
       const articles = batch;
       batch = [];
       batchChars = 0;
-      staging = staging.then(() => call((ok, fail) => db.stageArticles(conn, run, articles, ok, fail)));
+      staging = staging.then(() => db.stage(conn, run, articles));
       return staging;
     };
 
@@ -162,45 +158,46 @@ export function createContentUpdate(host: ContentUpdateHost, deps: Partial<Conte
     return new Set(ids.map(sameRow)).size;
   }
 
-  /** One update from the overlay to its end. Never rejects. */
-  async function run(): Promise<void> {
-    host.setOverlay(() => SHOWN);
-    let applied = false;
+  /** One update from start to end. Never rejects. */
+  async function run(): Promise<Exclude<UpdateOutcome, { result: 'busy' }>> {
+    tell({ state: 'running' });
+    let outcome: Exclude<UpdateOutcome, { result: 'busy' }>;
     try {
-      await runUpdate();
-      applied = true;
-    } catch (error) {
-      if (!(error instanceof LoggedFailure)) console.log('Update failed: ' + errorText(error));
-    }
-    if (applied) {
+      outcome = { result: 'applied', changes: await runUpdate() };
       // Until an update has completed, each start of the app tries again.
       flow.setFirstLaunchValue();
-      hideOverlay();
-    } else {
-      showAlert({ title: 'Message', message: FAILURE_TEXT, buttons: [{ text: 'OK', onPress: hideOverlay }] });
+    } catch (error) {
+      // The database logged its own failures already.
+      if (!(error instanceof QuietFailure)) console.log('Update failed: ' + errorText(error));
+      outcome = { result: 'failed' };
     }
+    tell({ state: 'idle', outcome });
+    return outcome;
   }
 
-  let current: Promise<void> | undefined;
+  let current: Promise<UpdateOutcome> | undefined;
 
   const flow: ContentUpdate = {
     updateDB() {
       // One at a time: two updates would stage over each other, and the overlay covers the button anyway.
       if (current) {
         console.log('Update already under way; not started again');
-        return;
+        return Promise.resolve({ result: 'busy' });
       }
-      current = run().finally(() => {
+      const started = run().finally(() => {
         current = undefined;
       });
+      current = started;
+      return started;
     },
 
     getFirstLaunchValue() {
-      store.get('isFirstLaunch').then(
-        (stored) => {
-          if (!stored.present) flow.updateDB();
+      return store.get('isFirstLaunch').then(
+        (stored) => (stored.present ? null : flow.updateDB()),
+        (error: unknown) => {
+          console.log('isFirstLaunch read failed: ' + String(error));
+          return null;
         },
-        (error: unknown) => console.log('isFirstLaunch read failed: ' + String(error)),
       );
     },
 
@@ -208,17 +205,17 @@ export function createContentUpdate(host: ContentUpdateHost, deps: Partial<Conte
       store.set('isFirstLaunch', 'true').catch((error: unknown) => console.log('isFirstLaunch write failed: ' + String(error)));
     },
 
-    idle: () => current ?? Promise.resolve(),
+    isRunning: () => running,
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    idle: () => (current ? current.then(() => undefined) : Promise.resolve()),
   };
   return flow;
 }
 
 /** Ids that name the same row once stored in an integer column count once. */
 const sameRow = (id: string) => (/^\d+$/.test(id) ? String(Number(id)) : id);
-
-/** A failure the database operation has logged already. */
-class LoggedFailure extends Error {
-  constructor() {
-    super('database operation failed');
-  }
-}

@@ -6,8 +6,7 @@ import { writeBackupFile } from '../../data/backup/backupFile';
 import type { BackupFiles, PickedFile, SaveableFile } from '../../platform/backupFiles.types';
 import { BackupScreen } from './BackupScreen';
 
-const mockDb: { fx?: FreshDatabase } = {};
-jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+const fixture: { fx?: FreshDatabase } = {};
 
 const mockFiles: { saved: SaveableFile[]; save: jest.Mock; pick: jest.Mock } = { saved: [], save: jest.fn(), pick: jest.fn() };
 jest.mock('../../platform/backupFiles', () => ({
@@ -23,7 +22,7 @@ const SEED = `
   INSERT INTO articles (id, title, html, Note, Bookmark) VALUES (3, 'Burns', '', NULL, 0);
 `;
 
-setUpSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(fixture, SEED);
 
 beforeEach(() => {
   mockFiles.saved = [];
@@ -36,7 +35,7 @@ beforeEach(() => {
 const picked = (text: string): PickedFile => ({ name: 'backup.json', size: text.length, read: async () => text });
 
 async function openBackup() {
-  const nav = renderTestNavigator({ screens: { BackupScreen }, stack: [{ name: 'HomeScreen' }, { name: 'BackupScreen' }] });
+  const nav = renderTestNavigator({ database: fixture.fx!.db, screens: { BackupScreen }, stack: [{ name: 'HomeScreen' }, { name: 'BackupScreen' }] });
   await settle();
   return nav;
 }
@@ -85,7 +84,7 @@ it('import merges the picked file, reports it and shows the new holdings', async
   expect(screen.getByText(/Notes: 1 imported, 1 merged with the note already here, 0 already here, 1 not found/)).toBeTruthy();
   await settle();
   expect(holdings()).toBe('This handbook holds 2 notes and 2 bookmarks.');
-  expect(mockDb.fx!.sql('SELECT Note FROM articles WHERE id=1')).toEqual([{ Note: expect.stringMatching(/^Glucose first\n— imported \d{4}-\d{2}-\d{2} —\nThen CT$/) }]);
+  expect(fixture.fx!.sql('SELECT Note FROM articles WHERE id=1')).toEqual([{ Note: expect.stringMatching(/^Glucose first\n— imported \d{4}-\d{2}-\d{2} —\nThen CT$/) }]);
 });
 
 it('a picked file that is not a backup changes nothing and says so; a cancelled pick does nothing', async () => {

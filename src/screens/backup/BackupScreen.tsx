@@ -2,7 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { ContentDatabase } from '../../data/ContentDatabase';
+import { useDatabase } from '../../data/react/DatabaseProvider';
+import { useRead } from '../../data/react/useRead';
 import {
   exportBackup,
   exportMessage,
@@ -10,7 +11,6 @@ import {
   importMessage,
   importPickedFile,
   readHoldings,
-  type Holdings,
 } from '../../data/backup/backup';
 import { images } from '../../Img';
 import { backupFiles } from '../../platform/backupFiles';
@@ -21,34 +21,20 @@ import { colors } from '../../ui/theme';
 
 // Picks and hands over files; reading, writing and merging them is data/backup's.
 export function BackupScreen({ navigation }: ScreenProps<'BackupScreen'>) {
-  const [db] = useState(() => new ContentDatabase());
-  // undefined while reading; null when the read failed.
-  const [holdings, setHoldings] = useState<Holdings | null | undefined>(undefined);
+  const db = useDatabase();
+  // Read at every focus, and again after an import.
+  const [focusCount, setFocusCount] = useState(0);
+  useFocusEffect(useCallback(() => setFocusCount((n) => n + 1), []));
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- focusCount is what asks again: a read at every focus
+  const holdings = useRead((d) => readHoldings(d), [focusCount], { when: focusCount > 0 });
   const [busy, setBusy] = useState(false);
-
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      readHoldings(db, (h) => {
-        if (focused) setHoldings(h);
-      });
-      return () => {
-        focused = false;
-      };
-    }, [db]),
-  );
 
   const save = (file: SaveableFile, then?: () => void) =>
     backupFiles.save(file).then(then, () => showMessage(`${file.name} could not be saved.`));
 
   const onExport = () => {
     setBusy(true);
-    exportBackup(db, new Date(), (exported) => {
-      if (!exported) {
-        setBusy(false);
-        showMessage('The notes and bookmarks could not be read. Nothing was exported.');
-        return;
-      }
+    exportBackup(db, new Date()).then((exported) => {
       void save(exported.backup, () =>
         showMessageAlert({
           title: 'Message',
@@ -59,6 +45,9 @@ export function BackupScreen({ navigation }: ScreenProps<'BackupScreen'>) {
           ],
         }),
       ).finally(() => setBusy(false));
+    }, () => {
+      setBusy(false);
+      showMessage('The notes and bookmarks could not be read. Nothing was exported.');
     });
   };
 
@@ -67,10 +56,10 @@ export function BackupScreen({ navigation }: ScreenProps<'BackupScreen'>) {
       (picked) => {
         if (!picked) return;
         setBusy(true);
-        importPickedFile(db, picked, new Date(), (outcome) => {
+        void importPickedFile(db, picked, new Date()).then((outcome) => {
           setBusy(false);
           showMessage(importMessage(outcome));
-          readHoldings(db, setHoldings);
+          holdings.retry();
         });
       },
       () => showMessage('The file picker could not be opened.'),
@@ -85,12 +74,13 @@ export function BackupScreen({ navigation }: ScreenProps<'BackupScreen'>) {
       />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.holdings} testID="backup-holdings">
-          {holdings === undefined
-            ? ' '
-            : holdings === null
-              ? 'The notes and bookmarks could not be read.'
-              : holdingsLine(holdings)}
+          {holdings.status === 'failed'
+            ? 'The notes and bookmarks could not be read.'
+            : holdings.data
+              ? holdingsLine(holdings.data)
+              : ' '}
         </Text>
+        {holdings.status === 'failed' ? <Action label="Try again" onPress={holdings.retry} disabled={busy} /> : null}
         <Text style={styles.explain}>
           Export saves your notes and bookmarks in one file to keep. Import brings them back from such a file; notes
           already here are kept, an imported one follows them.

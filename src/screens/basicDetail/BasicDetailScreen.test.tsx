@@ -8,9 +8,7 @@ import { normalStar, yellowStar } from '../../Img/stars';
 import { articlePage } from './articlePage';
 import { BasicDetailScreen } from './BasicDetailScreen';
 
-// The screen makes its own ContentDatabase; it gets this test's database file.
-const mockDb: { fx?: FreshDatabase } = {};
-jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+const fixture: { fx?: FreshDatabase } = {};
 
 const LONG_TITLE = 'Airway management in the patient with a difficult airway and raised intracranial pressure';
 // articles(id, title, html, parent, Published, Bookmark, Note)
@@ -26,15 +24,15 @@ function renderArticle(params: object | undefined) {
     { name: 'BasicsScreen', params: { titleName: 'Trauma', parentId: 6 } },
     { name: 'BasicDetailScreen', params },
   ];
-  return renderTestNavigator({ screens: { BasicDetailScreen }, stack });
+  return renderTestNavigator({ database: fixture.fx!.db, screens: { BasicDetailScreen }, stack });
 }
 
 const star = () => screen.getByRole('button', { name: 'Bookmark' });
 const starPicture = () => star().findByType(Image).props.source;
-const storedFlag = (id: number) => mockDb.fx!.sql<{ Bookmark: number }>('SELECT Bookmark FROM articles WHERE id=?', id)[0]!.Bookmark;
+const storedFlag = (id: number) => fixture.fx!.sql<{ Bookmark: number }>('SELECT Bookmark FROM articles WHERE id=?', id)[0]!.Bookmark;
 const loaded = () => waitFor(() => expect(screen.queryByTestId('article-spinner')).toBeNull());
 
-setUpSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(fixture, SEED);
 
 describe('loading', () => {
   it('shows the title on one line and the stored HTML in the page template', async () => {
@@ -47,6 +45,24 @@ describe('loading', () => {
       html: articlePage('<h3>Airway</h3><a href="#x">x</a>'),
     });
     expect(screen.queryByTestId('article-spinner')).toBeNull();
+  });
+
+  it('a failed read says so, the header still works, and "Try again" shows the article', async () => {
+    fixture.fx!.sql('ALTER TABLE articles RENAME TO gone');
+    const nav = renderArticle({ parentId: 501 });
+    await settle();
+    expect(screen.queryByTestId('article-spinner')).toBeNull();
+    expect(screen.getByText('Could not read the handbook. Try again.')).toBeTruthy();
+    expect(screen.queryByText('No article to show')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(nav.topRoute()?.name).toBe('SearchScreen');
+    act(() => nav.ref.goBack());
+
+    fixture.fx!.sql('ALTER TABLE gone RENAME TO articles');
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText(LONG_TITLE)).toBeTruthy();
+    expect(screen.queryByText('Could not read the handbook. Try again.')).toBeNull();
+    expect(starPicture()).toBe(yellowStar);
   });
 
   it('opened from a text search, shows the page with the typed words marked', async () => {
@@ -145,16 +161,16 @@ describe('header', () => {
   });
 
   it('a return from the note editor re-reads nothing: star and page stay as left', async () => {
-    const read = jest.spyOn(ContentDatabase.prototype, 'homeArticleDetails');
     const nav = renderArticle({ parentId: 501 });
+    const read = jest.spyOn(fixture.fx!.db.reads, 'article');
     await loaded();
     fireEvent.press(star());
     await settle();
-    mockDb.fx!.sql("UPDATE articles SET html='<p>changed</p>', Bookmark=1 WHERE id=501");
+    fixture.fx!.sql("UPDATE articles SET html='<p>changed</p>', Bookmark=1 WHERE id=501");
     fireEvent.press(screen.getByRole('button', { name: 'Edit note' }));
     act(() => nav.ref.goBack());
     await settle();
-    expect(read).toHaveBeenCalledTimes(1);
+    expect(read).not.toHaveBeenCalled();
     expect(starPicture()).toBe(normalStar);
     expect(screen.getByTestId('article-page').props.source.html).toContain('<h3>Airway</h3>');
   });

@@ -1,52 +1,41 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { ContentDatabase } from '../../data/ContentDatabase';
-import { isEmptyRecord, type ArticleRow, type EmptyRecord } from '../../data/types';
+import { useDatabase } from '../../data/react/DatabaseProvider';
+import { useRead } from '../../data/react/useRead';
+import type { ArticleRow } from '../../data/types';
 import { images } from '../../Img';
 import { normalStar, yellowStar } from '../../Img/stars';
 import { CentredColumn } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { HtmlView } from '../../ui/HtmlView';
 import { showMessage } from '../../ui/messageAlert';
+import { ReadStatusView } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
 import { articlePage } from './articlePage';
 
 export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetailScreen'>) {
-  const [db] = useState(() => new ContentDatabase());
-  const [articleData, setArticleData] = useState<ArticleRow | EmptyRecord>({});
-  const [isLoading, setIsLoading] = useState(true);
-  // Held as a plain set/unset flag: the stored 1/0 is read into it once, and
-  // each tap flips it, so the star and the stored value cannot drift apart.
-  const [bookmarked, setBookmarked] = useState(false);
-
+  const db = useDatabase();
   // Read once: returning from the note editor leaves star and page as they were.
+  const [articleId] = useState(() => route.params?.parentId);
+  const read = useRead((d) => d.reads.article(articleId), [articleId]);
+  const article = read.status === 'ready' ? (read.data ?? undefined) : undefined;
+  const missing = read.status === 'ready' && read.data === null;
+  // Held as a plain set/unset flag: the stored 1/0 is read into it, and each tap flips
+  // it, so the star and the stored value cannot drift apart. A tap belongs to the row it
+  // was made on.
+  const [tapped, setTapped] = useState<{ on: ArticleRow | undefined; bookmarked: boolean } | undefined>(undefined);
+  const bookmarked = tapped && tapped.on === article ? tapped.bookmarked : article?.Bookmark === 1;
   useEffect(() => {
-    let alive = true;
-    db.homeArticleDetails(route.params?.parentId, (row) => {
-      if (!alive) return;
-      if (isEmptyRecord(row)) {
-        showMessage('No article to show', () => navigation.goBack());
-        setIsLoading(false);
-        return;
-      }
-      setArticleData(row);
-      setBookmarked(row.Bookmark === 1);
-      setIsLoading(false);
-    });
-    return () => {
-      alive = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- first showing only
-  }, []);
+    if (missing) showMessage('No article to show', () => navigation.goBack());
+  }, [missing, navigation]);
 
-  const article = isEmptyRecord(articleData) ? undefined : articleData;
   const highlight = route.params?.highlight;
   const htmlStr = useMemo(() => (article ? articlePage(article.html, highlight) : ''), [article, highlight]);
 
   const setBookmark = () => {
     const next = !bookmarked;
-    setBookmarked(next);
+    setTapped({ on: article, bookmarked: next });
     // Before the article has loaded there is no id to store the flag under.
     if (article) db.setBookmarkFlag(next, article.id);
   };
@@ -79,7 +68,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
           </>
         }
       />
-      {isLoading ? <ActivityIndicator aria-label="Loading" style={styles.spinner} size="large" color={colors.headerBlue} testID="article-spinner" /> : null}
+      <ReadStatusView status={read.status} retry={read.retry} spinnerTestID="article-spinner" />
       <CentredColumn reading>
         <HtmlView html={htmlStr} testID="article-page" />
       </CentredColumn>
@@ -89,5 +78,4 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
-  spinner: { marginVertical: 12, alignSelf: 'center' },
 });

@@ -127,7 +127,7 @@ describe('articlePage with options', () => {
 });
 
 describe('page palettes', () => {
-  const pairs = (p: (typeof PAGE_PALETTES)['light' | 'dark']): Array<[string, string, string]> => {
+  const pairs = (p: (typeof PAGE_PALETTES)['light' | 'dark']): [string, string, string][] => {
     const backgrounds = {
       page: p.background,
       'even row': p.rowEven,
@@ -135,7 +135,7 @@ describe('page palettes', () => {
       'even row heading': p.headEven,
       'odd row heading': p.headOdd,
     };
-    const out: Array<[string, string, string]> = [
+    const out: [string, string, string][] = [
       ['h2 on page', p.h2, p.background],
       ['h3 on page', p.h3, p.background],
     ];

@@ -29,7 +29,7 @@ const ARTICLE_STYLE_RULES: readonly (readonly [selector: string, declarations: r
   ['#dictation ol ol', ['list-style-type: lower-alpha']],
 ];
 
-type StyleRules = ReadonlyArray<readonly [selector: string, declarations: readonly string[]]>;
+type StyleRules = readonly (readonly [selector: string, declarations: readonly string[]])[];
 
 /**
  * Rules added after the template's own: a page that fits a phone's width (code and wide tables

@@ -54,7 +54,7 @@ export const BREAKING_TAGS: ReadonlySet<string> = new Set([
 export const TEXT_BREAK = null;
 
 /** The page's text from its text nodes in order, and where each node starts in it. */
-export function joinText(pieces: ReadonlyArray<string | typeof TEXT_BREAK>): { text: string; starts: number[] } {
+export function joinText(pieces: readonly (string | typeof TEXT_BREAK)[]): { text: string; starts: number[] } {
   // Joined once at the end: reading the last character of a string still being built copies it.
   const parts: string[] = [];
   const starts: number[] = [];

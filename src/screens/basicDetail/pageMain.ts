@@ -33,7 +33,7 @@ function send(event: PageEvent): void {
 }
 
 // The page's text nodes in order, with breaks where an element ends a word.
-function collectText(root: Node, nodes: Text[], pieces: Array<string | typeof TEXT_BREAK>): void {
+function collectText(root: Node, nodes: Text[], pieces: (string | typeof TEXT_BREAK)[]): void {
   for (let child = root.firstChild; child; child = child.nextSibling) {
     if (child.nodeType === Node.TEXT_NODE) {
       nodes.push(child as Text);
@@ -68,7 +68,7 @@ const MARKING_SLICE_CHANGES = 50;
 /** The pieces of the matches that fall in one text node: cut together, from the end. */
 interface NodeGroup {
   node: Text;
-  pieces: Array<{ from: number; to: number; match: number; part: number }>;
+  pieces: { from: number; to: number; match: number; part: number }[];
   done: boolean;
 }
 
@@ -169,7 +169,7 @@ export function start(config: PageConfig = {}): void {
     // With nothing typed yet (the find bar just opened) the text's words are found, ready for the first key.
     if (document.body) {
       const nodes: Text[] = [];
-      const pieces: Array<string | typeof TEXT_BREAK> = [];
+      const pieces: (string | typeof TEXT_BREAK)[] = [];
       collectText(document.body, nodes, pieces);
       const { text, starts } = joinText(pieces);
       if (text !== lastText) {

@@ -6,7 +6,7 @@ import { HEADINGS_MAX, HEADING_TEXT_MAX_CHARS, type Heading, type Place } from '
  * The headings as the page lists them, in document order: text with its spaces collapsed, empty
  * ones left out. `sources[i]` is the index in `found` of heading i, to scroll to it.
  */
-export function headingEntries(found: ReadonlyArray<{ tag: string; text: string }>): {
+export function headingEntries(found: readonly { tag: string; text: string }[]): {
   headings: Heading[];
   sources: number[];
 } {

@@ -8,9 +8,7 @@ import { BasicsScreen } from './BasicsScreen';
 // A jest.mock factory runs before the imports, so it can only require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../config/profile', () => require('../../../test/withBuild').profileFollowingBuild());
-// The screen makes its own ContentDatabase; it gets this test's database file.
-const mockDb: { fx?: FreshDatabase } = {};
-jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+const fixture: { fx?: FreshDatabase } = {};
 
 // nav(id, link, title, page, parent, ordering)
 const SEED = `
@@ -28,7 +26,7 @@ const SEED = `
 const trauma: StackEntry[] = [{ name: 'HomeScreen' }, { name: 'BasicsScreen', params: { titleName: 'Trauma', parentId: 6 } }];
 
 function renderList(stack: StackEntry[] = trauma) {
-  return renderTestNavigator({ screens: { BasicsScreen }, stack });
+  return renderTestNavigator({ database: fixture.fx!.db, screens: { BasicsScreen }, stack });
 }
 
 /** Entry labels of every list on the stack, bottom first. */
@@ -39,7 +37,7 @@ const lists = () =>
       .map((b) => b.props.accessibilityLabel as string),
   );
 
-setUpSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(fixture, SEED);
 beforeEach(() => setBuild('android'));
 
 describe('entries', () => {
@@ -57,7 +55,7 @@ describe('entries', () => {
   it('are read once: a return to the list shows what it showed', async () => {
     const nav = renderList();
     await waitFor(() => expect(lists()[0]).toContain('Burns'));
-    mockDb.fx!.sql("UPDATE nav SET title='Renamed' WHERE id=12");
+    fixture.fx!.sql("UPDATE nav SET title='Renamed' WHERE id=12");
     fireEvent.press(screen.getByRole('button', { name: 'Chest' }));
     act(() => nav.ref.goBack());
     await settle();

@@ -1,37 +1,29 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { ContentDatabase } from '../../data/ContentDatabase';
+import { useRead } from '../../data/react/useRead';
 import type { NavRow } from '../../data/types';
 import { images } from '../../Img';
 import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { ListRow } from '../../ui/ListRow';
 import { showMessage } from '../../ui/messageAlert';
+import { ReadStatusView } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
 
 export function BasicsScreen({ navigation, route }: ScreenProps<'BasicsScreen'>) {
-  const [db] = useState(() => new ContentDatabase());
-  const [list, setList] = useState<readonly NavRow[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  // The title is read once, before the first drawing.
+  // Parameters are read once, before the first drawing.
   const [titleKey] = useState(() => route.params?.titleName ?? 'NO-ID');
+  const [parentId] = useState(() => route.params?.parentId);
+  // Read once; a return to this list shows it as it was left.
+  const entries = useRead((db) => db.reads.navList(parentId), [parentId]);
+  const list: readonly NavRow[] = entries.data ?? [];
 
-  // Entries are read once; a return to this list shows it as it was left.
+  // Only a read that came back for a screen still shown raises the alert.
+  const empty = entries.status === 'ready' && list.length === 0;
   useEffect(() => {
-    let alive = true;
-    db.homeNavList(route.params?.parentId, (rows) => {
-      // Rows that land after the list was closed must not raise its alert over another screen.
-      if (!alive) return;
-      if (rows.length === 0) showMessage('No article to show', () => navigation.goBack());
-      setList(rows);
-      setIsLoading(false);
-    });
-    return () => {
-      alive = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- first showing only
-  }, []);
+    if (empty) showMessage('No article to show', () => navigation.goBack());
+  }, [empty, navigation]);
 
   const GetItem = (row: NavRow) => {
     if (row.link === 0) {
@@ -48,7 +40,7 @@ export function BasicsScreen({ navigation, route }: ScreenProps<'BasicsScreen'>)
         left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />}
         title={titleKey}
       />
-      {isLoading ? <ActivityIndicator aria-label="Loading" style={styles.spinner} size="large" color={colors.headerBlue} testID="list-spinner" /> : null}
+      <ReadStatusView status={entries.status} retry={entries.retry} spinnerTestID="list-spinner" />
       <FlatList
         testID="category-list"
         data={list}
@@ -63,5 +55,4 @@ export function BasicsScreen({ navigation, route }: ScreenProps<'BasicsScreen'>)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  spinner: { marginTop: 16, alignSelf: 'center' },
 });

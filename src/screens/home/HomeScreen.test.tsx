@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import type { ContentUpdateHost } from '../../data/update/contentUpdate';
+import type { UpdateEvent } from '../../data/update/contentUpdate';
 import type { BellState, HomePush } from '../../push/homePush';
 import { images } from '../../Img';
 import { resetMessageAlerts } from '../../ui/messageAlert';
@@ -14,13 +14,29 @@ jest.mock('../../config/profile', () => require('../../../test/withBuild').profi
 
 // The update flow and push intake are their own modules; here only what the
 // screen starts and shows of them matters.
-const mockUpdate = { hosts: [] as ContentUpdateHost[], updateDB: jest.fn(), getFirstLaunchValue: jest.fn() };
+const mockUpdate = {
+  flows: 0,
+  listeners: [] as ((e: UpdateEvent) => void)[],
+  updateDB: jest.fn(),
+  getFirstLaunchValue: jest.fn(),
+};
 jest.mock('../../data/update/contentUpdate', () => ({
-  createContentUpdate: (host: ContentUpdateHost) => {
-    mockUpdate.hosts.push(host);
-    return { updateDB: mockUpdate.updateDB, getFirstLaunchValue: mockUpdate.getFirstLaunchValue, setFirstLaunchValue: jest.fn() };
+  createContentUpdate: () => {
+    mockUpdate.flows += 1;
+    return {
+      updateDB: mockUpdate.updateDB,
+      getFirstLaunchValue: mockUpdate.getFirstLaunchValue,
+      setFirstLaunchValue: jest.fn(),
+      isRunning: () => false,
+      subscribe: (l: (e: UpdateEvent) => void) => {
+        mockUpdate.listeners.push(l);
+        return () => undefined;
+      },
+    };
   },
 }));
+/** The flow telling the screen a start or an end. */
+const tell = (e: UpdateEvent) => act(() => mockUpdate.listeners.forEach((l) => l(e)));
 let mockPush: HomePush | null = null;
 jest.mock('../../push/homePush', () => ({ createHomePush: () => mockPush }));
 
@@ -45,9 +61,10 @@ const renderHome = () => renderTestNavigator({ screens: { HomeScreen } });
 const pictureOf = (label: string) => screen.getByLabelText(label).findByType(Image).props.source;
 
 beforeEach(() => {
-  mockUpdate.hosts = [];
-  mockUpdate.updateDB.mockClear();
-  mockUpdate.getFirstLaunchValue.mockClear();
+  mockUpdate.flows = 0;
+  mockUpdate.listeners = [];
+  mockUpdate.updateDB.mockClear().mockResolvedValue({ result: 'busy' });
+  mockUpdate.getFirstLaunchValue.mockClear().mockResolvedValue(null);
   mockPush = null;
   setBuild('android');
 });
@@ -85,7 +102,7 @@ describe('build differences', () => {
     renderHome();
     await screen.findByRole('button', { name: 'Basics' });
     expect(screen.queryByLabelText('Telvar Spotlight')).toBeNull();
-    act(() => mockUpdate.hosts[0]!.setOverlay(() => ({ syncModal: true, isLoading: true })));
+    tell({ state: 'running' });
     expect(screen.getByText('Please wait database is updating')).toBeTruthy();
   });
 });
@@ -110,21 +127,37 @@ describe('header', () => {
     fireEvent.press(await screen.findByLabelText('Update content'));
     expect(mockUpdate.updateDB).toHaveBeenCalledTimes(1);
     expect(mockUpdate.getFirstLaunchValue).toHaveBeenCalledTimes(1);
-    expect(mockUpdate.hosts).toHaveLength(1);
+    expect(mockUpdate.flows).toBe(1);
   });
 });
 
 describe('update overlay', () => {
-  it('follows syncModal and isLoading as the update flow sets them', async () => {
+  const text = 'Please wait database is updating.';
+  const changes = { articlesAdded: 1, articlesChanged: 0, linesRun: 0, linesSkipped: 0 };
+
+  it('shows while an update runs and goes when it is applied, with no alert', async () => {
     renderHome();
     await screen.findByRole('button', { name: 'Basics' });
-    const text = 'Please wait database is updating.';
     expect(screen.queryByText(text)).toBeNull();
 
-    const { setOverlay } = mockUpdate.hosts[0]!;
-    act(() => setOverlay(() => ({ syncModal: true, isLoading: true })));
+    tell({ state: 'running' });
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByTestId('update-spinner')).toBeTruthy();
+    tell({ state: 'idle', outcome: { result: 'applied', changes } });
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByTestId('message-alert')).toBeNull();
+  });
+
+  it('after a failed update stays under the alert until its "OK"', async () => {
+    renderHome();
+    await screen.findByRole('button', { name: 'Basics' });
+    tell({ state: 'running' });
+    tell({ state: 'idle', outcome: { result: 'failed' } });
+    expect(screen.getByText('Somethings Went Wrong. Please try Again!')).toBeTruthy();
+    expect(screen.getByText('Message')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText(text)).toBeNull();
   });
 });
 

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackNavigation } from '../../app/routes';
 import { profile, type CategoryLink } from '../../config/profile';
-import { createContentUpdate, type ContentUpdate, type OverlayFields } from '../../data/update/contentUpdate';
+import { useDatabase } from '../../data/react/DatabaseProvider';
+import { createContentUpdate, type ContentUpdate } from '../../data/update/contentUpdate';
 import { images } from '../../Img';
 import { isAndroidDevice } from '../../platform/device';
 import { createHomePush, type BellState, type HomePush } from '../../push/homePush';
@@ -13,18 +14,22 @@ import { MenuButton } from '../../ui/MenuButton';
 import { colors } from '../../ui/theme';
 import { homeTiles } from './homeTiles';
 import { UpdateOverlay } from './UpdateOverlay';
+import { useUpdateOverlay } from './useUpdateOverlay';
 
 export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeScreen'> }) {
-  const [overlay, setOverlay] = useState<OverlayFields>({ syncModal: false, isLoading: false });
+  const db = useDatabase();
   const [isNotificationRead, setNotificationRead] = useState<BellState>('NO');
   // One update flow and one push hook-up for the life of the screen.
-  const [update] = useState<ContentUpdate>(() => createContentUpdate({ setOverlay }));
+  const [update] = useState<ContentUpdate>(() => createContentUpdate({ db }));
   const [push] = useState<HomePush | null>(() => createHomePush());
+  // Listening before the first-launch check below can start an update.
+  const overlay = useUpdateOverlay(update);
 
   useEffect(() => {
     // With push, the first-launch check runs as the fourth of the push steps.
-    if (push) push.firstShowing(setNotificationRead, update.getFirstLaunchValue);
-    else update.getFirstLaunchValue();
+    const firstLaunch = () => void update.getFirstLaunchValue();
+    if (push) push.firstShowing(setNotificationRead, firstLaunch);
+    else firstLaunch();
     return () => push?.remove();
   }, [push, update]);
 
@@ -44,7 +49,7 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
         left={<MenuButton onPress={() => navigation.toggleDrawer()} />}
         right={
           <>
-            <HeaderIconButton source={images.sync_grey} label="Update content" onPress={() => update.updateDB()} />
+            <HeaderIconButton source={images.sync_grey} label="Update content" onPress={() => void update.updateDB()} />
             <HeaderIconButton
               source={isNotificationRead === 'YES' ? images.notification_icon_read : images.notification_icon}
               label="Notifications"

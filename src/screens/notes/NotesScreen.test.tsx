@@ -6,9 +6,7 @@ import { renderTestNavigator } from '../../../test/TestNavigator';
 import { sqlQueue } from '../../data/sql/sqlQueue';
 import { NotesScreen } from './NotesScreen';
 
-// The screen makes its own ContentDatabase; it gets this test's database file.
-const mockDb: { fx?: FreshDatabase } = {};
-jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+const fixture: { fx?: FreshDatabase } = {};
 
 const SEED = `
   INSERT INTO articles (id, title, html, Note) VALUES (1, 'Airway', '<p>a</p>', NULL);
@@ -19,11 +17,11 @@ last');
 `;
 const STORED_BURNS = 'Line one\n  indented line two\n\nlast';
 
-const noteOf = (id: number) => mockDb.fx!.sql<{ Note: string | null }>('SELECT Note FROM articles WHERE id=?', id)[0]?.Note;
+const noteOf = (id: number) => fixture.fx!.sql<{ Note: string | null }>('SELECT Note FROM articles WHERE id=?', id)[0]?.Note;
 const input = () => screen.getByPlaceholderText('Add notes');
 
 async function openEditor(params?: { titleName?: string; titleId?: number }) {
-  const nav = renderTestNavigator({
+  const nav = renderTestNavigator({ database: fixture.fx!.db,
     screens: { NotesScreen },
     stack: [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: params?.titleId } }, { name: 'NotesScreen', params }],
   });
@@ -40,7 +38,7 @@ async function save() {
 
 const stackNames = (nav: Awaited<ReturnType<typeof openEditor>>) => nav.stackRoutes().map((r) => r.name);
 
-setUpSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(fixture, SEED);
 
 describe('loading', () => {
   it('an article without a note shows the title, the label and the empty input with its placeholder', async () => {
@@ -62,7 +60,7 @@ describe('loading', () => {
     void sqlQueue.run(() => new Promise<void>((resolve) => (release = resolve)));
     try {
       const params = { titleName: 'Burns', titleId: 2 };
-      renderTestNavigator({
+      renderTestNavigator({ database: fixture.fx!.db,
         screens: { NotesScreen },
         stack: [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: 2 } }, { name: 'NotesScreen', params }],
       });
@@ -141,7 +139,7 @@ describe('SAVE', () => {
     expect(input().props.value).toBe('');
     fireEvent.changeText(input(), 'orphan');
     await save();
-    expect(mockDb.fx!.sql('SELECT id, Note FROM articles ORDER BY id')).toEqual([
+    expect(fixture.fx!.sql('SELECT id, Note FROM articles ORDER BY id')).toEqual([
       { id: 1, Note: null },
       { id: 2, Note: STORED_BURNS },
     ]);

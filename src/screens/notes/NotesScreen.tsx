@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -11,31 +11,28 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../app/routes';
-import { ContentDatabase } from '../../data/ContentDatabase';
+import { useDatabase } from '../../data/react/DatabaseProvider';
+import { useRead } from '../../data/react/useRead';
 import { images } from '../../Img';
 import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessageAlert } from '../../ui/messageAlert';
+import { ReadFailed } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
 
 export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
-  const [db] = useState(() => new ContentDatabase());
+  const db = useDatabase();
   // Parameters are read once, before the first drawing.
   const [titleId] = useState(() => route.params?.titleId);
   const [articleTitle] = useState(() => route.params?.titleName ?? 'title');
-  // NULL as loaded, until the user types.
-  const [notes, setNotes] = useState<string | null>('');
-  // Until the stored note is in, typing would be overwritten by it, and a SAVE would overwrite it.
-  const [loaded, setLoaded] = useState(false);
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    db.getNotes(titleId, (rows) => {
-      const first = rows[0];
-      if (first) setNotes(first.Note);
-      setLoaded(true);
-    });
-  }, [db, titleId]);
+  const stored = useRead((d) => d.reads.note(titleId), [titleId]);
+  // Until the stored note is in, typing would be overwritten by it, and a SAVE would overwrite it.
+  const loaded = stored.status === 'ready';
+  // What the user typed; until then the note as stored (NULL as loaded).
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+  const notes: string | null = typed ?? (loaded ? (stored.data?.[0]?.Note ?? '') : '');
 
   const _saveNotes = () => {
     if (!loaded) return;
@@ -70,11 +67,12 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
         <Text style={styles.articleTitle} accessibilityRole="header">
           {articleTitle}
         </Text>
+        {stored.status === 'failed' ? <ReadFailed onRetry={stored.retry} /> : null}
         <Text style={styles.label}>Notes</Text>
         <TextInput
           style={styles.input}
           value={notes ?? ''}
-          onChangeText={setNotes}
+          onChangeText={setTyped}
           editable={loaded}
           placeholder="Add notes"
           placeholderTextColor="#9a9a9a"

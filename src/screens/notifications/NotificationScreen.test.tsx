@@ -5,12 +5,10 @@ import { databaseIdle, type FreshDatabase } from '../../../test/dbFixture';
 import { setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { setBuild } from '../../../test/withBuild';
-import { ContentDatabase } from '../../data/ContentDatabase';
 import { keyValueStore } from '../../data/keyValueStore';
 import { NotificationScreen, PLACEHOLDER_FILLER } from './NotificationScreen';
 
-const mockDb: { fx?: FreshDatabase } = {};
-jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+const fixture: { fx?: FreshDatabase } = {};
 // A jest.mock factory runs before the imports, so it can only require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../config/profile', () => require('../../../test/withBuild').profileFollowingBuild());
@@ -19,14 +17,14 @@ jest.mock('../../platform/push/pushServices', () => jest.requireActual('../../pl
 
 const SEED = "INSERT INTO Notification (Date, Label, link) VALUES ('d', 'First message', 0);";
 
-setUpSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(fixture, SEED);
 beforeEach(async () => {
   setBuild('android');
   await AsyncStorage.clear();
 });
 
 const open = () =>
-  renderTestNavigator({ screens: { NotificationScreen }, stack: [{ name: 'HomeScreen' }, { name: 'NotificationScreen' }] });
+  renderTestNavigator({ database: fixture.fx!.db, screens: { NotificationScreen }, stack: [{ name: 'HomeScreen' }, { name: 'NotificationScreen' }] });
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -37,7 +35,7 @@ async function settle(): Promise<void> {
   });
 }
 
-const labels = () => mockDb.fx!.sql<{ Label: string | null }>('SELECT Label FROM Notification ORDER BY Id').map((r) => r.Label);
+const labels = () => fixture.fx!.sql<{ Label: string | null }>('SELECT Label FROM Notification ORDER BY Id').map((r) => r.Label);
 
 async function openDetails(label: string) {
   fireEvent.press(await screen.findByText(' ' + label));
@@ -53,7 +51,7 @@ describe('NotificationScreen (inbox)', () => {
     const set = jest
       .spyOn(keyValueStore, 'set')
       .mockImplementation(() => new Promise<void>((resolve) => (finishWrite = resolve)));
-    const read = jest.spyOn(ContentDatabase.prototype, 'getNotification');
+    const read = jest.spyOn(fixture.fx!.db.reads, 'notifications');
     open();
     await settle();
     expect(set).toHaveBeenCalledWith('isNotificationRead', 'YES');
@@ -75,7 +73,7 @@ describe('NotificationScreen (inbox)', () => {
 
   it('reads nothing when the flag write fails', async () => {
     jest.spyOn(keyValueStore, 'set').mockRejectedValue(new Error('store down'));
-    const read = jest.spyOn(ContentDatabase.prototype, 'getNotification');
+    const read = jest.spyOn(fixture.fx!.db.reads, 'notifications');
     open();
     await settle();
     expect(read).not.toHaveBeenCalled();
@@ -107,7 +105,7 @@ describe('NotificationScreen (inbox)', () => {
   it('lists a message that arrived while open only at the next read, after a deletion', async () => {
     open();
     await settle();
-    mockDb.fx!.db.insertIntoNotification('Arrived later');
+    fixture.fx!.db.insertIntoNotification('Arrived later');
     await settle();
     expect(screen.queryByText(' Arrived later')).toBeNull();
 
@@ -120,7 +118,7 @@ describe('NotificationScreen (inbox)', () => {
 
   it('shows the whole text in the overlay; the close control hides it', async () => {
     const long = 'A long message '.repeat(40).trim();
-    mockDb.fx!.sql("INSERT INTO Notification (Date, Label, link) VALUES ('d', ?, 0)", long);
+    fixture.fx!.sql("INSERT INTO Notification (Date, Label, link) VALUES ('d', ?, 0)", long);
     open();
     await settle();
     fireEvent.press(screen.getByText(' ' + long));
@@ -158,7 +156,7 @@ describe('NotificationScreen (iOS build placeholder)', () => {
   it('shows seven fixed rows that do nothing, and touches neither the store nor the database', async () => {
     setBuild('ios');
     const set = jest.spyOn(keyValueStore, 'set');
-    const read = jest.spyOn(ContentDatabase.prototype, 'getNotification');
+    const read = jest.spyOn(fixture.fx!.db.reads, 'notifications');
     open();
     await settle();
     for (let n = 1; n <= 7; n++) expect(screen.getByText(` Notification message ${n} ${PLACEHOLDER_FILLER}`)).toBeTruthy();

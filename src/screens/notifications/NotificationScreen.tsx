@@ -1,11 +1,12 @@
 // The inbox of push messages. Opening it marks every message read; a row shows the message in
 // the details overlay, from where it can be deleted after a confirmation. The iOS build shows
 // fixed placeholder rows instead and touches no data.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { profile } from '../../config/profile';
-import { ContentDatabase } from '../../data/ContentDatabase';
+import { useDatabase } from '../../data/react/DatabaseProvider';
+import { useRead } from '../../data/react/useRead';
 import { keyValueStore } from '../../data/keyValueStore';
 import type { NotificationRow } from '../../data/types';
 import { images } from '../../Img';
@@ -14,6 +15,7 @@ import { removeDeliveredNotificationsNow } from '../../push/defaultPushDeps';
 import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessageAlert } from '../../ui/messageAlert';
+import { ReadStatusView } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
 
 type Navigation = ScreenProps<'NotificationScreen'>['navigation'];
@@ -57,30 +59,32 @@ function InboxRow({ text, onPress }: { text: string; onPress?: () => void }) {
 }
 
 function NotificationInbox({ navigation }: { navigation: Navigation }) {
-  const [db] = useState(() => new ContentDatabase());
-  const [list, setList] = useState<NotificationRow[]>([]);
+  const db = useDatabase();
+  // The list is read only once "YES" is stored; a failed write reads nothing.
+  const [markedRead, setMarkedRead] = useState(false);
+  const inbox = useRead((d) => d.reads.notifications(), [], { when: markedRead });
+  const list: readonly NotificationRow[] = inbox.data ?? [];
   const [overlayShown, setOverlayShown] = useState(false);
   const [selectedText, setSelectedText] = useState('');
   // Read by the alert's buttons, which outlive the render that showed them.
   const selectedId = useRef<number | undefined>(undefined);
 
-  const getNotificatiomAll = useCallback(() => {
-    db.getNotification((rows) => setList(rows));
-  }, [db]);
-
   useEffect(() => {
-    // The list is read only once "YES" is stored; a failed write reads nothing.
+    let shown = true;
     keyValueStore.set('isNotificationRead', 'YES').then(
       () => {
-        getNotificatiomAll();
+        if (shown) setMarkedRead(true);
         if (isIOSDevice()) removeDeliveredNotificationsNow();
       },
       () => undefined,
     );
-  }, [getNotificatiomAll]);
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   const callDeleteAlertMessage = () => {
-    db.detleteNotification(selectedId.current, () => getNotificatiomAll());
+    db.reads.deleteNotification(selectedId.current).then(inbox.retry, () => undefined);
   };
 
   const callAlertMessage = () => {
@@ -109,6 +113,7 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
   return (
     <View style={styles.screen}>
       <NotificationsHeader navigation={navigation} />
+      {markedRead ? <ReadStatusView status={inbox.status} retry={inbox.retry} /> : null}
       <FlatList
         data={list}
         keyExtractor={(row) => String(row.Id)}

@@ -4,8 +4,7 @@ import { savedListTitles as rows, settle, setUpSeededDatabase } from '../../../t
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { MyBookmarksScreen } from './MyBookmarksScreen';
 
-const mockDb: { fx?: FreshDatabase } = {};
-jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+const fixture: { fx?: FreshDatabase } = {};
 
 const SEED = `
   INSERT INTO articles (id, title, html, Bookmark) VALUES (1, 'Sepsis', '', 1);
@@ -17,13 +16,13 @@ const SEED = `
 const stackNames = (nav: ReturnType<typeof openBookmarks>) => nav.stackRoutes().map((r) => r.name);
 
 function openBookmarks() {
-  return renderTestNavigator({
+  return renderTestNavigator({ database: fixture.fx!.db,
     screens: { MyBookmarksScreen },
     stack: [{ name: 'HomeScreen' }, { name: 'NotificationScreen' }, { name: 'MyBookmarksScreen' }],
   });
 }
 
-setUpSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(fixture, SEED);
 
 it('lists the bookmarked articles in title order, one line each; a tap opens the article', async () => {
   const nav = openBookmarks();
@@ -42,18 +41,18 @@ it('reloads on every focus: a bookmark removed on the article screen is gone on 
   const nav = openBookmarks();
   await settle();
   fireEvent.press(screen.getByRole('button', { name: ' Asthma' }));
-  mockDb.fx!.db.setBookmarkFlag(false, 4);
+  fixture.fx!.db.setBookmarkFlag(false, 4);
   act(() => nav.ref.goBack());
   await settle();
   expect(rows()).toEqual([' A very long article title that goes on past the edge of any phone screen', ' Sepsis']);
 });
 
 it('un-bookmarking the only bookmark and going back shows the empty-list alert; "OK" returns to the opener', async () => {
-  mockDb.fx!.sql('UPDATE articles SET Bookmark=0 WHERE id<>1');
+  fixture.fx!.sql('UPDATE articles SET Bookmark=0 WHERE id<>1');
   const nav = openBookmarks();
   await settle();
   fireEvent.press(screen.getByRole('button', { name: ' Sepsis' }));
-  mockDb.fx!.db.setBookmarkFlag(false, 1);
+  fixture.fx!.db.setBookmarkFlag(false, 1);
   act(() => nav.ref.goBack());
   await settle();
 
@@ -64,7 +63,7 @@ it('un-bookmarking the only bookmark and going back shows the empty-list alert; 
 });
 
 it('with no bookmark, the alert comes at the first showing and "OK" returns to the opener', async () => {
-  mockDb.fx!.sql('UPDATE articles SET Bookmark=0');
+  fixture.fx!.sql('UPDATE articles SET Bookmark=0');
   const nav = openBookmarks();
   await waitFor(() => expect(screen.getByText('No Bookmark to show')).toBeTruthy());
   expect(screen.getByText('Message')).toBeTruthy();
@@ -75,7 +74,7 @@ it('with no bookmark, the alert comes at the first showing and "OK" returns to t
 });
 
 it('a list closed before its rows arrive raises no alert', async () => {
-  mockDb.fx!.sql('UPDATE articles SET Bookmark=0');
+  fixture.fx!.sql('UPDATE articles SET Bookmark=0');
   const nav = openBookmarks();
   act(() => nav.ref.goBack());
   await settle();

@@ -6,8 +6,7 @@ import { renderTestNavigator } from '../../../test/TestNavigator';
 import { NotesScreen } from '../notes/NotesScreen';
 import { MyNotesScreen, noteLine } from './MyNotesScreen';
 
-const mockDb: { fx?: FreshDatabase } = {};
-jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+const fixture: { fx?: FreshDatabase } = {};
 
 const SEED = `
   INSERT INTO articles (id, title, html, Note) VALUES (1, 'Sepsis', '', 'Fluids first
@@ -24,13 +23,13 @@ function pressableAncestor(node: ReactTestInstance): ReactTestInstance | null {
 }
 
 function openMyNotes() {
-  return renderTestNavigator({
+  return renderTestNavigator({ database: fixture.fx!.db,
     screens: { MyNotesScreen, NotesScreen },
     stack: [{ name: 'HomeScreen' }, { name: 'BasicsScreen' }, { name: 'MyNotesScreen' }],
   });
 }
 
-setUpSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(fixture, SEED);
 
 describe('the list', () => {
   it('shows every article with a note, in title order, each title and note after one space', async () => {
@@ -57,16 +56,24 @@ describe('the list', () => {
     expect(screen.getByPlaceholderText('Add notes').props.value).toBe('Salbutamol');
   });
 
-  it('a read that fails keeps the spinner above the rows shown so far, and they stay usable', async () => {
+  it('a read that fails says so above the rows shown so far, which stay usable; "Try again" reads again', async () => {
     const nav = openMyNotes();
     await settle();
-    mockDb.fx!.sql('ALTER TABLE articles RENAME TO gone');
+    fixture.fx!.sql('ALTER TABLE articles RENAME TO gone');
     act(() => nav.ref.navigate('Home_StackNavigator', { screen: 'SearchScreen' }));
     act(() => nav.ref.goBack());
     await settle();
-    expect(screen.getByTestId('list-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('list-spinner')).toBeNull();
+    expect(screen.getByText('Could not read the handbook. Try again.')).toBeTruthy();
     expect(titleLines()).toEqual([' Asthma', ' Sepsis', ' airway']);
-    fireEvent.press(screen.getByRole('button', { name: ' Sepsis' }));
+
+    fixture.fx!.sql('ALTER TABLE gone RENAME TO articles');
+    fixture.fx!.sql("UPDATE articles SET Note=NULL WHERE id=1");
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.queryByText('Could not read the handbook. Try again.')).toBeNull();
+    expect(titleLines()).toEqual([' Asthma', ' airway']);
+    fireEvent.press(screen.getByRole('button', { name: ' Asthma' }));
     expect(nav.topRoute()?.name).toBe('NotesScreen');
   });
 });
@@ -86,7 +93,7 @@ describe('reload on every focus', () => {
   });
 
   it('clearing the only note and "Ok" returns to an empty list: the alert, then "OK" goes back', async () => {
-    mockDb.fx!.sql('UPDATE articles SET Note=NULL WHERE id<>4');
+    fixture.fx!.sql('UPDATE articles SET Note=NULL WHERE id<>4');
     const nav = openMyNotes();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: ' Asthma' }));
@@ -104,7 +111,7 @@ describe('reload on every focus', () => {
   });
 
   it('with no note at all, the alert comes at the first showing and "OK" returns to the opener', async () => {
-    mockDb.fx!.sql('UPDATE articles SET Note=NULL');
+    fixture.fx!.sql('UPDATE articles SET Note=NULL');
     const nav = openMyNotes();
     await waitFor(() => expect(screen.getByText('No saved notes to show')).toBeTruthy());
     expect(screen.getByText('Message')).toBeTruthy();

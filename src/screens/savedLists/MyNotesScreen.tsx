@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import type { NoteListRow } from '../../data/types';
@@ -7,13 +6,11 @@ import { colors } from '../../ui/theme';
 import { SavedList } from './SavedList';
 import { useSavedList, type SavedListRead } from './useSavedList';
 
-const readNotes: SavedListRead<NoteListRow> = (db, deliver) => db.savedNotes(deliver);
+const readNotes: SavedListRead<NoteListRow> = (db) => db.reads.savedNotes();
 
 export function MyNotesScreen({ navigation }: ScreenProps<'MyNotesScreen'>) {
-  const { rows: savedNotes, isLoading, reload: getNotesFromDataBase } = useSavedList(readNotes, 'No saved notes to show');
-
-  // Every focus, so a note changed or cleared in the editor shows on return.
-  useFocusEffect(getNotesFromDataBase);
+  // Read at every focus, so a note changed or cleared in the editor shows on return.
+  const savedNotes = useSavedList(readNotes, 'No saved notes to show');
 
   const openNote = (item: NoteListRow) =>
     navigation.navigate('NotesScreen', { titleId: item.id, titleName: item.title ?? undefined });
@@ -21,8 +18,7 @@ export function MyNotesScreen({ navigation }: ScreenProps<'MyNotesScreen'>) {
   return (
     <SavedList
       title=" My Notes"
-      isLoading={isLoading}
-      data={savedNotes}
+      read={savedNotes}
       renderItem={({ item }) => (
         <View style={styles.row}>
           {/* Only the title line opens the editor. */}

@@ -1,23 +1,24 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { StackNavigation } from '../../app/routes';
 import type { ArticleListRow } from '../../data/types';
+import type { SavedList as SavedListRead } from './useSavedList';
 import { images } from '../../Img';
 import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { MenuButton } from '../../ui/MenuButton';
+import { ReadStatusView } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
 
-// What the two saved lists draw alike: header (drawer toggle, title, search), spinner, rows.
+// What the two saved lists draw alike: header (drawer toggle, title, search), the read's
+// spinner or failure, rows.
 export function SavedList<T extends ArticleListRow>({
   title,
-  isLoading,
-  data,
+  read,
   renderItem,
 }: {
   title: string;
-  isLoading: boolean;
-  data: readonly T[];
+  read: SavedListRead<T>;
   renderItem: ListRenderItem<T>;
 }) {
   const navigation = useNavigation<StackNavigation>();
@@ -34,8 +35,8 @@ export function SavedList<T extends ArticleListRow>({
           />
         }
       />
-      {isLoading ? <ActivityIndicator aria-label="Loading" testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
-      <FlatList data={data} keyExtractor={keyOf} renderItem={renderItem} contentContainerStyle={centred.column} />
+      <ReadStatusView status={read.status} retry={read.retry} spinnerTestID="list-spinner" />
+      <FlatList data={read.rows} keyExtractor={keyOf} renderItem={renderItem} contentContainerStyle={centred.column} />
     </View>
   );
 }
@@ -44,5 +45,4 @@ const keyOf = (item: ArticleListRow) => String(item.id);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  spinner: { marginVertical: 12 },
 });

@@ -4,8 +4,7 @@ import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
 import { SearchScreen } from './SearchScreen';
 
-const mockDb: { fx?: FreshDatabase } = {};
-jest.mock('../../data/sql/defaultEngine', () => ({ defaultEngine: () => mockDb.fx!.engine }));
+const fixture: { fx?: FreshDatabase } = {};
 
 const SEED = `
   INSERT INTO articles (id, title, html) VALUES (1, 'Abc', '<p>Soft shell <b>crab</b> allergy.</p>');
@@ -27,9 +26,9 @@ const input = () => screen.getByPlaceholderText('Search');
 const type = (text: string) => fireEvent.changeText(input(), text);
 
 const FROM_ARTICLE: StackEntry[] = [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: 2 } }, { name: 'SearchScreen' }];
-const openSearch = (stack: StackEntry[] = FROM_ARTICLE) => renderTestNavigator({ screens: { SearchScreen }, stack });
+const openSearch = (stack: StackEntry[] = FROM_ARTICLE) => renderTestNavigator({ database: fixture.fx!.db, screens: { SearchScreen }, stack });
 
-setUpSeededDatabase(mockDb, SEED);
+setUpSeededDatabase(fixture, SEED);
 
 it('opens unfocused with an empty term, and lists every titled article in title order', async () => {
   openSearch();
@@ -75,7 +74,7 @@ it('a result opens its article; back shows the same term and results, without re
   fireEvent.press(screen.getByRole('button', { name: 'Crab' }));
   expect(nav.topRoute()).toEqual({ name: 'BasicDetailScreen', params: { parentId: 2 } });
 
-  mockDb.fx!.sql("INSERT INTO articles (id, title, html) VALUES (8, 'Abdomen', '')");
+  fixture.fx!.sql("INSERT INTO articles (id, title, html) VALUES (8, 'Abdomen', '')");
   act(() => nav.ref.goBack());
   await settle();
   expect(input().props.value).toBe('ab');
@@ -92,13 +91,21 @@ it.each([
   expect(nav.stackRoutes().map((r) => r.name)).toEqual(['HomeScreen']);
 });
 
-it('a failed read keeps the spinner and an empty list; typing and the back arrow still work', async () => {
-  mockDb.fx!.sql('ALTER TABLE articles RENAME TO gone');
+it('a failed read says so with "Try again", which reads again; typing and the back arrow still work', async () => {
+  fixture.fx!.sql('ALTER TABLE articles RENAME TO gone');
   const nav = openSearch();
   await settle();
   type('a');
-  expect(screen.getByTestId('list-spinner')).toBeTruthy();
+  expect(screen.queryByTestId('list-spinner')).toBeNull();
+  expect(screen.getByText('Could not read the handbook. Try again.')).toBeTruthy();
   expect(results()).toEqual([]);
+
+  fixture.fx!.sql('ALTER TABLE gone RENAME TO articles');
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await settle();
+  expect(screen.queryByText('Could not read the handbook. Try again.')).toBeNull();
+  expect(results()).toEqual([' Airway', 'Abc', 'Airway ', 'Crab', 'Ödem (a.b)*']);
+
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(nav.stackRoutes().map((r) => r.name)).toEqual(['HomeScreen']);
 });

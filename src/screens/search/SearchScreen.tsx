@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { ContentDatabase } from '../../data/ContentDatabase';
+import { useRead } from '../../data/react/useRead';
 import { isEmptyQuery, parseQuery } from '../../data/search/query';
 import type { TextResult } from '../../data/search/searchIndex';
 import type { ArticleListRow } from '../../data/types';
@@ -9,52 +9,29 @@ import { images } from '../../Img';
 import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { LIST_ROW_HEIGHT, ListRow } from '../../ui/ListRow';
+import { ReadStatusView } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
-import { SearchableList } from './SearchableList';
-import { filterPrepared, prepareSearch } from './searchFilter';
+import { useSearchFilter } from './SearchableList';
 import { TextResults } from './TextResults';
 
 const searchAttribute = 'title';
 const ignoreCase = true;
 
 export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
-  const [db] = useState(() => new ContentDatabase());
-  const [data, setData] = useState<readonly ArticleListRow[]>([]);
   const [searchTerm, setSearchTerm] = useState('');
-  const [isLoading, setIsLoading] = useState(true);
-  const [textResults, setTextResults] = useState<readonly TextResult[]>([]);
+  // Read once: coming back from an article keeps the articles, the term and the results.
+  const articles = useRead((db) => db.reads.articleList(), []);
+  const data: readonly ArticleListRow[] = articles.data ?? NO_ROWS;
 
-  // Loaded once: coming back from an article keeps the articles, the term and the results.
-  useEffect(() => {
-    db.getArticles((rows) => {
-      setData(rows);
-      setIsLoading(false);
-    });
-  }, [db]);
+  // The title matches, once per keystroke: the list shows them, and the text results leave them out.
+  const kept = useSearchFilter(data, searchTerm, searchAttribute, ignoreCase);
+  const titleMatches = useMemo(() => new Set(kept.map((r) => r.id)), [kept]);
 
-  // The title matches, as the list above shows them: the text results leave them out.
-  const prepared = useMemo(() => prepareSearch(data, searchAttribute, ignoreCase), [data]);
-  const titleMatches = useMemo(
-    () => new Set(filterPrepared(prepared, searchTerm).map((r) => r.id)),
-    [prepared, searchTerm],
-  );
-
-  // Each keystroke asks again; a delivery for an older term is dropped. No words typed: no text results.
-  const noTextSearch = isLoading || isEmptyQuery(parseQuery(searchTerm));
-  const changeTerm = useCallback((term: string) => {
-    setSearchTerm(term);
-    if (isEmptyQuery(parseQuery(term))) setTextResults([]);
-  }, []);
-  useEffect(() => {
-    if (noTextSearch) return;
-    let current = true;
-    db.searchText(searchTerm, titleMatches, (results) => {
-      if (current) setTextResults(results);
-    });
-    return () => {
-      current = false;
-    };
-  }, [db, noTextSearch, searchTerm, titleMatches]);
+  // Each keystroke asks again; the answer for an older term is dropped, and until the
+  // newer one comes the results shown stay.
+  const asking = articles.status === 'ready' && !isEmptyQuery(parseQuery(searchTerm));
+  const found = useRead((db) => db.search.text(searchTerm, titleMatches), [searchTerm, titleMatches], { when: asking });
+  const textResults = asking ? (found.data ?? NO_RESULTS) : NO_RESULTS;
 
   const openTextResult = useCallback(
     (r: TextResult) => navigation.navigate('BasicDetailScreen', { parentId: r.id, highlight: searchTerm }),
@@ -90,7 +67,7 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
             placeholder="Search"
             placeholderTextColor="#9aa9bd"
             value={searchTerm}
-            onChangeText={changeTerm}
+            onChangeText={setSearchTerm}
             autoFocus={false}
             autoCorrect={false}
             autoCapitalize="none"
@@ -98,12 +75,9 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
           />
         }
       />
-      {isLoading ? <ActivityIndicator aria-label="Loading" testID="list-spinner" style={styles.spinner} size="large" color={colors.headerBlue} /> : null}
-      <SearchableList
-        data={data}
-        searchTerm={searchTerm}
-        searchAttribute={searchAttribute}
-        ignoreCase={ignoreCase}
+      <ReadStatusView status={articles.status} retry={articles.retry} spinnerTestID="list-spinner" />
+      <FlatList
+        data={kept}
         renderItem={renderItem}
         keyExtractor={keyOf}
         getItemLayout={layoutOf}
@@ -116,6 +90,8 @@ export function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
   );
 }
 
+const NO_ROWS: readonly ArticleListRow[] = [];
+const NO_RESULTS: readonly TextResult[] = [];
 const keyOf = (item: ArticleListRow) => String(item.id);
 // Rows have one height, so the list can place any of them without measuring the ones before.
 const layoutOf = (_: ArrayLike<ArticleListRow> | null | undefined, index: number) => ({
@@ -134,6 +110,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.text,
   },
-  spinner: { marginVertical: 12 },
   list: { flex: 1 },
 });

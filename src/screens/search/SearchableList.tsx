@@ -21,11 +21,17 @@ export function SearchableList<T>({
   ignoreCase = true,
   ...listProps
 }: SearchableListProps<T>) {
-  // Lower-casing every value once per data set keeps a keystroke to one pass of `includes`.
-  const prepared = useMemo(
-    () => prepareSearch(data, searchAttribute, ignoreCase),
-    [data, searchAttribute, ignoreCase],
-  );
-  const kept = useMemo(() => filterPrepared(prepared, searchTerm), [prepared, searchTerm]);
+  const kept = useSearchFilter(data, searchTerm, searchAttribute, ignoreCase);
   return <FlatList {...listProps} data={kept} />;
+}
+
+/**
+ * The records of `data` whose value contains `searchTerm`, worked out once per keystroke:
+ * a screen that needs the kept records itself draws them with a FlatList rather than
+ * filtering again through SearchableList.
+ */
+export function useSearchFilter<T>(data: readonly T[], searchTerm: string, searchAttribute = '', ignoreCase = true): readonly T[] {
+  // Lower-casing every value once per data set keeps a keystroke to one pass of `includes`.
+  const prepared = useMemo(() => prepareSearch(data, searchAttribute, ignoreCase), [data, searchAttribute, ignoreCase]);
+  return useMemo(() => filterPrepared(prepared, searchTerm), [prepared, searchTerm]);
 }

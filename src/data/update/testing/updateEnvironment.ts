@@ -4,16 +4,15 @@
 //
 //   const env = setUpUpdateEnvironment(RELEASE_1, (fx) => fx.sql('UPDATE articles SET Bookmark=1 WHERE id=102'));
 //   const h = makeFlow(env, (await env.startServer(serveRelease(RELEASE_1, RELEASE_2))).baseUrl);
-//   h.flow.updateDB(); await h.flow.idle();
+//   const outcome = await h.flow.updateDB();
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../../test/dbFixture';
 import { articleBody, indexBody, updateBetween } from '../../../../server/releaseDiff';
 import type { Release } from '../../../../server/releases';
 import type { BuildName } from '../../../config/settings';
-import type { MessageAlertContent } from '../../../ui/messageAlert';
 import { keyValueStore, type KeyValueStore } from '../../keyValueStore';
 import { createApi } from '../api';
-import { createContentUpdate, type ContentUpdate, type OverlayFields } from '../contentUpdate';
+import { createContentUpdate, type ContentUpdate, type UpdateEvent, type UpdateOutcome } from '../contentUpdate';
 import { startScriptedServer, type Answer, type ReceivedRequest, type ScriptedServer } from './scriptedServer';
 
 declare const nodeFetch: typeof fetch;
@@ -66,10 +65,12 @@ export function setUpUpdateEnvironment(release: Release, arrange?: (fixture: Fre
 
 export interface FlowHarness {
   flow: ContentUpdate;
-  overlay: () => OverlayFields;
-  /** Every value the overlay fields took, in order. */
-  history: OverlayFields[];
-  alerts: MessageAlertContent[];
+  /** Every start and end the flow told, in order. */
+  events: UpdateEvent[];
+  /** The states it went through: 'running', 'idle', ... */
+  states: () => UpdateEvent['state'][];
+  /** The result of every update that ended, in order. */
+  results: () => UpdateOutcome['result'][];
 }
 
 export interface FlowOptions {
@@ -79,33 +80,30 @@ export interface FlowOptions {
   timeoutMs?: number;
 }
 
-/** An update flow on the environment's database, talking to `baseUrl`, with what it shows written down. */
+/** An update flow on the environment's database, talking to `baseUrl`, with what it tells written down. */
 export function makeFlow(
   env: UpdateEnvironment,
   baseUrl: string,
   { build = 'android', store = keyValueStore, timeoutMs = 2000 }: FlowOptions = {},
 ): FlowHarness {
-  let fields: OverlayFields = { syncModal: false, isLoading: false };
-  const alerts: MessageAlertContent[] = [];
-  const history: OverlayFields[] = [];
-  const flow = createContentUpdate(
-    {
-      setOverlay: (update) => {
-        fields = update(fields);
-        history.push(fields);
-        expect(fields.syncModal).toBe(fields.isLoading);
-      },
-    },
-    {
-      db: env.fixture.db,
-      api: createApi(nodeFetch, 'device', timeoutMs),
-      store,
-      profile: { name: build },
-      settings: { contentServerUrl: baseUrl },
-      showAlert: (alert) => alerts.push(alert),
-    },
-  );
-  return { flow, overlay: () => fields, history, alerts };
+  const events: UpdateEvent[] = [];
+  const flow = createContentUpdate({
+    db: env.fixture.db,
+    api: createApi(nodeFetch, 'device', timeoutMs),
+    store,
+    profile: { name: build },
+    settings: { contentServerUrl: baseUrl },
+  });
+  flow.subscribe((e) => {
+    events.push(e);
+    expect(flow.isRunning()).toBe(e.state === 'running');
+  });
+  return {
+    flow,
+    events,
+    states: () => events.map((e) => e.state),
+    results: () => events.flatMap((e) => (e.state === 'idle' ? [e.outcome.result] : [])),
+  };
 }
 
 export const isIndex = (r: ReceivedRequest) => /[?&]chunk=0(&|$)/.test(r.url);

@@ -1,0 +1,49 @@
+// The full-text search as a database job. The index itself is search/searchIndex.ts's.
+import { parseQuery } from '../search/query';
+import { ensureIndex, searchIndex, type TextResult } from '../search/searchIndex';
+import type { SqlEngine } from '../sql/SqlEngine';
+import { QuietFailure } from './failureLog';
+import type { Jobs } from './jobs';
+
+/** A search that a newer one overtook before it ran: not run, and no fault. */
+export class SupersededSearch extends QuietFailure {
+  constructor() {
+    super('a newer search was asked');
+  }
+}
+
+export interface SearchStore {
+  /**
+   * The articles whose text holds every word of `typed` (the last one as a prefix), best
+   * first, at most 50, without the ids in `exclude`. An index that is missing or does not
+   * match the articles is rebuilt first (once per engine, then kept in step). A search still
+   * waiting when a newer one is asked rejects with `SupersededSearch`: typing fast never
+   * queues up searches nobody will see.
+   */
+  text(typed: string, exclude: ReadonlySet<number>): Promise<TextResult[]>;
+}
+
+/** Engines whose file had its full-text index checked in this session. */
+const checkedEngines = new WeakSet<SqlEngine>();
+
+export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
+  let newest = 0;
+  return {
+    text(typed, exclude) {
+      const query = parseQuery(typed);
+      const asked = ++newest;
+      return jobs.own('searchText', async (conn) => {
+        if (asked !== newest) throw new SupersededSearch();
+        const results = await conn.unitOfWork(async (tx) => {
+          // Once checked, the search itself catches up what was written since.
+          if (!checkedEngines.has(engine) && (await ensureIndex(tx)) === 'rebuilt') {
+            console.log('Rebuilt the full-text index');
+          }
+          return searchIndex(tx, query, exclude);
+        });
+        checkedEngines.add(engine);
+        return results;
+      });
+    },
+  };
+}

@@ -1,0 +1,171 @@
+// The content update's unit of work on a connection of its own: articles wait in the table
+// `staged_articles`, tagged with their update, until `apply` applies them with the update's
+// statement lines in one transaction.
+import type { SqlConnection, SqlTransaction } from '../sql/SqlEngine';
+import { ensureIndex } from '../search/searchIndex';
+import { checkStatementLine } from '../statementCheck';
+import { FAILURE_LABELS, logFailure } from './failureLog';
+import type { Jobs } from './jobs';
+
+const SQL = {
+  readUpdateMarker: 'SELECT * FROM ups;',
+  // A copy of the file made before this table existed gets it on its first update.
+  createStaging:
+    'CREATE TABLE IF NOT EXISTS staged_articles (run TEXT NOT NULL, id INTEGER NOT NULL, title TEXT, html TEXT, ' +
+    'PRIMARY KEY (run, id));',
+  clearStaging: 'DELETE FROM staged_articles;',
+  stagedCount: 'SELECT COUNT(*) AS n FROM staged_articles WHERE run=?;',
+  stagedChanges:
+    'SELECT SUM(a.id IS NULL) AS added, SUM(a.id IS NOT NULL AND (a.title IS NOT s.title OR a.html IS NOT s.html)) AS changed ' +
+    'FROM staged_articles s LEFT JOIN articles a ON a.id = s.id WHERE s.run=?;',
+  // An upsert, not INSERT OR REPLACE: replacing the row would reset the user's
+  // bookmark and note on every content update that touches the article.
+  storeStagedArticles:
+    'INSERT INTO articles (id,parent,html,title,Published,Bookmark) ' +
+    'SELECT id,0,html,title,0,0 FROM staged_articles WHERE run=? ' +
+    'ON CONFLICT(id) DO UPDATE SET title=excluded.title, html=excluded.html, ' +
+    'parent=excluded.parent, Published=excluded.Published;',
+} as const;
+
+/** An article response as it waits for the rest of its update. */
+export interface StagedArticle {
+  id: string;
+  title: string;
+  html: string;
+}
+
+/** What `apply` applies. */
+export interface UpdateToApply {
+  /** The tag its articles were staged under. */
+  run: string;
+  /** The marker the update was asked from, as `readMarker` gave it. */
+  marker: string;
+  statementLines: readonly string[];
+  /** How many distinct articles it staged. */
+  articleCount: number;
+}
+
+/** What an applied update changed. */
+export interface UpdateChanges {
+  articlesAdded: number;
+  /** Articles stored before whose title or text the update replaced. */
+  articlesChanged: number;
+  linesRun: number;
+  /** Lines refused by the check, or that failed and were passed over. */
+  linesSkipped: number;
+}
+
+export interface UpdateStore {
+  /** A connection for one update; close it with `close`. */
+  open(): Promise<SqlConnection>;
+  close(conn: SqlConnection): Promise<void>;
+  /** The `update` value of the first `ups` row, as text; fails when `ups` holds no row. */
+  readMarker(conn: SqlConnection): Promise<string>;
+  /** Starts an update: staging is emptied of whatever an earlier one left (failed, or cut short). */
+  begin(conn: SqlConnection): Promise<void>;
+  /** Stages articles of update `run` in one transaction; nothing of them is visible yet. */
+  stage(conn: SqlConnection, run: string, articles: readonly StagedArticle[]): Promise<void>;
+  /**
+   * Applies an update as one transaction: its statement lines in order (each checked; one
+   * that fails is logged and the rest go on), then its staged articles, which keep their
+   * bookmark and note. Anything short of that applies nothing: fewer staged articles than
+   * the update fetched, or a marker that moved since the update read it (another update got
+   * there first, and this one's changes may be older).
+   */
+  apply(conn: SqlConnection, update: UpdateToApply): Promise<UpdateChanges>;
+}
+
+/** Rows per staging statement: a few hundred bound values, well inside SQLite's limit. */
+const STAGED_ROWS_PER_STATEMENT = 50;
+
+export function createUpdateStore(jobs: Jobs): UpdateStore {
+  const unit = <T>(op: 'beginUpdate' | 'stageArticles' | 'applyUpdate', conn: SqlConnection, work: (tx: SqlTransaction) => Promise<T>) =>
+    jobs.on(op, conn, (c) => c.unitOfWork(work));
+
+  return {
+    open: () => jobs.open(),
+    close: (conn) => jobs.close(conn),
+
+    readMarker: (conn) =>
+      jobs.on('readUpdateMarker', conn, async (c) => {
+        const first = (await c.transaction(SQL.readUpdateMarker, []))[0];
+        if (!first) throw new Error('ups holds no row');
+        const marker = first['update'];
+        return marker === null || marker === undefined ? '' : String(marker);
+      }),
+
+    begin: (conn) =>
+      unit('beginUpdate', conn, async (tx) => {
+        await tx.run(SQL.createStaging);
+        await tx.run(SQL.clearStaging);
+      }),
+
+    stage: (conn, run, articles) =>
+      unit('stageArticles', conn, async (tx) => {
+        for (let from = 0; from < articles.length; from += STAGED_ROWS_PER_STATEMENT) {
+          const rows = articles.slice(from, from + STAGED_ROWS_PER_STATEMENT);
+          await tx.run(
+            'INSERT OR REPLACE INTO staged_articles (run,id,title,html) VALUES ' + rows.map(() => '(?,?,?,?)').join(','),
+            rows.flatMap((a) => [run, a.id, a.title, a.html]),
+          );
+        }
+      }),
+
+    apply: (conn, update) =>
+      unit('applyUpdate', conn, async (tx) => {
+        const marker = (await tx.run(SQL.readUpdateMarker))[0]?.['update'];
+        if (marker === undefined || String(marker ?? '') !== update.marker) {
+          throw new Error(`the update marker is ${String(marker)}, not the ${update.marker} this update started from`);
+        }
+        const staged = Number((await tx.run(SQL.stagedCount, [update.run]))[0]?.['n'] ?? 0);
+        if (staged !== update.articleCount) {
+          throw new Error(`${staged} of the update's ${update.articleCount} articles are staged`);
+        }
+        let linesRun = 0;
+        for (const line of update.statementLines) if (await updateProduct(tx, line)) linesRun += 1;
+        // Counted against the articles as the lines left them: what the user will see change.
+        const counts = (await tx.run(SQL.stagedChanges, [update.run]))[0];
+        await tx.run(SQL.storeStagedArticles, [update.run]);
+        await keepIndexInStep(tx);
+        // Only this run's rows are left (each update starts by clearing the table), and a
+        // DELETE without WHERE drops the pages at once rather than row by row.
+        await tx.run(SQL.clearStaging);
+        return {
+          articlesAdded: Number(counts?.['added'] ?? 0),
+          articlesChanged: Number(counts?.['changed'] ?? 0),
+          linesRun,
+          linesSkipped: update.statementLines.length - linesRun,
+        };
+      }),
+  };
+}
+
+/**
+ * One statement line of an update, inside the update's transaction; true when it ran. A
+ * line that fails the check is skipped and logged; one that fails to run is logged and the
+ * rest go on, unless SQLite gave up the whole transaction, which then fails the update.
+ */
+async function updateProduct(tx: SqlTransaction, line: string): Promise<boolean> {
+  const check = checkStatementLine(line);
+  if (!check.ok) {
+    console.log(`Skipped statement line (${check.reason}): ${line}`);
+    return false;
+  }
+  try {
+    await tx.run(check.statement);
+    return true;
+  } catch (error) {
+    logFailure(FAILURE_LABELS.updateProduct, error);
+    if (!(await tx.isActive())) throw error;
+    return false;
+  }
+}
+
+/**
+ * The full-text index, brought in step with what the update wrote, inside the update's
+ * transaction: if the update fails, so does this. A missing or damaged index is rebuilt here
+ * rather than failing the update.
+ */
+async function keepIndexInStep(tx: SqlTransaction): Promise<void> {
+  if ((await ensureIndex(tx)) === 'rebuilt') console.log('Rebuilt the full-text index');
+}

@@ -1,0 +1,55 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { logError } from './logError';
+import { colors } from './theme';
+
+export const SCREEN_FAULT_TEXT = 'Something went wrong on this screen';
+
+interface Props {
+  /** Names the boundary in the log. */
+  where: string;
+  /** What stands instead of the children after a fault; `reset` draws them afresh. */
+  fallback: (reset: () => void) => ReactNode;
+  children: ReactNode;
+}
+
+/** Catches a render fault below it, logs it, and shows `fallback` instead of the children. */
+export class ErrorBoundary extends Component<Props, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    logError(this.props.where, error, info.componentStack ?? undefined);
+  }
+
+  private readonly reset = () => this.setState({ failed: false });
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback(this.reset) : this.props.children;
+  }
+}
+
+/** The fault's message and the way out. */
+export function ScreenFault({ onHome }: { onHome: () => void }) {
+  return (
+    <View style={styles.screen} testID="screen-fault">
+      <Text style={styles.text} accessibilityRole="alert">
+        {SCREEN_FAULT_TEXT}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onHome} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+        <Text style={styles.buttonText}>Go to Home</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16, backgroundColor: colors.white },
+  text: { fontSize: 17, color: colors.text, textAlign: 'center' },
+  button: { backgroundColor: colors.headerBlue, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 20 },
+  pressed: { opacity: 0.7 },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+});
