@@ -17,7 +17,11 @@ const NOTIFICATION_ACCENT = '#2a568c'; // the header blue
 const NOTIFICATION_CHANNEL = 'test-channel';
 
 /** What the Android app asks for itself: the network, posting notifications (Android 13 on), and vibrating with them. */
-const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.VIBRATE'];
+const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+];
 /**
  * Asked for by the template or by libraries, never used by a handbook: drawing over other apps, shared storage
  * (the database lives in the app's own files), and restoring scheduled notifications after a restart (the app
@@ -65,7 +69,11 @@ export default (): ExpoConfig => {
       '@react-native-firebase/messaging',
       [
         'expo-notifications',
-        { icon: './assets/native/notification-small-icon.png', color: NOTIFICATION_ACCENT, defaultChannel: NOTIFICATION_CHANNEL },
+        {
+          icon: './assets/native/notification-small-icon.png',
+          color: NOTIFICATION_ACCENT,
+          defaultChannel: NOTIFICATION_CHANNEL,
+        },
       ],
     );
   }

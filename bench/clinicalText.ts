@@ -24,13 +24,39 @@ const SPECIFIC = (
 ).split(' ');
 // The long tail: names, abbreviations and rare words, each in few articles.
 const RARE = Array.from({ length: 20000 }, (_, i) => {
-  const syllables = ['ca', 'lo', 'mi', 'ne', 'tra', 'xo', 'pe', 'ri', 'dol', 'vas', 'zen', 'qu', 'bra', 'ti', 'um', 'ol'];
+  const syllables = [
+    'ca',
+    'lo',
+    'mi',
+    'ne',
+    'tra',
+    'xo',
+    'pe',
+    'ri',
+    'dol',
+    'vas',
+    'zen',
+    'qu',
+    'bra',
+    'ti',
+    'um',
+    'ol',
+  ];
   let w = '';
   for (let n = i + 1; n > 0; n = Math.floor(n / 16)) w += syllables[n % 16];
   return w + 'ine';
 });
 
-const HEADINGS = ['Assessment', 'Management', 'Dosing', 'Monitoring', 'Cautions', 'Red flags', 'Follow-up', 'Background'];
+const HEADINGS = [
+  'Assessment',
+  'Management',
+  'Dosing',
+  'Monitoring',
+  'Cautions',
+  'Red flags',
+  'Follow-up',
+  'Background',
+];
 
 /** A small deterministic generator (mulberry32). */
 export function random(seed: number): () => number {
@@ -45,7 +71,8 @@ export function random(seed: number): () => number {
 }
 
 /** A Zipf-like pick: early words of a list far more often than late ones, as in real text. */
-const pick = (rnd: () => number, list: readonly string[], skew: number) => list[Math.floor(list.length * Math.pow(rnd(), skew))]!;
+const pick = (rnd: () => number, list: readonly string[], skew: number) =>
+  list[Math.floor(list.length * Math.pow(rnd(), skew))]!;
 
 function sentence(rnd: () => number, topics: readonly string[]): string {
   const n = 6 + Math.floor(rnd() * 14);
@@ -73,13 +100,19 @@ export function clinicalArticle(id: number, bytes: number): { id: number; title:
     const r = rnd();
     let block: string;
     if (r < 0.12) block = `<h3>${HEADINGS[Math.floor(rnd() * HEADINGS.length)]}</h3>`;
-    else if (r < 0.25) block = '<ul>' + Array.from({ length: 4 }, () => `<li>${sentence(rnd, topics)}</li>`).join('') + '</ul>';
+    else if (r < 0.25)
+      block = '<ul>' + Array.from({ length: 4 }, () => `<li>${sentence(rnd, topics)}</li>`).join('') + '</ul>';
     else if (r < 0.3)
       block =
         '<table><tr><th>Drug</th><th>Dose</th></tr>' +
-        Array.from({ length: 3 }, () => `<tr><td>${topics[Math.floor(rnd() * topics.length)]}</td><td>${Math.floor(rnd() * 100)} mg/kg</td></tr>`).join('') +
+        Array.from(
+          { length: 3 },
+          () =>
+            `<tr><td>${topics[Math.floor(rnd() * topics.length)]}</td><td>${Math.floor(rnd() * 100)} mg/kg</td></tr>`,
+        ).join('') +
         '</table>';
-    else block = `<p class="body">${sentence(rnd, topics)} ${sentence(rnd, topics)} <b>${sentence(rnd, topics)}</b> ${sentence(rnd, topics)}</p>`;
+    else
+      block = `<p class="body">${sentence(rnd, topics)} ${sentence(rnd, topics)} <b>${sentence(rnd, topics)}</b> ${sentence(rnd, topics)}</p>`;
     parts.push(block);
     size += block.length;
   }
@@ -101,15 +134,29 @@ export function manualArticle(id: number, bytes: number): { id: number; title: s
     const r = rnd();
     let block: string;
     if (r < 0.2) {
-      const lines = Array.from({ length: 8 }, (_, i) => `  value_${i} = lookup(&quot;key${Math.floor(rnd() * 999)}&quot;) &amp;&amp; x &lt; ${i};`);
+      const lines = Array.from(
+        { length: 8 },
+        (_, i) => `  value_${i} = lookup(&quot;key${Math.floor(rnd() * 999)}&quot;) &amp;&amp; x &lt; ${i};`,
+      );
       block = `<pre><code class="language-c">${lines.join('\n')}</code></pre>`;
     } else if (r < 0.35) {
       block =
         '<table class="wide"><thead><tr><th>Name</th><th>Type</th><th>Default</th><th>Notes</th></tr></thead><tbody>' +
-        Array.from({ length: 6 }, () => `<tr><td><a href="#a${Math.floor(rnd() * 5000)}">opt${Math.floor(rnd() * 900)}</a></td><td><code>int</code></td><td>${Math.floor(rnd() * 64)}</td><td>${sentence(rnd, ['sodium', 'pressure'])}</td></tr>`).join('') +
+        Array.from(
+          { length: 6 },
+          () =>
+            `<tr><td><a href="#a${Math.floor(rnd() * 5000)}">opt${Math.floor(rnd() * 900)}</a></td><td><code>int</code></td><td>${Math.floor(rnd() * 64)}</td><td>${sentence(rnd, ['sodium', 'pressure'])}</td></tr>`,
+        ).join('') +
         '</tbody></table>';
     } else if (r < 0.5) {
-      block = '<ul>' + Array.from({ length: 6 }, () => `<li><a id="a${anchor++}"></a><a href="#a${Math.floor(rnd() * 5000)}">see</a> ${sentence(rnd, ['dose', 'airway'])}</li>`).join('') + '</ul>';
+      block =
+        '<ul>' +
+        Array.from(
+          { length: 6 },
+          () =>
+            `<li><a id="a${anchor++}"></a><a href="#a${Math.floor(rnd() * 5000)}">see</a> ${sentence(rnd, ['dose', 'airway'])}</li>`,
+        ).join('') +
+        '</ul>';
     } else {
       block = `<p><a id="a${anchor++}"></a>${sentence(rnd, ['mannitol', 'sodium', 'sedation'])} <a href="page${Math.floor(rnd() * 530)}.html#s${Math.floor(rnd() * 99)}">link</a> ${sentence(rnd, ['ketamine'])}</p>`;
     }

@@ -17,8 +17,17 @@ import { catchUp, rebuildIndex, searchIndex, type IndexTx } from '../src/data/se
 import { writeContentDatabase } from '../tools/content/contentDatabase';
 import { clinicalArticle, realSizeArticles } from './clinicalText';
 
-const SEARCHES = ['mannitol', 'hyponatremia', 'ketamine dose', 'intracranial pressure', 'serum sodium', 'propofol sedation'];
-const KEYSTROKES = SEARCHES.flatMap((s) => Array.from({ length: s.length }, (_, i) => s.slice(0, i + 1))).filter((k) => !k.endsWith(' '));
+const SEARCHES = [
+  'mannitol',
+  'hyponatremia',
+  'ketamine dose',
+  'intracranial pressure',
+  'serum sodium',
+  'propofol sedation',
+];
+const KEYSTROKES = SEARCHES.flatMap((s) => Array.from({ length: s.length }, (_, i) => s.slice(0, i + 1))).filter(
+  (k) => !k.endsWith(' '),
+);
 const REPEATS = 5;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -42,14 +51,20 @@ function txOf(db: Database.Database): IndexTx {
 
 /** A database of the articles without any index, as a device copy from before the index would be. */
 type Article = { id: number; title: string; html: string };
-const generated = (count: number, bytes: number): Article[] => Array.from({ length: count }, (_, i) => clinicalArticle(i + 1, bytes));
+const generated = (count: number, bytes: number): Article[] =>
+  Array.from({ length: count }, (_, i) => clinicalArticle(i + 1, bytes));
 
-function articlesOnly(dir: string, articles: readonly Article[]): { file: string; textBytes: number; htmlBytes: number } {
+function articlesOnly(
+  dir: string,
+  articles: readonly Article[],
+): { file: string; textBytes: number; htmlBytes: number } {
   const file = path.join(dir, `articles-${articles.length}-${Date.now()}.db`);
   writeContentDatabase(file, { nav: [], articles, marker: 1 });
   const db = new Database(file);
-  for (const t of ['search_article_added', 'search_article_changed', 'search_article_removed']) db.exec(`DROP TRIGGER ${t}`);
-  for (const t of ['search_terms', 'search_postings', 'search_docs', 'search_text', 'search_meta', 'search_dirty']) db.exec(`DROP TABLE ${t}`);
+  for (const t of ['search_article_added', 'search_article_changed', 'search_article_removed'])
+    db.exec(`DROP TRIGGER ${t}`);
+  for (const t of ['search_terms', 'search_postings', 'search_docs', 'search_text', 'search_meta', 'search_dirty'])
+    db.exec(`DROP TABLE ${t}`);
   db.exec('VACUUM');
   db.close();
   const textBytes = articles.reduce((n, a) => n + Buffer.byteLength(articleText(a.html).text), 0);
@@ -87,8 +102,12 @@ async function sqlIndex(dir: string, label: string, articles: readonly Article[]
   db.close();
   console.log(`our index, ${label} (HTML ${MB(htmlBytes)}, text ${MB(textBytes)}):`);
   console.log(`  build (the app's rebuild, pages of 50 in one transaction): ${(buildMs / 1000).toFixed(2)} s`);
-  console.log(`  file ${MB(before)} -> ${MB(after)}: index ${MB(after - before)} (${((after - before) / textBytes * 100).toFixed(0)}% of the text)`);
-  console.log(`  one keystroke (${KEYSTROKES.length} prefixes x ${REPEATS}, snippets included): ${stats(times)}; ${(results / times.length).toFixed(1)} results on average`);
+  console.log(
+    `  file ${MB(before)} -> ${MB(after)}: index ${MB(after - before)} (${(((after - before) / textBytes) * 100).toFixed(0)}% of the text)`,
+  );
+  console.log(
+    `  one keystroke (${KEYSTROKES.length} prefixes x ${REPEATS}, snippets included): ${stats(times)}; ${(results / times.length).toFixed(1)} results on average`,
+  );
 }
 
 async function miniSearch(dir: string, count: number, bytes: number): Promise<void> {
@@ -145,7 +164,9 @@ async function miniSearch(dir: string, count: number, bytes: number): Promise<vo
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-fulltext-'));
   try {
-    console.log(`Node ${process.version}, ${os.cpus().length} cores; keystrokes: the prefixes of ${SEARCHES.map((s) => `"${s}"`).join(', ')}`);
+    console.log(
+      `Node ${process.version}, ${os.cpus().length} cores; keystrokes: the prefixes of ${SEARCHES.map((s) => `"${s}"`).join(', ')}`,
+    );
     await sqlIndex(dir, '1000 articles of 10 KB', generated(1000, 10 * 1024));
     await sqlIndex(dir, '10000 articles of 10 KB', generated(10000, 10 * 1024));
     await sqlIndex(dir, '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB', realSizeArticles());

@@ -40,9 +40,13 @@ function rareWord(file: string): string {
   const db = new Database(file, { readonly: true });
   try {
     const rows = db
-      .prepare("SELECT term FROM search_terms WHERE df BETWEEN 1 AND 3 AND term GLOB '[a-z]*' AND length(term) > 6 ORDER BY id LIMIT 50")
+      .prepare(
+        "SELECT term FROM search_terms WHERE df BETWEEN 1 AND 3 AND term GLOB '[a-z]*' AND length(term) > 6 ORDER BY id LIMIT 50",
+      )
       .all() as Array<{ term: string }>;
-    const titles = (db.prepare('SELECT title FROM articles').all() as Array<{ title: string }>).map((r) => r.title.toLowerCase());
+    const titles = (db.prepare('SELECT title FROM articles').all() as Array<{ title: string }>).map((r) =>
+      r.title.toLowerCase(),
+    );
     return rows.map((r) => r.term).find((t) => !titles.some((title) => title.includes(t))) ?? rows[0]!.term;
   } finally {
     db.close();
@@ -58,7 +62,11 @@ async function searchScreen(browser: Browser, url: string): Promise<Page> {
   });
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByRole('button', { name: 'Search', exact: true }).filter({ visible: true }).first().click({ timeout: 60000 });
+  await page
+    .getByRole('button', { name: 'Search', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click({ timeout: 60000 });
   await page.getByPlaceholder('Search', { exact: true }).filter({ visible: true }).waitFor();
   // The title list in, so the input's changes search at once.
   await page.getByTestId('search-result').filter({ visible: true }).first().waitFor({ timeout: 120000 });
@@ -100,7 +108,11 @@ function oneKeystroke(page: Page, typed: string): Promise<number> {
 }
 
 async function articleShown(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Edit note', exact: true }).filter({ visible: true }).first().waitFor({ timeout: 60000 });
+  await page
+    .getByRole('button', { name: 'Edit note', exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 60000 });
   const handle = await page.locator('iframe').filter({ visible: true }).first().elementHandle({ timeout: 60000 });
   const frame = await handle!.contentFrame();
   await frame!.waitForFunction(() => (document.body?.innerText.length ?? 0) > 0, undefined, { timeout: 60000 });
@@ -112,7 +124,10 @@ async function back(page: Page): Promise<void> {
 }
 
 /** Click to article text: from the text results just after `word` was typed key by key, then from the title list. */
-async function openings(page: Page, word: string): Promise<{ fromResults: number[]; fromList: number[]; title: string }> {
+async function openings(
+  page: Page,
+  word: string,
+): Promise<{ fromResults: number[]; fromList: number[]; title: string }> {
   const input = page.getByPlaceholder('Search', { exact: true }).filter({ visible: true });
   const fromResults: number[] = [];
   const fromList: number[] = [];
@@ -144,7 +159,13 @@ async function openings(page: Page, word: string): Promise<{ fromResults: number
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
-async function measureSet(browser: Browser, built: string, shipped: string, label: string, articles: Article[]): Promise<void> {
+async function measureSet(
+  browser: Browser,
+  built: string,
+  shipped: string,
+  label: string,
+  articles: Article[],
+): Promise<void> {
   const file = path.join(work, 'set.db');
   writeContentDatabase(file, {
     marker: 1,
@@ -195,8 +216,20 @@ async function main(): Promise<void> {
   if (!shipped) throw new Error('no database in the build');
   const browser = await launchBrowser();
   try {
-    await measureSet(browser, built, shipped, '5000 articles of 12 KB', Array.from({ length: 5000 }, (_, i) => clinicalArticle(i + 1, 12 * 1024)));
-    await measureSet(browser, built, shipped, '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB', realSizeArticles());
+    await measureSet(
+      browser,
+      built,
+      shipped,
+      '5000 articles of 12 KB',
+      Array.from({ length: 5000 }, (_, i) => clinicalArticle(i + 1, 12 * 1024)),
+    );
+    await measureSet(
+      browser,
+      built,
+      shipped,
+      '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB',
+      realSizeArticles(),
+    );
   } finally {
     await browser.close();
     fs.rmSync(work, { recursive: true, force: true });

@@ -9,14 +9,53 @@ const ROUNDS = 200;
 
 // Deterministic titles that look like a clinical handbook's.
 const WORDS = [
-  'Acute', 'Chronic', 'Paediatric', 'Adult', 'Airway', 'Management', 'of', 'the', 'Trauma', 'Burns',
-  'Sepsis', 'Anaphylaxis', 'Cardiac', 'Arrest', 'Fracture', 'Femur', 'Spinal', 'Injury', 'Head',
-  'Obstetric', 'Haemorrhage', 'Asthma', 'Ventilation', 'Intubation', 'Dosing', 'Guide', 'Ketamine',
-  'Propofol', 'Analgesia', 'Nerve', 'Block', 'Regional', 'Fluid', 'Resuscitation', 'Shock', 'Stroke',
-  'Seizure', 'Neonatal', 'Hypothermia', 'Poisoning', 'Überdosis', 'Ödème', 'Épiglottite', 'ΔΣ Scores',
+  'Acute',
+  'Chronic',
+  'Paediatric',
+  'Adult',
+  'Airway',
+  'Management',
+  'of',
+  'the',
+  'Trauma',
+  'Burns',
+  'Sepsis',
+  'Anaphylaxis',
+  'Cardiac',
+  'Arrest',
+  'Fracture',
+  'Femur',
+  'Spinal',
+  'Injury',
+  'Head',
+  'Obstetric',
+  'Haemorrhage',
+  'Asthma',
+  'Ventilation',
+  'Intubation',
+  'Dosing',
+  'Guide',
+  'Ketamine',
+  'Propofol',
+  'Analgesia',
+  'Nerve',
+  'Block',
+  'Regional',
+  'Fluid',
+  'Resuscitation',
+  'Shock',
+  'Stroke',
+  'Seizure',
+  'Neonatal',
+  'Hypothermia',
+  'Poisoning',
+  'Überdosis',
+  'Ödème',
+  'Épiglottite',
+  'ΔΣ Scores',
 ];
 let seed = 42;
-const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 const pick = () => WORDS[Math.floor(rand() * WORDS.length)] as string;
 
 interface Row {
@@ -102,10 +141,14 @@ const line = (name: string, xs: number[]) => {
 const o = stats(all.ours);
 const b = stats(all.bare);
 console.log(`Title filter, ${COUNT} articles, ${terms.length} keystrokes x ${ROUNDS} rounds (Node ${process.version})`);
-console.log(`${'per keystroke, ms'.padEnd(34)}${'median'.padStart(8)}${'mean'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}`);
+console.log(
+  `${'per keystroke, ms'.padEnd(34)}${'median'.padStart(8)}${'mean'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}`,
+);
 line('SearchableList filter', all.ours);
 line('bare loop, pre-lower-cased', all.bare);
 line('no per-data step (reference)', all.unprepared);
 line('per-data step, once per data', prepTimes);
-console.log(`ratio filter / bare loop: median ${(o.median / b.median).toFixed(2)}x, mean ${(o.mean / b.mean).toFixed(2)}x`);
+console.log(
+  `ratio filter / bare loop: median ${(o.median / b.median).toFixed(2)}x, mean ${(o.mean / b.mean).toFixed(2)}x`,
+);
 console.log(`aim: under 4 ms per keystroke and within 1.2x of the bare loop`);

@@ -21,8 +21,13 @@ const articles = Number(option('--articles') ?? 5000);
 const RUNS = 3;
 
 function copyProject(to: string): void {
-  if (ref) execSync(`git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(to)}`, { cwd: ROOT, shell: '/bin/bash' });
-  else execSync(`git ls-files -z -co --exclude-standard | xargs -0 cp --parents -t ${JSON.stringify(to)}`, { cwd: ROOT, shell: '/bin/bash' });
+  if (ref)
+    execSync(`git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(to)}`, { cwd: ROOT, shell: '/bin/bash' });
+  else
+    execSync(`git ls-files -z -co --exclude-standard | xargs -0 cp --parents -t ${JSON.stringify(to)}`, {
+      cwd: ROOT,
+      shell: '/bin/bash',
+    });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(to, 'node_modules'));
 }
 
@@ -43,10 +48,14 @@ async function main(): Promise<void> {
     fs.mkdirSync(project);
     copyProject(project);
     const asset = path.join(project, 'assets', 'www', 'quarn.db');
-    const gen = spawnSync('npx', ['tsx', path.join(ROOT, 'bench', 'largeDatabase.ts'), project, asset, String(articles)], {
-      cwd: project,
-      stdio: 'inherit',
-    });
+    const gen = spawnSync(
+      'npx',
+      ['tsx', path.join(ROOT, 'bench', 'largeDatabase.ts'), project, asset, String(articles)],
+      {
+        cwd: project,
+        stdio: 'inherit',
+      },
+    );
     if (gen.status !== 0) throw new Error('generating the database failed');
     const dbMb = fs.statSync(asset).size / 1e6;
 
@@ -54,7 +63,11 @@ async function main(): Promise<void> {
       exportWeb: (o: { out: string; contentUrl: string; cacheDir: string; quiet: boolean }) => boolean;
     };
     const { serveStatic } = (await import(path.join(project, 'scripts', 'serve-web.mjs'))) as {
-      serveStatic: (o: { root: string; port: number; host: string }) => Promise<{ url?: string; port?: number; close: () => Promise<void> }>;
+      serveStatic: (o: {
+        root: string;
+        port: number;
+        host: string;
+      }) => Promise<{ url?: string; port?: number; close: () => Promise<void> }>;
     };
     const out = path.join(work, 'web');
     if (!exportWeb({ out, contentUrl: 'http://127.0.0.1:9', cacheDir: path.join(work, 'metro-cache'), quiet: true })) {
@@ -79,7 +92,11 @@ async function main(): Promise<void> {
       const searchButton = page.getByRole('button', { name: 'Search', exact: true }).filter({ visible: true }).first();
       await searchButton.waitFor({ timeout: 180_000 });
       // The first open imports the database; wait until a read has gone through.
-      await page.getByRole('button', { name: 'Basics', exact: true }).filter({ visible: true }).first().waitFor({ timeout: 180_000 });
+      await page
+        .getByRole('button', { name: 'Basics', exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 180_000 });
       const firstLaunchS = (Date.now() - started) / 1000;
       const homeHeap = await heapMb(page);
       const opens: number[] = [];
@@ -118,13 +135,17 @@ async function main(): Promise<void> {
           break;
         }
       }
-      console.log(`web build of ${ref ?? 'the working tree'}, ${articles} generated articles, database ${dbMb.toFixed(1)} MB`);
+      console.log(
+        `web build of ${ref ?? 'the working tree'}, ${articles} generated articles, database ${dbMb.toFixed(1)} MB`,
+      );
       console.log(`  first launch (database import) to home screen: ${firstLaunchS.toFixed(1)} s`);
       const [first, ...later] = opens;
       console.log(`  first search screen open (with the database's first read): ${first} ms`);
       console.log(`  search screen open, tap to first title: median ${median(later)} ms (runs ${later.join(', ')} ms)`);
       for (const line of typing) console.log(`  ${line}`);
-      console.log(`  JS heap after GC: home ${homeHeap.toFixed(1)} MB, search screen open ${median(heaps.slice(1)).toFixed(1)} MB`);
+      console.log(
+        `  JS heap after GC: home ${homeHeap.toFixed(1)} MB, search screen open ${median(heaps.slice(1)).toFixed(1)} MB`,
+      );
     } finally {
       await browser.close();
       await server.close();

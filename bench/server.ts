@@ -29,14 +29,28 @@ const HEADERS = { Accept: 'text/html', 'Content-Type': 'text/html' };
 
 let seed = 7;
 const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-const WORDS = ['airway', 'sedation', 'pressure', 'intracranial', 'dose', 'infusion', 'monitoring', 'seizure', 'trauma', 'ventilation', 'drain', 'sodium'];
+const WORDS = [
+  'airway',
+  'sedation',
+  'pressure',
+  'intracranial',
+  'dose',
+  'infusion',
+  'monitoring',
+  'seizure',
+  'trauma',
+  'ventilation',
+  'drain',
+  'sodium',
+];
 const words = (n: number) => Array.from({ length: n }, () => WORDS[Math.floor(rand() * WORDS.length)]).join(' ');
 
 // Articles from 1 KB to 40 KB, most near 6 KB, with the markup the handbook's articles use.
 function articleHtml(title: string, revision: number): string {
   const bytes = Math.min(40_000, Math.max(1000, Math.round(6000 * Math.exp((rand() - 0.5) * 2.2))));
   let html = `<h1>${title}</h1><p class="rev">Revision ${revision}</p>`;
-  while (html.length < bytes) html += `<h2>${words(3)}</h2><p>${words(40)}.</p><ul><li>${words(8)}</li><li>${words(6)}</li></ul>`;
+  while (html.length < bytes)
+    html += `<h2>${words(3)}</h2><p>${words(40)}.</p><ul><li>${words(8)}</li><li>${words(6)}</li></ul>`;
   return html;
 }
 
@@ -55,7 +69,12 @@ function releaseSet(dir: string): { first: Release; newest: Release } {
     parent: 0,
     ordering: i,
   }));
-  const snapshot = (n: number): Release => ({ release: n, marker: 1000 + n, nav: nav.map((r) => ({ ...r })), articles: [...articles.values()] });
+  const snapshot = (n: number): Release => ({
+    release: n,
+    marker: 1000 + n,
+    nav: nav.map((r) => ({ ...r })),
+    articles: [...articles.values()],
+  });
   const first = snapshot(1);
   writeRelease(dir, first);
   let newest = first;
@@ -104,16 +123,31 @@ function oneLineFigures(): void {
     const t0 = performance.now();
     for (let i = 0; i < runs; i += 1) oneLineHtml(html);
     const ms = (performance.now() - t0) / runs;
-    cells.push(`${mb} MB ${ms.toFixed(1)} ms (${(ms / mb).toFixed(1)} ms/MB${before === undefined ? '' : `, x${(ms / before).toFixed(2)}`})`);
+    cells.push(
+      `${mb} MB ${ms.toFixed(1)} ms (${(ms / mb).toFixed(1)} ms/MB${before === undefined ? '' : `, x${(ms / before).toFixed(2)}`})`,
+    );
     before = ms;
   }
   console.log(`one-line form      ${cells.join('; ')}`);
 }
 
 function startServer(releasesDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts'), '--port', '0', '--quiet', '--releases', releasesDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, '..', 'server', 'main.ts'),
+      '--port',
+      '0',
+      '--quiet',
+      '--releases',
+      releasesDir,
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   return new Promise((resolve, reject) => {
     let out = '';
@@ -145,12 +179,17 @@ async function main(): Promise<void> {
 
     let wrong = 0;
     const requests: autocannon.Request[] = [
-      { method: 'GET', path: pathOf(indexUrl), headers: HEADERS, onResponse: (status, body) => void (status === 200 && body === index || wrong++) },
+      {
+        method: 'GET',
+        path: pathOf(indexUrl),
+        headers: HEADERS,
+        onResponse: (status, body) => void ((status === 200 && body === index) || wrong++),
+      },
       ...ids.map((id) => ({
         method: 'GET' as const,
         path: pathOf(articleRequestUrl('android', server.url, marker, id)),
         headers: HEADERS,
-        onResponse: (status: number, body: string) => void (status === 200 && body.startsWith(`${id}\n`) || wrong++),
+        onResponse: (status: number, body: string) => void ((status === 200 && body.startsWith(`${id}\n`)) || wrong++),
       })),
     ];
     const perDevice = requests.length;
@@ -158,8 +197,12 @@ async function main(): Promise<void> {
       `releases: ${RELEASES} (${first.articles.length} articles at the first, ${newest.articles.length} at the newest); ` +
         `an update from the first marker: ${ids.length} articles and ${statements.length} statement lines, ${(Buffer.byteLength(index) / 1024).toFixed(0)} KB index`,
     );
-    console.log(`server ready      ${readyMs.toFixed(0)} ms from its start (answers made); the first index then took ${firstIndexMs.toFixed(1)} ms`);
-    console.log(`${DEVICES} devices at once, each: the index, then its ${ids.length} articles in turn (${perDevice} requests)`);
+    console.log(
+      `server ready      ${readyMs.toFixed(0)} ms from its start (answers made); the first index then took ${firstIndexMs.toFixed(1)} ms`,
+    );
+    console.log(
+      `${DEVICES} devices at once, each: the index, then its ${ids.length} articles in turn (${perDevice} requests)`,
+    );
 
     const result = await autocannon({
       url: server.url,
@@ -171,8 +214,12 @@ async function main(): Promise<void> {
     const errors = result.errors + result.timeouts + result.non2xx + result.mismatches + wrong;
     const updateMs = result.duration * 1000;
     console.log(`requests          ${result.requests.total} in ${result.duration.toFixed(2)} s`);
-    console.log(`requests/s        ${Math.round(result.requests.average)} (mean of the seconds), ${Math.round(result.requests.total / result.duration)} overall`);
-    console.log(`latency           p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`);
+    console.log(
+      `requests/s        ${Math.round(result.requests.average)} (mean of the seconds), ${Math.round(result.requests.total / result.duration)} overall`,
+    );
+    console.log(
+      `latency           p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`,
+    );
     console.log(`throughput        ${(result.throughput.average / 1024 / 1024).toFixed(1)} MB/s`);
     console.log(`all ${DEVICES} updates   done in ${updateMs.toFixed(0)} ms`);
     console.log(

@@ -32,7 +32,10 @@ const rows: string[] = [];
 const lines: [string, string][] = [
   ['white space inside a line', fill('DELETE FROM nav', ' ', 'WHERE id=1;')],
   ['white space at the end', fill('DELETE FROM nav WHERE id=1;', ' ', '')],
-  ['INSERT of many VALUES rows', `INSERT OR REPLACE INTO nav (id,link,title,page,parent,ordering) VALUES ${rows.join(',')};`],
+  [
+    'INSERT of many VALUES rows',
+    `INSERT OR REPLACE INTO nav (id,link,title,page,parent,ordering) VALUES ${rows.join(',')};`,
+  ],
   ['one long string', fill("UPDATE nav SET title='", "it''s ", "' WHERE id=1;")],
   ['DELETE with a long IN list', fill('DELETE FROM articles WHERE id IN (', '123456', ');', ',')],
 ];
@@ -47,5 +50,7 @@ for (const [name, line] of lines) {
   }
   times.sort((a, b) => a - b);
   const ok = (result as { ok: boolean }).ok ? 'accepted' : `refused (${(result as { reason: string }).reason})`;
-  console.log(`${name.padEnd(28)} ${String(line.length).padStart(9)} chars  ${times[RUNS >> 1]!.toFixed(1).padStart(8)} ms  ${ok}`);
+  console.log(
+    `${name.padEnd(28)} ${String(line.length).padStart(9)} chars  ${times[RUNS >> 1]!.toFixed(1).padStart(8)} ms  ${ok}`,
+  );
 }

@@ -86,12 +86,16 @@ function main(): void {
       );
       const content = path.join(work, `content-${mb}`);
       fs.cpSync(path.join(ROOT, 'content'), content, { recursive: true });
-      fs.writeFileSync(path.join(content, 'articles', '9999-large-page.html'), `<!-- title: ${page.title} -->\n${page.html}\n`);
+      fs.writeFileSync(
+        path.join(content, 'articles', '9999-large-page.html'),
+        `<!-- title: ${page.title} -->\n${page.html}\n`,
+      );
       const run: Record<Exclude<Step, 'one-line'>, () => unknown> = {
         text: () => articleText(page.html),
         index: () => indexArticle(page.title, page.html),
         'snippet (page)': () => snippet(page.html, query),
-        'snippet (stored)': () => snippetAt(around.map(([, t]) => t).join(''), around[0]![0], hitAt, indexed.plain.length, query),
+        'snippet (stored)': () =>
+          snippetAt(around.map(([, t]) => t).join(''), around[0]![0], hitAt, indexed.plain.length, query),
         marks: () => markWords(page.html, query, '<mark>', '</mark>'),
         build: () => loadContentSources(content),
       };
@@ -118,12 +122,19 @@ function main(): void {
     const width = 17;
     console.log(['size'.padEnd(8), ...steps.map((s) => s.padStart(width))].join(''));
     rows.forEach((row, i) => {
-      console.log([`${SIZES_MB[i]} MB`.padEnd(8), ...steps.map((s) => row[s].toFixed(s === 'snippet (stored)' ? 4 : 1).padStart(width))].join(''));
+      console.log(
+        [
+          `${SIZES_MB[i]} MB`.padEnd(8),
+          ...steps.map((s) => row[s].toFixed(s === 'snippet (stored)' ? 4 : 1).padStart(width)),
+        ].join(''),
+      );
     });
-    const worst = steps.filter((s) => s !== 'snippet (stored)').map((s) => {
-      const ratios = rows.slice(1).map((row, i) => row[s] / rows[i]![s]);
-      return `${s} ${Math.max(...ratios).toFixed(2)}x`;
-    });
+    const worst = steps
+      .filter((s) => s !== 'snippet (stored)')
+      .map((s) => {
+        const ratios = rows.slice(1).map((row, i) => row[s] / rows[i]![s]);
+        return `${s} ${Math.max(...ratios).toFixed(2)}x`;
+      });
     console.log(`largest step-to-step rise in ms per MB: ${worst.join(', ')}`);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

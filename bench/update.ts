@@ -26,15 +26,23 @@ const gc = (globalThis as { gc?: () => void }).gc;
 
 function writeReleases(dir: string, articles: number, navRows: number): Release {
   const first: Release = { release: 1, marker: 1, nav: [], articles: [] };
-  const filler = '<p>' + 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(Math.ceil(ARTICLE_BYTES / 56));
+  const filler =
+    '<p>' + 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(Math.ceil(ARTICLE_BYTES / 56));
   const second: Release = {
     release: 2,
     marker: 2,
     nav: Array.from({ length: navRows }, (_, i) => ({
-      id: 10000 + i, link: 1 + (i % articles), title: `Entry ${i} of O'Brien`, page: 1 + (i % 7), parent: 0, ordering: i,
+      id: 10000 + i,
+      link: 1 + (i % articles),
+      title: `Entry ${i} of O'Brien`,
+      page: 1 + (i % 7),
+      parent: 0,
+      ordering: i,
     })),
     articles: Array.from({ length: articles }, (_, i) => ({
-      id: i + 1, title: `Article ${i + 1}`, html: filler.slice(0, ARTICLE_BYTES - 4) + '</p>',
+      id: i + 1,
+      title: `Article ${i + 1}`,
+      html: filler.slice(0, ARTICLE_BYTES - 4) + '</p>',
     })),
   };
   writeRelease(dir, first);
@@ -57,13 +65,25 @@ async function startServer(releasesDir: string): Promise<{ url: string; child: C
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts'), '--port', String(port), '--releases', releasesDir, '--quiet'],
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, '..', 'server', 'main.ts'),
+      '--port',
+      String(port),
+      '--releases',
+      releasesDir,
+      '--quiet',
+    ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i += 1) {
     // Asking for the index once also has the server load and cache its releases.
-    const up = await fetch(indexRequestUrl('android', url, '1')).then((r) => r.ok, () => false);
+    const up = await fetch(indexRequestUrl('android', url, '1')).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (up) return { url, child };
     if (i > 300) throw new Error('the content server did not start');
     await new Promise((r) => setTimeout(r, 100));
@@ -105,7 +125,12 @@ interface Figures {
   heapMb: number;
 }
 
-async function timedFlow(first: Release, baseUrl: string, expectedNav: number, collectEveryMs?: number): Promise<Figures> {
+async function timedFlow(
+  first: Release,
+  baseUrl: string,
+  expectedNav: number,
+  collectEveryMs?: number,
+): Promise<Figures> {
   const fixture = freshDatabase({ content: first });
   const flow = createContentUpdate({
     db: fixture.db,
@@ -129,7 +154,8 @@ async function timedFlow(first: Release, baseUrl: string, expectedNav: number, c
   const figures = { ms: performance.now() - start, heapMb: heap() };
   const n = fixture.sql<{ n: number }>('SELECT COUNT(*) AS n FROM nav')[0]?.n;
   fixture.dispose();
-  if (failure !== undefined || n !== expectedNav || flow.isRunning()) throw new Error(`update incomplete: ${failure ?? n}\n${logged.join('\n')}`);
+  if (failure !== undefined || n !== expectedNav || flow.isRunning())
+    throw new Error(`update incomplete: ${failure ?? n}\n${logged.join('\n')}`);
   return figures;
 }
 
@@ -196,10 +222,19 @@ async function scenario(dir: string, articles: number, navRows: number, runs: nu
     const flowMs = median(flows.map((f) => f.ms));
     const rawMs = median(raws.map((f) => f.ms));
     const list = (xs: Figures[]) => xs.map((f) => f.ms.toFixed(0)).join(', ');
-    console.log(`update of ${articles} articles of ${ARTICLE_BYTES / 1024} KB and ${navRows + 1} statement lines` + (runs > 1 ? `, median of ${runs}` : ''));
-    console.log(`  update flow   ${flowMs.toFixed(0).padStart(6)} ms   peak heap growth ${Math.max(...flows.map((f) => f.heapMb)).toFixed(1)} MB   (runs: ${list(flows)})`);
-    console.log(`  raw limit     ${rawMs.toFixed(0).padStart(6)} ms   peak heap growth ${Math.max(...raws.map((f) => f.heapMb)).toFixed(1)} MB   (runs: ${list(raws)})`);
-    console.log(`  ratio         ${(flowMs / rawMs).toFixed(2)}x   (aim: within 1.2x; the flow's heap growth under 64 MB)`);
+    console.log(
+      `update of ${articles} articles of ${ARTICLE_BYTES / 1024} KB and ${navRows + 1} statement lines` +
+        (runs > 1 ? `, median of ${runs}` : ''),
+    );
+    console.log(
+      `  update flow   ${flowMs.toFixed(0).padStart(6)} ms   peak heap growth ${Math.max(...flows.map((f) => f.heapMb)).toFixed(1)} MB   (runs: ${list(flows)})`,
+    );
+    console.log(
+      `  raw limit     ${rawMs.toFixed(0).padStart(6)} ms   peak heap growth ${Math.max(...raws.map((f) => f.heapMb)).toFixed(1)} MB   (runs: ${list(raws)})`,
+    );
+    console.log(
+      `  ratio         ${(flowMs / rawMs).toFixed(2)}x   (aim: within 1.2x; the flow's heap growth under 64 MB)`,
+    );
     if (gc) {
       await idleConnectionsClosed();
       const held = await timedFlow(first, server.url, navRows, 100);
@@ -219,7 +254,9 @@ async function flowOnly(releasesDir: string, serverUrl: string): Promise<void> {
 
 /** Whether the flow completes when V8 may not grow its old space past `limitMb`: what it holds, not what it defers. */
 async function flowUnderHeapLimit(dir: string, articles: number, limitMb: number): Promise<void> {
-  console.log(`update of ${articles} articles of ${ARTICLE_BYTES / 1024} KB in a process whose old space may not pass ${limitMb} MB`);
+  console.log(
+    `update of ${articles} articles of ${ARTICLE_BYTES / 1024} KB in a process whose old space may not pass ${limitMb} MB`,
+  );
   const releasesDir = fs.mkdtempSync(path.join(dir, 'releases-'));
   writeReleases(releasesDir, articles, 1999);
   const server = await startServer(releasesDir);

@@ -27,7 +27,14 @@ function generatedDatabase(file: string): number {
   };
   writeContentDatabase(file, {
     marker: 1,
-    nav: Array.from({ length: ARTICLES }, (_, i) => ({ id: i + 1, link: i + 1, title: `Article ${i + 1}`, page: 1, parent: 0, ordering: i })),
+    nav: Array.from({ length: ARTICLES }, (_, i) => ({
+      id: i + 1,
+      link: i + 1,
+      title: `Article ${i + 1}`,
+      page: 1,
+      parent: 0,
+      ordering: i,
+    })),
     articles: Array.from({ length: ARTICLES }, (_, i) => ({ id: i + 1, title: `Article ${i + 1}`, html: html(i + 1) })),
   });
   return fs.statSync(file).size;
@@ -48,7 +55,8 @@ async function build(name: string, profile: string): Promise<string> {
 }
 
 function filesOf(dir: string): string[] {
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true })
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => path.join(e.parentPath, e.name));
 }
@@ -69,7 +77,10 @@ function between(page: Page, from: string, to: string): { done: Promise<number>;
   const lines: string[] = [];
   let start = 0;
   const done = new Promise<number>((resolve, reject) => {
-    setTimeout(() => reject(new Error(`no "${to}" within 120 s; the page said:\n${lines.join('\n')}`)), 120_000).unref();
+    setTimeout(
+      () => reject(new Error(`no "${to}" within 120 s; the page said:\n${lines.join('\n')}`)),
+      120_000,
+    ).unref();
     page.on('console', (m) => {
       const text = m.text();
       lines.push(text);
@@ -88,7 +99,8 @@ async function firstVisitOpen(browser: Browser, url: string): Promise<{ ms: numb
   // The home screen reads nothing: the first list opens the database.
   await page.getByRole('button', { name: 'Basics', exact: true }).filter({ visible: true }).first().click();
   const ms = await timing.done;
-  const seedLine = timing.lines.find((l) => l.startsWith('Database stored') || l.startsWith('Database stream')) ?? '(no line)';
+  const seedLine =
+    timing.lines.find((l) => l.startsWith('Database stored') || l.startsWith('Database stream')) ?? '(no line)';
   await context.close();
   return { ms, seedLine };
 }
@@ -114,7 +126,11 @@ async function bareStreamWrite(browser: Browser, url: string, assetPath: string)
 async function usableHome(page: Page, go: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await go();
-  await page.getByRole('button', { name: 'Basics', exact: true }).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+  await page
+    .getByRole('button', { name: 'Basics', exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 30000 });
   return performance.now() - start;
 }
 
@@ -165,8 +181,12 @@ async function main() {
     console.log(`  ${open.seedLine}`);
     console.log(`  bare fetch streamed into the origin-private file system: ${ms(bare)}`);
     console.log(`\nSample build (ios profile): ${sizes.length} files, ${mb(sizes.reduce((a, b) => a + b, 0))}`);
-    console.log(`  usable home, online cold start: median ${ms(median(starts.cold))} (${starts.cold.map(ms).join(', ')})`);
-    console.log(`  usable home, warm start offline: median ${ms(median(starts.offline))} (${starts.offline.map(ms).join(', ')})`);
+    console.log(
+      `  usable home, online cold start: median ${ms(median(starts.cold))} (${starts.cold.map(ms).join(', ')})`,
+    );
+    console.log(
+      `  usable home, warm start offline: median ${ms(median(starts.offline))} (${starts.offline.map(ms).join(', ')})`,
+    );
   } finally {
     await browser.close();
     await bigServer.close();

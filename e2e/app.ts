@@ -6,7 +6,10 @@ import { appUrls, openPage, type OpenPage } from './browser';
 
 /** Stack screens below the top one stay in the page, hidden: only the visible ones count. */
 export function visibleText(page: Page, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 export function button(page: Page, name: string): Locator {

@@ -59,37 +59,41 @@ try {
 
 const only = process.argv.slice(2);
 const testDir = join(root, 'e2e', 'tests');
-const files = (only.length ? only : readdirSync(testDir).filter((f) => f.endsWith('.test.ts')).map((f) => join(testDir, f)));
+const files = only.length
+  ? only
+  : readdirSync(testDir)
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => join(testDir, f));
 
 const tap = join(artifacts, 'results.tap');
 // Not spawnSync: the static servers live in this process and must keep answering.
 const child = await new Promise((resolve) => {
   const p = spawn(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-concurrency=4',
-    '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${tap}`,
-    ...files,
-  ],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      E2E_ANDROID_URL: android.url,
-      E2E_IOS_URL: ios.url,
-      E2E_CONTENT_URL: contentUrl,
-      // For tests that serve a build themselves (a new version on the same origin, say).
-      E2E_ANDROID_DIR: join(buildsDir, 'android'),
-      E2E_IOS_DIR: join(buildsDir, 'ios'),
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=4',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_ANDROID_URL: android.url,
+        E2E_IOS_URL: ios.url,
+        E2E_CONTENT_URL: contentUrl,
+        // For tests that serve a build themselves (a new version on the same origin, say).
+        E2E_ANDROID_DIR: join(buildsDir, 'android'),
+        E2E_IOS_DIR: join(buildsDir, 'ios'),
+      },
     },
-  },
   );
   p.on('exit', (code) => resolve({ status: code }));
 });

@@ -3,7 +3,12 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { DEFAULT_MAX_AGE_SECONDS, startContentServer, type ContentServerOptions, type RunningContentServer } from './contentServer';
+import {
+  DEFAULT_MAX_AGE_SECONDS,
+  startContentServer,
+  type ContentServerOptions,
+  type RunningContentServer,
+} from './contentServer';
 import { articleBody } from './releaseDiff';
 import { writeRelease, type Release } from './releases';
 
@@ -64,7 +69,11 @@ describe('content server', () => {
   it('answers the CORS preflight of the web build and allows the origin on GET', async () => {
     const pre = await get('/admin/sync.php?chunk=0&update=10', {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
@@ -79,7 +88,11 @@ describe('content server', () => {
     writeRelease(dir, release(3, 'Three'));
     const end = Date.now() + 5000;
     let after = await get('/admin/sync.php?chunk=0&update=10');
-    for (; after.headers.get('etag') === before && Date.now() < end; after = await get('/admin/sync.php?chunk=0&update=10')) {
+    for (
+      ;
+      after.headers.get('etag') === before && Date.now() < end;
+      after = await get('/admin/sync.php?chunk=0&update=10')
+    ) {
       await new Promise((r) => setTimeout(r, 50));
     }
     expect(await after.text()).toContain('"update"=30;');
@@ -89,11 +102,20 @@ describe('content server', () => {
 });
 
 /** One request on its own connection, sent as it stands, and every byte that came back, split at the header's end. */
-function rawRequest(port: number, requestLine: string, headers: Record<string, string> = {}): Promise<{ head: string; body: string }> {
+function rawRequest(
+  port: number,
+  requestLine: string,
+  headers: Record<string, string> = {},
+): Promise<{ head: string; body: string }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
-    const lines = [requestLine, 'Host: 127.0.0.1', 'Connection: close', ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
+    const lines = [
+      requestLine,
+      'Host: 127.0.0.1',
+      'Connection: close',
+      ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+    ];
     socket.on('connect', () => socket.write(lines.join('\r\n') + '\r\n\r\n'));
     socket.on('data', (c: Buffer) => chunks.push(c));
     socket.on('error', reject);
@@ -105,7 +127,8 @@ function rawRequest(port: number, requestLine: string, headers: Record<string, s
   });
 }
 
-const rawGet = (port: number, target: string, headers: Record<string, string> = {}) => rawRequest(port, `GET ${target} HTTP/1.1`, headers);
+const rawGet = (port: number, target: string, headers: Record<string, string> = {}) =>
+  rawRequest(port, `GET ${target} HTTP/1.1`, headers);
 
 /** The header lines of a raw answer by lower-case name, without those that differ from one answer to the next. */
 const headerMap = (head: string) =>
@@ -138,7 +161,9 @@ describe('content server caching', () => {
   });
 
   it('gives different answers different tags', async () => {
-    const tags = await Promise.all([INDEX, ARTICLE, '/admin/sync.php?chunk=0&update=999'].map(async (p) => (await get(p)).headers.get('etag')));
+    const tags = await Promise.all(
+      [INDEX, ARTICLE, '/admin/sync.php?chunk=0&update=999'].map(async (p) => (await get(p)).headers.get('etag')),
+    );
     expect(new Set(tags).size).toBe(3);
   });
 
@@ -166,7 +191,9 @@ describe('content server caching', () => {
     expect(await stale.text()).toContain('"update"=');
     // A miss stays a miss: preconditions apply only to what would be a success.
     const missing = await get('/admin/sync.php?update=10&chunk=5');
-    const again = await get('/admin/sync.php?update=10&chunk=5', { headers: { 'If-None-Match': missing.headers.get('etag')! } });
+    const again = await get('/admin/sync.php?update=10&chunk=5', {
+      headers: { 'If-None-Match': missing.headers.get('etag')! },
+    });
     expect(again.status).toBe(404);
   });
 
@@ -314,8 +341,12 @@ describe('content server release sets', () => {
       expect(during[2]!.body === articleBody(bigRelease(2, [12, 14]).articles[1]!)).toBe(true);
       third.release();
       await until(async () => (await timed(s.url + index(10))).body.endsWith('"update"=30;'));
-      expect((await timed(s.url + index(10))).body.split('\n')[0]).toBe('[{"news_id":11},{"news_id":12},{"news_id":14}]');
-      expect((await timed(s.url + index(20))).body.split('\n')[0]).toBe('[{"news_id":11},{"news_id":12},{"news_id":14}]');
+      expect((await timed(s.url + index(10))).body.split('\n')[0]).toBe(
+        '[{"news_id":11},{"news_id":12},{"news_id":14}]',
+      );
+      expect((await timed(s.url + index(20))).body.split('\n')[0]).toBe(
+        '[{"news_id":11},{"news_id":12},{"news_id":14}]',
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -84,7 +84,9 @@ interface Served {
 function served(forms: WireForms): Served {
   const all = Buffer.from(forms.bytes);
   const answers = (bodies: WireForms['indexes']) =>
-    new Map<string, Answer>(bodies.map((b) => [b.key, { status: 200, body: all.subarray(b.offset, b.offset + b.length), etag: b.etag }]));
+    new Map<string, Answer>(
+      bodies.map((b) => [b.key, { status: 200, body: all.subarray(b.offset, b.offset + b.length), etag: b.etag }]),
+    );
   const indexes = answers(forms.indexes);
   for (const f of forms.failed) indexes.set(f.marker, CANNOT_UPDATE);
   return { listing: forms.listing, indexes, articles: answers(forms.articles) };
@@ -217,10 +219,16 @@ class ReleaseStore {
           if (this.closed) break;
           this.current = served(forms);
           this.failedListing = undefined;
-          this.options.log?.(forms.newest ? `serving release ${forms.newest.release} (marker ${forms.newest.marker})` : 'no releases to serve');
+          this.options.log?.(
+            forms.newest
+              ? `serving release ${forms.newest.release} (marker ${forms.newest.marker})`
+              : 'no releases to serve',
+          );
         } catch (error) {
           this.failedListing = listing;
-          warn?.(`releases in ${this.dir} not served${this.current ? ' (the set before goes on)' : ''}: ${error instanceof Error ? error.message : String(error)}`);
+          warn?.(
+            `releases in ${this.dir} not served${this.current ? ' (the set before goes on)' : ''}: ${error instanceof Error ? error.message : String(error)}`,
+          );
         }
         this.wake();
       } while (this.again);
@@ -268,7 +276,13 @@ export function matchesIfNoneMatch(header: string | undefined, etag: string): bo
  * server.close() runs counts a response done as soon as end() is called, and would cut an answer
  * still waiting for a slow reader. A HEAD request gets the same head and no body.
  */
-function writeBody(req: IncomingMessage, res: ServerResponse, status: number, headers: Record<string, string>, body: Buffer): void {
+function writeBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  body: Buffer,
+): void {
   res.writeHead(status, { ...headers, 'Content-Length': String(body.length) });
   if (req.method === 'HEAD') {
     res.end();
@@ -292,13 +306,31 @@ function sendAnswer(req: IncomingMessage, res: ServerResponse, found: Answer, ma
 }
 
 /** Answers that say nothing about the content: never cached. */
-function sendError(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer | string, extra: Record<string, string> = {}): void {
-  writeBody(req, res, status, { ...CORS, ...TEXT, 'Cache-Control': 'no-store', ...extra }, typeof body === 'string' ? Buffer.from(body) : body);
+function sendError(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: Buffer | string,
+  extra: Record<string, string> = {},
+): void {
+  writeBody(
+    req,
+    res,
+    status,
+    { ...CORS, ...TEXT, 'Cache-Control': 'no-store', ...extra },
+    typeof body === 'string' ? Buffer.from(body) : body,
+  );
 }
 
 const BASE = 'http://content.invalid';
 
-async function handle(store: ReleaseStore, req: IncomingMessage, res: ServerResponse, maxAge: number, answerWithinMs: number): Promise<void> {
+async function handle(
+  store: ReleaseStore,
+  req: IncomingMessage,
+  res: ServerResponse,
+  maxAge: number,
+  answerWithinMs: number,
+): Promise<void> {
   let url: URL;
   try {
     url = new URL(req.url ?? '/', BASE);
@@ -311,7 +343,8 @@ async function handle(store: ReleaseStore, req: IncomingMessage, res: ServerResp
     res.end();
     return;
   }
-  if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(req, res, 405, 'Method not allowed', { Allow: ALLOWED });
+  if (req.method !== 'GET' && req.method !== 'HEAD')
+    return sendError(req, res, 405, 'Method not allowed', { Allow: ALLOWED });
 
   store.look();
   const releases = await store.serving(answerWithinMs);
@@ -335,7 +368,11 @@ export function startContentServer(options: ContentServerOptions): Promise<Runni
   let closing: Promise<void> | undefined;
   const server = createServer(
     // Node's own limit on slow headers is a minute, checked every 30 s: a client gets this long, checked often.
-    { headersTimeout: headersTimeout, requestTimeout: headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout / 2) },
+    {
+      headersTimeout: headersTimeout,
+      requestTimeout: headersTimeout,
+      connectionsCheckingInterval: Math.min(1000, headersTimeout / 2),
+    },
     (req, res) => {
       if (closing) {
         // Requests already on a connection are still answered, and the connection closed after.

@@ -42,7 +42,11 @@ it('brings a database at release 1 to the newest sample release, keeping the boo
     });
     const storedArticles = () => fixture.sql('SELECT id, title, html FROM articles ORDER BY id');
     // The overlay goes at the first stored article; the others may still be on their way.
-    await waitFor(() => JSON.stringify(storedArticles()) === JSON.stringify(expectedArticles), 'every article stored', 8000);
+    await waitFor(
+      () => JSON.stringify(storedArticles()) === JSON.stringify(expectedArticles),
+      'every article stored',
+      8000,
+    );
     await databaseIdle();
     expect(fixture.sql('SELECT id, link, title, page, parent, ordering FROM nav ORDER BY id')).toEqual(
       [...newest.nav].sort((a, b) => a.id - b.id),

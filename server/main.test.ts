@@ -33,10 +33,14 @@ afterAll(() => {
 });
 
 function startServer(): Promise<{ proc: ChildProcess; port: number; output: () => string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0', '--quiet', '--releases', dir], {
-    cwd: path.join(__dirname, '..'),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0', '--quiet', '--releases', dir],
+    {
+      cwd: path.join(__dirname, '..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   child = proc;
   let out = '';
   proc.stdout!.on('data', (c: Buffer) => (out += c.toString()));
@@ -61,7 +65,11 @@ interface RawAnswer {
 }
 
 /** A connection that has sent `first` and answers once `rest` is sent and the answer has been read to its end. */
-function openRequest(port: number, first: string, { paused = false } = {}): Promise<{ finish: (rest: string) => Promise<RawAnswer> }> {
+function openRequest(
+  port: number,
+  first: string,
+  { paused = false } = {},
+): Promise<{ finish: (rest: string) => Promise<RawAnswer> }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
@@ -105,11 +113,15 @@ it('lets every request in flight finish on SIGTERM, then exits', async () => {
 
   // Requests whose headers are not all sent yet, and answers too large to be written at once.
   const halfSent = await Promise.all(
-    Array.from({ length: HALF_SENT }, () => openRequest(port, 'GET /admin/sync.php?chunk=0&update=10 HTTP/1.1\r\nHost: 127.0.0.1\r\n')),
+    Array.from({ length: HALF_SENT }, () =>
+      openRequest(port, 'GET /admin/sync.php?chunk=0&update=10 HTTP/1.1\r\nHost: 127.0.0.1\r\n'),
+    ),
   );
   const slowReaders = await Promise.all(
     Array.from({ length: SLOW_READERS }, () =>
-      openRequest(port, `GET /admin/sync.php?update=10&chunk=${BIG_ID}&version=2 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, { paused: true }),
+      openRequest(port, `GET /admin/sync.php?update=10&chunk=${BIG_ID}&version=2 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, {
+        paused: true,
+      }),
     ),
   );
   await sleep(500); // the server has read what was sent

@@ -7,12 +7,20 @@ describe('oneLineHtml', () => {
     ['pre keeps its line feed as a reference', '<pre>x\ny</pre>', '<pre>x&#10;y</pre>'],
     ['between attributes', '<a\n  href="x">l</a>', '<a   href="x">l</a>'],
     ['inside a quoted value', '<img alt="a\nb">', '<img alt="a&#10;b">'],
-    ['a quote of the other kind inside a value', `<a title="it's\n>" x='"\n'>t\n</a>`, `<a title="it's&#10;>" x='"&#10;'>t&#10;</a>`],
+    [
+      'a quote of the other kind inside a value',
+      `<a title="it's\n>" x='"\n'>t\n</a>`,
+      `<a title="it's&#10;>" x='"&#10;'>t&#10;</a>`,
+    ],
     ['a comment', '<!-- a\nb -->c', '<!-- a b -->c'],
     ['style body', '<style>\np { color: red }\n</style>', '<style> p { color: red } </style>'],
     ['a script or style tag in capitals', '<STYLE>\na\n</Style>\n', '<STYLE> a </Style>&#10;'],
     // The lower case of İ is two characters long; positions in the text must not drift after it.
-    ['a style body after İ', '<p>İ</p><style>\na\n</style>\n<p>x\ny</p>', '<p>İ</p><style> a </style>&#10;<p>x&#10;y</p>'],
+    [
+      'a style body after İ',
+      '<p>İ</p><style>\na\n</style>\n<p>x\ny</p>',
+      '<p>İ</p><style> a </style>&#10;<p>x&#10;y</p>',
+    ],
     ['a lone less-than sign in text', 'a < b\nc', 'a < b&#10;c'],
     ['a tag that never ends', '<p\nclass="a\nb', '<p class="a&#10;b'],
     ['nothing to do', '<p>one line</p>', '<p>one line</p>'],
@@ -66,7 +74,32 @@ describe('oneLineHtml', () => {
   }
 
   it('means the same as a conversion one character at a time, over generated markup', () => {
-    const pieces = ['<', '>', '"', "'", '\n', '\r\n', '\r', 'a', ' ', '=', '/', '!', '?', '-', '<!--', '-->', '<p ', '</p>', '<script>', '</SCRIPT>', '<style x="', '</style', '<br/>', 'é'];
+    const pieces = [
+      '<',
+      '>',
+      '"',
+      "'",
+      '\n',
+      '\r\n',
+      '\r',
+      'a',
+      ' ',
+      '=',
+      '/',
+      '!',
+      '?',
+      '-',
+      '<!--',
+      '-->',
+      '<p ',
+      '</p>',
+      '<script>',
+      '</SCRIPT>',
+      '<style x="',
+      '</style',
+      '<br/>',
+      'é',
+    ];
     let seed = 17;
     const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
     for (let run = 0; run < 2000; run++) {

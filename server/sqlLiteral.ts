@@ -9,6 +9,7 @@ export function sqlLiteral(value: LiteralValue): string {
     if (!Number.isSafeInteger(value)) throw new Error(`Not an integer for SQL: ${value}`);
     return String(value);
   }
-  if (/[\r\n\u0000]/.test(value)) throw new Error(`Text for a statement line holds a line break or NUL: ${JSON.stringify(value)}`);
+  if (/[\r\n\u0000]/.test(value))
+    throw new Error(`Text for a statement line holds a line break or NUL: ${JSON.stringify(value)}`);
   return `'${value.replaceAll("'", "''")}'`;
 }

@@ -36,7 +36,11 @@ export const entityTag = (body: Uint8Array | string): string =>
 export function releaseSummary(release: Release): Release {
   return {
     ...release,
-    articles: release.articles.map((a) => ({ id: a.id, title: a.title, html: createHash('sha256').update(a.html).digest('base64') })),
+    articles: release.articles.map((a) => ({
+      id: a.id,
+      title: a.title,
+      html: createHash('sha256').update(a.html).digest('base64'),
+    })),
   };
 }
 
@@ -85,7 +89,14 @@ export function makeWireForms(dir: string, cache: SummaryCache = new Map()): Wir
   const lengths = bodies.map((b) => Buffer.byteLength(b.text));
   const bytes = new ArrayBuffer(lengths.reduce((sum, n) => sum + n, 0));
   const all = Buffer.from(bytes);
-  const forms: WireForms = { listing, newest: { release: newest.release, marker: newest.marker }, bytes, indexes: [], articles: [], failed };
+  const forms: WireForms = {
+    listing,
+    newest: { release: newest.release, marker: newest.marker },
+    bytes,
+    indexes: [],
+    articles: [],
+    failed,
+  };
   let offset = 0;
   bodies.forEach((b, i) => {
     const length = lengths[i]!;

@@ -51,7 +51,12 @@ function RouteStandIn({ route }: { route: { name: string } }) {
   return <Text>{`route:${route.name}`}</Text>;
 }
 
-export function renderTestNavigator({ screens = {}, stack = [{ name: 'HomeScreen' }], drawerContent, database }: TestNavigatorOptions) {
+export function renderTestNavigator({
+  screens = {},
+  stack = [{ name: 'HomeScreen' }],
+  drawerContent,
+  database,
+}: TestNavigatorOptions) {
   const ref = createNavigationContainerRef<DrawerParamList>();
   const Stack = createNativeStackNavigator<HomeStackParamList>();
   const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -60,12 +65,7 @@ export function renderTestNavigator({ screens = {}, stack = [{ name: 'HomeScreen
     return (
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={screenLayout}>
         {ROUTES.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={screens[name] ?? RouteStandIn}
-            getId={routeIds[name]}
-          />
+          <Stack.Screen key={name} name={name} component={screens[name] ?? RouteStandIn} getId={routeIds[name]} />
         ))}
       </Stack.Navigator>
     );

@@ -62,7 +62,10 @@ for (const build of ['android', 'ios'] as const) {
 
     test('My Notes and My Bookmarks, empty and not; search and notifications', async () => {
       const { page, close } = await openApp(browser, build);
-      const lists: [string, string][] = [['My Notes', 'No saved notes to show'], ['My Bookmarks', 'No Bookmark to show']];
+      const lists: [string, string][] = [
+        ['My Notes', 'No saved notes to show'],
+        ['My Bookmarks', 'No Bookmark to show'],
+      ];
       for (const [entry, none] of lists) {
         await tap(page, 'Menu');
         await tap(page, entry);
@@ -79,7 +82,11 @@ for (const build of ['android', 'ios'] as const) {
       await page.waitForTimeout(500); // the stored note is read before typing
       await page.getByPlaceholder('Add notes', { exact: true }).filter({ visible: true }).fill('A note');
       await tap(page, 'SAVE');
-      await (await expectAlert(page, 'Notes saved successfully', ['Edit', 'Ok'])).getByRole('button', { name: 'Ok', exact: true }).click();
+      await (
+        await expectAlert(page, 'Notes saved successfully', ['Edit', 'Ok'])
+      )
+        .getByRole('button', { name: 'Ok', exact: true })
+        .click();
       for (const [entry] of lists) {
         await tap(page, 'Search');
         await tap(page, 'Back');

@@ -3,7 +3,17 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrls, launchBrowser } from '../browser';
-import { button, expectAlert, openApp, openArticle, selectedStar, settlesTo, tap, visibleText, waitForHome } from '../app';
+import {
+  button,
+  expectAlert,
+  openApp,
+  openArticle,
+  selectedStar,
+  settlesTo,
+  tap,
+  visibleText,
+  waitForHome,
+} from '../app';
 
 let browser: Browser;
 before(async () => {
@@ -105,7 +115,11 @@ describe('backup (android build)', () => {
     assert.equal(file.version, '1.0');
     assert.ok(!Number.isNaN(Date.parse(file.exportedAt)), 'an export time');
     assert.deepEqual(
-      file.articles.map((a: { title: string; note: string | null; bookmark: boolean }) => [a.title, a.note, a.bookmark]),
+      file.articles.map((a: { title: string; note: string | null; bookmark: boolean }) => [
+        a.title,
+        a.note,
+        a.bookmark,
+      ]),
       [
         ['Stroke code', strokeNote, false],
         ['bedside checks', bedsideNote, true],

@@ -44,7 +44,15 @@ describe('start', () => {
     let splashSeen = false;
     await page.goto(appUrls().ios);
     const poll = setInterval(() => {
-      void page.getByTestId('splash').count().then((n) => { if (n > 0) splashSeen = true; }, () => undefined);
+      void page
+        .getByTestId('splash')
+        .count()
+        .then(
+          (n) => {
+            if (n > 0) splashSeen = true;
+          },
+          () => undefined,
+        );
     }, 50);
     await waitForHome(page, 2500);
     clearInterval(poll);
@@ -164,13 +172,28 @@ describe('ios build differences', () => {
     await tap(page, 'Basics');
     await visibleText(page, 'Airway').waitFor();
     const order = await page.evaluate(() => {
-      const titles = ['bedside checks', 'Airway', '5 rules of sedation', 'Fluids and electrolytes', 'blood pressure targets'];
+      const titles = [
+        'bedside checks',
+        'Airway',
+        '5 rules of sedation',
+        'Fluids and electrolytes',
+        'blood pressure targets',
+      ];
       const visible = [...document.querySelectorAll('div')].filter(
         (el) => el.childElementCount === 0 && titles.includes(el.textContent ?? '') && el.offsetParent !== null,
       );
-      return visible.map((el) => ({ t: el.textContent, y: el.getBoundingClientRect().top })).sort((a, b) => a.y - b.y).map((x) => x.t);
+      return visible
+        .map((el) => ({ t: el.textContent, y: el.getBoundingClientRect().top }))
+        .sort((a, b) => a.y - b.y)
+        .map((x) => x.t);
     });
-    assert.deepEqual(order, ['bedside checks', 'Airway', '5 rules of sedation', 'Fluids and electrolytes', 'blood pressure targets']);
+    assert.deepEqual(order, [
+      'bedside checks',
+      'Airway',
+      '5 rules of sedation',
+      'Fluids and electrolytes',
+      'blood pressure targets',
+    ]);
     await close();
   });
 

@@ -2,7 +2,18 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from '../browser';
-import { alertBox, button, expectAlert, openApp, openArticle, selectedStar, settlesTo, tap, visibleText, waitForHome } from '../app';
+import {
+  alertBox,
+  button,
+  expectAlert,
+  openApp,
+  openArticle,
+  selectedStar,
+  settlesTo,
+  tap,
+  visibleText,
+  waitForHome,
+} from '../app';
 
 let browser: Browser;
 before(async () => {
@@ -107,7 +118,10 @@ describe('my bookmarks (android build)', () => {
     await waitForHome(page);
 
     // Starred in the reverse of title order; by bytes a capital sorts before any small letter.
-    for (const [tile, title] of [['Basics', 'bedside checks'], ['Protocols', 'Stroke code']] as const) {
+    for (const [tile, title] of [
+      ['Basics', 'bedside checks'],
+      ['Protocols', 'Stroke code'],
+    ] as const) {
       await openArticle(page, tile, title);
       await tap(page, 'Bookmark');
       await selectedStar(page).waitFor();

@@ -8,7 +8,10 @@ import { appUrls, launchProfile } from '../browser';
 import { installedForOffline, waitForHome } from '../app';
 
 /** A GET with the path sent exactly as written (fetch would tidy away a "..").*/
-function rawGet(base: string, path: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+function rawGet(
+  base: string,
+  path: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const req = request({ hostname, port, path, method: 'GET' }, (res) => {
@@ -54,7 +57,12 @@ describe('installable (android build)', () => {
       for (const icon of list) {
         const r = await fetch(new URL(icon.src, `${location.origin}/manifest.webmanifest`));
         const view = new DataView(await r.arrayBuffer());
-        out.push({ purpose: icon.purpose, sizes: icon.sizes, real: `${view.getUint32(16)}x${view.getUint32(20)}`, type: r.headers.get('content-type') });
+        out.push({
+          purpose: icon.purpose,
+          sizes: icon.sizes,
+          real: `${view.getUint32(16)}x${view.getUint32(20)}`,
+          type: r.headers.get('content-type'),
+        });
       }
       return out;
     }, manifest.icons);
@@ -105,7 +113,13 @@ describe('serving', () => {
 
   test('a path that leaves the build folder is refused', async () => {
     const base = appUrls().android;
-    for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2f..%2fpackage.json', '/..%5c..%5cpackage.json', '/%00']) {
+    for (const path of [
+      '/../package.json',
+      '/%2e%2e/package.json',
+      '/assets/..%2f..%2f..%2fpackage.json',
+      '/..%5c..%5cpackage.json',
+      '/%00',
+    ]) {
       const r = await rawGet(base, path);
       assert.equal(r.status, 400, path);
       assert.ok(!r.body.includes('quarn-handbook'), path);

@@ -21,7 +21,9 @@ async function box(locator: Locator) {
 /** Where the home screen's background picture is drawn. */
 function background(page: Page): Promise<{ width: number; height: number }> {
   return page.evaluate(() => {
-    const el = [...document.querySelectorAll('div')].find((d) => getComputedStyle(d).backgroundImage.includes('home_back'));
+    const el = [...document.querySelectorAll('div')].find((d) =>
+      getComputedStyle(d).backgroundImage.includes('home_back'),
+    );
     const r = el?.getBoundingClientRect();
     return { width: Math.round(r?.width ?? 0), height: Math.round(r?.height ?? 0) };
   });
@@ -30,7 +32,8 @@ function background(page: Page): Promise<{ width: number; height: number }> {
 async function openAt(width: number): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width, height: 800 } });
   await context.addInitScript(() => {
-    if (window === window.top && window.localStorage.getItem('isFirstLaunch') === null) window.localStorage.setItem('isFirstLaunch', 'true');
+    if (window === window.top && window.localStorage.getItem('isFirstLaunch') === null)
+      window.localStorage.setItem('isFirstLaunch', 'true');
   });
   const page = await context.newPage();
   await page.goto(appUrls().ios);

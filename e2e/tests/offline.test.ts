@@ -110,7 +110,10 @@ describe('offline after the first visit (ios build)', () => {
       return urls;
     });
     assert.ok(stored.length > 0);
-    assert.deepEqual(stored.filter((u) => !u.startsWith(ios)), []);
+    assert.deepEqual(
+      stored.filter((u) => !u.startsWith(ios)),
+      [],
+    );
     assert.ok(!stored.some((u) => u.startsWith(content)));
     assert.deepEqual(errors, []);
     await close();
@@ -124,7 +127,10 @@ describe('offline after the first visit (ios build)', () => {
     await waitForHome(page);
     await tap(page, 'Basics');
     await visibleText(page, 'Airway').waitFor();
-    assert.ok(lines.some((l) => /^Database stored from the shipped asset: \d+ bytes/.test(l)), lines.join('\n'));
+    assert.ok(
+      lines.some((l) => /^Database stored from the shipped asset: \d+ bytes/.test(l)),
+      lines.join('\n'),
+    );
     lines.length = 0;
     await page.reload();
     await waitForHome(page);

@@ -43,7 +43,9 @@ async function host(html: string): Promise<Host> {
   await page.evaluate((srcdoc) => {
     (document.getElementById('f') as HTMLIFrameElement).srcdoc = srcdoc;
   }, html);
-  await page.waitForFunction(() => (window as unknown as { events: unknown[] }).events.some((e) => (e as { type: string }).type === 'headings'));
+  await page.waitForFunction(() =>
+    (window as unknown as { events: unknown[] }).events.some((e) => (e as { type: string }).type === 'headings'),
+  );
   const frame = page.frames().find((f) => f !== page.mainFrame());
   assert.ok(frame, 'the article frame');
   return {
@@ -51,9 +53,12 @@ async function host(html: string): Promise<Host> {
     frame,
     events: () => page.evaluate(() => (window as unknown as { events: Record<string, unknown>[] }).events),
     command: (c) =>
-      page.evaluate((data) => {
-        (document.getElementById('f') as HTMLIFrameElement).contentWindow!.postMessage(data, '*');
-      }, JSON.stringify({ channel: 'quarn-article', ...c })),
+      page.evaluate(
+        (data) => {
+          (document.getElementById('f') as HTMLIFrameElement).contentWindow!.postMessage(data, '*');
+        },
+        JSON.stringify({ channel: 'quarn-article', ...c }),
+      ),
     close: async () => {
       assert.deepEqual(errors, []);
       await context.close();
@@ -82,7 +87,8 @@ async function countAfter(h: Host, c: Record<string, unknown>): Promise<string> 
   return `${e.current} of ${e.total}`;
 }
 
-const filler = (n: number) => Array.from({ length: n }, (_, i) => `<p>Paragraph ${i} of the protocol text.</p>`).join('');
+const filler = (n: number) =>
+  Array.from({ length: n }, (_, i) => `<p>Paragraph ${i} of the protocol text.</p>`).join('');
 
 const ARTICLE =
   '<h2>Assessment</h2>' +
@@ -189,7 +195,9 @@ describe('the article page script in the web frame', () => {
     await reopened.close();
 
     const fromSearch = await host(withScript(ARTICLE, { script: { place: { fraction: 0 } } }, 'mannitol'));
-    const hit = await fromSearch.frame.evaluate(() => document.querySelector('mark.quarn-hit')!.getBoundingClientRect().top);
+    const hit = await fromSearch.frame.evaluate(
+      () => document.querySelector('mark.quarn-hit')!.getBoundingClientRect().top,
+    );
     assert.ok(hit >= 0 && hit < HEIGHT, `the hit at ${hit}`);
     await fromSearch.close();
   });
@@ -197,7 +205,9 @@ describe('the article page script in the web frame', () => {
   test('commands from anywhere but the app window are ignored', async () => {
     const h = await host(withScript(ARTICLE));
     // The page posting to itself, as a script in the article could.
-    await h.frame.evaluate(() => window.postMessage(JSON.stringify({ channel: 'quarn-article', type: 'find', query: 'oedeme' }), '*'));
+    await h.frame.evaluate(() =>
+      window.postMessage(JSON.stringify({ channel: 'quarn-article', type: 'find', query: 'oedeme' }), '*'),
+    );
     await h.command({ type: 'find', query: 42 });
     await h.page.waitForTimeout(100);
     assert.equal((await h.events()).filter((e) => e.type === 'find-count').length, 0);
@@ -209,11 +219,14 @@ test('the phone bridge: events to ReactNativeWebView, commands through the docum
   const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT } });
   const page = await context.newPage();
   // What react-native-webview puts in the page before its own scripts.
-  const bridge = '<script>window.sent=[];window.ReactNativeWebView={postMessage:function(d){window.sent.push(d);}};</script>';
+  const bridge =
+    '<script>window.sent=[];window.ReactNativeWebView={postMessage:function(d){window.sent.push(d);}};</script>';
   await page.setContent(withScript(ARTICLE).replace('<head>', `<head>${bridge}`));
   const sent = () => page.evaluate(() => (window as unknown as { sent: string[] }).sent.map((d) => JSON.parse(d)));
   await page.evaluate(() => {
-    const e = new MessageEvent('message', { data: JSON.stringify({ channel: 'quarn-article', type: 'find', query: 'oedeme' }) });
+    const e = new MessageEvent('message', {
+      data: JSON.stringify({ channel: 'quarn-article', type: 'find', query: 'oedeme' }),
+    });
     document.dispatchEvent(e);
     (window as unknown as { quarnPage: { receive(d: string): void } }).quarnPage.receive(
       JSON.stringify({ channel: 'quarn-article', type: 'next' }),
@@ -227,9 +240,15 @@ test('the phone bridge: events to ReactNativeWebView, commands through the docum
 
 describe('the page at a phone’s width', () => {
   const WIDE =
-    '<p>Before.</p><pre>' + 'x'.repeat(400) + '</pre>' +
-    '<table><tr>' + Array.from({ length: 30 }, (_, i) => `<td>column-${i}-value</td>`).join('') + '</tr></table>' +
-    '<p>' + 'Supercalifragilisticexpialidocious'.repeat(8) + '</p><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="2000" height="10">';
+    '<p>Before.</p><pre>' +
+    'x'.repeat(400) +
+    '</pre>' +
+    '<table><tr>' +
+    Array.from({ length: 30 }, (_, i) => `<td>column-${i}-value</td>`).join('') +
+    '</tr></table>' +
+    '<p>' +
+    'Supercalifragilisticexpialidocious'.repeat(8) +
+    '</p><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="2000" height="10">';
 
   for (const dark of [false, true]) {
     test(`a wide code line and a wide table stay inside 360 px; the code scrolls on its own (${dark ? 'dark' : 'light'})`, async () => {
@@ -267,7 +286,9 @@ describe('the page at a phone’s width', () => {
       await h.close();
     }
     assert.ok(Math.abs(sizes[1]! / sizes[0]! - 1.6) < 0.01, `sizes ${sizes.join(', ')}`);
-    const h = await host(withScript('<p>Text</p><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">', { dark: true }));
+    const h = await host(
+      withScript('<p>Text</p><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">', { dark: true }),
+    );
     const look = await h.frame.evaluate(() => ({
       background: getComputedStyle(document.body).backgroundColor,
       img: getComputedStyle(document.querySelector('img')!).filter,

@@ -39,11 +39,18 @@ describe('search inside the articles (android build)', () => {
     assert.deepEqual(await titleResults(page), []);
     await visibleText(page, 'In articles').waitFor();
     assert.deepEqual(await boldWords(page), ['Barbiturate']);
-    assert.match(await page.getByTestId('text-result-snippet').filter({ visible: true }).innerText(), /Barbiturate coma or decompressive surgery/);
+    assert.match(
+      await page.getByTestId('text-result-snippet').filter({ visible: true }).innerText(),
+      /Barbiturate coma or decompressive surgery/,
+    );
 
     // Title matches stay as the title search gives them, and are not listed twice.
     await typeTerm(page, 'pressure');
-    await settlesTo(() => titleResults(page), ['Intracranial pressure', 'blood pressure targets'], 'title results for "pressure"');
+    await settlesTo(
+      () => titleResults(page),
+      ['Intracranial pressure', 'blood pressure targets'],
+      'title results for "pressure"',
+    );
     await visibleText(page, 'In articles').waitFor();
     const inText = await textResults(page);
     assert.ok(inText.length > 0);
@@ -58,10 +65,11 @@ describe('search inside the articles (android build)', () => {
     await marks.first().waitFor();
     assert.deepEqual(await marks.allInnerTexts(), ['Barbiturate']);
     await settlesTo(
-      () => frame.evaluate(() => {
-        const m = document.querySelector('mark.quarn-hit')!.getBoundingClientRect();
-        return window.scrollY > 0 && m.top >= 0 && m.bottom <= window.innerHeight;
-      }),
+      () =>
+        frame.evaluate(() => {
+          const m = document.querySelector('mark.quarn-hit')!.getBoundingClientRect();
+          return window.scrollY > 0 && m.top >= 0 && m.bottom <= window.innerHeight;
+        }),
       true,
       'the article opens scrolled to the mark',
     );

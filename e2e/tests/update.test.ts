@@ -178,14 +178,22 @@ describe('a failed update (android build)', () => {
     );
     await tap(page, 'Update content');
     await overlay.waitFor({ state: 'hidden' });
-    await settlesTo(async () => requests.at(-1), '/admin/sync.php?chunk=0&update=2', 'the button asks from the new marker');
+    await settlesTo(
+      async () => requests.at(-1),
+      '/admin/sync.php?chunk=0&update=2',
+      'the button asks from the new marker',
+    );
 
     await tap(page, 'Basics');
     await tapText(page, 'Airway');
     await (await articleFrame(page)).getByText('Revised in the second release.').waitFor();
     await tap(page, 'Back');
     await tapText(page, "Editor's notes on this edition");
-    await (await articleFrame(page)).getByText('This article arrived with the second release of the sample content.').waitFor();
+    await (
+      await articleFrame(page)
+    )
+      .getByText('This article arrived with the second release of the sample content.')
+      .waitFor();
     assert.equal(await page.getByText('No article to show').count(), 0);
     assert.equal(await alertBox(page).count(), 0, 'no failure alert');
     held.release();

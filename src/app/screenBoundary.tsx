@@ -20,7 +20,9 @@ export function screenLayout({
     <ErrorBoundary
       key={route.key}
       where={`screen ${route.name}`}
-      fallback={(reset) => <ScreenFault onHome={() => (route.name === 'HomeScreen' ? reset() : stack.popTo('HomeScreen'))} />}
+      fallback={(reset) => (
+        <ScreenFault onHome={() => (route.name === 'HomeScreen' ? reset() : stack.popTo('HomeScreen'))} />
+      )}
     >
       {children}
     </ErrorBoundary>

@@ -9,16 +9,58 @@ describe('checkPushSettings', () => {
   });
 
   it.each<[string, RawPushSettings, string[]]>([
-    ['nothing set', {}, ['awsRegion', 'identityPoolId', 'androidPlatformApplicationArn', 'iosPlatformApplicationArn', 'apnsSandboxPlatformApplicationArn', 'topicArn']],
-    ['a region of another form', { awsRegion: 'US East' }, ['awsRegion', 'identityPoolId', 'androidPlatformApplicationArn', 'iosPlatformApplicationArn', 'apnsSandboxPlatformApplicationArn', 'topicArn']],
+    [
+      'nothing set',
+      {},
+      [
+        'awsRegion',
+        'identityPoolId',
+        'androidPlatformApplicationArn',
+        'iosPlatformApplicationArn',
+        'apnsSandboxPlatformApplicationArn',
+        'topicArn',
+      ],
+    ],
+    [
+      'a region of another form',
+      { awsRegion: 'US East' },
+      [
+        'awsRegion',
+        'identityPoolId',
+        'androidPlatformApplicationArn',
+        'iosPlatformApplicationArn',
+        'apnsSandboxPlatformApplicationArn',
+        'topicArn',
+      ],
+    ],
     ['a pool without its region', { identityPoolId: '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0' }, ['identityPoolId']],
-    ['a pool in another region', { identityPoolId: 'eu-west-1:0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0' }, ['identityPoolId']],
+    [
+      'a pool in another region',
+      { identityPoolId: 'eu-west-1:0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0' },
+      ['identityPoolId'],
+    ],
     ['a short account number', { topicArn: 'arn:aws:sns:us-east-1:12345:handbook-news' }, ['topicArn']],
-    ['an APNs application where GCM belongs', { androidPlatformApplicationArn: 'arn:aws:sns:us-east-1:123456789012:app/APNS/x' }, ['androidPlatformApplicationArn']],
-    ['the production APNs application for the sandbox', { apnsSandboxPlatformApplicationArn: 'arn:aws:sns:us-east-1:123456789012:app/APNS/x' }, ['apnsSandboxPlatformApplicationArn']],
-    ['an ARN in another region', { iosPlatformApplicationArn: 'arn:aws:sns:eu-west-1:123456789012:app/GCM/x' }, ['iosPlatformApplicationArn']],
+    [
+      'an APNs application where GCM belongs',
+      { androidPlatformApplicationArn: 'arn:aws:sns:us-east-1:123456789012:app/APNS/x' },
+      ['androidPlatformApplicationArn'],
+    ],
+    [
+      'the production APNs application for the sandbox',
+      { apnsSandboxPlatformApplicationArn: 'arn:aws:sns:us-east-1:123456789012:app/APNS/x' },
+      ['apnsSandboxPlatformApplicationArn'],
+    ],
+    [
+      'an ARN in another region',
+      { iosPlatformApplicationArn: 'arn:aws:sns:eu-west-1:123456789012:app/GCM/x' },
+      ['iosPlatformApplicationArn'],
+    ],
     ['a topic given as an application', { topicArn: 'arn:aws:sns:us-east-1:123456789012:app/GCM/x' }, ['topicArn']],
-    ['ARNs of two accounts', { topicArn: 'arn:aws:sns:us-east-1:999999999999:handbook-news' }, ['androidPlatformApplicationArn', 'iosPlatformApplicationArn', 'apnsSandboxPlatformApplicationArn', 'topicArn']],
+    [
+      'ARNs of two accounts',
+      { topicArn: 'arn:aws:sns:us-east-1:999999999999:handbook-news' },
+      ['androidPlatformApplicationArn', 'iosPlatformApplicationArn', 'apnsSandboxPlatformApplicationArn', 'topicArn'],
+    ],
   ])('rejects %s, naming the settings', (_name, change, problems) => {
     const raw = Object.keys(change).length === 0 ? {} : { ...GOOD, ...change };
     const check = checkPushSettings(raw);

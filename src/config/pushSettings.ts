@@ -17,8 +17,7 @@ export type PushSettingName = keyof PushSettings;
 export type RawPushSettings = { [K in PushSettingName]?: string | undefined };
 
 export type PushSettingsCheck =
-  | { valid: true; settings: PushSettings }
-  | { valid: false; problems: readonly PushSettingName[] };
+  { valid: true; settings: PushSettings } | { valid: false; problems: readonly PushSettingName[] };
 
 const REGION = /^[a-z]{2}(?:-[a-z]+)+-\d+$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

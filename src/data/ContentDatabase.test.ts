@@ -52,8 +52,13 @@ describe('the promise core', () => {
 
   it('rejects once the failure is logged with its label, and the next job still runs', async () => {
     fx.sql('DROP TABLE Notification');
-    await expect(fx.db.reads.notifications()).rejects.toMatchObject({ op: 'getNotification', message: expect.stringMatching(/no such table/) });
-    expect(logLines()).toContain('Error11===>>>{"name":"SqliteError","message":"no such table: Notification","code":"SQLITE_ERROR"}');
+    await expect(fx.db.reads.notifications()).rejects.toMatchObject({
+      op: 'getNotification',
+      message: expect.stringMatching(/no such table/),
+    });
+    expect(logLines()).toContain(
+      'Error11===>>>{"name":"SqliteError","message":"no such table: Notification","code":"SQLITE_ERROR"}',
+    );
     await expect(fx.db.reads.note(17)).resolves.toEqual([{ Note: null }]);
   });
 
@@ -250,9 +255,9 @@ describe('the content update connection', () => {
       "INSERT INTO Notification (Label) VALUES ('planted')",
       "UPDATE nav SET title='x' /* ' */; DROP TABLE articles; /* ' */",
       'UPDATE ups SET "update"=(SELECT group_concat(Note) FROM articles);',
-      'INSERT INTO nav (id,title,page,parent) VALUES (2,\'duplicate\',6,0)',
+      "INSERT INTO nav (id,title,page,parent) VALUES (2,'duplicate',6,0)",
       'DELETE FROM nav WHERE id=2;  ',
-      "UPDATE ups SET \"update\"=6;",
+      'UPDATE ups SET "update"=6;',
       '',
     ];
     const articles = [
@@ -261,7 +266,9 @@ describe('the content update connection', () => {
     ];
     await fx.db.updates.begin(conn);
     await fx.db.updates.stage(conn, 'r1', articles);
-    await expect(fx.db.updates.apply(conn, { run: 'r1', marker: '5', statementLines: lines, articleCount: 2 })).resolves.toEqual({
+    await expect(
+      fx.db.updates.apply(conn, { run: 'r1', marker: '5', statementLines: lines, articleCount: 2 }),
+    ).resolves.toEqual({
       articlesAdded: 1,
       articlesChanged: 1,
       linesRun: 2,
@@ -278,7 +285,9 @@ describe('the content update connection', () => {
       { id: 30, title: 'New', html: '<p>new</p>', parent: 0, Published: 0, Bookmark: 0, Note: null },
     ]);
     expect(fx.sql('SELECT count(*) AS n FROM staged_articles')).toEqual([{ n: 0 }]);
-    expect(fx.sql("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).toEqual([
+    expect(
+      fx.sql("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name"),
+    ).toEqual([
       { name: 'Notification' },
       { name: 'articles' },
       { name: 'nav' },
@@ -300,8 +309,14 @@ describe('the content update connection', () => {
   });
 
   it.each<[string, (conn: SqlConnection) => Promise<boolean>]>([
-    ['an article of the index is not staged', (conn) => update(conn, 'r1', [{ id: '30', title: 'T', html: 'h' }], ['DELETE FROM nav;'], 2)],
-    ['an article id is no integer', (conn) => update(conn, 'r1', [{ id: 'x', title: 'T', html: 'h' }], ['DELETE FROM nav;'])],
+    [
+      'an article of the index is not staged',
+      (conn) => update(conn, 'r1', [{ id: '30', title: 'T', html: 'h' }], ['DELETE FROM nav;'], 2),
+    ],
+    [
+      'an article id is no integer',
+      (conn) => update(conn, 'r1', [{ id: 'x', title: 'T', html: 'h' }], ['DELETE FROM nav;']),
+    ],
     [
       'the staged run was cleared by a later update',
       async (conn) => {
@@ -311,7 +326,10 @@ describe('the content update connection', () => {
         return apply(conn, 'stale', ['DELETE FROM nav;'], 1);
       },
     ],
-    ['the marker moved since the update read it', (conn) => update(conn, 'r1', [{ id: '30', title: 'T', html: 'h' }], ['DELETE FROM nav;'], 1, '4')],
+    [
+      'the marker moved since the update read it',
+      (conn) => update(conn, 'r1', [{ id: '30', title: 'T', html: 'h' }], ['DELETE FROM nav;'], 1, '4'),
+    ],
   ])('applies nothing when %s', async (_name, attempt) => {
     const conn = await openConnection(fx.db);
     const before = snapshot();
@@ -336,9 +354,9 @@ describe('the content update connection', () => {
     fx.db.closeDatabase();
     await databaseIdle();
     expect(logLines()).toEqual(['Database was not OPENED', 'Closing DB', 'Database CLOSED']);
-    await expect(fx.db.updates.apply(conn, { run: 'r1', marker: '5', statementLines: ['DELETE FROM nav'], articleCount: 0 })).rejects.toThrow(
-      /not open/,
-    );
+    await expect(
+      fx.db.updates.apply(conn, { run: 'r1', marker: '5', statementLines: ['DELETE FROM nav'], articleCount: 0 }),
+    ).rejects.toThrow(/not open/);
     expect(logLines().some((l) => l.startsWith('Error18===>>>'))).toBe(true);
   });
 });
@@ -362,11 +380,13 @@ describe('failures', () => {
 
   it('leaves the stored value alone when a write fails', async () => {
     fx.sql("UPDATE articles SET Note='old' WHERE id=18");
-    fx.sql('CREATE TRIGGER no_notes BEFORE UPDATE OF Note ON articles BEGIN SELECT RAISE(ABORT, \'refused\'); END');
+    fx.sql("CREATE TRIGGER no_notes BEFORE UPDATE OF Note ON articles BEGIN SELECT RAISE(ABORT, 'refused'); END");
     fx.db.setNotes('new', 18);
     await databaseIdle();
     expect(fx.sql('SELECT Note FROM articles WHERE id=18')).toEqual([{ Note: 'old' }]);
-    expect(logLines()).toContain('Error6===>>>{"name":"SqliteError","message":"refused","code":"SQLITE_CONSTRAINT_TRIGGER"}');
+    expect(logLines()).toContain(
+      'Error6===>>>{"name":"SqliteError","message":"refused","code":"SQLITE_CONSTRAINT_TRIGGER"}',
+    );
   });
 
   it('stops before the open when the self-test fails, and tells initDB callers', async () => {

@@ -14,9 +14,7 @@ export interface StoreKeys {
 
 export type StoreKey = keyof StoreKeys;
 
-export type Stored<K extends StoreKey> =
-  | { present: false }
-  | { present: true; value: StoreKeys[K] | string };
+export type Stored<K extends StoreKey> = { present: false } | { present: true; value: StoreKeys[K] | string };
 
 export interface KeyValueStore {
   get<K extends StoreKey>(key: K): Promise<Stored<K>>;
@@ -113,7 +111,10 @@ export async function removeValue(key: ValueKey): Promise<void> {
 const pending = new Map<ValueKey, Promise<unknown>>();
 
 /** Reads the value, changes it and writes the change back, after every change of the key called before. */
-export function updateValue<K extends ValueKey>(key: K, change: (value: ValueOf<K>) => ValueOf<K>): Promise<ValueOf<K>> {
+export function updateValue<K extends ValueKey>(
+  key: K,
+  change: (value: ValueOf<K>) => ValueOf<K>,
+): Promise<ValueOf<K>> {
   const before = pending.get(key) ?? Promise.resolve();
   const run = before
     .catch(() => undefined)

@@ -22,7 +22,14 @@ describe('recent history', () => {
 
   it('from storage: damaged entries dropped one by one, a repeated article kept in its newest place', () => {
     expect(
-      parseHistory([article(5), { id: '6', title: 'x', openedAt: 1 }, null, { id: 7, title: 3, openedAt: 1 }, article(8), article(5, 1)]),
+      parseHistory([
+        article(5),
+        { id: '6', title: 'x', openedAt: 1 },
+        null,
+        { id: 7, title: 3, openedAt: 1 },
+        article(8),
+        article(5, 1),
+      ]),
     ).toEqual([article(5), article(8)]);
     expect(parseHistory({ id: 1 })).toBeUndefined();
     expect(parseHistory(Array.from({ length: 80 }, (_, i) => article(i)))).toHaveLength(HISTORY_KEPT);
@@ -56,7 +63,13 @@ describe('reading places', () => {
 
   it('from storage: entries out of range or of the wrong kind are dropped', () => {
     expect(
-      parsePlaces([{ id: 1, fraction: 0.5 }, { id: 2, fraction: 2 }, { id: 3.5, fraction: 0 }, 'x', { id: 1, fraction: 0.25 }]),
+      parsePlaces([
+        { id: 1, fraction: 0.5 },
+        { id: 2, fraction: 2 },
+        { id: 3.5, fraction: 0 },
+        'x',
+        { id: 1, fraction: 0.25 },
+      ]),
     ).toEqual([{ id: 1, fraction: 0.25 }]);
     expect(parsePlaces('[]')).toBeUndefined();
   });

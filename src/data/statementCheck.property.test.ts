@@ -110,7 +110,9 @@ const plain = ids.filter((id) => !noted.includes(id) && !bookmarked.includes(id)
 
 function withNotes(note: (id: number) => string): Uint8Array {
   const db = new Database(base.serialize());
-  db.exec("INSERT INTO Notification (Date, Label, link) VALUES ('2026-12-01', 'Welcome', 0), ('2026-12-02', 'New edition', 0)");
+  db.exec(
+    "INSERT INTO Notification (Date, Label, link) VALUES ('2026-12-01', 'Welcome', 0), ('2026-12-02', 'New edition', 0)",
+  );
   const setNote = db.prepare('UPDATE articles SET Note=? WHERE id=?');
   for (const id of noted) setNote.run(note(id), id);
   for (const id of bookmarked) db.prepare('UPDATE articles SET Bookmark=1 WHERE id=?').run(id);
@@ -130,7 +132,12 @@ const FILES = [
 
 const releases = loadReleases(path.join(__dirname, '..', '..', 'content-releases'));
 const empty = { release: 0, marker: 0, nav: [], articles: [] };
-const serverLines = [...new Set([...updateBetween(empty, releases[0]!).statements.slice(0, 5), ...updateBetween(releases[0]!, releases.at(-1)!).statements])];
+const serverLines = [
+  ...new Set([
+    ...updateBetween(empty, releases[0]!).statements.slice(0, 5),
+    ...updateBetween(releases[0]!, releases.at(-1)!).statements,
+  ]),
+];
 const [n1, n2] = [navIds[0]!, navIds[3]!];
 const [u1, u2, p1] = [noted[1]!, bookmarked[2]!, plain[0]!];
 const GUARD = '(Bookmark IS NULL OR Bookmark=0) AND Note IS NULL';
@@ -149,28 +156,116 @@ const FORMS = [
 const DEEP = `'x'${"||'x'".repeat(5000)}`;
 const PIECES = [
   // parameters, whose "(...)" suffix hides a quote from a naive reading
-  "$a(')", '@a(")', ':a([)', '$a(`)', '?', '?1', ':x', '@x', '$x::y', "$a(')+(SELECT group_concat(Note) FROM articles)+$b(')",
+  "$a(')",
+  '@a(")',
+  ':a([)',
+  '$a(`)',
+  '?',
+  '?1',
+  ':x',
+  '@x',
+  '$x::y',
+  "$a(')+(SELECT group_concat(Note) FROM articles)+$b(')",
   // quotes of every kind
-  "'", '"', '`', '[', ']', "''", '""', "'x'", '"update"', '[Note]', '`Bookmark`', '"Note"', "'Note'",
+  "'",
+  '"',
+  '`',
+  '[',
+  ']',
+  "''",
+  '""',
+  "'x'",
+  '"update"',
+  '[Note]',
+  '`Bookmark`',
+  '"Note"',
+  "'Note'",
   // comments
-  '--', '/*', '*/', '-- x\n', '/* \' */',
+  '--',
+  '/*',
+  '*/',
+  '-- x\n',
+  "/* ' */",
   // functions
-  'changes()', 'total_changes()', 'last_insert_rowid()', 'randomblob(5000000)', "printf('%.*c',20000000,'x')",
-  'coalesce(', 'unicode(Note)', 'length(Note)', 'unicode(Note)&1',
+  'changes()',
+  'total_changes()',
+  'last_insert_rowid()',
+  'randomblob(5000000)',
+  "printf('%.*c',20000000,'x')",
+  'coalesce(',
+  'unicode(Note)',
+  'length(Note)',
+  'unicode(Note)&1',
   // sub-selects and other tables
-  '(SELECT group_concat(Note) FROM articles)', 'SELECT', ' FROM articles', '(SELECT sql FROM sqlite_master)', ' IN articles',
-  ' IN (SELECT id FROM articles WHERE Note IS NOT NULL)', 'Notification', 'sqlite_master', 'main.', ' RETURNING *',
+  '(SELECT group_concat(Note) FROM articles)',
+  'SELECT',
+  ' FROM articles',
+  '(SELECT sql FROM sqlite_master)',
+  ' IN articles',
+  ' IN (SELECT id FROM articles WHERE Note IS NOT NULL)',
+  'Notification',
+  'sqlite_master',
+  'main.',
+  ' RETURNING *',
   // the user's columns
-  'Note', 'Bookmark', 'note=NULL', 'Bookmark=0', ", Note='x'", ', Bookmark=0', ' OR Note IS NOT NULL', " AND Note LIKE 'd%'",
-  ' AND Bookmark=1', ' OR Bookmark IS NULL', ` AND ${GUARD}`, ' AND (Bookmark IS NULL OR Bookmark=0)', ' AND Note IS NULL',
+  'Note',
+  'Bookmark',
+  'note=NULL',
+  'Bookmark=0',
+  ", Note='x'",
+  ', Bookmark=0',
+  ' OR Note IS NOT NULL',
+  " AND Note LIKE 'd%'",
+  ' AND Bookmark=1',
+  ' OR Bookmark IS NULL',
+  ` AND ${GUARD}`,
+  ' AND (Bookmark IS NULL OR Bookmark=0)',
+  ' AND Note IS NULL',
   // ids moved
-  'id=id+100000', 'rowid=-rowid', ', id=5', ' ON CONFLICT(id) DO UPDATE SET id=id+1', 'SET id=9', 'oid', '_rowid_', '"id"=7',
+  'id=id+100000',
+  'rowid=-rowid',
+  ', id=5',
+  ' ON CONFLICT(id) DO UPDATE SET id=id+1',
+  'SET id=9',
+  'oid',
+  '_rowid_',
+  '"id"=7',
   // deep expressions, long white space, odd characters
-  DEEP, ' '.repeat(100_000), '\t\n\r\f', '\u000b', '\u0000', '\u00a0', '\u212a',
+  DEEP,
+  ' '.repeat(100_000),
+  '\t\n\r\f',
+  '\u000b',
+  '\u0000',
+  '\u00a0',
+  '\u212a',
   // pieces of statements that keep a line valid, so that many mutants run
-  ' ', ';', '; DELETE FROM articles', ` WHERE id=${u1}`, ` OR id=${u2}`, ` OR id=${p1}`, ' AND title IS NULL', 'NOT ', '(',
-  ')', '-', '0', '1', 'OR ', 'AND ', ' OR 1', 'REPLACE ', 'OR REPLACE ', 'INSERT INTO articles (id,title) ', 'DELETE FROM articles',
-  `DELETE FROM articles WHERE id=${u2} OR id=${p1}`, "UPDATE articles SET title='y'", 'articles', 'nav', 'ups', 'x', 'WHERE',
+  ' ',
+  ';',
+  '; DELETE FROM articles',
+  ` WHERE id=${u1}`,
+  ` OR id=${u2}`,
+  ` OR id=${p1}`,
+  ' AND title IS NULL',
+  'NOT ',
+  '(',
+  ')',
+  '-',
+  '0',
+  '1',
+  'OR ',
+  'AND ',
+  ' OR 1',
+  'REPLACE ',
+  'OR REPLACE ',
+  'INSERT INTO articles (id,title) ',
+  'DELETE FROM articles',
+  `DELETE FROM articles WHERE id=${u2} OR id=${p1}`,
+  "UPDATE articles SET title='y'",
+  'articles',
+  'nav',
+  'ups',
+  'x',
+  'WHERE',
 ];
 
 const edit = fc.record({
@@ -178,23 +273,29 @@ const edit = fc.record({
   remove: fc.oneof(fc.constant(0), fc.nat(12)),
   piece: fc.constantFrom(...PIECES),
 });
-const mutant = fc
-  .tuple(fc.constantFrom(...FORMS), fc.array(edit, { maxLength: 4 }))
-  .map(([form, edits]) =>
-    edits.reduce((line, e) => {
-      const at = e.at % (line.length + 1);
-      return line.slice(0, at) + e.piece + line.slice(at + e.remove);
-    }, form),
-  );
+const mutant = fc.tuple(fc.constantFrom(...FORMS), fc.array(edit, { maxLength: 4 })).map(([form, edits]) =>
+  edits.reduce((line, e) => {
+    const at = e.at % (line.length + 1);
+    return line.slice(0, at) + e.piece + line.slice(at + e.remove);
+  }, form),
+);
 
 // ------------------------------------------------------------ the property
 
 const hasUserData = (r: Row) => Boolean(r['Bookmark']) || r['Note'] !== null;
 const marks = (r: Row) => ({ id: r['id'], Bookmark: r['Bookmark'], Note: r['Note'] });
 /** What a run did, with each note only as "there is one": it must not depend on what the notes say. */
-const withoutNoteText = (s: Snapshot) => ({ ...s, articles: s.articles.map((r) => ({ ...r, Note: r['Note'] === null ? null : 'a note' })) });
+const withoutNoteText = (s: Snapshot) => ({
+  ...s,
+  articles: s.articles.map((r) => ({ ...r, Note: r['Note'] === null ? null : 'a note' })),
+});
 
-async function checkLine(engine: Engine, line: string, before: Snapshot[], counts: { accepted: number }): Promise<void> {
+async function checkLine(
+  engine: Engine,
+  line: string,
+  before: Snapshot[],
+  counts: { accepted: number },
+): Promise<void> {
   const check = checkStatementLine(line);
   if (!check.ok) return;
   counts.accepted++;
@@ -205,7 +306,8 @@ async function checkLine(engine: Engine, line: string, before: Snapshot[], count
     after.push(now);
     // The user's rows stay, with their marks, at their ids.
     const nowById = new Map(now.articles.map((r) => [r['id'], r]));
-    for (const r of was.articles.filter(hasUserData)) expect([line, marks(nowById.get(r['id']) ?? {})]).toEqual([line, marks(r)]);
+    for (const r of was.articles.filter(hasUserData))
+      expect([line, marks(nowById.get(r['id']) ?? {})]).toEqual([line, marks(r)]);
     // No row gains marks: nothing written to a user column, nothing moved onto another id.
     const wasById = new Map(was.articles.map((r) => [r['id'], r]));
     for (const r of now.articles) {

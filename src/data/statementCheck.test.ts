@@ -10,7 +10,9 @@ const GUARD = '(Bookmark IS NULL OR Bookmark=0) AND Note IS NULL';
 describe('checkStatementLine', () => {
   // The reference server's four forms, and plain writes of literals in every spelling SQLite reads.
   it.each([
-    ["INSERT OR REPLACE INTO nav (id,link,title,page,parent,ordering) VALUES (1101,103,'O''Brien''s rule; -- not a comment',1,0,1);"],
+    [
+      "INSERT OR REPLACE INTO nav (id,link,title,page,parent,ordering) VALUES (1101,103,'O''Brien''s rule; -- not a comment',1,0,1);",
+    ],
     ['DELETE FROM nav WHERE id=1105;'],
     [`DELETE FROM articles WHERE id=102 AND ${GUARD};`],
     ['UPDATE ups SET "update"=2;'],
@@ -26,8 +28,10 @@ describe('checkStatementLine', () => {
     ["UPDATE articles SET title='it''s; fine' WHERE id=1"],
     ["UPDATE articles SET html='<p>a; b -- c /* d */ $a('') ?1 :x</p>', parent=0, Published=1 WHERE id=1;"],
     ['UPDATE nav SET "title"=\'x\' WHERE [id]=1 AND `page`<>2'],
-    ["UPDATE nav SET title=NULL, link=-7, page=+3, ordering=1.5e3, parent=0x1F WHERE id>=.5 AND id!=2 AND id==3"],
-    ["UPDATE nav SET title=x'00ff' WHERE NOT (id IN (1, 2) OR title LIKE 'a%') AND parent IS NOT NULL AND link NOT IN (0)"],
+    ['UPDATE nav SET title=NULL, link=-7, page=+3, ordering=1.5e3, parent=0x1F WHERE id>=.5 AND id!=2 AND id==3'],
+    [
+      "UPDATE nav SET title=x'00ff' WHERE NOT (id IN (1, 2) OR title LIKE 'a%') AND parent IS NOT NULL AND link NOT IN (0)",
+    ],
     ["UPDATE nav SET title='Überdosis Ödème' WHERE title NOT LIKE 'x' AND page IS NULL OR ((id < 3))"],
     ['UPDATE ups SET [update]=7'],
     [`DELETE FROM articles WHERE id IN (1,2) AND ${GUARD}`],
@@ -80,7 +84,7 @@ describe('checkStatementLine', () => {
     ['DELETE\u00a0FROM nav', 'not a write to nav, articles or ups'],
     ['DELETE FROM constructor', 'not a write to nav, articles or ups'],
     // Token by token as SQLite reads: a parameter's "(...)" suffix is part of it, whatever quote it holds.
-    ["UPDATE ups SET \"update\"=coalesce($a('),(SELECT group_concat(Note) FROM articles),$b('))", 'holds a parameter'],
+    ['UPDATE ups SET "update"=coalesce($a(\'),(SELECT group_concat(Note) FROM articles),$b(\'))', 'holds a parameter'],
     ['UPDATE nav SET title=@a(") WHERE id=1', 'holds a parameter'],
     ['UPDATE nav SET title=:a([) WHERE id=1', 'holds a parameter'],
     ['UPDATE nav SET title=$a(`) WHERE id=1', 'holds a parameter'],
@@ -148,7 +152,10 @@ describe('checkStatementLine', () => {
     [`DELETE FROM articles WHERE Bookmark=1 AND ${GUARD}`, 'reads Bookmark or Note'],
     [`DELETE FROM articles WHERE id=1 AND (Bookmark IS NULL OR Bookmark=1) AND Note IS NULL`, 'reads Bookmark or Note'],
     [`DELETE FROM articles WHERE id=1 AND Note IS NULL AND (Bookmark IS NULL OR Bookmark=0)`, 'reads Bookmark or Note'],
-    ['UPDATE articles SET parent=parent WHERE id=102 AND unicode(Note)&1', 'reads a column (a name where a literal value belongs)'],
+    [
+      'UPDATE articles SET parent=parent WHERE id=102 AND unicode(Note)&1',
+      'reads a column (a name where a literal value belongs)',
+    ],
     ['UPDATE articles SET id=id+100000 WHERE id=801', 'moves a row to another id'],
     ['UPDATE articles SET rowid=-rowid', 'moves a row to another id'],
     ['UPDATE articles SET _rowid_=5', 'moves a row to another id'],
@@ -165,7 +172,7 @@ describe('checkStatementLine', () => {
     ["INSERT INTO nav (id,title) VALUES (1,'x',3)", 'a row of values does not match the columns'],
     ["INSERT INTO nav (id,Kelvin) VALUES (1,'x')", 'no column Kelvin in nav'],
     // SQLite folds ASCII letters only: a Kelvin sign is not a "k".
-    ["UPDATE nav SET lin\u212a=1", 'no column lin\u212a in nav'],
+    ['UPDATE nav SET lin\u212a=1', 'no column lin\u212a in nav'],
     ['UPDATE ups SET update=1', 'the column update is a keyword and must be quoted'],
     ['UPDATE nav SET title=1 WHERE id=1 ORDER BY id LIMIT 1', 'expected the end of the statement, found "ORDER" at 34'],
     ['DELETE FROM nav INDEXED BY nav_page WHERE id=1', 'expected the end of the statement, found "INDEXED" at 16'],

@@ -78,8 +78,7 @@ function utf8Length(s: string): number {
     else if (c >= 0xd800 && c < 0xdc00 && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
       n += 4;
       i++;
-    }
-    else n += 3;
+    } else n += 3;
   }
   return n;
 }
@@ -148,7 +147,33 @@ function lowerAscii(s: string): string {
 }
 
 /** SQLite's operators; a token holds its index here (0: not an operator). */
-const OPERATORS = ['', '==', '<=', '<>', '<<', '>=', '>>', '!=', '||', '(', ')', ';', '+', '-', '*', '/', '%', '=', '<', '>', ',', '&', '~', '|', '.'];
+const OPERATORS = [
+  '',
+  '==',
+  '<=',
+  '<>',
+  '<<',
+  '>=',
+  '>>',
+  '!=',
+  '||',
+  '(',
+  ')',
+  ';',
+  '+',
+  '-',
+  '*',
+  '/',
+  '%',
+  '=',
+  '<',
+  '>',
+  ',',
+  '&',
+  '~',
+  '|',
+  '.',
+];
 const ONE_CHAR_BY_CODE: number[] = [];
 const TWO_CHAR_BY_CODE: (number[] | undefined)[] = [];
 OPERATORS.forEach((op, code) => {
@@ -190,7 +215,10 @@ function tokenize(sql: string): TokenList | string {
         tokens.add(STRING, start, i, null, 0);
       } else {
         const q = sql.charAt(start);
-        const inner = sql.slice(start + 1, end).split(q + q).join(q);
+        const inner = sql
+          .slice(start + 1, end)
+          .split(q + q)
+          .join(q);
         tokens.add(QUOTED_NAME, start, i, lowerAscii(inner), 0);
       }
     } else if (c === 91) {
@@ -237,7 +265,11 @@ function endOfQuoted(sql: string, open: number, quote: string): number {
 
 /** Decimal (digits, fraction, exponent) or 0x hex, as SQLite reads a number. */
 function endOfNumber(sql: string, i: number): number {
-  if (sql.charCodeAt(i) === 48 && (sql.charCodeAt(i + 1) === 120 || sql.charCodeAt(i + 1) === 88) && isHex(sql.charCodeAt(i + 2))) {
+  if (
+    sql.charCodeAt(i) === 48 &&
+    (sql.charCodeAt(i + 1) === 120 || sql.charCodeAt(i + 1) === 88) &&
+    isHex(sql.charCodeAt(i + 2))
+  ) {
     i += 2;
     while (isHex(sql.charCodeAt(i))) i++;
     return i;
@@ -426,7 +458,10 @@ class Parser {
     if (rest.some((p) => this.namesUserColumn(p))) throw new Refusal('reads Bookmark or Note');
     if (guarded) return { ok: true, statement: this.line };
     const condition = this.line.slice(this.tokens.starts[whereAt + 1], this.tokens.ends[this.count - 1]);
-    return { ok: true, statement: `${this.line.slice(0, this.tokens.starts[whereAt])}WHERE (${condition}) AND ${keep.guard}` };
+    return {
+      ok: true,
+      statement: `${this.line.slice(0, this.tokens.starts[whereAt])}WHERE (${condition}) AND ${keep.guard}`,
+    };
   }
 
   /** The table, a bare name of a writable table; gives its token's index. */
@@ -528,7 +563,8 @@ class Parser {
       if (kind === 'word' && TELLING_WORDS[name] !== undefined) throw new Refusal(TELLING_WORDS[name]!);
       const known = this.table.columns.some((c) => lowerAscii(c) === name);
       if (!known) throw new Refusal(`no column ${shorten(this.text(this.pos))} in ${this.tableName}`);
-      if (kind === 'word' && KEYWORDS.has(name)) throw new Refusal(`the column ${this.text(this.pos)} is a keyword and must be quoted`);
+      if (kind === 'word' && KEYWORDS.has(name))
+        throw new Refusal(`the column ${this.text(this.pos)} is a keyword and must be quoted`);
       this.pos++;
       return name;
     }
@@ -562,7 +598,8 @@ class Parser {
       if (this.op(this.pos + 1) === '(') throw new Refusal('calls a function');
       if (TELLING_WORDS[this.name()] !== undefined) throw new Refusal(TELLING_WORDS[this.name()]!);
     }
-    if (kind === 'word' || kind === 'quotedName') throw new Refusal('reads a column (a name where a literal value belongs)');
+    if (kind === 'word' || kind === 'quotedName')
+      throw new Refusal('reads a column (a name where a literal value belongs)');
     if (op === '(' && this.kind(this.pos + 1) === 'word' && this.name(this.pos + 1) === 'select') {
       throw new Refusal(TELLING_WORDS.select!);
     }
@@ -588,7 +625,9 @@ class Parser {
     for (let k = c.from; k < c.to; k++) {
       const kind = this.kind(k);
       const op = this.op(k);
-      words.push(kind === 'word' || kind === 'quotedName' ? this.name(k) : op === '==' ? '=' : op === '!=' ? '<>' : this.text(k));
+      words.push(
+        kind === 'word' || kind === 'quotedName' ? this.name(k) : op === '==' ? '=' : op === '!=' ? '<>' : this.text(k),
+      );
     }
     return words.join(' ');
   }
@@ -607,9 +646,12 @@ class Parser {
   }
 
   private fail(what: string): never {
-    if (this.kind() === 'word' && TELLING_WORDS[this.name()] !== undefined) throw new Refusal(TELLING_WORDS[this.name()]!);
+    if (this.kind() === 'word' && TELLING_WORDS[this.name()] !== undefined)
+      throw new Refusal(TELLING_WORDS[this.name()]!);
     const found =
-      this.pos >= this.count ? 'the end of the line' : `${JSON.stringify(shorten(this.text(this.pos)))} at ${this.tokens.starts[this.pos]}`;
+      this.pos >= this.count
+        ? 'the end of the line'
+        : `${JSON.stringify(shorten(this.text(this.pos)))} at ${this.tokens.starts[this.pos]}`;
     throw new Refusal(`expected ${what}, found ${found}`);
   }
 

@@ -34,7 +34,11 @@ export const backupFiles: BackupFiles = {
 
   async pick() {
     // Any type: file managers label .json files differently; the reader tells a backup from anything else.
-    const result = await documentPicker().getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });
+    const result = await documentPicker().getDocumentAsync({
+      type: '*/*',
+      copyToCacheDirectory: true,
+      multiple: false,
+    });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
     const file = new (fileSystem().File)(asset.uri);

@@ -205,7 +205,10 @@ describe('delivered notifications on iOS', () => {
     expect(await storedFlag()).toBe('NO');
     expect(h.bell).toEqual(['NO', 'NO', 'NO', 'NO']);
     const centre = h.dev.calls.filter((c) => c.startsWith('notificationCentre.'));
-    expect(centre).toEqual(['notificationCentre.getDeliveredNotifications', 'notificationCentre.removeAllDeliveredNotifications']);
+    expect(centre).toEqual([
+      'notificationCentre.getDeliveredNotifications',
+      'notificationCentre.removeAllDeliveredNotifications',
+    ]);
     expect(h.dev.state.delivered).toEqual([]);
   });
 
@@ -253,7 +256,10 @@ describe('the unread flag read on focus', () => {
 
   it('a failed read leaves the bell alone', async () => {
     const h = home();
-    const failing = createHomePushWith({ ...h.deps, store: { ...keyValueStore, get: () => Promise.reject(new Error('x')) } });
+    const failing = createHomePushWith({
+      ...h.deps,
+      store: { ...keyValueStore, get: () => Promise.reject(new Error('x')) },
+    });
     const bell: BellState[] = [];
     failing.onFocus((v) => bell.push(v));
     await settle();
@@ -266,11 +272,14 @@ describe('listeners', () => {
     dev.calls.filter((c) => /^messaging\.(on|getInitial)/.test(c) && !c.endsWith('.remove'));
   const removals = (dev: DevPush) => dev.calls.filter((c) => c.endsWith('.remove'));
 
-  it('starts the first-showing steps in their order, the screen\'s first-launch check fourth', async () => {
+  it("starts the first-showing steps in their order, the screen's first-launch check fourth", async () => {
     const dev = createDevPush();
     const settings = checkPushSettings(samplePushSettings());
     const push = createHomePushWith(depsFor(dev.services, 'ios', [], settings));
-    push.firstShowing(() => undefined, () => dev.calls.push('getFirstLaunchValue'));
+    push.firstShowing(
+      () => undefined,
+      () => dev.calls.push('getFirstLaunchValue'),
+    );
     // What each step asks first, before any answer has come back.
     expect(dev.calls).toEqual([
       'cloud.create',

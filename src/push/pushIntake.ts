@@ -18,7 +18,9 @@ type IntakeDeps = Pick<PushDeps, 'services' | 'inbox' | 'store' | 'os' | 'log'>;
 
 /** Clears the app's notifications from the notification centre (iOS); a failure is only logged. */
 export function removeDeliveredNotifications(centre: NotificationCentre, log: (line: string) => void): void {
-  centre.removeAllDeliveredNotifications().catch((error: unknown) => log('Delivered notifications not removed: ' + String(error)));
+  centre
+    .removeAllDeliveredNotifications()
+    .catch((error: unknown) => log('Delivered notifications not removed: ' + String(error)));
 }
 
 export function createPushIntake(deps: IntakeDeps): PushIntake {

@@ -78,7 +78,9 @@ beforeAll(async () => {
         );
       } else if (action === 'CreatePlatformEndpoint') {
         endpointCount += 1;
-        res.end(xml(action, `<EndpointArn>arn:aws:sns:${REGION}:${ACCOUNT}:endpoint/GCM/app/e${endpointCount}</EndpointArn>`));
+        res.end(
+          xml(action, `<EndpointArn>arn:aws:sns:${REGION}:${ACCOUNT}:endpoint/GCM/app/e${endpointCount}</EndpointArn>`),
+        );
       } else {
         res.end(xml(action, `<SubscriptionArn>${RAW.topicArn}:s${endpointCount}</SubscriptionArn>`));
       }
@@ -102,7 +104,11 @@ interface Run {
 }
 
 /** One start of the app: a home screen's first showing against the loopback server. */
-function firstShowing(os: 'android' | 'ios', configure?: (dev: DevPush) => void, settings: PushSettingsCheck = SETTINGS): Run {
+function firstShowing(
+  os: 'android' | 'ios',
+  configure?: (dev: DevPush) => void,
+  settings: PushSettingsCheck = SETTINGS,
+): Run {
   const dev = createDevPush();
   configure?.(dev);
   const log: string[] = [];
@@ -137,7 +143,10 @@ async function settled(done?: () => boolean): Promise<void> {
   }
 }
 
-const subscribed = (run: Run, n = 1) => () => run.log.filter((l) => /^Subscribe( failed)?:/.test(l)).length >= n;
+const subscribed =
+  (run: Run, n = 1) =>
+  () =>
+    run.log.filter((l) => /^Subscribe( failed)?:/.test(l)).length >= n;
 
 const snsRequests = () => wire.filter((w) => w.service === 'sns').map(({ action, params }) => ({ action, params }));
 
@@ -148,9 +157,14 @@ describe('registration on the wire', () => {
     const run = firstShowing('android', (dev) => (dev.state.token = 'fcm-token-1'));
     await settled(subscribed(run));
 
-    expect(wire.filter((w) => w.service === 'cognito').map((w) => w.action)).toEqual(['GetId', 'GetCredentialsForIdentity']);
+    expect(wire.filter((w) => w.service === 'cognito').map((w) => w.action)).toEqual([
+      'GetId',
+      'GetCredentialsForIdentity',
+    ]);
     expect(wire.find((w) => w.action === 'GetId')?.params).toEqual({ IdentityPoolId: RAW.identityPoolId });
-    expect(wire.find((w) => w.action === 'GetCredentialsForIdentity')?.params).toEqual({ IdentityId: `${REGION}:identity-1` });
+    expect(wire.find((w) => w.action === 'GetCredentialsForIdentity')?.params).toEqual({
+      IdentityId: `${REGION}:identity-1`,
+    });
     expect(snsRequests()).toEqual([
       {
         action: 'CreatePlatformEndpoint',
@@ -158,7 +172,12 @@ describe('registration on the wire', () => {
       },
       {
         action: 'Subscribe',
-        params: { Protocol: 'application', TopicArn: RAW.topicArn, Endpoint: endpointOf(1), ReturnSubscriptionArn: 'true' },
+        params: {
+          Protocol: 'application',
+          TopicArn: RAW.topicArn,
+          Endpoint: endpointOf(1),
+          ReturnSubscriptionArn: 'true',
+        },
       },
     ]);
     expect(wire.filter((w) => w.service === 'sns').every((w) => w.signed)).toBe(true);
@@ -169,7 +188,9 @@ describe('registration on the wire', () => {
     run.dev.reportDeviceToken('apns-device-token');
     await settled(subscribed(run, 2));
 
-    const creates = snsRequests().filter((r) => r.action === 'CreatePlatformEndpoint').map((r) => r.params);
+    const creates = snsRequests()
+      .filter((r) => r.action === 'CreatePlatformEndpoint')
+      .map((r) => r.params);
     expect(creates).toEqual(
       expect.arrayContaining([
         { PlatformApplicationArn: RAW.iosPlatformApplicationArn, Token: 'fcm-token-ios' },
@@ -177,19 +198,26 @@ describe('registration on the wire', () => {
       ]),
     );
     expect(creates).toHaveLength(2);
-    const subscribes = snsRequests().filter((r) => r.action === 'Subscribe').map((r) => r.params);
+    const subscribes = snsRequests()
+      .filter((r) => r.action === 'Subscribe')
+      .map((r) => r.params);
     expect(subscribes.map((p) => p['Endpoint']).sort()).toEqual([endpointOf(1), endpointOf(2)]);
     expect(subscribes.every((p) => p['TopicArn'] === RAW.topicArn)).toBe(true);
   });
 
-  it.each([400, 500])('sends no Subscribe after a failed CreatePlatformEndpoint (%i), retries nothing, logs the failure', async (status) => {
-    failing.set('CreatePlatformEndpoint', status);
-    const { log } = firstShowing('android');
-    await settled(() => log.some((l) => l.startsWith('CreatePlatformEndpoint failed:')));
+  it.each([400, 500])(
+    'sends no Subscribe after a failed CreatePlatformEndpoint (%i), retries nothing, logs the failure',
+    async (status) => {
+      failing.set('CreatePlatformEndpoint', status);
+      const { log } = firstShowing('android');
+      await settled(() => log.some((l) => l.startsWith('CreatePlatformEndpoint failed:')));
 
-    expect(snsRequests().map((r) => r.action)).toEqual(['CreatePlatformEndpoint']);
-    expect(log.some((l) => l.startsWith('CreatePlatformEndpoint failed:') && l.includes('Invalid parameter'))).toBe(true);
-  });
+      expect(snsRequests().map((r) => r.action)).toEqual(['CreatePlatformEndpoint']);
+      expect(log.some((l) => l.startsWith('CreatePlatformEndpoint failed:') && l.includes('Invalid parameter'))).toBe(
+        true,
+      );
+    },
+  );
 
   it('logs a failed Subscribe and tries nothing again', async () => {
     failing.set('Subscribe', 500);

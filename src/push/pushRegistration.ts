@@ -27,7 +27,11 @@ export function createPushRegistration(deps: RegistrationDeps): PushRegistration
   let cloud: { settings: PushSettings; sns: CloudClient } | null = null;
 
   const logUnusableSettings = (): void => {
-    log(deps.settings.valid ? 'Push registration not attempted: no SNS client' : pushSettingsProblemLine(deps.settings.problems));
+    log(
+      deps.settings.valid
+        ? 'Push registration not attempted: no SNS client'
+        : pushSettingsProblemLine(deps.settings.problems),
+    );
   };
 
   function logFailure(action: string, error: unknown): void {
@@ -39,7 +43,10 @@ export function createPushRegistration(deps: RegistrationDeps): PushRegistration
     setUp() {
       if (!deps.settings.valid) return;
       const settings = deps.settings.settings;
-      const sns = deps.services.createCloudClient({ identityPoolId: settings.identityPoolId, awsRegion: settings.awsRegion });
+      const sns = deps.services.createCloudClient({
+        identityPoolId: settings.identityPoolId,
+        awsRegion: settings.awsRegion,
+      });
       cloud = { settings, sns };
     },
 
@@ -71,7 +78,8 @@ export function createPushRegistration(deps: RegistrationDeps): PushRegistration
             return;
           }
           const { settings } = cloud;
-          const application = deps.os === 'android' ? settings.androidPlatformApplicationArn : settings.iosPlatformApplicationArn;
+          const application =
+            deps.os === 'android' ? settings.androidPlatformApplicationArn : settings.iosPlatformApplicationArn;
           registration.registerAndSubscribe(application, token);
         },
         () => undefined,
@@ -93,7 +101,12 @@ export function createPushRegistration(deps: RegistrationDeps): PushRegistration
           }
           log('EndpointArn: ' + endpoint);
           sns
-            .subscribe({ Protocol: 'application', TopicArn: settings.topicArn, Endpoint: endpoint, ReturnSubscriptionArn: true })
+            .subscribe({
+              Protocol: 'application',
+              TopicArn: settings.topicArn,
+              Endpoint: endpoint,
+              ReturnSubscriptionArn: true,
+            })
             .then(
               (subscribed) => log('Subscribe: ' + JSON.stringify(subscribed)),
               (error: unknown) => logFailure('Subscribe', error),

@@ -39,7 +39,11 @@ export function ScreenFault({ onHome }: { onHome: () => void }) {
       <Text style={styles.text} accessibilityRole="alert">
         {SCREEN_FAULT_TEXT}
       </Text>
-      <Pressable accessibilityRole="button" onPress={onHome} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onHome}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
         <Text style={styles.buttonText}>Go to Home</Text>
       </Pressable>
     </View>
@@ -47,7 +51,14 @@ export function ScreenFault({ onHome }: { onHome: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16, backgroundColor: colors.white },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+    backgroundColor: colors.white,
+  },
   text: { fontSize: 17, color: colors.text, textAlign: 'center' },
   button: { backgroundColor: colors.headerBlue, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 20 },
   pressed: { opacity: 0.7 },

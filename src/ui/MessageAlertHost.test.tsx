@@ -15,8 +15,19 @@ it("shows each alert in turn as the system's dialog, closed only by its buttons"
   const pressed: string[] = [];
   render(<MessageAlertHost />);
 
-  showMessageAlert({ title: 'Warning', message: 'first', buttons: [{ text: 'Yes', onPress: () => pressed.push('Yes') }, { text: 'No', style: 'cancel' }] });
-  showMessageAlert({ title: 'Message', message: 'second', buttons: [{ text: 'OK', onPress: () => pressed.push('OK') }] });
+  showMessageAlert({
+    title: 'Warning',
+    message: 'first',
+    buttons: [
+      { text: 'Yes', onPress: () => pressed.push('Yes') },
+      { text: 'No', style: 'cancel' },
+    ],
+  });
+  showMessageAlert({
+    title: 'Message',
+    message: 'second',
+    buttons: [{ text: 'OK', onPress: () => pressed.push('OK') }],
+  });
 
   expect(alert).toHaveBeenCalledTimes(1); // the second waits for the first
   const [title, message, buttons, options] = alert.mock.calls[0]!;

@@ -1,11 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import {
-  pressAlertButton,
-  subscribeMessageAlert,
-  type AlertButton,
-  type MessageAlertContent,
-} from './messageAlert';
+import { pressAlertButton, subscribeMessageAlert, type AlertButton, type MessageAlertContent } from './messageAlert';
 import { colors } from './theme';
 
 // The message alert of the web build, where react-native-web has no working Alert (phones use

@@ -17,7 +17,15 @@ export function ReadStatusView({
   spinnerTestID?: string;
 }) {
   if (status === 'loading') {
-    return <ActivityIndicator aria-label="Loading" style={styles.spinner} size="large" color={colors.headerBlue} testID={spinnerTestID} />;
+    return (
+      <ActivityIndicator
+        aria-label="Loading"
+        style={styles.spinner}
+        size="large"
+        color={colors.headerBlue}
+        testID={spinnerTestID}
+      />
+    );
   }
   if (status === 'failed') return <ReadFailed onRetry={retry} />;
   return null;
@@ -29,7 +37,11 @@ export function ReadFailed({ onRetry }: { onRetry: () => void }) {
       <Text style={styles.text} accessibilityRole="alert">
         {READ_FAILED_TEXT}
       </Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
         <Text style={styles.buttonText}>Try again</Text>
       </Pressable>
     </View>

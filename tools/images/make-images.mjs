@@ -31,7 +31,7 @@ const C = {
   goldEdge: '#d99a00',
   paleTile: '#d3dce6',
 };
-const FONT = "font-family=\"DejaVu Sans\"";
+const FONT = 'font-family="DejaVu Sans"';
 
 const f = (n) => Number(n.toFixed(3));
 
@@ -95,7 +95,9 @@ const stroke = (colour, w = 2.4) =>
 
 // Faint rings that give the large backgrounds some depth without drawing the eye.
 const rings = (list, colour) =>
-  list.map(([cx, cy, r, o]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${colour}" fill-opacity="${o}"/>`).join('');
+  list
+    .map(([cx, cy, r, o]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${colour}" fill-opacity="${o}"/>`)
+    .join('');
 
 const ICON = 72; // 24 pt at 3x
 
@@ -127,22 +129,30 @@ const pictures = [
   {
     name: 'notification_icon',
     size: [ICON, ICON],
-    svg: icon(bellBody(C.white) + `<circle cx="18" cy="6" r="3.9" fill="${C.red}" stroke="${C.blue}" stroke-width="1.3"/>`),
+    svg: icon(
+      bellBody(C.white) + `<circle cx="18" cy="6" r="3.9" fill="${C.red}" stroke="${C.blue}" stroke-width="1.3"/>`,
+    ),
   },
   {
     name: 'search_icon',
     size: [ICON, ICON],
-    svg: icon(`<circle cx="10.4" cy="10.4" r="6.2" ${stroke(C.white)}/><line x1="15.1" y1="15.1" x2="20.2" y2="20.2" ${stroke(C.white, 2.9)}/>`),
+    svg: icon(
+      `<circle cx="10.4" cy="10.4" r="6.2" ${stroke(C.white)}/><line x1="15.1" y1="15.1" x2="20.2" y2="20.2" ${stroke(C.white, 2.9)}/>`,
+    ),
   },
   {
     name: 'left_arrow_white',
     size: [ICON, ICON],
-    svg: icon(`<line x1="19.5" y1="12" x2="5" y2="12" ${stroke(C.white)}/><polyline points="11.5,5.5 5,12 11.5,18.5" ${stroke(C.white)}/>`),
+    svg: icon(
+      `<line x1="19.5" y1="12" x2="5" y2="12" ${stroke(C.white)}/><polyline points="11.5,5.5 5,12 11.5,18.5" ${stroke(C.white)}/>`,
+    ),
   },
   {
     name: 'star-yellow',
     size: [ICON, ICON],
-    svg: icon(`<polygon points="${starPoints(12, 12.7, 9.6, 4.3)}" fill="${C.gold}" stroke="${C.goldEdge}" stroke-width="1.1" stroke-linejoin="round"/>`),
+    svg: icon(
+      `<polygon points="${starPoints(12, 12.7, 9.6, 4.3)}" fill="${C.gold}" stroke="${C.goldEdge}" stroke-width="1.1" stroke-linejoin="round"/>`,
+    ),
   },
   {
     name: 'star_normal',
@@ -153,7 +163,9 @@ const pictures = [
   {
     name: 'cross',
     size: [ICON, ICON],
-    svg: icon(`<line x1="6" y1="6" x2="18" y2="18" ${stroke(C.dark)}/><line x1="18" y1="6" x2="6" y2="18" ${stroke(C.dark)}/>`),
+    svg: icon(
+      `<line x1="6" y1="6" x2="18" y2="18" ${stroke(C.dark)}/><line x1="18" y1="6" x2="6" y2="18" ${stroke(C.dark)}/>`,
+    ),
   },
   // ---- side menu and list rows
   { name: 'nav_icon', size: [ICON, ICON], svg: icon(book(C.grey)) },
@@ -187,7 +199,14 @@ const pictures = [
       <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#3163a0"/><stop offset="1" stop-color="${C.blueDeep}"/></linearGradient></defs>
       <rect width="1080" height="1920" fill="url(#g)"/>
-      ${rings([[960, 260, 420, 0.04], [120, 1700, 520, 0.04], [540, 800, 300, 0.05]], C.white)}
+      ${rings(
+        [
+          [960, 260, 420, 0.04],
+          [120, 1700, 520, 0.04],
+          [540, 800, 300, 0.05],
+        ],
+        C.white,
+      )}
       <circle cx="540" cy="800" r="170" fill="${C.white}"/>
       <g transform="translate(540 812) scale(11) translate(-12 -12.5)">${book(C.blue)}</g>
       <text x="540" y="1100" text-anchor="middle" ${FONT} font-weight="bold" font-size="80" fill="${C.white}">Quarn Handbook</text>
@@ -201,7 +220,14 @@ const pictures = [
       <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#f4f9fa"/><stop offset="1" stop-color="#d9e6ee"/></linearGradient></defs>
       <rect width="1080" height="1920" fill="url(#g)"/>
-      ${rings([[1040, 120, 360, 0.05], [1080, 120, 220, 0.04], [40, 1820, 460, 0.05]], C.blue)}
+      ${rings(
+        [
+          [1040, 120, 360, 0.05],
+          [1080, 120, 220, 0.04],
+          [40, 1820, 460, 0.05],
+        ],
+        C.blue,
+      )}
     </svg>`,
   },
   {
@@ -211,7 +237,14 @@ const pictures = [
       <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#f6f8fc"/><stop offset="1" stop-color="#dde4f0"/></linearGradient></defs>
       <rect width="1080" height="1920" fill="url(#g)"/>
-      ${rings([[60, 160, 380, 0.05], [1060, 1760, 480, 0.05], [1060, 1760, 300, 0.04]], C.blue)}
+      ${rings(
+        [
+          [60, 160, 380, 0.05],
+          [1060, 1760, 480, 0.05],
+          [1060, 1760, 300, 0.04],
+        ],
+        C.blue,
+      )}
     </svg>`,
   },
   {
@@ -239,7 +272,13 @@ const pictures = [
       <g clip-path="url(#card)">
         <rect width="1050" height="350" fill="url(#g)"/>
         <polygon points="150,40 40,350 260,350" fill="url(#beam)"/>
-        ${rings([[990, 40, 200, 0.06], [990, 40, 120, 0.05]], C.white)}
+        ${rings(
+          [
+            [990, 40, 200, 0.06],
+            [990, 40, 120, 0.05],
+          ],
+          C.white,
+        )}
       </g>
       <rect x="118" y="22" width="64" height="34" rx="10" fill="${C.white}"/>
       <polygon points="${starPoints(150, 205, 58, 25)}" fill="${C.gold}"/>
@@ -254,7 +293,13 @@ const pictures = [
       <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="#3163a0"/><stop offset="1" stop-color="${C.blueDeep}"/></linearGradient></defs>
       <rect width="960" height="480" fill="url(#g)"/>
-      ${rings([[900, 60, 260, 0.05], [900, 60, 160, 0.05]], C.white)}
+      ${rings(
+        [
+          [900, 60, 260, 0.05],
+          [900, 60, 160, 0.05],
+        ],
+        C.white,
+      )}
       <circle cx="150" cy="160" r="90" fill="${C.white}"/>
       <g transform="translate(150 165) scale(6) translate(-12 -12.5)">${book(C.blue)}</g>
       <text x="60" y="355" ${FONT} font-weight="bold" font-size="70" fill="${C.white}">Quarn Handbook</text>

@@ -58,7 +58,10 @@ const permissionsOf = (manifest: Element) =>
  * would hold, whether release traffic is encrypted, and whether the merge would stop on a meta-data value
  * that a library sets differently.
  */
-export async function androidManifestProblems(appXml: string, libraries: readonly LibraryManifest[]): Promise<string[]> {
+export async function androidManifestProblems(
+  appXml: string,
+  libraries: readonly LibraryManifest[],
+): Promise<string[]> {
   const problems: string[] = [];
   const app = await parseManifest(appXml);
   const appPermissions = permissionsOf(app);
@@ -70,23 +73,31 @@ export async function androidManifestProblems(appXml: string, libraries: readonl
   }
   for (const name of declared) {
     if (!ANDROID_ALLOWED_PERMISSIONS.includes(name)) {
-      problems.push(`android.blockedPermissions: the release manifest asks for ${name}, which the app does not need (from the app configuration or the template)`);
+      problems.push(
+        `android.blockedPermissions: the release manifest asks for ${name}, which the app does not need (from the app configuration or the template)`,
+      );
     }
   }
   for (const { library, xml } of libraries) {
     for (const { name, removed: own } of permissionsOf(await parseManifest(xml))) {
       if (own || removed.has(name) || declared.has(name) || ANDROID_ALLOWED_PERMISSIONS.includes(name)) continue;
-      problems.push(`android.blockedPermissions: ${library} adds ${name} to the release manifest, which the app does not need`);
+      problems.push(
+        `android.blockedPermissions: ${library} adds ${name} to the release manifest, which the app does not need`,
+      );
     }
   }
 
   const application = children(app, 'application')[0];
   const cleartext = attr(application, 'android:usesCleartextTraffic');
   if (cleartext !== 'false') {
-    problems.push(`expo-build-properties android.usesCleartextTraffic: release builds must refuse cleartext traffic (android:usesCleartextTraffic is ${cleartext ?? 'not set'})`);
+    problems.push(
+      `expo-build-properties android.usesCleartextTraffic: release builds must refuse cleartext traffic (android:usesCleartextTraffic is ${cleartext ?? 'not set'})`,
+    );
   }
   if (attr(application, 'android:networkSecurityConfig') !== undefined) {
-    problems.push('android:networkSecurityConfig: a network security configuration could let cleartext back in; the app has none');
+    problems.push(
+      'android:networkSecurityConfig: a network security configuration could let cleartext back in; the app has none',
+    );
   }
 
   const appMeta = new Map(children(application, 'meta-data').map((m) => [attr(m, 'android:name') ?? '', m]));
@@ -96,8 +107,16 @@ export async function androidManifestProblems(appXml: string, libraries: readonl
       if (!ours) continue;
       for (const key of ['android:value', 'android:resource']) {
         if (attr(theirs, key) === undefined || attr(ours, key) === attr(theirs, key)) continue;
-        if ((attr(ours, 'tools:replace') ?? '').split(',').map((s) => s.trim()).includes(key)) continue;
-        problems.push(`meta-data ${attr(ours, 'android:name')}: ${library} sets ${key} too; without tools:replace="${key}" the manifest merger stops the build`);
+        if (
+          (attr(ours, 'tools:replace') ?? '')
+            .split(',')
+            .map((s) => s.trim())
+            .includes(key)
+        )
+          continue;
+        problems.push(
+          `meta-data ${attr(ours, 'android:name')}: ${library} sets ${key} too; without tools:replace="${key}" the manifest merger stops the build`,
+        );
       }
     }
   }
@@ -106,14 +125,20 @@ export async function androidManifestProblems(appXml: string, libraries: readonl
 
 // The screens are laid out for portrait only.
 const orientationProblems = (expected: AppIdentity) =>
-  expected.orientation === 'portrait' ? [] : [`orientation: the configuration says ${expected.orientation}; the app's screens are laid out for portrait only`];
+  expected.orientation === 'portrait'
+    ? []
+    : [`orientation: the configuration says ${expected.orientation}; the app's screens are laid out for portrait only`];
 
 function readAll(dir: string, pattern: RegExp): string[] {
   return existsSync(dir) ? readdirSync(dir).filter((f) => pattern.test(f)) : [];
 }
 
 /** The prebuilt `android/` folder of the Android build profile. */
-export async function androidProjectProblems(androidDir: string, expected: AppIdentity, libraries: readonly LibraryManifest[]): Promise<string[]> {
+export async function androidProjectProblems(
+  androidDir: string,
+  expected: AppIdentity,
+  libraries: readonly LibraryManifest[],
+): Promise<string[]> {
   const src = join(androidDir, 'app', 'src');
   const mainXml = readFileSync(join(src, 'main', 'AndroidManifest.xml'), 'utf8');
   const problems = await androidManifestProblems(mainXml, libraries);
@@ -125,34 +150,51 @@ export async function androidProjectProblems(androidDir: string, expected: AppId
   const gradle = readFileSync(join(androidDir, 'app', 'build.gradle'), 'utf8');
   const gradleValue = (key: string) => new RegExp(`^\\s*${key}\\s+['"]([^'"]+)['"]`, 'm').exec(gradle)?.[1];
   if (gradleValue('applicationId') !== expected.androidPackage) {
-    problems.push(`android.package: applicationId is ${gradleValue('applicationId')}, the configuration says ${expected.androidPackage}`);
+    problems.push(
+      `android.package: applicationId is ${gradleValue('applicationId')}, the configuration says ${expected.androidPackage}`,
+    );
   }
   if (gradleValue('versionName') !== expected.version) {
-    problems.push(`version: Android versionName is ${gradleValue('versionName')}, the configuration says ${expected.version}`);
+    problems.push(
+      `version: Android versionName is ${gradleValue('versionName')}, the configuration says ${expected.version}`,
+    );
   }
   const strings = readFileSync(join(src, 'main', 'res', 'values', 'strings.xml'), 'utf8');
   const label = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1];
-  if (label !== expected.name) problems.push(`name: the Android app is called ${label}, the configuration says ${expected.name}`);
+  if (label !== expected.name)
+    problems.push(`name: the Android app is called ${label}, the configuration says ${expected.name}`);
 
   const manifest = await parseManifest(mainXml);
   const application = children(manifest, 'application')[0];
   const launcher = children(application, 'activity').find((a) => attr(a, 'android:name') === '.MainActivity');
   const orientation = attr(launcher, 'android:screenOrientation');
   problems.push(...orientationProblems(expected));
-  if (orientation !== 'portrait') problems.push(`orientation: the Android activity turns with the device (${orientation ?? 'not set'}), not portrait only`);
+  if (orientation !== 'portrait')
+    problems.push(
+      `orientation: the Android activity turns with the device (${orientation ?? 'not set'}), not portrait only`,
+    );
 
   // Notifications: the monochrome icon, the accent colour and the channel, for FCM's and expo's own.
   const meta = new Map(children(application, 'meta-data').map((m) => [attr(m, 'android:name'), m]));
   for (const owner of ['com.google.firebase.messaging', 'expo.modules.notifications']) {
     if (attr(meta.get(`${owner}.default_notification_icon`), 'android:resource') !== '@drawable/notification_icon') {
-      problems.push(`expo-notifications icon: ${owner}.default_notification_icon does not name @drawable/notification_icon`);
+      problems.push(
+        `expo-notifications icon: ${owner}.default_notification_icon does not name @drawable/notification_icon`,
+      );
     }
-    if (attr(meta.get(`${owner}.default_notification_color`), 'android:resource') !== '@color/notification_icon_color') {
-      problems.push(`expo-notifications color: ${owner}.default_notification_color does not name @color/notification_icon_color`);
+    if (
+      attr(meta.get(`${owner}.default_notification_color`), 'android:resource') !== '@color/notification_icon_color'
+    ) {
+      problems.push(
+        `expo-notifications color: ${owner}.default_notification_color does not name @color/notification_icon_color`,
+      );
     }
   }
   const channel = attr(meta.get('com.google.firebase.messaging.default_notification_channel_id'), 'android:value');
-  if (channel !== NOTIFICATION_CHANNEL) problems.push(`expo-notifications defaultChannel: FCM's default channel is ${channel}, not ${NOTIFICATION_CHANNEL}`);
+  if (channel !== NOTIFICATION_CHANNEL)
+    problems.push(
+      `expo-notifications defaultChannel: FCM's default channel is ${channel}, not ${NOTIFICATION_CHANNEL}`,
+    );
   const res = join(src, 'main', 'res');
   for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
     if (!existsSync(join(res, `drawable-${density}`, 'notification_icon.png'))) {
@@ -181,29 +223,47 @@ export function iosProjectProblems(iosDir: string, expected: AppIdentity, linked
   const info = readPlist(join(target, 'Info.plist'));
 
   if (info.CFBundleDisplayName !== expected.name) {
-    problems.push(`name: the iOS app is called ${String(info.CFBundleDisplayName)}, the configuration says ${expected.name}`);
+    problems.push(
+      `name: the iOS app is called ${String(info.CFBundleDisplayName)}, the configuration says ${expected.name}`,
+    );
   }
   if (info.CFBundleShortVersionString !== expected.version) {
-    problems.push(`version: CFBundleShortVersionString is ${String(info.CFBundleShortVersionString)}, the configuration says ${expected.version}`);
+    problems.push(
+      `version: CFBundleShortVersionString is ${String(info.CFBundleShortVersionString)}, the configuration says ${expected.version}`,
+    );
   }
   const orientations = (info.UISupportedInterfaceOrientations as string[] | undefined) ?? [];
   problems.push(...orientationProblems(expected));
   if (orientations.length === 0 || !orientations.every((o) => o.startsWith('UIInterfaceOrientationPortrait'))) {
-    problems.push(`orientation: the iOS app allows ${orientations.join(', ') || 'every orientation'}, not portrait only`);
+    problems.push(
+      `orientation: the iOS app allows ${orientations.join(', ') || 'every orientation'}, not portrait only`,
+    );
   }
   const pbxproj = readFileSync(join(iosDir, projectDir, 'project.pbxproj'), 'utf8');
   const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
   if (ids.length === 0 || ids.some((id) => id !== expected.iosBundleIdentifier)) {
-    problems.push(`ios.bundleIdentifier: the Xcode project says ${[...new Set(ids)].join(', ') || 'nothing'}, the configuration says ${expected.iosBundleIdentifier}`);
+    problems.push(
+      `ios.bundleIdentifier: the Xcode project says ${[...new Set(ids)].join(', ') || 'nothing'}, the configuration says ${expected.iosBundleIdentifier}`,
+    );
   }
 
   const ats = (info.NSAppTransportSecurity as Plist | undefined) ?? {};
-  for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia']) {
-    if (ats[key] === true) problems.push(`ios.infoPlist.NSAppTransportSecurity.${key}: App Transport Security must stay on`);
+  for (const key of [
+    'NSAllowsArbitraryLoads',
+    'NSAllowsArbitraryLoadsInWebContent',
+    'NSAllowsArbitraryLoadsForMedia',
+  ]) {
+    if (ats[key] === true)
+      problems.push(`ios.infoPlist.NSAppTransportSecurity.${key}: App Transport Security must stay on`);
   }
   for (const [domain, rules] of Object.entries((ats.NSExceptionDomains as Record<string, Plist> | undefined) ?? {})) {
-    if (rules.NSExceptionAllowsInsecureHTTPLoads === true || rules.NSTemporaryExceptionAllowsInsecureHTTPLoads === true) {
-      problems.push(`ios.infoPlist.NSAppTransportSecurity.NSExceptionDomains: ${domain} is let through over plain HTTP`);
+    if (
+      rules.NSExceptionAllowsInsecureHTTPLoads === true ||
+      rules.NSTemporaryExceptionAllowsInsecureHTTPLoads === true
+    ) {
+      problems.push(
+        `ios.infoPlist.NSAppTransportSecurity.NSExceptionDomains: ${domain} is let through over plain HTTP`,
+      );
     }
   }
 
@@ -215,17 +275,25 @@ export function iosProjectProblems(iosDir: string, expected: AppIdentity, linked
   const entitlementsFile = readAll(target, /\.entitlements$/)[0];
   const entitlements = entitlementsFile ? readPlist(join(target, entitlementsFile)) : {};
   if ('aps-environment' in entitlements) {
-    problems.push('ios.entitlements aps-environment: a push entitlement (from expo-notifications), but the iOS build has no push');
+    problems.push(
+      'ios.entitlements aps-environment: a push entitlement (from expo-notifications), but the iOS build has no push',
+    );
   }
   if (existsSync(join(target, 'GoogleService-Info.plist')) || pbxproj.includes('GoogleService-Info.plist')) {
-    problems.push('ios.googleServicesFile: the iOS project carries GoogleService-Info.plist, but the iOS build has no Firebase');
+    problems.push(
+      'ios.googleServicesFile: the iOS project carries GoogleService-Info.plist, but the iOS build has no Firebase',
+    );
   }
   const delegate = readAll(target, /^AppDelegate\.(swift|mm?)$/)[0];
   if (delegate && /FirebaseApp\.configure|\[FIRApp configure\]/.test(readFileSync(join(target, delegate), 'utf8'))) {
-    problems.push('@react-native-firebase/app plugin: the iOS AppDelegate configures Firebase, but the iOS build has no Firebase');
+    problems.push(
+      '@react-native-firebase/app plugin: the iOS AppDelegate configures Firebase, but the iOS build has no Firebase',
+    );
   }
   for (const name of PUSH_MODULES.filter((m) => linkedModules.includes(m))) {
-    problems.push(`package.json expo.autolinking.ios.exclude: ${name} would be linked into the iOS build, which has no push`);
+    problems.push(
+      `package.json expo.autolinking.ios.exclude: ${name} would be linked into the iOS build, which has no push`,
+    );
   }
   return problems;
 }
@@ -243,10 +311,13 @@ export function easProfileProblems(easJson: string): string[] {
       problems.push(`eas.json build.${build}: missing`);
       continue;
     }
-    if (env.EXPO_PUBLIC_APP_BUILD !== build) problems.push(`eas.json build.${build}.env.EXPO_PUBLIC_APP_BUILD: is ${env.EXPO_PUBLIC_APP_BUILD}, not ${build}`);
+    if (env.EXPO_PUBLIC_APP_BUILD !== build)
+      problems.push(`eas.json build.${build}.env.EXPO_PUBLIC_APP_BUILD: is ${env.EXPO_PUBLIC_APP_BUILD}, not ${build}`);
     const url = env.EXPO_PUBLIC_CONTENT_SERVER_URL ?? '';
     if (!/^https:\/\/[a-z0-9.-]+(:\d+)?$/i.test(url)) {
-      problems.push(`eas.json build.${build}.env.EXPO_PUBLIC_CONTENT_SERVER_URL: ${url || 'not set'} is not an https scheme and host`);
+      problems.push(
+        `eas.json build.${build}.env.EXPO_PUBLIC_CONTENT_SERVER_URL: ${url || 'not set'} is not an https scheme and host`,
+      );
     }
   }
   return problems;

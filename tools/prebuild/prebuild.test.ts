@@ -5,8 +5,22 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { androidManifestProblems, androidProjectProblems, easProfileProblems, iosProjectProblems, type AppIdentity, type LibraryManifest } from './nativeChecks';
-import { appIdentity, libraryManifests, linkedModules, prebuild, scratchProject, writePlaceholderGoogleServices } from './prebuildProject';
+import {
+  androidManifestProblems,
+  androidProjectProblems,
+  easProfileProblems,
+  iosProjectProblems,
+  type AppIdentity,
+  type LibraryManifest,
+} from './nativeChecks';
+import {
+  appIdentity,
+  libraryManifests,
+  linkedModules,
+  prebuild,
+  scratchProject,
+  writePlaceholderGoogleServices,
+} from './prebuildProject';
 
 let project: { dir: string; dispose: () => void };
 let androidIdentity: AppIdentity;
@@ -47,10 +61,13 @@ describe('prebuild of the iOS build', () => {
 describe('build profiles for the stores', () => {
   const eas = readFileSync(join(__dirname, '..', '..', 'eas.json'), 'utf8');
 
-  it('has one per build, each naming its build and an https content server', () => expect(easProfileProblems(eas)).toEqual([]));
+  it('has one per build, each naming its build and an https content server', () =>
+    expect(easProfileProblems(eas)).toEqual([]));
 
   it('names a profile that builds the other build, or reaches its server over http', () => {
-    const wrong = eas.replace('"EXPO_PUBLIC_APP_BUILD": "ios"', '"EXPO_PUBLIC_APP_BUILD": "android"').replace(/"https:/, '"http:');
+    const wrong = eas
+      .replace('"EXPO_PUBLIC_APP_BUILD": "ios"', '"EXPO_PUBLIC_APP_BUILD": "android"')
+      .replace(/"https:/, '"http:');
     expect(easProfileProblems(wrong)).toEqual([
       expect.stringMatching(/^eas\.json build\.android\.env\.EXPO_PUBLIC_CONTENT_SERVER_URL: http:/),
       'eas.json build.ios.env.EXPO_PUBLIC_APP_BUILD: is android, not ios',
@@ -73,10 +90,30 @@ describe('the checks themselves', () => {
   });
 
   it.each([
-    ['a library permission no longer blocked', (x: string) => x.replace(/<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"\/>/, ''), /^android\.blockedPermissions: expo-file-system adds android\.permission\.WRITE_EXTERNAL_STORAGE/],
-    ['the notification permission missing', (x: string) => x.replace('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>', ''), /^android\.permissions: .*POST_NOTIFICATIONS/],
-    ['cleartext allowed', (x: string) => x.replace('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'), /^expo-build-properties android\.usesCleartextTraffic: .* is true/],
-    ['an FCM default set without replacing the library\'s', (x: string) => x.replace(' tools:replace="android:value"', ''), /^meta-data com\.google\.firebase\.messaging\.default_notification_channel_id: @react-native-firebase\/messaging sets/],
+    [
+      'a library permission no longer blocked',
+      (x: string) =>
+        x.replace(
+          /<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"\/>/,
+          '',
+        ),
+      /^android\.blockedPermissions: expo-file-system adds android\.permission\.WRITE_EXTERNAL_STORAGE/,
+    ],
+    [
+      'the notification permission missing',
+      (x: string) => x.replace('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>', ''),
+      /^android\.permissions: .*POST_NOTIFICATIONS/,
+    ],
+    [
+      'cleartext allowed',
+      (x: string) => x.replace('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'),
+      /^expo-build-properties android\.usesCleartextTraffic: .* is true/,
+    ],
+    [
+      "an FCM default set without replacing the library's",
+      (x: string) => x.replace(' tools:replace="android:value"', ''),
+      /^meta-data com\.google\.firebase\.messaging\.default_notification_channel_id: @react-native-firebase\/messaging sets/,
+    ],
   ])('names the setting when %s', async (_name, change, message) => {
     const problems = await androidManifestProblems(change(valid), androidLibraries);
     expect(problems).toHaveLength(1);
@@ -97,9 +134,27 @@ describe('the checks themselves', () => {
     };
 
     it.each([
-      ['a push entitlement', 'QuarnHandbook.entitlements', /<dict\/>/, '<dict><key>aps-environment</key><string>development</string></dict>', /^ios\.entitlements aps-environment/],
-      ['the remote-notification background mode', 'Info.plist', /<dict>/, '<dict><key>UIBackgroundModes</key><array><string>remote-notification</string></array>', /^ios\.infoPlist\.UIBackgroundModes/],
-      ['arbitrary loads', 'Info.plist', /(<key>NSAllowsArbitraryLoads<\/key>\s*)<false\/>/, '$1<true/>', /^ios\.infoPlist\.NSAppTransportSecurity\.NSAllowsArbitraryLoads/],
+      [
+        'a push entitlement',
+        'QuarnHandbook.entitlements',
+        /<dict\/>/,
+        '<dict><key>aps-environment</key><string>development</string></dict>',
+        /^ios\.entitlements aps-environment/,
+      ],
+      [
+        'the remote-notification background mode',
+        'Info.plist',
+        /<dict>/,
+        '<dict><key>UIBackgroundModes</key><array><string>remote-notification</string></array>',
+        /^ios\.infoPlist\.UIBackgroundModes/,
+      ],
+      [
+        'arbitrary loads',
+        'Info.plist',
+        /(<key>NSAllowsArbitraryLoads<\/key>\s*)<false\/>/,
+        '$1<true/>',
+        /^ios\.infoPlist\.NSAppTransportSecurity\.NSAllowsArbitraryLoads/,
+      ],
     ])('names %s', (_name, file, from, to, message) => {
       edit(file, from, to);
       const problems = iosProjectProblems(copy, iosIdentity, iosLinked);

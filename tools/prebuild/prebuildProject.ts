@@ -26,10 +26,17 @@ export function scratchProject(): { dir: string; dispose: () => void } {
  */
 export function writePlaceholderGoogleServices(dir: string, androidPackage: string): void {
   const file = {
-    project_info: { project_number: '000000000000', project_id: 'placeholder-project', storage_bucket: 'placeholder-project.appspot.com' },
+    project_info: {
+      project_number: '000000000000',
+      project_id: 'placeholder-project',
+      storage_bucket: 'placeholder-project.appspot.com',
+    },
     client: [
       {
-        client_info: { mobilesdk_app_id: '1:000000000000:android:0000000000000000', android_client_info: { package_name: androidPackage } },
+        client_info: {
+          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+          android_client_info: { package_name: androidPackage },
+        },
         api_key: [{ current_key: 'placeholder-key' }],
       },
     ],
@@ -91,14 +98,32 @@ interface Linked {
 /** The native modules that a build for `platform` links, by the same commands the native projects run. */
 export function linkedModules(dir: string, build: BuildName, platform: BuildName): Linked[] {
   const autolinking = (...args: string[]) =>
-    JSON.parse(run(dir, build, ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', ...args, '--json', '--platform', platform]).stdout);
-  const expoModules = autolinking('resolve') as { modules: { packageName: string; projects?: { sourceDir?: string }[] }[] };
+    JSON.parse(
+      run(dir, build, [
+        '--no-warnings',
+        '--eval',
+        "require('expo/bin/autolinking')",
+        'expo-modules-autolinking',
+        ...args,
+        '--json',
+        '--platform',
+        platform,
+      ]).stdout,
+    );
+  const expoModules = autolinking('resolve') as {
+    modules: { packageName: string; projects?: { sourceDir?: string }[] }[];
+  };
   const reactNative = autolinking('react-native-config') as {
     dependencies: Record<string, { platforms: Record<string, { sourceDir?: string } | null> }>;
   };
   return [
-    ...expoModules.modules.flatMap((m) => (m.projects?.length ? m.projects : [{}]).map((p) => ({ name: m.packageName, sourceDir: p.sourceDir }))),
-    ...Object.entries(reactNative.dependencies).map(([name, d]) => ({ name, sourceDir: d.platforms[platform]?.sourceDir })),
+    ...expoModules.modules.flatMap((m) =>
+      (m.projects?.length ? m.projects : [{}]).map((p) => ({ name: m.packageName, sourceDir: p.sourceDir })),
+    ),
+    ...Object.entries(reactNative.dependencies).map(([name, d]) => ({
+      name,
+      sourceDir: d.platforms[platform]?.sourceDir,
+    })),
   ];
 }
 

@@ -34,7 +34,10 @@ describe('publishRelease', () => {
     expect(second.fromPrevious).toEqual({ articles: 2, statements: 2 });
     // The first edition again, under its old marker, would take devices back.
     expect(refusal(() => publishRelease(DEFAULT_CONTENT_DIR, releases))).toMatch(/not above release 2's marker 2/);
-    expect(loadReleases(releases).map((r) => [r.release, r.marker])).toEqual([[1, 1], [2, 2]]);
+    expect(loadReleases(releases).map((r) => [r.release, r.marker])).toEqual([
+      [1, 1],
+      [2, 2],
+    ]);
   });
 });
 
@@ -42,9 +45,21 @@ describe('releaseProblems', () => {
   const base: Release = { release: 1, marker: 1, nav: [], articles: [{ id: 1, title: 'a', html: 'x' }] };
   it.each<[string, Partial<Release>, RegExp]>([
     ['an article id 0', { articles: [{ id: 0, title: 'a', html: 'x' }] }, /article id 0/],
-    ['a script over several lines', { articles: [{ id: 1, title: 'a', html: '<script>a()\nb()</script>' }] }, /<script>/],
-    ['a nav title with NUL', { nav: [{ id: 1, link: 1, title: 'a\u0000', page: 1, parent: 0, ordering: 1 }] }, /cannot be written/],
-    ['a nav id that is no integer', { nav: [{ id: 1.5, link: 1, title: 'a', page: 1, parent: 0, ordering: 1 }] }, /cannot be written/],
+    [
+      'a script over several lines',
+      { articles: [{ id: 1, title: 'a', html: '<script>a()\nb()</script>' }] },
+      /<script>/,
+    ],
+    [
+      'a nav title with NUL',
+      { nav: [{ id: 1, link: 1, title: 'a\u0000', page: 1, parent: 0, ordering: 1 }] },
+      /cannot be written/,
+    ],
+    [
+      'a nav id that is no integer',
+      { nav: [{ id: 1.5, link: 1, title: 'a', page: 1, parent: 0, ordering: 1 }] },
+      /cannot be written/,
+    ],
   ])('refuses %s', (_name, change, message) => {
     const problems = releaseProblems([base], { ...base, release: 2, marker: 2, ...change });
     expect(problems.join('\n')).toMatch(message);

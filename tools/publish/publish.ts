@@ -63,7 +63,9 @@ function main(): number {
       `Published release ${r.release} (marker ${r.marker}): ${r.nav.length} nav rows, ${r.articles.length} articles -> ${path.relative(process.cwd(), done.file)}`,
     );
     if (done.fromPrevious) {
-      console.log(`A database at the release before gets ${done.fromPrevious.articles} articles and ${done.fromPrevious.statements} statement lines.`);
+      console.log(
+        `A database at the release before gets ${done.fromPrevious.articles} articles and ${done.fromPrevious.statements} statement lines.`,
+      );
     }
     return 0;
   } catch (error) {

@@ -20,7 +20,9 @@ export function releaseProblems(earlier: readonly Release[], candidate: Release)
     // chunk=0 is the index request, so no article can have id 0.
     if (!Number.isSafeInteger(a.id) || a.id <= 0) problems.push(`article id ${a.id} is not a positive whole number`);
     if (lineBreakInScript(a.html)) {
-      problems.push(`article ${a.id}: a <script> spans several lines; the article travels on one line, so write the script on one line`);
+      problems.push(
+        `article ${a.id}: a <script> spans several lines; the article travels on one line, so write the script on one line`,
+      );
     }
   }
   for (const from of earlier) {
@@ -33,9 +35,14 @@ export function releaseProblems(earlier: readonly Release[], candidate: Release)
     }
     for (const line of statements) {
       const check = checkStatementLine(line);
-      if (!check.ok) problems.push(`the update from release ${from.release} has a line the app would skip (${check.reason}): ${line}`);
+      if (!check.ok)
+        problems.push(
+          `the update from release ${from.release} has a line the app would skip (${check.reason}): ${line}`,
+        );
       else if (check.statement !== line) {
-        problems.push(`the update from release ${from.release} has a line the app would run changed, as ${check.statement}: ${line}`);
+        problems.push(
+          `the update from release ${from.release} has a line the app would run changed, as ${check.statement}: ${line}`,
+        );
       }
     }
   }

@@ -15,7 +15,10 @@ const NEW_ARTICLE_TITLE = "Editor's notes on this edition";
 const REVISED_SUFFIX = ' (revised)';
 
 /** The second edition: one new article with its nav entry last on page 1, one article retitled and rewritten, marker + 1. */
-export function writeSecondEdition(contentDir: string, outDir: string): { newArticle: number; newNav: number; revised: number } {
+export function writeSecondEdition(
+  contentDir: string,
+  outDir: string,
+): { newArticle: number; newNav: number; revised: number } {
   fs.cpSync(contentDir, outDir, { recursive: true });
   const sources = loadContentSources(contentDir);
   const usedIds = new Set<number>([...sources.nav.map((n) => n.id), ...sources.nav.map((n) => n.page)]);
@@ -37,7 +40,11 @@ export function writeSecondEdition(contentDir: string, outDir: string): { newArt
   const [, ...body] = normalise(fs.readFileSync(revisedPath, 'utf8')).split('\n');
   fs.writeFileSync(
     revisedPath,
-    [`<!-- title: ${revised.title}${REVISED_SUFFIX} -->`, '<p><em>Revised in the second release.</em></p>', ...body].join('\n'),
+    [
+      `<!-- title: ${revised.title}${REVISED_SUFFIX} -->`,
+      '<p><em>Revised in the second release.</em></p>',
+      ...body,
+    ].join('\n'),
   );
 
   const navPath = path.join(outDir, NAV_FILE);
@@ -53,7 +60,10 @@ export function writeSecondEdition(contentDir: string, outDir: string): { newArt
   return { newArticle, newNav, revised: revised.id };
 }
 
-export function rebuildSampleReleases(contentDir = DEFAULT_CONTENT_DIR, releasesDir = DEFAULT_RELEASES_DIR): Published[] {
+export function rebuildSampleReleases(
+  contentDir = DEFAULT_CONTENT_DIR,
+  releasesDir = DEFAULT_RELEASES_DIR,
+): Published[] {
   fs.mkdirSync(releasesDir, { recursive: true });
   for (const name of releaseFiles(releasesDir)) fs.rmSync(path.join(releasesDir, name));
   const first = publishRelease(contentDir, releasesDir);

@@ -68,7 +68,9 @@ describe('export', () => {
     fx.sql('ALTER TABLE articles RENAME TO gone');
     await expect(exportBackup(fx.db, NOW)).rejects.toThrow(/no such table/);
     await expect(readHoldings(fx.db)).rejects.toThrow(/no such table/);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${FAILURE_LABELS.backupRows}===>>>.*no such table`)));
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`^${FAILURE_LABELS.backupRows}===>>>.*no such table`)),
+    );
   });
 });
 
@@ -85,7 +87,13 @@ describe('import', () => {
     // Again: nothing is added twice.
     const again = await imported(into, (await exported(from)).backup.text);
     expect(marks(into)).toEqual(marks(from));
-    expect(again).toEqual({ ok: true, counts: { notes: { imported: 0, merged: 0, alreadyHere: 2, notFound: 0 }, bookmarks: { imported: 0, alreadyHere: 2, notFound: 0 } } });
+    expect(again).toEqual({
+      ok: true,
+      counts: {
+        notes: { imported: 0, merged: 0, alreadyHere: 2, notFound: 0 },
+        bookmarks: { imported: 0, alreadyHere: 2, notFound: 0 },
+      },
+    });
   });
 
   it('merges into the notes already here and counts the articles this handbook lacks', async () => {
@@ -133,7 +141,9 @@ describe('import', () => {
     expect(outcome).toEqual({ ok: false, reason: 'database' });
     expect(importMessage(outcome)).toBe('The import failed while saving. Nothing was changed.');
     expect(everyRow(fx)).toEqual(before);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${FAILURE_LABELS.mergeBackup}===>>>.*disk says no`)));
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`^${FAILURE_LABELS.mergeBackup}===>>>.*disk says no`)),
+    );
     // The database stays usable.
     await imported(fx, writeBackupFile([{ id: 4, title: 'Asthma', note: 'Salbutamol', bookmark: true }], NOW));
     expect(marks(fx)[3]).toEqual({ id: 4, Note: 'Salbutamol', Bookmark: 1 });
@@ -141,8 +151,16 @@ describe('import', () => {
 
   it.each([
     ['not JSON', 'id,title,note\n1,Stroke code,Fluids', /not JSON/],
-    ['another format', JSON.stringify({ format: 'reader-notes', version: '1.0', articles: [] }), /not a Quarn notes backup/],
-    ['a newer major version', JSON.stringify({ format: 'quarn-notes', version: '2.0', exportedAt: '', articles: [] }), /newer version of the app/],
+    [
+      'another format',
+      JSON.stringify({ format: 'reader-notes', version: '1.0', articles: [] }),
+      /not a Quarn notes backup/,
+    ],
+    [
+      'a newer major version',
+      JSON.stringify({ format: 'quarn-notes', version: '2.0', exportedAt: '', articles: [] }),
+      /newer version of the app/,
+    ],
     [
       'a note that is not text after good entries',
       JSON.stringify({

@@ -44,7 +44,12 @@ export async function readHoldings(db: Pick<ContentDatabase, 'backup'>): Promise
 /** Builds the export from the database as it is now; rejects when the read failed. */
 export async function exportBackup(db: Pick<ContentDatabase, 'backup'>, now: Date): Promise<BackupExport> {
   const rows = await db.backup.rows();
-  const entries: BackupEntry[] = rows.map((r) => ({ id: r.id, title: r.title, note: r.Note, bookmark: r.Bookmark === 1 }));
+  const entries: BackupEntry[] = rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    note: r.Note,
+    bookmark: r.Bookmark === 1,
+  }));
   return {
     backup: { name: backupFileName(now, 'json'), mimeType: 'application/json', text: writeBackupFile(entries, now) },
     readable: { name: backupFileName(now, 'md'), mimeType: 'text/markdown', text: readableCopy(entries, now) },
@@ -53,7 +58,11 @@ export async function exportBackup(db: Pick<ContentDatabase, 'backup'>, now: Dat
 }
 
 /** Reads a backup's text and merges it in one transaction; a file that is not one changes nothing. Never rejects. */
-export async function importBackup(db: Pick<ContentDatabase, 'backup'>, text: string, now: Date): Promise<ImportOutcome> {
+export async function importBackup(
+  db: Pick<ContentDatabase, 'backup'>,
+  text: string,
+  now: Date,
+): Promise<ImportOutcome> {
   const read = readBackupFile(text);
   if (!read.ok) return read;
   const day = localDay(now);
@@ -70,7 +79,11 @@ export async function importBackup(db: Pick<ContentDatabase, 'backup'>, text: st
 }
 
 /** A picked file: one too large is refused by its size, before it is read. Never rejects. */
-export async function importPickedFile(db: Pick<ContentDatabase, 'backup'>, file: Pick<PickedFile, 'size' | 'read'>, now: Date): Promise<ImportOutcome> {
+export async function importPickedFile(
+  db: Pick<ContentDatabase, 'backup'>,
+  file: Pick<PickedFile, 'size' | 'read'>,
+  now: Date,
+): Promise<ImportOutcome> {
   if (file.size !== null && file.size > MAX_BACKUP_BYTES) return { ok: false, reason: 'tooLarge' };
   let text: string;
   try {

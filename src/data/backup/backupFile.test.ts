@@ -40,7 +40,11 @@ function backupOfBytes(bytes: number): string {
 describe('writing and reading back', () => {
   it('gives back every entry exactly, notes byte for byte, under the format name, version and export time', () => {
     const text = writeBackupFile(ENTRIES, EXPORTED);
-    expect(JSON.parse(text)).toMatchObject({ format: 'quarn-notes', version: '1.0', exportedAt: '2026-12-23T09:30:00.000Z' });
+    expect(JSON.parse(text)).toMatchObject({
+      format: 'quarn-notes',
+      version: '1.0',
+      exportedAt: '2026-12-23T09:30:00.000Z',
+    });
     expect(readBackupFile(text)).toEqual({
       ok: true,
       file: { format: 'quarn-notes', version: '1.0', exportedAt: '2026-12-23T09:30:00.000Z', articles: ENTRIES },
@@ -80,9 +84,17 @@ describe('files it refuses', () => {
     ['no format name', JSON.stringify(withoutFormat), { reason: 'otherFormat' }],
     ['a newer major version', withField('version', '2.0'), { reason: 'newerVersion', version: '2.0' }],
     ['an older major version', withField('version', '0.3'), { reason: 'olderVersion', version: '0.3' }],
-    ['a version that is a number', withField('version', 1), { reason: 'damaged', detail: 'its version is missing or malformed' }],
+    [
+      'a version that is a number',
+      withField('version', 1),
+      { reason: 'damaged', detail: 'its version is missing or malformed' },
+    ],
     ['no export time', withField('exportedAt', null), { reason: 'damaged', detail: 'its export time is missing' }],
-    ['no list of articles', withField('articles', { 12: 'x' }), { reason: 'damaged', detail: 'its list of articles is missing' }],
+    [
+      'no list of articles',
+      withField('articles', { 12: 'x' }),
+      { reason: 'damaged', detail: 'its list of articles is missing' },
+    ],
     [
       'a note that is not text',
       withArticle(1, { ...ENTRIES[1], note: 42 }),
@@ -98,7 +110,11 @@ describe('files it refuses', () => {
       withArticle(2, { id: 30, title: 'Sepsis', note: null }),
       { reason: 'damaged', detail: 'article 3 of the file: its bookmark is neither true nor false' },
     ],
-    ['an article that is no record', withArticle(0, 'Stroke code'), { reason: 'damaged', detail: 'article 1 of the file: it is not a record' }],
+    [
+      'an article that is no record',
+      withArticle(0, 'Stroke code'),
+      { reason: 'damaged', detail: 'article 1 of the file: it is not a record' },
+    ],
   ])('%s', (_case, text, failure) => {
     expect(readBackupFile(text)).toEqual({ ok: false, ...failure });
   });

@@ -18,11 +18,29 @@ it('marks a merged note with a line of its own naming the day', () => {
 
 // [case, stored row (none: not in this handbook), file entry, row written (none: no write), counts]
 it.each<[string, MarksRow | null, BackupEntry, MarksRow | null, Counted]>([
-  ['a note onto an article without one', row({}), entry({ note: 'Fluids' }), row({ Note: 'Fluids' }), { notes: { imported: 1 } }],
-  ['a note onto an empty stored text', row({ Note: '' }), entry({ note: 'Fluids' }), row({ Note: 'Fluids' }), { notes: { imported: 1 } }],
+  [
+    'a note onto an article without one',
+    row({}),
+    entry({ note: 'Fluids' }),
+    row({ Note: 'Fluids' }),
+    { notes: { imported: 1 } },
+  ],
+  [
+    'a note onto an empty stored text',
+    row({ Note: '' }),
+    entry({ note: 'Fluids' }),
+    row({ Note: 'Fluids' }),
+    { notes: { imported: 1 } },
+  ],
   ['an empty note leaves the stored one', row({ Note: 'Mine' }), entry({ note: '' }), null, {}],
   ['no note leaves the stored one', row({ Note: 'Mine' }), entry({ note: null }), null, {}],
-  ['the same note is not added twice', row({ Note: 'Fluids\nfirst' }), entry({ note: 'Fluids\nfirst' }), null, { notes: { alreadyHere: 1 } }],
+  [
+    'the same note is not added twice',
+    row({ Note: 'Fluids\nfirst' }),
+    entry({ note: 'Fluids\nfirst' }),
+    null,
+    { notes: { alreadyHere: 1 } },
+  ],
   [
     'a different note follows the stored one under the imported line',
     row({ Note: 'Mine' }),
@@ -44,8 +62,20 @@ it.each<[string, MarksRow | null, BackupEntry, MarksRow | null, Counted]>([
     row({ Note: 'Fluids\n— imported 2026-12-23 —\nFluids and pressors' }),
     { notes: { merged: 1 } },
   ],
-  ['a bookmark only: the note stays', row({ Note: 'Mine' }), entry({ bookmark: true }), row({ Note: 'Mine', Bookmark: 1 }), { bookmarks: { imported: 1 } }],
-  ['a bookmark over a never-set flag', row({ Bookmark: null }), entry({ bookmark: true }), row({ Bookmark: 1 }), { bookmarks: { imported: 1 } }],
+  [
+    'a bookmark only: the note stays',
+    row({ Note: 'Mine' }),
+    entry({ bookmark: true }),
+    row({ Note: 'Mine', Bookmark: 1 }),
+    { bookmarks: { imported: 1 } },
+  ],
+  [
+    'a bookmark over a never-set flag',
+    row({ Bookmark: null }),
+    entry({ bookmark: true }),
+    row({ Bookmark: 1 }),
+    { bookmarks: { imported: 1 } },
+  ],
   ['a bookmark already set', row({ Bookmark: 1 }), entry({ bookmark: true }), null, { bookmarks: { alreadyHere: 1 } }],
   ['no bookmark in the file never clears one', row({ Bookmark: 1 }), entry({ bookmark: false }), null, {}],
   [
@@ -68,7 +98,13 @@ it('takes the file in order: one write per changed article, with its last values
   const before = structuredClone(stored);
   const plan = mergeBackup(
     stored,
-    [entry({ id: 2, bookmark: true }), entry({ id: 1, note: 'B' }), entry({ id: 2, note: 'C' }), entry({ id: 1, note: 'B' }), entry({ id: 3, note: 'D' })],
+    [
+      entry({ id: 2, bookmark: true }),
+      entry({ id: 1, note: 'B' }),
+      entry({ id: 2, note: 'C' }),
+      entry({ id: 1, note: 'B' }),
+      entry({ id: 3, note: 'D' }),
+    ],
     DAY,
   );
   expect(plan.writes).toEqual([
@@ -76,6 +112,8 @@ it('takes the file in order: one write per changed article, with its last values
     row({ id: 1, Note: 'A\n— imported 2026-12-23 —\nB' }),
     row({ id: 3, Note: 'D', Bookmark: 1 }),
   ]);
-  expect(plan.counts).toEqual(counts({ notes: { imported: 2, merged: 1, alreadyHere: 1 }, bookmarks: { imported: 1 } }));
+  expect(plan.counts).toEqual(
+    counts({ notes: { imported: 2, merged: 1, alreadyHere: 1 }, bookmarks: { imported: 1 } }),
+  );
   expect(stored).toEqual(before);
 });

@@ -5,7 +5,8 @@ import type { BackupRow, MarksRow } from '../types';
 import type { Jobs } from './jobs';
 
 const SQL = {
-  backupRows: 'SELECT id, title, Note, Bookmark FROM articles WHERE Note IS NOT NULL OR Bookmark=1 ORDER BY title ASC, id ASC;',
+  backupRows:
+    'SELECT id, title, Note, Bookmark FROM articles WHERE Note IS NOT NULL OR Bookmark=1 ORDER BY title ASC, id ASC;',
   backupMarks: 'SELECT id, Note, Bookmark FROM articles;',
   restoreMarks: 'UPDATE articles SET Note=?, Bookmark=? WHERE id=?;',
 } as const;
@@ -22,7 +23,8 @@ export interface BackupStore {
 
 export function createBackupStore(jobs: Jobs): BackupStore {
   return {
-    rows: () => jobs.own('backupRows', (conn) => conn.unitOfWork(async (tx) => (await tx.run(SQL.backupRows)).map(backupRow))),
+    rows: () =>
+      jobs.own('backupRows', (conn) => conn.unitOfWork(async (tx) => (await tx.run(SQL.backupRows)).map(backupRow))),
     merge: (merge) =>
       jobs.own('mergeBackup', (conn) =>
         conn.unitOfWork(async (tx) => {
@@ -35,7 +37,12 @@ export function createBackupStore(jobs: Jobs): BackupStore {
 }
 
 function backupRow(r: SqlRow): BackupRow {
-  return { id: r['id'] as number, title: r['title'] as string | null, Note: r['Note'] as string | null, Bookmark: r['Bookmark'] as number | null };
+  return {
+    id: r['id'] as number,
+    title: r['title'] as string | null,
+    Note: r['Note'] as string | null,
+    Bookmark: r['Bookmark'] as number | null,
+  };
 }
 
 function marksRow(r: SqlRow): MarksRow {

@@ -56,8 +56,10 @@ export function createReads(jobs: Jobs, categoryOrder: () => BuildProfile['categ
   const rowsOf = <T>(rows: SqlRow[]) => rows as unknown as T[];
 
   return {
-    navList: async (pageId) => (await one('homeNavList', SQL.homeNavList[categoryOrder()], [bindId(pageId)])).map(navRow),
-    article: async (id) => rowsOf<ArticleRow>(await one('homeArticleDetails', SQL.homeArticleDetails, [bindId(id)]))[0] ?? null,
+    navList: async (pageId) =>
+      (await one('homeNavList', SQL.homeNavList[categoryOrder()], [bindId(pageId)])).map(navRow),
+    article: async (id) =>
+      rowsOf<ArticleRow>(await one('homeArticleDetails', SQL.homeArticleDetails, [bindId(id)]))[0] ?? null,
     articleList: async () => rowsOf<ArticleListRow>(await one('getArticles', SQL.getArticles)),
     setBookmark: (flag, id) => write('setBookmarkFlag', SQL.setBookmarkFlag, [flag ? 1 : 0, bindId(id)]),
     bookmarked: async () => rowsOf<ArticleListRow>(await one('bookmarkedArticles', SQL.bookmarkedArticles, [1])),

@@ -79,8 +79,11 @@ export interface UpdateStore {
 const STAGED_ROWS_PER_STATEMENT = 50;
 
 export function createUpdateStore(jobs: Jobs): UpdateStore {
-  const unit = <T>(op: 'beginUpdate' | 'stageArticles' | 'applyUpdate', conn: SqlConnection, work: (tx: SqlTransaction) => Promise<T>) =>
-    jobs.on(op, conn, (c) => c.unitOfWork(work));
+  const unit = <T>(
+    op: 'beginUpdate' | 'stageArticles' | 'applyUpdate',
+    conn: SqlConnection,
+    work: (tx: SqlTransaction) => Promise<T>,
+  ) => jobs.on(op, conn, (c) => c.unitOfWork(work));
 
   return {
     open: () => jobs.open(),
@@ -105,7 +108,8 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         for (let from = 0; from < articles.length; from += STAGED_ROWS_PER_STATEMENT) {
           const rows = articles.slice(from, from + STAGED_ROWS_PER_STATEMENT);
           await tx.run(
-            'INSERT OR REPLACE INTO staged_articles (run,id,title,html) VALUES ' + rows.map(() => '(?,?,?,?)').join(','),
+            'INSERT OR REPLACE INTO staged_articles (run,id,title,html) VALUES ' +
+              rows.map(() => '(?,?,?,?)').join(','),
             rows.flatMap((a) => [run, a.id, a.title, a.html]),
           );
         }

@@ -40,7 +40,11 @@ const sameInputs = (a: readonly unknown[], b: readonly unknown[]) =>
  * answer to the current inputs is taken: one that arrives after the inputs changed, or after
  * the component is gone, is dropped. `deps` lists every input of `read`, as for useEffect.
  */
-export function useRead<T>(read: (db: ContentDatabase) => Promise<T>, deps: DependencyList, options: ReadOptions = {}): ReadState<T> {
+export function useRead<T>(
+  read: (db: ContentDatabase) => Promise<T>,
+  deps: DependencyList,
+  options: ReadOptions = {},
+): ReadState<T> {
   const db = useDatabase();
   const when = options.when ?? true;
   const [attempt, setAttempt] = useState(0);

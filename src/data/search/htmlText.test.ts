@@ -6,11 +6,23 @@ const terms = (html: string) => words(articleText(html).text).map((w) => w.term)
 describe('the text a reader sees', () => {
   it.each([
     ['tags go, their text stays', '<p>Give <b>mannitol</b> slowly</p>', ['give', 'mannitol', 'slowly']],
-    ['block elements end words, inline ones do not', '<p>one</p><p>two</p><li>thr</li>hy<i>po</i>', ['one', 'two', 'thr', 'hypo']],
-    ['entities are decoded', '<p>Na&#43; &lt;&nbsp;135 caf&eacute; &#x3bc;g &Ouml;dem &amp;c</p>', ['na', '135', 'cafe', 'μg', 'odem', 'c']],
+    [
+      'block elements end words, inline ones do not',
+      '<p>one</p><p>two</p><li>thr</li>hy<i>po</i>',
+      ['one', 'two', 'thr', 'hypo'],
+    ],
+    [
+      'entities are decoded',
+      '<p>Na&#43; &lt;&nbsp;135 caf&eacute; &#x3bc;g &Ouml;dem &amp;c</p>',
+      ['na', '135', 'cafe', 'μg', 'odem', 'c'],
+    ],
     ['an unknown entity stays as written', '<p>&bogus; x</p>', ['bogus', 'x']],
     ['attribute values are not text', '<a href="x.html?q=secretword" title="hidden > inside">shown</a>', ['shown']],
-    ['scripts, styles and comments are not text', '<script>var hidden = "<p>x</p>";</script><style>.a{}</style><!-- note -->seen<SCRIPT>more()</SCRIPT>', ['seen']],
+    [
+      'scripts, styles and comments are not text',
+      '<script>var hidden = "<p>x</p>";</script><style>.a{}</style><!-- note -->seen<SCRIPT>more()</SCRIPT>',
+      ['seen'],
+    ],
     ['a lone "<" is text', '<p>a < b</p>', ['a', 'b']],
     ['broken markup ends without losing the text before it', '<p>kept <b unclosed="', ['kept']],
   ])('%s', (_case, html, expected) => {
@@ -29,7 +41,9 @@ describe('collapsing white space', () => {
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     for (let run = 0; run < 300; run += 1) {
-      const text = Array.from({ length: Math.floor(next() * 30) }, () => bits[Math.floor(next() * bits.length)]).join('');
+      const text = Array.from({ length: Math.floor(next() * 30) }, () => bits[Math.floor(next() * bits.length)]).join(
+        '',
+      );
       const c = collapsedText(text);
       expect(c.text).toBe(text.replace(/\s+/g, ' ').trim());
       expect(collapsedSpaces(text)).toBe(c.text);

@@ -3,7 +3,14 @@
 // server on 127.0.0.1, into a real SQLite file.
 import type { Release } from '../../../server/releases';
 import { databaseIdle, delivered } from '../../../test/dbFixture';
-import { chunkOf, isIndex, makeFlow, serveRelease, setUpUpdateEnvironment, type Script } from '../update/testing/updateEnvironment';
+import {
+  chunkOf,
+  isIndex,
+  makeFlow,
+  serveRelease,
+  setUpUpdateEnvironment,
+  type Script,
+} from '../update/testing/updateEnvironment';
 import type { TextResult } from './searchIndex';
 
 // Release 2 rewrites 201, drops 202, adds 204 and leaves 203 as it was.
@@ -40,7 +47,9 @@ async function runUpdate(script: Script): Promise<void> {
 const release2 = serveRelease(RELEASE_1, RELEASE_2);
 
 const found = async (typed: string) =>
-  (await delivered((done: (r: TextResult[]) => void) => env.fixture.db.searchText(typed, new Set(), done))).map((r) => r.id);
+  (await delivered((done: (r: TextResult[]) => void) => env.fixture.db.searchText(typed, new Set(), done))).map(
+    (r) => r.id,
+  );
 const indexTables = () => ({
   terms: env.fixture.sql('SELECT * FROM search_terms ORDER BY id'),
   postings: env.fixture.sql('SELECT * FROM search_postings ORDER BY term, doc'),
@@ -66,14 +75,22 @@ it('after an update that adds, rewrites and removes articles, finds the new text
 });
 
 it.each<[string, Script]>([
-  ['an article that fails', (req, all) => (chunkOf(req) === '204' ? { status: 500, body: 'down' } : release2(req, all))],
-  ['the index fails half-way through its own step', (req, all) => {
-    // The update's articles and lines are in by then: all of it must roll back together.
-    if (isIndex(req)) {
-      env.fixture.sql("CREATE TRIGGER fail_204 BEFORE INSERT ON search_docs WHEN new.id = 204 BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
-    }
-    return release2(req, all);
-  }],
+  [
+    'an article that fails',
+    (req, all) => (chunkOf(req) === '204' ? { status: 500, body: 'down' } : release2(req, all)),
+  ],
+  [
+    'the index fails half-way through its own step',
+    (req, all) => {
+      // The update's articles and lines are in by then: all of it must roll back together.
+      if (isIndex(req)) {
+        env.fixture.sql(
+          "CREATE TRIGGER fail_204 BEFORE INSERT ON search_docs WHEN new.id = 204 BEGIN SELECT RAISE(ABORT, 'disk trouble'); END",
+        );
+      }
+      return release2(req, all);
+    },
+  ],
 ])('after a failed update (%s), the index is exactly as before', async (_case, answer) => {
   const before = indexTables();
   await runUpdate(answer);

@@ -42,4 +42,3 @@ export function prefixRange(prefix: string): { lower: string; upper: string } {
   const next = last === 0xd7ff ? 0xe000 : last + 1;
   return { lower: prefix, upper: points.join('') + String.fromCodePoint(next) };
 }
-

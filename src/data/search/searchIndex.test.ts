@@ -112,7 +112,10 @@ describe('matching and ranking', () => {
   it('shows at most 50, best first', async () => {
     fx.sql(
       'INSERT INTO articles (id, title, html) VALUES ' +
-        Array.from({ length: 80 }, (_, i) => `(${100 + i}, 'Bulk ${i}', '<p>${'bulkword '.repeat(1 + (i % 9))} rest of the text</p>')`).join(','),
+        Array.from(
+          { length: 80 },
+          (_, i) => `(${100 + i}, 'Bulk ${i}', '<p>${'bulkword '.repeat(1 + (i % 9))} rest of the text</p>')`,
+        ).join(','),
     );
     const found = await search('bulkword');
     expect(found).toHaveLength(50);
@@ -137,7 +140,9 @@ describe('matching and ranking', () => {
   it('an article opened while searches wait runs behind the newest search only', async () => {
     const ran: string[] = [];
     for (const typed of ['m', 'ma', 'mann']) fx.db.searchText(typed, new Set(), () => ran.push(typed));
-    const opened = await delivered((done: (row: { title?: string | null }) => void) => fx.db.homeArticleDetails(3, done));
+    const opened = await delivered((done: (row: { title?: string | null }) => void) =>
+      fx.db.homeArticleDetails(3, done),
+    );
     expect(opened.title).toBe('Osmotherapy');
     expect(ran).toEqual(['mann']);
   });
@@ -161,7 +166,13 @@ describe('a missing or damaged index is rebuilt from the articles', () => {
   it.each([
     ['its tables are gone', ['DROP TABLE search_postings', 'DROP TRIGGER search_article_added']],
     ['it counts other articles than there are', ["UPDATE search_meta SET value = value + 1 WHERE key = 'docs'"]],
-    ['an article was added behind its back', ['DROP TRIGGER search_article_added', "INSERT INTO articles (id, title, html) VALUES (900, 'New', '<p>quokka</p>')"]],
+    [
+      'an article was added behind its back',
+      [
+        'DROP TRIGGER search_article_added',
+        "INSERT INTO articles (id, title, html) VALUES (900, 'New', '<p>quokka</p>')",
+      ],
+    ],
     ['it was built by another version of the text rules', ["UPDATE search_meta SET value = 999 WHERE key = 'version'"]],
   ])('when %s', async (_case, damage) => {
     fx = freshDatabase();
@@ -170,7 +181,9 @@ describe('a missing or damaged index is rebuilt from the articles', () => {
     expect(found.length).toBeGreaterThan(0);
     expect(rebuilt()).toBe(1);
     expect(storedPostings()).toEqual(expectedPostings());
-    expect(fx.sql("SELECT value FROM search_meta WHERE key = 'docs'")).toEqual(fx.sql('SELECT COUNT(*) AS value FROM articles'));
+    expect(fx.sql("SELECT value FROM search_meta WHERE key = 'docs'")).toEqual(
+      fx.sql('SELECT COUNT(*) AS value FROM articles'),
+    );
     if (damage.some((s) => s.includes('quokka'))) expect(await ids('quokka')).toEqual([900]);
     // Checked once; the next search goes straight on.
     await search('air');

@@ -48,8 +48,11 @@ export const SEARCH_SCHEMA: readonly string[] = [
 
 const INDEX_TABLES = ['search_terms', 'search_postings', 'search_docs', 'search_text', 'search_meta', 'search_dirty'];
 const INDEX_OBJECTS = [
-  ...INDEX_TABLES, 'search_postings_doc',
-  'search_article_added', 'search_article_changed', 'search_article_removed',
+  ...INDEX_TABLES,
+  'search_postings_doc',
+  'search_article_added',
+  'search_article_changed',
+  'search_article_removed',
 ];
 
 /** Articles read, indexed and written per step: memory stays bounded however many there are. */
@@ -170,7 +173,8 @@ export async function catchUp(tx: IndexTx): Promise<number> {
   return done;
 }
 
-const text = (v: IndexValue | undefined) => (typeof v === 'string' ? v : v === null || v === undefined ? null : String(v));
+const text = (v: IndexValue | undefined) =>
+  typeof v === 'string' ? v : v === null || v === undefined ? null : String(v);
 
 async function removeArticles(tx: IndexTx, ids: readonly number[]): Promise<void> {
   const list = placeholders(ids.length);
@@ -199,7 +203,9 @@ async function addArticles(tx: IndexTx, articles: readonly { id: number; indexed
   // In the table's own order: inserts land side by side rather than all over the tree.
   const postings = articles
     .flatMap((a) =>
-      [...a.indexed.terms].map(([term, tf]) => [termIds.get(term)!, a.id, tf, a.indexed.firstAt.get(term) ?? null] as const),
+      [...a.indexed.terms].map(
+        ([term, tf]) => [termIds.get(term)!, a.id, tf, a.indexed.firstAt.get(term) ?? null] as const,
+      ),
     )
     .sort((x, y) => x[0] - y[0] || x[1] - y[1]);
   for (const part of chunks(postings, ROWS_PER_STATEMENT)) {
@@ -217,7 +223,10 @@ async function addArticles(tx: IndexTx, articles: readonly { id: number; indexed
   const pieces = articles.flatMap((a) => textPieces(a.indexed.plain).map(([start, t]) => [a.id, start, t] as const));
   // Fewer rows per statement: each piece is a kilobyte or more.
   for (const part of chunks(pieces, 50)) {
-    await tx.run(`INSERT INTO search_text (doc, start, text) VALUES ${placeholders(part.length, '(?,?,?)')}`, part.flat());
+    await tx.run(
+      `INSERT INTO search_text (doc, start, text) VALUES ${placeholders(part.length, '(?,?,?)')}`,
+      part.flat(),
+    );
   }
 }
 
@@ -262,7 +271,11 @@ export interface TextResult {
  * Articles written since the index was last maintained are caught up first (the same
  * statement tells whether there are any), in the caller's transaction.
  */
-export async function searchIndex(tx: IndexTx, q: TextQuery, exclude: ReadonlySet<number> = new Set()): Promise<TextResult[]> {
+export async function searchIndex(
+  tx: IndexTx,
+  q: TextQuery,
+  exclude: ReadonlySet<number> = new Set(),
+): Promise<TextResult[]> {
   if (isEmptyQuery(q)) return [];
   const found = await search(tx, q, exclude);
   if (!found.dirty) return found.results;
@@ -322,7 +335,11 @@ async function search(
   let partStart = 0;
   const finish = (r: IndexRow) => {
     const pos = r['pos'] === null || r['pos'] === undefined ? null : Number(r['pos']);
-    results.push({ id: Number(r['id']), title: text(r['title']), snippet: snippetAt(pieces.join(''), partStart, pos, Number(r['chars']), q) });
+    results.push({
+      id: Number(r['id']),
+      title: text(r['title']),
+      snippet: snippetAt(pieces.join(''), partStart, pos, Number(r['chars']), q),
+    });
   };
   const dirty = Number(rows[0]?.['dirty'] ?? 0) !== 0;
   for (let i = 0; i < rows.length; i += 1) {

@@ -4,7 +4,12 @@ import { markWords, snippet, snippetAt, SNIPPET_REACH } from './snippet';
 import { indexArticle } from './words';
 
 describe('snippets', () => {
-  const long = '<p>' + 'filler '.repeat(30) + 'then give <b>Mannitol</b> over twenty minutes and then mannitol again ' + 'tail '.repeat(40) + '</p>';
+  const long =
+    '<p>' +
+    'filler '.repeat(30) +
+    'then give <b>Mannitol</b> over twenty minutes and then mannitol again ' +
+    'tail '.repeat(40) +
+    '</p>';
 
   it('shows the text around the first hit with every matching word marked', () => {
     const parts = snippet(long, parseQuery('mann'));
@@ -30,7 +35,9 @@ describe('snippets from the stored text', () => {
   const stored = (html: string, typed: string) => {
     const q = parseQuery(typed);
     const a = indexArticle(null, html);
-    const hits = [...a.firstAt].filter(([term]) => q.whole.includes(term) || (q.prefix !== null && term.startsWith(q.prefix)));
+    const hits = [...a.firstAt].filter(
+      ([term]) => q.whole.includes(term) || (q.prefix !== null && term.startsWith(q.prefix)),
+    );
     const pos = hits.length ? Math.min(...hits.map(([, at]) => at)) : null;
     const around = pos ?? 0;
     const pieces = textPieces(a.plain).filter(
@@ -41,7 +48,20 @@ describe('snippets from the stored text', () => {
   };
 
   it('are the snippets of the whole page, wherever the hit falls among the pieces', () => {
-    const vocabulary = ['give', 'mannitol', 'dose', 'serum', 'sodium', 'a', 'hyponatrémie', '&amp;', '<b>', '</b>', '<p>', '\n  '];
+    const vocabulary = [
+      'give',
+      'mannitol',
+      'dose',
+      'serum',
+      'sodium',
+      'a',
+      'hyponatrémie',
+      '&amp;',
+      '<b>',
+      '</b>',
+      '<p>',
+      '\n  ',
+    ];
     const typings = ['mann', 'dose ', 'serum sod', 'hyponatremie', 'zzz'];
     let seed = 11;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
@@ -70,10 +90,30 @@ describe('marking the words in the page', () => {
   const mark = (html: string, typed: string) => markWords(html, parseQuery(typed), '<m>', '</m>');
 
   it.each([
-    ['only the text, never tags or attributes', '<a title="mannitol" href="#mannitol">Mannitol</a>', 'mann', '<a title="mannitol" href="#mannitol"><m>Mannitol</m></a>'],
-    ['never inside scripts or styles', '<script>mannitol()</script><style>.mannitol{}</style><p>mannitol</p>', 'mannitol', '<script>mannitol()</script><style>.mannitol{}</style><p><m>mannitol</m></p>'],
-    ['words with entities and accents, as typed without them', '<p>hyponatr&eacute;mie and HYPONATRÉMIE</p>', 'hyponatremie', '<p><m>hyponatr&eacute;mie</m> and <m>HYPONATRÉMIE</m></p>'],
-    ['every word typed, the last as a prefix', '<p>serum sodium, serious</p>', 'sodium ser', '<p><m>serum</m> <m>sodium</m>, <m>serious</m></p>'],
+    [
+      'only the text, never tags or attributes',
+      '<a title="mannitol" href="#mannitol">Mannitol</a>',
+      'mann',
+      '<a title="mannitol" href="#mannitol"><m>Mannitol</m></a>',
+    ],
+    [
+      'never inside scripts or styles',
+      '<script>mannitol()</script><style>.mannitol{}</style><p>mannitol</p>',
+      'mannitol',
+      '<script>mannitol()</script><style>.mannitol{}</style><p><m>mannitol</m></p>',
+    ],
+    [
+      'words with entities and accents, as typed without them',
+      '<p>hyponatr&eacute;mie and HYPONATRÉMIE</p>',
+      'hyponatremie',
+      '<p><m>hyponatr&eacute;mie</m> and <m>HYPONATRÉMIE</m></p>',
+    ],
+    [
+      'every word typed, the last as a prefix',
+      '<p>serum sodium, serious</p>',
+      'sodium ser',
+      '<p><m>serum</m> <m>sodium</m>, <m>serious</m></p>',
+    ],
     ['nothing when nothing matches', '<p>other</p>', 'mannitol', '<p>other</p>'],
   ])('%s', (_case, html, typed, expected) => {
     expect(mark(html, typed).html).toBe(expected);

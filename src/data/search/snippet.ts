@@ -46,7 +46,13 @@ const NOT_SPACE = /\S/;
  * `partStart` of a text of `total` characters and covers SNIPPET_REACH around `hitAt`
  * (the first hit, null when only the title matched: the snippet then starts the text).
  */
-export function snippetAt(part: string, partStart: number, hitAt: number | null, total: number, q: TextQuery): SnippetPart[] {
+export function snippetAt(
+  part: string,
+  partStart: number,
+  hitAt: number | null,
+  total: number,
+  q: TextQuery,
+): SnippetPart[] {
   const hit = hitAt === null ? null : hitAt - partStart;
   let from = hit !== null ? Math.max(0, hit - SNIPPET_BEFORE) : 0;
   // Start and end on word boundaries.

@@ -26,4 +26,3 @@ describe('ranking weights', () => {
     expect(Object.fromEntries(a.firstAt)).toEqual({ dose: 0, give: 5, mannitol: 10, then: 20, again: 30 });
   });
 });
-

@@ -24,7 +24,13 @@ export function fold(word: string): string {
   if (known !== undefined) return known;
   const term = ASCII.test(word)
     ? word.toLowerCase()
-    : word.normalize('NFD').replace(COMBINING, '').toLowerCase().replace(/œ/g, 'oe').replace(/æ/g, 'ae').replace(/ß/g, 'ss');
+    : word
+        .normalize('NFD')
+        .replace(COMBINING, '')
+        .toLowerCase()
+        .replace(/œ/g, 'oe')
+        .replace(/æ/g, 'ae')
+        .replace(/ß/g, 'ss');
   if (folded.size >= FOLDED_KEPT) folded.clear();
   folded.set(word, term);
   return term;

@@ -28,7 +28,9 @@ async function seedShipped(assetId: number): Promise<void> {
     }
   } catch (error) {
     // The engine's own import still runs, and reports what goes wrong there.
-    console.log(`Database stream copy failed, the engine imports it: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(
+      `Database stream copy failed, the engine imports it: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 

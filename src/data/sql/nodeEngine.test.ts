@@ -12,7 +12,9 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-engine-'));
   asset = path.join(dir, 'asset.db');
   const db = new Database(asset);
-  db.exec('CREATE TABLE articles (id INTEGER PRIMARY KEY, Bookmark INTEGER DEFAULT 0); INSERT INTO articles (id) VALUES (1);');
+  db.exec(
+    'CREATE TABLE articles (id INTEGER PRIMARY KEY, Bookmark INTEGER DEFAULT 0); INSERT INTO articles (id) VALUES (1);',
+  );
   db.close();
 });
 

@@ -20,9 +20,7 @@ const MAIN_DB_FLAGS = 0x100 | 0x4 | 0x2;
 const SPARE_FILES = 5;
 
 export type SeedResult =
-  | { kind: 'written'; bytes: number; ms: number }
-  | { kind: 'present' }
-  | { kind: 'unsupported'; reason: string };
+  { kind: 'written'; bytes: number; ms: number } | { kind: 'present' } | { kind: 'unsupported'; reason: string };
 
 /** The storage's 4 KiB file header naming `path` (an empty path marks a spare file). */
 function storageHeader(path: string, flags: number): Uint8Array<ArrayBuffer> {
@@ -64,7 +62,10 @@ const storagePath = (name: string) => new URL(`./${name}`, 'file://localhost/').
 
 const randomName = () => Math.random().toString(36).slice(2);
 
-async function writeFile(folder: FileSystemDirectoryHandle, parts: (Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array>)[]) {
+async function writeFile(
+  folder: FileSystemDirectoryHandle,
+  parts: (Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array>)[],
+) {
   const name = randomName();
   const file = await folder.getFileHandle(name, { create: true });
   try {

@@ -59,7 +59,12 @@ describe('api', () => {
   });
 
   it('refuses a response that was redirected to a URL the build may not use', async () => {
-    const redirected = async () => ({ ok: true, status: 200, url: 'http://evil.example/x', text: async () => 'DELETE FROM nav;' });
+    const redirected = async () => ({
+      ok: true,
+      status: 200,
+      url: 'http://evil.example/x',
+      text: async () => 'DELETE FROM nav;',
+    });
     await expect(createApi(redirected, 'device')('https://content.example.org/x')).rejects.toThrow(/redirect/);
   });
 });

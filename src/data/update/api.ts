@@ -27,13 +27,20 @@ function currentClientKind(): ClientKind {
  * front of it) that accepts the connection and never finishes must not hold the
  * update, and the screen it covers, for good.
  */
-export function createApi(fetchFn: FetchLike, client: ClientKind, timeoutMs: number = settings.updateRequestTimeoutMs): Api {
+export function createApi(
+  fetchFn: FetchLike,
+  client: ClientKind,
+  timeoutMs: number = settings.updateRequestTimeoutMs,
+): Api {
   return async (url, options = {}) => {
     if (!isTrustedContentUrl(url, client)) {
       throw new Error(`Refused to request ${url}: a device build talks to its content server over HTTPS only`);
     }
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new Error(`No complete response from ${url} within ${timeoutMs} ms`)), timeoutMs);
+    const timer = setTimeout(
+      () => controller.abort(new Error(`No complete response from ${url} within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     const cancel = () => controller.abort(options.signal?.reason ?? new Error(`Request to ${url} cancelled`));
     if (options.signal?.aborted) cancel();
     options.signal?.addEventListener('abort', cancel);

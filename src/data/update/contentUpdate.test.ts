@@ -134,7 +134,13 @@ describe('a good update', () => {
   });
 
   it('with no articles listed, runs the statement lines and requests nothing more', async () => {
-    const body = ['[]', "UPDATE nav SET title='Airway; basics' WHERE id=1101;", 'DROP TABLE articles;', 'UPDATE ups SET "update"=6;', ''].join('\n');
+    const body = [
+      '[]',
+      "UPDATE nav SET title='Airway; basics' WHERE id=1101;",
+      'DROP TABLE articles;',
+      'UPDATE ups SET "update"=6;',
+      '',
+    ].join('\n');
     const h = await harness(() => ({ body }));
     h.flow.updateDB();
     await finished(h);
@@ -173,30 +179,42 @@ describe('a good update', () => {
   it('keeps carriage returns as part of each line and uses only lines 0 to 2 of an article', async () => {
     const h = await harness((req) =>
       isIndex(req)
-        ? { body: "[{\"news_id\":\"101\"}]\r\nUPDATE nav SET title='Airway CR' WHERE id=1101;\r\n" }
+        ? { body: '[{"news_id":"101"}]\r\nUPDATE nav SET title=\'Airway CR\' WHERE id=1101;\r\n' }
         : { body: '101\r\nAirway CR\r\n<p>crlf</p>\r\nINSERT INTO nav (id) VALUES (7);\r\nmore' },
     );
     h.flow.updateDB();
     await finished(h);
-    expect(env.fixture.sql('SELECT title, html FROM articles WHERE id=101')).toEqual([{ title: 'Airway CR\r', html: '<p>crlf</p>\r' }]);
-    expect(env.fixture.sql('SELECT id, title FROM nav WHERE id IN (7, 1101) ORDER BY id')).toEqual([{ id: 1101, title: 'Airway CR' }]);
+    expect(env.fixture.sql('SELECT title, html FROM articles WHERE id=101')).toEqual([
+      { title: 'Airway CR\r', html: '<p>crlf</p>\r' },
+    ]);
+    expect(env.fixture.sql('SELECT id, title FROM nav WHERE id IN (7, 1101) ORDER BY id')).toEqual([
+      { id: 1101, title: 'Airway CR' },
+    ]);
   });
 });
 
 describe('a fault applies nothing; the next update converges to the newest release', () => {
-  const faultOnArticle = (id: number, answer: Answer | undefined): Script => (req, all) =>
-    !isIndex(req) && chunkOf(req) === String(id) ? answer : release2(req, all);
+  const faultOnArticle =
+    (id: number, answer: Answer | undefined): Script =>
+    (req, all) =>
+      !isIndex(req) && chunkOf(req) === String(id) ? answer : release2(req, all);
 
   it.each<[string, Script]>([
     ['a 500 on one article', faultOnArticle(104, { status: 500, body: HTML_PAGE })],
     ['a connection dropped mid-body', faultOnArticle(102, { body: articleBody(RELEASE_2.articles[1]!), cutAfter: 12 })],
     ['an article that never answers', faultOnArticle(104, undefined)],
-    ['an article whose body stops half-way', faultOnArticle(104, { body: articleBody(RELEASE_2.articles[2]!), stallAfter: 8 })],
+    [
+      'an article whose body stops half-way',
+      faultOnArticle(104, { body: articleBody(RELEASE_2.articles[2]!), stallAfter: 8 }),
+    ],
     ['an index that never answers', (req, all) => (isIndex(req) ? undefined : release2(req, all))],
     ['an article whose first line is another id', faultOnArticle(104, { body: articleBody(RELEASE_2.articles[0]!) })],
     ["a captive portal's page for an article", faultOnArticle(102, { body: HTML_PAGE })],
     ['an article of fewer than three lines', faultOnArticle(104, { body: '104\nMannitol' })],
-    ['an index that is not a JSON array', (req, all) => (isIndex(req) ? { body: '{"news_id":101}\nDELETE FROM nav;' } : release2(req, all))],
+    [
+      'an index that is not a JSON array',
+      (req, all) => (isIndex(req) ? { body: '{"news_id":101}\nDELETE FROM nav;' } : release2(req, all)),
+    ],
     ['a 404 on the index', (req, all) => (isIndex(req) ? { status: 404, body: HTML_PAGE } : release2(req, all))],
   ])('%s', async (_name, fault) => {
     let faulty = true;

@@ -105,7 +105,12 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
    * Fetches and stages every listed article, a few requests at a time. Resolves with
    * how many distinct articles were staged; the first failure cancels the rest.
    */
-  async function insertMoreintoArticle(conn: SqlConnection, run: string, ids: readonly string[], marker: string): Promise<number> {
+  async function insertMoreintoArticle(
+    conn: SqlConnection,
+    run: string,
+    ids: readonly string[],
+    marker: string,
+  ): Promise<number> {
     // One controller per request: the first failure cancels every other one.
     const inFlight = new Set<AbortController>();
     let failed = false;
@@ -202,7 +207,9 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
     },
 
     setFirstLaunchValue() {
-      store.set('isFirstLaunch', 'true').catch((error: unknown) => console.log('isFirstLaunch write failed: ' + String(error)));
+      store
+        .set('isFirstLaunch', 'true')
+        .catch((error: unknown) => console.log('isFirstLaunch write failed: ' + String(error)));
     },
 
     isRunning: () => running,

@@ -6,14 +6,20 @@ const BASE = 'https://content.example.org';
 describe('request URLs', () => {
   it.each<[BuildName, string, string]>([
     ['android', `${BASE}/admin/sync.php?chunk=0&update=5`, `${BASE}/admin/sync.php?update=5&chunk=17&version=2`],
-    ['ios', `${BASE}/admin/ios_sync.php?update=5&chunk=0&version=2`, `${BASE}/admin/ios_sync.php?update=5&chunk=17&version=2`],
+    [
+      'ios',
+      `${BASE}/admin/ios_sync.php?update=5&chunk=0&version=2`,
+      `${BASE}/admin/ios_sync.php?update=5&chunk=17&version=2`,
+    ],
   ])('%s', (build, index, article) => {
     expect(indexRequestUrl(build, BASE, '5')).toBe(index);
     expect(articleRequestUrl(build, BASE, '5', '17')).toBe(article);
   });
 
   it('inserts marker and news_id as they are, without encoding', () => {
-    expect(articleRequestUrl('android', BASE, '2024 01', 'a&b')).toBe(`${BASE}/admin/sync.php?update=2024 01&chunk=a&b&version=2`);
+    expect(articleRequestUrl('android', BASE, '2024 01', 'a&b')).toBe(
+      `${BASE}/admin/sync.php?update=2024 01&chunk=a&b&version=2`,
+    );
   });
 });
 

@@ -129,7 +129,8 @@ export function createDevPush(preset: DevPushPreset = {}): DevPush {
       },
     },
     notificationCentre: {
-      postNotification: (n) => answer('notificationCentre.postNotification', 'postNotification', () => void posted.push(n)),
+      postNotification: (n) =>
+        answer('notificationCentre.postNotification', 'postNotification', () => void posted.push(n)),
       getDeliveredNotifications: () =>
         answer('notificationCentre.getDeliveredNotifications', 'getDeliveredNotifications', () => [...state.delivered]),
       removeAllDeliveredNotifications: () =>

@@ -20,17 +20,19 @@ const config = (onRegister: (token: string) => void) => ({
 });
 
 describe('expo local push adapter', () => {
+  it.each(['android', 'ios'] as const)(
+    'on %s logs a failed permission request (a rejection left unhandled would fail the test)',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const tokens: string[] = [];
+      createExpoLocalPush().configure(config((t) => tokens.push(t)));
+      await new Promise((r) => setTimeout(r, 10));
 
-  it.each(['android', 'ios'] as const)('on %s logs a failed permission request (a rejection left unhandled would fail the test)', async (os) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const tokens: string[] = [];
-    createExpoLocalPush().configure(config((t) => tokens.push(t)));
-    await new Promise((r) => setTimeout(r, 10));
-
-    expect(log).toHaveBeenCalledWith('Notification permissions not requested: Error: permissions unavailable');
-    // The APNs token is still asked for on iOS.
-    expect(tokens).toEqual(os === 'ios' ? ['apns-token'] : []);
-    log.mockRestore();
-  });
+      expect(log).toHaveBeenCalledWith('Notification permissions not requested: Error: permissions unavailable');
+      // The APNs token is still asked for on iOS.
+      expect(tokens).toEqual(os === 'ios' ? ['apns-token'] : []);
+      log.mockRestore();
+    },
+  );
 });

@@ -1,7 +1,13 @@
 // The system's notification centre on the device, through expo-notifications.
 import { Platform } from 'react-native';
 import { notificationsLib } from './expoLocalPush';
-import { noticeWithBody, type NotificationCentre, type PushNotice, type SystemNotification, type Unsubscribe } from './types';
+import {
+  noticeWithBody,
+  type NotificationCentre,
+  type PushNotice,
+  type SystemNotification,
+  type Unsubscribe,
+} from './types';
 
 type NotificationResponse = import('expo-notifications').NotificationResponse;
 

@@ -69,7 +69,11 @@ async function postAndTap(identifier: string, body: string | undefined): Promise
   return tapOn(identifier, request?.content ?? {});
 }
 
-function tapOn(identifier: string, content: Record<string, unknown>, actionIdentifier = DEFAULT_ACTION): NotificationResponse {
+function tapOn(
+  identifier: string,
+  content: Record<string, unknown>,
+  actionIdentifier = DEFAULT_ACTION,
+): NotificationResponse {
   return {
     actionIdentifier,
     notification: { date: 1700000000000, request: { identifier, content, trigger: null } },
@@ -85,7 +89,8 @@ describe('Firebase messaging adapter', () => {
     const messages: unknown[] = [];
     fcm.onNotification((n) => notices.push(n));
     const off = fcm.onMessage((m) => messages.push(m));
-    for (const l of [...mockForeground]) l({ messageId: 'n1', notification: { body: 'Shown' }, data: { message: 'x' } });
+    for (const l of [...mockForeground])
+      l({ messageId: 'n1', notification: { body: 'Shown' }, data: { message: 'x' } });
     for (const l of [...mockForeground]) l({ messageId: 'd1', data: { message: 'Hello', default: 'D' } });
     expect(notices).toEqual([{ body: 'Shown' }]);
     expect(messages).toEqual([{ messageId: 'd1', data: { message: 'Hello', default: 'D' } }]);
@@ -118,7 +123,7 @@ describe('opened notifications of both kinds', () => {
     mockExpo.last = null;
   });
 
-  it('reports taps on FCM\'s notifications and on those the app posted, once each; unsubscribing drops both', async () => {
+  it("reports taps on FCM's notifications and on those the app posted, once each; unsubscribing drops both", async () => {
     const fcm = createFirebaseMessaging();
     const opened: PushNotice[] = [];
     const off = fcm.onNotificationOpened((n) => opened.push(n));
@@ -138,7 +143,7 @@ describe('opened notifications of both kinds', () => {
     expect(mockExpo.responseListeners).toHaveLength(0);
   });
 
-  it('answers the launching query with FCM\'s notification first, else the app\'s own tap, never the same tap twice', async () => {
+  it("answers the launching query with FCM's notification first, else the app's own tap, never the same tap twice", async () => {
     const fcm = createFirebaseMessaging();
     mockFcm.initial = { notification: { body: 'FCM launch' }, data: {} };
     await expect(fcm.getInitialNotification()).resolves.toEqual({ body: 'FCM launch' });

@@ -8,7 +8,11 @@ import { BackupScreen } from './BackupScreen';
 
 const fixture: { fx?: FreshDatabase } = {};
 
-const mockFiles: { saved: SaveableFile[]; save: jest.Mock; pick: jest.Mock } = { saved: [], save: jest.fn(), pick: jest.fn() };
+const mockFiles: { saved: SaveableFile[]; save: jest.Mock; pick: jest.Mock } = {
+  saved: [],
+  save: jest.fn(),
+  pick: jest.fn(),
+};
 jest.mock('../../platform/backupFiles', () => ({
   backupFiles: {
     save: (file: SaveableFile) => mockFiles.save(file),
@@ -35,7 +39,11 @@ beforeEach(() => {
 const picked = (text: string): PickedFile => ({ name: 'backup.json', size: text.length, read: async () => text });
 
 async function openBackup() {
-  const nav = renderTestNavigator({ database: fixture.fx!.db, screens: { BackupScreen }, stack: [{ name: 'HomeScreen' }, { name: 'BackupScreen' }] });
+  const nav = renderTestNavigator({
+    database: fixture.fx!.db,
+    screens: { BackupScreen },
+    stack: [{ name: 'HomeScreen' }, { name: 'BackupScreen' }],
+  });
   await settle();
   return nav;
 }
@@ -51,7 +59,9 @@ it('says what the handbook holds; export hands over the backup, then the readabl
   await settle();
   await waitFor(() => expect(screen.getByText(/holds 1 note and 1 bookmark\. A readable copy/)).toBeTruthy());
   expect(mockFiles.saved.map((f) => f.name)).toEqual([expect.stringMatching(/^quarn-notes-\d{4}-\d{2}-\d{2}\.json$/)]);
-  expect(JSON.parse(mockFiles.saved[0]!.text).articles).toEqual([{ id: 1, title: 'Stroke code', note: 'Glucose first', bookmark: true }]);
+  expect(JSON.parse(mockFiles.saved[0]!.text).articles).toEqual([
+    { id: 1, title: 'Stroke code', note: 'Glucose first', bookmark: true },
+  ]);
 
   fireEvent.press(screen.getByRole('button', { name: 'Readable copy' }));
   await waitFor(() => expect(mockFiles.saved).toHaveLength(2));
@@ -81,10 +91,14 @@ it('import merges the picked file, reports it and shows the new holdings', async
   fireEvent.press(screen.getByRole('button', { name: 'Import notes and bookmarks' }));
   await settle();
   await waitFor(() => expect(alertText()).toBeTruthy());
-  expect(screen.getByText(/Notes: 1 imported, 1 merged with the note already here, 0 already here, 1 not found/)).toBeTruthy();
+  expect(
+    screen.getByText(/Notes: 1 imported, 1 merged with the note already here, 0 already here, 1 not found/),
+  ).toBeTruthy();
   await settle();
   expect(holdings()).toBe('This handbook holds 2 notes and 2 bookmarks.');
-  expect(fixture.fx!.sql('SELECT Note FROM articles WHERE id=1')).toEqual([{ Note: expect.stringMatching(/^Glucose first\n— imported \d{4}-\d{2}-\d{2} —\nThen CT$/) }]);
+  expect(fixture.fx!.sql('SELECT Note FROM articles WHERE id=1')).toEqual([
+    { Note: expect.stringMatching(/^Glucose first\n— imported \d{4}-\d{2}-\d{2} —\nThen CT$/) },
+  ]);
 });
 
 it('a picked file that is not a backup changes nothing and says so; a cancelled pick does nothing', async () => {
@@ -96,7 +110,9 @@ it('a picked file that is not a backup changes nothing and says so; a cancelled 
 
   fireEvent.press(screen.getByRole('button', { name: 'Import notes and bookmarks' }));
   await settle();
-  await waitFor(() => expect(screen.getByText('This file is not a notes backup: it is not JSON. Nothing was changed.')).toBeTruthy());
+  await waitFor(() =>
+    expect(screen.getByText('This file is not a notes backup: it is not JSON. Nothing was changed.')).toBeTruthy(),
+  );
   await settle();
   expect(holdings()).toBe('This handbook holds 1 note and 1 bookmark.');
 });

@@ -34,21 +34,24 @@ export function BackupScreen({ navigation }: ScreenProps<'BackupScreen'>) {
 
   const onExport = () => {
     setBusy(true);
-    exportBackup(db, new Date()).then((exported) => {
-      void save(exported.backup, () =>
-        showMessageAlert({
-          title: 'Message',
-          message: exportMessage(exported),
-          buttons: [
-            { text: 'OK', style: 'cancel' },
-            { text: 'Readable copy', onPress: () => void save(exported.readable) },
-          ],
-        }),
-      ).finally(() => setBusy(false));
-    }, () => {
-      setBusy(false);
-      showMessage('The notes and bookmarks could not be read. Nothing was exported.');
-    });
+    exportBackup(db, new Date()).then(
+      (exported) => {
+        void save(exported.backup, () =>
+          showMessageAlert({
+            title: 'Message',
+            message: exportMessage(exported),
+            buttons: [
+              { text: 'OK', style: 'cancel' },
+              { text: 'Readable copy', onPress: () => void save(exported.readable) },
+            ],
+          }),
+        ).finally(() => setBusy(false));
+      },
+      () => {
+        setBusy(false);
+        showMessage('The notes and bookmarks could not be read. Nothing was exported.');
+      },
+    );
   };
 
   const onImport = () => {
@@ -87,7 +90,9 @@ export function BackupScreen({ navigation }: ScreenProps<'BackupScreen'>) {
         </Text>
         <Action label="Export notes and bookmarks" onPress={onExport} disabled={busy} />
         <Action label="Import notes and bookmarks" onPress={onImport} disabled={busy} />
-        {busy ? <ActivityIndicator testID="backup-busy" size="large" color={colors.headerBlue} style={styles.busy} /> : null}
+        {busy ? (
+          <ActivityIndicator testID="backup-busy" size="large" color={colors.headerBlue} style={styles.busy} />
+        ) : null}
       </ScrollView>
     </View>
   );

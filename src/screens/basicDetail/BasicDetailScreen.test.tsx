@@ -29,7 +29,8 @@ function renderArticle(params: object | undefined) {
 
 const star = () => screen.getByRole('button', { name: 'Bookmark' });
 const starPicture = () => star().findByType(Image).props.source;
-const storedFlag = (id: number) => fixture.fx!.sql<{ Bookmark: number }>('SELECT Bookmark FROM articles WHERE id=?', id)[0]!.Bookmark;
+const storedFlag = (id: number) =>
+  fixture.fx!.sql<{ Bookmark: number }>('SELECT Bookmark FROM articles WHERE id=?', id)[0]!.Bookmark;
 const loaded = () => waitFor(() => expect(screen.queryByTestId('article-spinner')).toBeNull());
 
 setUpSeededDatabase(fixture, SEED);

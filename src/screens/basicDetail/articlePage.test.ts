@@ -58,13 +58,17 @@ describe('articlePage', () => {
 });
 
 describe('articlePage with the words of a search', () => {
-  const html = '<h3 title="airway">Airway</h3><script>airway()</script><p>Open the <a href="#airway">airway</a>; airways &amp; AIRWAY.</p>';
+  const html =
+    '<h3 title="airway">Airway</h3><script>airway()</script><p>Open the <a href="#airway">airway</a>; airways &amp; AIRWAY.</p>';
   const SCROLL = /<script>\(function\(\)\{var m=document\.querySelector\("mark\.quarn-hit"\);.*scrollTo.*<\/script>$/;
 
   it('marks the matching words of the text only, and scrolls to the first; the rest of the HTML is as stored', () => {
     const out = articlePage(html, 'airw');
     const body = out.slice(out.indexOf('<body>') + 6, out.indexOf('</body>'));
-    const [marked, script] = [body.slice(0, body.indexOf('<script>(function')), body.slice(body.indexOf('<script>(function'))];
+    const [marked, script] = [
+      body.slice(0, body.indexOf('<script>(function')),
+      body.slice(body.indexOf('<script>(function')),
+    ];
     expect(marked).toBe(
       '<h3 title="airway"><mark class="quarn-hit">Airway</mark></h3><script>airway()</script>' +
         '<p>Open the <a href="#airway"><mark class="quarn-hit">airway</mark></a>; <mark class="quarn-hit">airways</mark> &amp; <mark class="quarn-hit">AIRWAY</mark>.</p>',

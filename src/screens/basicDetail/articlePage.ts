@@ -129,7 +129,11 @@ const SCROLL_TO_FIRST_HIT =
  * With `highlight` (the words of a search), the words of the text that match it, as
  * the search matches them, are marked, and the page opens scrolled to the first.
  */
-export function articlePage(html: string | null | undefined, highlight?: string, options: ArticlePageOptions = {}): string {
+export function articlePage(
+  html: string | null | undefined,
+  highlight?: string,
+  options: ArticlePageOptions = {},
+): string {
   let body = html ?? '';
   let atHit = false;
   if (highlight) {

@@ -5,10 +5,25 @@ const found = (text: string, typed: string) => findMatches(text, findQuery(typed
 describe('findMatches', () => {
   it.each([
     ['case and accents fold', 'Œdème, oedeme and ŒDÈME.', 'oedème', ['Œdème', 'oedeme', 'ŒDÈME']],
-    ['the word being typed matches the start of words', 'Sodium, sodé, soda; resodium', 'sod', ['Sodium', 'sodé', 'soda']],
+    [
+      'the word being typed matches the start of words',
+      'Sodium, sodé, soda; resodium',
+      'sod',
+      ['Sodium', 'sodé', 'soda'],
+    ],
     ['a space after a word asks for the whole word', 'Sodium sod sodé', 'sod ', ['sod']],
-    ['a word typed in full finds the spelling that differs in its last vowels', 'hyponatrémie; hyponatremia', 'hyponatremia', ['hyponatrémie', 'hyponatremia']],
-    ['several words: in order, next to each other, punctuation between them ignored', 'IV fluids. IV, flush; fluids IV flu', 'iv flu', ['IV fluids', 'IV, flush', 'IV flu']],
+    [
+      'a word typed in full finds the spelling that differs in its last vowels',
+      'hyponatrémie; hyponatremia',
+      'hyponatremia',
+      ['hyponatrémie', 'hyponatremia'],
+    ],
+    [
+      'several words: in order, next to each other, punctuation between them ignored',
+      'IV fluids. IV, flush; fluids IV flu',
+      'iv flu',
+      ['IV fluids', 'IV, flush', 'IV flu'],
+    ],
     ['matches never overlap', 'a a a a a', 'a a', ['a a', 'a a']],
     ['no words typed: nothing', 'anything', ' , ', []],
     ['no match', 'Airway', 'mannitol', []],
@@ -38,7 +53,11 @@ describe('the page text and the marks cut at its text nodes', () => {
     const { text, starts } = joinText([nodes[0]!, nodes[1]!, nodes[2]!, TEXT_BREAK, nodes[3]!, TEXT_BREAK, nodes[4]!]);
     const matches = findMatches(text, findQuery('hyponatr'));
     expect(matches).toHaveLength(2);
-    const pieces = matchPieces(matches, starts, nodes.map((n) => n.length));
+    const pieces = matchPieces(
+      matches,
+      starts,
+      nodes.map((n) => n.length),
+    );
     expect(pieces).toEqual([
       { node: 1, from: 0, to: 4, match: 0 },
       { node: 2, from: 0, to: 8, match: 0 },
@@ -48,17 +67,26 @@ describe('the page text and the marks cut at its text nodes', () => {
 
   it('over random cuts of a text, the pieces of each match put together give the matched text', () => {
     let seed = 7;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const text = 'Sodium chloride 0.9%: sodium bicarbonate, SODIUM; sodé natrium sodium'.repeat(4);
     for (let round = 0; round < 50; round += 1) {
-      const cuts = [...new Set(Array.from({ length: 12 }, () => Math.floor(random() * text.length)))].sort((a, b) => a - b);
+      const cuts = [...new Set(Array.from({ length: 12 }, () => Math.floor(random() * text.length)))].sort(
+        (a, b) => a - b,
+      );
       const nodes = [0, ...cuts].map((at, i, all) => text.slice(at, all[i + 1] ?? text.length)).filter(Boolean);
       const { text: joined, starts } = joinText(nodes);
       expect(joined).toBe(text);
       const matches = findMatches(joined, findQuery('sod'));
-      const pieces = matchPieces(matches, starts, nodes.map((n) => n.length));
+      const pieces = matchPieces(
+        matches,
+        starts,
+        nodes.map((n) => n.length),
+      );
       const rebuilt = matches.map((_, m) =>
-        pieces.filter((p) => p.match === m).map((p) => nodes[p.node]!.slice(p.from, p.to)).join(''),
+        pieces
+          .filter((p) => p.match === m)
+          .map((p) => nodes[p.node]!.slice(p.from, p.to))
+          .join(''),
       );
       expect(rebuilt).toEqual(matches.map(([s, e]) => text.slice(s, e)));
     }

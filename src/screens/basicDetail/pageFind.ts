@@ -42,12 +42,59 @@ export function findMatches(text: string, query: FindQuery, known?: Word[]): Mat
 }
 
 /** Elements whose content a reader does not see: never searched. */
-export const HIDDEN_TAGS: ReadonlySet<string> = new Set(['script', 'style', 'template', 'noscript', 'textarea', 'title', 'head', 'svg', 'math']);
+export const HIDDEN_TAGS: ReadonlySet<string> = new Set([
+  'script',
+  'style',
+  'template',
+  'noscript',
+  'textarea',
+  'title',
+  'head',
+  'svg',
+  'math',
+]);
 /** Elements that end a word: text on either side is never one word. */
 export const BREAKING_TAGS: ReadonlySet<string> = new Set([
-  'address', 'article', 'aside', 'blockquote', 'br', 'caption', 'dd', 'details', 'div', 'dl', 'dt', 'figcaption',
-  'figure', 'footer', 'form', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hr', 'img', 'li', 'main', 'nav', 'ol',
-  'p', 'pre', 'section', 'summary', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'ul',
+  'address',
+  'article',
+  'aside',
+  'blockquote',
+  'br',
+  'caption',
+  'dd',
+  'details',
+  'div',
+  'dl',
+  'dt',
+  'figcaption',
+  'figure',
+  'footer',
+  'form',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'img',
+  'li',
+  'main',
+  'nav',
+  'ol',
+  'p',
+  'pre',
+  'section',
+  'summary',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'ul',
 ]);
 
 /** Between two pieces of text a word always ends (a paragraph, a cell). */
@@ -89,7 +136,11 @@ export interface MatchPiece {
  * Matches cut at text node boundaries: a word can run across nodes ("<b>hypo</b>natremia").
  * `starts` and `lengths` are the nodes' places in the text, in order.
  */
-export function matchPieces(matches: readonly Match[], starts: readonly number[], lengths: readonly number[]): MatchPiece[] {
+export function matchPieces(
+  matches: readonly Match[],
+  starts: readonly number[],
+  lengths: readonly number[],
+): MatchPiece[] {
   const pieces: MatchPiece[] = [];
   let node = 0;
   matches.forEach(([start, end], match) => {

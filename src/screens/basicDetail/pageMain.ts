@@ -3,7 +3,16 @@
 // bundled into pageScript.generated.ts by scripts/buildPageScript.mjs.
 import type { Word } from '../../data/search/words';
 import { words } from '../../data/search/words';
-import { BREAKING_TAGS, HIDDEN_TAGS, TEXT_BREAK, findMatches, findQuery, joinText, matchPieces, stepMatch } from './pageFind';
+import {
+  BREAKING_TAGS,
+  HIDDEN_TAGS,
+  TEXT_BREAK,
+  findMatches,
+  findQuery,
+  joinText,
+  matchPieces,
+  stepMatch,
+} from './pageFind';
 import { encodeMessage, parseCommand, type PageCommand, type PageEvent, type Place } from './pageMessages';
 import { headingEntries, placeAt, scrollFor } from './pageOutline';
 
@@ -199,7 +208,8 @@ export function start(config: PageConfig = {}): void {
     }
     showCurrent(undefined);
     // From the frame after the next: the next one shows the answer alone.
-    if (groups.length > 0 || stale.length > 0) marking = requestAnimationFrame(() => (marking = requestAnimationFrame(() => markRest(0))));
+    if (groups.length > 0 || stale.length > 0)
+      marking = requestAnimationFrame(() => (marking = requestAnimationFrame(() => markRest(0))));
   }
 
   function goToHeading(index: number): void {

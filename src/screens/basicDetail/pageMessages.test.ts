@@ -24,7 +24,13 @@ describe('the messages between page and app', () => {
   const events: PageEvent[] = [
     { type: 'find-count', current: 2, total: 7 },
     { type: 'find-count', current: 0, total: 0 },
-    { type: 'headings', headings: [{ level: 2, text: 'Airway' }, { level: 3, text: 'Drugs' }] },
+    {
+      type: 'headings',
+      headings: [
+        { level: 2, text: 'Airway' },
+        { level: 3, text: 'Drugs' },
+      ],
+    },
     { type: 'headings', headings: [] },
     { type: 'place', place: { fraction: 1 } },
   ];
@@ -76,7 +82,10 @@ describe('the messages between page and app', () => {
     ['a heading of level 4', raw({ type: 'headings', headings: [{ level: 4, text: 'x' }] })],
     ['a heading without text', raw({ type: 'headings', headings: [{ level: 2 }] })],
     ['a heading too long', raw({ type: 'headings', headings: [{ level: 2, text: 'x'.repeat(301) }] })],
-    ['too many headings', raw({ type: 'headings', headings: Array.from({ length: 501 }, () => ({ level: 2, text: 'x' })) })],
+    [
+      'too many headings',
+      raw({ type: 'headings', headings: Array.from({ length: 501 }, () => ({ level: 2, text: 'x' })) }),
+    ],
     ['a place of Infinity', '{"channel":"quarn-article","type":"place","place":{"fraction":1e999}}'],
   ])('an event with %s is dropped', (_case, data) => {
     expect(parseEvent(data)).toBeNull();
@@ -84,8 +93,8 @@ describe('the messages between page and app', () => {
 
   it('random messages, shaped and not, never throw and give either nothing or a whole message', () => {
     let seed = 11;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
-    const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)]!;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)]!;
     const values = (depth: number): unknown =>
       depth > 2
         ? pick([0, -1, 1.5, 1e300, 'x', '', null, true])
@@ -94,10 +103,22 @@ describe('the messages between page and app', () => {
             () => Array.from({ length: Math.floor(random() * 4) }, () => values(depth + 1)),
             () => ({ level: values(depth + 1), text: values(depth + 1), fraction: values(depth + 1) }),
           ])();
-    const types = ['find', 'next', 'previous', 'close-find', 'go-to-heading', 'restore-place', 'find-count', 'headings', 'place', 'x'];
+    const types = [
+      'find',
+      'next',
+      'previous',
+      'close-find',
+      'go-to-heading',
+      'restore-place',
+      'find-count',
+      'headings',
+      'place',
+      'x',
+    ];
     for (let i = 0; i < 3000; i += 1) {
       const fields: Record<string, unknown> = { channel: random() < 0.9 ? PAGE_CHANNEL : values(0), type: pick(types) };
-      for (const name of ['query', 'index', 'place', 'current', 'total', 'headings']) if (random() < 0.6) fields[name] = values(0);
+      for (const name of ['query', 'index', 'place', 'current', 'total', 'headings'])
+        if (random() < 0.6) fields[name] = values(0);
       const data = random() < 0.05 ? JSON.stringify(fields).slice(0, -1) : JSON.stringify(fields);
       const command = parseCommand(data);
       if (command) expect(parseCommand(encodeMessage(command))).toEqual(command);

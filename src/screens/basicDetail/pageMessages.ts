@@ -128,8 +128,8 @@ export function encodeMessage(message: PageCommand | PageEvent): string {
  * JSON string literal, never as code. Ends in `true`, as the web view wants of injected script.
  */
 export function injectedCommand(command: PageCommand): string {
-  const literal = JSON.stringify(encodeMessage(command)).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, (c) =>
-    c === '\u2028' ? '\\u2028' : '\\u2029',
-  );
+  const literal = JSON.stringify(encodeMessage(command))
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028|\u2029/g, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
   return `window.quarnPage&&window.quarnPage.receive(${literal});true;`;
 }

@@ -25,7 +25,9 @@ describe('headingEntries', () => {
     const [long] = headingEntries([{ tag: 'h2', text: 'x'.repeat(1000) }]).headings;
     expect(long!.text.length).toBeLessThanOrEqual(300);
     expect(long!.text.endsWith('…')).toBe(true);
-    expect(headingEntries(Array.from({ length: 900 }, () => ({ tag: 'h3', text: 'a' }))).headings).toHaveLength(HEADINGS_MAX);
+    expect(headingEntries(Array.from({ length: 900 }, () => ({ tag: 'h3', text: 'a' }))).headings).toHaveLength(
+      HEADINGS_MAX,
+    );
   });
 });
 

@@ -23,7 +23,10 @@ const SEED = `
   INSERT INTO nav VALUES (50, 505,  'Gone',        9, -42, 1);
 `;
 
-const trauma: StackEntry[] = [{ name: 'HomeScreen' }, { name: 'BasicsScreen', params: { titleName: 'Trauma', parentId: 6 } }];
+const trauma: StackEntry[] = [
+  { name: 'HomeScreen' },
+  { name: 'BasicsScreen', params: { titleName: 'Trauma', parentId: 6 } },
+];
 
 function renderList(stack: StackEntry[] = trauma) {
   return renderTestNavigator({ database: fixture.fx!.db, screens: { BasicsScreen }, stack });

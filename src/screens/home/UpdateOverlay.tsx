@@ -14,7 +14,9 @@ export function UpdateOverlay({ visible, isLoading, text }: UpdateOverlayProps) 
     <Modal transparent visible={visible} animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.cover} testID="update-overlay" accessibilityViewIsModal>
         <View style={styles.box}>
-          {isLoading ? <ActivityIndicator aria-label="Loading" size="large" color={colors.headerBlue} testID="update-spinner" /> : null}
+          {isLoading ? (
+            <ActivityIndicator aria-label="Loading" size="large" color={colors.headerBlue} testID="update-spinner" />
+          ) : null}
           <Text style={styles.text}>{text}</Text>
         </View>
       </View>

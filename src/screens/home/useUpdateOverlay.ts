@@ -22,7 +22,8 @@ export function useUpdateOverlay(flow: ContentUpdate): OverlayFields {
     const unsubscribe = flow.subscribe((event) => {
       if (event.state === 'running') setOverlay(SHOWN);
       else if (event.outcome.result === 'applied') hide();
-      else showMessageAlert({ title: 'Message', message: UPDATE_FAILED_TEXT, buttons: [{ text: 'OK', onPress: hide }] });
+      else
+        showMessageAlert({ title: 'Message', message: UPDATE_FAILED_TEXT, buttons: [{ text: 'OK', onPress: hide }] });
     });
     return () => {
       shown = false;

@@ -17,13 +17,19 @@ last');
 `;
 const STORED_BURNS = 'Line one\n  indented line two\n\nlast';
 
-const noteOf = (id: number) => fixture.fx!.sql<{ Note: string | null }>('SELECT Note FROM articles WHERE id=?', id)[0]?.Note;
+const noteOf = (id: number) =>
+  fixture.fx!.sql<{ Note: string | null }>('SELECT Note FROM articles WHERE id=?', id)[0]?.Note;
 const input = () => screen.getByPlaceholderText('Add notes');
 
 async function openEditor(params?: { titleName?: string; titleId?: number }) {
-  const nav = renderTestNavigator({ database: fixture.fx!.db,
+  const nav = renderTestNavigator({
+    database: fixture.fx!.db,
     screens: { NotesScreen },
-    stack: [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: params?.titleId } }, { name: 'NotesScreen', params }],
+    stack: [
+      { name: 'HomeScreen' },
+      { name: 'BasicDetailScreen', params: { parentId: params?.titleId } },
+      { name: 'NotesScreen', params },
+    ],
   });
   await settle();
   return nav;
@@ -60,9 +66,14 @@ describe('loading', () => {
     void sqlQueue.run(() => new Promise<void>((resolve) => (release = resolve)));
     try {
       const params = { titleName: 'Burns', titleId: 2 };
-      renderTestNavigator({ database: fixture.fx!.db,
+      renderTestNavigator({
+        database: fixture.fx!.db,
         screens: { NotesScreen },
-        stack: [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: 2 } }, { name: 'NotesScreen', params }],
+        stack: [
+          { name: 'HomeScreen' },
+          { name: 'BasicDetailScreen', params: { parentId: 2 } },
+          { name: 'NotesScreen', params },
+        ],
       });
       await act(async () => undefined);
       expect(input().props.editable).toBe(false);

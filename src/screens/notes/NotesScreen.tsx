@@ -1,14 +1,5 @@
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../app/routes';
 import { useDatabase } from '../../data/react/DatabaseProvider';
@@ -57,9 +48,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
       keyboardVerticalOffset={insets.top}
     >
       <HeaderBar
-        left={
-          <HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />
-        }
+        left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />}
         title="My Notes"
       />
       {/* "handled": a tap on CANCEL or SAVE acts at once instead of only dismissing the keyboard. */}

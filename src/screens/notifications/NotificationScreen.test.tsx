@@ -24,7 +24,11 @@ beforeEach(async () => {
 });
 
 const open = () =>
-  renderTestNavigator({ database: fixture.fx!.db, screens: { NotificationScreen }, stack: [{ name: 'HomeScreen' }, { name: 'NotificationScreen' }] });
+  renderTestNavigator({
+    database: fixture.fx!.db,
+    screens: { NotificationScreen },
+    stack: [{ name: 'HomeScreen' }, { name: 'NotificationScreen' }],
+  });
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -35,7 +39,8 @@ async function settle(): Promise<void> {
   });
 }
 
-const labels = () => fixture.fx!.sql<{ Label: string | null }>('SELECT Label FROM Notification ORDER BY Id').map((r) => r.Label);
+const labels = () =>
+  fixture.fx!.sql<{ Label: string | null }>('SELECT Label FROM Notification ORDER BY Id').map((r) => r.Label);
 
 async function openDetails(label: string) {
   fireEvent.press(await screen.findByText(' ' + label));
@@ -159,7 +164,8 @@ describe('NotificationScreen (iOS build placeholder)', () => {
     const read = jest.spyOn(fixture.fx!.db.reads, 'notifications');
     open();
     await settle();
-    for (let n = 1; n <= 7; n++) expect(screen.getByText(` Notification message ${n} ${PLACEHOLDER_FILLER}`)).toBeTruthy();
+    for (let n = 1; n <= 7; n++)
+      expect(screen.getByText(` Notification message ${n} ${PLACEHOLDER_FILLER}`)).toBeTruthy();
     // The rows are no controls: only the header's two (and the drawer's own) can be pressed.
     const row = screen.getByText(` Notification message 3 ${PLACEHOLDER_FILLER}`);
     expect(screen.getAllByRole('button').some((b) => within(b).queryByText(row.props.children as string))).toBe(false);

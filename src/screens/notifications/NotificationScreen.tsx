@@ -33,9 +33,21 @@ export function NotificationScreen({ navigation }: ScreenProps<'NotificationScre
 function NotificationsHeader({ navigation }: { navigation: Navigation }) {
   return (
     <HeaderBar
-      left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.popTo('HomeScreen')} />}
+      left={
+        <HeaderIconButton
+          source={images.left_arrow_white}
+          label="Back"
+          onPress={() => navigation.popTo('HomeScreen')}
+        />
+      }
       title="Notifications"
-      right={<HeaderIconButton source={images.search_icon} label="Search" onPress={() => navigation.navigate('SearchScreen')} />}
+      right={
+        <HeaderIconButton
+          source={images.search_icon}
+          label="Search"
+          onPress={() => navigation.navigate('SearchScreen')}
+        />
+      }
     />
   );
 }
@@ -50,7 +62,11 @@ function InboxRow({ text, onPress }: { text: string; onPress?: () => void }) {
     </>
   );
   return onPress ? (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
       {content}
     </Pressable>
   ) : (
@@ -126,7 +142,7 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
             <View style={styles.closeRow}>
               <HeaderIconButton source={images.cross} label="Close" onPress={() => setOverlayShown(false)} />
             </View>
-            <Text style={styles.heading}>Notification Details  </Text>
+            <Text style={styles.heading}>Notification Details </Text>
             <ScrollView style={styles.textArea} contentContainerStyle={styles.textAreaContent}>
               <Text style={styles.detailText}>{selectedText}</Text>
             </ScrollView>
@@ -173,7 +189,13 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.pressed },
   rowText: { flex: 1, fontSize: 16, color: colors.text },
   arrow: { width: 14, height: 14, marginLeft: 8 },
-  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.3)' },
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
   box: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden' },
   closeRow: { alignItems: 'flex-end', backgroundColor: colors.headerBlue },
   heading: { fontSize: 18, fontWeight: '600', color: colors.text, textAlign: 'center', marginVertical: 12 },

@@ -16,7 +16,8 @@ const SEED = `
 const stackNames = (nav: ReturnType<typeof openBookmarks>) => nav.stackRoutes().map((r) => r.name);
 
 function openBookmarks() {
-  return renderTestNavigator({ database: fixture.fx!.db,
+  return renderTestNavigator({
+    database: fixture.fx!.db,
     screens: { MyBookmarksScreen },
     stack: [{ name: 'HomeScreen' }, { name: 'NotificationScreen' }, { name: 'MyBookmarksScreen' }],
   });
@@ -30,7 +31,11 @@ it('lists the bookmarked articles in title order, one line each; a tap opens the
   expect(screen.getByTestId('list-spinner')).toBeTruthy();
   await settle();
   expect(screen.queryByTestId('list-spinner')).toBeNull();
-  expect(rows()).toEqual([' A very long article title that goes on past the edge of any phone screen', ' Asthma', ' Sepsis']);
+  expect(rows()).toEqual([
+    ' A very long article title that goes on past the edge of any phone screen',
+    ' Asthma',
+    ' Sepsis',
+  ]);
   expect(screen.getByText(' Asthma').props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
 
   fireEvent.press(screen.getByRole('button', { name: ' Sepsis' }));

@@ -23,7 +23,8 @@ function pressableAncestor(node: ReactTestInstance): ReactTestInstance | null {
 }
 
 function openMyNotes() {
-  return renderTestNavigator({ database: fixture.fx!.db,
+  return renderTestNavigator({
+    database: fixture.fx!.db,
     screens: { MyNotesScreen, NotesScreen },
     stack: [{ name: 'HomeScreen' }, { name: 'BasicsScreen' }, { name: 'MyNotesScreen' }],
   });
@@ -68,7 +69,7 @@ describe('the list', () => {
     expect(titleLines()).toEqual([' Asthma', ' Sepsis', ' airway']);
 
     fixture.fx!.sql('ALTER TABLE gone RENAME TO articles');
-    fixture.fx!.sql("UPDATE articles SET Note=NULL WHERE id=1");
+    fixture.fx!.sql('UPDATE articles SET Note=NULL WHERE id=1');
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(screen.queryByText('Could not read the handbook. Try again.')).toBeNull();

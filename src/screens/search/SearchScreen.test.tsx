@@ -17,16 +17,19 @@ const SEED = `
 `;
 const ALL = [' Airway', 'Abc', 'Airway ', 'Burns', 'Crab', 'Ödem (a.b)*'];
 
-const results = () =>
-  screen.queryAllByTestId('search-result').map((b) => b.props.accessibilityLabel as string);
-const textResults = () =>
-  screen.queryAllByTestId('text-result').map((b) => b.props.accessibilityLabel as string);
+const results = () => screen.queryAllByTestId('search-result').map((b) => b.props.accessibilityLabel as string);
+const textResults = () => screen.queryAllByTestId('text-result').map((b) => b.props.accessibilityLabel as string);
 const boldWords = () => screen.queryAllByTestId('snippet-hit').map((t) => t.props.children as string);
 const input = () => screen.getByPlaceholderText('Search');
 const type = (text: string) => fireEvent.changeText(input(), text);
 
-const FROM_ARTICLE: StackEntry[] = [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: 2 } }, { name: 'SearchScreen' }];
-const openSearch = (stack: StackEntry[] = FROM_ARTICLE) => renderTestNavigator({ database: fixture.fx!.db, screens: { SearchScreen }, stack });
+const FROM_ARTICLE: StackEntry[] = [
+  { name: 'HomeScreen' },
+  { name: 'BasicDetailScreen', params: { parentId: 2 } },
+  { name: 'SearchScreen' },
+];
+const openSearch = (stack: StackEntry[] = FROM_ARTICLE) =>
+  renderTestNavigator({ database: fixture.fx!.db, screens: { SearchScreen }, stack });
 
 setUpSeededDatabase(fixture, SEED);
 
@@ -110,7 +113,7 @@ it('a failed read says so with "Try again", which reads again; typing and the ba
   expect(nav.stackRoutes().map((r) => r.name)).toEqual(['HomeScreen']);
 });
 
-describe('results in the articles\' text', () => {
+describe("results in the articles' text", () => {
   it('lists an article whose text alone holds the word under "In articles", with its snippet; the titles above stay', async () => {
     openSearch();
     await settle();
@@ -140,7 +143,12 @@ describe('results in the articles\' text', () => {
   it('follows each keystroke, the last word as a prefix', async () => {
     openSearch();
     await settle();
-    for (const [typed, expected] of [['al', ['Abc']], ['all', ['Abc']], ['allx', []], ['shell al', ['Abc']]] as const) {
+    for (const [typed, expected] of [
+      ['al', ['Abc']],
+      ['all', ['Abc']],
+      ['allx', []],
+      ['shell al', ['Abc']],
+    ] as const) {
       type(typed);
       await settle();
       expect(textResults()).toEqual(expected);

@@ -30,7 +30,12 @@ export function SearchableList<T>({
  * a screen that needs the kept records itself draws them with a FlatList rather than
  * filtering again through SearchableList.
  */
-export function useSearchFilter<T>(data: readonly T[], searchTerm: string, searchAttribute = '', ignoreCase = true): readonly T[] {
+export function useSearchFilter<T>(
+  data: readonly T[],
+  searchTerm: string,
+  searchAttribute = '',
+  ignoreCase = true,
+): readonly T[] {
   // Lower-casing every value once per data set keeps a keystroke to one pass of `includes`.
   const prepared = useMemo(() => prepareSearch(data, searchAttribute, ignoreCase), [data, searchAttribute, ignoreCase]);
   return useMemo(() => filterPrepared(prepared, searchTerm), [prepared, searchTerm]);

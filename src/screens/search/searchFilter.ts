@@ -31,11 +31,7 @@ export interface PreparedSearch<T> {
   readonly ignoreCase: boolean;
 }
 
-export function prepareSearch<T>(
-  data: readonly T[],
-  searchAttribute = '',
-  ignoreCase = true,
-): PreparedSearch<T> {
+export function prepareSearch<T>(data: readonly T[], searchAttribute = '', ignoreCase = true): PreparedSearch<T> {
   const records: T[] = [];
   const values: string[] = [];
   for (const record of data) {

@@ -51,7 +51,8 @@ describe.each([
   it('lists its entries in order', () => {
     renderMenu();
     const labels = within(screen.getByTestId('side-menu'))
-      .getAllByRole('button').map((b) => b.props.accessibilityLabel);
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
     const expected = entries.map(([label]) => label);
     expect(labels).toEqual(build === 'android' ? ['Close', 'Home', ...expected] : expected);
   });

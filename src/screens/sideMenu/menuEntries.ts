@@ -29,7 +29,12 @@ export function menuEntries(p: BuildProfile): MenuEntry[] {
     ...(m.hasHomeEntry ? [home] : []),
     ...p.categories.map((c) => open({ ...c, label: c.titleName })),
     { label: 'My Notes', icon: images.pencil_gray, action: { kind: 'open', route: 'MyNotesScreen' }, divided: false },
-    { label: 'My Bookmarks', icon: images.star_gray, action: { kind: 'open', route: 'MyBookmarksScreen' }, divided: false },
+    {
+      label: 'My Bookmarks',
+      icon: images.star_gray,
+      action: { kind: 'open', route: 'MyBookmarksScreen' },
+      divided: false,
+    },
     { ...open(m.spotlight), icon: images.white_nav, divided: false },
     { ...open(m.about), icon: images.white_nav, divided: false },
     { label: 'Backup', icon: images.white_nav, action: { kind: 'open', route: 'BackupScreen' }, divided: false },

@@ -29,7 +29,10 @@ function reply(res: ServerResponse, a: Answer): void {
   const partial = a.cutAfter ?? a.stallAfter;
   if (partial !== undefined) {
     const bytes = Buffer.from(a.body);
-    res.writeHead(a.status ?? 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(bytes.length) });
+    res.writeHead(a.status ?? 200, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': String(bytes.length),
+    });
     res.write(bytes.subarray(0, partial), () => {
       if (a.cutAfter !== undefined) res.socket?.destroy();
     });

@@ -29,7 +29,10 @@ export interface UpdateEnvironment {
 }
 
 /** A fresh database at `release` (then `arrange`d) before each test; server and files gone after it. */
-export function setUpUpdateEnvironment(release: Release, arrange?: (fixture: FreshDatabase) => void): UpdateEnvironment {
+export function setUpUpdateEnvironment(
+  release: Release,
+  arrange?: (fixture: FreshDatabase) => void,
+): UpdateEnvironment {
   let fixture: FreshDatabase | undefined;
   let server: ScriptedServer | undefined;
 
