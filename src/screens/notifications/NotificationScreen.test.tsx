@@ -44,7 +44,8 @@ const labels = () =>
 
 async function openDetails(label: string) {
   fireEvent.press(await screen.findByText(' ' + label));
-  expect(screen.getByText('Notification Details  ')).toBeTruthy();
+  // Exactly as it stands: the default matcher would trim the trailing spaces away.
+  expect(screen.getByText('Notification Details  ', { normalizer: (text) => text })).toBeTruthy();
   fireEvent.press(screen.getByText('Delete'));
   expect(screen.getByText('Warning')).toBeTruthy();
   expect(screen.getByText('Do you want to delete notification message ?')).toBeTruthy();

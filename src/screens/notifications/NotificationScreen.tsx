@@ -142,7 +142,8 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
             <View style={styles.closeRow}>
               <HeaderIconButton source={images.cross} label="Close" onPress={() => setOverlayShown(false)} />
             </View>
-            <Text style={styles.heading}>Notification Details </Text>
+            {/* A string, so formatting cannot fold the heading's two trailing spaces. */}
+            <Text style={styles.heading}>{'Notification Details  '}</Text>
             <ScrollView style={styles.textArea} contentContainerStyle={styles.textAreaContent}>
               <Text style={styles.detailText}>{selectedText}</Text>
             </ScrollView>
