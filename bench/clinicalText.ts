@@ -167,7 +167,7 @@ export function manualArticle(id: number, bytes: number): { id: number; title: s
 }
 
 /** The real-size set: 500 manual pages of about 80 KB on average, ten of them 1 to 2.5 MB. */
-export function realSizeArticles(): Array<{ id: number; title: string; html: string }> {
+export function realSizeArticles(): { id: number; title: string; html: string }[] {
   return Array.from({ length: 500 }, (_, i) => {
     const big = i % 50 === 7;
     const bytes = big ? Math.round((1 + ((i * 37) % 15) / 10) * 1024 * 1024) : 40 * 1024 + ((i * 7919) % 16) * 1024;

@@ -43,8 +43,8 @@ function rareWord(file: string): string {
       .prepare(
         "SELECT term FROM search_terms WHERE df BETWEEN 1 AND 3 AND term GLOB '[a-z]*' AND length(term) > 6 ORDER BY id LIMIT 50",
       )
-      .all() as Array<{ term: string }>;
-    const titles = (db.prepare('SELECT title FROM articles').all() as Array<{ title: string }>).map((r) =>
+      .all() as { term: string }[];
+    const titles = (db.prepare('SELECT title FROM articles').all() as { title: string }[]).map((r) =>
       r.title.toLowerCase(),
     );
     return rows.map((r) => r.term).find((t) => !titles.some((title) => title.includes(t))) ?? rows[0]!.term;
@@ -178,7 +178,7 @@ async function measureSet(
   const server = await serveStatic({ root: built, port: 0, host: '127.0.0.1' });
   try {
     const page = await searchScreen(browser, server.url);
-    const searches: Array<[string, string]> = [
+    const searches: [string, string][] = [
       ['a rare word', `${rare} `],
       ['two common words', 'serum sodium '],
       ['a prefix', 'hypon'],

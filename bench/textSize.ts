@@ -104,7 +104,7 @@ function main(): void {
     // Sizes in turn within each round, so a busy moment of the machine does not land on one size only.
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const c of cases) {
-        for (const [step, doStep] of Object.entries(c.run) as Array<[Exclude<Step, 'one-line'>, () => unknown]>) {
+        for (const [step, doStep] of Object.entries(c.run) as [Exclude<Step, 'one-line'>, () => unknown][]) {
           c.best[step] = Math.min(c.best[step] ?? Infinity, timed(doStep, 1));
         }
       }

@@ -278,11 +278,11 @@ function endOfTag(html: string, from: number): number {
 export interface ArticleText {
   text: string;
   /** [start, end) ranges of `text` inside h1 to h6. */
-  headings: Array<[number, number]>;
+  headings: [number, number][];
 }
 
 export function articleText(html: string | null | undefined): ArticleText {
-  const headings: Array<[number, number]> = [];
+  const headings: [number, number][] = [];
   if (!html) return { text: '', headings };
   // Pieces joined once at the end, and the last character remembered: looking back into
   // the text gathered so far at every block tag would cost its whole length each time.

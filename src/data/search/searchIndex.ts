@@ -69,8 +69,8 @@ export const TEXT_PIECE = 1024;
  * The plain text in pieces of about TEXT_PIECE characters, each with where it starts;
  * never between the two halves of a surrogate pair, which SQLite could not store.
  */
-export function textPieces(plain: string): Array<[start: number, text: string]> {
-  const pieces: Array<[number, string]> = [];
+export function textPieces(plain: string): [start: number, text: string][] {
+  const pieces: [number, string][] = [];
   let start = 0;
   while (start < plain.length) {
     let end = Math.min(plain.length, start + TEXT_PIECE);
@@ -295,8 +295,10 @@ async function search(
     return '(?,?)';
   });
   let prefixTerms = '';
+  let prefixParams: IndexValue[] = [];
   if (q.prefix !== null) {
     const { lower, upper } = prefixRange(q.prefix);
+    prefixParams = [lower, upper];
     prefixTerms =
       `${words.length ? ' UNION ALL ' : ''}SELECT * FROM (SELECT ${q.whole.length} AS word, id, df FROM search_terms ` +
       `WHERE term >= ? AND term < ? ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`;
@@ -304,7 +306,6 @@ async function search(
   const wholeTerms = words.length
     ? `SELECT w.word AS word, t.id AS id, t.df AS df FROM typed w JOIN search_terms t ON t.term = w.term`
     : '';
-  const prefixParams = q.prefix !== null ? Object.values(prefixRange(q.prefix)) : [];
   const excluded = [...exclude];
   const rows = await tx.run(
     (words.length ? `WITH typed(word, term) AS (VALUES ${words.join(',')}), ` : 'WITH ') +

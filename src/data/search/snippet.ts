@@ -90,7 +90,7 @@ export function snippetAt(
  */
 export function markWords(html: string, q: TextQuery, open: string, close: string): { html: string; marks: number } {
   if (isEmptyQuery(q)) return { html, marks: 0 };
-  const cuts: Array<[number, number]> = [];
+  const cuts: [number, number][] = [];
   scanHtml(html, {
     text(start, end) {
       const run = decodeRun(html, start, end, true);
