@@ -118,3 +118,59 @@ export function clinicalArticle(id: number, bytes: number): { id: number; title:
   }
   return { id, title, html: parts.join('\n') };
 }
+
+/**
+ * A page of a technical manual of about `bytes` bytes: the clinical prose of
+ * `clinicalArticle` interleaved with code blocks, wide tables, long lists and many
+ * anchors and links, as large converted manuals have.
+ */
+export function manualArticle(id: number, bytes: number): { id: number; title: string; html: string } {
+  const rnd = random(id * 104729 + 3);
+  const base = clinicalArticle(id, Math.min(bytes, 8 * 1024));
+  const parts: string[] = [base.html];
+  let size = base.html.length;
+  let anchor = 0;
+  while (size < bytes) {
+    const r = rnd();
+    let block: string;
+    if (r < 0.2) {
+      const lines = Array.from(
+        { length: 8 },
+        (_, i) => `  value_${i} = lookup(&quot;key${Math.floor(rnd() * 999)}&quot;) &amp;&amp; x &lt; ${i};`,
+      );
+      block = `<pre><code class="language-c">${lines.join('\n')}</code></pre>`;
+    } else if (r < 0.35) {
+      block =
+        '<table class="wide"><thead><tr><th>Name</th><th>Type</th><th>Default</th><th>Notes</th></tr></thead><tbody>' +
+        Array.from(
+          { length: 6 },
+          () =>
+            `<tr><td><a href="#a${Math.floor(rnd() * 5000)}">opt${Math.floor(rnd() * 900)}</a></td><td><code>int</code></td><td>${Math.floor(rnd() * 64)}</td><td>${sentence(rnd, ['sodium', 'pressure'])}</td></tr>`,
+        ).join('') +
+        '</tbody></table>';
+    } else if (r < 0.5) {
+      block =
+        '<ul>' +
+        Array.from(
+          { length: 6 },
+          () =>
+            `<li><a id="a${anchor++}"></a><a href="#a${Math.floor(rnd() * 5000)}">see</a> ${sentence(rnd, ['dose', 'airway'])}</li>`,
+        ).join('') +
+        '</ul>';
+    } else {
+      block = `<p><a id="a${anchor++}"></a>${sentence(rnd, ['mannitol', 'sodium', 'sedation'])} <a href="page${Math.floor(rnd() * 530)}.html#s${Math.floor(rnd() * 99)}">link</a> ${sentence(rnd, ['ketamine'])}</p>`;
+    }
+    parts.push(block);
+    size += block.length;
+  }
+  return { id, title: base.title, html: parts.join('\n') };
+}
+
+/** The real-size set: 500 manual pages of about 80 KB on average, ten of them 1 to 2.5 MB. */
+export function realSizeArticles(): { id: number; title: string; html: string }[] {
+  return Array.from({ length: 500 }, (_, i) => {
+    const big = i % 50 === 7;
+    const bytes = big ? Math.round((1 + ((i * 37) % 15) / 10) * 1024 * 1024) : 40 * 1024 + ((i * 7919) % 16) * 1024;
+    return manualArticle(i + 1, bytes);
+  });
+}

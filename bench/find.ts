@@ -2,7 +2,8 @@
 // step the page script runs), then the whole page script in Chromium (matching, marking the
 // page, scrolling to the current match). Prints figures; asserts nothing.
 //   npm run bench:find            (TEXT_KB=400 npm run bench:find for another size)
-import { articleText, words } from '../src/data/search/articleText';
+import { articleText } from '../src/data/search/htmlText';
+import { words } from '../src/data/search/words';
 import { articlePage } from '../src/screens/basicDetail/articlePage';
 import { findMatches, findQuery } from '../src/screens/basicDetail/pageFind';
 import { launchBrowser } from '../e2e/browser';

@@ -1,7 +1,7 @@
 // npm run bench:fulltext
 // The full-text index (ordinary SQLite tables, src/data/search) on generated clinical
 // articles, beside MiniSearch, the JavaScript library it was measured against:
-//   - our index at 1,000 and 10,000 articles of 10 KB: build time, size beside the text,
+//   - our index at 1,000 and 10,000 articles of 10 KB, and 500 real-size manual pages: build time, size beside the text,
 //     one keystroke's query (median and p95) over the typed prefixes of a few searches;
 //   - both at 5,000 articles of 12 KB: build, stored size, loading a stored index
 //     (time and heap), one keystroke's query.
@@ -10,10 +10,12 @@ import MiniSearch from 'minisearch';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { articleText, fold, parseQuery } from '../src/data/search/articleText';
+import { articleText } from '../src/data/search/htmlText';
+import { parseQuery } from '../src/data/search/query';
+import { fold } from '../src/data/search/words';
 import { catchUp, rebuildIndex, searchIndex, type IndexTx } from '../src/data/search/searchIndex';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
-import { clinicalArticle } from './clinicalText';
+import { clinicalArticle, realSizeArticles } from './clinicalText';
 
 const SEARCHES = [
   'mannitol',
@@ -48,18 +50,20 @@ function txOf(db: Database.Database): IndexTx {
 }
 
 /** A database of the articles without any index, as a device copy from before the index would be. */
+type Article = { id: number; title: string; html: string };
+const generated = (count: number, bytes: number): Article[] =>
+  Array.from({ length: count }, (_, i) => clinicalArticle(i + 1, bytes));
+
 function articlesOnly(
   dir: string,
-  count: number,
-  bytes: number,
+  articles: readonly Article[],
 ): { file: string; textBytes: number; htmlBytes: number } {
-  const articles = Array.from({ length: count }, (_, i) => clinicalArticle(i + 1, bytes));
-  const file = path.join(dir, `articles-${count}.db`);
+  const file = path.join(dir, `articles-${articles.length}-${Date.now()}.db`);
   writeContentDatabase(file, { nav: [], articles, marker: 1 });
   const db = new Database(file);
   for (const t of ['search_article_added', 'search_article_changed', 'search_article_removed'])
     db.exec(`DROP TRIGGER ${t}`);
-  for (const t of ['search_terms', 'search_postings', 'search_docs', 'search_meta', 'search_dirty'])
+  for (const t of ['search_terms', 'search_postings', 'search_docs', 'search_text', 'search_meta', 'search_dirty'])
     db.exec(`DROP TABLE ${t}`);
   db.exec('VACUUM');
   db.close();
@@ -68,8 +72,8 @@ function articlesOnly(
   return { file, textBytes, htmlBytes };
 }
 
-async function sqlIndex(dir: string, count: number, bytes: number): Promise<void> {
-  const { file, textBytes, htmlBytes } = articlesOnly(dir, count, bytes);
+async function sqlIndex(dir: string, label: string, articles: readonly Article[]): Promise<void> {
+  const { file, textBytes, htmlBytes } = articlesOnly(dir, articles);
   const before = fs.statSync(file).size;
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -96,7 +100,7 @@ async function sqlIndex(dir: string, count: number, bytes: number): Promise<void
     }
   }
   db.close();
-  console.log(`our index, ${count} articles of ${bytes / 1024} KB (HTML ${MB(htmlBytes)}, text ${MB(textBytes)}):`);
+  console.log(`our index, ${label} (HTML ${MB(htmlBytes)}, text ${MB(textBytes)}):`);
   console.log(`  build (the app's rebuild, pages of 50 in one transaction): ${(buildMs / 1000).toFixed(2)} s`);
   console.log(
     `  file ${MB(before)} -> ${MB(after)}: index ${MB(after - before)} (${(((after - before) / textBytes) * 100).toFixed(0)}% of the text)`,
@@ -163,10 +167,11 @@ async function main(): Promise<void> {
     console.log(
       `Node ${process.version}, ${os.cpus().length} cores; keystrokes: the prefixes of ${SEARCHES.map((s) => `"${s}"`).join(', ')}`,
     );
-    await sqlIndex(dir, 1000, 10 * 1024);
-    await sqlIndex(dir, 10000, 10 * 1024);
+    await sqlIndex(dir, '1000 articles of 10 KB', generated(1000, 10 * 1024));
+    await sqlIndex(dir, '10000 articles of 10 KB', generated(10000, 10 * 1024));
+    await sqlIndex(dir, '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB', realSizeArticles());
     console.log('-- side by side at 5,000 articles of 12 KB');
-    await sqlIndex(dir, 5000, 12 * 1024);
+    await sqlIndex(dir, '5000 articles of 12 KB', generated(5000, 12 * 1024));
     await miniSearch(dir, 5000, 12 * 1024);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

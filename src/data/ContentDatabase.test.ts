@@ -305,6 +305,7 @@ describe('the content update connection', () => {
       { name: 'search_meta' },
       { name: 'search_postings' },
       { name: 'search_terms' },
+      { name: 'search_text' },
       { name: 'staged_articles' },
       { name: 'ups' },
     ]);

@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { indexArticle, TEXT_VERSION } from '../../src/data/search/articleText';
-import { SEARCH_SCHEMA } from '../../src/data/search/searchIndex';
+import { SEARCH_SCHEMA, textPieces } from '../../src/data/search/searchIndex';
+import { indexArticle, TEXT_VERSION } from '../../src/data/search/words';
 import type { ArticleRecord, NavRecord } from './contentSources';
 
 export const SCHEMA_FILE = path.join(__dirname, 'schema.sql');
@@ -62,24 +62,29 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
  */
 function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecord[]): void {
   const indexed = [...articles].sort((x, y) => x.id - y.id).map((a) => ({ id: a.id, ...indexArticle(a.title, a.html) }));
-  const postings = new Map<string, [doc: number, tf: number][]>();
+  const postings = new Map<string, [doc: number, tf: number, pos: number | null][]>();
   for (const a of indexed) {
     for (const [term, tf] of a.terms) {
+      const posting: [number, number, number | null] = [a.id, tf, a.firstAt.get(term) ?? null];
       const list = postings.get(term);
-      if (list) list.push([a.id, tf]);
-      else postings.set(term, [[a.id, tf]]);
+      if (list) list.push(posting);
+      else postings.set(term, [posting]);
     }
   }
   const insertTerm = db.prepare('INSERT INTO search_terms (id, term, df) VALUES (?, ?, ?)');
-  const insertPosting = db.prepare('INSERT INTO search_postings (term, doc, tf) VALUES (?, ?, ?)');
+  const insertPosting = db.prepare('INSERT INTO search_postings (term, doc, tf, pos) VALUES (?, ?, ?, ?)');
   const terms = [...postings.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   terms.forEach((term, i) => {
     const list = postings.get(term)!;
     insertTerm.run(i + 1, term, list.length);
-    for (const [doc, tf] of list) insertPosting.run(i + 1, doc, tf);
+    for (const [doc, tf, pos] of list) insertPosting.run(i + 1, doc, tf, pos);
   });
-  const insertDoc = db.prepare('INSERT INTO search_docs (id, length) VALUES (?, ?)');
-  for (const a of indexed) insertDoc.run(a.id, a.length);
+  const insertDoc = db.prepare('INSERT INTO search_docs (id, length, chars) VALUES (?, ?, ?)');
+  const insertText = db.prepare('INSERT INTO search_text (doc, start, text) VALUES (?, ?, ?)');
+  for (const a of indexed) {
+    insertDoc.run(a.id, a.length, a.plain.length);
+    for (const [start, text] of textPieces(a.plain)) insertText.run(a.id, start, text);
+  }
   const insertMeta = db.prepare('INSERT INTO search_meta (key, value) VALUES (?, ?)');
   insertMeta.run('docs', indexed.length);
   insertMeta.run('words', indexed.reduce((n, a) => n + a.length, 0));

@@ -1,6 +1,6 @@
 // The full-text search as a database job. The index itself is search/searchIndex.ts's.
-import { parseQuery } from '../search/articleText';
-import { catchUp, ensureIndex, searchIndex, type TextResult } from '../search/searchIndex';
+import { parseQuery } from '../search/query';
+import { ensureIndex, searchIndex, type TextResult } from '../search/searchIndex';
 import type { SqlEngine } from '../sql/SqlEngine';
 import { QuietFailure } from './failureLog';
 import type { Jobs } from './jobs';
@@ -35,8 +35,10 @@ export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
       return jobs.own('searchText', async (conn) => {
         if (asked !== newest) throw new SupersededSearch();
         const results = await conn.unitOfWork(async (tx) => {
-          if (checkedEngines.has(engine)) await catchUp(tx);
-          else if ((await ensureIndex(tx)) === 'rebuilt') console.log('Rebuilt the full-text index');
+          // Once checked, the search itself catches up what was written since.
+          if (!checkedEngines.has(engine) && (await ensureIndex(tx)) === 'rebuilt') {
+            console.log('Rebuilt the full-text index');
+          }
           return searchIndex(tx, query, exclude);
         });
         checkedEngines.add(engine);

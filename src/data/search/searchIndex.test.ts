@@ -1,7 +1,9 @@
 /** @jest-environment node */
 // The full-text index on real SQLite files, read through the app's own ContentDatabase.
 import { delivered, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
-import { indexArticle } from './articleText';
+import { parseQuery } from './query';
+import { snippet } from './snippet';
+import { indexArticle } from './words';
 import type { TextResult } from './searchIndex';
 
 let fx: FreshDatabase;
@@ -24,6 +26,16 @@ const storedPostings = () =>
   fx.sql<{ term: string; doc: number; tf: number }>(
     'SELECT t.term AS term, p.doc AS doc, p.tf AS tf FROM search_postings p JOIN search_terms t ON t.id = p.term ORDER BY term, doc',
   );
+/** The plain text the index keeps of each article, its pieces joined, beside what the articles give. */
+const storedText = () =>
+  fx.sql<{ doc: number; text: string }>(
+    "SELECT d.id AS doc, COALESCE(group_concat(x.text, ''), '') AS text FROM search_docs d LEFT JOIN " +
+      '(SELECT * FROM search_text ORDER BY doc, start) x ON x.doc = d.id GROUP BY d.id ORDER BY d.id',
+  );
+const expectedText = () =>
+  fx
+    .sql<{ id: number; title: string | null; html: string | null }>('SELECT id, title, html FROM articles ORDER BY id')
+    .map((a) => ({ doc: a.id, text: indexArticle(a.title, a.html).plain }));
 /** What it should hold, from the articles themselves. */
 const expectedPostings = () =>
   fx
@@ -35,6 +47,7 @@ describe('the shipped database', () => {
   it("holds an index of exactly its articles' text, which needs no repair", async () => {
     fx = freshDatabase();
     expect(storedPostings()).toEqual(expectedPostings());
+    expect(storedText()).toEqual(expectedText());
     expect(fx.sql('SELECT COUNT(*) AS n FROM search_docs')).toEqual(fx.sql('SELECT COUNT(*) AS n FROM articles'));
     expect(fx.sql('SELECT COUNT(*) AS n FROM search_dirty')).toEqual([{ n: 0 }]);
     await search('airway');
@@ -109,11 +122,29 @@ describe('matching and ranking', () => {
     expect(found.slice(0, 5).every((r) => (r.id - 100) % 9 === 8)).toBe(true);
   });
 
+  it('cuts the snippet of a hit deep in a long article from the stored pieces around it', async () => {
+    const html = `<p>${'filler '.repeat(1200)}</p><p>then the quokka sleeps</p><p>${'tail '.repeat(400)}</p>`;
+    fx.sql('INSERT INTO articles (id, title, html) VALUES (300, ?, ?)', 'Long', html);
+    const [found] = await search('quokka');
+    expect(found!.snippet).toEqual(snippet(html, parseQuery('quokka')));
+    expect(found!.snippet.filter((p) => p.hit).map((p) => p.text)).toEqual(['quokka']);
+  });
+
   it('skips a search still waiting when a newer one is asked', async () => {
     const got: string[] = [];
     for (const typed of ['o', 'os', 'osmo']) fx.db.searchText(typed, new Set(), () => got.push(typed));
     expect(await ids('osmoth')).toEqual([3, 2]);
     expect(got).toEqual([]);
+  });
+
+  it('an article opened while searches wait runs behind the newest search only', async () => {
+    const ran: string[] = [];
+    for (const typed of ['m', 'ma', 'mann']) fx.db.searchText(typed, new Set(), () => ran.push(typed));
+    const opened = await delivered((done: (row: { title?: string | null }) => void) =>
+      fx.db.homeArticleDetails(3, done),
+    );
+    expect(opened.title).toBe('Osmotherapy');
+    expect(ran).toEqual(['mann']);
   });
 
   it('catches up with articles written directly since the last search', async () => {
@@ -123,6 +154,11 @@ describe('matching and ranking', () => {
     expect(await ids('zebra')).toEqual([1]);
     expect(await ids('osmotherapy')).toEqual([2]);
     expect(storedPostings()).toEqual(expectedPostings());
+    expect(storedText()).toEqual(expectedText());
+    expect((await search('zebra'))[0]!.snippet).toEqual([
+      { text: 'zebra', hit: true },
+      { text: ' crossing', hit: false },
+    ]);
   });
 });
 

@@ -2,22 +2,18 @@
 // one engine serves phones, the web build (whose SQLite has no FTS) and Node:
 //   search_terms    every folded word once, with how many articles hold it;
 //   search_postings (term, article) -> weighted count of the word in the article;
-//   search_docs     each indexed article's length in words;
+//   search_postings also keeps where the word first occurs in the article's plain text;
+//   search_docs     each indexed article's length in words and of its plain text;
+//   search_text     that plain text, in pieces, so a snippet reads a piece or two of it
+//                   rather than the article's HTML;
 //   search_meta     the text version and totals the ranking and the health check read;
 //   search_dirty    articles written since they were indexed, filled by triggers on
 //                   `articles`, so any write (an update's articles, its statement lines,
 //                   a test) is caught up in the transaction of the next maintenance.
 // Ranked with BM25; every word typed must match, the last one as a prefix.
-import {
-  indexArticle,
-  isEmptyQuery,
-  prefixRange,
-  snippet,
-  TEXT_VERSION,
-  type IndexedArticle,
-  type SnippetPart,
-  type TextQuery,
-} from './articleText';
+import { isEmptyQuery, prefixRange, type TextQuery } from './query';
+import { SNIPPET_REACH, snippetAt, type SnippetPart } from './snippet';
+import { indexArticle, TEXT_VERSION, type IndexedArticle } from './words';
 
 export type IndexValue = string | number | null;
 export type IndexRow = Record<string, IndexValue>;
@@ -39,23 +35,21 @@ const TRIGGERS = [
 /** The index's tables, its triggers and the title index that lets the title list skip the articles' text. */
 export const SEARCH_SCHEMA: readonly string[] = [
   'CREATE TABLE search_terms (id INTEGER PRIMARY KEY, term TEXT NOT NULL UNIQUE, df INTEGER NOT NULL)',
-  'CREATE TABLE search_postings (term INTEGER NOT NULL, doc INTEGER NOT NULL, tf INTEGER NOT NULL, ' +
+  'CREATE TABLE search_postings (term INTEGER NOT NULL, doc INTEGER NOT NULL, tf INTEGER NOT NULL, pos INTEGER, ' +
     'PRIMARY KEY (term, doc)) WITHOUT ROWID',
   'CREATE INDEX search_postings_doc ON search_postings (doc)',
-  'CREATE TABLE search_docs (id INTEGER PRIMARY KEY, length INTEGER NOT NULL)',
+  'CREATE TABLE search_docs (id INTEGER PRIMARY KEY, length INTEGER NOT NULL, chars INTEGER NOT NULL)',
+  'CREATE TABLE search_text (doc INTEGER NOT NULL, start INTEGER NOT NULL, text TEXT NOT NULL, PRIMARY KEY (doc, start))',
   'CREATE TABLE search_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL)',
   'CREATE TABLE search_dirty (id INTEGER PRIMARY KEY)',
   ...TRIGGERS,
   'CREATE INDEX IF NOT EXISTS articles_title ON articles (title)',
 ];
 
+const INDEX_TABLES = ['search_terms', 'search_postings', 'search_docs', 'search_text', 'search_meta', 'search_dirty'];
 const INDEX_OBJECTS = [
-  'search_terms',
-  'search_postings',
+  ...INDEX_TABLES,
   'search_postings_doc',
-  'search_docs',
-  'search_meta',
-  'search_dirty',
   'search_article_added',
   'search_article_changed',
   'search_article_removed',
@@ -68,6 +62,25 @@ const ROWS_PER_STATEMENT = 250;
 /** Words a prefix may stand for; a one-letter prefix of a large handbook is cut to its commonest words. */
 const MAX_PREFIX_TERMS = 500;
 export const MAX_TEXT_RESULTS = 50;
+/** Characters per stored piece of plain text. */
+export const TEXT_PIECE = 1024;
+
+/**
+ * The plain text in pieces of about TEXT_PIECE characters, each with where it starts;
+ * never between the two halves of a surrogate pair, which SQLite could not store.
+ */
+export function textPieces(plain: string): [start: number, text: string][] {
+  const pieces: [number, string][] = [];
+  let start = 0;
+  while (start < plain.length) {
+    let end = Math.min(plain.length, start + TEXT_PIECE);
+    const unit = plain.charCodeAt(end - 1);
+    if (end < plain.length && unit >= 0xd800 && unit <= 0xdbff) end += 1;
+    pieces.push([start, plain.slice(start, end)]);
+    start = end;
+  }
+  return pieces;
+}
 
 // BM25's usual constants.
 const K1 = 1.2;
@@ -108,7 +121,7 @@ export async function rebuildIndex(tx: IndexTx): Promise<void> {
   for (const name of ['search_article_added', 'search_article_changed', 'search_article_removed']) {
     await tx.run(`DROP TRIGGER IF EXISTS ${name}`);
   }
-  for (const name of ['search_terms', 'search_postings', 'search_docs', 'search_meta', 'search_dirty']) {
+  for (const name of INDEX_TABLES) {
     await tx.run(`DROP TABLE IF EXISTS ${name}`);
   }
   for (const statement of SEARCH_SCHEMA) await tx.run(statement);
@@ -172,6 +185,7 @@ async function removeArticles(tx: IndexTx, ids: readonly number[]): Promise<void
   );
   await tx.run(`DELETE FROM search_postings WHERE doc IN (${list})`, ids);
   await tx.run(`DELETE FROM search_docs WHERE id IN (${list})`, ids);
+  await tx.run(`DELETE FROM search_text WHERE doc IN (${list})`, ids);
 }
 
 async function addArticles(tx: IndexTx, articles: readonly { id: number; indexed: IndexedArticle }[]): Promise<void> {
@@ -188,18 +202,30 @@ async function addArticles(tx: IndexTx, articles: readonly { id: number; indexed
   }
   // In the table's own order: inserts land side by side rather than all over the tree.
   const postings = articles
-    .flatMap((a) => [...a.indexed.terms].map(([term, tf]) => [termIds.get(term)!, a.id, tf] as const))
+    .flatMap((a) =>
+      [...a.indexed.terms].map(
+        ([term, tf]) => [termIds.get(term)!, a.id, tf, a.indexed.firstAt.get(term) ?? null] as const,
+      ),
+    )
     .sort((x, y) => x[0] - y[0] || x[1] - y[1]);
   for (const part of chunks(postings, ROWS_PER_STATEMENT)) {
     await tx.run(
-      `INSERT INTO search_postings (term, doc, tf) VALUES ${placeholders(part.length, '(?,?,?)')}`,
+      `INSERT INTO search_postings (term, doc, tf, pos) VALUES ${placeholders(part.length, '(?,?,?,?)')}`,
       part.flat(),
     );
   }
   for (const part of chunks(articles, ROWS_PER_STATEMENT)) {
     await tx.run(
-      `INSERT INTO search_docs (id, length) VALUES ${placeholders(part.length, '(?,?)')}`,
-      part.flatMap((a) => [a.id, a.indexed.length]),
+      `INSERT INTO search_docs (id, length, chars) VALUES ${placeholders(part.length, '(?,?,?)')}`,
+      part.flatMap((a) => [a.id, a.indexed.length, a.indexed.plain.length]),
+    );
+  }
+  const pieces = articles.flatMap((a) => textPieces(a.indexed.plain).map(([start, t]) => [a.id, start, t] as const));
+  // Fewer rows per statement: each piece is a kilobyte or more.
+  for (const part of chunks(pieces, 50)) {
+    await tx.run(
+      `INSERT INTO search_text (doc, start, text) VALUES ${placeholders(part.length, '(?,?,?)')}`,
+      part.flat(),
     );
   }
 }
@@ -240,6 +266,10 @@ export interface TextResult {
 /**
  * The articles holding every word of the query, best first (BM25), without the ids in
  * `exclude`, at most MAX_TEXT_RESULTS, each with a snippet around its first hit.
+ * One statement: the terms each word stands for, the ranking, the cap, and the pieces
+ * of stored text the snippets of the rows kept are cut from; no article's HTML is read.
+ * Articles written since the index was last maintained are caught up first (the same
+ * statement tells whether there are any), in the caller's transaction.
  */
 export async function searchIndex(
   tx: IndexTx,
@@ -247,51 +277,81 @@ export async function searchIndex(
   exclude: ReadonlySet<number> = new Set(),
 ): Promise<TextResult[]> {
   if (isEmptyQuery(q)) return [];
-  const [totals] = await tx.run(
-    "SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, (SELECT value FROM search_meta WHERE key='words') AS words",
-  );
-  const docs = Number(totals?.['docs'] ?? 0);
-  if (docs === 0) return [];
-  const averageLength = Math.max(1, Number(totals?.['words'] ?? 0) / docs);
+  const found = await search(tx, q, exclude);
+  if (!found.dirty) return found.results;
+  await catchUp(tx);
+  return (await search(tx, q, exclude)).results;
+}
 
-  // Each word typed: the terms it stands for, with their weight (idf).
-  const wanted: [term: number, word: number, idf: number][] = [];
-  const lookups: { sql: string; params: IndexValue[] }[] = q.whole.map((w) => ({
-    sql: 'SELECT id, df FROM search_terms WHERE term = ?',
-    params: [w],
-  }));
+/** The search's one statement, and whether articles were waiting to be indexed when it ran. */
+async function search(
+  tx: IndexTx,
+  q: TextQuery,
+  exclude: ReadonlySet<number>,
+): Promise<{ results: TextResult[]; dirty: boolean }> {
+  const params: IndexValue[] = [];
+  const words: string[] = q.whole.map((w, i) => {
+    params.push(i, w);
+    return '(?,?)';
+  });
+  let prefixTerms = '';
+  let prefixParams: IndexValue[] = [];
   if (q.prefix !== null) {
     const { lower, upper } = prefixRange(q.prefix);
-    lookups.push({
-      sql: `SELECT id, df FROM search_terms WHERE term >= ? AND term < ? ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS}`,
-      params: [lower, upper],
-    });
+    prefixParams = [lower, upper];
+    prefixTerms =
+      `${words.length ? ' UNION ALL ' : ''}SELECT * FROM (SELECT ${q.whole.length} AS word, id, df FROM search_terms ` +
+      `WHERE term >= ? AND term < ? ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`;
   }
-  for (const [word, lookup] of lookups.entries()) {
-    const rows = await tx.run(lookup.sql, lookup.params);
-    if (rows.length === 0) return [];
-    for (const r of rows) {
-      const df = Number(r['df']);
-      wanted.push([Number(r['id']), word, Math.log(1 + (docs - df + 0.5) / (df + 0.5))]);
-    }
-  }
-
-  const ranked = await tx.run(
-    `WITH q(term, word, idf) AS (VALUES ${placeholders(wanted.length, '(?,?,?)')}) ` +
-      `SELECT p.doc AS id, SUM(q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / ?))) AS score ` +
+  const wholeTerms = words.length
+    ? `SELECT w.word AS word, t.id AS id, t.df AS df FROM typed w JOIN search_terms t ON t.term = w.term`
+    : '';
+  const excluded = [...exclude];
+  const rows = await tx.run(
+    (words.length ? `WITH typed(word, term) AS (VALUES ${words.join(',')}), ` : 'WITH ') +
+      "totals AS (SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, " +
+      "MAX(1.0, (SELECT value FROM search_meta WHERE key='words') * 1.0 / (SELECT value FROM search_meta WHERE key='docs')) AS avgdl), " +
+      `q AS (SELECT word, id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf FROM (${wholeTerms}${prefixTerms})), ` +
+      `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, ` +
+      `SUM(q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / (SELECT avgdl FROM totals)))) AS score ` +
       'FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ' +
-      'GROUP BY p.doc HAVING COUNT(DISTINCT q.word) = ? ORDER BY score DESC, p.doc LIMIT ?',
-    [...wanted.flat(), averageLength, lookups.length, MAX_TEXT_RESULTS + exclude.size],
+      // Every word matched: each whole word is one term, so one row per article at most; the prefix
+      // may be many. Counting without DISTINCT spares a sort per article.
+      `GROUP BY p.doc HAVING SUM(q.word < ${q.whole.length}) = ${q.whole.length}` +
+      (q.prefix !== null ? ` AND MAX(q.word = ${q.whole.length}) = 1` : '') +
+      ' ORDER BY score DESC, p.doc LIMIT ?), ' +
+      // One bound value however many titles matched.
+      'shown AS (SELECT * FROM ranked WHERE doc NOT IN (SELECT value FROM json_each(?)) ORDER BY score DESC, doc LIMIT ?), ' +
+      'found AS (SELECT s.doc AS id, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ' +
+      'FROM shown s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
+      'LEFT JOIN search_text x ON x.doc = s.doc ' +
+      `AND x.start BETWEEN COALESCE(s.pos, 0) - ${SNIPPET_REACH.before + TEXT_PIECE + 1} AND COALESCE(s.pos, 0) + ${SNIPPET_REACH.after}) ` +
+      // One row at least, which tells whether articles wait to be indexed.
+      'SELECT EXISTS (SELECT 1 FROM search_dirty) AS dirty, f.* FROM (SELECT 1) LEFT JOIN found f ON 1 ' +
+      'ORDER BY f.score DESC, f.id, f.start',
+    [...params, ...prefixParams, MAX_TEXT_RESULTS + excluded.length, JSON.stringify(excluded), MAX_TEXT_RESULTS],
   );
-  const ids = ranked
-    .map((r) => Number(r['id']))
-    .filter((id) => !exclude.has(id))
-    .slice(0, MAX_TEXT_RESULTS);
-  if (ids.length === 0) return [];
-  const rows = await tx.run(`SELECT id, title, html FROM articles WHERE id IN (${placeholders(ids.length)})`, ids);
-  const byId = new Map(rows.map((r) => [Number(r['id']), r]));
-  return ids.flatMap((id) => {
-    const r = byId.get(id);
-    return r ? [{ id, title: text(r['title']), snippet: snippet(text(r['html']), q) }] : [];
-  });
+  const results: TextResult[] = [];
+  let pieces: string[] = [];
+  let partStart = 0;
+  const finish = (r: IndexRow) => {
+    const pos = r['pos'] === null || r['pos'] === undefined ? null : Number(r['pos']);
+    results.push({
+      id: Number(r['id']),
+      title: text(r['title']),
+      snippet: snippetAt(pieces.join(''), partStart, pos, Number(r['chars']), q),
+    });
+  };
+  const dirty = Number(rows[0]?.['dirty'] ?? 0) !== 0;
+  for (let i = 0; i < rows.length; i += 1) {
+    const r = rows[i]!;
+    if (r['id'] === null || r['id'] === undefined) continue;
+    if (i === 0 || rows[i - 1]!['id'] !== r['id']) {
+      pieces = [];
+      partStart = r['start'] === null || r['start'] === undefined ? 0 : Number(r['start']);
+    }
+    if (typeof r['text'] === 'string') pieces.push(r['text']);
+    if (i === rows.length - 1 || rows[i + 1]!['id'] !== r['id']) finish(r);
+  }
+  return { results, dirty };
 }

@@ -1,5 +1,6 @@
 // The page the article view renders around an article's stored HTML.
-import { markWords, parseQuery } from '../../data/search/articleText';
+import { parseQuery } from '../../data/search/query';
+import { markWords } from '../../data/search/snippet';
 import { TEXT_SCALE, type TextSize } from '../../data/readingSettings';
 import type { Place } from './pageMessages';
 import { PAGE_SCRIPT } from './pageScript.generated';

@@ -1,6 +1,7 @@
 // Find in the article: the typed words matched over the page's text, folded for case and
 // accents as the text search folds them. Pure: the page script is built from this module.
-import { parseQuery, words, type Word } from '../../data/search/articleText';
+import { parseQuery } from '../../data/search/query';
+import { words, type Word } from '../../data/search/words';
 
 /**
  * The typed words, to be found one after the other in the text: every word whole but the

@@ -1,8 +1,8 @@
 // The article page's own script: find in the article, its contents and the reader's place.
 // Runs inside the page (the phone's web view, the web build's frame), never in the app: it is
 // bundled into pageScript.generated.ts by scripts/buildPageScript.mjs.
-import type { Word } from '../../data/search/articleText';
-import { words } from '../../data/search/articleText';
+import type { Word } from '../../data/search/words';
+import { words } from '../../data/search/words';
 import {
   BREAKING_TAGS,
   HIDDEN_TAGS,

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useRead } from '../../data/react/useRead';
-import { isEmptyQuery, parseQuery } from '../../data/search/articleText';
+import { isEmptyQuery, parseQuery } from '../../data/search/query';
 import type { TextResult } from '../../data/search/searchIndex';
 import type { ArticleListRow } from '../../data/types';
 import { images } from '../../Img';

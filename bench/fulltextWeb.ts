@@ -1,0 +1,242 @@
+// npm run bench:fulltext-web
+// Text search in the web build (Chromium, the expo-sqlite web engine in its worker), on the
+// data sets of bench:fulltext: 5,000 articles of 12 KB, and 500 manual pages of 80 KB on
+// average (ten of 1 to 2.5 MB). One build; each set's database is put in as the shipped one.
+//
+// A keystroke is timed inside the page, from the search input's change to the first text
+// result on screen (a MutationObserver, so no polling delay): the search through
+// `db.search.text`, the title filter and the drawing of the rows. Each search
+// starts from an empty input, so each is one keystroke's whole work.
+// Opening an article: from the click to its text in the article frame, once from the text
+// results right after a word typed key by key (the searches of its keystrokes queued),
+// once from the title list. Prints figures; asserts nothing.
+import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser';
+import { writeContentDatabase } from '../tools/content/contentDatabase';
+import { clinicalArticle, realSizeArticles } from './clinicalText';
+
+type Article = { id: number; title: string; html: string };
+const REPEATS = 5;
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-bench-fulltext-web-'));
+
+const scripts = async () => ({
+  ...(await import('../scripts/serve-web.mjs')),
+  ...(await import('../scripts/webApp.mjs')),
+});
+
+function filesOf(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name));
+}
+
+/** A whole word found in one to three articles, and not in any title: the rare word. */
+function rareWord(file: string): string {
+  const db = new Database(file, { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        "SELECT term FROM search_terms WHERE df BETWEEN 1 AND 3 AND term GLOB '[a-z]*' AND length(term) > 6 ORDER BY id LIMIT 50",
+      )
+      .all() as { term: string }[];
+    const titles = (db.prepare('SELECT title FROM articles').all() as { title: string }[]).map((r) =>
+      r.title.toLowerCase(),
+    );
+    return rows.map((r) => r.term).find((t) => !titles.some((title) => title.includes(t))) ?? rows[0]!.term;
+  } finally {
+    db.close();
+  }
+}
+
+async function searchScreen(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(() => {
+    if (window === window.top && window.localStorage.getItem('isFirstLaunch') === null) {
+      window.localStorage.setItem('isFirstLaunch', 'true');
+    }
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page
+    .getByRole('button', { name: 'Search', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click({ timeout: 60000 });
+  await page.getByPlaceholder('Search', { exact: true }).filter({ visible: true }).waitFor();
+  // The title list in, so the input's changes search at once.
+  await page.getByTestId('search-result').filter({ visible: true }).first().waitFor({ timeout: 120000 });
+  return page;
+}
+
+// Plain JavaScript, run in the page as written (the bench's own compiler would add helpers the page lacks).
+const KEYSTROKE_IN_PAGE = `async (term) => {
+  const input = [...document.querySelectorAll('input[placeholder="Search"]')].find((i) => i.offsetParent !== null);
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const change = (v) => {
+    setValue.call(input, v);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const until = (ok) =>
+    new Promise((resolve, reject) => {
+      if (ok()) return resolve();
+      const timer = setTimeout(() => reject(new Error('no results for "' + term + '" within 60 s')), 60000);
+      const watch = new MutationObserver(() => {
+        if (!ok()) return;
+        watch.disconnect();
+        clearTimeout(timer);
+        resolve();
+      });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  const shown = () => document.querySelector('[data-testid="text-result"]') !== null;
+  change('');
+  await until(() => !shown());
+  const start = performance.now();
+  change(term);
+  await until(shown);
+  return performance.now() - start;
+}`;
+
+/** Milliseconds from the input's change to `typed` until a text result is drawn, from an empty input. */
+function oneKeystroke(page: Page, typed: string): Promise<number> {
+  return page.evaluate(`(${KEYSTROKE_IN_PAGE})(${JSON.stringify(typed)})`) as Promise<number>;
+}
+
+async function articleShown(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Edit note', exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 60000 });
+  const handle = await page.locator('iframe').filter({ visible: true }).first().elementHandle({ timeout: 60000 });
+  const frame = await handle!.contentFrame();
+  await frame!.waitForFunction(() => (document.body?.innerText.length ?? 0) > 0, undefined, { timeout: 60000 });
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().click();
+  await page.getByPlaceholder('Search', { exact: true }).filter({ visible: true }).waitFor();
+}
+
+/** Click to article text: from the text results just after `word` was typed key by key, then from the title list. */
+async function openings(
+  page: Page,
+  word: string,
+): Promise<{ fromResults: number[]; fromList: number[]; title: string }> {
+  const input = page.getByPlaceholder('Search', { exact: true }).filter({ visible: true });
+  const fromResults: number[] = [];
+  const fromList: number[] = [];
+  let title = '';
+  for (let r = 0; r < 3; r += 1) {
+    await input.fill('');
+    await input.pressSequentially(word);
+    const first = page.getByTestId('text-result').filter({ visible: true }).first();
+    await first.waitFor({ timeout: 60000 });
+    title = (await first.getAttribute('aria-label')) ?? '';
+    let start = performance.now();
+    await first.click();
+    await articleShown(page);
+    fromResults.push(performance.now() - start);
+    await back(page);
+
+    await input.fill(title);
+    const row = page.getByTestId('search-result').filter({ visible: true, hasText: title }).first();
+    await row.waitFor({ timeout: 60000 });
+    start = performance.now();
+    await row.click();
+    await articleShown(page);
+    fromList.push(performance.now() - start);
+    await back(page);
+  }
+  return { fromResults, fromList, title };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+async function measureSet(
+  browser: Browser,
+  built: string,
+  shipped: string,
+  label: string,
+  articles: Article[],
+): Promise<void> {
+  const file = path.join(work, 'set.db');
+  writeContentDatabase(file, {
+    marker: 1,
+    nav: articles.map((a, i) => ({ id: a.id, link: a.id, title: a.title, page: 1, parent: 0, ordering: i })),
+    articles,
+  });
+  fs.copyFileSync(file, shipped);
+  const rare = rareWord(file);
+  const { serveStatic } = await scripts();
+  const server = await serveStatic({ root: built, port: 0, host: '127.0.0.1' });
+  try {
+    const page = await searchScreen(browser, server.url);
+    const searches: [string, string][] = [
+      ['a rare word', `${rare} `],
+      ['two common words', 'serum sodium '],
+      ['a prefix', 'hypon'],
+      ['a short prefix', 'se'],
+    ];
+    await oneKeystroke(page, 'mannitol'); // the first search checks the index
+    console.log(`\n${label} (${(fs.statSync(file).size / 1e6).toFixed(0)} MB database):`);
+    const all: number[] = [];
+    for (const [what, typed] of searches) {
+      const times: number[] = [];
+      for (let r = 0; r < REPEATS; r += 1) times.push(await oneKeystroke(page, typed));
+      all.push(...times);
+      console.log(`  one keystroke, ${what} ("${typed}"): median ${ms(median(times))} (${times.map(ms).join(', ')})`);
+    }
+    console.log(`  all keystrokes: median ${ms(median(all))}, max ${ms(Math.max(...all))}`);
+    const open = await openings(page, 'mannitol');
+    console.log(
+      `  opening "${open.title}": from the text results ${ms(median(open.fromResults))}, from the title list ${ms(median(open.fromList))} ` +
+        `(${(median(open.fromResults) / median(open.fromList)).toFixed(2)}x)`,
+    );
+    await page.context().close();
+  } finally {
+    await server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log('Building the web app (ios profile)...');
+  const { exportWeb } = await scripts();
+  const built = path.join(work, 'web');
+  if (!(await exportWeb({ out: built, build: 'ios', cacheDir: path.join(work, 'cache'), quiet: true }))) {
+    throw new Error('the web build failed');
+  }
+  const shipped = filesOf(built).find((f) => f.endsWith('.db'));
+  if (!shipped) throw new Error('no database in the build');
+  const browser = await launchBrowser();
+  try {
+    await measureSet(
+      browser,
+      built,
+      shipped,
+      '5000 articles of 12 KB',
+      Array.from({ length: 5000 }, (_, i) => clinicalArticle(i + 1, 12 * 1024)),
+    );
+    await measureSet(
+      browser,
+      built,
+      shipped,
+      '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB',
+      realSizeArticles(),
+    );
+  } finally {
+    await browser.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

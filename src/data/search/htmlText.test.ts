@@ -1,0 +1,63 @@
+import { articleText, collapsedSpaces, collapsedText } from './htmlText';
+import { words } from './words';
+
+const terms = (html: string) => words(articleText(html).text).map((w) => w.term);
+
+describe('the text a reader sees', () => {
+  it.each([
+    ['tags go, their text stays', '<p>Give <b>mannitol</b> slowly</p>', ['give', 'mannitol', 'slowly']],
+    [
+      'block elements end words, inline ones do not',
+      '<p>one</p><p>two</p><li>thr</li>hy<i>po</i>',
+      ['one', 'two', 'thr', 'hypo'],
+    ],
+    [
+      'entities are decoded',
+      '<p>Na&#43; &lt;&nbsp;135 caf&eacute; &#x3bc;g &Ouml;dem &amp;c</p>',
+      ['na', '135', 'cafe', 'μg', 'odem', 'c'],
+    ],
+    ['an unknown entity stays as written', '<p>&bogus; x</p>', ['bogus', 'x']],
+    ['attribute values are not text', '<a href="x.html?q=secretword" title="hidden > inside">shown</a>', ['shown']],
+    [
+      'scripts, styles and comments are not text',
+      '<script>var hidden = "<p>x</p>";</script><style>.a{}</style><!-- note -->seen<SCRIPT>more()</SCRIPT>',
+      ['seen'],
+    ],
+    ['a lone "<" is text', '<p>a < b</p>', ['a', 'b']],
+    ['broken markup ends without losing the text before it', '<p>kept <b unclosed="', ['kept']],
+  ])('%s', (_case, html, expected) => {
+    expect(terms(html)).toEqual(expected);
+  });
+
+  it('knows which text is in a heading', () => {
+    const { text, headings } = articleText('<h2>Dose</h2><p>body</p><h3>Red <i>flags</i></h3>');
+    expect(headings.map(([a, b]) => text.slice(a, b))).toEqual(['Dose', 'Red flags']);
+  });
+});
+
+describe('collapsing white space', () => {
+  it('makes each run one space, trims the ends, and says where each word went', () => {
+    const bits = ['a', 'bc', ' ', '\n\t', '\u00a0', 'é', '𝛼'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let run = 0; run < 300; run += 1) {
+      const text = Array.from({ length: Math.floor(next() * 30) }, () => bits[Math.floor(next() * bits.length)]).join(
+        '',
+      );
+      const c = collapsedText(text);
+      expect(c.text).toBe(text.replace(/\s+/g, ' ').trim());
+      expect(collapsedSpaces(text)).toBe(c.text);
+      for (const w of words(text)) {
+        const at = c.shift(w.start);
+        expect(c.text.slice(at, at + w.end - w.start)).toBe(text.slice(w.start, w.end));
+      }
+    }
+  });
+});
+
+describe('a large page', () => {
+  it('keeps every word of many blocks, in order', () => {
+    const html = Array.from({ length: 20000 }, (_, i) => `<p>w${i}</p>`).join('');
+    expect(articleText(html).text).toBe(Array.from({ length: 20000 }, (_, i) => `w${i}`).join(' ') + ' ');
+  });
+});

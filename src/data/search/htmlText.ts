@@ -1,0 +1,353 @@
+// What a reader sees of an article's HTML: its text runs, entities decoded, and where
+// words must break. Shared by the app, the content builder and the tests, so the index,
+// the snippet and the highlight always agree on what the text is.
+
+// Elements whose content is not text a reader sees.
+const HIDDEN_ELEMENTS = new Set([
+  'script',
+  'style',
+  'template',
+  'noscript',
+  'textarea',
+  'title',
+  'head',
+  'svg',
+  'math',
+]);
+// Elements that end a word: text on either side of them is never one word.
+const BREAKING_ELEMENTS = new Set([
+  'address',
+  'article',
+  'aside',
+  'blockquote',
+  'br',
+  'caption',
+  'dd',
+  'details',
+  'div',
+  'dl',
+  'dt',
+  'figcaption',
+  'figure',
+  'footer',
+  'form',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'img',
+  'li',
+  'main',
+  'nav',
+  'ol',
+  'p',
+  'pre',
+  'section',
+  'summary',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'ul',
+]);
+const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+
+// The named character references handbook text uses; others stay as written.
+const ENTITIES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  shy: '\u00ad',
+  ndash: '–',
+  mdash: '—',
+  hellip: '…',
+  lsquo: '‘',
+  rsquo: '’',
+  ldquo: '“',
+  rdquo: '”',
+  laquo: '«',
+  raquo: '»',
+  bull: '•',
+  middot: '·',
+  deg: '°',
+  plusmn: '±',
+  times: '×',
+  divide: '÷',
+  micro: 'µ',
+  le: '≤',
+  ge: '≥',
+  ne: '≠',
+  asymp: '≈',
+  minus: '−',
+  larr: '←',
+  rarr: '→',
+  uarr: '↑',
+  darr: '↓',
+  harr: '↔',
+  frac12: '½',
+  frac14: '¼',
+  frac34: '¾',
+  sup2: '²',
+  sup3: '³',
+  copy: '©',
+  reg: '®',
+  trade: '™',
+  sect: '§',
+  para: '¶',
+  euro: '€',
+  pound: '£',
+  permil: '‰',
+  prime: '′',
+  alpha: 'α',
+  beta: 'β',
+  gamma: 'γ',
+  delta: 'δ',
+  epsilon: 'ε',
+  kappa: 'κ',
+  lambda: 'λ',
+  mu: 'μ',
+  pi: 'π',
+  sigma: 'σ',
+  tau: 'τ',
+  omega: 'ω',
+  Delta: 'Δ',
+  Sigma: 'Σ',
+  Omega: 'Ω',
+  szlig: 'ß',
+  thorn: 'þ',
+  eth: 'ð',
+  aelig: 'æ',
+  AElig: 'Æ',
+  oelig: 'œ',
+  OElig: 'Œ',
+  oslash: 'ø',
+  Oslash: 'Ø',
+  aring: 'å',
+  Aring: 'Å',
+  ccedil: 'ç',
+  Ccedil: 'Ç',
+  ntilde: 'ñ',
+  Ntilde: 'Ñ',
+};
+// Accented letters by their entity names: "eacute" is é, "Ouml" is Ö.
+const MARKS: Readonly<Record<string, string>> = {
+  acute: '\u0301',
+  grave: '\u0300',
+  circ: '\u0302',
+  uml: '\u0308',
+  tilde: '\u0303',
+};
+const ACCENTED = /^([aeiouyAEIOUYnNcC])(acute|grave|circ|uml|tilde)$/;
+
+function namedEntity(name: string): string | undefined {
+  const plain = ENTITIES[name];
+  if (plain !== undefined) return plain;
+  const m = ACCENTED.exec(name);
+  return m ? (m[1]! + MARKS[m[2]!]!).normalize('NFC') : undefined;
+}
+
+const ENTITY = /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{1,31});/g;
+
+function entityText(body: string): string | undefined {
+  if (body.startsWith('#')) {
+    const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+    if (!(code > 0 && code <= 0x10ffff) || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd';
+    return String.fromCodePoint(code);
+  }
+  return namedEntity(body);
+}
+
+/**
+ * A run of raw text decoded. `at[i]` is where decoded character i starts in the raw
+ * HTML, and `at[text.length]` where the run ends, so a word found in `text` can be
+ * located in the HTML.
+ */
+export interface DecodedRun {
+  text: string;
+  at: number[];
+}
+
+export function decodeRun(html: string, start: number, end: number, withOffsets: boolean): DecodedRun {
+  const raw = html.slice(start, end);
+  if (!raw.includes('&')) {
+    return { text: raw, at: withOffsets ? Array.from({ length: raw.length + 1 }, (_, i) => start + i) : [] };
+  }
+  let text = '';
+  const at: number[] = [];
+  let last = 0;
+  const copy = (from: number, to: number) => {
+    text += raw.slice(from, to);
+    if (withOffsets) for (let i = from; i < to; i += 1) at.push(start + i);
+  };
+  ENTITY.lastIndex = 0;
+  for (let m = ENTITY.exec(raw); m; m = ENTITY.exec(raw)) {
+    const decoded = entityText(m[1]!);
+    if (decoded === undefined) continue;
+    copy(last, m.index);
+    text += decoded;
+    if (withOffsets) for (let i = 0; i < decoded.length; i += 1) at.push(start + m.index);
+    last = m.index + m[0].length;
+  }
+  copy(last, raw.length);
+  if (withOffsets) at.push(end);
+  return { text, at };
+}
+
+/** What the scanner reports: a run of raw text [start, end), or a break between words. */
+export interface HtmlVisitor {
+  /** Returns true to stop the scan there. */
+  text(start: number, end: number, inHeading: boolean): boolean | void;
+  wordBreak(): void;
+}
+
+const TAG_NAME = /^<\/?([A-Za-z][A-Za-z0-9-]*)/;
+
+/**
+ * Walks the HTML as a browser would read it for text: tags, their attribute values,
+ * comments and the content of scripts, styles and the like are skipped. Tolerant of
+ * broken markup: a "<" that starts no tag is text.
+ */
+export function scanHtml(html: string, visit: HtmlVisitor): void {
+  let i = 0;
+  let headingDepth = 0;
+  const n = html.length;
+  while (i < n) {
+    const lt = html.indexOf('<', i);
+    const textEnd = lt < 0 ? n : lt;
+    if (textEnd > i && visit.text(i, textEnd, headingDepth > 0) === true) return;
+    if (lt < 0) return;
+    if (html.startsWith('<!--', lt)) {
+      const close = html.indexOf('-->', lt + 4);
+      i = close < 0 ? n : close + 3;
+      continue;
+    }
+    const next = html[lt + 1] ?? '';
+    if (next === '!' || next === '?') {
+      const close = html.indexOf('>', lt);
+      i = close < 0 ? n : close + 1;
+      continue;
+    }
+    const name = TAG_NAME.exec(html.slice(lt, lt + 40));
+    if (!name) {
+      // A lone "<" (as in "a < b") is text.
+      if (visit.text(lt, lt + 1, headingDepth > 0) === true) return;
+      i = lt + 1;
+      continue;
+    }
+    const tag = name[1]!.toLowerCase();
+    const closing = next === '/';
+    const tagEnd = endOfTag(html, lt + name[0].length);
+    i = tagEnd;
+    if (HIDDEN_ELEMENTS.has(tag) && !closing && html[tagEnd - 2] !== '/') {
+      const closer = new RegExp(`</${tag}`, 'gi');
+      closer.lastIndex = tagEnd;
+      const close = closer.exec(html)?.index ?? -1;
+      i = close < 0 ? n : endOfTag(html, close + tag.length + 2);
+      visit.wordBreak();
+      continue;
+    }
+    if (HEADINGS.has(tag)) headingDepth = Math.max(0, headingDepth + (closing ? -1 : 1));
+    if (BREAKING_ELEMENTS.has(tag)) visit.wordBreak();
+  }
+}
+
+/** Index just past the ">" closing a tag, with quoted attribute values skipped whole. */
+function endOfTag(html: string, from: number): number {
+  let quote = '';
+  for (let i = from; i < html.length; i += 1) {
+    const c = html[i];
+    if (quote) {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '>') return i + 1;
+  }
+  return html.length;
+}
+
+/** The text a reader sees, and where headings are in it. */
+export interface ArticleText {
+  text: string;
+  /** [start, end) ranges of `text` inside h1 to h6. */
+  headings: [number, number][];
+}
+
+export function articleText(html: string | null | undefined): ArticleText {
+  const headings: [number, number][] = [];
+  if (!html) return { text: '', headings };
+  // Pieces joined once at the end, and the last character remembered: looking back into
+  // the text gathered so far at every block tag would cost its whole length each time.
+  const pieces: string[] = [];
+  let length = 0;
+  let endsInSpace = true;
+  scanHtml(html, {
+    text(start, end, inHeading) {
+      const piece = decodeRun(html, start, end, false).text;
+      if (piece.length === 0) return;
+      const from = length;
+      pieces.push(piece);
+      length += piece.length;
+      endsInSpace = SPACE.test(piece[piece.length - 1]!);
+      if (inHeading) {
+        const lastRange = headings[headings.length - 1];
+        if (lastRange && lastRange[1] === from) lastRange[1] = length;
+        else headings.push([from, length]);
+      }
+    },
+    wordBreak() {
+      if (length > 0 && !endsInSpace) {
+        pieces.push(' ');
+        length += 1;
+        endsInSpace = true;
+      }
+    },
+  });
+  return { text: pieces.join(''), headings };
+}
+
+// White space is all in the first plane: the last UTF-16 unit tells.
+const SPACE = /\s/;
+const SPACES = /\s+/g;
+
+/** `collapsedText(text).text`, without the record of where the words went. */
+export const collapsedSpaces = (text: string): string => text.replace(SPACES, ' ').trim();
+
+/**
+ * The text with each run of white space made one space and the ends trimmed: the form
+ * the index stores for snippets. `shift(i)` says where character i of the text (not
+ * itself a space) is in it.
+ */
+export function collapsedText(text: string): { text: string; shift: (i: number) => number } {
+  // Where each removed run ends, and how many were removed up to there, in text order.
+  const ends: number[] = [];
+  const removedTo: number[] = [];
+  let removed = 0;
+  const out = text.replace(SPACES, (run: string, at: number) => {
+    const edge = at === 0 || at + run.length === text.length;
+    const keep = edge ? 0 : 1;
+    removed += run.length - keep;
+    ends.push(at + run.length);
+    removedTo.push(removed);
+    return keep ? ' ' : '';
+  });
+  let k = 0;
+  let shiftBy = 0;
+  // Asked in increasing order (each word of the text in turn), so one pass serves them all.
+  const shift = (i: number) => {
+    while (k < ends.length && ends[k]! <= i) {
+      shiftBy = removedTo[k]!;
+      k += 1;
+    }
+    return i - shiftBy;
+  };
+  return { text: out, shift };
+}

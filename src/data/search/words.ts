@@ -1,0 +1,138 @@
+// What a word is, and its folded form: the unit the index stores and a query matches.
+import { articleText, collapsedText } from './htmlText';
+
+/** Bump when the words found in a text, or what the index keeps of them, change: a stored index of another version is rebuilt. */
+export const TEXT_VERSION = 2;
+
+/** A word as found in a text: its folded form and where it is. */
+export interface Word {
+  term: string;
+  start: number;
+  end: number;
+}
+
+const COMBINING = /\p{M}/gu;
+
+const ASCII = /^[\x00-\x7f]*$/;
+// Words repeat (a handbook has a few thousand distinct ones): each is folded once.
+const folded = new Map<string, string>();
+const FOLDED_KEPT = 20000;
+
+/** Case and accent folding: "Œdème", "oedeme" and "ŒDÈME" give one term. */
+export function fold(word: string): string {
+  const known = folded.get(word);
+  if (known !== undefined) return known;
+  const term = ASCII.test(word)
+    ? word.toLowerCase()
+    : word
+        .normalize('NFD')
+        .replace(COMBINING, '')
+        .toLowerCase()
+        .replace(/œ/g, 'oe')
+        .replace(/æ/g, 'ae')
+        .replace(/ß/g, 'ss');
+  if (folded.size >= FOLDED_KEPT) folded.clear();
+  folded.set(word, term);
+  return term;
+}
+
+// What each UTF-16 unit is to a word, learnt once per unit: a Unicode regex per character is slow.
+const OTHER = 1;
+const LETTER = 2; // a letter or digit: starts or continues a word
+const MARK = 3; // a combining mark: continues a word
+const kinds = new Uint8Array(0x10000);
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+const MARK_CHAR = /\p{M}/u;
+
+function kindAt(text: string, i: number): { kind: number; size: number } {
+  const unit = text.charCodeAt(i);
+  if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+    const ch = String.fromCodePoint(text.codePointAt(i)!);
+    return { kind: LETTER_OR_DIGIT.test(ch) ? LETTER : MARK_CHAR.test(ch) ? MARK : OTHER, size: 2 };
+  }
+  let kind = kinds[unit]!;
+  if (kind === 0) {
+    const ch = String.fromCharCode(unit);
+    kind = LETTER_OR_DIGIT.test(ch) ? LETTER : MARK_CHAR.test(ch) ? MARK : OTHER;
+    kinds[unit] = kind;
+  }
+  return { kind, size: 1 };
+}
+
+/** Each word of the text (letters and digits, with their combining marks), folded, with where it is. */
+export function words(text: string): Word[] {
+  const found: Word[] = [];
+  eachWord(text, (term, start, end) => {
+    found.push({ term, start, end });
+  });
+  return found;
+}
+
+/**
+ * Each word of the text in turn, as `words` finds them, without a list of them all: a
+ * large page has hundreds of thousands. `visit` returns true to stop there.
+ */
+export function eachWord(text: string, visit: (term: string, start: number, end: number) => boolean | void): void {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    // ASCII letters and digits, the common case, without a lookup.
+    const asciiWord = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
+    if (!asciiWord && (c < 0x80 || kindAt(text, i).kind !== LETTER)) {
+      i += c >= 0xd800 && c <= 0xdbff ? 2 : 1;
+      continue;
+    }
+    const start = i;
+    i += c >= 0xd800 && c <= 0xdbff ? 2 : 1;
+    while (i < n) {
+      const d = text.charCodeAt(i);
+      if ((d >= 97 && d <= 122) || (d >= 65 && d <= 90) || (d >= 48 && d <= 57)) {
+        i += 1;
+        continue;
+      }
+      if (d < 0x80) break;
+      const k = kindAt(text, i);
+      if (k.kind === OTHER) break;
+      i += k.size;
+    }
+    if (visit(fold(text.slice(start, i)), start, i) === true) return;
+  }
+}
+
+/** A hit in a heading (or the title) counts as this many hits in running text. */
+export const HEADING_WEIGHT = 4;
+
+/** What the index stores of one article. */
+export interface IndexedArticle {
+  /** Its length in words, the title's included. */
+  length: number;
+  /** Each term's weighted count. */
+  terms: Map<string, number>;
+  /** The text a reader sees, white space collapsed (`collapsedText`): snippets are cut from it. */
+  plain: string;
+  /** Where each term of the text first occurs in `plain`; a term only in the title has none. */
+  firstAt: Map<string, number>;
+}
+
+export function indexArticle(title: string | null | undefined, html: string | null | undefined): IndexedArticle {
+  const terms = new Map<string, number>();
+  const firstAt = new Map<string, number>();
+  let length = 0;
+  const add = (term: string, weight: number) => {
+    terms.set(term, (terms.get(term) ?? 0) + weight);
+    length += 1;
+  };
+  for (const w of words(title ?? '')) add(w.term, HEADING_WEIGHT);
+  const { text, headings } = articleText(html);
+  const plain = collapsedText(text);
+  let h = 0;
+  eachWord(text, (term, start) => {
+    while (h < headings.length && headings[h]![1] <= start) h += 1;
+    const inHeading = h < headings.length && headings[h]![0] <= start;
+    add(term, inHeading ? HEADING_WEIGHT : 1);
+    const at = plain.shift(start);
+    if (!firstAt.has(term)) firstAt.set(term, at);
+  });
+  return { length, terms, plain: plain.text, firstAt };
+}
