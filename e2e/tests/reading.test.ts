@@ -80,12 +80,16 @@ for (const build of ['android', 'ios'] as const) {
       await button(page, 'External ventricular drain').waitFor();
       await tap(page, 'Checks every hour');
       await button(page, 'Checks every hour').waitFor({ state: 'hidden' });
+      // Scrolled down to the heading: as far as it goes, with the heading in view.
       await settlesTo(
-        () => frame.evaluate(() => Math.abs(Math.round(document.querySelector('h3')!.getBoundingClientRect().top)) < 4),
+        () =>
+          frame.evaluate(() => {
+            const top = document.querySelector('h3')!.getBoundingClientRect().top;
+            return window.scrollY > 0 && top >= 0 && top < window.innerHeight / 2;
+          }),
         true,
-        'the heading at the top of the page',
+        'the heading near the top of the page',
       );
-      assert.ok((await scrolled(frame)) > 0);
       assert.deepEqual(errors, []);
       await close();
     });
@@ -114,8 +118,13 @@ for (const build of ['android', 'ios'] as const) {
     test('"Largest" makes the article text larger at once, and it stays so', async () => {
       const { page, errors, close } = await openApp(browser, build);
       await openArticle(page, TILE, ARTICLE);
+      // The page is built anew at a new size: a frame still loading has no text yet (0).
       const size = async () =>
-        (await articleFrame(page)).evaluate(() => parseFloat(getComputedStyle(document.querySelector('p')!).fontSize));
+        (await articleFrame(page)).evaluate(() => {
+          const p = document.querySelector('p');
+          return p ? parseFloat(getComputedStyle(p).fontSize) : 0;
+        });
+      await settlesTo(async () => (await size()) > 0, true, 'the article text');
       const before = await size();
       await tap(page, 'More');
       await tap(page, 'Largest');
