@@ -26,7 +26,6 @@ export function ArticleMenu({ textSize, onFind, onContents, onTextSize, onShare 
         accessibilityRole="button"
         accessibilityLabel="More"
         aria-label="More"
-        aria-haspopup="menu"
         aria-expanded={open}
         onPress={() => setOpen(true)}
         hitSlop={8}
@@ -42,7 +41,7 @@ export function ArticleMenu({ textSize, onFind, onContents, onTextSize, onShare 
           onPress={() => setOpen(false)}
         >
           {/* Taps inside the menu stay there. */}
-          <Pressable style={styles.menu} role="menu" onPress={() => undefined}>
+          <Pressable style={styles.menu} onPress={() => undefined}>
             <MenuItem label="Find in article" onPress={choose(onFind)} />
             <MenuItem label="Contents" onPress={choose(onContents)} />
             <Text style={styles.groupLabel} accessibilityRole="header">
