@@ -28,11 +28,12 @@ const zone = (target, allow, message) => ({
 const boundaries = [
   zone('Img', ['Img'], 'src/Img imports nothing.'),
   zone('config', ['config'], 'src/config imports nothing of the app.'),
-  // The text sizes are pure values, shared with the article page; nothing else of src/data.
+  // The text sizes are pure values, shared with the article page; nothing else of src/data. The HTML view
+  // speaks the article page's protocol (pure, imports nothing) to check what the page posts.
   zone(
     'ui',
-    ['ui', 'Img', 'data/readingSettings.ts'],
-    'src/ui reads no data and knows no route: it may import src/Img and src/data/readingSettings only.',
+    ['ui', 'Img', 'data/readingSettings.ts', 'screens/basicDetail/pageMessages.ts'],
+    'src/ui reads no data and knows no route: it may import src/Img, src/data/readingSettings and the article page protocol only.',
   ),
   zone('platform', ['platform', 'config'], 'src/platform may import src/config only.'),
   // The backup works on the file shapes the platform hands over (types only).

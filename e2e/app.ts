@@ -37,11 +37,19 @@ export async function openApp(browser: Browser, build: 'android' | 'ios'): Promi
   return opened;
 }
 
+/** The article's pencil, whether the article has a note ("Edit note (has a note)") or not. */
+export function notePencil(page: Page): Locator {
+  return page
+    .getByRole('button', { name: /^Edit note( \(has a note\))?$/ })
+    .filter({ visible: true })
+    .first();
+}
+
 /** From the home screen: a tile, then an article of its list, shown once its title and note control are. */
 export async function openArticle(page: Page, tile: string, title: string): Promise<void> {
   await tap(page, tile);
   await tapText(page, title);
-  await button(page, 'Edit note').waitFor();
+  await notePencil(page).waitFor();
   await visibleText(page, title).waitFor();
 }
 

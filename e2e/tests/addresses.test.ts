@@ -227,6 +227,7 @@ test('"Share link" without the browser\'s sharing copies the article\'s address 
   });
   await page.goto(`${appUrls().ios}/article/101`);
   await articleShown(page, 'Airway');
+  await tap(page, 'More');
   await tap(page, 'Share link');
   await visibleText(page, 'Link copied').waitFor();
   assert.equal(

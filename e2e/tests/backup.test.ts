@@ -47,7 +47,7 @@ async function writeNote(page: Page, text: string): Promise<void> {
   await tap(page, 'SAVE');
   const saved = await expectAlert(page, 'Notes saved successfully', ['Edit', 'Ok']);
   await saved.getByRole('button', { name: 'Ok', exact: true }).click();
-  await button(page, 'Edit note').waitFor();
+  await button(page, 'Edit note (has a note)').waitFor();
 }
 
 /** From an article opened off a tile: article, category list, home. */

@@ -77,7 +77,7 @@ describe('my notes (android build)', () => {
     await noteInput(page).fill(note);
     await saveNote(page);
     // "Ok" returns to the article as it was.
-    await button(page, 'Edit note').waitFor();
+    await button(page, 'Edit note (has a note)').waitFor();
     await visibleText(page, 'Stroke code').waitFor();
 
     await backToHome(page);

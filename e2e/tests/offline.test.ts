@@ -41,7 +41,7 @@ async function writeNote(page: Page, text: string): Promise<void> {
   await tap(page, 'SAVE');
   const alert = await expectAlert(page, 'Notes saved successfully', ['Edit', 'Ok']);
   await alert.getByRole('button', { name: 'Ok', exact: true }).click();
-  await button(page, 'Edit note').waitFor();
+  await button(page, 'Edit note (has a note)').waitFor();
 }
 
 describe('offline after the first visit (ios build)', () => {
@@ -98,7 +98,7 @@ describe('offline after the first visit (ios build)', () => {
     await waitForHome(page);
     await openArticle(page, 'Protocols', 'Stroke code');
     await selectedStar(page).waitFor();
-    await tap(page, 'Edit note');
+    await tap(page, 'Edit note (has a note)');
     await settlesTo(() => noteInput(page).inputValue(), 'Written offline', 'the note written offline');
 
     // Nothing of the content server was ever stored by the service worker.

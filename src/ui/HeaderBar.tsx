@@ -30,11 +30,14 @@ export function HeaderIconButton({
   label,
   onPress,
   pressed,
+  tint,
 }: {
   source: ImageSourcePropType;
   label: string;
   onPress: () => void;
   pressed?: boolean;
+  /** Draws the picture in this colour (a one-colour picture that marks a state). */
+  tint?: string;
 }) {
   // React Native's types lack aria-pressed; react-native-web renders it.
   const toggle = pressed === undefined ? {} : { 'aria-pressed': pressed };
@@ -49,7 +52,7 @@ export function HeaderIconButton({
       hitSlop={8}
       style={({ pressed: down }) => [styles.iconButton, down && styles.pressed]}
     >
-      <Image source={source} style={styles.icon} resizeMode="contain" />
+      <Image source={source} style={[styles.icon, tint !== undefined && { tintColor: tint }]} resizeMode="contain" />
     </Pressable>
   );
 }

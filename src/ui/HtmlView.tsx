@@ -1,7 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import { injectedCommand, parseEvent } from '../screens/basicDetail/pageMessages';
 import type { HtmlViewProps } from './HtmlView.types';
 import { classifyLink, linkHref } from './pageLinks';
 
@@ -10,20 +11,37 @@ import { classifyLink, linkHref } from './pageLinks';
 // from there on the view's own navigation rules: the handbook's addresses open articles, other
 // sites load here, and nothing else loads at all. With no second windows, a link that asks for
 // a new one (target="_blank") stays here too.
-export function HtmlView({ html, testID, links }: HtmlViewProps) {
+export function HtmlView({ html, testID, links, onPageEvent, ref }: HtmlViewProps) {
   const [outside, setOutside] = useState<string | null>(null);
+  const view = useRef<WebView | null>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      send: (command) => {
+        // A site followed from the page has no script of ours to take it.
+        if (outside === null) view.current?.injectJavaScript(injectedCommand(command));
+      },
+    }),
+    [outside],
+  );
 
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
       // Only our page speaks: a site followed from it could post too.
-      if (outside !== null || !links) return;
+      if (outside !== null) return;
+      const pageEvent = parseEvent(event.nativeEvent.data);
+      if (pageEvent) {
+        onPageEvent?.(pageEvent);
+        return;
+      }
+      if (!links) return;
       const href = linkHref(event.nativeEvent.data);
       if (href === undefined) return;
       const link = classifyLink(href, links.ownHosts);
       if (link.kind === 'article') links.openArticle(link.id);
       else if (link.kind === 'outside') setOutside(link.url);
     },
-    [links, outside],
+    [links, outside, onPageEvent],
   );
 
   const onShouldStartLoadWithRequest = useCallback(
@@ -44,6 +62,7 @@ export function HtmlView({ html, testID, links }: HtmlViewProps) {
 
   return (
     <WebView
+      ref={view}
       testID={testID}
       source={outside === null ? { html } : { uri: outside }}
       originWhitelist={['*']}

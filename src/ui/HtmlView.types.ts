@@ -1,4 +1,6 @@
 // What both HTML views take: the phones' (HtmlView.tsx) and the web's (HtmlView.web.tsx).
+import type { Ref } from 'react';
+import type { PageCommand, PageEvent } from '../screens/basicDetail/pageMessages';
 
 export interface PageLinks {
   /** Hosts of the handbook's web build: a full address there names one of its articles. */
@@ -7,10 +9,19 @@ export interface PageLinks {
   openArticle: (id: number) => void;
 }
 
+/** What the screen holding the view can ask of the page in it. */
+export interface HtmlViewHandle {
+  /** Hands a command to the page script; dropped while no page of ours is shown. */
+  send: (command: PageCommand) => void;
+}
+
 export interface HtmlViewProps {
   /** The complete page, rendered as given. */
   html: string;
   testID?: string;
   /** What the page's links do; without it they do nothing. */
   links?: PageLinks;
+  /** The page script's events, each whole and in range (anything else the page posts is dropped). */
+  onPageEvent?: (event: PageEvent) => void;
+  ref?: Ref<HtmlViewHandle>;
 }

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { encodeMessage, parseEvent } from '../screens/basicDetail/pageMessages';
 import type { HtmlViewProps } from './HtmlView.types';
 import { classifyLink, linkHref } from './pageLinks';
 
@@ -11,8 +12,16 @@ import { classifyLink, linkHref } from './pageLinks';
  */
 export const HTML_FRAME_SANDBOX = 'allow-scripts allow-popups';
 
-export function HtmlView({ html, testID = 'html-view', links }: HtmlViewProps) {
+export function HtmlView({ html, testID = 'html-view', links, onPageEvent, ref }: HtmlViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      // The frame has no origin of its own to name.
+      send: (command) => frame.current?.contentWindow?.postMessage(encodeMessage(command), '*'),
+    }),
+    [],
+  );
   // The frame is there from the start, empty, so it has its size before a page arrives (a page that
   // scrolls itself as it loads needs it). Its first page replaces the empty document in the browser's
   // history; a second page would be a new history entry, so the browser's Back would step the frame
@@ -27,10 +36,16 @@ export function HtmlView({ html, testID = 'html-view', links }: HtmlViewProps) {
   const loadedFrame = useRef<string | null>(null);
 
   useEffect(() => {
-    if (!links) return;
+    if (!links && !onPageEvent) return;
     const onMessage = (event: MessageEvent) => {
       // Only our frame, whose sandbox gives it no origin of its own.
       if (!frame.current || event.source !== frame.current.contentWindow || event.origin !== 'null') return;
+      const pageEvent = parseEvent(event.data);
+      if (pageEvent) {
+        onPageEvent?.(pageEvent);
+        return;
+      }
+      if (!links) return;
       const href = linkHref(event.data);
       if (href === undefined) return;
       const link = classifyLink(href, [...links.ownHosts, window.location.host.toLowerCase()]);
@@ -40,7 +55,7 @@ export function HtmlView({ html, testID = 'html-view', links }: HtmlViewProps) {
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [links]);
+  }, [links, onPageEvent]);
 
   return (
     <View style={styles.fill}>

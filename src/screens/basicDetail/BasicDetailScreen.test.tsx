@@ -1,12 +1,47 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import type { FreshDatabase } from '../../../test/dbFixture';
 import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
 import { ContentDatabase } from '../../data/ContentDatabase';
 import { normalStar, yellowStar } from '../../Img/stars';
+import { readingStore } from '../../data/readingStore';
+import type { TextSize } from '../../data/readingSettings';
+import { NotesScreen } from '../notes/NotesScreen';
 import { articlePage } from './articlePage';
 import { BasicDetailScreen } from './BasicDetailScreen';
+import { encodeMessage, parseCommand, type PageCommand, type PageEvent } from './pageMessages';
+
+// The phone's web view, with the script handed to it kept: the commands the screen sends the page.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const React = jest.requireActual<typeof import('react')>('react');
+  const injected: string[] = [];
+  function WebView({ ref, ...props }: { ref?: React.Ref<unknown> }) {
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => injected.push(script) }));
+    return React.createElement(View, { testID: 'webview', ...props });
+  }
+  return { __esModule: true, default: WebView, WebView, injected };
+});
+const { injected } = jest.requireMock<{ injected: string[] }>('react-native-webview');
+/** The commands injected so far, each read back as the page reads it; then forgotten. */
+function sentCommands(): (PageCommand | null)[] {
+  const commands = injected.map((script) => {
+    const literal = /receive\((".*")\);true;$/.exec(script)?.[1];
+    return literal === undefined ? null : parseCommand(JSON.parse(literal));
+  });
+  injected.length = 0;
+  return commands;
+}
+
+/** The page as the screen builds it with the reader's settings at their defaults. */
+const pageOf = (html: string, highlight?: string, textSize: TextSize = 'Default', place?: number) =>
+  articlePage(html, highlight, {
+    textSize,
+    dark: false,
+    script: { place: place === undefined ? undefined : { fraction: place } },
+  });
 
 const fixture: { fx?: FreshDatabase } = {};
 
@@ -24,14 +59,29 @@ function renderArticle(params: object | undefined) {
     { name: 'BasicsScreen', params: { titleName: 'Trauma', parentId: 6 } },
     { name: 'BasicDetailScreen', params },
   ];
-  return renderTestNavigator({ database: fixture.fx!.db, screens: { BasicDetailScreen }, stack });
+  return renderTestNavigator({ database: fixture.fx!.db, screens: { BasicDetailScreen, NotesScreen }, stack });
 }
 
 const star = () => screen.getByRole('button', { name: 'Bookmark' });
 const starPicture = () => star().findByType(Image).props.source;
 const storedFlag = (id: number) =>
   fixture.fx!.sql<{ Bookmark: number }>('SELECT Bookmark FROM articles WHERE id=?', id)[0]!.Bookmark;
-const loaded = () => waitFor(() => expect(screen.queryByTestId('article-spinner')).toBeNull());
+// The page is built once the article and the reader's settings and place are in.
+const loaded = () =>
+  waitFor(() => {
+    expect(screen.queryByTestId('article-spinner')).toBeNull();
+    expect(pageHtml()).not.toBe('');
+  });
+const pageHtml = () => (screen.getByTestId('article-page').props.source as { html: string }).html;
+/** What the page script would post. */
+const pageSays = (event: PageEvent) =>
+  act(() => screen.getByTestId('article-page').props.onMessage({ nativeEvent: { data: encodeMessage(event) } }));
+const openMenu = () => fireEvent.press(screen.getByRole('button', { name: 'More' }));
+
+beforeEach(async () => {
+  injected.length = 0;
+  await AsyncStorage.clear();
+});
 
 setUpSeededDatabase(fixture, SEED);
 
@@ -42,8 +92,9 @@ describe('loading', () => {
     expect(screen.getByTestId('article-page').props.source).toEqual({ html: '' });
     const title = await screen.findByText(LONG_TITLE);
     expect(title.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    await loaded();
     expect(screen.getByTestId('article-page').props.source).toEqual({
-      html: articlePage('<h3>Airway</h3><a href="#x">x</a>'),
+      html: pageOf('<h3>Airway</h3><a href="#x">x</a>'),
     });
     expect(screen.queryByTestId('article-spinner')).toBeNull();
   });
@@ -70,7 +121,7 @@ describe('loading', () => {
     renderArticle({ parentId: 501, highlight: 'airw' });
     await loaded();
     const { html } = screen.getByTestId('article-page').props.source as { html: string };
-    expect(html).toBe(articlePage('<h3>Airway</h3><a href="#x">x</a>', 'airw'));
+    expect(html).toBe(pageOf('<h3>Airway</h3><a href="#x">x</a>', 'airw'));
     expect(html).toContain('<h3><mark class="quarn-hit">Airway</mark></h3>');
   });
 
@@ -80,7 +131,7 @@ describe('loading', () => {
   ])('an article whose html is %s shows the template around an empty body', async (_case, id) => {
     renderArticle({ parentId: id });
     await loaded();
-    expect(screen.getByTestId('article-page').props.source.html).toBe(articlePage(''));
+    expect(screen.getByTestId('article-page').props.source.html).toBe(pageOf(''));
   });
 
   it.each([
@@ -219,6 +270,8 @@ describe('links and sharing', () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     renderArticle({ parentId: 502 });
     await loaded();
+    expect(screen.queryByRole('button', { name: 'Share link' })).toBeNull();
+    openMenu();
     fireEvent.press(screen.getByRole('button', { name: 'Share link' }));
     await waitFor(() => expect(share).toHaveBeenCalled());
     expect(share.mock.calls[0]![0]).toMatchObject({
@@ -226,5 +279,138 @@ describe('links and sharing', () => {
       url: 'https://handbook.quarn.example/article/502',
     });
     share.mockRestore();
+  });
+});
+
+describe('the More menu', () => {
+  it('"Find in article": the bar sends every keystroke and step to the page and shows its count', async () => {
+    renderArticle({ parentId: 501 });
+    await loaded();
+    openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Find in article' }));
+    expect(screen.queryByRole('button', { name: 'Contents' })).toBeNull();
+    const field = screen.getByPlaceholderText('Find in article');
+    expect(sentCommands()).toEqual([{ type: 'find', query: '' }]);
+    pageSays({ type: 'find-count', current: 0, total: 0 });
+    expect(screen.getByTestId('find-count').props.children).toBe('');
+
+    fireEvent.changeText(field, 'air');
+    pageSays({ type: 'find-count', current: 1, total: 7 });
+    fireEvent.press(screen.getByRole('button', { name: 'Next match' }));
+    pageSays({ type: 'find-count', current: 2, total: 7 });
+    expect(screen.getByText('2 of 7')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Previous match' }));
+    fireEvent(field, 'submitEditing');
+    fireEvent.changeText(field, 'airx');
+    pageSays({ type: 'find-count', current: 0, total: 0 });
+    expect(screen.getByText('No matches')).toBeTruthy();
+    // Anything else posted is no count.
+    act(() =>
+      screen.getByTestId('article-page').props.onMessage({
+        nativeEvent: { data: '{"channel":"quarn-article","type":"find-count","current":3,"total":2}' },
+      }),
+    );
+    expect(screen.getByText('No matches')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close find' }));
+    expect(screen.queryByPlaceholderText('Find in article')).toBeNull();
+    expect(sentCommands()).toEqual([
+      { type: 'find', query: 'air' },
+      { type: 'next' },
+      { type: 'previous' },
+      { type: 'next' },
+      { type: 'find', query: 'airx' },
+      { type: 'close-find' },
+    ]);
+  });
+
+  it('"Contents" lists the headings, h3 indented; a tap goes there and closes the sheet', async () => {
+    renderArticle({ parentId: 501 });
+    await loaded();
+    pageSays({
+      type: 'headings',
+      headings: [
+        { level: 2, text: 'Assessment' },
+        { level: 3, text: 'Airway' },
+        { level: 2, text: 'Treatment' },
+      ],
+    });
+    openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Contents' }));
+    const indent = (name: string) => {
+      const style = StyleSheet.flatten(screen.getByRole('button', { name }).props.style);
+      return (style.paddingLeft ?? style.paddingHorizontal) as number;
+    };
+    expect(indent('Airway')).toBeGreaterThan(indent('Assessment'));
+    fireEvent.press(screen.getByRole('button', { name: 'Treatment' }));
+    expect(sentCommands()).toEqual([{ type: 'go-to-heading', index: 2 }]);
+    expect(screen.queryByRole('button', { name: 'Assessment' })).toBeNull();
+  });
+
+  it('"Contents" of an article without headings says so', async () => {
+    renderArticle({ parentId: 502 });
+    await loaded();
+    pageSays({ type: 'headings', headings: [] });
+    openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Contents' }));
+    expect(screen.getByText('This article has no sections')).toBeTruthy();
+  });
+
+  it('a text size applies at once, is stored, and the page opens again where the reader was', async () => {
+    renderArticle({ parentId: 501 });
+    await loaded();
+    pageSays({ type: 'place', place: { fraction: 0.4 } });
+    openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Largest' }));
+    expect(pageHtml()).toBe(pageOf('<h3>Airway</h3><a href="#x">x</a>', undefined, 'Largest', 0.4));
+    await waitFor(async () => expect(await readingStore.textSize()).toBe('Largest'));
+  });
+});
+
+describe("the reader's place and history", () => {
+  it('a place the page reports is kept, and the next opening starts there', async () => {
+    const first = renderArticle({ parentId: 501 });
+    await loaded();
+    pageSays({ type: 'place', place: { fraction: 0.25 } });
+    await waitFor(async () => expect(await readingStore.placeOf(501)).toBe(0.25));
+    first.unmount();
+    renderArticle({ parentId: 501 });
+    await loaded();
+    expect(pageHtml()).toBe(pageOf('<h3>Airway</h3><a href="#x">x</a>', undefined, 'Default', 0.25));
+  });
+
+  it('opened from a search hit, the page goes to the hit, not the place', async () => {
+    await readingStore.rememberPlace(501, 0.5);
+    renderArticle({ parentId: 501, highlight: 'airw' });
+    await loaded();
+    expect(pageHtml()).toBe(pageOf('<h3>Airway</h3><a href="#x">x</a>', 'airw'));
+  });
+
+  it('every opening puts the article first in the recent list', async () => {
+    const first = renderArticle({ parentId: 502 });
+    await loaded();
+    first.unmount();
+    renderArticle({ parentId: 501 });
+    await loaded();
+    await waitFor(async () => expect((await readingStore.recent()).map((r) => r.id)).toEqual([501, 502]));
+  });
+});
+
+describe('the pencil', () => {
+  it('shows a note: from the article, and again after the editor saved or cleared one', async () => {
+    fixture.fx!.sql("UPDATE articles SET Note='check K+' WHERE id=501");
+    const nav = renderArticle({ parentId: 501 });
+    await loaded();
+    const pencil = screen.getByRole('button', { name: 'Edit note (has a note)' });
+    expect(StyleSheet.flatten(pencil.findByType(Image).props.style).tintColor).toBeDefined();
+    fireEvent.press(pencil);
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Add notes'), '');
+    fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(nav.topRoute()?.name).toBe('BasicDetailScreen');
+    const plain = await screen.findByRole('button', { name: 'Edit note' });
+    expect(StyleSheet.flatten(plain.findByType(Image).props.style).tintColor).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { settings } from '../../config/settings';
@@ -10,13 +11,22 @@ import { normalStar, yellowStar } from '../../Img/stars';
 import { CentredColumn } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { HtmlView } from '../../ui/HtmlView';
-import type { PageLinks } from '../../ui/HtmlView.types';
+import type { HtmlViewHandle, PageLinks } from '../../ui/HtmlView.types';
 import { shareLinkService } from '../../platform/shareLink';
-import { ShareButton } from '../../ui/ShareButton';
 import { showMessage } from '../../ui/messageAlert';
 import { ReadStatusView } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
+import type { TextSize } from '../../data/readingSettings';
+import { readingStore } from '../../data/readingStore';
+import { ArticleMenu } from './ArticleMenu';
 import { articlePage } from './articlePage';
+import { ContentsSheet } from './ContentsSheet';
+import { FindBar, type FindCount } from './FindBar';
+import type { Heading, PageCommand, PageEvent } from './pageMessages';
+import { usePageSettings } from './usePageSettings';
+
+/** The pencil's colour when the article has a note: the bookmark star's yellow. */
+const HAS_NOTE_TINT = '#ffd54f';
 
 export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetailScreen'>) {
   const db = useDatabase();
@@ -40,7 +50,88 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   }, [article, pageTitle, navigation]);
 
   const highlight = route.params?.highlight;
-  const htmlStr = useMemo(() => (article ? articlePage(article.html, highlight) : ''), [article, highlight]);
+  const reading = usePageSettings();
+  // Where the page opens: where it was left, unless a search hit is marked in it (the hit wins).
+  const [startPlace, setStartPlace] = useState<{ fraction: number } | null | undefined>(() =>
+    highlight ? null : undefined,
+  );
+  useEffect(() => {
+    if (startPlace !== undefined) return;
+    let live = true;
+    const known = (fraction: number | undefined) => live && setStartPlace(fraction === undefined ? null : { fraction });
+    if (articleId === undefined) known(undefined);
+    else
+      readingStore
+        .placeOf(articleId)
+        .then(known)
+        .catch(() => known(undefined));
+    return () => {
+      live = false;
+    };
+  }, [articleId, startPlace]);
+  const lastPlace = useRef<number | undefined>(undefined);
+
+  const pageReady = article !== undefined && reading.ready && startPlace !== undefined;
+  const htmlStr = useMemo(
+    () =>
+      pageReady
+        ? articlePage(article.html, highlight, {
+            textSize: reading.textSize,
+            dark: reading.dark,
+            script: { place: startPlace ?? undefined },
+          })
+        : '',
+    [pageReady, article, highlight, reading.textSize, reading.dark, startPlace],
+  );
+
+  // Every opening counts for the recent list, a reopening too.
+  useEffect(() => {
+    if (article) readingStore.opened({ id: article.id, title: article.title ?? '' }).catch(() => undefined);
+  }, [article]);
+
+  const page = useRef<HtmlViewHandle | null>(null);
+  const send = useCallback((command: PageCommand) => page.current?.send(command), []);
+  const [finding, setFinding] = useState(false);
+  const [findCount, setFindCount] = useState<FindCount | undefined>(undefined);
+  const [headings, setHeadings] = useState<Heading[] | undefined>(undefined);
+  const [contentsOpen, setContentsOpen] = useState(false);
+  const onPageEvent = useCallback(
+    (event: PageEvent) => {
+      if (event.type === 'find-count') setFindCount({ current: event.current, total: event.total });
+      else if (event.type === 'headings') setHeadings(event.headings);
+      else {
+        lastPlace.current = event.place.fraction;
+        if (article) readingStore.rememberPlace(article.id, event.place.fraction).catch(() => undefined);
+      }
+    },
+    [article],
+  );
+  const openFind = () => {
+    setFindCount(undefined);
+    setFinding(true);
+    // An empty find has the page collect its words while the reader types the first letter.
+    send({ type: 'find', query: '' });
+  };
+  const chooseTextSize = (size: TextSize) => {
+    if (size === reading.textSize) return;
+    // The page is built anew at the new size: it opens where the reader was.
+    if (lastPlace.current !== undefined && !highlight) setStartPlace({ fraction: lastPlace.current });
+    setFinding(false);
+    reading.setTextSize(size);
+  };
+
+  // The note can change in the editor above: the pencil is read again on every return.
+  const noteRead = useRead((d) => d.reads.note(articleId), [articleId], { when: articleId !== undefined });
+  const focusedBefore = useRef(false);
+  const rereadNote = noteRead.retry;
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) rereadNote();
+      focusedBefore.current = true;
+    }, [rereadNote]),
+  );
+  const storedNote = noteRead.data ? noteRead.data[0]?.Note : article?.Note;
+  const hasNote = storedNote !== null && storedNote !== undefined && storedNote !== '';
 
   // A link to another article opens it above this one, so Back returns here.
   const links = useMemo<PageLinks>(
@@ -83,7 +174,8 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
           <>
             <HeaderIconButton
               source={images.pencil_white}
-              label="Edit note"
+              label={hasNote ? 'Edit note (has a note)' : 'Edit note'}
+              tint={hasNote ? HAS_NOTE_TINT : undefined}
               onPress={() =>
                 navigation.navigate('NotesScreen', { titleName: article?.title ?? undefined, titleId: article?.id })
               }
@@ -99,10 +191,17 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
               label="Search"
               onPress={() => navigation.navigate('SearchScreen')}
             />
-            <ShareButton onPress={() => void shareArticle()} />
+            <ArticleMenu
+              textSize={reading.textSize}
+              onFind={openFind}
+              onContents={() => setContentsOpen(true)}
+              onTextSize={chooseTextSize}
+              onShare={() => void shareArticle()}
+            />
           </>
         }
       />
+      {finding ? <FindBar count={findCount} send={send} onClose={() => setFinding(false)} /> : null}
       <ReadStatusView status={read.status} retry={read.retry} spinnerTestID="article-spinner" />
       {copied ? (
         <Text style={styles.copied} role="status" aria-live="polite">
@@ -110,8 +209,14 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
         </Text>
       ) : null}
       <CentredColumn reading>
-        <HtmlView html={htmlStr} testID="article-page" links={links} />
+        <HtmlView html={htmlStr} testID="article-page" links={links} onPageEvent={onPageEvent} ref={page} />
       </CentredColumn>
+      <ContentsSheet
+        visible={contentsOpen}
+        headings={headings}
+        onChoose={(index) => send({ type: 'go-to-heading', index })}
+        onClose={() => setContentsOpen(false)}
+      />
     </View>
   );
 }

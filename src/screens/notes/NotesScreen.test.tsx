@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import type { FreshDatabase } from '../../../test/dbFixture';
 import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
@@ -166,21 +166,82 @@ describe('SAVE', () => {
   });
 });
 
-describe.each([
-  ['the back arrow', () => fireEvent.press(screen.getByRole('button', { name: 'Back' }))],
-  ['CANCEL', () => fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }))],
-])('%s', (_control, leave) => {
+describe('leaving', () => {
+  const back = () => fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  const discardQuestion = () => screen.queryByText('Discard your changes?');
+
   it.each([
     ['a typed note', 1, 'typed', null],
     ['a cleared note', 2, '', STORED_BURNS],
-  ])('leaves %s unwritten and returns to the opener', async (_case, id, typed, stored) => {
+  ])('CANCEL leaves %s unwritten at once and returns to the opener', async (_case, id, typed, stored) => {
     const nav = await openEditor({ titleName: 'x', titleId: id });
     expect(noteOf(id)).toBe(stored);
     fireEvent.changeText(input(), typed);
-    leave();
+    fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
     await settle();
+    expect(discardQuestion()).toBeNull();
     expect(stackNames(nav)).toEqual(['HomeScreen', 'BasicDetailScreen']);
     expect(noteOf(id)).toBe(stored);
-    expect(screen.queryByText('Notes saved successfully')).toBeNull();
+  });
+
+  it.each([
+    ['the back arrow', back],
+    ['the system back', (nav: Awaited<ReturnType<typeof openEditor>>) => act(() => nav.ref.goBack())],
+  ])('%s with changed text asks; "Keep editing" stays, "Discard" leaves unwritten', async (_case, leave) => {
+    const nav = await openEditor({ titleName: 'Burns', titleId: 2 });
+    await waitFor(() => expect(input().props.value).toBe(STORED_BURNS));
+    fireEvent.changeText(input(), 'changed');
+    leave(nav);
+    await settle();
+    expect(discardQuestion()).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
+    expect(discardQuestion()).toBeNull();
+    expect(stackNames(nav)).toEqual(['HomeScreen', 'BasicDetailScreen', 'NotesScreen']);
+    expect(input().props.value).toBe('changed');
+
+    leave(nav);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    await settle();
+    expect(stackNames(nav)).toEqual(['HomeScreen', 'BasicDetailScreen']);
+    expect(noteOf(2)).toBe(STORED_BURNS);
+  });
+
+  it.each([
+    ['untouched', async () => undefined],
+    ['typed back to the stored text', async () => fireEvent.changeText(input(), STORED_BURNS)],
+    [
+      'saved, then "Edit"',
+      async () => {
+        fireEvent.changeText(input(), 'kept');
+        await save();
+        fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+      },
+    ],
+  ])('Back with the text as last saved (%s) leaves without asking', async (_case, arrange) => {
+    const nav = await openEditor({ titleName: 'Burns', titleId: 2 });
+    await waitFor(() => expect(input().props.value).toBe(STORED_BURNS));
+    await arrange();
+    back();
+    await settle();
+    expect(discardQuestion()).toBeNull();
+    expect(stackNames(nav)).toEqual(['HomeScreen', 'BasicDetailScreen']);
+  });
+});
+
+describe('the input', () => {
+  it('grows with its text, from five lines up to the screen height', async () => {
+    await openEditor({ titleName: 'Airway', titleId: 1 });
+    const height = () => StyleSheet.flatten(input().props.style).height as number;
+    const fiveLines = height();
+    const grow = (h: number) =>
+      fireEvent(input(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: h } } });
+    grow(400);
+    expect(height()).toBe(402);
+    grow(100000);
+    expect(height()).toBeLessThan(100000);
+    expect(height()).toBeGreaterThan(fiveLines);
+    grow(10);
+    expect(height()).toBe(fiveLines);
   });
 });

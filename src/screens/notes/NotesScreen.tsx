@@ -1,5 +1,15 @@
-import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../app/routes';
 import { useDatabase } from '../../data/react/DatabaseProvider';
@@ -30,6 +40,43 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
   // What the user typed; until then the note as stored (NULL as loaded).
   const [typed, setTyped] = useState<string | undefined>(undefined);
   const notes: string | null = typed ?? (loaded ? (stored.data?.[0]?.Note ?? '') : '');
+  // The text as last saved (or as loaded): leaving with anything else asks first.
+  const [savedText, setSavedText] = useState<string | undefined>(undefined);
+  const changed = typed !== undefined && typed !== (savedText ?? stored.data?.[0]?.Note ?? '');
+  // CANCEL and "Ok" after a save leave without asking.
+  const leaving = useRef(false);
+
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!changed || leaving.current) return;
+        event.preventDefault();
+        showMessageAlert({
+          title: 'Message',
+          message: 'Discard your changes?',
+          buttons: [
+            { text: 'Keep editing', style: 'cancel' },
+            {
+              text: 'Discard',
+              onPress: () => {
+                leaving.current = true;
+                navigation.dispatch(event.data.action);
+              },
+            },
+          ],
+        });
+      }),
+    [navigation, changed],
+  );
+  const leaveAtOnce = () => {
+    leaving.current = true;
+    navigation.goBack();
+  };
+
+  // The input grows with its text, from five lines up to the screen's height.
+  const { height: screenHeight } = useWindowDimensions();
+  const [contentHeight, setContentHeight] = useState(0);
+  const inputHeight = Math.min(Math.max(contentHeight + BORDERS, FIVE_LINES), Math.max(screenHeight, FIVE_LINES));
 
   useEffect(() => {
     if (shownTitle !== undefined) navigation.setOptions({ title: `Note: ${shownTitle}` });
@@ -40,11 +87,13 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
     // An untouched NULL note stays NULL, and so does a cleared one.
     if (notes === null || notes === '') db.unSetNotes(notes ?? '', titleId);
     else db.setNotes(notes, titleId);
+    setSavedText(notes ?? '');
+    setTyped(notes ?? '');
     showMessageAlert({
       title: 'Message',
       message: 'Notes saved successfully',
       buttons: [
-        { text: 'Ok', onPress: () => navigation.goBack() },
+        { text: 'Ok', onPress: leaveAtOnce },
         { text: 'Edit', style: 'cancel' },
       ],
     });
@@ -69,8 +118,9 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
         {stored.status === 'failed' ? <ReadFailed onRetry={stored.retry} /> : null}
         <Text style={styles.label}>Notes</Text>
         <TextInput
-          style={styles.input}
+          style={[styles.input, { height: inputHeight }]}
           value={notes ?? ''}
+          onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
           onChangeText={setTyped}
           editable={loaded}
           placeholder="Add notes"
@@ -85,7 +135,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
         <View style={styles.buttons}>
           <Pressable
             accessibilityRole="button"
-            onPress={() => navigation.goBack()}
+            onPress={leaveAtOnce}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
             <Text style={styles.cancelText}>CANCEL</Text>
@@ -107,6 +157,8 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
 
 // Five lines of 16 px text at 22 px line height, plus padding.
 const FIVE_LINES = 5 * 22 + 16;
+// The measured content takes in the padding, not the border.
+const BORDERS = 2;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
