@@ -180,6 +180,33 @@ describe('checkStatementLine', () => {
     expect(checkStatementLine(line)).toEqual({ ok: false, reason });
   });
 
+  // The editors' search synonyms: plain writes run as they stand; the rest is turned away as elsewhere.
+  it.each([
+    ["INSERT OR REPLACE INTO search_synonyms (term,expansion) VALUES ('SAH','subarachnoid haemorrhage');"],
+    ["INSERT INTO search_synonyms (term, expansion) VALUES ('ICP','intracranial pressure'), ('EVD','external drain')"],
+    ["UPDATE search_synonyms SET expansion='coma scale' WHERE term='GCS'"],
+    ["DELETE FROM search_synonyms WHERE term IN ('SAH','ICP')"],
+    ['DELETE FROM Search_Synonyms;'],
+  ])('runs the synonyms write %j as it stands', (line) => {
+    expect(checkStatementLine(line)).toEqual({ ok: true, statement: line });
+  });
+
+  it.each([
+    ["UPDATE search_synonyms SET term='X' WHERE term='SAH'", 'moves a row to another id'],
+    ['UPDATE search_synonyms SET expansion=(SELECT Note FROM articles)', 'reads data (SELECT)'],
+    ['INSERT INTO search_synonyms (term,expansion) SELECT title, html FROM articles', 'reads data (SELECT)'],
+    ["DELETE FROM search_synonyms WHERE term='a'; DROP TABLE articles", 'more than one statement'],
+    ["INSERT INTO search_synonyms (term,note) VALUES ('a','b')", 'no column note in search_synonyms'],
+    ["INSERT INTO search_synonyms VALUES ('a','b')", 'an insert into search_synonyms names no columns'],
+    ["UPDATE search_synonyms SET expansion=lower('X')", 'calls a function'],
+    ["DELETE FROM search_synonyms WHERE term='a' -- x", 'comment'],
+    ['DROP TABLE search_synonyms', 'not a write to nav, articles, ups or search_synonyms'],
+    ["INSERT INTO search_terms (term,df) VALUES ('a',1)", 'not a write to nav, articles, ups or search_synonyms'],
+    ['DELETE FROM main.search_synonyms', 'not a write to nav, articles, ups or search_synonyms'],
+  ])('turns away the synonyms write %j (%s)', (line, reason) => {
+    expect(checkStatementLine(line)).toEqual({ ok: false, reason });
+  });
+
   it('refuses a line over 1 MB before reading it, and reads one just under it', () => {
     const pad = (n: number) => `DELETE FROM nav WHERE id=1${' '.repeat(n - 26)}`;
     expect(checkStatementLine(pad(MAX_LINE_BYTES + 1))).toEqual({ ok: false, reason: 'line over 1 MB' });

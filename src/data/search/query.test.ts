@@ -17,7 +17,12 @@ describe('queries', () => {
 
   it('keeps the word being typed whole, for its synonyms, and its other spelling', () => {
     expect(parseQuery('SAH')).toEqual({ whole: [], prefix: 'sah', otherPrefix: null, last: 'sah' });
-    expect(parseQuery('serum haemo')).toEqual({ whole: ['serum'], prefix: 'haemo', otherPrefix: 'hemo', last: 'haemo' });
+    expect(parseQuery('serum haemo')).toEqual({
+      whole: ['serum'],
+      prefix: 'haemo',
+      otherPrefix: 'hemo',
+      last: 'haemo',
+    });
     expect(parseQuery('haemorrhage')).toEqual({
       whole: [],
       prefix: 'hemorrhag',

@@ -369,8 +369,7 @@ async function search(
       'FROM typed w JOIN search_terms t ON t.term = w.term'
     : '';
   const wordCount = q.whole.length + (q.prefix !== null ? 1 : 0);
-  const bm25 =
-    `q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / (SELECT avgdl FROM totals)))`;
+  const bm25 = `q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / (SELECT avgdl FROM totals)))`;
   const ranked = expanded
     ? // An alternative counts when all its terms are there (a prefix's one of them); every word needs one.
       `hits AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, SUM(${bm25}) AS score ` +
@@ -387,7 +386,9 @@ async function search(
       ' ORDER BY score DESC, p.doc LIMIT ?), ';
   const excluded = [...exclude];
   const rows = await tx.run(
-    (words.length ? `WITH typed(word, ${expanded ? 'alt, need, ' : ''}term) AS (VALUES ${words.join(',')}), ` : 'WITH ') +
+    (words.length
+      ? `WITH typed(word, ${expanded ? 'alt, need, ' : ''}term) AS (VALUES ${words.join(',')}), `
+      : 'WITH ') +
       "totals AS (SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, " +
       "MAX(1.0, (SELECT value FROM search_meta WHERE key='words') * 1.0 / (SELECT value FROM search_meta WHERE key='docs')) AS avgdl), " +
       `q AS (SELECT word, ${expanded ? 'alt, need, ' : ''}id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf ` +
