@@ -83,3 +83,28 @@ describe('search inside the articles (android build)', () => {
     await close();
   });
 });
+
+for (const build of ['android', 'ios'] as const) {
+  describe(`search knows the handbook's words (${build} build)`, () => {
+    test('"haemorrhage" finds the "hemorrhage" article, marked in it; an abbreviation finds what it stands for', async () => {
+      const { page, errors, close } = await openApp(browser, build);
+      await tap(page, 'Search');
+
+      await typeTerm(page, 'haemorrhage');
+      await settlesTo(() => textResults(page), ['Subarachnoid hemorrhage'], 'text results for "haemorrhage"');
+      await page.getByTestId('text-result').filter({ visible: true }).first().click();
+      await button(page, 'Edit note').waitFor();
+      const marks = (await articleFrame(page)).locator('mark.quarn-hit');
+      await marks.first().waitFor();
+      assert.ok((await marks.allInnerTexts()).every((t) => /^hemorrhage$/i.test(t)));
+
+      await tap(page, 'Back');
+      await searchInput(page).waitFor();
+      await typeTerm(page, 'SAH');
+      await settlesTo(() => textResults(page), ['Subarachnoid hemorrhage'], 'text results for "SAH"');
+      assert.ok((await boldWords(page)).some((t) => /subarachnoid|hemorrhage/i.test(t)));
+      assert.deepEqual(errors, []);
+      await close();
+    });
+  });
+}
