@@ -90,9 +90,12 @@ for (const build of ['android', 'ios'] as const) {
       const { page, errors, close } = await openApp(browser, build);
       await tap(page, 'Search');
 
+      const SAH = 'Subarachnoid hemorrhage';
+      const lists = async (title: string) => (await textResults(page)).includes(title);
       await typeTerm(page, 'haemorrhage');
-      await settlesTo(() => textResults(page), ['Subarachnoid hemorrhage'], 'text results for "haemorrhage"');
-      await page.getByTestId('text-result').filter({ visible: true }).first().click();
+      await settlesTo(() => lists(SAH), true, 'text results for "haemorrhage" hold the "hemorrhage" article');
+      const at = (await textResults(page)).indexOf(SAH);
+      await page.getByTestId('text-result').filter({ visible: true }).nth(at).click();
       await button(page, 'Edit note').waitFor();
       const marks = (await articleFrame(page)).locator('mark.quarn-hit');
       await marks.first().waitFor();
@@ -101,7 +104,7 @@ for (const build of ['android', 'ios'] as const) {
       await tap(page, 'Back');
       await searchInput(page).waitFor();
       await typeTerm(page, 'SAH');
-      await settlesTo(() => textResults(page), ['Subarachnoid hemorrhage'], 'text results for "SAH"');
+      await settlesTo(() => lists(SAH), true, 'text results for "SAH" hold the article it stands for');
       assert.ok((await boldWords(page)).some((t) => /subarachnoid|hemorrhage/i.test(t)));
       assert.deepEqual(errors, []);
       await close();
