@@ -304,6 +304,7 @@ describe('the content update connection', () => {
       { name: 'search_docs' },
       { name: 'search_meta' },
       { name: 'search_postings' },
+      { name: 'search_synonyms' },
       { name: 'search_terms' },
       { name: 'search_text' },
       { name: 'staged_articles' },
