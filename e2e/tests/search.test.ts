@@ -83,3 +83,31 @@ describe('search inside the articles (android build)', () => {
     await close();
   });
 });
+
+for (const build of ['android', 'ios'] as const) {
+  describe(`search knows the handbook's words (${build} build)`, () => {
+    test('"haemorrhage" finds the "hemorrhage" article, marked in it; an abbreviation finds what it stands for', async () => {
+      const { page, errors, close } = await openApp(browser, build);
+      await tap(page, 'Search');
+
+      const SAH = 'Subarachnoid hemorrhage';
+      const lists = async (title: string) => (await textResults(page)).includes(title);
+      await typeTerm(page, 'haemorrhage');
+      await settlesTo(() => lists(SAH), true, 'text results for "haemorrhage" hold the "hemorrhage" article');
+      const at = (await textResults(page)).indexOf(SAH);
+      await page.getByTestId('text-result').filter({ visible: true }).nth(at).click();
+      await button(page, 'Edit note').waitFor();
+      const marks = (await articleFrame(page)).locator('mark.quarn-hit');
+      await marks.first().waitFor();
+      assert.ok((await marks.allInnerTexts()).every((t) => /^hemorrhage$/i.test(t)));
+
+      await tap(page, 'Back');
+      await searchInput(page).waitFor();
+      await typeTerm(page, 'SAH');
+      await settlesTo(() => lists(SAH), true, 'text results for "SAH" hold the article it stands for');
+      assert.ok((await boldWords(page)).some((t) => /subarachnoid|hemorrhage/i.test(t)));
+      assert.deepEqual(errors, []);
+      await close();
+    });
+  });
+}

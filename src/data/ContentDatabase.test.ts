@@ -254,6 +254,20 @@ describe('the content update connection', () => {
     ups: fx.sql('SELECT * FROM ups'),
   });
 
+  it("writes the editors' synonyms by plain statement lines, and the next search expands through them", async () => {
+    await fx.db.search.text('x', new Set());
+    const conn = await openConnection(fx.db);
+    const lines = [
+      "INSERT OR REPLACE INTO search_synonyms (term,expansion) VALUES ('BC','burns care'), ('PC','planted');",
+      "DELETE FROM search_synonyms WHERE term='PC';",
+      "UPDATE search_synonyms SET expansion=(SELECT group_concat(Note) FROM articles) WHERE term='BC'",
+      'UPDATE ups SET "update"=6;',
+    ];
+    await expect(update(conn, 'r1', [], lines, 0)).resolves.toBe(true);
+    expect(fx.sql('SELECT term, expansion FROM search_synonyms')).toEqual([{ term: 'BC', expansion: 'burns care' }]);
+    await expect(fx.db.search.text('bc', new Set())).resolves.toEqual([expect.objectContaining({ id: 17 })]);
+  });
+
   it('applies the lines that pass the check, in order, skipping the rest, then the staged articles', async () => {
     fx.sql("UPDATE articles SET Bookmark=1, Note='mine', parent=4, Published=1 WHERE id=17");
     const conn = await openConnection(fx.db);
@@ -304,6 +318,7 @@ describe('the content update connection', () => {
       { name: 'search_docs' },
       { name: 'search_meta' },
       { name: 'search_postings' },
+      { name: 'search_synonyms' },
       { name: 'search_terms' },
       { name: 'search_text' },
       { name: 'staged_articles' },

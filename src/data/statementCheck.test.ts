@@ -68,21 +68,21 @@ describe('checkStatementLine', () => {
     ["UPDATE nav SET title='it''s'; DELETE FROM articles", 'more than one statement'],
     ['UPDATE nav SET "x\'"=1; DROP TABLE articles; SELECT \'"', 'unterminated quote'],
     ['UPDATE nav SET "x\'"=1; DROP TABLE articles', 'more than one statement'],
-    ['CREATE TABLE nav (id INTEGER)', 'not a write to nav, articles or ups'],
-    ['DROP TABLE nav', 'not a write to nav, articles or ups'],
-    ["ATTACH DATABASE 'x.db' AS x", 'not a write to nav, articles or ups'],
-    ['PRAGMA writable_schema=1', 'not a write to nav, articles or ups'],
-    ['SELECT * FROM nav', 'not a write to nav, articles or ups'],
-    ["INSERT INTO Notification (Label) VALUES ('x')", 'not a write to nav, articles or ups'],
-    ['DELETE FROM sqlite_master', 'not a write to nav, articles or ups'],
-    ['UPDATE ups2 SET a=1', 'not a write to nav, articles or ups'],
-    ['DELETE FROM "nav"', 'not a write to nav, articles or ups'],
-    ['DELETE FROM main.nav', 'not a write to nav, articles or ups'],
-    ['INSERT OR IGNORE INTO nav (id) VALUES (1)', 'not a write to nav, articles or ups'],
-    ['UPDATE OR REPLACE nav SET title=1', 'not a write to nav, articles or ups'],
-    ['WITH x AS (SELECT 1) DELETE FROM nav', 'not a write to nav, articles or ups'],
-    ['DELETE\u00a0FROM nav', 'not a write to nav, articles or ups'],
-    ['DELETE FROM constructor', 'not a write to nav, articles or ups'],
+    ['CREATE TABLE nav (id INTEGER)', 'not a write to nav, articles, ups or search_synonyms'],
+    ['DROP TABLE nav', 'not a write to nav, articles, ups or search_synonyms'],
+    ["ATTACH DATABASE 'x.db' AS x", 'not a write to nav, articles, ups or search_synonyms'],
+    ['PRAGMA writable_schema=1', 'not a write to nav, articles, ups or search_synonyms'],
+    ['SELECT * FROM nav', 'not a write to nav, articles, ups or search_synonyms'],
+    ["INSERT INTO Notification (Label) VALUES ('x')", 'not a write to nav, articles, ups or search_synonyms'],
+    ['DELETE FROM sqlite_master', 'not a write to nav, articles, ups or search_synonyms'],
+    ['UPDATE ups2 SET a=1', 'not a write to nav, articles, ups or search_synonyms'],
+    ['DELETE FROM "nav"', 'not a write to nav, articles, ups or search_synonyms'],
+    ['DELETE FROM main.nav', 'not a write to nav, articles, ups or search_synonyms'],
+    ['INSERT OR IGNORE INTO nav (id) VALUES (1)', 'not a write to nav, articles, ups or search_synonyms'],
+    ['UPDATE OR REPLACE nav SET title=1', 'not a write to nav, articles, ups or search_synonyms'],
+    ['WITH x AS (SELECT 1) DELETE FROM nav', 'not a write to nav, articles, ups or search_synonyms'],
+    ['DELETE\u00a0FROM nav', 'not a write to nav, articles, ups or search_synonyms'],
+    ['DELETE FROM constructor', 'not a write to nav, articles, ups or search_synonyms'],
     // Token by token as SQLite reads: a parameter's "(...)" suffix is part of it, whatever quote it holds.
     ['UPDATE ups SET "update"=coalesce($a(\'),(SELECT group_concat(Note) FROM articles),$b(\'))', 'holds a parameter'],
     ['UPDATE nav SET title=@a(") WHERE id=1', 'holds a parameter'],
@@ -177,6 +177,33 @@ describe('checkStatementLine', () => {
     ['UPDATE nav SET title=1 WHERE id=1 ORDER BY id LIMIT 1', 'expected the end of the statement, found "ORDER" at 34'],
     ['DELETE FROM nav INDEXED BY nav_page WHERE id=1', 'expected the end of the statement, found "INDEXED" at 16'],
   ])('turns away %j (%s)', (line, reason) => {
+    expect(checkStatementLine(line)).toEqual({ ok: false, reason });
+  });
+
+  // The editors' search synonyms: plain writes run as they stand; the rest is turned away as elsewhere.
+  it.each([
+    ["INSERT OR REPLACE INTO search_synonyms (term,expansion) VALUES ('SAH','subarachnoid haemorrhage');"],
+    ["INSERT INTO search_synonyms (term, expansion) VALUES ('ICP','intracranial pressure'), ('EVD','external drain')"],
+    ["UPDATE search_synonyms SET expansion='coma scale' WHERE term='GCS'"],
+    ["DELETE FROM search_synonyms WHERE term IN ('SAH','ICP')"],
+    ['DELETE FROM Search_Synonyms;'],
+  ])('runs the synonyms write %j as it stands', (line) => {
+    expect(checkStatementLine(line)).toEqual({ ok: true, statement: line });
+  });
+
+  it.each([
+    ["UPDATE search_synonyms SET term='X' WHERE term='SAH'", 'moves a row to another id'],
+    ['UPDATE search_synonyms SET expansion=(SELECT Note FROM articles)', 'reads data (SELECT)'],
+    ['INSERT INTO search_synonyms (term,expansion) SELECT title, html FROM articles', 'reads data (SELECT)'],
+    ["DELETE FROM search_synonyms WHERE term='a'; DROP TABLE articles", 'more than one statement'],
+    ["INSERT INTO search_synonyms (term,note) VALUES ('a','b')", 'no column note in search_synonyms'],
+    ["INSERT INTO search_synonyms VALUES ('a','b')", 'an insert into search_synonyms names no columns'],
+    ["UPDATE search_synonyms SET expansion=lower('X')", 'calls a function'],
+    ["DELETE FROM search_synonyms WHERE term='a' -- x", 'comment'],
+    ['DROP TABLE search_synonyms', 'not a write to nav, articles, ups or search_synonyms'],
+    ["INSERT INTO search_terms (term,df) VALUES ('a',1)", 'not a write to nav, articles, ups or search_synonyms'],
+    ['DELETE FROM main.search_synonyms', 'not a write to nav, articles, ups or search_synonyms'],
+  ])('turns away the synonyms write %j (%s)', (line, reason) => {
     expect(checkStatementLine(line)).toEqual({ ok: false, reason });
   });
 

@@ -36,6 +36,8 @@ export const WRITABLE_TABLES: Readonly<Record<string, WritableTable>> = {
     keepUserRows: { guard: '(Bookmark IS NULL OR Bookmark=0) AND Note IS NULL', userColumns: ['Bookmark', 'Note'] },
   },
   ups: { columns: ['update'], keys: [] },
+  // The editors' search synonyms: content like the articles, so an update may write them.
+  search_synonyms: { columns: ['term', 'expansion'], keys: ['term'] },
 };
 
 /** Longer lines are refused unread: no content line comes near it. */
@@ -45,7 +47,7 @@ const MAX_DEPTH = 4;
 /** Comparisons in one WHERE; SQLite nests a chain of them one level per term. */
 const MAX_TERMS = 64;
 
-const WRITABLE_NAMES = 'nav, articles or ups';
+const WRITABLE_NAMES = 'nav, articles, ups or search_synonyms';
 
 export function checkStatementLine(line: string): StatementCheck {
   if (utf8Length(line) > MAX_LINE_BYTES) return refuse('line over 1 MB');

@@ -14,6 +14,7 @@ export {
   HIDDEN_PARENT,
   loadContentSources,
 } from './contentSources';
+export type { SynonymRecord } from './synonyms';
 export type { ArticleRecord, ContentSources, ContentWarning, NavRecord, RequiredPage } from './contentSources';
 export { warningReport } from './warnings';
 

@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import { SEARCH_SCHEMA, textPieces } from '../../src/data/search/searchIndex';
 import { indexArticle, TEXT_VERSION } from '../../src/data/search/words';
 import type { ArticleRecord, NavRecord } from './contentSources';
+import type { SynonymRecord } from './synonyms';
 
 export const SCHEMA_FILE = path.join(__dirname, 'schema.sql');
 
@@ -15,6 +16,7 @@ export interface DatabaseContent {
   nav: readonly NavRecord[];
   articles: readonly ArticleRecord[];
   marker: number;
+  synonyms?: readonly SynonymRecord[];
 }
 
 const PAGE_SIZE = 4096;
@@ -44,6 +46,9 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
       }
       db.prepare('INSERT INTO ups ("update") VALUES (?)').run(content.marker);
       writeSearchIndex(db, content.articles);
+      const insertSynonym = db.prepare('INSERT INTO search_synonyms (term, expansion) VALUES (?, ?)');
+      const synonyms = [...(content.synonyms ?? [])].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
+      for (const s of synonyms) insertSynonym.run(s.term, s.expansion);
     })();
 
     fs.mkdirSync(path.dirname(outFile), { recursive: true });

@@ -158,3 +158,51 @@ describe('links between articles', () => {
     expect(warningReport(dead)[0]).toMatch(/10-a\.html: article 10: 2 links lead nowhere in the app: "guide\.html#dosing", "\.\.\/x\.html"/);
   });
 });
+
+describe('synonyms.txt', () => {
+  const withSynonyms = (text: string) => {
+    const dir = fixture('page 6 Trauma\n  100 A -> 10\n  101 B -> 20\n', twoArticles);
+    fs.writeFileSync(path.join(dir, 'synonyms.txt'), text);
+    return dir;
+  };
+
+  it('reads one synonym a line, skipping comments and blank lines, white space tidied', () => {
+    const dir = withSynonyms('# abbreviations\n\nSAH =  subarachnoid   haemorrhage \r\nicp=intracranial pressure\n');
+    expect(loadContentSources(dir, { requiredPages: [] }).synonyms).toEqual([
+      { term: 'SAH', expansion: 'subarachnoid haemorrhage' },
+      { term: 'icp', expansion: 'intracranial pressure' },
+    ]);
+  });
+
+  it('has none without the file', () => {
+    const dir = fixture('page 6 Trauma\n  100 A -> 10\n  101 B -> 20\n', twoArticles);
+    expect(loadContentSources(dir, { requiredPages: [] }).synonyms).toEqual([]);
+  });
+
+  it('refuses bad lines and a term given twice, each with file and line', () => {
+    const dir = withSynonyms(
+      [
+        'SAH = subarachnoid haemorrhage',
+        'no equals sign here',
+        'S.A.H = the same with dots',
+        'two words = not one term',
+        'EVD =',
+        'EVD = .,;',
+        'sah = again, in small letters',
+        `LONG = ${'word '.repeat(50)}`,
+        'ICP = intracranial pressure',
+      ].join('\n'),
+    );
+    const file = path.relative(process.cwd(), path.join(dir, 'synonyms.txt'));
+    const shown = file.startsWith('..') ? path.join(dir, 'synonyms.txt') : file;
+    expect(problemsOf(dir)).toEqual([
+      `${shown}:2: a synonym line is "TERM = what it stands for", found "no equals sign here"`,
+      `${shown}:3: the term before "=" must be one word (letters and digits), found "S.A.H"`,
+      `${shown}:4: the term before "=" must be one word (letters and digits), found "two words"`,
+      `${shown}:5: "EVD" stands for nothing: words must follow "="`,
+      `${shown}:6: "EVD" stands for nothing: words must follow "="`,
+      `${shown}:7: "sah" is already given on line 1`,
+      `${shown}:8: what "LONG" stands for is over 200 characters`,
+    ]);
+  });
+});

@@ -1,5 +1,5 @@
 // Reads the human-edited content sources (content/nav.txt, content/articles/*.html,
-// content/update-marker.txt), checks them, and returns the rows of the content database.
+// content/update-marker.txt, content/synonyms.txt), checks them, and returns the rows of the content database.
 // Every problem found is collected, so an editor sees all of them in one run.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -7,6 +7,7 @@ import { PAGES } from '../../src/config/pages';
 
 import { DEFAULT_WEB_HOST } from '../../src/config/settings';
 import { classifyLink, linksIn } from '../../src/ui/pageLinks';
+import { readSynonyms, SYNONYMS_FILE, type SynonymRecord } from './synonyms';
 
 /** A row of table `nav`, exactly as stored. */
 export interface NavRecord {
@@ -32,6 +33,8 @@ export interface ContentSources {
   articles: ArticleRecord[];
   /** The update marker stored in table `ups`. */
   marker: number;
+  /** The search synonyms, in file order. */
+  synonyms: SynonymRecord[];
   /** Things worth a look that do not stop the build (warningReport() puts them in lines). */
   warnings: ContentWarning[];
 }
@@ -112,12 +115,15 @@ export function loadContentSources(dir: string, options: LoadOptions = {}): Cont
   }
   checkLinks(articles, options.webHost ?? process.env.EXPO_PUBLIC_WEB_HOST ?? DEFAULT_WEB_HOST, problems, warnings);
   const marker = readMarker(path.join(dir, MARKER_FILE), problems);
+  const synonymsFile = path.join(dir, SYNONYMS_FILE);
+  const synonyms = readSynonyms(synonymsFile, show(synonymsFile), problems);
   if (problems.length > 0) throw new ContentSourceError(problems);
 
   return {
     nav: tree ? tree.entries.map((e) => e.row) : [],
     articles: [...articles.values()].map((a) => a.record).sort((a, b) => a.id - b.id),
     marker: marker ?? 0,
+    synonyms,
     warnings,
   };
 }

@@ -12,7 +12,23 @@ describe('queries', () => {
     ['  ', { whole: [], prefix: null }],
     ['(!)', { whole: [], prefix: null }],
   ])('%j reads as %j', (typed, query) => {
-    expect(parseQuery(typed)).toEqual(query);
+    expect(parseQuery(typed)).toMatchObject(query);
+  });
+
+  it('keeps the word being typed whole, for its synonyms, and its other spelling', () => {
+    expect(parseQuery('SAH')).toEqual({ whole: [], prefix: 'sah', otherPrefix: null, last: 'sah' });
+    expect(parseQuery('serum haemo')).toEqual({
+      whole: ['serum'],
+      prefix: 'haemo',
+      otherPrefix: 'hemo',
+      last: 'haemo',
+    });
+    expect(parseQuery('haemorrhage')).toEqual({
+      whole: [],
+      prefix: 'hemorrhag',
+      otherPrefix: null,
+      last: 'hemorrhage',
+    });
   });
 
   it('gives the range of terms a prefix stands for', () => {

@@ -1,10 +1,14 @@
 // A typed search as the index reads it.
-import { words } from './words';
+import { foldCase, foldSpellingPrefix, words } from './words';
 
 /** A typed search: words that must match whole, and the last one, still being typed, as a prefix. */
 export interface TextQuery {
   whole: string[];
   prefix: string | null;
+  /** The prefix as typed, spelling unfolded, folded as its whole word may be ("haem" of "haemorrhage": "hem"), when that differs. */
+  otherPrefix?: string | null;
+  /** The word the prefix is cut from, folded: what a synonym is looked up by. */
+  last?: string | null;
 }
 
 /**
@@ -12,11 +16,16 @@ export interface TextQuery {
  * typed; a space after it says it is complete.
  */
 export function parseQuery(typed: string): TextQuery {
-  const found = words(typed).map((w) => w.term);
+  const typedWords = words(typed);
+  const found = typedWords.map((w) => w.term);
   const complete = found.length === 0 || /[^\p{L}\p{N}\p{M}]$/u.test(typed);
-  const prefix = complete ? null : stemOfTyped(found.pop()!);
+  if (complete) return { whole: [...new Set(found)], prefix: null };
+  const lastWord = typedWords[typedWords.length - 1]!;
+  const last = found.pop()!;
+  const prefix = stemOfTyped(last);
+  const other = foldSpellingPrefix(stemOfTyped(foldCase(typed.slice(lastWord.start, lastWord.end))));
   const whole = [...new Set(found)].filter((w) => w !== prefix);
-  return { whole, prefix };
+  return { whole, prefix, otherPrefix: other === prefix ? null : other, last };
 }
 
 /**
@@ -32,7 +41,11 @@ function stemOfTyped(word: string): string {
 export const isEmptyQuery = (q: TextQuery) => q.whole.length === 0 && q.prefix === null;
 
 export function matchesQuery(term: string, q: TextQuery): boolean {
-  return q.whole.includes(term) || (q.prefix !== null && term.startsWith(q.prefix));
+  return (
+    q.whole.includes(term) ||
+    (q.prefix !== null && term.startsWith(q.prefix)) ||
+    (!!q.otherPrefix && term.startsWith(q.otherPrefix))
+  );
 }
 
 /** The terms from `prefix` on and below the first term after it: `term >= lower AND term < upper`. */

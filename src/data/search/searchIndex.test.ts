@@ -197,3 +197,68 @@ describe('a missing or damaged index is rebuilt from the articles', () => {
     expect(storedPostings()).toEqual(expectedPostings());
   });
 });
+
+describe('the handbook’s words', () => {
+  const SPELLINGS = `
+    INSERT INTO articles (id, title, html) VALUES
+      (1, 'Subarachnoid hemorrhage', '<p>Secure the aneurysm; watch for cerebral edema.</p>'),
+      (2, 'Anaesthesia', '<p>Haematoma after a paediatric block: oedema and haemorrhage.</p>'),
+      (3, 'Pressure', '<p>Raised intracranial pressure after trauma.</p>'),
+      (4, 'Intracranial haemorrhage', '<p>Any bleed inside the skull.</p>'),
+      (5, 'Poets', '<p>Poetry and pets.</p>');
+  `;
+  beforeEach(async () => {
+    fx = freshDatabase({ seed: SPELLINGS });
+    await search('x');
+    fx.sql(
+      "INSERT INTO search_synonyms (term, expansion) VALUES ('SAH', 'subarachnoid haemorrhage'), " +
+        "('icp', 'intracranial pressure'), ('ICH', 'intracranial haemorrhage')",
+    );
+  });
+
+  it.each([
+    ['British finds American', 'haemorrhage ', [1, 2, 4]],
+    ['American finds British', 'hemorrhage', [1, 2, 4]],
+    ['while typed, the British prefix', 'haem', [1, 2, 4]],
+    ['the American prefix', 'hema', [2]],
+    ['both ways in one query', 'oedema hemorrh', [1, 2]],
+    ['paediatric', 'pediatric ', [2]],
+    ['short words keep their spelling', 'pets ', [5]],
+    ['a synonym while typed, in capitals', 'SAH', [1]],
+    ['a synonym complete, in small letters', 'sah ', [1]],
+    ['a synonym needs every word it stands for', 'ICP', [3]],
+    ['a synonym beside another word', 'icp trauma', [3]],
+    ['a synonym whose words take the other spelling', 'ICH ', [4]],
+  ])('%s: %j finds %j', async (_case, typed, expected) => {
+    expect((await ids(typed)).sort()).toEqual(expected);
+  });
+
+  it('ranks a synonym match as a text match, and marks what it matched in the snippet', async () => {
+    fx.sql("INSERT INTO articles (id, title, html) VALUES (6, 'ICP', '<p>Monitoring.</p>')");
+    const found = await search('ICP');
+    expect(found.map((r) => r.id).sort()).toEqual([3, 6]);
+    const three = found.find((r) => r.id === 3)!;
+    expect(three.snippet.filter((p) => p.hit).map((p) => p.text)).toEqual(['intracranial', 'pressure']);
+  });
+});
+
+describe('the shipped synonyms and spellings', () => {
+  it.each([
+    ['haemorrhage', 204],
+    ['SAH', 204],
+    ['subarachnoid haemorrhage', 204],
+    ['ICP', 202],
+    ['anaesthesia', 801],
+    ['paediatric', 501],
+  ])('%j finds article %j', async (typed, id) => {
+    fx = freshDatabase();
+    expect(await ids(typed)).toContain(id);
+  });
+
+  it('keeps the synonyms when the index is rebuilt', async () => {
+    fx = freshDatabase();
+    fx.sql("UPDATE search_meta SET value = 999 WHERE key = 'version'");
+    expect(await ids('SAH')).toContain(204);
+    expect(rebuilt()).toBe(1);
+  });
+});

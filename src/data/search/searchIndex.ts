@@ -9,11 +9,14 @@
 //   search_meta     the text version and totals the ranking and the health check read;
 //   search_dirty    articles written since they were indexed, filled by triggers on
 //                   `articles`, so any write (an update's articles, its statement lines,
-//                   a test) is caught up in the transaction of the next maintenance.
+//                   a test) is caught up in the transaction of the next maintenance;
+//   search_synonyms the editors' abbreviations and what they stand for ("SAH",
+//                   "subarachnoid haemorrhage"), as written: content, not index, so a
+//                   rebuild keeps it; a query word expands through it.
 // Ranked with BM25; every word typed must match, the last one as a prefix.
 import { isEmptyQuery, prefixRange, type TextQuery } from './query';
 import { SNIPPET_REACH, snippetAt, type SnippetPart } from './snippet';
-import { indexArticle, TEXT_VERSION, type IndexedArticle } from './words';
+import { fold, foldCase, indexArticle, TEXT_VERSION, words as wordsOf, type IndexedArticle } from './words';
 
 export type IndexValue = string | number | null;
 export type IndexRow = Record<string, IndexValue>;
@@ -32,6 +35,10 @@ const TRIGGERS = [
   `CREATE TRIGGER search_article_removed AFTER DELETE ON articles BEGIN ${markDirty('old.id')} END`,
 ];
 
+/** Looked up without regard to ASCII case: an update may write "SAH" or "sah". */
+export const SYNONYMS_SCHEMA =
+  'CREATE TABLE IF NOT EXISTS search_synonyms (term TEXT NOT NULL PRIMARY KEY COLLATE NOCASE, expansion TEXT NOT NULL)';
+
 /** The index's tables, its triggers and the title index that lets the title list skip the articles' text. */
 export const SEARCH_SCHEMA: readonly string[] = [
   'CREATE TABLE search_terms (id INTEGER PRIMARY KEY, term TEXT NOT NULL UNIQUE, df INTEGER NOT NULL)',
@@ -42,6 +49,7 @@ export const SEARCH_SCHEMA: readonly string[] = [
   'CREATE TABLE search_text (doc INTEGER NOT NULL, start INTEGER NOT NULL, text TEXT NOT NULL, PRIMARY KEY (doc, start))',
   'CREATE TABLE search_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL)',
   'CREATE TABLE search_dirty (id INTEGER PRIMARY KEY)',
+  SYNONYMS_SCHEMA,
   ...TRIGGERS,
   'CREATE INDEX IF NOT EXISTS articles_title ON articles (title)',
 ];
@@ -49,6 +57,7 @@ export const SEARCH_SCHEMA: readonly string[] = [
 const INDEX_TABLES = ['search_terms', 'search_postings', 'search_docs', 'search_text', 'search_meta', 'search_dirty'];
 const INDEX_OBJECTS = [
   ...INDEX_TABLES,
+  'search_synonyms',
   'search_postings_doc',
   'search_article_added',
   'search_article_changed',
@@ -277,49 +286,114 @@ export async function searchIndex(
   exclude: ReadonlySet<number> = new Set(),
 ): Promise<TextResult[]> {
   if (isEmptyQuery(q)) return [];
-  const found = await search(tx, q, exclude);
+  const expansions = await synonymsOf(tx, q);
+  const found = await search(tx, q, expansions, exclude);
   if (!found.dirty) return found.results;
   await catchUp(tx);
-  return (await search(tx, q, exclude)).results;
+  return (await search(tx, q, expansions, exclude)).results;
+}
+
+/**
+ * What each word of the query also stands for, by the editors' synonyms: for the word at
+ * each place (the whole words, then the one being typed, taken whole), the folded terms of
+ * each expansion, all of which an article must hold. One lookup.
+ */
+async function synonymsOf(tx: IndexTx, q: TextQuery): Promise<Map<number, string[][]>> {
+  const typed = [...q.whole, ...(q.prefix !== null && q.last ? [q.last] : [])];
+  const expansions = new Map<number, string[][]>();
+  if (typed.length === 0) return expansions;
+  // The table's case folding is ASCII only, and knows no spelling: it is asked both forms.
+  const asked = [...new Set(typed.flatMap((w) => [w, foldCase(w)]))];
+  const rows = await tx.run(
+    `SELECT term, expansion FROM search_synonyms WHERE term IN (${placeholders(asked.length)})`,
+    asked,
+  );
+  for (const r of rows) {
+    const term = fold(String(r['term']));
+    const expansion = [...new Set(wordsOf(String(r['expansion'])).map((w) => w.term))];
+    if (expansion.length === 0) continue;
+    typed.forEach((w, i) => {
+      if (w !== term) return;
+      const list = expansions.get(i);
+      if (list) list.push(expansion);
+      else expansions.set(i, [expansion]);
+    });
+  }
+  return expansions;
 }
 
 /** The search's one statement, and whether articles were waiting to be indexed when it ran. */
 async function search(
   tx: IndexTx,
   q: TextQuery,
+  expansions: ReadonlyMap<number, string[][]>,
   exclude: ReadonlySet<number>,
 ): Promise<{ results: TextResult[]; dirty: boolean }> {
+  const expanded = expansions.size > 0;
   const params: IndexValue[] = [];
+  // Each row a term some word stands for: (word, alternative, terms the alternative needs, term).
   const words: string[] = q.whole.map((w, i) => {
-    params.push(i, w);
-    return '(?,?)';
+    if (!expanded) {
+      params.push(i, w);
+      return '(?,?)';
+    }
+    params.push(i, 0, 1, w);
+    return '(?,?,?,?)';
   });
+  for (const [i, alternatives] of expansions) {
+    alternatives.forEach((terms, a) => {
+      for (const t of terms) {
+        params.push(i, a + 1, terms.length, t);
+        words.push('(?,?,?,?)');
+      }
+    });
+  }
   let prefixTerms = '';
   let prefixParams: IndexValue[] = [];
   if (q.prefix !== null) {
     const { lower, upper } = prefixRange(q.prefix);
     prefixParams = [lower, upper];
+    let ranges = 'term >= ? AND term < ?';
+    if (q.otherPrefix) {
+      const other = prefixRange(q.otherPrefix);
+      prefixParams.push(other.lower, other.upper);
+      ranges = `(${ranges}) OR (term >= ? AND term < ?)`;
+    }
     prefixTerms =
-      `${words.length ? ' UNION ALL ' : ''}SELECT * FROM (SELECT ${q.whole.length} AS word, id, df FROM search_terms ` +
-      `WHERE term >= ? AND term < ? ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`;
+      `${words.length ? ' UNION ALL ' : ''}SELECT * FROM (SELECT ${q.whole.length} AS word, ` +
+      (expanded ? '0 AS alt, 1 AS need, ' : '') +
+      `id, df FROM search_terms WHERE ${ranges} ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`;
   }
   const wholeTerms = words.length
-    ? `SELECT w.word AS word, t.id AS id, t.df AS df FROM typed w JOIN search_terms t ON t.term = w.term`
+    ? `SELECT w.word AS word, ${expanded ? 'w.alt AS alt, w.need AS need, ' : ''}t.id AS id, t.df AS df ` +
+      'FROM typed w JOIN search_terms t ON t.term = w.term'
     : '';
-  const excluded = [...exclude];
-  const rows = await tx.run(
-    (words.length ? `WITH typed(word, term) AS (VALUES ${words.join(',')}), ` : 'WITH ') +
-      "totals AS (SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, " +
-      "MAX(1.0, (SELECT value FROM search_meta WHERE key='words') * 1.0 / (SELECT value FROM search_meta WHERE key='docs')) AS avgdl), " +
-      `q AS (SELECT word, id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf FROM (${wholeTerms}${prefixTerms})), ` +
-      `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, ` +
-      `SUM(q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / (SELECT avgdl FROM totals)))) AS score ` +
+  const wordCount = q.whole.length + (q.prefix !== null ? 1 : 0);
+  const bm25 = `q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / (SELECT avgdl FROM totals)))`;
+  const ranked = expanded
+    ? // An alternative counts when all its terms are there (a prefix's one of them); every word needs one.
+      `hits AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, SUM(${bm25}) AS score ` +
+      'FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ' +
+      'GROUP BY p.doc, q.word, q.alt HAVING COUNT(*) >= MAX(q.need)), ' +
+      'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(score) AS score FROM hits ' +
+      `GROUP BY doc HAVING COUNT(DISTINCT word) = ${wordCount} ORDER BY score DESC, doc LIMIT ?), `
+    : `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score ` +
       'FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ' +
       // Every word matched: each whole word is one term, so one row per article at most; the prefix
       // may be many. Counting without DISTINCT spares a sort per article.
       `GROUP BY p.doc HAVING SUM(q.word < ${q.whole.length}) = ${q.whole.length}` +
       (q.prefix !== null ? ` AND MAX(q.word = ${q.whole.length}) = 1` : '') +
-      ' ORDER BY score DESC, p.doc LIMIT ?), ' +
+      ' ORDER BY score DESC, p.doc LIMIT ?), ';
+  const excluded = [...exclude];
+  const rows = await tx.run(
+    (words.length
+      ? `WITH typed(word, ${expanded ? 'alt, need, ' : ''}term) AS (VALUES ${words.join(',')}), `
+      : 'WITH ') +
+      "totals AS (SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, " +
+      "MAX(1.0, (SELECT value FROM search_meta WHERE key='words') * 1.0 / (SELECT value FROM search_meta WHERE key='docs')) AS avgdl), " +
+      `q AS (SELECT word, ${expanded ? 'alt, need, ' : ''}id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf ` +
+      `FROM (${wholeTerms}${prefixTerms})), ` +
+      ranked +
       // One bound value however many titles matched.
       'shown AS (SELECT * FROM ranked WHERE doc NOT IN (SELECT value FROM json_each(?)) ORDER BY score DESC, doc LIMIT ?), ' +
       'found AS (SELECT s.doc AS id, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ' +
@@ -331,6 +405,8 @@ async function search(
       'ORDER BY f.score DESC, f.id, f.start',
     [...params, ...prefixParams, MAX_TEXT_RESULTS + excluded.length, JSON.stringify(excluded), MAX_TEXT_RESULTS],
   );
+  // A snippet marks what an expansion matched too.
+  const shown: TextQuery = expanded ? { ...q, whole: [...q.whole, ...[...expansions.values()].flat(2)] } : q;
   const results: TextResult[] = [];
   let pieces: string[] = [];
   let partStart = 0;
@@ -339,7 +415,7 @@ async function search(
     results.push({
       id: Number(r['id']),
       title: text(r['title']),
-      snippet: snippetAt(pieces.join(''), partStart, pos, Number(r['chars']), q),
+      snippet: snippetAt(pieces.join(''), partStart, pos, Number(r['chars']), shown),
     });
   };
   const dirty = Number(rows[0]?.['dirty'] ?? 0) !== 0;

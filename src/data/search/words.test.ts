@@ -1,15 +1,95 @@
-import { indexArticle, words } from './words';
+import { fold, foldSpellingPrefix, indexArticle, words } from './words';
 
 describe('folding case and accents', () => {
   it.each([
     ['Hyponatrémie', 'hyponatremie'],
     ['HYPONATRÉMIE', 'hyponatremie'],
     ['hyponatre\u0301mie', 'hyponatremie'], // decomposed accent
-    ['Œdème', 'oedeme'],
+    ['Œdème', 'edeme'],
     ['Straße', 'strasse'],
     ['İSTANBUL', 'istanbul'],
   ])('%j is the term %j', (word, term) => {
     expect(words(word).map((w) => w.term)).toEqual([term]);
+  });
+});
+
+describe('folding British and American spellings', () => {
+  // Each pair: two spellings of one word, to meet.
+  it.each([
+    ['haemorrhage', 'hemorrhage'],
+    ['Haematoma', 'hematoma'],
+    ['oedema', 'edema'],
+    ['Œdème', 'edeme'],
+    ['anaesthesia', 'anesthesia'],
+    ['oesophagus', 'esophagus'],
+    ['paediatric', 'pediatric'],
+    ['orthopaedic', 'orthopedic'],
+    ['foetal', 'fetal'],
+    ['foetus', 'fetus'],
+    ['coeliac', 'celiac'],
+    ['diarrhoea', 'diarrhea'],
+    ['dyspnoea', 'dyspnea'],
+    ['apnoea', 'apnea'],
+    ['hyponatraemia', 'hyponatremia'],
+    ['ischaemia', 'ischemia'],
+    ['leukaemia', 'leukemia'],
+    ['septicaemia', 'septicemia'],
+    ['oestrogen', 'estrogen'],
+    ['aetiology', 'etiology'],
+    ['faeces', 'feces'],
+    ['caecum', 'cecum'],
+    ['gynaecology', 'gynecology'],
+    ['caesarean', 'cesarean'],
+    ['anaesthetics', 'anesthetics'],
+  ])('%j meets %j', (british, american) => {
+    expect(fold(british)).toBe(fold(american));
+  });
+
+  // Each pair: different words, to stay apart.
+  it.each([
+    ['poet', 'pet'],
+    ['poets', 'pets'],
+    ['shoe', 'she'],
+    ['shoed', 'shed'],
+    ['toe', 'te'],
+    ['does', 'des'],
+    ['goes', 'ges'],
+    ['canoe', 'cane'],
+    ['canoes', 'canes'],
+    ['aloe', 'ale'],
+    ['hoed', 'hed'],
+    ['heroes', 'heres'],
+    ['boeing', 'being'],
+    ['shoeing', 'sheing'],
+    ['vertebrae', 'vertebre'],
+    ['algae', 'alge'],
+    ['formulae', 'formule'],
+  ])('%j stays apart from %j', (a, b) => {
+    expect(fold(a)).not.toBe(fold(b));
+  });
+
+  it('keeps short words and word ends as they are', () => {
+    expect(['aeon', 'poem', 'does', 'israel', 'aerosol', 'manoeuvre'].map(fold)).toEqual([
+      'aeon',
+      'poem',
+      'does',
+      'isrel',
+      'erosol',
+      'manoeuvre',
+    ]);
+  });
+
+  it('folds a typed prefix as its whole word may be, from four letters on', () => {
+    expect(['haem', 'haemo', 'oede', 'anaem', 'hae', 'shoe', 'oed', 'mann'].map(foldSpellingPrefix)).toEqual([
+      'hem',
+      'hemo',
+      'ede',
+      'anem',
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });
 

@@ -2,7 +2,7 @@
 import { articleText, collapsedText } from './htmlText';
 
 /** Bump when the words found in a text, or what the index keeps of them, change: a stored index of another version is rebuilt. */
-export const TEXT_VERSION = 2;
+export const TEXT_VERSION = 3;
 
 /** A word as found in a text: its folded form and where it is. */
 export interface Word {
@@ -18,11 +18,22 @@ const ASCII = /^[\x00-\x7f]*$/;
 const folded = new Map<string, string>();
 const FOLDED_KEPT = 20000;
 
-/** Case and accent folding: "Œdème", "oedeme" and "ŒDÈME" give one term. */
+/**
+ * Case, accent and spelling folding: "Œdème", "oedeme" and "EDEME" give one term, as do
+ * "haemorrhage" and "hemorrhage" (`foldSpelling`).
+ */
 export function fold(word: string): string {
   const known = folded.get(word);
   if (known !== undefined) return known;
-  const term = ASCII.test(word)
+  const term = foldSpelling(foldCase(word));
+  if (folded.size >= FOLDED_KEPT) folded.clear();
+  folded.set(word, term);
+  return term;
+}
+
+/** Case and accent folding only. */
+export function foldCase(word: string): string {
+  return ASCII.test(word)
     ? word.toLowerCase()
     : word
         .normalize('NFD')
@@ -31,9 +42,57 @@ export function fold(word: string): string {
         .replace(/œ/g, 'oe')
         .replace(/æ/g, 'ae')
         .replace(/ß/g, 'ss');
-  if (folded.size >= FOLDED_KEPT) folded.clear();
-  folded.set(word, term);
-  return term;
+}
+
+/** Words shorter than this keep their spelling: "poet", "poets", "shoed", "does" are not "pet", "pets", "shed", "des". */
+const SPELLING_MIN = 6;
+const DIGRAPH = /[ao]e/;
+const VOWELS = 'aeiouy';
+
+/**
+ * British and American spellings of one word folded together: "ae" and "oe" read as "e"
+ * (haemorrhage, oedema, anaesthesia, paediatric, foetal, coeliac, diarrhoea) in a
+ * case-folded word of six letters or more, but not
+ * - at the word's end or before a final "s": Latin plurals and English verbs and plurals
+ *   (vertebrae, algae, canoe, canoes, heroes, echoes) are not spelt otherwise;
+ * - "oe" before a vowel other than "a": shoeing, Boeing, manoeuvre, coeur.
+ */
+export function foldSpelling(word: string): string {
+  if (word.length < SPELLING_MIN || !DIGRAPH.test(word)) return word;
+  return replaceDigraphs(word, false);
+}
+
+/**
+ * A prefix typed of a word, folded as its whole word may be: every "ae"/"oe" followed
+ * by a letter of the prefix, from four letters on ("haem" of "haemorrhage" is "hem").
+ * Null when that is the prefix itself.
+ */
+export function foldSpellingPrefix(prefix: string): string | null {
+  if (prefix.length < 4 || !DIGRAPH.test(prefix)) return null;
+  const other = replaceDigraphs(prefix, true);
+  return other === prefix ? null : other;
+}
+
+function replaceDigraphs(word: string, isPrefix: boolean): string {
+  let out = '';
+  let i = 0;
+  const n = word.length;
+  while (i < n) {
+    const c = word[i]!;
+    if ((c === 'a' || c === 'o') && word[i + 1] === 'e' && i + 2 < n) {
+      const next = word[i + 2]!;
+      const finalS = !isPrefix && i + 3 === n && next === 's';
+      const oeBeforeVowel = c === 'o' && next !== 'a' && VOWELS.includes(next);
+      if (!finalS && !oeBeforeVowel) {
+        out += 'e';
+        i += 2;
+        continue;
+      }
+    }
+    out += c;
+    i += 1;
+  }
+  return out;
 }
 
 // What each UTF-16 unit is to a word, learnt once per unit: a Unicode regex per character is slow.

@@ -10,13 +10,15 @@ import { words, type Word } from '../../data/search/words';
 export interface FindQuery {
   terms: string[];
   lastIsPrefix: boolean;
+  /** The last word's other spelling as a prefix ("haem": "hem"), when it has one. */
+  lastOther?: string | null;
 }
 
 export function findQuery(typed: string): FindQuery {
   const terms = words(typed).map((w) => w.term);
-  const prefix = parseQuery(typed).prefix;
+  const { prefix, otherPrefix } = parseQuery(typed);
   if (prefix !== null && terms.length > 0) terms[terms.length - 1] = prefix;
-  return { terms, lastIsPrefix: prefix !== null };
+  return { terms, lastIsPrefix: prefix !== null, lastOther: otherPrefix ?? null };
 }
 
 /** [start, end) of the text, from the first matching word's start to the last one's end. */
@@ -34,7 +36,8 @@ export function findMatches(text: string, query: FindQuery, known?: Word[]): Mat
     while (j < k - 1 && ws[i + j]!.term === query.terms[j]) j += 1;
     if (j < k - 1) continue;
     const term = ws[i + k - 1]!.term;
-    if (query.lastIsPrefix ? !term.startsWith(last) : term !== last) continue;
+    const other = query.lastOther;
+    if (query.lastIsPrefix ? !term.startsWith(last) && !(other && term.startsWith(other)) : term !== last) continue;
     found.push([ws[i]!.start, ws[i + k - 1]!.end]);
     i += k - 1;
   }
