@@ -74,6 +74,9 @@ class NodeSqlConnection implements SqlConnection {
         statement.run(...params);
         return [];
       },
+      async script(sql) {
+        db.exec(sql);
+      },
       isActive: async () => db.inTransaction,
     };
     db.exec('BEGIN');
