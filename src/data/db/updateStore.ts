@@ -76,9 +76,19 @@ export interface UpdateStore {
 }
 
 /** Rows per staging statement: a few hundred bound values, well inside SQLite's limit. */
-const STAGED_ROWS_PER_STATEMENT = 50;
+export const STAGED_ROWS_PER_STATEMENT = 100;
+
+/**
+ * SQLite's page cache for the update's connection, in KiB (the default is 2 MB). An update
+ * writes its articles twice and their index once in one transaction: with the default cache
+ * the pages spill to the file and are read back, which on the web is a round trip per page.
+ */
+const UPDATE_CACHE_KIB = 65_536;
 
 export function createUpdateStore(jobs: Jobs): UpdateStore {
+  // The cache size each update connection had before `begin`, put back on `close`: on the
+  // web the connection shares the page's one handle on the file.
+  const cacheBefore = new WeakMap<SqlConnection, number>();
   const unit = <T>(
     op: 'beginUpdate' | 'stageArticles' | 'applyUpdate',
     conn: SqlConnection,
@@ -87,7 +97,17 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
 
   return {
     open: () => jobs.open(),
-    close: (conn) => jobs.close(conn),
+    close: async (conn) => {
+      const before = cacheBefore.get(conn);
+      if (before !== undefined) {
+        cacheBefore.delete(conn);
+        // A cache left large wastes memory and no more; the close goes on.
+        await jobs
+          .on('beginUpdate', conn, (c) => c.transaction(`PRAGMA cache_size = ${before}`, []))
+          .catch(() => undefined);
+      }
+      return jobs.close(conn);
+    },
 
     readMarker: (conn) =>
       jobs.on('readUpdateMarker', conn, async (c) => {
@@ -99,6 +119,11 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
 
     begin: (conn) =>
       unit('beginUpdate', conn, async (tx) => {
+        if (!cacheBefore.has(conn)) {
+          const size = Number((await tx.run('PRAGMA cache_size'))[0]?.['cache_size']);
+          if (Number.isInteger(size)) cacheBefore.set(conn, size);
+          await tx.run(`PRAGMA cache_size = -${UPDATE_CACHE_KIB}`);
+        }
         await tx.run(SQL.createStaging);
         await tx.run(SQL.clearStaging);
       }),
