@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { buildDatabaseFile, databaseIdle, delivered, freshDatabase, type FreshDatabase } from '../../test/dbFixture';
 import { ContentDatabase } from './ContentDatabase';
-import { LINES_PER_BATCH } from './db/updateStore';
+import { LINES_PER_BATCH, STAGED_ROWS_PER_STATEMENT } from './db/updateStore';
 import type { SqlConnection, SqlEngine } from './sql/SqlEngine';
 import { NodeSqlEngine } from './sql/nodeEngine';
 import type { ArticleListRow, NavRow, NoteListRow } from './types';
@@ -373,6 +373,31 @@ describe('the content update connection', () => {
     expect(rows[0]).toEqual({ id: 1001, title: 'changed' });
     expect(fx.sql('SELECT title FROM nav WHERE id=2')).toEqual([{ title: 'Zeta' }]);
     expect(logLines().filter((l) => l.startsWith('Error14===>>>'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['one statement exactly full', STAGED_ROWS_PER_STATEMENT, false],
+    ['one row into a second statement', STAGED_ROWS_PER_STATEMENT + 1, false],
+    ['a bad id as the very last row', STAGED_ROWS_PER_STATEMENT + 1, true],
+  ])('stages and applies across statements and commits: %s', async (_name, count, badLast) => {
+    const conn = await openConnection(fx.db);
+    const articles = Array.from({ length: count }, (_, i) => ({
+      id: badLast && i === count - 1 ? 'x' : String(100 + i),
+      title: `T${i}`,
+      html: `<p>${i}</p>`,
+    }));
+    const before = snapshot();
+    await fx.db.updates.begin(conn);
+    // Two commits of staging, the second only the last row.
+    await fx.db.updates.stage(conn, 'r1', articles.slice(0, -1));
+    await fx.db.updates.stage(conn, 'r1', articles.slice(-1));
+    await expect(apply(conn, 'r1', ['DELETE FROM nav WHERE id=1;'], count)).resolves.toBe(!badLast);
+    if (badLast) {
+      expect(snapshot()).toEqual(before);
+    } else {
+      expect(fx.sql('SELECT count(*) AS n FROM articles WHERE id >= 100')).toEqual([{ n: count }]);
+      expect(fx.sql('SELECT count(*) AS n FROM nav WHERE id=1')).toEqual([{ n: 0 }]);
+    }
   });
 
   it('stores an article of 0 bytes, and the lines around one whose text ends in a semicolon', async () => {
