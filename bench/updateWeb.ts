@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
+import { launchProfile } from '../e2e/browser';
 import { writeRelease, type Release } from '../server/releases';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
 import { articleRequestUrl, indexRequestUrl } from '../src/data/update/requestUrls';
@@ -164,13 +164,14 @@ async function main(): Promise<void> {
   const server = startServer(releasesDir, port);
   await server.ready;
   const app = await serveStatic({ root: built, port: 0, host: '127.0.0.1' });
-  const browser = await launchBrowser();
   try {
     const updates: number[] = [];
     const bare: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
+      // An on-disk profile, as a user's browser has: Chromium keeps the storage of its other
+      // contexts (incognito) in memory, behind a slower path.
+      const context = await launchProfile(fs.mkdtempSync(path.join(work, 'profile-')));
+      const page = context.pages()[0] ?? (await context.newPage());
       updates.push(await firstLaunchUpdate(page, app.url, contentUrl));
       // Marker 2 in the URLs: the same bodies, but requests the browser has not sent before.
       const urls = Array.from({ length: ARTICLES }, (_, i) =>
@@ -194,7 +195,6 @@ async function main(): Promise<void> {
     );
     console.log(`  ratio ${(median(updates) / median(bare)).toFixed(2)}x (aim: within 3x)`);
   } finally {
-    await browser.close();
     await app.close();
     server.child.kill();
     fs.rmSync(work, { recursive: true, force: true });
