@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { buildDatabaseFile, databaseIdle, delivered, freshDatabase, type FreshDatabase } from '../../test/dbFixture';
 import { ContentDatabase } from './ContentDatabase';
+import { LINES_PER_BATCH, STAGED_ROWS_PER_STATEMENT } from './db/updateStore';
 import type { SqlConnection, SqlEngine } from './sql/SqlEngine';
 import { NodeSqlEngine } from './sql/nodeEngine';
 import type { ArticleListRow, NavRow, NoteListRow } from './types';
@@ -360,6 +361,66 @@ describe('the content update connection', () => {
     await expect(attempt(conn)).resolves.toBe(false);
     expect(snapshot()).toEqual(before);
     expect(logLines().some((l) => l.startsWith('Error18===>>>'))).toBe(true);
+  });
+
+  // Lines run in batches; a batch holding a failing line is undone and run again line by line.
+  it.each([
+    ['the batch exactly full', LINES_PER_BATCH, LINES_PER_BATCH - 1],
+    ['one line into the next batch', LINES_PER_BATCH + 1, LINES_PER_BATCH],
+    ['a failing line last of the first batch', LINES_PER_BATCH + 2, LINES_PER_BATCH - 1],
+  ])('runs every line in order around one that fails: %s', async (_name, count, failAt) => {
+    const conn = await openConnection(fx.db);
+    const lines = Array.from({ length: count }, (_, i) =>
+      i === failAt
+        ? "INSERT INTO nav (id,title,page,parent) VALUES (2,'duplicate',6,0);"
+        : `INSERT INTO nav (id,link,title,page,parent,ordering) VALUES (${1000 + i},0,'row ${i}',9,0,${i});`,
+    );
+    // Each line sees what the lines before it wrote.
+    lines.push("UPDATE nav SET title='changed' WHERE id=1001", 'DELETE FROM nav WHERE id=1000');
+    await fx.db.updates.begin(conn);
+    await expect(
+      fx.db.updates.apply(conn, { run: 'r1', marker: '5', statementLines: lines, articleCount: 0 }),
+    ).resolves.toMatchObject({ linesRun: count + 1, linesSkipped: 1 });
+    const rows = fx.sql<{ id: number; title: string }>('SELECT id, title FROM nav WHERE page=9 ORDER BY id');
+    expect(rows.map((r) => r.id)).toEqual(
+      Array.from({ length: count }, (_, i) => 1000 + i).filter((id) => id !== 1000 + failAt && id !== 1000),
+    );
+    expect(rows[0]).toEqual({ id: 1001, title: 'changed' });
+    expect(fx.sql('SELECT title FROM nav WHERE id=2')).toEqual([{ title: 'Zeta' }]);
+    expect(logLines().filter((l) => l.startsWith('Error14===>>>'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['one statement exactly full', STAGED_ROWS_PER_STATEMENT, false],
+    ['one row into a second statement', STAGED_ROWS_PER_STATEMENT + 1, false],
+    ['a bad id as the very last row', STAGED_ROWS_PER_STATEMENT + 1, true],
+  ])('stages and applies across statements and commits: %s', async (_name, count, badLast) => {
+    const conn = await openConnection(fx.db);
+    const articles = Array.from({ length: count }, (_, i) => ({
+      id: badLast && i === count - 1 ? 'x' : String(100 + i),
+      title: `T${i}`,
+      html: `<p>${i}</p>`,
+    }));
+    const before = snapshot();
+    await fx.db.updates.begin(conn);
+    // Two commits of staging, the second only the last row.
+    await fx.db.updates.stage(conn, 'r1', articles.slice(0, -1));
+    await fx.db.updates.stage(conn, 'r1', articles.slice(-1));
+    await expect(apply(conn, 'r1', ['DELETE FROM nav WHERE id=1;'], count)).resolves.toBe(!badLast);
+    if (badLast) {
+      expect(snapshot()).toEqual(before);
+    } else {
+      expect(fx.sql('SELECT count(*) AS n FROM articles WHERE id >= 100')).toEqual([{ n: count }]);
+      expect(fx.sql('SELECT count(*) AS n FROM nav WHERE id=1')).toEqual([{ n: 0 }]);
+    }
+  });
+
+  it('stores an article of 0 bytes, and the lines around one whose text ends in a semicolon', async () => {
+    const conn = await openConnection(fx.db);
+    const lines = ["UPDATE nav SET title='a;' WHERE id=3;", "UPDATE nav SET title='b; ' WHERE id=4"];
+    await expect(update(conn, 'r1', [{ id: '40', title: '', html: '' }], lines)).resolves.toBe(true);
+    expect(fx.sql('SELECT title, html FROM articles WHERE id=40')).toEqual([{ title: '', html: '' }]);
+    expect(fx.sql('SELECT title FROM nav WHERE id IN (3, 4) ORDER BY id')).toEqual([{ title: 'a;' }, { title: 'b; ' }]);
   });
 
   it('orders its work with the other operations by call', async () => {

@@ -76,9 +76,19 @@ export interface UpdateStore {
 }
 
 /** Rows per staging statement: a few hundred bound values, well inside SQLite's limit. */
-const STAGED_ROWS_PER_STATEMENT = 50;
+export const STAGED_ROWS_PER_STATEMENT = 100;
+
+/**
+ * SQLite's page cache for the update's connection, in KiB (the default is 2 MB). An update
+ * writes its articles twice and their index once in one transaction: with the default cache
+ * the pages spill to the file and are read back, which on the web is a round trip per page.
+ */
+const UPDATE_CACHE_KIB = 65_536;
 
 export function createUpdateStore(jobs: Jobs): UpdateStore {
+  // The cache size each update connection had before `begin`, put back on `close`: on the
+  // web the connection shares the page's one handle on the file.
+  const cacheBefore = new WeakMap<SqlConnection, number>();
   const unit = <T>(
     op: 'beginUpdate' | 'stageArticles' | 'applyUpdate',
     conn: SqlConnection,
@@ -87,7 +97,17 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
 
   return {
     open: () => jobs.open(),
-    close: (conn) => jobs.close(conn),
+    close: async (conn) => {
+      const before = cacheBefore.get(conn);
+      if (before !== undefined) {
+        cacheBefore.delete(conn);
+        // A cache left large wastes memory and no more; the close goes on.
+        await jobs
+          .on('beginUpdate', conn, (c) => c.transaction(`PRAGMA cache_size = ${before}`, []))
+          .catch(() => undefined);
+      }
+      return jobs.close(conn);
+    },
 
     readMarker: (conn) =>
       jobs.on('readUpdateMarker', conn, async (c) => {
@@ -99,6 +119,11 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
 
     begin: (conn) =>
       unit('beginUpdate', conn, async (tx) => {
+        if (!cacheBefore.has(conn)) {
+          const size = Number((await tx.run('PRAGMA cache_size'))[0]?.['cache_size']);
+          if (Number.isInteger(size)) cacheBefore.set(conn, size);
+          await tx.run(`PRAGMA cache_size = -${UPDATE_CACHE_KIB}`);
+        }
         await tx.run(SQL.createStaging);
         await tx.run(SQL.clearStaging);
       }),
@@ -125,8 +150,7 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         if (staged !== update.articleCount) {
           throw new Error(`${staged} of the update's ${update.articleCount} articles are staged`);
         }
-        let linesRun = 0;
-        for (const line of update.statementLines) if (await updateProduct(tx, line)) linesRun += 1;
+        const linesRun = await runStatementLines(tx, update.statementLines);
         // Counted against the articles as the lines left them: what the user will see change.
         const counts = (await tx.run(SQL.stagedChanges, [update.run]))[0];
         await tx.run(SQL.storeStagedArticles, [update.run]);
@@ -145,18 +169,71 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
 }
 
 /**
- * One statement line of an update, inside the update's transaction; true when it ran. A
- * line that fails the check is skipped and logged; one that fails to run is logged and the
- * rest go on, unless SQLite gave up the whole transaction, which then fails the update.
+ * Checked lines per call to the engine, and at most about this many characters: on the web
+ * each call is a round trip to the database worker, and a batch that fails is run again a
+ * line at a time.
  */
-async function updateProduct(tx: SqlTransaction, line: string): Promise<boolean> {
-  const check = checkStatementLine(line);
-  if (!check.ok) {
-    console.log(`Skipped statement line (${check.reason}): ${line}`);
+export const LINES_PER_BATCH = 500;
+const BATCH_CHARS = 1_000_000;
+
+/**
+ * The update's statement lines, in order, inside its transaction; resolves with how many ran.
+ * A line that fails the check is skipped and logged. The rest run a batch at a time, each in
+ * a savepoint: a batch in which a line fails is undone and run again line by line, so that
+ * line alone is logged and passed over, unless SQLite gave up the whole transaction, which
+ * then fails the update.
+ */
+async function runStatementLines(tx: SqlTransaction, lines: readonly string[]): Promise<number> {
+  const checked: string[] = [];
+  for (const line of lines) {
+    const check = checkStatementLine(line);
+    if (check.ok) checked.push(check.statement);
+    else console.log(`Skipped statement line (${check.reason}): ${line}`);
+  }
+  let linesRun = 0;
+  for (let from = 0; from < checked.length;) {
+    let to = from;
+    let chars = 0;
+    while (to < checked.length && to - from < LINES_PER_BATCH && (to === from || chars < BATCH_CHARS)) {
+      chars += checked[to]!.length;
+      to += 1;
+    }
+    const batch = checked.slice(from, to);
+    from = to;
+    if (await runBatch(tx, batch)) {
+      linesRun += batch.length;
+      continue;
+    }
+    for (const statement of batch) if (await updateProduct(tx, statement)) linesRun += 1;
+  }
+  return linesRun;
+}
+
+/** A checked line's own final ";" (the check allows only one, at the end), so lines can be joined. */
+const withoutFinalSemicolon = (statement: string) => statement.replace(/;\s*$/, '');
+
+/** Whether every statement of the batch ran; when one failed, none of them is left applied. */
+async function runBatch(tx: SqlTransaction, batch: readonly string[]): Promise<boolean> {
+  await tx.run('SAVEPOINT statement_lines');
+  try {
+    await tx.script(batch.map(withoutFinalSemicolon).join(';\n'));
+  } catch (error) {
+    if (!(await tx.isActive())) throw error;
+    await tx.run('ROLLBACK TO statement_lines');
+    await tx.run('RELEASE statement_lines');
     return false;
   }
+  await tx.run('RELEASE statement_lines');
+  return true;
+}
+
+/**
+ * One checked statement line, inside the update's transaction; true when it ran. One that
+ * fails is logged and the rest go on, unless SQLite gave up the whole transaction.
+ */
+async function updateProduct(tx: SqlTransaction, statement: string): Promise<boolean> {
   try {
-    await tx.run(check.statement);
+    await tx.run(statement);
     return true;
   } catch (error) {
     logFailure(FAILURE_LABELS.updateProduct, error);

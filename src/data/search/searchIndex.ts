@@ -231,7 +231,7 @@ async function addArticles(tx: IndexTx, articles: readonly { id: number; indexed
   }
   const pieces = articles.flatMap((a) => textPieces(a.indexed.plain).map(([start, t]) => [a.id, start, t] as const));
   // Fewer rows per statement: each piece is a kilobyte or more.
-  for (const part of chunks(pieces, 50)) {
+  for (const part of chunks(pieces, 200)) {
     await tx.run(
       `INSERT INTO search_text (doc, start, text) VALUES ${placeholders(part.length, '(?,?,?)')}`,
       part.flat(),

@@ -21,6 +21,11 @@ export interface SqlConnection {
 /** The open transaction of a unit of work. */
 export interface SqlTransaction {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs several statements, without parameters, in one call to the engine. On a failure the
+   * statements before the failing one have run: the caller wraps it in a savepoint to undo them.
+   */
+  script(sql: string): Promise<void>;
   /** False once SQLite has rolled the whole transaction back by itself (a full disk, say). */
   isActive(): Promise<boolean>;
 }

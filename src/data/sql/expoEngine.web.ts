@@ -94,6 +94,7 @@ class LogicalConnection implements SqlConnection {
           failIfAsked(sql);
           return tx.run(sql, params);
         },
+        script: async (sql) => tx.script(sql),
         isActive: () => tx.isActive(),
       }),
     );

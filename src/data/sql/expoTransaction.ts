@@ -27,6 +27,7 @@ export async function runInTransaction(
 export async function runUnitOfWork<T>(db: SQLiteDatabase, work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
   const tx: SqlTransaction = {
     run: (sql, params = []) => db.getAllAsync<SqlRow>(sql, [...params]),
+    script: (sql) => db.execAsync(sql),
     isActive: () => db.isInTransactionAsync(),
   };
   await db.execAsync('BEGIN');

@@ -67,12 +67,25 @@ class NodeSqlConnection implements SqlConnection {
 
   async unitOfWork<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     const db = this.db;
+    // A unit of work repeats its statements (one per batch of rows): each is compiled once.
+    const prepared = new Map<string, Database.Statement>();
+    const statementFor = (sql: string) => {
+      let statement = prepared.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        if (prepared.size < 64) prepared.set(sql, statement);
+      }
+      return statement;
+    };
     const tx: SqlTransaction = {
       async run(sql, params = []) {
-        const statement = db.prepare(sql);
+        const statement = statementFor(sql);
         if (statement.reader) return statement.all(...params) as SqlRow[];
         statement.run(...params);
         return [];
+      },
+      async script(sql) {
+        db.exec(sql);
       },
       isActive: async () => db.inTransaction,
     };

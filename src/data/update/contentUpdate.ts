@@ -55,8 +55,11 @@ export interface ContentUpdateDeps {
  */
 export const ARTICLE_REQUESTS_IN_FLIGHT = 16;
 
-/** Staged articles are written in batches of about this many characters. */
-const STAGING_BATCH_CHARS = 500_000;
+/**
+ * Staged articles are written in batches of about this many characters: each batch is a
+ * commit, which on the web costs a good part of a second whatever its size.
+ */
+const STAGING_BATCH_CHARS = 2_000_000;
 
 let runCounter = 0;
 const newRunId = () => `${Date.now().toString(36)}-${(runCounter += 1)}-${Math.random().toString(36).slice(2, 8)}`;

@@ -1,0 +1,207 @@
+// npm run bench:update-web
+// A first-launch content update in the web build (Chromium, the expo-sqlite web engine in
+// its worker): 1,000 articles of 10 KB and 1,000 nav rows from the reference server on
+// loopback, timed from the index request to the overlay gone; beside it, in the same run and
+// the same page, a bare fetch of the same article bodies with the same headers, 16 at a time.
+// Prints figures; asserts nothing.
+import { spawn, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import { createServer } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchProfile } from '../e2e/browser';
+import { writeRelease, type Release } from '../server/releases';
+import { writeContentDatabase } from '../tools/content/contentDatabase';
+import { articleRequestUrl, indexRequestUrl } from '../src/data/update/requestUrls';
+
+const ARTICLES = 1000;
+const NAV_ROWS = 1000;
+const ARTICLE_BYTES = 10 * 1024;
+const IN_FLIGHT = 16;
+const RUNS = 3;
+const OVERLAY = 'Please wait database is updating.';
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-bench-update-web-'));
+
+const scripts = async () => ({
+  ...(await import('../scripts/serve-web.mjs')),
+  ...(await import('../scripts/webApp.mjs')),
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function releases(dir: string): Release {
+  const first: Release = { release: 1, marker: 1, nav: [], articles: [] };
+  const filler =
+    '<p>' + 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(Math.ceil(ARTICLE_BYTES / 56));
+  writeRelease(dir, first);
+  writeRelease(dir, {
+    release: 2,
+    marker: 2,
+    nav: Array.from({ length: NAV_ROWS }, (_, i) => ({
+      id: 10000 + i,
+      link: 1 + (i % ARTICLES),
+      title: `Entry ${i} of O'Brien`,
+      page: 1 + (i % 7),
+      parent: 0,
+      ordering: i,
+    })),
+    articles: Array.from({ length: ARTICLES }, (_, i) => ({
+      id: i + 1,
+      title: `Article ${i + 1} ${i % 3 ? 'sodium' : 'airway'}`,
+      html: `<h2>Part ${i}</h2>` + filler.slice(0, ARTICLE_BYTES - 20 - String(i).length) + '</p>',
+    })),
+  });
+  return first;
+}
+
+function startServer(dir: string, port: number): { child: ChildProcess; ready: Promise<void> } {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, '..', 'server', 'main.ts'),
+      '--port',
+      String(port),
+      '--releases',
+      dir,
+      '--quiet',
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const ready = (async () => {
+    for (let i = 0; i < 300; i += 1) {
+      const up = await fetch(indexRequestUrl('android', `http://127.0.0.1:${port}`, '1')).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (up) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error('the content server did not start');
+  })();
+  return { child, ready };
+}
+
+function filesOf(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name));
+}
+
+// Plain JavaScript, run in the page as written.
+const BARE_FETCH_IN_PAGE = `async ({ urls, inFlight }) => {
+  const start = performance.now();
+  let next = 0;
+  let bytes = 0;
+  const worker = async () => {
+    while (next < urls.length) {
+      const url = urls[next++];
+      const r = await fetch(url, { method: 'GET', headers: { Accept: 'text/html', 'Content-Type': 'text/html' } });
+      if (!r.ok) throw new Error('HTTP ' + r.status + ' from ' + url);
+      bytes += (await r.text()).length;
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, worker));
+  return { ms: performance.now() - start, bytes };
+}`;
+
+/** One first launch on a fresh profile: ms from the index request to the overlay gone. */
+async function firstLaunchUpdate(page: Page, appUrl: string, contentUrl: string): Promise<number> {
+  const failures: string[] = [];
+  page.on('console', (m) => {
+    if (/Update failed|refused|Skipped statement/i.test(m.text())) failures.push(m.text());
+  });
+  let start = 0;
+  const indexUrl = indexRequestUrl('android', contentUrl, '1');
+  page.on('request', (r) => {
+    if (r.url() === indexUrl && r.method() === 'GET' && !start) start = performance.now();
+  });
+  await page.goto(appUrl);
+  const overlay = page.getByText(OVERLAY, { exact: true }).filter({ visible: true }).first();
+  await overlay.waitFor({ timeout: 60000 });
+  await overlay.waitFor({ state: 'hidden', timeout: 300000 });
+  const ms = performance.now() - start;
+  if (failures.length) throw new Error(`the update did not apply:\n${failures.join('\n')}`);
+  return ms;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  const releasesDir = path.join(work, 'releases');
+  fs.mkdirSync(releasesDir);
+  const first = releases(releasesDir);
+  const port = await freePort();
+  const contentUrl = `http://127.0.0.1:${port}`;
+  console.log('Building the web app (android profile)...');
+  const { exportWeb, serveStatic } = await scripts();
+  const built = path.join(work, 'web');
+  if (
+    !(await exportWeb({ out: built, build: 'android', contentUrl, cacheDir: path.join(work, 'cache'), quiet: true }))
+  ) {
+    throw new Error('the web build failed');
+  }
+  const shipped = filesOf(built).find((f) => f.endsWith('.db'));
+  if (!shipped) throw new Error('no database in the build');
+  // The shipped database is the first release, so the update brings the whole second one.
+  writeContentDatabase(path.join(work, 'first.db'), first);
+  fs.copyFileSync(path.join(work, 'first.db'), shipped);
+
+  const server = startServer(releasesDir, port);
+  await server.ready;
+  const app = await serveStatic({ root: built, port: 0, host: '127.0.0.1' });
+  try {
+    const updates: number[] = [];
+    const bare: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      // An on-disk profile, as a user's browser has: Chromium keeps the storage of its other
+      // contexts (incognito) in memory, behind a slower path.
+      const context = await launchProfile(fs.mkdtempSync(path.join(work, 'profile-')));
+      const page = context.pages()[0] ?? (await context.newPage());
+      updates.push(await firstLaunchUpdate(page, app.url, contentUrl));
+      // Marker 2 in the URLs: the same bodies, but requests the browser has not sent before.
+      const urls = Array.from({ length: ARTICLES }, (_, i) =>
+        articleRequestUrl('android', contentUrl, `2-${run}`, String(i + 1)),
+      );
+      const fetched = (await page.evaluate(
+        `(${BARE_FETCH_IN_PAGE})(${JSON.stringify({ urls, inFlight: IN_FLIGHT })})`,
+      )) as {
+        ms: number;
+        bytes: number;
+      };
+      bare.push(fetched.ms);
+      await context.close();
+    }
+    console.log(
+      `\nFirst-launch update of ${ARTICLES} articles of ${ARTICLE_BYTES / 1024} KB and ${NAV_ROWS} nav rows, median of ${RUNS}:`,
+    );
+    console.log(`  update (index request to overlay gone): ${ms(median(updates))} (${updates.map(ms).join(', ')})`);
+    console.log(
+      `  bare fetch of the same bodies, ${IN_FLIGHT} at a time: ${ms(median(bare))} (${bare.map(ms).join(', ')})`,
+    );
+    console.log(`  ratio ${(median(updates) / median(bare)).toFixed(2)}x (aim: within 3x)`);
+  } finally {
+    await app.close();
+    server.child.kill();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
