@@ -15,7 +15,7 @@ import { shareLinkService } from '../../platform/shareLink';
 import { ShareButton } from '../../ui/ShareButton';
 import { showMessage } from '../../ui/messageAlert';
 import { ReadStatusView } from '../../ui/ReadStatusView';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
 import { articlePage } from './articlePage';
 
 export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetailScreen'>) {
@@ -40,7 +40,11 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   }, [article, pageTitle, navigation]);
 
   const highlight = route.params?.highlight;
-  const htmlStr = useMemo(() => (article ? articlePage(article.html, highlight) : ''), [article, highlight]);
+  const { scheme, tokens, textSize } = useAppTheme();
+  const htmlStr = useMemo(
+    () => (article ? articlePage(article.html, highlight, { textSize, dark: scheme === 'dark' }) : ''),
+    [article, highlight, textSize, scheme],
+  );
 
   // A link to another article opens it above this one, so Back returns here.
   const links = useMemo<PageLinks>(
@@ -75,7 +79,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: tokens.surface }]}>
       <HeaderBar
         left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />}
         title={article?.title ?? ''}
@@ -105,7 +109,11 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
       />
       <ReadStatusView status={read.status} retry={read.retry} spinnerTestID="article-spinner" />
       {copied ? (
-        <Text style={styles.copied} role="status" aria-live="polite">
+        <Text
+          style={[styles.copied, { backgroundColor: tokens.tint, color: tokens.onTint }]}
+          role="status"
+          aria-live="polite"
+        >
           Link copied
         </Text>
       ) : null}
@@ -117,15 +125,13 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground },
+  screen: { flex: 1 },
   copied: {
     alignSelf: 'center',
     marginTop: 8,
     paddingVertical: 6,
     paddingHorizontal: 14,
     borderRadius: 14,
-    backgroundColor: colors.headerBlue,
-    color: colors.white,
     fontSize: 14,
   },
 });
