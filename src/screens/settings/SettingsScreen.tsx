@@ -54,7 +54,7 @@ function ChoiceGroup<T extends string>({
 export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.tokens.background }]}>
+    <View style={[styles.screen, { backgroundColor: theme.tokens.background }]} testID="settings-screen">
       <HeaderBar
         left={<MenuButton onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())} />}
         title="Settings"
