@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser } from '../browser';
+import { appUrls, launchBrowser } from '../browser';
 import { articleFrame, openApp, openArticle, tap, visibleText, waitForHome } from '../app';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -15,6 +15,12 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
+
+/** Home from the start, as an address opened afresh: what is stored must hold. */
+async function home(page: Page, build: 'android' | 'ios'): Promise<void> {
+  await page.goto(appUrls()[build]);
+  await waitForHome(page);
+}
 
 async function openSettings(page: Page): Promise<void> {
   await tap(page, 'Menu');
@@ -68,13 +74,11 @@ for (const build of ['android', 'ios'] as const) {
       await tap(page, 'Protocols');
       await visibleText(page, 'Stroke code').waitFor();
       const before = await fontSizeOf(page, 'Stroke code');
-      await page.goBack();
-      await waitForHome(page);
+      await home(page, build);
       await openSettings(page);
       await choose(page, 'Largest');
       assert.equal(await page.getByRole('radio', { name: 'Largest', exact: true }).first().isChecked(), true);
-      await page.reload();
-      await waitForHome(page);
+      await home(page, build);
       await tap(page, 'Protocols');
       await visibleText(page, 'Stroke code').waitFor();
       const after = await fontSizeOf(page, 'Stroke code');
@@ -87,15 +91,14 @@ for (const build of ['android', 'ios'] as const) {
       await openSettings(page);
       await choose(page, 'Dark');
       await expectAxeClean(page, 'settings, dark');
-      await page.goBack();
-      await waitForHome(page);
+      await home(page, build);
       await expectDark(page, '[role="button"]:has-text("Basics")', 'a home tile');
       await expectAxeClean(page, 'home, dark');
       await tap(page, 'Protocols');
       await visibleText(page, 'Stroke code').waitFor();
       await expectDark(page, '[data-testid="category-list"]', 'the category list');
       await expectAxeClean(page, 'category list, dark');
-      await page.goBack();
+      await tap(page, 'Back');
       await waitForHome(page);
       await openArticle(page, 'Protocols', 'Stroke code');
       const frame = await articleFrame(page);
@@ -111,8 +114,7 @@ for (const build of ['android', 'ios'] as const) {
       await tap(page, 'Recent');
       await visibleText(page, 'No articles read yet').waitFor();
       assert.match(page.url(), /\/recent$/);
-      await page.goBack();
-      await waitForHome(page);
+      await home(page, build);
       await tap(page, 'Search');
       const input = page.getByPlaceholder('Search', { exact: true }).filter({ visible: true });
       await input.pressSequentially('zqxwv');

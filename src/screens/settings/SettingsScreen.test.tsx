@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ScreenProps } from '../../app/routes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { readingStore } from '../../data/readingStore';
@@ -23,7 +24,7 @@ function openSettings() {
 function WithRowFor(props: object) {
   return (
     <>
-      <SettingsScreen {...(props as never)} />
+      <SettingsScreen {...(props as ScreenProps<'SettingsScreen'>)} />
       <ListRow label="A row" onPress={() => undefined} />
     </>
   );
