@@ -10,11 +10,16 @@ export interface UpdateOverlayProps {
 // Covers the whole screen and takes every touch while the content update runs.
 // It has no control and ignores the system back action: only the update flow hides it.
 export function UpdateOverlay({ visible, isLoading, text }: UpdateOverlayProps) {
-  const { tokens, font } = useAppTheme();
+  const { scheme, tokens, font } = useAppTheme();
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.cover} testID="update-overlay" accessibilityViewIsModal>
-        <View style={[styles.box, { backgroundColor: tokens.background }]}>
+        <View
+          style={[
+            styles.box,
+            { backgroundColor: tokens.background, borderColor: scheme === 'dark' ? tokens.border : '#999999' },
+          ]}
+        >
           {isLoading ? (
             <ActivityIndicator aria-label="Loading" size="large" color={tokens.tint} testID="update-spinner" />
           ) : null}
@@ -29,7 +34,6 @@ const styles = StyleSheet.create({
   cover: { flex: 1, alignItems: 'center', paddingTop: 120, paddingHorizontal: 24 },
   box: {
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#999999',
     borderRadius: 6,
     paddingVertical: 20,
     paddingHorizontal: 24,
