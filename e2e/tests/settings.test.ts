@@ -108,6 +108,19 @@ for (const build of ['android', 'ios'] as const) {
       await close();
     });
 
+    test('a control reached by the keyboard shows a clear outline', async () => {
+      const { page, close } = await openApp(browser, build);
+      await page.keyboard.press('Tab');
+      const outline = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return null;
+        const s = getComputedStyle(el);
+        return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) };
+      });
+      assert.deepEqual(outline, { style: 'solid', width: 3 });
+      await close();
+    });
+
     test('"Recent" with nothing read, and a search that finds nothing', async () => {
       const { page, close } = await openApp(browser, build);
       await tap(page, 'Menu');
