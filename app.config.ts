@@ -16,7 +16,17 @@ function buildName(raw: string | undefined): BuildName {
 /** The scheme of the app's own links: quarn://article/12 opens that article. */
 const APP_SCHEME = 'quarn';
 /** Paths of the web build that the phone apps open themselves (App Links, Universal Links). */
-const APP_PATH_PREFIXES = ['/article', '/category', '/search', '/notes', '/bookmarks', '/notifications', '/backup'];
+const APP_PATH_PREFIXES = [
+  '/article',
+  '/category',
+  '/search',
+  '/notes',
+  '/bookmarks',
+  '/notifications',
+  '/backup',
+  '/recent',
+  '/settings',
+];
 const DEFAULT_WEB_HOST = 'handbook.quarn.example';
 
 function webHost(raw: string | undefined): string {

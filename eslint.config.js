@@ -81,11 +81,20 @@ const boundaries = [
       `src/screens/${screen} may import its own folder, src/data, src/ui, src/Img and src/app/routes.`,
     ),
   ),
-  // The app mounts the one DatabaseProvider the screens read through.
+  // The app mounts the one DatabaseProvider the screens read through, and the theme from the stored settings.
   zone(
     'app',
-    ['app', 'screens', 'ui', 'config', 'platform', 'Img', 'data/react/DatabaseProvider.tsx'],
-    'src/app may import src/screens, src/ui, src/config, src/platform, src/Img and src/data/react (the provider).',
+    [
+      'app',
+      'screens',
+      'ui',
+      'config',
+      'platform',
+      'Img',
+      'data/react/DatabaseProvider.tsx',
+      'data/react/useReadingSettings.ts',
+    ],
+    'src/app may import src/screens, src/ui, src/config, src/platform, src/Img and src/data/react (the provider, the reading settings).',
   ),
 ];
 

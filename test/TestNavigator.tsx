@@ -11,8 +11,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import { Fragment, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
+import { ReadingThemeProvider } from '../src/app/ReadingThemeProvider';
 import { screenLayout } from '../src/app/screenBoundary';
 import { routeIds, type DrawerParamList, type HomeStackParamList, type RouteName } from '../src/app/routes';
 import type { ContentDatabase } from '../src/data/ContentDatabase';
@@ -29,6 +30,8 @@ const ROUTES: readonly RouteName[] = [
   'NotificationScreen',
   'MyNotesScreen',
   'BackupScreen',
+  'RecentScreen',
+  'SettingsScreen',
 ];
 
 export interface StackEntry {
@@ -45,6 +48,8 @@ export interface TestNavigatorOptions {
   drawerContent?: (props: DrawerContentComponentProps) => ReactElement | null;
   /** The database the screens read; by default one on Jest's copy of the shipped file. */
   database?: ContentDatabase;
+  /** Under the app's theme from the stored settings (otherwise the light theme at the normal size). */
+  themed?: boolean;
 }
 
 function RouteStandIn({ route }: { route: { name: string } }) {
@@ -56,6 +61,7 @@ export function renderTestNavigator({
   stack = [{ name: 'HomeScreen' }],
   drawerContent,
   database,
+  themed = false,
 }: TestNavigatorOptions) {
   const ref = createNavigationContainerRef<DrawerParamList>();
   const Stack = createNativeStackNavigator<HomeStackParamList>();
@@ -80,15 +86,18 @@ export function renderTestNavigator({
     ],
   };
 
+  const Theme = themed ? ReadingThemeProvider : Fragment;
   const utils = render(
-    <DatabaseProvider database={database}>
-      <NavigationContainer ref={ref} initialState={initialState}>
-        <Drawer.Navigator drawerContent={drawerContent ?? (() => null)} screenOptions={{ headerShown: false }}>
-          <Drawer.Screen name="Home_StackNavigator" component={StackNavigator} />
-        </Drawer.Navigator>
-      </NavigationContainer>
-      <MessageAlertHost />
-    </DatabaseProvider>,
+    <Theme>
+      <DatabaseProvider database={database}>
+        <NavigationContainer ref={ref} initialState={initialState}>
+          <Drawer.Navigator drawerContent={drawerContent ?? (() => null)} screenOptions={{ headerShown: false }}>
+            <Drawer.Screen name="Home_StackNavigator" component={StackNavigator} />
+          </Drawer.Navigator>
+        </NavigationContainer>
+        <MessageAlertHost />
+      </DatabaseProvider>
+    </Theme>,
   );
 
   const drawerState = (): NavigationState | undefined => ref.getRootState();

@@ -112,7 +112,7 @@ describe('backup (android build)', () => {
     const backupPath = await backup.path();
     const file = JSON.parse(await readFile(backupPath, 'utf8'));
     assert.equal(file.format, 'quarn-notes');
-    assert.equal(file.version, '1.0');
+    assert.equal(file.version, '1.1');
     assert.ok(!Number.isNaN(Date.parse(file.exportedAt)), 'an export time');
     assert.deepEqual(
       file.articles.map((a: { title: string; note: string | null; bookmark: boolean }) => [

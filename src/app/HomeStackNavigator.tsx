@@ -11,6 +11,8 @@ import { MyBookmarksScreen } from '../screens/savedLists/MyBookmarksScreen';
 import { NotificationScreen } from '../screens/notifications/NotificationScreen';
 import { MyNotesScreen } from '../screens/savedLists/MyNotesScreen';
 import { BackupScreen } from '../screens/backup/BackupScreen';
+import { RecentScreen } from '../screens/recent/RecentScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
@@ -21,6 +23,8 @@ const TITLES: Partial<Record<RouteName, string>> = {
   NotificationScreen: 'Notifications',
   MyNotesScreen: 'My Notes',
   BackupScreen: 'Backup',
+  RecentScreen: 'Recent',
+  SettingsScreen: 'Settings',
 };
 
 // Every screen draws its own header bar, inside an error boundary of its own.
@@ -55,6 +59,8 @@ export function Home_StackNavigator() {
       <Stack.Screen name="NotificationScreen" component={NotificationScreen} />
       <Stack.Screen name="MyNotesScreen" component={MyNotesScreen} />
       <Stack.Screen name="BackupScreen" component={BackupScreen} />
+      <Stack.Screen name="RecentScreen" component={RecentScreen} />
+      <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
     </Stack.Navigator>
   );
 }

@@ -49,6 +49,8 @@ describe('every address to its screen and back', () => {
     ['/bookmarks', { name: 'MyBookmarksScreen' }, '/bookmarks'],
     ['/notifications', { name: 'NotificationScreen' }, '/notifications'],
     ['/backup', { name: 'BackupScreen' }, '/backup'],
+    ['/recent', { name: 'RecentScreen' }, '/recent'],
+    ['/settings', { name: 'SettingsScreen' }, '/settings'],
   ])('%s opens with Home beneath it', (path, top, back) => {
     expect(stackOf(path)).toEqual([HOME, top]);
     expect(pathOf([HOME, top])).toBe(back);

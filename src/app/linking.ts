@@ -28,6 +28,8 @@ export const SCREEN_PATHS = {
   MyBookmarksScreen: 'bookmarks',
   NotificationScreen: 'notifications',
   BackupScreen: 'backup',
+  RecentScreen: 'recent',
+  SettingsScreen: 'settings',
 } satisfies PathConfigMap<HomeStackParamList>;
 
 const config = {

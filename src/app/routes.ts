@@ -16,6 +16,8 @@ export type HomeStackParamList = {
   NotificationScreen: undefined;
   MyNotesScreen: undefined;
   BackupScreen: undefined;
+  RecentScreen: undefined;
+  SettingsScreen: undefined;
 };
 
 export type DrawerParamList = {

@@ -1,5 +1,5 @@
 import { PLACES_KEPT, parsePlaces, placeOf, rememberPlace, type ReadingPlace } from './readingPlaces';
-import { HISTORY_KEPT, openedArticle, parseHistory, type RecentArticle } from './recentHistory';
+import { HISTORY_KEPT, mergeHistories, openedArticle, parseHistory, type RecentArticle } from './recentHistory';
 
 const article = (id: number, openedAt = id): RecentArticle => ({ id, title: `Article ${id}`, openedAt });
 
@@ -72,5 +72,24 @@ describe('reading places', () => {
       ]),
     ).toEqual([{ id: 1, fraction: 0.25 }]);
     expect(parsePlaces('[]')).toBeUndefined();
+  });
+});
+
+describe('joining two histories (a backup imported)', () => {
+  const a = (id: number, openedAt: number) => ({ id, title: `A${id}`, openedAt });
+  it.each([
+    ['both sides kept, newest first', [a(1, 10), a(2, 5)], [a(3, 8)], [a(1, 10), a(3, 8), a(2, 5)]],
+    ['an article on both sides once, at its latest opening', [a(1, 10)], [a(1, 20), a(2, 1)], [a(1, 20), a(2, 1)]],
+    ['nothing imported', [a(1, 10)], [], [a(1, 10)]],
+  ])('%s', (_, ours, theirs, joined) => {
+    expect(mergeHistories(ours, theirs)).toEqual(joined);
+  });
+  it('keeps the newest 50', () => {
+    const ours = Array.from({ length: 40 }, (_, i) => a(i, i * 2));
+    const theirs = Array.from({ length: 40 }, (_, i) => a(100 + i, i * 2 + 1));
+    const joined = mergeHistories(ours, theirs);
+    expect(joined).toHaveLength(50);
+    expect(joined[0]).toEqual(a(139, 79));
+    expect(joined.every((x) => x.openedAt >= 30)).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 import { readValue, updateValue, writeValue } from './keyValueStore';
 import { placeOf, rememberPlace } from './readingPlaces';
 import type { TextSize, ThemeChoice } from './readingSettings';
-import { openedArticle, type RecentArticle } from './recentHistory';
+import { mergeHistories, openedArticle, type RecentArticle } from './recentHistory';
 
 export const readingStore = {
   textSize: async (): Promise<TextSize> => (await readValue('textSize')).value,
@@ -19,6 +19,10 @@ export const readingStore = {
   recent: async (): Promise<RecentArticle[]> => (await readValue('recentArticles')).value,
   opened: (article: { id: number; title: string }, at = Date.now()): Promise<RecentArticle[]> =>
     updateValue('recentArticles', (history) => openedArticle(history, { ...article, openedAt: at })),
+  /** Joins a history from elsewhere (a backup) to the stored one. */
+  mergeRecent: async (other: readonly RecentArticle[]): Promise<void> => {
+    await updateValue('recentArticles', (history) => mergeHistories(history, other));
+  },
   clearRecent: async (): Promise<void> => {
     await updateValue('recentArticles', () => []);
   },

@@ -19,6 +19,20 @@ export function openedArticle(
   return [opened, ...history.filter((a) => a.id !== opened.id)].slice(0, kept);
 }
 
+/** Two histories joined: each article once at its latest opening, newest first, at most `kept`. */
+export function mergeHistories(
+  ours: readonly RecentArticle[],
+  theirs: readonly RecentArticle[],
+  kept = HISTORY_KEPT,
+): RecentArticle[] {
+  const latest = new Map<number, RecentArticle>();
+  for (const a of [...ours, ...theirs]) {
+    const seen = latest.get(a.id);
+    if (!seen || a.openedAt > seen.openedAt) latest.set(a.id, a);
+  }
+  return [...latest.values()].sort((a, b) => b.openedAt - a.openedAt).slice(0, kept);
+}
+
 /**
  * The history from its stored form, or undefined when it is not a list. Entries that are not an
  * article are dropped one by one; an article listed twice keeps its first (newest) place.

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logError } from './logError';
-import { colors } from './theme';
+import { useAppTheme } from './ThemeContext';
 
 export const SCREEN_FAULT_TEXT = 'Something went wrong on this screen';
 
@@ -34,17 +34,18 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 
 /** The fault's message and the way out. */
 export function ScreenFault({ onHome }: { onHome: () => void }) {
+  const { tokens, font } = useAppTheme();
   return (
-    <View style={styles.screen} testID="screen-fault">
-      <Text style={styles.text} accessibilityRole="alert">
+    <View style={[styles.screen, { backgroundColor: tokens.background }]} testID="screen-fault">
+      <Text style={[styles.text, { color: tokens.text, fontSize: font(17) }]} accessibilityRole="alert">
         {SCREEN_FAULT_TEXT}
       </Text>
       <Pressable
         accessibilityRole="button"
         onPress={onHome}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.button, { backgroundColor: tokens.tint }, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>Go to Home</Text>
+        <Text style={[styles.buttonText, { color: tokens.onTint, fontSize: font(16) }]}>Go to Home</Text>
       </Pressable>
     </View>
   );
@@ -57,10 +58,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
     gap: 16,
-    backgroundColor: colors.white,
   },
-  text: { fontSize: 17, color: colors.text, textAlign: 'center' },
-  button: { backgroundColor: colors.headerBlue, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 20 },
+  text: { textAlign: 'center' },
+  button: { borderRadius: 4, paddingVertical: 10, paddingHorizontal: 20 },
   pressed: { opacity: 0.7 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  buttonText: { fontWeight: '600' },
 });

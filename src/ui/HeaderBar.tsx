@@ -1,15 +1,20 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { colors } from './theme';
+import { useAppTheme } from './ThemeContext';
 
 // The header every screen draws: controls on the left, a title, controls on the right.
 export function HeaderBar({ left, title, right }: { left?: ReactNode; title?: ReactNode; right?: ReactNode }) {
+  const { tokens, font } = useAppTheme();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { backgroundColor: tokens.header }]}>
       <View style={styles.side}>{left}</View>
       <View style={styles.titleBox}>
         {typeof title === 'string' ? (
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={[styles.title, { color: tokens.headerText, fontSize: font(18) }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {title}
           </Text>
         ) : (
@@ -62,12 +67,11 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.headerBlue,
     paddingHorizontal: 4,
   },
   side: { flexDirection: 'row', alignItems: 'center' },
   titleBox: { flex: 1, paddingHorizontal: 6, justifyContent: 'center' },
-  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  title: { fontWeight: '600' },
   iconButton: { padding: 8, borderRadius: 20 },
   icon: { width: 24, height: 24 },
   pressed: { opacity: 0.6 },

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { images } from '../Img';
-import { colors } from './theme';
+import { useAppTheme } from './ThemeContext';
 
 export const LIST_ROW_HEIGHT = 52;
 
@@ -19,16 +19,21 @@ export interface ListRowProps {
 // One tappable line of a list: fixed height, label on one line cut at the end,
 // grey while pressed. Its label is what screen readers say.
 export function ListRow({ label, onPress, icon, arrow = true, separator = true, testID }: ListRowProps) {
+  const { tokens, font } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.row, separator && styles.separator, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: pressed ? tokens.pressed : tokens.background },
+        separator && [styles.separator, { borderBottomColor: tokens.border }],
+      ]}
     >
       {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
-      <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.label, { color: tokens.text, fontSize: font(16) }]} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>
       {arrow ? (
@@ -46,12 +51,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
-    backgroundColor: colors.white,
   },
-  separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.rowLine },
-  pressed: { backgroundColor: colors.pressed },
+  separator: { borderBottomWidth: StyleSheet.hairlineWidth },
   icon: { width: 20, height: 20, marginRight: 12 },
-  label: { flex: 1, fontSize: 16, color: colors.text },
+  label: { flex: 1 },
   arrowBox: { paddingLeft: 8 },
   arrow: { width: 12, height: 12 },
 });

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
-import { colors } from './theme';
+import { useAppTheme } from './ThemeContext';
 
 /** The header control that toggles the side drawer: the toolkit's "menu" icon, grey. */
 export function MenuButton({ onPress }: { onPress: () => void }) {
+  const { tokens } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -13,7 +14,7 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name="menu" size={28} color={colors.menuIcon} />
+      <MaterialIcons name="menu" size={28} color={tokens.headerIcon} />
     </Pressable>
   );
 }

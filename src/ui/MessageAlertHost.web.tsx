@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { pressAlertButton, subscribeMessageAlert, type AlertButton, type MessageAlertContent } from './messageAlert';
-import { colors } from './theme';
+import { useAppTheme } from './ThemeContext';
 
 // The message alert of the web build, where react-native-web has no working Alert (phones use
 // MessageAlertHost.tsx). Mounted last at the root and shown after any overlay it answers,
 // so it stands above them.
 export function MessageAlertHost() {
   const [current, setCurrent] = useState<MessageAlertContent | null>(null);
+  const { tokens, font } = useAppTheme();
   useEffect(() => subscribeMessageAlert(setCurrent), []);
   if (!current) return null;
 
@@ -24,18 +25,22 @@ export function MessageAlertHost() {
       onRequestClose={() => undefined}
     >
       <View style={styles.backdrop} accessibilityViewIsModal>
-        <View style={styles.box} accessibilityRole="alert" testID="message-alert">
-          <Text style={styles.title}>{current.title}</Text>
-          <Text style={styles.message}>{current.message}</Text>
+        <View
+          style={[styles.box, { backgroundColor: tokens.background }]}
+          accessibilityRole="alert"
+          testID="message-alert"
+        >
+          <Text style={[styles.title, { color: tokens.text, fontSize: font(18) }]}>{current.title}</Text>
+          <Text style={[styles.message, { color: tokens.textDim, fontSize: font(15) }]}>{current.message}</Text>
           <View style={styles.buttons}>
             {ordered.map((b) => (
               <Pressable
                 key={b.text}
                 accessibilityRole="button"
                 onPress={() => pressAlertButton(current, b)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.button, pressed && { backgroundColor: tokens.pressed }]}
               >
-                <Text style={styles.buttonText}>{b.text}</Text>
+                <Text style={[styles.buttonText, { color: tokens.tint, fontSize: font(15) }]}>{b.text}</Text>
               </Pressable>
             ))}
           </View>
@@ -54,7 +59,6 @@ const styles = StyleSheet.create({
     padding: 32,
   },
   box: {
-    backgroundColor: colors.white,
     borderRadius: 6,
     paddingTop: 20,
     paddingHorizontal: 20,
@@ -63,10 +67,9 @@ const styles = StyleSheet.create({
     maxWidth: 400,
     elevation: 24,
   },
-  title: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 10 },
-  message: { fontSize: 15, color: '#444444', marginBottom: 14 },
+  title: { fontWeight: '600', marginBottom: 10 },
+  message: { marginBottom: 14 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 4 },
-  pressed: { backgroundColor: colors.pressed },
-  buttonText: { fontSize: 15, fontWeight: '600', color: colors.headerBlue },
+  buttonText: { fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from './theme';
+import { useAppTheme } from './ThemeContext';
 
 export const READ_FAILED_TEXT = 'Could not read the handbook. Try again.';
 
@@ -16,13 +16,14 @@ export function ReadStatusView({
   retry: () => void;
   spinnerTestID?: string;
 }) {
+  const { tokens } = useAppTheme();
   if (status === 'loading') {
     return (
       <ActivityIndicator
         aria-label="Loading"
         style={styles.spinner}
         size="large"
-        color={colors.headerBlue}
+        color={tokens.tint}
         testID={spinnerTestID}
       />
     );
@@ -32,17 +33,18 @@ export function ReadStatusView({
 }
 
 export function ReadFailed({ onRetry }: { onRetry: () => void }) {
+  const { tokens, font } = useAppTheme();
   return (
     <View style={styles.box} testID="read-failed">
-      <Text style={styles.text} accessibilityRole="alert">
+      <Text style={[styles.text, { color: tokens.text, fontSize: font(16) }]} accessibilityRole="alert">
         {READ_FAILED_TEXT}
       </Text>
       <Pressable
         accessibilityRole="button"
         onPress={onRetry}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.button, { backgroundColor: tokens.tint }, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>Try again</Text>
+        <Text style={[styles.buttonText, { color: tokens.onTint, fontSize: font(16) }]}>Try again</Text>
       </Pressable>
     </View>
   );
@@ -51,8 +53,8 @@ export function ReadFailed({ onRetry }: { onRetry: () => void }) {
 const styles = StyleSheet.create({
   spinner: { marginVertical: 12, alignSelf: 'center' },
   box: { alignItems: 'center', padding: 24, gap: 16 },
-  text: { fontSize: 16, color: colors.text, textAlign: 'center' },
-  button: { backgroundColor: colors.headerBlue, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 20 },
+  text: { textAlign: 'center' },
+  button: { borderRadius: 4, paddingVertical: 10, paddingHorizontal: 20 },
   pressed: { opacity: 0.7 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  buttonText: { fontWeight: '600' },
 });

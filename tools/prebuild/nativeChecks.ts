@@ -19,7 +19,17 @@ export interface AppIdentity {
 }
 
 /** Paths of the web build that the apps open themselves. */
-export const APP_LINK_PATHS = ['/article', '/category', '/search', '/notes', '/bookmarks', '/notifications', '/backup'];
+export const APP_LINK_PATHS = [
+  '/article',
+  '/category',
+  '/search',
+  '/notes',
+  '/bookmarks',
+  '/notifications',
+  '/backup',
+  '/recent',
+  '/settings',
+];
 
 /** A library's Android manifest, merged into the app's at build time. */
 export interface LibraryManifest {

@@ -1,6 +1,8 @@
 // Export and import on real SQLite files.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { FAILURE_LABELS } from '../ContentDatabase';
 import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { readingStore } from '../readingStore';
 import { writeBackupFile } from './backupFile';
 import {
   exportBackup,
@@ -94,6 +96,26 @@ describe('import', () => {
         bookmarks: { imported: 0, alreadyHere: 2, notFound: 0 },
       },
     });
+  });
+
+  it('carries the recent articles: the file holds them, an import joins both sides, newest first', async () => {
+    await AsyncStorage.clear();
+    await readingStore.opened({ id: 1, title: 'Sepsis' }, 1000);
+    await readingStore.opened({ id: 2, title: 'Burns' }, 3000);
+    const text = (await exported(database(ARTICLES + MARKS))).backup.text;
+    expect(JSON.parse(text).recent).toEqual([
+      { id: 2, title: 'Burns', openedAt: 3000 },
+      { id: 1, title: 'Sepsis', openedAt: 1000 },
+    ]);
+    await AsyncStorage.clear();
+    await readingStore.opened({ id: 3, title: 'Asthma' }, 2000);
+    await readingStore.opened({ id: 1, title: 'Sepsis' }, 4000);
+    expect(await imported(database(ARTICLES), text)).toMatchObject({ ok: true });
+    expect((await readingStore.recent()).map((a) => [a.id, a.openedAt])).toEqual([
+      [1, 4000],
+      [2, 3000],
+      [3, 2000],
+    ]);
   });
 
   it('merges into the notes already here and counts the articles this handbook lacks', async () => {

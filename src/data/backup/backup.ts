@@ -2,6 +2,7 @@
 // texts that report them. The screen picks and hands over files; everything else is here.
 import type { PickedFile, SaveableFile } from '../../platform/backupFiles.types';
 import type { ContentDatabase } from '../ContentDatabase';
+import { readingStore } from '../readingStore';
 import type { BackupRow } from '../types';
 import {
   backupFileName,
@@ -44,6 +45,8 @@ export async function readHoldings(db: Pick<ContentDatabase, 'backup'>): Promise
 /** Builds the export from the database as it is now; rejects when the read failed. */
 export async function exportBackup(db: Pick<ContentDatabase, 'backup'>, now: Date): Promise<BackupExport> {
   const rows = await db.backup.rows();
+  // The history is a convenience: a failed read of it leaves it out of the file, not the notes.
+  const recent = await readingStore.recent().catch(() => []);
   const entries: BackupEntry[] = rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -51,7 +54,11 @@ export async function exportBackup(db: Pick<ContentDatabase, 'backup'>, now: Dat
     bookmark: r.Bookmark === 1,
   }));
   return {
-    backup: { name: backupFileName(now, 'json'), mimeType: 'application/json', text: writeBackupFile(entries, now) },
+    backup: {
+      name: backupFileName(now, 'json'),
+      mimeType: 'application/json',
+      text: writeBackupFile(entries, now, recent),
+    },
     readable: { name: backupFileName(now, 'md'), mimeType: 'text/markdown', text: readableCopy(entries, now) },
     ...holdingsOf(rows),
   };
@@ -71,6 +78,8 @@ export async function importBackup(
       const { writes, counts } = mergeBackup(stored, read.file.articles, day);
       return { writes, result: counts };
     });
+    // Kept on the device apart from the database: joined after the notes, and a failure there loses no note.
+    await readingStore.mergeRecent(read.file.recent).catch(() => undefined);
     return { ok: true, counts };
   } catch {
     // Logged by the database; every row is as it was.

@@ -39,16 +39,37 @@ function backupOfBytes(bytes: number): string {
 
 describe('writing and reading back', () => {
   it('gives back every entry exactly, notes byte for byte, under the format name, version and export time', () => {
-    const text = writeBackupFile(ENTRIES, EXPORTED);
+    const recent = [
+      { id: 7, title: 'Burns', openedAt: 2000 },
+      { id: 3, title: 'Stroke code', openedAt: 1000 },
+    ];
+    const text = writeBackupFile(ENTRIES, EXPORTED, recent);
     expect(JSON.parse(text)).toMatchObject({
       format: 'quarn-notes',
-      version: '1.0',
+      version: '1.1',
       exportedAt: '2026-12-23T09:30:00.000Z',
     });
     expect(readBackupFile(text)).toEqual({
       ok: true,
-      file: { format: 'quarn-notes', version: '1.0', exportedAt: '2026-12-23T09:30:00.000Z', articles: ENTRIES },
+      file: {
+        format: 'quarn-notes',
+        version: '1.1',
+        exportedAt: '2026-12-23T09:30:00.000Z',
+        articles: ENTRIES,
+        recent,
+      },
     });
+  });
+
+  it('reads a 1.0 file, made before the history was kept, as having none; damaged history entries are dropped alone', () => {
+    const older = { format: 'quarn-notes', version: '1.0', exportedAt: 'x', articles: [] };
+    expect(readBackupFile(JSON.stringify(older))).toMatchObject({ ok: true, file: { recent: [] } });
+    const mixed = { ...older, version: '1.1', recent: [{ id: 'a' }, { id: 4, title: 'Asthma', openedAt: 5 }, 3] };
+    expect(readBackupFile(JSON.stringify(mixed))).toMatchObject({
+      ok: true,
+      file: { recent: [{ id: 4, title: 'Asthma', openedAt: 5 }] },
+    });
+    expect(readBackupFile(JSON.stringify({ ...older, recent: {} }))).toMatchObject({ ok: false, reason: 'damaged' });
   });
 
   it('names the files by the local day', () => {

@@ -1,9 +1,11 @@
 // The backup file of the user's notes and bookmarks: writing it and reading it back.
 // Pure: no database, no platform, no React.
+import { parseHistory, type RecentArticle } from '../recentHistory';
 
 export const BACKUP_FORMAT = 'quarn-notes';
 /** Major.minor: a reader takes any minor of its own major and ignores fields it does not know. */
-export const BACKUP_VERSION = '1.0';
+// 1.1 added `recent`, the articles read lately; a 1.0 file reads as having none.
+export const BACKUP_VERSION = '1.1';
 const BACKUP_MAJOR = 1;
 /** Larger than any handbook's notes could make it; a bigger file is refused before it is parsed. */
 export const MAX_BACKUP_BYTES = 10 * 1024 * 1024;
@@ -24,6 +26,8 @@ export interface BackupFile {
   /** ISO 8601, UTC. */
   exportedAt: string;
   articles: BackupEntry[];
+  /** The articles read lately, newest first. */
+  recent: RecentArticle[];
 }
 
 export type BackupReadFailure =
@@ -36,12 +40,17 @@ export type BackupReadFailure =
 
 export type BackupRead = { ok: true; file: BackupFile } | ({ ok: false } & BackupReadFailure);
 
-export function writeBackupFile(articles: readonly BackupEntry[], exportedAt: Date): string {
+export function writeBackupFile(
+  articles: readonly BackupEntry[],
+  exportedAt: Date,
+  recent: readonly RecentArticle[] = [],
+): string {
   const file: BackupFile = {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     exportedAt: exportedAt.toISOString(),
     articles: articles.map(({ id, title, note, bookmark }) => ({ id, title, note, bookmark })),
+    recent: recent.map(({ id, title, openedAt }) => ({ id, title, openedAt })),
   };
   return JSON.stringify(file, null, 2) + '\n';
 }
@@ -73,7 +82,10 @@ export function readBackupFile(text: string): BackupRead {
     if (typeof entry === 'string') return damaged(`article ${index + 1} of the file: ${entry}`);
     articles.push(entry);
   }
-  return { ok: true, file: { format: BACKUP_FORMAT, version, exportedAt, articles } };
+  // A damaged entry of the history is dropped alone, as in the store: it is a convenience, not the user's writing.
+  const recent = parsed['recent'] === undefined ? [] : parseHistory(parsed['recent']);
+  if (recent === undefined) return damaged('its list of recent articles is not a list');
+  return { ok: true, file: { format: BACKUP_FORMAT, version, exportedAt, articles, recent } };
 }
 
 /** The entry, or what is wrong with it. */

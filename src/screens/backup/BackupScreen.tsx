@@ -17,7 +17,7 @@ import { backupFiles } from '../../platform/backupFiles';
 import type { SaveableFile } from '../../platform/backupFiles.types';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessage, showMessageAlert } from '../../ui/messageAlert';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
 
 // Picks and hands over files; reading, writing and merging them is data/backup's.
 export function BackupScreen({ navigation }: ScreenProps<'BackupScreen'>) {
@@ -69,14 +69,15 @@ export function BackupScreen({ navigation }: ScreenProps<'BackupScreen'>) {
     );
   };
 
+  const { tokens: t, font } = useAppTheme();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: t.background }]}>
       <HeaderBar
         left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />}
         title="Backup"
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.holdings} testID="backup-holdings">
+        <Text style={[styles.holdings, { color: t.text, fontSize: font(17) }]} testID="backup-holdings">
           {holdings.status === 'failed'
             ? 'The notes and bookmarks could not be read.'
             : holdings.data
@@ -84,41 +85,44 @@ export function BackupScreen({ navigation }: ScreenProps<'BackupScreen'>) {
               : ' '}
         </Text>
         {holdings.status === 'failed' ? <Action label="Try again" onPress={holdings.retry} disabled={busy} /> : null}
-        <Text style={styles.explain}>
+        <Text style={[styles.explain, { color: t.text, fontSize: font(15), lineHeight: font(21) }]}>
           Export saves your notes and bookmarks in one file to keep. Import brings them back from such a file; notes
           already here are kept, an imported one follows them.
         </Text>
         <Action label="Export notes and bookmarks" onPress={onExport} disabled={busy} />
         <Action label="Import notes and bookmarks" onPress={onImport} disabled={busy} />
-        {busy ? (
-          <ActivityIndicator testID="backup-busy" size="large" color={colors.headerBlue} style={styles.busy} />
-        ) : null}
+        {busy ? <ActivityIndicator testID="backup-busy" size="large" color={t.tint} style={styles.busy} /> : null}
       </ScrollView>
     </View>
   );
 }
 
 function Action({ label, onPress, disabled }: { label: string; onPress: () => void; disabled: boolean }) {
+  const { tokens: t, font } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.action, (pressed || disabled) && styles.actionDimmed]}
+      style={({ pressed }) => [
+        styles.action,
+        { backgroundColor: t.tint },
+        (pressed || disabled) && styles.actionDimmed,
+      ]}
     >
-      <Text style={styles.actionText}>{label}</Text>
+      <Text style={[styles.actionText, { color: t.onTint, fontSize: font(16) }]}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1 },
   content: { padding: 16, gap: 16 },
-  holdings: { fontSize: 17, fontWeight: '600', color: colors.text },
-  explain: { fontSize: 15, lineHeight: 21, color: colors.text },
-  action: { backgroundColor: colors.headerBlue, borderRadius: 4, paddingVertical: 12, paddingHorizontal: 16 },
+  holdings: { fontWeight: '600' },
+  explain: {},
+  action: { borderRadius: 4, paddingVertical: 12, paddingHorizontal: 16 },
   actionDimmed: { opacity: 0.6 },
-  actionText: { color: colors.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  actionText: { fontWeight: '600', textAlign: 'center' },
   busy: { marginTop: 8 },
 });

@@ -15,10 +15,10 @@ import type { HtmlViewHandle, PageLinks } from '../../ui/HtmlView.types';
 import { shareLinkService } from '../../platform/shareLink';
 import { showMessage } from '../../ui/messageAlert';
 import { ReadStatusView } from '../../ui/ReadStatusView';
-import { colors } from '../../ui/theme';
 import type { TextSize } from '../../data/readingSettings';
 import { readingStore } from '../../data/readingStore';
 import { ArticleMenu } from './ArticleMenu';
+import { useAppTheme } from '../../ui/ThemeContext';
 import { articlePage } from './articlePage';
 import { ContentsSheet } from './ContentsSheet';
 import { FindBar, type FindCount } from './FindBar';
@@ -50,6 +50,8 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   }, [article, pageTitle, navigation]);
 
   const highlight = route.params?.highlight;
+  const { tokens } = useAppTheme();
+  // The page follows the stored reading settings as they were when it opened.
   const reading = usePageSettings();
   // Where the page opens: where it was left, unless a search hit is marked in it (the hit wins).
   const [startPlace, setStartPlace] = useState<{ fraction: number } | null | undefined>(() =>
@@ -166,7 +168,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: tokens.surface }]}>
       <HeaderBar
         left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />}
         title={article?.title ?? ''}
@@ -204,7 +206,11 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
       {finding ? <FindBar count={findCount} send={send} onClose={() => setFinding(false)} /> : null}
       <ReadStatusView status={read.status} retry={read.retry} spinnerTestID="article-spinner" />
       {copied ? (
-        <Text style={styles.copied} role="status" aria-live="polite">
+        <Text
+          style={[styles.copied, { backgroundColor: tokens.tint, color: tokens.onTint }]}
+          role="status"
+          aria-live="polite"
+        >
           Link copied
         </Text>
       ) : null}
@@ -222,15 +228,13 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageBackground },
+  screen: { flex: 1 },
   copied: {
     alignSelf: 'center',
     marginTop: 8,
     paddingVertical: 6,
     paddingHorizontal: 14,
     borderRadius: 14,
-    backgroundColor: colors.headerBlue,
-    color: colors.white,
     fontSize: 14,
   },
 });

@@ -9,7 +9,7 @@ import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { ListRow } from '../../ui/ListRow';
 import { showMessage } from '../../ui/messageAlert';
 import { ReadStatusView } from '../../ui/ReadStatusView';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
 
 export function BasicsScreen({ navigation, route }: ScreenProps<'BasicsScreen'>) {
   // Parameters are read once, before the first drawing.
@@ -44,8 +44,9 @@ export function BasicsScreen({ navigation, route }: ScreenProps<'BasicsScreen'>)
     }
   };
 
+  const { tokens } = useAppTheme();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: tokens.background }]}>
       <HeaderBar
         left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />}
         title={titleKey}
@@ -64,5 +65,5 @@ export function BasicsScreen({ navigation, route }: ScreenProps<'BasicsScreen'>)
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1 },
 });

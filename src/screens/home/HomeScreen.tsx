@@ -11,7 +11,7 @@ import { createHomePush, type BellState, type HomePush } from '../../push/homePu
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { centred } from '../../ui/CentredColumn';
 import { MenuButton } from '../../ui/MenuButton';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
 import { homeTiles } from './homeTiles';
 import { UpdateOverlay } from './UpdateOverlay';
 import { useUpdateOverlay } from './useUpdateOverlay';
@@ -42,9 +42,11 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
   const openCategory = (c: CategoryLink) =>
     navigation.navigate('BasicsScreen', { titleName: c.titleName, parentId: c.parentId });
   const banner = profile.spotlightBanner;
+  const { scheme, tokens, font } = useAppTheme();
+  const dark = scheme === 'dark';
 
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, { backgroundColor: tokens.background }]}>
       <HeaderBar
         left={<MenuButton onPress={() => navigation.toggleDrawer()} />}
         right={
@@ -67,7 +69,7 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
         source={isAndroidDevice() ? images.home_back_image_android : images.home_back_image}
         style={styles.fill}
         // The whole window, however wide: the web's image otherwise keeps the picture's own size.
-        imageStyle={styles.cover}
+        imageStyle={[styles.cover, dark && styles.dimBackdrop]}
         resizeMode="cover"
       >
         <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={[styles.body, centred.column]}>
@@ -79,9 +81,9 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
                   key={tile.titleName}
                   accessibilityRole="button"
                   onPress={() => openCategory(tile)}
-                  style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+                  style={({ pressed }) => [styles.tile, dark && styles.darkTile, pressed && styles.tilePressed]}
                 >
-                  <Text style={styles.tileLabel}>{tile.titleName}</Text>
+                  <Text style={[styles.tileLabel, { color: tokens.tint, fontSize: font(16) }]}>{tile.titleName}</Text>
                 </Pressable>
               ))}
             </View>
@@ -94,7 +96,11 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
               onPress={() => openCategory(banner)}
               style={({ pressed }) => [styles.banner, pressed && styles.tilePressed]}
             >
-              <Image source={images.quarnSpotlight} style={styles.bannerPicture} resizeMode="contain" />
+              <Image
+                source={images.quarnSpotlight}
+                style={[styles.bannerPicture, dark && styles.dimPicture]}
+                resizeMode="contain"
+              />
             </Pressable>
           ) : null}
         </ScrollView>
@@ -120,8 +126,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
+  darkTile: { backgroundColor: 'rgba(28,32,34,0.92)' },
   tilePressed: { opacity: 0.7 },
-  tileLabel: { fontSize: 16, fontWeight: '600', color: colors.headerBlue, textAlign: 'center' },
+  tileLabel: { fontWeight: '600', textAlign: 'center' },
+  // Pictures keep their colours in the dark: dimmed a little, never inverted.
+  dimPicture: { opacity: 0.85 },
+  dimBackdrop: { opacity: 0.3 },
   banner: { marginHorizontal: 5, marginTop: 4 },
   bannerPicture: { width: '100%', height: 90 },
 });

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
 
 export interface UpdateOverlayProps {
   visible: boolean;
@@ -10,14 +10,20 @@ export interface UpdateOverlayProps {
 // Covers the whole screen and takes every touch while the content update runs.
 // It has no control and ignores the system back action: only the update flow hides it.
 export function UpdateOverlay({ visible, isLoading, text }: UpdateOverlayProps) {
+  const { scheme, tokens, font } = useAppTheme();
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.cover} testID="update-overlay" accessibilityViewIsModal>
-        <View style={styles.box}>
+        <View
+          style={[
+            styles.box,
+            { backgroundColor: tokens.background, borderColor: scheme === 'dark' ? tokens.border : '#999999' },
+          ]}
+        >
           {isLoading ? (
-            <ActivityIndicator aria-label="Loading" size="large" color={colors.headerBlue} testID="update-spinner" />
+            <ActivityIndicator aria-label="Loading" size="large" color={tokens.tint} testID="update-spinner" />
           ) : null}
-          <Text style={styles.text}>{text}</Text>
+          <Text style={[styles.text, { color: tokens.text, fontSize: font(15) }]}>{text}</Text>
         </View>
       </View>
     </Modal>
@@ -27,14 +33,12 @@ export function UpdateOverlay({ visible, isLoading, text }: UpdateOverlayProps) 
 const styles = StyleSheet.create({
   cover: { flex: 1, alignItems: 'center', paddingTop: 120, paddingHorizontal: 24 },
   box: {
-    backgroundColor: colors.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#999999',
     borderRadius: 6,
     paddingVertical: 20,
     paddingHorizontal: 24,
     alignItems: 'center',
     minWidth: 240,
   },
-  text: { marginTop: 12, fontSize: 15, color: colors.text, textAlign: 'center' },
+  text: { marginTop: 12, textAlign: 'center' },
 });

@@ -20,6 +20,7 @@ import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessageAlert } from '../../ui/messageAlert';
 import { ReadFailed } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
 
 export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
   const db = useDatabase();
@@ -99,10 +100,11 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
     });
   };
 
+  const { scheme, tokens: t, font } = useAppTheme();
   return (
     // The screen starts below the safe-area inset; the keyboard's top is measured from the window's.
     <KeyboardAvoidingView
-      style={styles.screen}
+      style={[styles.screen, { backgroundColor: t.background }]}
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
       keyboardVerticalOffset={insets.top}
     >
@@ -112,19 +114,23 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
       />
       {/* "handled": a tap on CANCEL or SAVE acts at once instead of only dismissing the keyboard. */}
       <ScrollView contentContainerStyle={[styles.content, centred.column]} keyboardShouldPersistTaps="handled">
-        <Text style={styles.articleTitle} accessibilityRole="header">
+        <Text style={[styles.articleTitle, { color: t.text, fontSize: font(20) }]} accessibilityRole="header">
           {articleTitle}
         </Text>
         {stored.status === 'failed' ? <ReadFailed onRetry={stored.retry} /> : null}
-        <Text style={styles.label}>Notes</Text>
+        <Text style={[styles.label, { color: t.text, fontSize: font(15) }]}>Notes</Text>
         <TextInput
-          style={[styles.input, { height: inputHeight }]}
+          style={[
+            styles.input,
+            { color: t.text, borderColor: t.border, backgroundColor: t.background, fontSize: font(16) },
+            { height: inputHeight },
+          ]}
           value={notes ?? ''}
           onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
           onChangeText={setTyped}
           editable={loaded}
           placeholder="Add notes"
-          placeholderTextColor="#9a9a9a"
+          placeholderTextColor={scheme === 'dark' ? t.textDim : '#9a9a9a'}
           multiline
           numberOfLines={5}
           textAlignVertical="top"
@@ -136,18 +142,23 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
           <Pressable
             accessibilityRole="button"
             onPress={leaveAtOnce}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.button, pressed && { backgroundColor: t.pressed }]}
           >
-            <Text style={styles.cancelText}>CANCEL</Text>
+            <Text style={[styles.cancelText, { color: t.tint, fontSize: font(15) }]}>CANCEL</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: !loaded }}
             disabled={!loaded}
             onPress={_saveNotes}
-            style={({ pressed }) => [styles.button, styles.saveButton, pressed && styles.savePressed]}
+            style={({ pressed }) => [
+              styles.button,
+              styles.saveButton,
+              { backgroundColor: t.tint },
+              pressed && styles.savePressed,
+            ]}
           >
-            <Text style={styles.saveText}>SAVE</Text>
+            <Text style={[styles.saveText, { color: t.onTint, fontSize: font(15) }]}>SAVE</Text>
           </Pressable>
         </View>
       </ScrollView>

@@ -86,6 +86,13 @@ describe('NotificationScreen (inbox)', () => {
     expect(screen.queryByText(' First message')).toBeNull();
   });
 
+  it('says "No messages yet" only for an empty inbox', async () => {
+    open();
+    await settle();
+    expect(await screen.findByText(' First message')).toBeTruthy();
+    expect(screen.queryByText('No messages yet')).toBeNull();
+  });
+
   it('"No" hides the overlay and keeps the row', async () => {
     open();
     await settle();
@@ -106,6 +113,7 @@ describe('NotificationScreen (inbox)', () => {
     await settle();
     expect(labels()).toEqual([]);
     expect(screen.queryByText(' First message')).toBeNull();
+    expect(screen.getByText('No messages yet')).toBeTruthy();
   });
 
   it('lists a message that arrived while open only at the next read, after a deletion', async () => {

@@ -16,7 +16,7 @@ import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessageAlert } from '../../ui/messageAlert';
 import { ReadStatusView } from '../../ui/ReadStatusView';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
 
 type Navigation = ScreenProps<'NotificationScreen'>['navigation'];
 
@@ -53,9 +53,11 @@ function NotificationsHeader({ navigation }: { navigation: Navigation }) {
 }
 
 function InboxRow({ text, onPress }: { text: string; onPress?: () => void }) {
+  const { tokens, font } = useAppTheme();
+  const line = { borderBottomColor: tokens.border };
   const content = (
     <>
-      <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.rowText, { color: tokens.text, fontSize: font(16) }]} numberOfLines={1} ellipsizeMode="tail">
         {' ' + text}
       </Text>
       <Image source={images.right_arrow} style={styles.arrow} resizeMode="contain" />
@@ -65,12 +67,12 @@ function InboxRow({ text, onPress }: { text: string; onPress?: () => void }) {
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, line, pressed && { backgroundColor: tokens.pressed }]}
     >
       {content}
     </Pressable>
   ) : (
-    <View style={styles.row}>{content}</View>
+    <View style={[styles.row, line]}>{content}</View>
   );
 }
 
@@ -84,6 +86,7 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
   const [selectedText, setSelectedText] = useState('');
   // Read by the alert's buttons, which outlive the render that showed them.
   const selectedId = useRef<number | undefined>(undefined);
+  const { tokens: t, font } = useAppTheme();
 
   useEffect(() => {
     let shown = true;
@@ -127,9 +130,12 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: t.background }]}>
       <NotificationsHeader navigation={navigation} />
       {markedRead ? <ReadStatusView status={inbox.status} retry={inbox.retry} /> : null}
+      {inbox.status === 'ready' && list.length === 0 ? (
+        <Text style={[styles.empty, { color: t.textDim, fontSize: font(16) }]}>No messages yet</Text>
+      ) : null}
       <FlatList
         data={list}
         keyExtractor={(row) => String(row.Id)}
@@ -138,21 +144,31 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
       />
       <Modal transparent visible={overlayShown} animationType="slide" onRequestClose={() => undefined}>
         <View style={styles.backdrop} accessibilityViewIsModal>
-          <View style={styles.box} testID="notification-details">
-            <View style={styles.closeRow}>
-              <HeaderIconButton source={images.cross} label="Close" onPress={() => setOverlayShown(false)} />
+          <View style={[styles.box, { backgroundColor: t.background }]} testID="notification-details">
+            <View style={[styles.closeRow, { backgroundColor: t.header }]}>
+              {/* The cross is dark grey, unreadable on the bar: drawn in the bar's text colour. */}
+              <HeaderIconButton
+                source={images.cross}
+                label="Close"
+                tint={t.headerText}
+                onPress={() => setOverlayShown(false)}
+              />
             </View>
             {/* A string, so formatting cannot fold the heading's two trailing spaces. */}
-            <Text style={styles.heading}>{'Notification Details  '}</Text>
+            <Text style={[styles.heading, { color: t.text, fontSize: font(18) }]}>{'Notification Details  '}</Text>
             <ScrollView style={styles.textArea} contentContainerStyle={styles.textAreaContent}>
-              <Text style={styles.detailText}>{selectedText}</Text>
+              <Text style={[styles.detailText, { color: t.text, fontSize: font(16) }]}>{selectedText}</Text>
             </ScrollView>
             <Pressable
               accessibilityRole="button"
               onPress={callAlertMessage}
-              style={({ pressed }) => [styles.deleteButton, pressed && styles.deletePressed]}
+              style={({ pressed }) => [
+                styles.deleteButton,
+                { backgroundColor: t.tint },
+                pressed && styles.deletePressed,
+              ]}
             >
-              <Text style={styles.deleteText}>Delete</Text>
+              <Text style={[styles.deleteText, { color: t.onTint, fontSize: font(16) }]}>Delete</Text>
             </Pressable>
           </View>
         </View>
@@ -164,8 +180,9 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
 const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7].map((n) => `Notification message ${n} ${PLACEHOLDER_FILLER}`);
 
 function NotificationPlaceholder({ navigation }: { navigation: Navigation }) {
+  const { tokens } = useAppTheme();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: tokens.background }]}>
       <NotificationsHeader navigation={navigation} />
       <FlatList
         data={PLACEHOLDER_ROWS}
@@ -178,17 +195,16 @@ function NotificationPlaceholder({ navigation }: { navigation: Navigation }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 14,
     paddingHorizontal: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rowLine,
   },
-  pressed: { backgroundColor: colors.pressed },
-  rowText: { flex: 1, fontSize: 16, color: colors.text },
+  rowText: { flex: 1 },
+  empty: { textAlign: 'center', marginTop: 32, paddingHorizontal: 16 },
   arrow: { width: 14, height: 14, marginLeft: 8 },
   backdrop: {
     flex: 1,
@@ -197,13 +213,13 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: 'rgba(0,0,0,0.3)',
   },
-  box: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden' },
-  closeRow: { alignItems: 'flex-end', backgroundColor: colors.headerBlue },
-  heading: { fontSize: 18, fontWeight: '600', color: colors.text, textAlign: 'center', marginVertical: 12 },
+  box: { width: '100%', maxWidth: 420, borderRadius: 8, overflow: 'hidden' },
+  closeRow: { alignItems: 'flex-end' },
+  heading: { fontWeight: '600', textAlign: 'center', marginVertical: 12 },
   textArea: { height: 200, marginHorizontal: 16 },
   textAreaContent: { flexGrow: 1, justifyContent: 'center' },
-  detailText: { fontSize: 16, color: colors.text, textAlign: 'center' },
-  deleteButton: { marginTop: 16, paddingVertical: 14, alignItems: 'center', backgroundColor: colors.headerBlue },
+  detailText: { textAlign: 'center' },
+  deleteButton: { marginTop: 16, paddingVertical: 14, alignItems: 'center' },
   deletePressed: { opacity: 0.7 },
-  deleteText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  deleteText: { fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import type { NoteListRow } from '../../data/types';
 import { ListRow } from '../../ui/ListRow';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
 import { SavedList } from './SavedList';
 import { useSavedList, type SavedListRead } from './useSavedList';
 
@@ -12,6 +12,7 @@ export function MyNotesScreen({ navigation }: ScreenProps<'MyNotesScreen'>) {
   // Read at every focus, so a note changed or cleared in the editor shows on return.
   const savedNotes = useSavedList(readNotes, 'No saved notes to show');
 
+  const { scheme, tokens, font } = useAppTheme();
   const openNote = (item: NoteListRow) =>
     navigation.navigate('NotesScreen', { titleId: item.id, titleName: item.title ?? undefined });
 
@@ -20,10 +21,14 @@ export function MyNotesScreen({ navigation }: ScreenProps<'MyNotesScreen'>) {
       title=" My Notes"
       read={savedNotes}
       renderItem={({ item }) => (
-        <View style={styles.row}>
+        <View style={[styles.row, { borderBottomColor: tokens.border }]}>
           {/* Only the title line opens the editor. */}
           <ListRow label={' ' + (item.title ?? '')} onPress={() => openNote(item)} separator={false} />
-          <Text style={styles.note} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={[styles.note, { color: scheme === 'dark' ? tokens.textDim : '#666666', fontSize: font(14) }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {noteLine(item.Note)}
           </Text>
         </View>
@@ -44,6 +49,6 @@ export function noteLine(note: string | null): string {
 }
 
 const styles = StyleSheet.create({
-  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.rowLine },
-  note: { fontSize: 14, color: '#666666', paddingHorizontal: 14, paddingBottom: 12 },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth },
+  note: { paddingHorizontal: 14, paddingBottom: 12 },
 });

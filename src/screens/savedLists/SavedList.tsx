@@ -8,7 +8,7 @@ import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { MenuButton } from '../../ui/MenuButton';
 import { ReadStatusView } from '../../ui/ReadStatusView';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
 
 // What the two saved lists draw alike: header (drawer toggle, title, search), the read's
 // spinner or failure, rows.
@@ -22,8 +22,9 @@ export function SavedList<T extends ArticleListRow>({
   renderItem: ListRenderItem<T>;
 }) {
   const navigation = useNavigation<StackNavigation>();
+  const { tokens } = useAppTheme();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: tokens.background }]}>
       <HeaderBar
         left={<MenuButton onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())} />}
         title={title}
@@ -44,5 +45,5 @@ export function SavedList<T extends ArticleListRow>({
 const keyOf = (item: ArticleListRow) => String(item.id);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1 },
 });

@@ -125,19 +125,32 @@ describe("results in the articles' text", () => {
     expect(boldWords()).toEqual(['pancreatitis']);
   });
 
-  it('leaves out the articles already listed by title, and shows nothing for a word found nowhere', async () => {
+  it('leaves out the articles already listed by title, and says so for a word found nowhere', async () => {
     openSearch();
     await settle();
     type('crab');
     await settle();
     expect(results()).toEqual(['Crab']);
+    expect(screen.queryByText(/^No results/)).toBeNull();
     expect(textResults()).toEqual(['Abc']);
     expect(screen.getByTestId('text-result-snippet')).toHaveTextContent('Soft shell crab allergy.');
 
-    type('zzz');
+    type('zzz ');
     await settle();
     expect(textResults()).toEqual([]);
     expect(screen.queryByText('In articles')).toBeNull();
+    expect(screen.getByText('No results for \u201czzz\u201d')).toBeTruthy();
+
+    // A title match alone is a result.
+    type('burns');
+    await settle();
+    expect(results()).toEqual(['Burns']);
+    expect(textResults()).toEqual([]);
+    expect(screen.queryByText(/^No results/)).toBeNull();
+
+    type('');
+    await settle();
+    expect(screen.queryByText(/^No results/)).toBeNull();
   });
 
   it('follows each keystroke, the last word as a prefix', async () => {

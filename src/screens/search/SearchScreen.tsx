@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useRead } from '../../data/react/useRead';
 import { isEmptyQuery, parseQuery } from '../../data/search/query';
@@ -10,7 +10,7 @@ import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { LIST_ROW_HEIGHT, ListRow } from '../../ui/ListRow';
 import { ReadStatusView } from '../../ui/ReadStatusView';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
 import { useSearchFilter } from './SearchableList';
 import { TextResults } from './TextResults';
 
@@ -41,6 +41,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   const asking = articles.status === 'ready' && !isEmptyQuery(parseQuery(searchTerm));
   const found = useRead((db) => db.search.text(searchTerm, titleMatches), [searchTerm, titleMatches], { when: asking });
   const textResults = asking ? (found.data ?? NO_RESULTS) : NO_RESULTS;
+  // Said only once the text search has answered for these very words.
+  const nothingFound = asking && found.status === 'ready' && kept.length === 0 && textResults.length === 0;
+  const { scheme, tokens, font } = useAppTheme();
 
   const openTextResult = useCallback(
     (r: TextResult) => navigation.navigate('BasicDetailScreen', { parentId: r.id, highlight: searchTerm }),
@@ -60,7 +63,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: tokens.background }]}>
       <HeaderBar
         left={
           <HeaderIconButton
@@ -72,9 +75,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
         }
         title={
           <TextInput
-            style={styles.input}
+            style={[styles.input, { backgroundColor: tokens.background, color: tokens.text, fontSize: font(16) }]}
             placeholder="Search"
-            placeholderTextColor="#9aa9bd"
+            placeholderTextColor={scheme === 'dark' ? tokens.textDim : '#9aa9bd'}
             value={searchTerm}
             onChangeText={setSearchTerm}
             autoFocus={false}
@@ -91,7 +94,15 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
         keyExtractor={keyOf}
         getItemLayout={layoutOf}
         keyboardShouldPersistTaps="handled"
-        ListFooterComponent={<TextResults results={textResults} onOpen={openTextResult} />}
+        ListFooterComponent={
+          nothingFound ? (
+            <Text style={[styles.empty, { color: tokens.textDim, fontSize: font(16) }]} testID="search-empty">
+              {`No results for \u201c${searchTerm.trim()}\u201d`}
+            </Text>
+          ) : (
+            <TextResults results={textResults} onOpen={openTextResult} />
+          )
+        }
         style={styles.list}
         contentContainerStyle={centred.column}
       />
@@ -110,14 +121,8 @@ const layoutOf = (_: ArrayLike<ArticleListRow> | null | undefined, index: number
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  input: {
-    height: 38,
-    borderRadius: 4,
-    backgroundColor: colors.white,
-    paddingHorizontal: 10,
-    fontSize: 16,
-    color: colors.text,
-  },
+  screen: { flex: 1 },
+  input: { height: 38, borderRadius: 4, paddingHorizontal: 10 },
+  empty: { textAlign: 'center', marginTop: 32, paddingHorizontal: 16 },
   list: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextResult } from '../../data/search/searchIndex';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
 
 export interface TextResultsProps {
   results: readonly TextResult[];
@@ -9,10 +9,14 @@ export interface TextResultsProps {
 
 /** The articles whose text holds the words typed, under their heading; nothing when there are none. */
 export function TextResults({ results, onOpen }: TextResultsProps) {
+  const { tokens: t, font } = useAppTheme();
   if (results.length === 0) return null;
   return (
     <View testID="text-results">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text
+        style={[styles.heading, { color: t.tint, backgroundColor: t.surface, fontSize: font(14) }]}
+        accessibilityRole="header"
+      >
         In articles
       </Text>
       {results.map((r) => (
@@ -22,15 +26,22 @@ export function TextResults({ results, onOpen }: TextResultsProps) {
           accessibilityLabel={r.title ?? ''}
           onPress={() => onOpen(r)}
           testID="text-result"
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.row,
+            { borderBottomColor: t.border, backgroundColor: pressed ? t.pressed : t.background },
+          ]}
         >
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.title, { color: t.text, fontSize: font(16) }]} numberOfLines={1} ellipsizeMode="tail">
             {r.title ?? ''}
           </Text>
-          <Text style={styles.snippet} numberOfLines={2} testID="text-result-snippet">
+          <Text
+            style={[styles.snippet, { color: t.textDim, fontSize: font(13) }]}
+            numberOfLines={2}
+            testID="text-result-snippet"
+          >
             {r.snippet.map((part, i) =>
               part.hit ? (
-                <Text key={i} style={styles.hit} testID="snippet-hit">
+                <Text key={i} style={[styles.hit, { color: t.text }]} testID="snippet-hit">
                   {part.text}
                 </Text>
               ) : (
@@ -49,20 +60,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingTop: 16,
     paddingBottom: 6,
-    fontSize: 14,
     fontWeight: 'bold',
-    color: colors.headerBlue,
-    backgroundColor: colors.pageBackground,
   },
   row: {
     paddingHorizontal: 14,
     paddingVertical: 10,
-    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rowLine,
   },
-  pressed: { backgroundColor: colors.pressed },
-  title: { fontSize: 16, color: colors.text },
-  snippet: { fontSize: 13, color: '#555555', marginTop: 2 },
-  hit: { fontWeight: 'bold', color: colors.text },
+  title: {},
+  snippet: { marginTop: 2 },
+  hit: { fontWeight: 'bold' },
 });

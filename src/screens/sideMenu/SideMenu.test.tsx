@@ -31,9 +31,11 @@ const android: [string, object][] = [
   ['Learning', basics('Learning', 7)],
   ['My Notes', { name: 'MyNotesScreen', params: undefined }],
   ['My Bookmarks', { name: 'MyBookmarksScreen', params: undefined }],
+  ['Recent', { name: 'RecentScreen', params: undefined }],
   ['Telvar Spotlight', basics('Telvar Spotlight', 366)],
   ['About This App', basics('About this app', 314)],
   ['Backup', { name: 'BackupScreen', params: undefined }],
+  ['Settings', { name: 'SettingsScreen', params: undefined }],
 ];
 const ios: [string, object][] = android.map(([label, to]) => {
   if (label === 'In the OR') return [label, basics('In the OR', 91)];

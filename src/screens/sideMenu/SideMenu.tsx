@@ -3,13 +3,14 @@ import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { profile } from '../../config/profile';
 import { images } from '../../Img';
 import { ListRow } from '../../ui/ListRow';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
 import { menuEntries, type MenuAction } from './menuEntries';
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
   // On the web the closed drawer only slides out of sight; keep its entries from
   // screen readers (and from clashing with the home tiles' names) until it opens.
   const closed = useDrawerStatus() === 'closed';
+  const { tokens } = useAppTheme();
   const run = (action: MenuAction) => {
     if (action.kind === 'home') {
       // Home lies at the bottom of the stack: back to it, whatever is above (on Home itself, nothing moves).
@@ -31,7 +32,12 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const header = <Image source={images.nav_back_image} style={styles.header} resizeMode="cover" />;
 
   return (
-    <ScrollView style={styles.menu} showsVerticalScrollIndicator={false} testID="side-menu" aria-hidden={closed}>
+    <ScrollView
+      style={[styles.menu, { backgroundColor: tokens.background }]}
+      showsVerticalScrollIndicator={false}
+      testID="side-menu"
+      aria-hidden={closed}
+    >
       {profile.sideMenu.headerTogglesDrawer ? (
         <Pressable
           accessibilityRole="button"
@@ -59,6 +65,6 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
 }
 
 const styles = StyleSheet.create({
-  menu: { flex: 1, backgroundColor: colors.white },
+  menu: { flex: 1 },
   header: { width: '100%', height: 150 },
 });

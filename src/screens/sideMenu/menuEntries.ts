@@ -7,7 +7,7 @@ export type MenuAction =
   /** Closes the menu on the home screen, wherever the user was. */
   | { kind: 'home' }
   | { kind: 'open'; route: 'BasicsScreen'; params: { titleName: string; parentId: number } }
-  | { kind: 'open'; route: 'MyNotesScreen' | 'MyBookmarksScreen' | 'BackupScreen' };
+  | { kind: 'open'; route: 'MyNotesScreen' | 'MyBookmarksScreen' | 'RecentScreen' | 'BackupScreen' | 'SettingsScreen' };
 
 export interface MenuEntry {
   label: string;
@@ -36,8 +36,10 @@ export function menuEntries(p: BuildProfile): MenuEntry[] {
       action: { kind: 'open', route: 'MyBookmarksScreen' },
       divided: false,
     },
+    { label: 'Recent', icon: images.white_nav, action: { kind: 'open', route: 'RecentScreen' }, divided: false },
     { ...open(m.spotlight), icon: images.white_nav, divided: false },
     { ...open(m.about), icon: images.white_nav, divided: false },
     { label: 'Backup', icon: images.white_nav, action: { kind: 'open', route: 'BackupScreen' }, divided: false },
+    { label: 'Settings', icon: images.white_nav, action: { kind: 'open', route: 'SettingsScreen' }, divided: false },
   ];
 }
