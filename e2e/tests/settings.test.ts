@@ -121,6 +121,28 @@ for (const build of ['android', 'ios'] as const) {
       await close();
     });
 
+    test('"Recent" lists what was opened, newest first, once each; "Clear history" empties it', async () => {
+      const { page, close } = await openApp(browser, build);
+      await openArticle(page, 'Protocols', 'Stroke code');
+      await home(page, build);
+      await openArticle(page, 'Basics', 'bedside checks');
+      await home(page, build);
+      await openArticle(page, 'Protocols', 'Stroke code');
+      await home(page, build);
+      await tap(page, 'Menu');
+      await tap(page, 'Recent');
+      const rows = page.getByTestId('recent-row').filter({ visible: true });
+      await rows.first().waitFor();
+      const texts = await rows.allInnerTexts();
+      assert.equal(texts.length, 2, `one row an article: ${JSON.stringify(texts)}`);
+      assert.match(texts[0] ?? '', /Stroke code/);
+      assert.match(texts[1] ?? '', /bedside checks/i);
+      await tap(page, 'Clear history');
+      await tap(page, 'Clear');
+      await visibleText(page, 'No articles read yet').waitFor();
+      await close();
+    });
+
     test('"Recent" with nothing read, and a search that finds nothing', async () => {
       const { page, close } = await openApp(browser, build);
       await tap(page, 'Menu');
