@@ -3,7 +3,7 @@
 // the snippet and the highlight always agree on what the text is.
 
 // Elements whose content is not text a reader sees.
-const HIDDEN_ELEMENTS = new Set([
+export const HIDDEN_ELEMENTS: ReadonlySet<string> = new Set([
   'script',
   'style',
   'template',
@@ -15,7 +15,7 @@ const HIDDEN_ELEMENTS = new Set([
   'math',
 ]);
 // Elements that end a word: text on either side of them is never one word.
-const BREAKING_ELEMENTS = new Set([
+export const BREAKING_ELEMENTS: ReadonlySet<string> = new Set([
   'address',
   'article',
   'aside',

@@ -44,61 +44,8 @@ export function findMatches(text: string, query: FindQuery, known?: Word[]): Mat
   return found;
 }
 
-/** Elements whose content a reader does not see: never searched. */
-export const HIDDEN_TAGS: ReadonlySet<string> = new Set([
-  'script',
-  'style',
-  'template',
-  'noscript',
-  'textarea',
-  'title',
-  'head',
-  'svg',
-  'math',
-]);
-/** Elements that end a word: text on either side is never one word. */
-export const BREAKING_TAGS: ReadonlySet<string> = new Set([
-  'address',
-  'article',
-  'aside',
-  'blockquote',
-  'br',
-  'caption',
-  'dd',
-  'details',
-  'div',
-  'dl',
-  'dt',
-  'figcaption',
-  'figure',
-  'footer',
-  'form',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'header',
-  'hr',
-  'img',
-  'li',
-  'main',
-  'nav',
-  'ol',
-  'p',
-  'pre',
-  'section',
-  'summary',
-  'table',
-  'tbody',
-  'td',
-  'tfoot',
-  'th',
-  'thead',
-  'tr',
-  'ul',
-]);
+// The page reads its text as the index does: the same hidden and word-breaking elements.
+export { HIDDEN_ELEMENTS as HIDDEN_TAGS, BREAKING_ELEMENTS as BREAKING_TAGS } from '../../data/search/htmlText';
 
 /** Between two pieces of text a word always ends (a paragraph, a cell). */
 export const TEXT_BREAK = null;
