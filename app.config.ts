@@ -16,7 +16,7 @@ function buildName(raw: string | undefined): BuildName {
 /** The scheme of the app's own links: quarn://article/12 opens that article. */
 const APP_SCHEME = 'quarn';
 /** Paths of the web build that the phone apps open themselves (App Links, Universal Links). */
-const APP_PATH_PREFIXES = [
+export const APP_PATH_PREFIXES: readonly string[] = [
   '/article',
   '/category',
   '/search',

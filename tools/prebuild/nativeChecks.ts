@@ -4,6 +4,7 @@ import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { APP_PATH_PREFIXES } from '../../app.config';
 
 /** What the app configuration says the builds are. */
 export interface AppIdentity {
@@ -18,18 +19,8 @@ export interface AppIdentity {
   webHost: string;
 }
 
-/** Paths of the web build that the apps open themselves. */
-export const APP_LINK_PATHS = [
-  '/article',
-  '/category',
-  '/search',
-  '/notes',
-  '/bookmarks',
-  '/notifications',
-  '/backup',
-  '/recent',
-  '/settings',
-];
+/** Paths of the web build that the apps open themselves: the ones the app configuration declares. */
+export const APP_LINK_PATHS = APP_PATH_PREFIXES;
 
 /** A library's Android manifest, merged into the app's at build time. */
 export interface LibraryManifest {
