@@ -4,7 +4,7 @@ import { delivered, freshDatabase, type FreshDatabase } from '../../../test/dbFi
 import { parseQuery } from './query';
 import { snippet } from './snippet';
 import { indexArticle } from './words';
-import type { TextResult } from './searchIndex';
+import { SHORT_PREFIX_POSTINGS, type TextResult } from './searchIndex';
 
 let fx: FreshDatabase;
 let log: jest.SpyInstance;
@@ -65,6 +65,35 @@ const SEED = `
     (6, 'Sodium', '<p>Serum sodium below 135 &amp; falling; hyponatremia.</p>'),
     (7, 'Empty', NULL);
 `;
+
+describe('a short prefix', () => {
+  // More articles than a short prefix reads: "qzalpha" in 3,000, "qzbeta" in 2,500, "qzgamma" in 10.
+  const MANY = `
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5510)
+    INSERT INTO articles (id, title, html) SELECT i, 'Article ' || i,
+      CASE WHEN i <= 3000 THEN '<p>qzalpha</p>' WHEN i <= 5500 THEN '<p>qzbeta</p>' ELSE '<p>qzgamma</p>' END FROM n;
+  `;
+
+  it('stands for its commonest words, as many as its postings allow; a longer one for all of them', async () => {
+    expect(SHORT_PREFIX_POSTINGS).toBeGreaterThanOrEqual(3000);
+    expect(SHORT_PREFIX_POSTINGS).toBeLessThan(5500);
+    fx = freshDatabase({ seed: MANY });
+    const [short, longer, rare] = [await ids('qz'), await ids('qzg'), await ids('qzgam')];
+    // The commonest word alone fits: the others' articles are not read.
+    expect(short).toHaveLength(50);
+    expect(short.every((id) => id <= 3000)).toBe(true);
+    expect(longer).toEqual([5501, 5502, 5503, 5504, 5505, 5506, 5507, 5508, 5509, 5510]);
+    expect(rare).toEqual(longer);
+    // Beside another word it stands for all its words again.
+    expect(await ids('qzgamma qz')).toEqual(longer);
+    expect(await ids('qzgamma ')).toEqual(longer);
+  });
+
+  it('that fits stands for all its words', async () => {
+    fx = freshDatabase({ seed: SEED });
+    expect((await ids('ma')).sort()).toEqual((await ids('mann')).sort());
+  });
+});
 
 describe('matching and ranking', () => {
   beforeEach(() => {

@@ -70,6 +70,15 @@ export const INDEX_PAGE = 50;
 const ROWS_PER_STATEMENT = 250;
 /** Words a prefix may stand for; a one-letter prefix of a large handbook is cut to its commonest words. */
 const MAX_PREFIX_TERMS = 500;
+/** A prefix of this many letters or fewer is short: the first keystrokes of a word. */
+export const SHORT_PREFIX_LETTERS = 2;
+/**
+ * Postings a short prefix typed alone may read: it stands for its commonest words while their
+ * articles add up to no more than this (its commonest word at least), so the first keystrokes'
+ * work does not grow with the handbook's size. A further letter, or another word, and the
+ * prefix stands for all its words again.
+ */
+export const SHORT_PREFIX_POSTINGS = 5000;
 export const MAX_TEXT_RESULTS = 50;
 /** Characters per stored piece of plain text. */
 export const TEXT_PIECE = 1024;
@@ -359,10 +368,16 @@ async function search(
       prefixParams.push(other.lower, other.upper);
       ranges = `(${ranges}) OR (term >= ? AND term < ?)`;
     }
+    // Only as the query's one word: beside other words, an article must hold one of all its words.
+    const short = q.whole.length === 0 && !expanded && Array.from(q.prefix).length <= SHORT_PREFIX_LETTERS;
     prefixTerms =
       `${words.length ? ' UNION ALL ' : ''}SELECT * FROM (SELECT ${q.whole.length} AS word, ` +
       (expanded ? '0 AS alt, 1 AS need, ' : '') +
-      `id, df FROM search_terms WHERE ${ranges} ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`;
+      (short
+        ? // The articles counted so far, commonest word first (ties by id, so the cut is the same each time).
+          `id, df FROM (SELECT id, df, SUM(df) OVER (ORDER BY df DESC, id) AS upto FROM search_terms WHERE ${ranges}) ` +
+          `WHERE upto <= ${SHORT_PREFIX_POSTINGS} OR upto = df ORDER BY df DESC, id LIMIT ${MAX_PREFIX_TERMS})`
+        : `id, df FROM search_terms WHERE ${ranges} ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`);
   }
   const wholeTerms = words.length
     ? `SELECT w.word AS word, ${expanded ? 'w.alt AS alt, w.need AS need, ' : ''}t.id AS id, t.df AS df ` +
