@@ -2,7 +2,7 @@
 // The full-text index on real SQLite files, read through the app's own ContentDatabase.
 import { delivered, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
 import { parseQuery } from './query';
-import { snippet } from './snippet';
+import { snippet, SNIPPET_REACH } from './snippet';
 import { indexArticle } from './words';
 import { SHORT_PREFIX_POSTINGS, type TextResult } from './searchIndex';
 
@@ -92,6 +92,35 @@ describe('a short prefix', () => {
   it('that fits stands for all its words', async () => {
     fx = freshDatabase({ seed: SEED });
     expect((await ids('ma')).sort()).toEqual((await ids('mann')).sort());
+  });
+});
+
+describe('snippets from an index stored with longer pieces', () => {
+  it('are those of an index stored now', async () => {
+    const words = Array.from({ length: 900 }, (_, i) => `w${i}`);
+    fx = freshDatabase({
+      seed: `INSERT INTO articles (id, title, html) VALUES (1, 'Long', '<p>${words.join(' ')}</p>');`,
+    });
+    await search('w1 '); // builds the index
+    const text = storedText()[0]!.text;
+    // Words whose snippet starts at the end of a longer piece: the one before the hit's own.
+    const typed = words.filter((w) => {
+      const from = text.indexOf(` ${w} `) + 1 - SNIPPET_REACH.before;
+      return from > 0 && from % 1024 > 1024 - 40;
+    });
+    expect(typed.length).toBeGreaterThan(3);
+    const snippets = async () => {
+      const found: TextResult[][] = [];
+      for (const t of typed) found.push(await search(t + ' ')); // one at a time: a newer search supersedes
+      return found;
+    };
+    const now = await snippets();
+    fx.sql('DELETE FROM search_text');
+    for (let start = 0; start < text.length; start += 1024) {
+      fx.sql('INSERT INTO search_text (doc, start, text) VALUES (1, ?, ?)', start, text.slice(start, start + 1024));
+    }
+    expect(now.every(([r]) => r!.snippet.some((part) => part.hit) && !r!.snippet[0]!.hit)).toBe(true);
+    expect(await snippets()).toEqual(now);
   });
 });
 

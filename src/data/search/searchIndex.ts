@@ -80,8 +80,13 @@ export const SHORT_PREFIX_LETTERS = 2;
  */
 export const SHORT_PREFIX_POSTINGS = 5000;
 export const MAX_TEXT_RESULTS = 50;
-/** Characters per stored piece of plain text. */
-export const TEXT_PIECE = 1024;
+/**
+ * Characters per stored piece of plain text: four to a 4 KiB page, where pieces of 1,024
+ * (as stored before) fitted three and left a quarter of each page empty.
+ */
+export const TEXT_PIECE = 990;
+/** The longest piece any index holds, one stored before included (a piece may run one unit over). */
+const LONGEST_PIECE = Math.max(TEXT_PIECE, 1024) + 1;
 
 /**
  * The plain text in pieces of about TEXT_PIECE characters, each with where it starts;
@@ -414,7 +419,7 @@ async function search(
       'found AS (SELECT s.doc AS id, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ' +
       'FROM shown s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
       'LEFT JOIN search_text x ON x.doc = s.doc ' +
-      `AND x.start BETWEEN COALESCE(s.pos, 0) - ${SNIPPET_REACH.before + TEXT_PIECE + 1} AND COALESCE(s.pos, 0) + ${SNIPPET_REACH.after}) ` +
+      `AND x.start BETWEEN COALESCE(s.pos, 0) - ${SNIPPET_REACH.before + LONGEST_PIECE} AND COALESCE(s.pos, 0) + ${SNIPPET_REACH.after}) ` +
       // One row at least, which tells whether articles wait to be indexed.
       'SELECT EXISTS (SELECT 1 FROM search_dirty) AS dirty, f.* FROM (SELECT 1) LEFT JOIN found f ON 1 ' +
       'ORDER BY f.score DESC, f.id, f.start',

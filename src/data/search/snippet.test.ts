@@ -1,5 +1,5 @@
 import { parseQuery } from './query';
-import { textPieces } from './searchIndex';
+import { TEXT_PIECE, textPieces } from './searchIndex';
 import { markWords, snippet, snippetAt, SNIPPET_REACH } from './snippet';
 import { indexArticle } from './words';
 
@@ -78,10 +78,10 @@ describe('snippets from the stored text', () => {
 
 describe('stored pieces', () => {
   it('never split a surrogate pair, and join back to the text', () => {
-    const text = 'a'.repeat(1023) + '𝛼' + 'b'.repeat(3000);
+    const text = 'a'.repeat(TEXT_PIECE - 1) + '𝛼' + 'b'.repeat(3000);
     const pieces = textPieces(text);
     expect(pieces.map(([, t]) => t).join('')).toBe(text);
-    expect(pieces[1]![0]).toBe(1025);
+    expect(pieces[1]![0]).toBe(TEXT_PIECE + 1);
     for (const [start, t] of pieces) expect(text.slice(start, start + t.length)).toBe(t);
   });
 });
