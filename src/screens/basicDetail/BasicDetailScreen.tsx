@@ -17,6 +17,7 @@ import { showMessage } from '../../ui/messageAlert';
 import { ReadStatusView } from '../../ui/ReadStatusView';
 import type { TextSize } from '../../data/readingSettings';
 import { readingStore } from '../../data/readingStore';
+import { ArticleDateLine } from './ArticleDateLine';
 import { ArticleMenu } from './ArticleMenu';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { articlePage } from './articlePage';
@@ -86,10 +87,14 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
     [pageReady, article, highlight, reading.textSize, reading.dark, startPlace],
   );
 
-  // Every opening counts for the recent list, a reopening too.
+  // Every opening counts for the recent list, a reopening too, and clears the article's "Updated" in the saved lists.
   useEffect(() => {
-    if (article) readingStore.opened({ id: article.id, title: article.title ?? '' }).catch(() => undefined);
-  }, [article]);
+    if (!article) return;
+    readingStore.opened({ id: article.id, title: article.title ?? '' }).catch(() => undefined);
+    db.changes.opened(article.id).catch(() => undefined);
+  }, [article, db]);
+  // The date line is extra: while it loads, or if it cannot be read, the article shows without it.
+  const dateRead = useRead((d) => d.changes.articleDate(articleId), [articleId], { when: articleId !== undefined });
 
   const page = useRef<HtmlViewHandle | null>(null);
   const send = useCallback((command: PageCommand) => page.current?.send(command), []);
@@ -214,6 +219,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
           Link copied
         </Text>
       ) : null}
+      {article ? <ArticleDateLine date={dateRead.status === 'ready' ? dateRead.data : undefined} /> : null}
       <CentredColumn reading>
         <HtmlView html={htmlStr} testID="article-page" links={links} onPageEvent={onPageEvent} ref={page} />
       </CentredColumn>
