@@ -133,7 +133,7 @@ describe('header', () => {
 
 describe('update overlay', () => {
   const text = 'Please wait database is updating.';
-  const changes = { articlesAdded: 1, articlesChanged: 0, linesRun: 0, linesSkipped: 0 };
+  const changes = { articlesAdded: 1, articlesChanged: 0, articlesRemoved: 0, linesRun: 0, linesSkipped: 0 };
 
   it('shows while an update runs and goes when it is applied, with no alert', async () => {
     renderHome();
