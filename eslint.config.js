@@ -113,10 +113,17 @@ const outsideSrc = [
   {
     target: './tools/content',
     from: './src',
-    // Links are read as the app reads them (pageLinks), against the web host's default (settings).
-    except: ['./config/pages.ts', './config/settings.ts', './data/search', './ui/pageLinks.ts'],
+    // Links are read as the app reads them (pageLinks), against the web host's default (settings); the
+    // change tables and their date and note rules are the app's own (changeTables).
+    except: [
+      './config/pages.ts',
+      './config/settings.ts',
+      './data/search',
+      './data/db/changeTables.ts',
+      './ui/pageLinks.ts',
+    ],
     message:
-      'tools/content may import src/config/pages, src/config/settings, src/data/search and src/ui/pageLinks only.',
+      'tools/content may import src/config/pages, src/config/settings, src/data/search, src/data/db/changeTables and src/ui/pageLinks only.',
   },
   {
     target: './tools/publish',

@@ -20,7 +20,10 @@ export interface ArticleRow {
   Note: string | null;
 }
 
-/** An article as a list shows it: the lists never read the articles' text. */
+/**
+ * An article as a list shows it: the lists never read the articles' text. The saved lists
+ * (bookmarks, notes) say whether an update changed it since it was last opened here.
+ */
 export type ArticleListRow = Pick<ArticleRow, 'id' | 'title'> & { updated?: boolean };
 /** An article in the list of notes, with its note. */
 export type NoteListRow = Pick<ArticleRow, 'id' | 'title' | 'Note'> & { updated?: boolean };

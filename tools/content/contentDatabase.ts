@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { CHANGE_SCHEMA } from '../../src/data/db/changeTables';
 import { SEARCH_SCHEMA, textPieces } from '../../src/data/search/searchIndex';
 import { indexArticle, TEXT_VERSION } from '../../src/data/search/words';
 import type { ArticleRecord, NavRecord } from './contentSources';
@@ -30,6 +31,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
     db.pragma('auto_vacuum = NONE');
     db.exec(fs.readFileSync(SCHEMA_FILE, 'utf8'));
     for (const statement of SEARCH_SCHEMA) db.exec(statement);
+    for (const statement of CHANGE_SCHEMA) db.exec(statement);
 
     const insertNav = db.prepare(
       'INSERT INTO nav (id, link, title, page, parent, ordering) VALUES (?, ?, ?, ?, ?, ?)',
