@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { appUrls, launchBrowser } from '../browser';
 import { alertBox, articleFrame, button, openApp, openArticle, settlesTo, tap, visibleText, waitForHome } from '../app';
-import { releaseNote, releaseDay } from '../releases';
 
 let browser: Browser;
 before(async () => {
@@ -36,15 +35,34 @@ async function fromMenu(page: Page, entry: string): Promise<void> {
   await tap(page, entry);
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** What the content server says of an article in the index it gives marker 1: its date and change note. */
+async function indexEntry(id: number): Promise<{ updated: string; change: string }> {
+  const body = await (await fetch(`${appUrls().content}/admin/sync.php?chunk=0&update=1`)).text();
+  const entries = JSON.parse(body.split('\n')[0]!) as { news_id: unknown; updated?: unknown; change?: unknown }[];
+  const entry = entries.find((e) => Number(e.news_id) === id);
+  assert.ok(entry, `article ${id} is in the index`);
+  assert.equal(typeof entry.updated, 'string', 'the index gives its date');
+  assert.equal(typeof entry.change, 'string', 'the index gives its change note');
+  return { updated: entry.updated as string, change: entry.change as string };
+}
+
+/** '2026-12-20' as the app writes it: "20 Dec 2026". */
+function dayAsShown(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return `${d} ${MONTHS[m! - 1]} ${y}`;
+}
+
 const overlayText = { android: 'Please wait database is updating.', ios: 'Please wait database is updating' };
 
 for (const build of ['android', 'ios'] as const) {
   describe(`what changed (${build} build)`, () => {
     test('an update that changes a bookmarked article: the bar, "What\'s new", the date and note, "Updated" until opened; then "Content is up to date"', async () => {
       const { page, errors, close } = await openApp(browser, build);
-      const note = releaseNote(2, 101);
-      assert.ok(note, 'the sample release 2 has a change note for article 101');
-      const updated = `Updated ${releaseDay(2)}`;
+      const airway = await indexEntry(101);
+      const note = airway.change;
+      const updated = `Updated ${dayAsShown(airway.updated)}`;
 
       // Before any update: nothing to list.
       await fromMenu(page, "What's new");
@@ -80,7 +98,7 @@ for (const build of ['android', 'ios'] as const) {
       await tap(page, `Airway (revised), Changed: ${note}`);
       // Under the header, outside the page.
       await visibleText(page, updated).waitFor();
-      await visibleText(page, note!).waitFor();
+      await visibleText(page, note).waitFor();
       await (await articleFrame(page)).getByText('Revised in the second release.').waitFor();
       await tap(page, 'Back');
 

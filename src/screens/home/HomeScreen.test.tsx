@@ -169,7 +169,8 @@ describe('after an update', () => {
     linesRun: 3,
     linesSkipped: 0,
   });
-  const applied = (c: ReturnType<typeof changes>) => tell({ state: 'idle', outcome: { result: 'applied', changes: c } });
+  const applied = (c: ReturnType<typeof changes>) =>
+    tell({ state: 'idle', outcome: { result: 'applied', changes: c } });
   const notice = () => screen.getByTestId('update-notice');
 
   beforeEach(() => jest.useFakeTimers());

@@ -9,7 +9,8 @@ export type MenuAction =
   | { kind: 'open'; route: 'BasicsScreen'; params: { titleName: string; parentId: number } }
   | {
       kind: 'open';
-      route: 'MyNotesScreen' | 'MyBookmarksScreen' | 'RecentScreen' | 'WhatsNewScreen' | 'BackupScreen' | 'SettingsScreen';
+      route:
+        'MyNotesScreen' | 'MyBookmarksScreen' | 'RecentScreen' | 'WhatsNewScreen' | 'BackupScreen' | 'SettingsScreen';
     };
 
 export interface MenuEntry {

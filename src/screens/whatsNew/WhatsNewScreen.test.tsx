@@ -18,8 +18,8 @@ const SEED = `
   ])}
 `;
 
-/** Headings and rows from the top, as a screen reader meets them. */
-const shown = () =>
+/** The updates' headings, from the top. */
+const headings = () =>
   screen
     .queryAllByText(/./)
     .filter((t) => t.props.accessibilityRole === 'header')
@@ -42,7 +42,8 @@ describe('with updates', () => {
     expect(screen.getByTestId('whats-new-spinner')).toBeTruthy();
     await settle();
     expect(screen.queryByTestId('whats-new-spinner')).toBeNull();
-    expect(shown()).toEqual(["What's new", '20 Dec 2026 · Content release 3', '3 Dec 2026 · Content release 2']);
+    expect(screen.getByText("What's new")).toBeTruthy();
+    expect(headings()).toEqual(['20 Dec 2026 · Content release 3', '3 Dec 2026 · Content release 2']);
     expect(rowNames()).toEqual([
       "Editor's notes, New",
       'Status epilepticus, Changed: Second-line doses revised',
@@ -77,7 +78,7 @@ describe('with updates', () => {
     fixture.fx!.sql(`INSERT INTO update_records (id, applied_at, marker) VALUES (3, '${noonOn(2026, 12, 24)}', '4')`);
     act(() => nav.ref.goBack());
     await settle();
-    expect(shown()[1]).toBe('24 Dec 2026 · Content release 4');
+    expect(headings()[0]).toBe('24 Dec 2026 · Content release 4');
   });
 
   it('a read that fails says so; "Try again" reads again', async () => {
