@@ -64,6 +64,11 @@ for (const build of ['android', 'ios'] as const) {
       const note = airway.change;
       const updated = `Updated ${dayAsShown(airway.updated)}`;
 
+      await fromMenu(page, 'Settings');
+      await visibleText(page, /^Content release 1, updated \d{1,2} [A-Z][a-z]{2} \d{4}$/).waitFor();
+      await page.goBack();
+      await waitForHome(page);
+
       // Before any update: nothing to list.
       await fromMenu(page, "What's new");
       await visibleText(page, 'No content updates yet').waitFor();
@@ -114,6 +119,9 @@ for (const build of ['android', 'ios'] as const) {
       await upToDate.waitFor({ timeout: 20_000 });
       assert.equal(await page.getByRole('status').filter({ hasText: 'Content is up to date' }).count(), 1);
       await upToDate.waitFor({ state: 'hidden', timeout: 8_000 });
+      // The release's date is its newest article's.
+      await fromMenu(page, 'Settings');
+      await visibleText(page, `Content release 2, updated ${dayAsShown(airway.updated)}`).waitFor();
       assert.equal(await alertBox(page).count(), 0);
       assert.deepEqual(errors, []);
       await close();
