@@ -128,14 +128,15 @@ const outsideSrc = [
   {
     target: './tools/publish',
     from: './src',
-    except: ['./data/statementCheck.ts'],
-    message: 'tools/publish may import src/data/statementCheck only.',
+    except: ['./data/statementCheck.ts', './data/db/changeTables.ts'],
+    message: 'tools/publish may import src/data/statementCheck and src/data/db/changeTables only.',
   },
   {
     target: './server',
     from: './src',
-    except: ['./data/types.ts'],
-    message: 'The content server may import src/data/types only.',
+    // The date and change-note rules are the app's own, so the server never sends what the app drops.
+    except: ['./data/types.ts', './data/db/changeTables.ts'],
+    message: 'The content server may import src/data/types and src/data/db/changeTables only.',
   },
 ];
 

@@ -31,7 +31,7 @@ describe('publishRelease', () => {
     expect(refusal(() => publishRelease(DEFAULT_CONTENT_DIR, releases))).toMatch(/nothing to publish/);
     writeSecondEdition(DEFAULT_CONTENT_DIR, edition);
     const second = publishRelease(edition, releases);
-    expect(second.fromPrevious).toEqual({ articles: 2, statements: 2 });
+    expect(second.fromPrevious).toEqual({ articles: 2, statements: 3 });
     // The first edition again, under its old marker, would take devices back.
     expect(refusal(() => publishRelease(DEFAULT_CONTENT_DIR, releases))).toMatch(/not above release 2's marker 2/);
     expect(loadReleases(releases).map((r) => [r.release, r.marker])).toEqual([
