@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser } from '../browser';
+import { appUrls, launchBrowser } from '../browser';
 import { articleFrame, button, expectAlert, openApp, tap, tapText, visibleText, waitForHome } from '../app';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -114,7 +114,7 @@ for (const build of ['android', 'ios'] as const) {
       await tap(page, "What's new");
       await visibleText(page, 'No content updates yet').waitFor();
       await expectClean(page, "What's new, empty");
-      await page.goBack();
+      await page.goto(appUrls()[build]);
       await waitForHome(page);
       await tap(page, 'Basics');
       await tapText(page, 'Airway');

@@ -63,16 +63,17 @@ for (const build of ['android', 'ios'] as const) {
       const airway = await indexEntry(101);
       const note = airway.change;
       const updated = `Updated ${dayAsShown(airway.updated)}`;
+      const editorsNotes = await indexEntry(3663);
 
       await fromMenu(page, 'Settings');
       await visibleText(page, /^Content release 1, updated \d{1,2} [A-Z][a-z]{2} \d{4}$/).waitFor();
-      await page.goBack();
+      await page.goto(appUrls()[build]);
       await waitForHome(page);
 
       // Before any update: nothing to list.
       await fromMenu(page, "What's new");
       await visibleText(page, 'No content updates yet').waitFor();
-      await page.goBack();
+      await page.goto(appUrls()[build]);
       await waitForHome(page);
 
       await openArticle(page, 'Basics', 'Airway');
@@ -90,7 +91,7 @@ for (const build of ['android', 'ios'] as const) {
       await tap(page, "See what's new");
       await settlesTo(
         () => whatsNewRows(page),
-        [`Editor's notes on this edition, New`, `Airway (revised), Changed: ${note}`],
+        [`Editor's notes on this edition, New: ${editorsNotes.change}`, `Airway (revised), Changed: ${note}`],
         'the update lists the new article and the changed one',
       );
 
@@ -98,7 +99,8 @@ for (const build of ['android', 'ios'] as const) {
       await fromMenu(page, 'My Bookmarks');
       await settlesTo(() => savedRows(page), [' Airway (revised), Updated'], 'the changed bookmark is marked');
       await visibleText(page, 'Updated').waitFor();
-      await page.goBack();
+      // Back to the list of updates, which is still beneath.
+      await fromMenu(page, "What's new");
 
       await tap(page, `Airway (revised), Changed: ${note}`);
       // Under the header, outside the page.

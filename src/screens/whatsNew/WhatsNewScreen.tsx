@@ -67,8 +67,10 @@ export function WhatsNewScreen({ navigation }: ScreenProps<'WhatsNewScreen'>) {
         {body}
       </Pressable>
     ) : (
+      // A group, so the web may name it (a plain element may not carry a label).
       <View
         accessible
+        role="group"
         accessibilityLabel={articleLabel(item)}
         aria-label={articleLabel(item)}
         testID="whats-new-row"
