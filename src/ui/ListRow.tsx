@@ -37,6 +37,8 @@ export function ListRow({ label, onPress, icon, arrow = true, separator = true, 
       {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
       <Text style={[styles.label, { color: tokens.text, fontSize: font(16) }]} numberOfLines={1} ellipsizeMode="tail">
         {label}
+        {/* Words of the label and the badge stay apart in the text the web reads off the page. */}
+        {badge ? ' ' : null}
       </Text>
       {badge ? (
         <Text style={[styles.badge, { color: tokens.tint, borderColor: tokens.tint, fontSize: font(12) }]}>

@@ -45,6 +45,7 @@ export function WhatsNewScreen({ navigation }: ScreenProps<'WhatsNewScreen'>) {
       <>
         <Text style={[styles.title, { color: tokens.text, fontSize: font(16) }]} numberOfLines={2}>
           {item.title}
+          {/* The title's last word and the mark stay apart in the text the web reads off the page. */}{' '}
         </Text>
         <Text style={[styles.detail, { color: tokens.textDim, fontSize: font(14) }]}>
           <Text style={[styles.kind, { color: item.kind === 'Removed' ? tokens.textDim : tokens.tint }]}>
