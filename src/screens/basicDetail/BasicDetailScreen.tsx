@@ -74,7 +74,10 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   }, [articleId, startPlace]);
   const lastPlace = useRef<number | undefined>(undefined);
 
-  const pageReady = article !== undefined && reading.ready && startPlace !== undefined;
+  // The date line above the page: if it cannot be read, the article shows without it. The page waits for it, so
+  // the page's height is settled before the page opens at its place.
+  const dateRead = useRead((d) => d.changes.articleDate(articleId), [articleId], { when: articleId !== undefined });
+  const pageReady = article !== undefined && reading.ready && startPlace !== undefined && dateRead.status !== 'loading';
   const htmlStr = useMemo(
     () =>
       pageReady
@@ -93,8 +96,6 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
     readingStore.opened({ id: article.id, title: article.title ?? '' }).catch(() => undefined);
     db.changes.opened(article.id).catch(() => undefined);
   }, [article, db]);
-  // The date line is extra: while it loads, or if it cannot be read, the article shows without it.
-  const dateRead = useRead((d) => d.changes.articleDate(articleId), [articleId], { when: articleId !== undefined });
 
   const page = useRef<HtmlViewHandle | null>(null);
   const send = useCallback((command: PageCommand) => page.current?.send(command), []);
