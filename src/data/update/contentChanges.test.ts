@@ -106,6 +106,10 @@ const recorded = () => ({
 describe('an update from the reference server', () => {
   it('stores each article with the date and note of the release that changed it, and records the update', async () => {
     const server = await referenceServer([RELEASE_1, RELEASE_2]);
+    const index = await (await nodeFetch(`${server.url}/admin/sync.php?chunk=0&update=5`)).text();
+    expect(index.split('\n')[0]).toBe(
+      '[{"news_id":102,"updated":"2026-12-18","change":"Second-line doses revised"},{"news_id":104,"updated":"2026-12-18"}]',
+    );
     const outcome = await flowTo(server.url).updateDB();
     expect(outcome).toMatchObject({
       result: 'applied',
