@@ -66,6 +66,8 @@ describe('a device copy made before the change tables', () => {
 
   it('gets the tables from an opening or an update', async () => {
     await fx.db.changes.opened(1);
+    // A route without an id marks nothing.
+    await fx.db.changes.opened(undefined);
     expect(fx.sql('SELECT id, seen FROM article_opened')).toEqual([{ id: 1, seen: 0 }]);
     const other = freshDatabase({ seed: SEED });
     try {

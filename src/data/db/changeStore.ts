@@ -101,11 +101,14 @@ export function createChangeStore(jobs: Jobs, tables: ChangeTables): ChangeStore
         }),
       ),
 
+    // No id (a route without one): nothing to mark, and a NULL key would make a row of its own.
     opened: (id) =>
-      jobs.own('articleOpened', async (conn) => {
-        await tables.ensure(conn);
-        await conn.transaction(SQL.opened, [bindId(id)]);
-      }),
+      id === undefined
+        ? Promise.resolve()
+        : jobs.own('articleOpened', async (conn) => {
+            await tables.ensure(conn);
+            await conn.transaction(SQL.opened, [bindId(id)]);
+          }),
 
     release: () =>
       jobs.own('contentRelease', async (conn) => {

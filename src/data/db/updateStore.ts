@@ -20,15 +20,15 @@ const SQL = {
   stagedCount: 'SELECT COUNT(*) AS n FROM staged_articles WHERE run=?;',
   // The articles the statement lines delete, with the titles they had, caught as they go:
   // the trigger is this connection's own and lives only inside the update's transaction.
-  createRemoved: 'CREATE TEMP TABLE IF NOT EXISTS update_removed (id INTEGER PRIMARY KEY, title TEXT);',
+  createRemoved: 'CREATE TEMP TABLE update_removed (id INTEGER PRIMARY KEY, title TEXT);',
   watchRemoved:
-    'CREATE TEMP TRIGGER IF NOT EXISTS update_article_removed AFTER DELETE ON main.articles BEGIN ' +
+    'CREATE TEMP TRIGGER update_article_removed AFTER DELETE ON main.articles BEGIN ' +
     'INSERT OR REPLACE INTO update_removed (id, title) VALUES (old.id, old.title); END;',
   unwatchRemoved: 'DROP TRIGGER IF EXISTS temp.update_article_removed;',
   dropRemoved: 'DROP TABLE IF EXISTS temp.update_removed;',
   // What the update changed, one row per article, before its articles are stored.
   createChanged:
-    'CREATE TEMP TABLE IF NOT EXISTS update_changed (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, title TEXT, ' +
+    'CREATE TEMP TABLE update_changed (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, title TEXT, ' +
     'change TEXT, updated TEXT);',
   dropChanged: 'DROP TABLE IF EXISTS temp.update_changed;',
   // Counted against the articles as the lines left them: what the user will see change. An
@@ -199,8 +199,16 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
           throw new Error(`${staged} of the update's ${update.articleCount} articles are staged`);
         }
         const appliedAt = update.appliedAt ?? new Date();
-        await tx.run(SQL.createRemoved);
-        await tx.run(SQL.createChanged);
+        // Made afresh: nothing an earlier update on this connection left can count in this one.
+        for (const statement of [
+          SQL.unwatchRemoved,
+          SQL.dropRemoved,
+          SQL.dropChanged,
+          SQL.createRemoved,
+          SQL.createChanged,
+        ]) {
+          await tx.run(statement);
+        }
         await tx.run(SQL.watchRemoved);
         const linesRun = await runStatementLines(tx, update.statementLines);
         await tx.run(SQL.unwatchRemoved);
