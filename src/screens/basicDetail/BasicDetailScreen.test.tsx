@@ -190,6 +190,16 @@ describe('date line', () => {
     expect(pageHtml()).toBe(pageOf('<h3>Airway</h3><a href="#x">x</a>'));
   });
 
+  it('a date that cannot be read leaves the article as ever, without the line', async () => {
+    dated('Second-line doses revised');
+    fixture.fx!.sql('ALTER TABLE article_dates RENAME COLUMN updated TO gone');
+    renderArticle({ parentId: 501 });
+    await loaded();
+    expect(await screen.findByText(LONG_TITLE)).toBeTruthy();
+    expect(screen.queryByTestId('article-date')).toBeNull();
+    expect(screen.queryByText('Could not read the handbook. Try again.')).toBeNull();
+  });
+
   it('opening the article clears its "Updated" in the saved lists', async () => {
     dated(null);
     expect((await fixture.fx!.db.reads.bookmarked()).find((r) => r.id === 501)?.updated).toBe(true);

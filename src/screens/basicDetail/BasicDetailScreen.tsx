@@ -33,9 +33,18 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const db = useDatabase();
   // Read once: returning from the note editor leaves star and page as they were.
   const [articleId] = useState(() => route.params?.parentId);
-  const read = useRead((d) => d.reads.article(articleId), [articleId]);
-  const article = read.status === 'ready' ? (read.data ?? undefined) : undefined;
-  const missing = read.status === 'ready' && read.data === null;
+  // The article with its date, read together: the date line above the page is there when the page opens, so the
+  // page's height is settled before it opens at its place. Without a date (or if it cannot be read) there is no line.
+  const read = useRead(
+    (d) =>
+      Promise.all([d.reads.article(articleId), d.changes.articleDate(articleId).catch(() => null)]).then(
+        ([row, date]) => ({ row, date }),
+      ),
+    [articleId],
+  );
+  const article = read.status === 'ready' ? (read.data?.row ?? undefined) : undefined;
+  const articleDate = read.status === 'ready' ? read.data?.date : undefined;
+  const missing = read.status === 'ready' && read.data?.row === null;
   // Held as a plain set/unset flag: the stored 1/0 is read into it, and each tap flips
   // it, so the star and the stored value cannot drift apart. A tap belongs to the row it
   // was made on.
@@ -74,10 +83,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   }, [articleId, startPlace]);
   const lastPlace = useRef<number | undefined>(undefined);
 
-  // The date line above the page: if it cannot be read, the article shows without it. The page waits for it, so
-  // the page's height is settled before the page opens at its place.
-  const dateRead = useRead((d) => d.changes.articleDate(articleId), [articleId], { when: articleId !== undefined });
-  const pageReady = article !== undefined && reading.ready && startPlace !== undefined && dateRead.status !== 'loading';
+  const pageReady = article !== undefined && reading.ready && startPlace !== undefined;
   const htmlStr = useMemo(
     () =>
       pageReady
@@ -220,7 +226,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
           Link copied
         </Text>
       ) : null}
-      {article ? <ArticleDateLine date={dateRead.status === 'ready' ? dateRead.data : undefined} /> : null}
+      {article ? <ArticleDateLine date={articleDate} /> : null}
       <CentredColumn reading>
         <HtmlView html={htmlStr} testID="article-page" links={links} onPageEvent={onPageEvent} ref={page} />
       </CentredColumn>
