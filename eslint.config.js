@@ -113,22 +113,30 @@ const outsideSrc = [
   {
     target: './tools/content',
     from: './src',
-    // Links are read as the app reads them (pageLinks), against the web host's default (settings).
-    except: ['./config/pages.ts', './config/settings.ts', './data/search', './ui/pageLinks.ts'],
+    // Links are read as the app reads them (pageLinks), against the web host's default (settings); the
+    // change tables and their date and note rules are the app's own (changeTables).
+    except: [
+      './config/pages.ts',
+      './config/settings.ts',
+      './data/search',
+      './data/db/changeTables.ts',
+      './ui/pageLinks.ts',
+    ],
     message:
-      'tools/content may import src/config/pages, src/config/settings, src/data/search and src/ui/pageLinks only.',
+      'tools/content may import src/config/pages, src/config/settings, src/data/search, src/data/db/changeTables and src/ui/pageLinks only.',
   },
   {
     target: './tools/publish',
     from: './src',
-    except: ['./data/statementCheck.ts'],
-    message: 'tools/publish may import src/data/statementCheck only.',
+    except: ['./data/statementCheck.ts', './data/db/changeTables.ts'],
+    message: 'tools/publish may import src/data/statementCheck and src/data/db/changeTables only.',
   },
   {
     target: './server',
     from: './src',
-    except: ['./data/types.ts'],
-    message: 'The content server may import src/data/types only.',
+    // The date and change-note rules are the app's own, so the server never sends what the app drops.
+    except: ['./data/types.ts', './data/db/changeTables.ts'],
+    message: 'The content server may import src/data/types and src/data/db/changeTables only.',
   },
 ];
 

@@ -3,9 +3,12 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { checkStatementLine } from '../src/data/statementCheck';
+import { newsIdText } from '../src/data/update/requestUrls';
+import { parseIndexResponse } from '../src/data/update/responses';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
-import { articleBody, indexBody, updateBetween } from './releaseDiff';
-import type { Release } from './releases';
+import { articleBody, articleHistory, indexBody, updateBetween } from './releaseDiff';
+import { writeRelease, type Release } from './releases';
+import { makeWireForms } from './wireForms';
 
 const nav = (id: number, title: string, link = 101) => ({ id, link, title, page: 1, parent: 0, ordering: 1 });
 const r1: Release = {
@@ -77,5 +80,128 @@ describe('updateBetween', () => {
 
   it('sends the article as id, title and html on three lines', () => {
     expect(articleBody({ id: 7, title: 'T\nwo', html: '<p>a\nb</p>' })).toBe('7\nT wo\n<p>a&#10;b</p>');
+  });
+});
+
+/** How an app from before the index line's extra members reads it (as it shipped). */
+function oldAppIndex(body: string): { articleIds: string[]; statements: string[] } {
+  const [line0 = '', ...statements] = body.split('\n');
+  let index: unknown;
+  try {
+    index = JSON.parse(line0);
+  } catch {
+    throw new Error('Update index rejected: its line 0 is not JSON');
+  }
+  if (!Array.isArray(index)) throw new Error('Update index rejected: its line 0 is not a JSON array');
+  const articleIds: string[] = [];
+  for (const entry of index) {
+    const id = newsIdText(entry);
+    if (id !== undefined) articleIds.push(id);
+  }
+  return { articleIds, statements };
+}
+
+describe('the index line: when each article changed, and what the editors said', () => {
+  // 101 changes in release 2 (with a note), 104 in release 3 (without one); release 3 also
+  // brings 105, noted; 103 never changes.
+  const dated: Release[] = [
+    { ...r1, date: '2026-11-01' },
+    { ...r2, date: '2026-12-01', notes: [{ id: 101, change: 'Revised after review' }] },
+    {
+      ...r2,
+      release: 3,
+      marker: 3,
+      date: '2026-12-18',
+      articles: [
+        ...r2.articles.slice(0, 2),
+        { id: 104, title: 'New', html: '<p>n2</p>' },
+        { id: 105, title: 'Five', html: '5' },
+      ],
+      notes: [{ id: 105, change: 'New article' }],
+    },
+  ];
+
+  it('gives each listed article the date and note of the newest release that changed it', () => {
+    const history = articleHistory(dated);
+    const from1 = updateBetween(dated[0]!, dated[2]!, history);
+    expect(from1.entries).toEqual([
+      { news_id: 101, updated: '2026-12-01', change: 'Revised after review' },
+      { news_id: 104, updated: '2026-12-18' },
+      { news_id: 105, updated: '2026-12-18', change: 'New article' },
+    ]);
+    expect(updateBetween(dated[1]!, dated[2]!, history).entries.map((e) => e.news_id)).toEqual([104, 105]);
+    // A release file from before dates: its changes go out undated, the app dates them itself.
+    const undated = dated.map(({ date: _date, ...r }) => r);
+    expect(updateBetween(undated[0]!, undated[2]!, articleHistory(undated)).entries[0]).toEqual({
+      news_id: 101,
+      change: 'Revised after review',
+    });
+  });
+
+  it("keeps news_id first and passes an older app's reading of the line, and the new app reads the rest", () => {
+    const body = indexBody(updateBetween(dated[0]!, dated[2]!, articleHistory(dated)));
+    const line0 = body.split('\n')[0]!;
+    expect(line0.startsWith('[{"news_id":101,')).toBe(true);
+    expect(oldAppIndex(body)).toEqual({ articleIds: ['101', '104', '105'], statements: body.split('\n').slice(1) });
+    const read = parseIndexResponse(body);
+    expect(read.articleIds).toEqual(['101', '104', '105']);
+    expect(read.info.get('101')).toEqual({ updated: '2026-12-01', change: 'Revised after review' });
+    expect(read.info.get('104')).toEqual({ updated: '2026-12-18', change: null });
+  });
+
+  it('is what the server answers for every older marker', () => {
+    for (const r of dated) writeRelease(work, r);
+    const forms = makeWireForms(work);
+    const bytes = Buffer.from(forms.bytes);
+    const line0 = (marker: string) => {
+      const b = forms.indexes.find((i) => i.key === marker)!;
+      return JSON.parse(
+        bytes
+          .subarray(b.offset, b.offset + b.length)
+          .toString()
+          .split('\n')[0]!,
+      ) as unknown;
+    };
+    expect(line0('1')).toEqual(updateBetween(dated[0]!, dated[2]!, articleHistory(dated)).entries);
+    expect(line0('2')).toEqual([
+      { news_id: 104, updated: '2026-12-18' },
+      { news_id: 105, updated: '2026-12-18', change: 'New article' },
+    ]);
+  });
+});
+
+describe("the editors' synonyms", () => {
+  const withSynonyms = (r: Release, synonyms: Release['synonyms']): Release => ({ ...r, synonyms });
+  const SAH = { term: 'SAH', expansion: 'subarachnoid haemorrhage' };
+  const ICP = { term: 'ICP', expansion: 'intracranial pressure' };
+  const synonymLines = (update: { statements: string[] }) =>
+    update.statements.filter((l) => l.includes('search_synonyms'));
+  const synonymsAfter = (from: Release, to: Release) => {
+    const db = databaseAt(from);
+    for (const line of updateBetween(from, to).statements) {
+      const check = checkStatementLine(line);
+      expect(check).toEqual({ ok: true, statement: line });
+      db.exec(line);
+    }
+    const rows = db.prepare('SELECT term, expansion FROM search_synonyms ORDER BY term').all();
+    db.close();
+    return rows;
+  };
+
+  it.each<[string, Release['synonyms'], Release['synonyms'], number]>([
+    ['one added, one gone', [SAH, { term: 'LP', expansion: 'lumbar puncture' }], [SAH, ICP], 2],
+    ['an expansion changed', [SAH], [{ ...SAH, expansion: 'subarachnoid bleed' }], 1],
+    ['a term respelt in another case', [SAH], [{ ...SAH, term: 'Sah' }], 1],
+    ['nothing changed', [SAH, ICP], [SAH, ICP], 0],
+    ['the old release not saying what it had', undefined, [SAH, ICP], 3],
+  ])('brings search_synonyms in step: %s', (_name, before, after, lines) => {
+    const [from, to] = [withSynonyms(r1, before), withSynonyms(r2, after)];
+    expect(synonymLines(updateBetween(from, to))).toHaveLength(lines);
+    const expected = [...after!].sort((a, b) => (a.term < b.term ? -1 : 1));
+    expect(synonymsAfter(from, to)).toEqual(expected);
+  });
+
+  it('sends nothing for them when the new release does not say what it has', () => {
+    expect(synonymLines(updateBetween(withSynonyms(r1, [SAH]), r2))).toEqual([]);
   });
 });

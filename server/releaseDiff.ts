@@ -1,13 +1,50 @@
 // What brings a database at one release to another: the statement lines for
 // nav and `ups`, and the articles the client must fetch. Articles go by request,
 // never by statement, so a user's bookmark and note survive their rewrite.
+import type { SynonymRecord } from '../tools/content/synonyms';
 import type { Release, ReleaseArticle, ReleaseNavRow } from './releases';
 import { oneLineHtml, oneLineText } from './oneLineHtml';
 import { sqlLiteral } from './sqlLiteral';
 
+/** An element of the index line: `news_id` first, which is all an older app reads. */
+export interface IndexEntry {
+  news_id: number;
+  /** The date of the newest release that changed the article, when that release has one. */
+  updated?: string;
+  /** That release's note on the article, when it has one. */
+  change?: string;
+}
+
 export interface ReleaseUpdate {
   articleIds: number[];
+  /** The same articles, in the same order, as the index line lists them. */
+  entries: IndexEntry[];
   statements: string[];
+}
+
+/** Per article, when it last changed and what the editors said of it. */
+export type ArticleHistory = ReadonlyMap<number, { updated?: string; change?: string }>;
+
+/**
+ * For each article of the last release: the newest release that added or changed it (its
+ * title or html), with that release's date and note. Releases oldest first.
+ */
+export function articleHistory(releases: readonly Release[]): ArticleHistory {
+  const last = new Map<number, { updated?: string; change?: string }>();
+  let before = new Map<number, ReleaseArticle>();
+  for (const r of releases) {
+    const notes = new Map((r.notes ?? []).map((n) => [n.id, n.change]));
+    const now = new Map(r.articles.map((a) => [a.id, a]));
+    for (const a of r.articles) {
+      const old = before.get(a.id);
+      if (old && old.title === a.title && old.html === a.html) continue;
+      const change = notes.get(a.id);
+      last.set(a.id, { ...(r.date !== undefined && { updated: r.date }), ...(change !== undefined && { change }) });
+    }
+    for (const id of last.keys()) if (!now.has(id)) last.delete(id);
+    before = now;
+  }
+  return last;
 }
 
 const NAV_COLUMNS = ['id', 'link', 'title', 'page', 'parent', 'ordering'] as const;
@@ -31,7 +68,36 @@ const articleDelete = (id: number) =>
 
 const markerUpdate = (marker: number) => `UPDATE ups SET "update"=${sqlLiteral(marker)};`;
 
-export function updateBetween(from: Release, to: Release): ReleaseUpdate {
+// search_synonyms looks terms up without regard to ASCII case, and to that alone.
+const synonymKey = (term: string) => term.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+const synonymUpsert = (s: SynonymRecord) =>
+  `INSERT OR REPLACE INTO search_synonyms (term, expansion) VALUES (${sqlLiteral(s.term)}, ${sqlLiteral(s.expansion)});`;
+
+/**
+ * The lines that bring `search_synonyms` from `from`'s synonyms to `to`'s: all of them again
+ * when `from` does not say what it had; none when `to` does not say what it has.
+ */
+function synonymStatements(from: Release, to: Release): string[] {
+  if (to.synonyms === undefined) return [];
+  if (from.synonyms === undefined) return ['DELETE FROM search_synonyms;', ...to.synonyms.map(synonymUpsert)];
+  const old = new Map(from.synonyms.map((s) => [synonymKey(s.term), s]));
+  const kept = new Set(to.synonyms.map((s) => synonymKey(s.term)));
+  const statements: string[] = [];
+  for (const [key, s] of old)
+    if (!kept.has(key)) statements.push(`DELETE FROM search_synonyms WHERE term=${sqlLiteral(s.term)};`);
+  for (const s of to.synonyms) {
+    const was = old.get(synonymKey(s.term));
+    if (!was || was.term !== s.term || was.expansion !== s.expansion) statements.push(synonymUpsert(s));
+  }
+  return statements;
+}
+
+/**
+ * `history` says when each article of `to` last changed (articleHistory over every release up
+ * to `to`); without it, `from` and `to` are taken as the only releases.
+ */
+export function updateBetween(from: Release, to: Release, history?: ArticleHistory): ReleaseUpdate {
   const oldNav = new Map(from.nav.map((r) => [r.id, r]));
   const newNav = new Map(to.nav.map((r) => [r.id, r]));
   const oldArticles = new Map(from.articles.map((a) => [a.id, a]));
@@ -44,6 +110,7 @@ export function updateBetween(from: Release, to: Release): ReleaseUpdate {
     if (!old || !sameNav(old, row)) statements.push(navUpsert(row));
   }
   for (const id of oldArticles.keys()) if (!newArticles.has(id)) statements.push(articleDelete(id));
+  statements.push(...synonymStatements(from, to));
   statements.push(markerUpdate(to.marker));
 
   const articleIds = to.articles
@@ -52,13 +119,14 @@ export function updateBetween(from: Release, to: Release): ReleaseUpdate {
       return !old || old.title !== a.title || old.html !== a.html;
     })
     .map((a) => a.id);
-  return { articleIds, statements };
+  const known = history ?? articleHistory([from, to]);
+  const entries = articleIds.map((id): IndexEntry => ({ news_id: id, ...known.get(id) }));
+  return { articleIds, entries, statements };
 }
 
 /** Line 0 the article list, then one statement per line; no trailing line feed. */
 export function indexBody(update: ReleaseUpdate): string {
-  const index = JSON.stringify(update.articleIds.map((id) => ({ news_id: id })));
-  return [index, ...update.statements].join('\n');
+  return [JSON.stringify(update.entries), ...update.statements].join('\n');
 }
 
 export const EMPTY_INDEX = '[]';

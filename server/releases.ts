@@ -4,18 +4,39 @@ import { readdirSync, readFileSync, renameSync, statSync, writeFileSync } from '
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { isCalendarDate, isChangeNote } from '../src/data/db/changeTables';
 import type { ArticleRecord, NavRecord } from '../tools/content/contentSources';
+import type { SynonymRecord } from '../tools/content/synonyms';
 
 /** A row of table `nav`, as stored, and an article as published: the content sources' own records. */
 export type ReleaseNavRow = NavRecord;
 export type ReleaseArticle = ArticleRecord;
 
+/** The editors' word on what this release changed in one article. */
+export interface ReleaseNote {
+  id: number;
+  /** At most 200 characters. */
+  change: string;
+}
+
 export interface Release {
   release: number;
   /** The `ups` value of a database at this release; grows with every release. */
   marker: number;
+  /**
+   * 'YYYY-MM-DD', stamped by publishing. A file published before releases had dates has none:
+   * the articles it changed go out without a date, and the app gives them the day it stores them.
+   */
+  date?: string;
   nav: ReleaseNavRow[];
   articles: ReleaseArticle[];
+  /** Change notes, at most one per article, each for an article this release adds or changes. */
+  notes?: ReleaseNote[];
+  /**
+   * The editors' search synonyms (content/synonyms.txt). A file published before releases
+   * carried them has none: what a database at that release holds is then not known.
+   */
+  synonyms?: SynonymRecord[];
 }
 
 /** The sample releases the repository carries; the server's and the publishing tools' default. */
@@ -40,7 +61,13 @@ function isRelease(value: unknown): value is Release {
     Number.isSafeInteger(r.release) &&
     Number.isSafeInteger(r.marker) &&
     Array.isArray(r.nav) &&
-    Array.isArray(r.articles)
+    Array.isArray(r.articles) &&
+    (r.date === undefined || isCalendarDate(r.date)) &&
+    (r.notes === undefined ||
+      (Array.isArray(r.notes) && r.notes.every((n) => Number.isSafeInteger(n?.id) && isChangeNote(n?.change)))) &&
+    (r.synonyms === undefined ||
+      (Array.isArray(r.synonyms) &&
+        r.synonyms.every((s) => typeof s?.term === 'string' && typeof s?.expansion === 'string')))
   );
 }
 

@@ -2,7 +2,7 @@
 // read: every article response of the newest release, and the index response
 // for the marker of every older one. Requests then only look an answer up.
 import { createHash } from 'node:crypto';
-import { articleBody, indexBody, updateBetween } from './releaseDiff';
+import { articleBody, articleHistory, indexBody, updateBetween } from './releaseDiff';
 import { readRelease, releaseFileStates, releaseListing, type Release, type ReleaseFileState } from './releases';
 
 /** One body within WireForms.bytes. */
@@ -69,6 +69,8 @@ export function makeWireForms(dir: string, cache: SummaryCache = new Map()): Wir
   const newestSummary = releaseSummary(newest);
   cache.set(newestState.name, { state: newestState, summary: newestSummary });
   const older = states.slice(0, -1).map((s) => summaryOf(dir, s, cache));
+  // When each article last changed, over every release: the same for every marker's index.
+  const history = articleHistory([...older, newestSummary]);
 
   const bodies: { kind: 'index' | 'article'; key: string; text: string }[] = [];
   const failed: WireForms['failed'] = [];
@@ -79,7 +81,7 @@ export function makeWireForms(dir: string, cache: SummaryCache = new Map()): Wir
     if (seen.has(key)) continue;
     seen.add(key);
     try {
-      bodies.push({ kind: 'index', key, text: indexBody(updateBetween(from, newestSummary)) });
+      bodies.push({ kind: 'index', key, text: indexBody(updateBetween(from, newestSummary, history)) });
     } catch (error) {
       failed.push({ marker: key, reason: error instanceof Error ? error.message : String(error) });
     }

@@ -31,6 +31,7 @@ const ROUTES: readonly RouteName[] = [
   'MyNotesScreen',
   'BackupScreen',
   'RecentScreen',
+  'WhatsNewScreen',
   'SettingsScreen',
 ];
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser } from '../browser';
+import { appUrls, launchBrowser } from '../browser';
 import { articleFrame, button, expectAlert, openApp, tap, tapText, visibleText, waitForHome } from '../app';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -105,6 +105,36 @@ for (const build of ['android', 'ios'] as const) {
       await tap(page, 'Notifications');
       await button(page, 'Back').waitFor();
       await expectClean(page, 'notifications');
+      await close();
+    });
+
+    test('after an update: the bar on home, What\'s new, a row marked "Updated", the article\'s date', async () => {
+      const { page, close } = await openApp(browser, build);
+      await tap(page, 'Menu');
+      await tap(page, "What's new");
+      await visibleText(page, 'No content updates yet').waitFor();
+      await expectClean(page, "What's new, empty");
+      await page.goto(appUrls()[build]);
+      await waitForHome(page);
+      await tap(page, 'Basics');
+      await tapText(page, 'Airway');
+      await tap(page, 'Bookmark');
+      await tap(page, 'Back');
+      await tap(page, 'Back');
+      await waitForHome(page);
+      await tap(page, 'Update content');
+      await visibleText(page, '2 articles updated').waitFor({ timeout: 20_000 });
+      await expectClean(page, 'home with the update bar');
+      await tap(page, "See what's new");
+      await page.getByTestId('whats-new-row').filter({ visible: true }).first().waitFor();
+      await expectClean(page, "What's new");
+      await tap(page, 'Menu');
+      await tap(page, 'My Bookmarks');
+      await button(page, ' Airway (revised), Updated').waitFor();
+      await expectClean(page, 'My Bookmarks with a row marked "Updated"');
+      await tap(page, ' Airway (revised), Updated');
+      await visibleText(page, /^Updated \d{1,2} [A-Z][a-z]{2} \d{4}$/).waitFor();
+      await expectClean(page, 'article with its date');
       await close();
     });
   });

@@ -118,12 +118,15 @@ for (const build of ['android', 'ios'] as const) {
     test('"Largest" makes the article text larger at once, and it stays so', async () => {
       const { page, errors, close } = await openApp(browser, build);
       await openArticle(page, TILE, ARTICLE);
-      // The page is built anew at a new size: a frame still loading has no text yet (0).
+      // The page is built anew at a new size: a frame still loading has no text yet (0), and one whose page is
+      // replaced while it is read has none either.
       const size = async () =>
-        (await articleFrame(page)).evaluate(() => {
-          const p = document.querySelector('p');
-          return p ? parseFloat(getComputedStyle(p).fontSize) : 0;
-        });
+        (await articleFrame(page))
+          .evaluate(() => {
+            const p = document.querySelector('p');
+            return p ? parseFloat(getComputedStyle(p).fontSize) : 0;
+          })
+          .catch(() => 0);
       await settlesTo(async () => (await size()) > 0, true, 'the article text');
       const before = await size();
       await tap(page, 'More');

@@ -13,6 +13,7 @@ import { MyNotesScreen } from '../screens/savedLists/MyNotesScreen';
 import { BackupScreen } from '../screens/backup/BackupScreen';
 import { RecentScreen } from '../screens/recent/RecentScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { WhatsNewScreen } from '../screens/whatsNew/WhatsNewScreen';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
@@ -24,6 +25,7 @@ const TITLES: Partial<Record<RouteName, string>> = {
   MyNotesScreen: 'My Notes',
   BackupScreen: 'Backup',
   RecentScreen: 'Recent',
+  WhatsNewScreen: "What's new",
   SettingsScreen: 'Settings',
 };
 
@@ -60,6 +62,7 @@ export function Home_StackNavigator() {
       <Stack.Screen name="MyNotesScreen" component={MyNotesScreen} />
       <Stack.Screen name="BackupScreen" component={BackupScreen} />
       <Stack.Screen name="RecentScreen" component={RecentScreen} />
+      <Stack.Screen name="WhatsNewScreen" component={WhatsNewScreen} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
     </Stack.Navigator>
   );

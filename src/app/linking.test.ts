@@ -50,6 +50,7 @@ describe('every address to its screen and back', () => {
     ['/notifications', { name: 'NotificationScreen' }, '/notifications'],
     ['/backup', { name: 'BackupScreen' }, '/backup'],
     ['/recent', { name: 'RecentScreen' }, '/recent'],
+    ['/whats-new', { name: 'WhatsNewScreen' }, '/whats-new'],
     ['/settings', { name: 'SettingsScreen' }, '/settings'],
   ])('%s opens with Home beneath it', (path, top, back) => {
     expect(stackOf(path)).toEqual([HOME, top]);

@@ -29,6 +29,7 @@ export const SCREEN_PATHS = {
   NotificationScreen: 'notifications',
   BackupScreen: 'backup',
   RecentScreen: 'recent',
+  WhatsNewScreen: 'whats-new',
   SettingsScreen: 'settings',
 } satisfies PathConfigMap<HomeStackParamList>;
 

@@ -17,6 +17,7 @@ export type HomeStackParamList = {
   MyNotesScreen: undefined;
   BackupScreen: undefined;
   RecentScreen: undefined;
+  WhatsNewScreen: undefined;
   SettingsScreen: undefined;
 };
 

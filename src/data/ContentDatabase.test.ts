@@ -46,8 +46,10 @@ describe('the promise core', () => {
   it('resolves with what a read returns, and after the writes asked before it', async () => {
     void fx.db.reads.setBookmark(true, 18);
     void fx.db.reads.setNote('see 17', 19);
-    await expect(fx.db.reads.bookmarked()).resolves.toEqual([{ id: 18, title: 'Apnoea' }]);
-    await expect(fx.db.reads.savedNotes()).resolves.toEqual([{ id: 19, title: '2 minute check', Note: 'see 17' }]);
+    await expect(fx.db.reads.bookmarked()).resolves.toEqual([{ id: 18, title: 'Apnoea', updated: false }]);
+    await expect(fx.db.reads.savedNotes()).resolves.toEqual([
+      { id: 19, title: '2 minute check', Note: 'see 17', updated: false },
+    ]);
     await expect(fx.db.reads.article(404)).resolves.toBeNull();
   });
 
@@ -171,7 +173,7 @@ describe('articles, bookmarks and notes', () => {
     const text = '  two lines\nand spaces  ';
     fx.db.setNotes(text, 18);
     const saved = await delivered((done: (r: NoteListRow[]) => void) => fx.db.savedNotes(done));
-    expect(saved).toEqual([{ id: 18, title: 'Apnoea', Note: text }]);
+    expect(saved).toEqual([{ id: 18, title: 'Apnoea', Note: text, updated: false }]);
 
     fx.db.unSetNotes('', 18);
     fx.db.setNotes('kept', 19);
@@ -295,6 +297,7 @@ describe('the content update connection', () => {
     ).resolves.toEqual({
       articlesAdded: 1,
       articlesChanged: 1,
+      articlesRemoved: 0,
       linesRun: 2,
       linesSkipped: 8,
     });
@@ -313,7 +316,10 @@ describe('the content update connection', () => {
       fx.sql("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name"),
     ).toEqual([
       { name: 'Notification' },
+      { name: 'article_dates' },
+      { name: 'article_opened' },
       { name: 'articles' },
+      { name: 'content_meta' },
       { name: 'nav' },
       { name: 'search_dirty' },
       { name: 'search_docs' },
@@ -323,6 +329,8 @@ describe('the content update connection', () => {
       { name: 'search_terms' },
       { name: 'search_text' },
       { name: 'staged_articles' },
+      { name: 'update_record_articles' },
+      { name: 'update_records' },
       { name: 'ups' },
     ]);
     expect(fx.sql('SELECT count(*) AS n FROM Notification')).toEqual([{ n: 0 }]);
@@ -429,7 +437,7 @@ describe('the content update connection', () => {
     fx.db.setBookmarkFlag(true, 18);
     void apply(conn, 'r1', ["UPDATE articles SET title='Apnoea 2' WHERE id=18"], 0);
     const rows = await delivered((done: (r: ArticleListRow[]) => void) => fx.db.bookmarkedArticles(done));
-    expect(rows).toEqual([{ id: 18, title: 'Apnoea 2' }]);
+    expect(rows).toEqual([{ id: 18, title: 'Apnoea 2', updated: false }]);
   });
 
   it('closes a connection it was given, and says so when it was given none', async () => {

@@ -9,6 +9,7 @@ import { defaultEngine } from './sql/defaultEngine';
 import type { SqlConnection, SqlEngine } from './sql/SqlEngine';
 import { sqlQueue } from './sql/sqlQueue';
 import { createBackupStore, type BackupStore } from './db/backupStore';
+import { createChangeStore, createChangeTables, type ChangeStore } from './db/changeStore';
 import { DatabaseFailure, FAILURE_LABELS, logFailure, QuietFailure, type Operation } from './db/failureLog';
 import { errorText } from './errorText';
 import type { Id, Jobs } from './db/jobs';
@@ -19,6 +20,7 @@ import type { ArticleListRow, ArticleRow, EmptyRecord, NavRow, NoteListRow, Note
 
 export { DatabaseFailure, FAILURE_LABELS, QuietFailure } from './db/failureLog';
 export type { StagedArticle, UpdateChanges, UpdateToApply } from './db/updateStore';
+export type { ChangeStore } from './db/changeStore';
 
 const DATABASE_NAME = 'quarn.db';
 
@@ -32,6 +34,7 @@ export class ContentDatabase {
   readonly updates: UpdateStore;
   readonly search: SearchStore;
   readonly backup: BackupStore;
+  readonly changes: ChangeStore;
   private readonly engine: SqlEngine;
 
   constructor(engine?: SqlEngine, options: ContentDatabaseOptions = {}) {
@@ -54,8 +57,10 @@ export class ContentDatabase {
       open: () => this.run('initDB', () => this.openSequence()),
       close: (conn) => this.run('closeDatabase', () => this.closeSequence(conn)),
     };
-    this.reads = createReads(jobs, () => options.categoryOrder ?? profile.categoryOrder);
+    const changeTables = createChangeTables();
+    this.reads = createReads(jobs, () => options.categoryOrder ?? profile.categoryOrder, changeTables);
     this.updates = createUpdateStore(jobs);
+    this.changes = createChangeStore(jobs, changeTables);
     this.search = createSearchStore(jobs, this.engine);
     this.backup = createBackupStore(jobs);
   }

@@ -20,10 +20,13 @@ export interface ArticleRow {
   Note: string | null;
 }
 
-/** An article as a list shows it: the lists never read the articles' text. */
-export type ArticleListRow = Pick<ArticleRow, 'id' | 'title'>;
+/**
+ * An article as a list shows it: the lists never read the articles' text. The saved lists
+ * (bookmarks, notes) say whether an update changed it since it was last opened here.
+ */
+export type ArticleListRow = Pick<ArticleRow, 'id' | 'title'> & { updated?: boolean };
 /** An article in the list of notes, with its note. */
-export type NoteListRow = Pick<ArticleRow, 'id' | 'title' | 'Note'>;
+export type NoteListRow = Pick<ArticleRow, 'id' | 'title' | 'Note'> & { updated?: boolean };
 
 export interface NoteRow {
   Note: string | null;
@@ -55,4 +58,39 @@ export interface MarksRow {
   Note: string | null;
   /** 1 when bookmarked. */
   Bookmark: number | null;
+}
+
+export type ArticleChangeKind = 'New' | 'Changed' | 'Removed';
+
+/** An article's date as the editors gave it, or the day this device stored it. */
+export interface ArticleDate {
+  /** 'YYYY-MM-DD' */
+  updated: string;
+  /** The change note the last update that changed this article brought; null when it brought none. */
+  change: string | null;
+}
+
+export interface UpdateRecordArticle {
+  id: number;
+  /** The title at the time of the update (a removed article keeps the title it had). */
+  title: string;
+  kind: ArticleChangeKind;
+  change: string | null;
+}
+
+/** One content update applied on this device. */
+export interface UpdateRecord {
+  id: number;
+  /** ISO 8601 time the update was applied (device clock). */
+  appliedAt: string;
+  /** The marker the update moved the database to (as text). */
+  marker: string;
+  articles: UpdateRecordArticle[];
+}
+
+export interface ContentRelease {
+  /** The update marker the database holds now, as text ("Content release N"). */
+  marker: string;
+  /** 'YYYY-MM-DD': the newest article date the database holds; null when it holds none. */
+  updated: string | null;
 }

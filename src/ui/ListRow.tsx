@@ -13,17 +13,19 @@ export interface ListRowProps {
   arrow?: boolean;
   /** The thin grey line under the row. */
   separator?: boolean;
+  /** A short word after the label ("Updated"), also said after it by screen readers. */
+  badge?: string;
   testID?: string;
 }
 
 // One tappable line of a list: fixed height, label on one line cut at the end,
 // grey while pressed. Its label is what screen readers say.
-export function ListRow({ label, onPress, icon, arrow = true, separator = true, testID }: ListRowProps) {
+export function ListRow({ label, onPress, icon, arrow = true, separator = true, badge, testID }: ListRowProps) {
   const { tokens, font } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={badge ? `${label}, ${badge}` : label}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
@@ -35,7 +37,14 @@ export function ListRow({ label, onPress, icon, arrow = true, separator = true, 
       {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
       <Text style={[styles.label, { color: tokens.text, fontSize: font(16) }]} numberOfLines={1} ellipsizeMode="tail">
         {label}
+        {/* Words of the label and the badge stay apart in the text the web reads off the page. */}
+        {badge ? ' ' : null}
       </Text>
+      {badge ? (
+        <Text style={[styles.badge, { color: tokens.tint, borderColor: tokens.tint, fontSize: font(12) }]}>
+          {badge}
+        </Text>
+      ) : null}
       {arrow ? (
         <View style={styles.arrowBox}>
           <Image source={images.right_arrow} style={styles.arrow} resizeMode="contain" />
@@ -55,6 +64,14 @@ const styles = StyleSheet.create({
   separator: { borderBottomWidth: StyleSheet.hairlineWidth },
   icon: { width: 20, height: 20, marginRight: 12 },
   label: { flex: 1 },
+  badge: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderWidth: 1,
+    borderRadius: 4,
+    fontWeight: 'bold',
+  },
   arrowBox: { paddingLeft: 8 },
   arrow: { width: 12, height: 12 },
 });

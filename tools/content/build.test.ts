@@ -86,6 +86,19 @@ describe('building the content database', () => {
       expect(db.pragma('journal_mode', { simple: true })).toBe('delete');
     });
 
+    it('carries the release date, and each article its own date or the release date, as the app reads them', async () => {
+      const app = new ContentDatabase(appEngine);
+      await expect(app.changes.release()).resolves.toEqual({ marker: '1', updated: '2026-12-01' });
+      await expect(app.changes.articleDate(203)).resolves.toEqual({ updated: '2026-11-14', change: null });
+      await expect(app.changes.articleDate(101)).resolves.toEqual({ updated: '2026-12-01', change: null });
+      await expect(app.changes.updates()).resolves.toEqual([]);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM article_dates').get()).toEqual({
+        n: db.prepare('SELECT COUNT(*) AS n FROM articles').pluck().get(),
+      });
+      // Nothing of it in the content's own columns.
+      expect(db.prepare('SELECT html FROM articles WHERE id=203').pluck().get()).not.toContain('updated:');
+    });
+
     // content/README.md promises these to the screen and browser tests.
     it('keeps the notable entries that content/README.md lists', async () => {
       expect(await titles('title', 1)).toEqual([

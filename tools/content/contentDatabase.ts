@@ -5,9 +5,10 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { CHANGE_SCHEMA } from '../../src/data/db/changeTables';
 import { SEARCH_SCHEMA, textPieces } from '../../src/data/search/searchIndex';
 import { indexArticle, TEXT_VERSION } from '../../src/data/search/words';
-import type { ArticleRecord, NavRecord } from './contentSources';
+import type { ArticleDateRecord, ArticleRecord, NavRecord } from './contentSources';
 import type { SynonymRecord } from './synonyms';
 
 export const SCHEMA_FILE = path.join(__dirname, 'schema.sql');
@@ -17,6 +18,10 @@ export interface DatabaseContent {
   articles: readonly ArticleRecord[];
   marker: number;
   synonyms?: readonly SynonymRecord[];
+  /** 'YYYY-MM-DD': the release this content is; every article without a date of its own gets it. */
+  releaseDate?: string | null;
+  /** Articles whose sources give the date of their last change. */
+  articleDates?: readonly ArticleDateRecord[];
 }
 
 const PAGE_SIZE = 4096;
@@ -30,6 +35,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
     db.pragma('auto_vacuum = NONE');
     db.exec(fs.readFileSync(SCHEMA_FILE, 'utf8'));
     for (const statement of SEARCH_SCHEMA) db.exec(statement);
+    for (const statement of CHANGE_SCHEMA) db.exec(statement);
 
     const insertNav = db.prepare(
       'INSERT INTO nav (id, link, title, page, parent, ordering) VALUES (?, ?, ?, ?, ?, ?)',
@@ -49,6 +55,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
       const insertSynonym = db.prepare('INSERT INTO search_synonyms (term, expansion) VALUES (?, ?)');
       const synonyms = [...(content.synonyms ?? [])].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
       for (const s of synonyms) insertSynonym.run(s.term, s.expansion);
+      writeDates(db, content);
     })();
 
     fs.mkdirSync(path.dirname(outFile), { recursive: true });
@@ -58,6 +65,18 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
   } finally {
     db.close();
     fs.rmSync(temp, { force: true });
+  }
+}
+
+/** Each article's date (its own, else the release's) and the release's, in the app's own tables. */
+function writeDates(db: Database.Database, content: DatabaseContent): void {
+  const own = new Map((content.articleDates ?? []).map((d) => [d.id, d.updated]));
+  const release = content.releaseDate ?? null;
+  if (release !== null) db.prepare("INSERT INTO content_meta (key, value) VALUES ('release_date', ?)").run(release);
+  const insertDate = db.prepare('INSERT INTO article_dates (id, updated, change, changed_in) VALUES (?, ?, NULL, NULL)');
+  for (const a of [...content.articles].sort((x, y) => x.id - y.id)) {
+    const updated = own.get(a.id) ?? release;
+    if (updated !== null) insertDate.run(a.id, updated);
   }
 }
 

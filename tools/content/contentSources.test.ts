@@ -206,3 +206,44 @@ describe('synonyms.txt', () => {
     ]);
   });
 });
+
+describe('release and article dates', () => {
+  const NAV = 'page 6 Trauma\n  100 A -> 10\n  101 B -> 20\n';
+  const shownPath = (file: string) => {
+    const rel = path.relative(process.cwd(), file);
+    return rel.startsWith('..') ? file : rel;
+  };
+
+  it('reads the release date and the articles that give their own, which never reach the html', () => {
+    const dir = fixture(NAV, {
+      '10-a.html': '<!-- title: A -->\n<!--  updated: 2026-11-14 -->\n<p>a</p>\n',
+      '20-b.html': article('B'),
+    });
+    fs.writeFileSync(path.join(dir, 'release-date.txt'), '# the day this edition is released\n2026-12-01\n');
+    const c = loadContentSources(dir, { requiredPages: [] });
+    expect(c.releaseDate).toBe('2026-12-01');
+    expect(c.articleDates).toEqual([{ id: 10, updated: '2026-11-14' }]);
+    expect(c.articles[0]).toEqual({ id: 10, title: 'A', html: '<p>a</p>' });
+  });
+
+  it('has no release date without the file', () => {
+    expect(loadContentSources(fixture(NAV, twoArticles), { requiredPages: [] }).releaseDate).toBeNull();
+  });
+
+  it.each([
+    ['2026-02-30', 'release-date.txt:2: the release date must be a day written YYYY-MM-DD, found "2026-02-30"'],
+    ['1 December 2026', 'release-date.txt:2: the release date must be a day written YYYY-MM-DD, found "1 December 2026"'],
+    ['2026-12-01\n2026-12-02', 'release-date.txt: the release date file holds one date (YYYY-MM-DD), found 2 lines'],
+  ])('refuses a release date file holding %j, with file and line', (date, problem) => {
+    const dir = fixture(NAV, twoArticles);
+    fs.writeFileSync(path.join(dir, 'release-date.txt'), `# date\n${date}\n`);
+    expect(problemsOf(dir)).toEqual([`${shownPath(path.join(dir, problem.split(':')[0]!))}${problem.slice(problem.indexOf(':'))}`]);
+  });
+
+  it("refuses an article's impossible date, with file and line", () => {
+    const dir = fixture(NAV, { '10-a.html': '<!-- title: A -->\n<!-- updated: 2026-13-01 -->\n<p>a</p>\n', '20-b.html': article('B') });
+    expect(problemsOf(dir)).toEqual([
+      `${shownPath(path.join(dir, 'articles', '10-a.html'))}:2: the updated date must be a day written YYYY-MM-DD, found "2026-13-01"`,
+    ]);
+  });
+});

@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { PAGES } from '../../src/config/pages';
 
 import { DEFAULT_WEB_HOST } from '../../src/config/settings';
+import { isCalendarDate } from '../../src/data/db/changeTables';
 import { classifyLink, linksIn } from '../../src/ui/pageLinks';
 import { readSynonyms, SYNONYMS_FILE, type SynonymRecord } from './synonyms';
 
@@ -35,8 +36,18 @@ export interface ContentSources {
   marker: number;
   /** The search synonyms, in file order. */
   synonyms: SynonymRecord[];
+  /** 'YYYY-MM-DD' of `release-date.txt`; null when there is no such file. */
+  releaseDate: string | null;
+  /** By id, the articles whose file gives the date of its last change (`<!-- updated: YYYY-MM-DD -->`). */
+  articleDates: ArticleDateRecord[];
   /** Things worth a look that do not stop the build (warningReport() puts them in lines). */
   warnings: ContentWarning[];
+}
+
+export interface ArticleDateRecord {
+  id: number;
+  /** 'YYYY-MM-DD' */
+  updated: string;
 }
 
 /** One finding worth a look in one source file. Findings of one kind in one file are reported as one line. */
@@ -85,6 +96,7 @@ const VISIBLE_PARENT = 0;
 export const NAV_FILE = 'nav.txt';
 export const ARTICLES_DIR = 'articles';
 export const MARKER_FILE = 'update-marker.txt';
+export const RELEASE_DATE_FILE = 'release-date.txt';
 
 export class ContentSourceError extends Error {
   readonly problems: readonly string[];
@@ -117,6 +129,7 @@ export function loadContentSources(dir: string, options: LoadOptions = {}): Cont
   const marker = readMarker(path.join(dir, MARKER_FILE), problems);
   const synonymsFile = path.join(dir, SYNONYMS_FILE);
   const synonyms = readSynonyms(synonymsFile, show(synonymsFile), problems);
+  const releaseDate = readReleaseDate(path.join(dir, RELEASE_DATE_FILE), problems);
   if (problems.length > 0) throw new ContentSourceError(problems);
 
   return {
@@ -124,6 +137,10 @@ export function loadContentSources(dir: string, options: LoadOptions = {}): Cont
     articles: [...articles.values()].map((a) => a.record).sort((a, b) => a.id - b.id),
     marker: marker ?? 0,
     synonyms,
+    releaseDate,
+    articleDates: [...articles.values()]
+      .flatMap((a) => (a.updated ? [{ id: a.record.id, updated: a.updated }] : []))
+      .sort((a, b) => a.id - b.id),
     warnings,
   };
 }
@@ -135,10 +152,14 @@ interface ArticleSource {
   file: string;
   /** The file's line on which `record.html` starts. */
   firstLine: number;
+  /** The date of its last change, when its file gives one. */
+  updated?: string;
 }
 
 const ARTICLE_FILE_NAME = /^(\d+)-[a-z0-9]+(?:-[a-z0-9]+)*\.html$/;
 const TITLE_LINE = /^<!--\s*title:(.*)-->\s*$/;
+// An optional second line: when the article last changed in substance.
+const UPDATED_LINE = /^<!--\s*updated:(.*)-->\s*$/;
 // The article view wraps every fragment in its own page.
 const PAGE_WRAPPER_TAG = /<\s*(html|head|body)[\s>]/i;
 const IMG_SRC = /<img\b[^>]*\bsrc\s*=\s*["']([^"']*)["']/gi;
@@ -179,7 +200,18 @@ function readArticles(
       problems.push(`${show(file)}:1: the title is empty`);
       continue;
     }
-    const html = newline < 0 ? '' : text.slice(newline + 1).trim();
+    let body = newline < 0 ? '' : text.slice(newline + 1);
+    let updated: string | undefined;
+    const secondEnd = body.indexOf('\n');
+    const updatedMatch = UPDATED_LINE.exec(secondEnd < 0 ? body : body.slice(0, secondEnd));
+    if (updatedMatch) {
+      const date = updatedMatch[1]?.trim() ?? '';
+      const shown = date.slice(0, 20);
+      if (isCalendarDate(date)) updated = date;
+      else problems.push(`${show(file)}:2: the updated date must be a day written YYYY-MM-DD, found "${shown}"`);
+      body = secondEnd < 0 ? '' : body.slice(secondEnd + 1);
+    }
+    const html = body.trim();
     const wrapper = PAGE_WRAPPER_TAG.exec(html);
     if (wrapper) {
       problems.push(
@@ -198,8 +230,8 @@ function readArticles(
       continue;
     }
     // Lines of the file, counted from the fragment's start.
-    const firstLine = text.slice(0, text.length - text.slice(newline + 1).trimStart().length).split('\n').length;
-    found.set(id, { record: { id, title, html }, file, firstLine: newline < 0 ? 1 : firstLine });
+    const firstLine = text.slice(0, text.length - body.trimStart().length).split('\n').length;
+    found.set(id, { record: { id, title, html }, file, firstLine: newline < 0 ? 1 : firstLine, updated });
   }
   return found;
 }
@@ -435,6 +467,33 @@ function readMarker(file: string, problems: string[]): number | undefined {
     return undefined;
   }
   return Number(text);
+}
+
+// ---- the release date -----------------------------------------------------
+
+/** Optional (`# comments` and blank lines aside, one line: YYYY-MM-DD); null without the file. */
+function readReleaseDate(file: string, problems: string[]): string | null {
+  let text: string;
+  try {
+    text = normalise(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    problems.push(`${show(file)}: the release date file cannot be read`);
+    return null;
+  }
+  const lines = text.split('\n').map((line, i) => ({ line: i + 1, text: line.trim() }));
+  const given = lines.filter((l) => l.text !== '' && !l.text.startsWith('#'));
+  if (given.length !== 1) {
+    problems.push(`${show(file)}: the release date file holds one date (YYYY-MM-DD), found ${given.length} lines`);
+    return null;
+  }
+  const [{ line, text: date }] = given as [{ line: number; text: string }];
+  const shown = date.slice(0, 20);
+  if (!isCalendarDate(date)) {
+    problems.push(`${show(file)}:${line}: the release date must be a day written YYYY-MM-DD, found "${shown}"`);
+    return null;
+  }
+  return date;
 }
 
 // ---- helpers --------------------------------------------------------------

@@ -2,10 +2,10 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { DEFAULT_CONTENT_DIR } from '../content/build';
-import { DEFAULT_RELEASES_DIR, loadReleases, type Release } from '../../server/releases';
+import { DEFAULT_RELEASES_DIR, loadReleases, readRelease, releaseFileName, type Release } from '../../server/releases';
 import { publishRelease, PublishRefused } from './publish';
 import { releaseProblems } from './releaseCheck';
-import { writeSecondEdition } from './sampleReleases';
+import { NEW_ARTICLE_NOTE, REVISED_NOTE, SECOND_EDITION_DATE, writeSecondEdition } from './sampleReleases';
 
 let work: string;
 beforeEach(() => {
@@ -31,7 +31,7 @@ describe('publishRelease', () => {
     expect(refusal(() => publishRelease(DEFAULT_CONTENT_DIR, releases))).toMatch(/nothing to publish/);
     writeSecondEdition(DEFAULT_CONTENT_DIR, edition);
     const second = publishRelease(edition, releases);
-    expect(second.fromPrevious).toEqual({ articles: 2, statements: 2 });
+    expect(second.fromPrevious).toEqual({ articles: 2, statements: 3 });
     // The first edition again, under its old marker, would take devices back.
     expect(refusal(() => publishRelease(DEFAULT_CONTENT_DIR, releases))).toMatch(/not above release 2's marker 2/);
     expect(loadReleases(releases).map((r) => [r.release, r.marker])).toEqual([
@@ -68,5 +68,86 @@ describe('releaseProblems', () => {
   it('passes the sample releases', () => {
     const releases = loadReleases(DEFAULT_RELEASES_DIR);
     expect(releaseProblems(releases.slice(0, -1), releases.at(-1)!)).toEqual([]);
+  });
+});
+
+describe('the release date and change notes', () => {
+  /** Release 1 from the sources, and the second edition's sources beside it. */
+  function firstPublished() {
+    const releases = path.join(work, 'releases');
+    const edition = path.join(work, 'edition-2');
+    publishRelease(DEFAULT_CONTENT_DIR, releases);
+    const second = writeSecondEdition(DEFAULT_CONTENT_DIR, edition);
+    const notes = path.join(edition, 'release-notes.txt');
+    return { releases, edition, notes, ...second };
+  }
+
+  it("stamps the sources' date and takes the notes into the release", () => {
+    const { releases, edition, revised, newArticle } = firstPublished();
+    const done = publishRelease(edition, releases);
+    const stored = readRelease(releases, releaseFileName(2));
+    expect(stored.date).toBe(SECOND_EDITION_DATE);
+    expect(stored.notes).toEqual([
+      { id: revised, change: REVISED_NOTE },
+      { id: newArticle, change: NEW_ARTICLE_NOTE },
+    ]);
+    expect(done.release).toEqual(stored);
+    expect(loadReleases(releases)[0]!.date).toBe('2026-12-01');
+  });
+
+  it('dates a release whose sources give no date with the day it is published', () => {
+    const { releases, edition } = firstPublished();
+    fs.rmSync(path.join(edition, 'release-date.txt'));
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(publishRelease(edition, releases).release.date).toBe(day);
+  });
+
+  it.each<[string, (ids: { revised: number; newArticle: number }) => string, RegExp]>([
+    ['an article not in the release', () => '9999: Gone', /release-notes\.txt:1: article 9999 is not in this release/],
+    [
+      'a line of another form',
+      () => '# fine\nRevised the airway article',
+      /release-notes\.txt:2: a note is "<article id>: what changed"/,
+    ],
+    [
+      'a note over 200 characters',
+      ({ revised }) => `${revised}: ${'x'.repeat(201)}`,
+      /:1: the note for article \d+ is 201 characters long; at most 200/,
+    ],
+    ['an empty note', ({ revised }) => `${revised}:`, /:1: the note for article \d+ is empty/],
+    [
+      'two notes for one article',
+      ({ revised }) => `${revised}: a\n${revised}: b`,
+      /:2: article \d+ has a note already, on line 1/,
+    ],
+    [
+      'a note for an article the release does not change',
+      () => '203: Left over from the release before',
+      /:1: article 203 is the same as in release 1/,
+    ],
+  ])('refuses %s, with file and line', (_name, text, message) => {
+    const { releases, edition, notes, revised, newArticle } = firstPublished();
+    fs.writeFileSync(notes, text({ revised, newArticle }));
+    expect(refusal(() => publishRelease(edition, releases))).toMatch(message);
+    expect(loadReleases(releases)).toHaveLength(1);
+  });
+
+  it("refuses a date before the newest release's", () => {
+    const { releases, edition } = firstPublished();
+    expect(refusal(() => publishRelease(edition, releases, { date: '2026-11-30' }))).toMatch(
+      /the release date 2026-11-30 is before release 1's 2026-12-01/,
+    );
+  });
+
+  it('reads a release file from before releases had dates, notes or synonyms, and publishes after it', () => {
+    const { releases, edition } = firstPublished();
+    const file = path.join(releases, releaseFileName(1));
+    const { date: _d, synonyms: _s, ...old } = JSON.parse(fs.readFileSync(file, 'utf8')) as Release;
+    fs.writeFileSync(file, JSON.stringify(old));
+    expect(loadReleases(releases)[0]!.date).toBeUndefined();
+    const second = publishRelease(edition, releases);
+    // Every synonym is sent again: what release 1 held is not known.
+    expect(second.fromPrevious?.statements).toBe(3 + loadReleases(releases)[1]!.synonyms!.length);
   });
 });

@@ -1,4 +1,4 @@
-// npm run publish [-- --content <dir>] [--releases <dir>]
+// npm run publish [-- --content <dir>] [--releases <dir>] [--notes <file>] [--date YYYY-MM-DD]
 // Turns the content sources into the next numbered release for the content server.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -6,7 +6,9 @@ import { parseArgs } from 'node:util';
 import { ContentSourceError, DEFAULT_CONTENT_DIR, loadContentSources } from '../content/build';
 import { updateBetween } from '../../server/releaseDiff';
 import { DEFAULT_RELEASES_DIR, loadReleases, writeRelease, type Release } from '../../server/releases';
+import { isCalendarDate, localDay } from '../../src/data/db/changeTables';
 import { releaseProblems } from './releaseCheck';
+import { NOTES_FILE, readReleaseNotes } from './releaseNotes';
 
 export class PublishRefused extends Error {
   constructor(readonly problems: readonly string[]) {
@@ -22,24 +24,46 @@ export interface Published {
   fromPrevious?: { articles: number; statements: number };
 }
 
-function releaseFromSources(contentDir: string, number: number): Release {
-  const { marker, nav, articles } = loadContentSources(contentDir);
-  return { release: number, marker, nav, articles };
+export interface PublishOptions {
+  /** The change notes; by default `release-notes.txt` in the content folder, when there is one. */
+  notesFile?: string;
+  /** 'YYYY-MM-DD'; by default the sources' `release-date.txt`, else today on this machine. */
+  date?: string;
 }
 
 const sameContent = (a: Release, b: Release) =>
-  JSON.stringify([a.nav, a.articles]) === JSON.stringify([b.nav, b.articles]);
+  JSON.stringify([a.nav, a.articles, a.synonyms ?? null]) === JSON.stringify([b.nav, b.articles, b.synonyms ?? null]);
 
-export function publishRelease(contentDir = DEFAULT_CONTENT_DIR, releasesDir = DEFAULT_RELEASES_DIR): Published {
+export function publishRelease(
+  contentDir = DEFAULT_CONTENT_DIR,
+  releasesDir = DEFAULT_RELEASES_DIR,
+  options: PublishOptions = {},
+): Published {
   fs.mkdirSync(releasesDir, { recursive: true });
   const earlier = loadReleases(releasesDir);
   const newest = earlier.at(-1);
-  const candidate = releaseFromSources(contentDir, (newest?.release ?? 0) + 1);
+  const sources = loadContentSources(contentDir);
+  const date = options.date ?? sources.releaseDate ?? localDay(new Date());
+  const candidate: Release = {
+    release: (newest?.release ?? 0) + 1,
+    marker: sources.marker,
+    date,
+    nav: sources.nav,
+    articles: sources.articles,
+    synonyms: sources.synonyms,
+  };
   if (newest && sameContent(newest, candidate)) {
     throw new PublishRefused([`the sources equal release ${newest.release}: nothing to publish`]);
   }
   const problems = releaseProblems(earlier, candidate);
+  if (!isCalendarDate(date)) problems.push(`the release date "${date}" is not a day written YYYY-MM-DD`);
+  else if (newest?.date !== undefined && date < newest.date) {
+    problems.push(`the release date ${date} is before release ${newest.release}'s ${newest.date}`);
+  }
+  const notesFile = options.notesFile ?? path.join(contentDir, NOTES_FILE);
+  const notes = readReleaseNotes(notesFile, shown(notesFile), candidate, newest, problems);
   if (problems.length > 0) throw new PublishRefused(problems);
+  if (notes.length > 0) candidate.notes = notes;
   const file = writeRelease(releasesDir, candidate);
   const update = newest && updateBetween(newest, candidate);
   return {
@@ -49,18 +73,28 @@ export function publishRelease(contentDir = DEFAULT_CONTENT_DIR, releasesDir = D
   };
 }
 
+function shown(file: string): string {
+  const rel = path.relative(process.cwd(), file);
+  return rel && !rel.startsWith('..') ? rel : file;
+}
+
 function main(): number {
   const { values } = parseArgs({
     options: {
       content: { type: 'string', default: DEFAULT_CONTENT_DIR },
       releases: { type: 'string', default: DEFAULT_RELEASES_DIR },
+      notes: { type: 'string' },
+      date: { type: 'string' },
     },
   });
   try {
-    const done = publishRelease(path.resolve(values.content), path.resolve(values.releases));
+    const done = publishRelease(path.resolve(values.content), path.resolve(values.releases), {
+      notesFile: values.notes === undefined ? undefined : path.resolve(values.notes),
+      date: values.date,
+    });
     const r = done.release;
     console.log(
-      `Published release ${r.release} (marker ${r.marker}): ${r.nav.length} nav rows, ${r.articles.length} articles -> ${path.relative(process.cwd(), done.file)}`,
+      `Published release ${r.release} (marker ${r.marker}, ${r.date}): ${r.nav.length} nav rows, ${r.articles.length} articles, ${r.notes?.length ?? 0} change notes -> ${path.relative(process.cwd(), done.file)}`,
     );
     if (done.fromPrevious) {
       console.log(

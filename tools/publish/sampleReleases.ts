@@ -7,14 +7,32 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { DEFAULT_CONTENT_DIR, loadContentSources } from '../content/build';
-import { ARTICLES_DIR, MARKER_FILE, NAV_FILE, normalise, parseNavTree } from '../content/contentSources';
+import {
+  ARTICLES_DIR,
+  MARKER_FILE,
+  NAV_FILE,
+  normalise,
+  parseNavTree,
+  RELEASE_DATE_FILE,
+} from '../content/contentSources';
+import { SYNONYMS_FILE } from '../content/synonyms';
 import { DEFAULT_RELEASES_DIR, releaseFiles } from '../../server/releases';
 import { publishRelease, type Published } from './publish';
+import { NOTES_FILE } from './releaseNotes';
 
 const NEW_ARTICLE_TITLE = "Editor's notes on this edition";
 const REVISED_SUFFIX = ' (revised)';
+export const SECOND_EDITION_DATE = '2026-12-20';
+export const REVISED_NOTE = 'Opening paragraph revised';
+export const NEW_ARTICLE_NOTE = 'New: what changed in this edition';
+/** A synonym the second edition adds, so its update writes `search_synonyms` too. */
+export const SECOND_EDITION_SYNONYM = { term: 'SE', expansion: 'status epilepticus' };
 
-/** The second edition: one new article with its nav entry last on page 1, one article retitled and rewritten, marker + 1. */
+/**
+ * The second edition: one new article with its nav entry last on page 1, one article retitled
+ * and rewritten, a synonym more, marker + 1, dated SECOND_EDITION_DATE, with a change note for
+ * each of its two articles.
+ */
 export function writeSecondEdition(
   contentDir: string,
   outDir: string,
@@ -57,6 +75,15 @@ export function writeSecondEdition(
   fs.writeFileSync(navPath, lines.join('\n'));
 
   fs.writeFileSync(path.join(outDir, MARKER_FILE), `${sources.marker + 1}\n`);
+  fs.writeFileSync(path.join(outDir, RELEASE_DATE_FILE), `${SECOND_EDITION_DATE}\n`);
+  fs.writeFileSync(
+    path.join(outDir, NOTES_FILE),
+    `# What the second release changed\n${revised.id}: ${REVISED_NOTE}\n${newArticle}: ${NEW_ARTICLE_NOTE}\n`,
+  );
+  fs.appendFileSync(
+    path.join(outDir, SYNONYMS_FILE),
+    `${SECOND_EDITION_SYNONYM.term} = ${SECOND_EDITION_SYNONYM.expansion}\n`,
+  );
   return { newArticle, newNav, revised: revised.id };
 }
 

@@ -27,6 +27,10 @@ export const FAILURE_LABELS = {
   searchText: 'Error21',
   initDB: 'Error22',
   categoryTitle: 'Error23',
+  articleDate: 'Error24',
+  updateRecords: 'Error25',
+  articleOpened: 'Error26',
+  contentRelease: 'Error27',
 } as const;
 
 export type Operation = keyof typeof FAILURE_LABELS;

@@ -3,6 +3,7 @@
 import type { BuildProfile } from '../../config/profile';
 import type { SqlRow, SqlValue } from '../sql/SqlEngine';
 import type { ArticleListRow, ArticleRow, NavRow, NoteListRow, NoteRow, NotificationRow } from '../types';
+import { UPDATED_SINCE_OPENED, type ChangeTables } from './changeStore';
 import type { Operation } from './failureLog';
 import { bindId, type Id, type Jobs } from './jobs';
 
@@ -22,6 +23,9 @@ const SQL = {
   unSetNotes: 'UPDATE articles SET Note=? WHERE id=?;',
   getNotes: 'SELECT Note FROM articles WHERE id=?;',
   savedNotes: 'SELECT id, title, Note FROM articles WHERE Note IS NOT NULL ORDER BY title ASC;;',
+  // The same lists, each row saying whether an update changed it since it was last opened here.
+  bookmarkedUpdated: `SELECT a.id, a.title, ${UPDATED_SINCE_OPENED} AS updated FROM articles a WHERE a.Bookmark=? ORDER BY a.title ASC;`,
+  savedNotesUpdated: `SELECT a.id, a.title, a.Note, ${UPDATED_SINCE_OPENED} AS updated FROM articles a WHERE a.Note IS NOT NULL ORDER BY a.title ASC;`,
   insertIntoNotification: 'INSERT OR REPLACE INTO Notification (Date,Label,link) VALUES(?,?,?)',
   getNotification: 'SELECT * FROM Notification;',
   detleteNotification: 'DELETE  FROM Notification where Id=?',
@@ -37,6 +41,7 @@ export interface Reads {
   /** Every article's id and title, by title. */
   articleList(): Promise<ArticleListRow[]>;
   setBookmark(flag: boolean, id: Id): Promise<void>;
+  /** Each row says whether an update changed the article since the user last opened it here. */
   bookmarked(): Promise<ArticleListRow[]>;
   /** One row for a stored article, none for an unknown id. */
   note(id: Id): Promise<NoteRow[]>;
@@ -51,9 +56,20 @@ export interface Reads {
   deleteNotification(id: Id): Promise<void>;
 }
 
-export function createReads(jobs: Jobs, categoryOrder: () => BuildProfile['categoryOrder']): Reads {
+export function createReads(
+  jobs: Jobs,
+  categoryOrder: () => BuildProfile['categoryOrder'],
+  changeTables: ChangeTables,
+): Reads {
   const one = (op: Operation, sql: string, params: readonly SqlValue[] = []) =>
     jobs.own(op, (conn) => conn.transaction(sql, params));
+  // A device copy from before the change tables lists as it did, nothing marked.
+  const saved = <T>(op: Operation, withFlag: string, without: string, params: readonly SqlValue[]) =>
+    jobs.own(op, async (conn) => {
+      const flagged = await changeTables.present(conn);
+      const rows = await conn.transaction(flagged ? withFlag : without, params);
+      return rows.map((r) => ({ ...r, updated: flagged && r['updated'] === 1 })) as unknown as T[];
+    });
   const write = async (op: Operation, sql: string, params: readonly SqlValue[]) => {
     await one(op, sql, params);
   };
@@ -70,11 +86,11 @@ export function createReads(jobs: Jobs, categoryOrder: () => BuildProfile['categ
     },
     articleList: async () => rowsOf<ArticleListRow>(await one('getArticles', SQL.getArticles)),
     setBookmark: (flag, id) => write('setBookmarkFlag', SQL.setBookmarkFlag, [flag ? 1 : 0, bindId(id)]),
-    bookmarked: async () => rowsOf<ArticleListRow>(await one('bookmarkedArticles', SQL.bookmarkedArticles, [1])),
+    bookmarked: () => saved<ArticleListRow>('bookmarkedArticles', SQL.bookmarkedUpdated, SQL.bookmarkedArticles, [1]),
     note: async (id) => rowsOf<NoteRow>(await one('getNotes', SQL.getNotes, [bindId(id)])),
     setNote: (text, id) => write('setNotes', SQL.setNotes, [text, bindId(id)]),
     clearNote: (id) => write('unSetNotes', SQL.unSetNotes, [null, bindId(id)]),
-    savedNotes: async () => rowsOf<NoteListRow>(await one('savedNotes', SQL.savedNotes)),
+    savedNotes: () => saved<NoteListRow>('savedNotes', SQL.savedNotesUpdated, SQL.savedNotes, []),
     addNotification: (text) =>
       write('insertIntoNotification', SQL.insertIntoNotification, [new Date().toISOString(), text ?? null, 0]),
     notifications: async () => rowsOf<NotificationRow>(await one('getNotification', SQL.getNotification)),

@@ -4,20 +4,59 @@
 import type { SqlConnection, SqlTransaction } from '../sql/SqlEngine';
 import { ensureIndex } from '../search/searchIndex';
 import { checkStatementLine } from '../statementCheck';
+import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT } from './changeTables';
 import { FAILURE_LABELS, logFailure } from './failureLog';
 import type { Jobs } from './jobs';
 
 const SQL = {
   readUpdateMarker: 'SELECT * FROM ups;',
-  // A copy of the file made before this table existed gets it on its first update.
+  // Made again at each update's start, which empties it anyway: a copy of the file made
+  // before it existed, or before it had the index's date and note, gets it as it is now.
+  dropStaging: 'DROP TABLE IF EXISTS staged_articles;',
   createStaging:
-    'CREATE TABLE IF NOT EXISTS staged_articles (run TEXT NOT NULL, id INTEGER NOT NULL, title TEXT, html TEXT, ' +
-    'PRIMARY KEY (run, id));',
+    'CREATE TABLE staged_articles (run TEXT NOT NULL, id INTEGER NOT NULL, title TEXT, html TEXT, ' +
+    'updated TEXT, change TEXT, PRIMARY KEY (run, id));',
   clearStaging: 'DELETE FROM staged_articles;',
   stagedCount: 'SELECT COUNT(*) AS n FROM staged_articles WHERE run=?;',
+  // The articles the statement lines delete, with the titles they had, caught as they go:
+  // the trigger is this connection's own and lives only inside the update's transaction.
+  createRemoved: 'CREATE TEMP TABLE update_removed (id INTEGER PRIMARY KEY, title TEXT);',
+  watchRemoved:
+    'CREATE TEMP TRIGGER update_article_removed AFTER DELETE ON main.articles BEGIN ' +
+    'INSERT OR REPLACE INTO update_removed (id, title) VALUES (old.id, old.title); END;',
+  unwatchRemoved: 'DROP TRIGGER IF EXISTS temp.update_article_removed;',
+  dropRemoved: 'DROP TABLE IF EXISTS temp.update_removed;',
+  // What the update changed, one row per article, before its articles are stored.
+  createChanged:
+    'CREATE TEMP TABLE update_changed (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, title TEXT, ' +
+    'change TEXT, updated TEXT);',
+  dropChanged: 'DROP TABLE IF EXISTS temp.update_changed;',
+  // Counted against the articles as the lines left them: what the user will see change. An
+  // article a line deleted and the update fetched again counts as changed, not new.
   stagedChanges:
-    'SELECT SUM(a.id IS NULL) AS added, SUM(a.id IS NOT NULL AND (a.title IS NOT s.title OR a.html IS NOT s.html)) AS changed ' +
-    'FROM staged_articles s LEFT JOIN articles a ON a.id = s.id WHERE s.run=?;',
+    'INSERT INTO update_changed (id, kind, title, change, updated) ' +
+    "SELECT s.id, CASE WHEN a.id IS NULL AND r.id IS NULL THEN 'New' ELSE 'Changed' END, s.title, s.change, s.updated " +
+    'FROM staged_articles s LEFT JOIN main.articles a ON a.id = s.id LEFT JOIN update_removed r ON r.id = s.id ' +
+    'WHERE s.run=? AND (a.id IS NULL OR a.title IS NOT s.title OR a.html IS NOT s.html);',
+  removedChanges:
+    'INSERT OR IGNORE INTO update_changed (id, kind, title) ' +
+    "SELECT r.id, 'Removed', r.title FROM update_removed r WHERE r.id NOT IN (SELECT id FROM main.articles);",
+  changeCounts:
+    "SELECT SUM(kind='New') AS added, SUM(kind='Changed') AS changed, SUM(kind='Removed') AS removed FROM update_changed;",
+  addRecord:
+    'INSERT INTO update_records (applied_at, marker) SELECT ?, COALESCE((SELECT "update" FROM ups LIMIT 1), \'\');',
+  newestRecord: 'SELECT MAX(id) AS id FROM update_records;',
+  addRecordArticles:
+    "INSERT INTO update_record_articles (record, id, title, kind, change) SELECT ?, id, COALESCE(title, ''), kind, change " +
+    'FROM update_changed;',
+  storeDates:
+    'INSERT INTO article_dates (id, updated, change, changed_in) ' +
+    "SELECT id, COALESCE(updated, ?), change, ? FROM update_changed WHERE kind <> 'Removed' " +
+    'ON CONFLICT(id) DO UPDATE SET updated=excluded.updated, change=excluded.change, changed_in=excluded.changed_in;',
+  forgetRemovedDates: "DELETE FROM article_dates WHERE id IN (SELECT id FROM update_changed WHERE kind='Removed');",
+  forgetRemovedOpened: "DELETE FROM article_opened WHERE id IN (SELECT id FROM update_changed WHERE kind='Removed');",
+  trimRecordArticles: `DELETE FROM update_record_articles WHERE record <= (SELECT id FROM update_records ORDER BY id DESC LIMIT 1 OFFSET ${UPDATE_RECORDS_KEPT});`,
+  trimRecords: `DELETE FROM update_records WHERE id <= (SELECT id FROM update_records ORDER BY id DESC LIMIT 1 OFFSET ${UPDATE_RECORDS_KEPT});`,
   // An upsert, not INSERT OR REPLACE: replacing the row would reset the user's
   // bookmark and note on every content update that touches the article.
   storeStagedArticles:
@@ -32,6 +71,10 @@ export interface StagedArticle {
   id: string;
   title: string;
   html: string;
+  /** The article's date from the index ('YYYY-MM-DD'); without one, the day the update is applied. */
+  updated?: string | null;
+  /** Its change note from the index. */
+  change?: string | null;
 }
 
 /** What `apply` applies. */
@@ -43,6 +86,8 @@ export interface UpdateToApply {
   statementLines: readonly string[];
   /** How many distinct articles it staged. */
   articleCount: number;
+  /** When it is applied (its record's time); now by default. */
+  appliedAt?: Date;
 }
 
 /** What an applied update changed. */
@@ -50,6 +95,8 @@ export interface UpdateChanges {
   articlesAdded: number;
   /** Articles stored before whose title or text the update replaced. */
   articlesChanged: number;
+  /** Articles the statement lines deleted (and the update did not bring back). */
+  articlesRemoved: number;
   linesRun: number;
   /** Lines refused by the check, or that failed and were passed over. */
   linesSkipped: number;
@@ -124,8 +171,9 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
           if (Number.isInteger(size)) cacheBefore.set(conn, size);
           await tx.run(`PRAGMA cache_size = -${UPDATE_CACHE_KIB}`);
         }
+        await tx.run(SQL.dropStaging);
         await tx.run(SQL.createStaging);
-        await tx.run(SQL.clearStaging);
+        for (const statement of CHANGE_SCHEMA) await tx.run(statement);
       }),
 
     stage: (conn, run, articles) =>
@@ -133,9 +181,9 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         for (let from = 0; from < articles.length; from += STAGED_ROWS_PER_STATEMENT) {
           const rows = articles.slice(from, from + STAGED_ROWS_PER_STATEMENT);
           await tx.run(
-            'INSERT OR REPLACE INTO staged_articles (run,id,title,html) VALUES ' +
-              rows.map(() => '(?,?,?,?)').join(','),
-            rows.flatMap((a) => [run, a.id, a.title, a.html]),
+            'INSERT OR REPLACE INTO staged_articles (run,id,title,html,updated,change) VALUES ' +
+              rows.map(() => '(?,?,?,?,?,?)').join(','),
+            rows.flatMap((a) => [run, a.id, a.title, a.html, a.updated ?? null, a.change ?? null]),
           );
         }
       }),
@@ -150,22 +198,59 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         if (staged !== update.articleCount) {
           throw new Error(`${staged} of the update's ${update.articleCount} articles are staged`);
         }
+        const appliedAt = update.appliedAt ?? new Date();
+        // Made afresh: nothing an earlier update on this connection left can count in this one.
+        for (const statement of [
+          SQL.unwatchRemoved,
+          SQL.dropRemoved,
+          SQL.dropChanged,
+          SQL.createRemoved,
+          SQL.createChanged,
+        ]) {
+          await tx.run(statement);
+        }
+        await tx.run(SQL.watchRemoved);
         const linesRun = await runStatementLines(tx, update.statementLines);
-        // Counted against the articles as the lines left them: what the user will see change.
-        const counts = (await tx.run(SQL.stagedChanges, [update.run]))[0];
+        await tx.run(SQL.unwatchRemoved);
+        await tx.run(SQL.stagedChanges, [update.run]);
         await tx.run(SQL.storeStagedArticles, [update.run]);
+        await tx.run(SQL.removedChanges);
+        const counts = (await tx.run(SQL.changeCounts))[0];
+        const changes = {
+          articlesAdded: Number(counts?.['added'] ?? 0),
+          articlesChanged: Number(counts?.['changed'] ?? 0),
+          articlesRemoved: Number(counts?.['removed'] ?? 0),
+          linesRun,
+          linesSkipped: update.statementLines.length - linesRun,
+        };
+        // An update that changed no article leaves no record: "What's new" lists changes.
+        if (changes.articlesAdded + changes.articlesChanged + changes.articlesRemoved > 0) {
+          await recordChanges(tx, appliedAt);
+        }
+        await tx.run(SQL.dropChanged);
+        await tx.run(SQL.dropRemoved);
         await keepIndexInStep(tx);
         // Only this run's rows are left (each update starts by clearing the table), and a
         // DELETE without WHERE drops the pages at once rather than row by row.
         await tx.run(SQL.clearStaging);
-        return {
-          articlesAdded: Number(counts?.['added'] ?? 0),
-          articlesChanged: Number(counts?.['changed'] ?? 0),
-          linesRun,
-          linesSkipped: update.statementLines.length - linesRun,
-        };
+        return changes;
       }),
   };
+}
+
+/**
+ * The update's record, its articles' dates and notes, in a few statements whatever their
+ * number. An article without a date from the index gets the device's day.
+ */
+async function recordChanges(tx: SqlTransaction, appliedAt: Date): Promise<void> {
+  await tx.run(SQL.addRecord, [appliedAt.toISOString()]);
+  const record = Number((await tx.run(SQL.newestRecord))[0]?.['id']);
+  await tx.run(SQL.addRecordArticles, [record]);
+  await tx.run(SQL.storeDates, [localDay(appliedAt), record]);
+  await tx.run(SQL.forgetRemovedDates);
+  await tx.run(SQL.forgetRemovedOpened);
+  await tx.run(SQL.trimRecordArticles);
+  await tx.run(SQL.trimRecords);
 }
 
 /**

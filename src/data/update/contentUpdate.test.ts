@@ -110,7 +110,13 @@ describe('a good update', () => {
     // 104 is new; 102 is rewritten; 101 comes again unchanged.
     await expect(outcome).resolves.toEqual({
       result: 'applied',
-      changes: { articlesAdded: 1, articlesChanged: 1, linesRun: RELEASE_1_TO_2.statements.length, linesSkipped: 0 },
+      changes: {
+        articlesAdded: 1,
+        articlesChanged: 1,
+        articlesRemoved: 0,
+        linesRun: RELEASE_1_TO_2.statements.length,
+        linesSkipped: 0,
+      },
     });
     await finished(h);
     expect(appliedBeforeLastArticle).toEqual(RELEASE_1_CONTENT());

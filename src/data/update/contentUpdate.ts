@@ -46,6 +46,8 @@ export interface ContentUpdateDeps {
   api: Api;
   profile: Pick<BuildProfile, 'name'>;
   settings: { contentServerUrl: string };
+  /** The device clock: an update's record time, and the day of an article the index gives no date. */
+  now: () => Date;
 }
 
 /**
@@ -70,6 +72,7 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
   const api = deps.api ?? defaultApi;
   const build = (deps.profile ?? activeProfile).name;
   const baseUrl = (deps.settings ?? activeSettings).contentServerUrl;
+  const now = deps.now ?? (() => new Date());
   const listeners = new Set<(event: UpdateEvent) => void>();
   let running = false;
   const tell = (event: UpdateEvent) => {
@@ -91,8 +94,14 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
       const run = newRunId();
       await db.begin(conn);
       const index = await getData(marker);
-      const staged = await insertMoreintoArticle(conn, run, index.articleIds, marker);
-      return await db.apply(conn, { run, marker, statementLines: index.statements, articleCount: staged });
+      const staged = await insertMoreintoArticle(conn, run, index, marker);
+      return await db.apply(conn, {
+        run,
+        marker,
+        statementLines: index.statements,
+        articleCount: staged,
+        appliedAt: now(),
+      });
     } finally {
       // A failed close is logged by the database and changes nothing here.
       db.close(conn).catch(() => undefined);
@@ -111,9 +120,10 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
   async function insertMoreintoArticle(
     conn: SqlConnection,
     run: string,
-    ids: readonly string[],
+    index: IndexResponse,
     marker: string,
   ): Promise<number> {
+    const ids = index.articleIds;
     // One controller per request: the first failure cancels every other one.
     const inFlight = new Set<AbortController>();
     let failed = false;
@@ -146,7 +156,7 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
         const id = ids[next++]!;
         const body = await fetchOne(id);
         if (failed) return;
-        const article = parseArticleResponse(body, id);
+        const article: StagedArticle = { ...parseArticleResponse(body, id), ...index.info.get(id) };
         batch.push(article);
         batchChars += article.html.length + article.title.length;
         // Waiting for the write here is what keeps memory bounded when the network outpaces the disk.

@@ -1,11 +1,25 @@
 // Reading the content server's answers. Pure: each gives the parts of a response
 // the update uses, or throws when the response is not one it can use.
 import type { StagedArticle } from '../ContentDatabase';
+import { isCalendarDate, isChangeNote } from '../db/changeTables';
 import { newsIdText } from './requestUrls';
+
+/** What an index element may say of its article besides its id; each null when absent or malformed. */
+export interface IndexArticleInfo {
+  /** 'YYYY-MM-DD', a day that exists. */
+  updated: string | null;
+  /** At most 200 characters. */
+  change: string | null;
+}
 
 export interface IndexResponse {
   /** The articles to fetch, as their ids go into the request URL, in index order. */
   articleIds: string[];
+  /**
+   * By id as in `articleIds`, what the index says of the article (a later element for the
+   * same id wins). An article whose members are missing or malformed is fetched all the same.
+   */
+  info: Map<string, IndexArticleInfo>;
   /** Every line after line 0, an empty last one included; the database decides which run. */
   statements: string[];
 }
@@ -21,12 +35,25 @@ export function parseIndexResponse(body: string): IndexResponse {
   }
   if (!Array.isArray(index)) throw new Error('Update index rejected: its line 0 is not a JSON array');
   const articleIds: string[] = [];
+  const info = new Map<string, IndexArticleInfo>();
   for (const entry of index) {
     const id = newsIdText(entry);
-    if (id === undefined) console.log('Update index entry without news_id skipped: ' + JSON.stringify(entry));
-    else articleIds.push(id);
+    if (id === undefined) {
+      console.log('Update index entry without news_id skipped: ' + JSON.stringify(entry));
+      continue;
+    }
+    articleIds.push(id);
+    info.set(id, articleInfo(entry as Record<string, unknown>));
   }
-  return { articleIds, statements };
+  return { articleIds, info, statements };
+}
+
+/** `updated` and `change` when well-formed; an old server sends neither. */
+function articleInfo(entry: Record<string, unknown>): IndexArticleInfo {
+  const own = (key: string) => (Object.prototype.hasOwnProperty.call(entry, key) ? entry[key] : undefined);
+  const updated = own('updated');
+  const change = own('change');
+  return { updated: isCalendarDate(updated) ? updated : null, change: isChangeNote(change) ? change : null };
 }
 
 /**

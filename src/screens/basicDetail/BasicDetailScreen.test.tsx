@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
+import { articleDateSql, CHANGE_TABLES_SQL, noonOn, updateRecordSql, writeToFile } from '../../../test/changeRecords';
 import type { FreshDatabase } from '../../../test/dbFixture';
 import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
@@ -144,6 +145,68 @@ describe('loading', () => {
     expect(screen.queryByTestId('article-spinner')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(nav.topRoute()?.name).toBe('BasicsScreen');
+  });
+});
+
+describe('date line', () => {
+  const dated = (change: string | null) =>
+    writeToFile(
+      fixture.fx!,
+      [
+        CHANGE_TABLES_SQL,
+        updateRecordSql(1, noonOn(2026, 12, 20), '2', [{ id: 501, title: LONG_TITLE, kind: 'Changed' }]),
+        articleDateSql(501, '2026-12-20', change, 1),
+      ].join('\n'),
+    );
+
+  it.each([
+    ['with the note of the change', 'Second-line doses revised'],
+    ['without a note', null],
+  ])('under the header, outside the page: "Updated 20 Dec 2026" %s', async (_, change) => {
+    dated(change);
+    renderArticle({ parentId: 501 });
+    await loaded();
+    await settle();
+    const line = screen.getByTestId('article-date');
+    expect(within(line).getByText('Updated 20 Dec 2026')).toBeTruthy();
+    expect(
+      within(line)
+        .queryAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(change ? ['Updated 20 Dec 2026', change] : ['Updated 20 Dec 2026']);
+    expect(pageHtml()).not.toContain('Updated 20 Dec');
+  });
+
+  it.each([
+    ['an article with no date stored', CHANGE_TABLES_SQL],
+    ['a file made before the change tables', ''],
+  ])('%s shows no line, and the article as ever', async (_, sql) => {
+    if (sql) writeToFile(fixture.fx!, sql);
+    renderArticle({ parentId: 501 });
+    await loaded();
+    await settle();
+    expect(screen.queryByTestId('article-date')).toBeNull();
+    expect(screen.queryByText(/^Updated/)).toBeNull();
+    expect(pageHtml()).toBe(pageOf('<h3>Airway</h3><a href="#x">x</a>'));
+  });
+
+  it('a date that cannot be read leaves the article as ever, without the line', async () => {
+    dated('Second-line doses revised');
+    fixture.fx!.sql('ALTER TABLE article_dates RENAME COLUMN updated TO gone');
+    renderArticle({ parentId: 501 });
+    await loaded();
+    expect(await screen.findByText(LONG_TITLE)).toBeTruthy();
+    expect(screen.queryByTestId('article-date')).toBeNull();
+    expect(screen.queryByText('Could not read the handbook. Try again.')).toBeNull();
+  });
+
+  it('opening the article clears its "Updated" in the saved lists', async () => {
+    dated(null);
+    expect((await fixture.fx!.db.reads.bookmarked()).find((r) => r.id === 501)?.updated).toBe(true);
+    renderArticle({ parentId: 501 });
+    await loaded();
+    await settle();
+    expect((await fixture.fx!.db.reads.bookmarked()).find((r) => r.id === 501)?.updated).toBe(false);
   });
 });
 

@@ -17,6 +17,7 @@ import { showMessage } from '../../ui/messageAlert';
 import { ReadStatusView } from '../../ui/ReadStatusView';
 import type { TextSize } from '../../data/readingSettings';
 import { readingStore } from '../../data/readingStore';
+import { ArticleDateLine } from './ArticleDateLine';
 import { ArticleMenu } from './ArticleMenu';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { articlePage } from './articlePage';
@@ -32,9 +33,18 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const db = useDatabase();
   // Read once: returning from the note editor leaves star and page as they were.
   const [articleId] = useState(() => route.params?.parentId);
-  const read = useRead((d) => d.reads.article(articleId), [articleId]);
-  const article = read.status === 'ready' ? (read.data ?? undefined) : undefined;
-  const missing = read.status === 'ready' && read.data === null;
+  // The article with its date, read together: the date line above the page is there when the page opens, so the
+  // page's height is settled before it opens at its place. Without a date (or if it cannot be read) there is no line.
+  const read = useRead(
+    (d) =>
+      Promise.all([d.reads.article(articleId), d.changes.articleDate(articleId).catch(() => null)]).then(
+        ([row, date]) => ({ row, date }),
+      ),
+    [articleId],
+  );
+  const article = read.status === 'ready' ? (read.data?.row ?? undefined) : undefined;
+  const articleDate = read.status === 'ready' ? read.data?.date : undefined;
+  const missing = read.status === 'ready' && read.data?.row === null;
   // Held as a plain set/unset flag: the stored 1/0 is read into it, and each tap flips
   // it, so the star and the stored value cannot drift apart. A tap belongs to the row it
   // was made on.
@@ -86,10 +96,12 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
     [pageReady, article, highlight, reading.textSize, reading.dark, startPlace],
   );
 
-  // Every opening counts for the recent list, a reopening too.
+  // Every opening counts for the recent list, a reopening too, and clears the article's "Updated" in the saved lists.
   useEffect(() => {
-    if (article) readingStore.opened({ id: article.id, title: article.title ?? '' }).catch(() => undefined);
-  }, [article]);
+    if (!article) return;
+    readingStore.opened({ id: article.id, title: article.title ?? '' }).catch(() => undefined);
+    db.changes.opened(article.id).catch(() => undefined);
+  }, [article, db]);
 
   const page = useRef<HtmlViewHandle | null>(null);
   const send = useCallback((command: PageCommand) => page.current?.send(command), []);
@@ -214,6 +226,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
           Link copied
         </Text>
       ) : null}
+      {article ? <ArticleDateLine date={articleDate} /> : null}
       <CentredColumn reading>
         <HtmlView html={htmlStr} testID="article-page" links={links} onPageEvent={onPageEvent} ref={page} />
       </CentredColumn>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import type { UpdateEvent } from '../../data/update/contentUpdate';
 import type { BellState, HomePush } from '../../push/homePush';
@@ -133,7 +133,7 @@ describe('header', () => {
 
 describe('update overlay', () => {
   const text = 'Please wait database is updating.';
-  const changes = { articlesAdded: 1, articlesChanged: 0, linesRun: 0, linesSkipped: 0 };
+  const changes = { articlesAdded: 1, articlesChanged: 0, articlesRemoved: 0, linesRun: 0, linesSkipped: 0 };
 
   it('shows while an update runs and goes when it is applied, with no alert', async () => {
     renderHome();
@@ -158,6 +158,97 @@ describe('update overlay', () => {
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+describe('after an update', () => {
+  const changes = (articlesAdded: number, articlesChanged: number, articlesRemoved: number) => ({
+    articlesAdded,
+    articlesChanged,
+    articlesRemoved,
+    linesRun: 3,
+    linesSkipped: 0,
+  });
+  const applied = (c: ReturnType<typeof changes>) =>
+    tell({ state: 'idle', outcome: { result: 'applied', changes: c } });
+  const notice = () => screen.getByTestId('update-notice');
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['added, changed and removed count together', changes(2, 9, 1), '12 articles updated'],
+    ['one', changes(0, 1, 0), '1 article updated'],
+  ])('a bar, not a dialog: %s', async (_, c, text) => {
+    const nav = renderHome();
+    await screen.findByRole('button', { name: 'Basics' });
+    tell({ state: 'running' });
+    applied(c);
+    expect(within(notice()).getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('message-alert')).toBeNull();
+    // The home screen stays usable under it.
+    fireEvent.press(screen.getByRole('button', { name: 'Basics' }));
+    expect(nav.topRoute()?.name).toBe('BasicsScreen');
+    act(() => nav.ref.goBack());
+    expect(within(notice()).getByText(text)).toBeTruthy();
+    // It stays until the reader acts on it.
+    act(() => jest.advanceTimersByTime(60_000));
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(within(notice()).queryByText(text)).toBeNull();
+    expect(screen.queryByRole('button', { name: "See what's new" })).toBeNull();
+  });
+
+  it('"See what\'s new" opens the list of updates and takes the bar away', async () => {
+    const nav = renderHome();
+    await screen.findByRole('button', { name: 'Basics' });
+    applied(changes(1, 0, 0));
+    fireEvent.press(screen.getByRole('button', { name: "See what's new" }));
+    expect(nav.topRoute()).toEqual({ name: 'WhatsNewScreen', params: undefined });
+    act(() => nav.ref.goBack());
+    expect(screen.queryByText('1 article updated')).toBeNull();
+  });
+
+  it('the region is announced to screen readers', async () => {
+    renderHome();
+    await screen.findByRole('button', { name: 'Basics' });
+    expect(notice().props).toMatchObject({ accessibilityLiveRegion: 'polite', 'aria-live': 'polite', role: 'status' });
+  });
+
+  it('a tap on the update button that finds nothing says "Content is up to date", for about 4 s', async () => {
+    renderHome();
+    fireEvent.press(await screen.findByLabelText('Update content'));
+    expect(mockUpdate.updateDB).toHaveBeenCalledTimes(1);
+    tell({ state: 'running' });
+    applied(changes(0, 0, 0));
+    expect(within(notice()).getByText('Content is up to date')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
+    act(() => jest.advanceTimersByTime(3_500));
+    expect(screen.queryByText('Content is up to date')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(600));
+    expect(screen.queryByText('Content is up to date')).toBeNull();
+  });
+
+  it('an update nobody asked for (the first launch) that finds nothing says nothing', async () => {
+    renderHome();
+    await screen.findByRole('button', { name: 'Basics' });
+    tell({ state: 'running' });
+    applied(changes(0, 0, 0));
+    expect(screen.queryByText('Content is up to date')).toBeNull();
+    expect(within(notice()).queryByText(/./)).toBeNull();
+  });
+
+  it('a failed update shows its alert and no bar', async () => {
+    renderHome();
+    fireEvent.press(await screen.findByLabelText('Update content'));
+    tell({ state: 'running' });
+    tell({ state: 'idle', outcome: { result: 'failed' } });
+    expect(screen.getByText('Somethings Went Wrong. Please try Again!')).toBeTruthy();
+    expect(screen.queryByText('Content is up to date')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    // The next update, asked for by nobody, finds nothing: still nothing to say.
+    tell({ state: 'running' });
+    applied(changes(0, 0, 0));
+    expect(screen.queryByText('Content is up to date')).toBeNull();
   });
 });
 

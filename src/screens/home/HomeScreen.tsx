@@ -13,6 +13,7 @@ import { centred } from '../../ui/CentredColumn';
 import { MenuButton } from '../../ui/MenuButton';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { homeTiles } from './homeTiles';
+import { UpdateNoticeBar } from './UpdateNoticeBar';
 import { UpdateOverlay } from './UpdateOverlay';
 import { useUpdateOverlay } from './useUpdateOverlay';
 
@@ -51,7 +52,7 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
         left={<MenuButton onPress={() => navigation.toggleDrawer()} />}
         right={
           <>
-            <HeaderIconButton source={images.sync_grey} label="Update content" onPress={() => void update.updateDB()} />
+            <HeaderIconButton source={images.sync_grey} label="Update content" onPress={overlay.updateByHand} />
             <HeaderIconButton
               source={isNotificationRead === 'YES' ? images.notification_icon_read : images.notification_icon}
               label="Notifications"
@@ -64,6 +65,14 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
             />
           </>
         }
+      />
+      <UpdateNoticeBar
+        notice={overlay.notice}
+        onSeeWhatsNew={() => {
+          overlay.dismiss();
+          navigation.navigate('WhatsNewScreen');
+        }}
+        onDismiss={overlay.dismiss}
       />
       <ImageBackground
         source={isAndroidDevice() ? images.home_back_image_android : images.home_back_image}

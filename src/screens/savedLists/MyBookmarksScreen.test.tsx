@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { articleDateSql, CHANGE_TABLES_SQL, noonOn, updateRecordSql, writeToFile } from '../../../test/changeRecords';
 import type { FreshDatabase } from '../../../test/dbFixture';
 import { savedListTitles as rows, settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
@@ -94,4 +95,40 @@ it('the menu button toggles the drawer; the search button opens the search', asy
   await waitFor(() => expect(nav.drawerOpen()).toBe(true));
   fireEvent.press(screen.getByRole('button', { name: 'Search' }));
   expect(nav.topRoute()).toEqual({ name: 'SearchScreen', params: undefined });
+});
+
+it('a row whose article an update changed since it was last opened says "Updated", until the article is opened', async () => {
+  writeToFile(
+    fixture.fx!,
+    [
+      CHANGE_TABLES_SQL,
+      updateRecordSql(1, noonOn(2026, 12, 20), '2', [{ id: 1, title: 'Sepsis', kind: 'Changed', change: 'Fluids' }]),
+      articleDateSql(1, '2026-12-20', 'Fluids', 1),
+      // A date the file shipped with is no change.
+      articleDateSql(4, '2026-11-02', null, null),
+    ].join('\n'),
+  );
+  const nav = openBookmarks();
+  await settle();
+  expect(rows()).toEqual([
+    ' A very long article title that goes on past the edge of any phone screen',
+    ' Asthma',
+    ' Sepsis, Updated',
+  ]);
+  // A word on the row, not a colour alone.
+  const sepsis = screen.getByRole('button', { name: ' Sepsis, Updated' });
+  expect(within(sepsis).getByText('Updated')).toBeTruthy();
+
+  fireEvent.press(sepsis);
+  expect(nav.topRoute()).toEqual({ name: 'BasicDetailScreen', params: { parentId: 1 } });
+  // What the article screen does when it opens.
+  void fixture.fx!.db.changes.opened(1);
+  act(() => nav.ref.goBack());
+  await settle();
+  expect(rows()).toEqual([
+    ' A very long article title that goes on past the edge of any phone screen',
+    ' Asthma',
+    ' Sepsis',
+  ]);
+  expect(screen.queryByText('Updated')).toBeNull();
 });

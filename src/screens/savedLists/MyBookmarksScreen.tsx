@@ -1,7 +1,7 @@
 import type { ScreenProps } from '../../app/routes';
 import type { ArticleListRow } from '../../data/types';
 import { ListRow } from '../../ui/ListRow';
-import { SavedList } from './SavedList';
+import { SavedList, UPDATED_BADGE } from './SavedList';
 import { useSavedList, type SavedListRead } from './useSavedList';
 
 const readBookmarks: SavedListRead = (db) => db.reads.bookmarked();
@@ -16,7 +16,13 @@ export function MyBookmarksScreen({ navigation }: ScreenProps<'MyBookmarksScreen
     <SavedList
       title=" My Bookmarks"
       read={bookmarks}
-      renderItem={({ item }) => <ListRow label={' ' + (item.title ?? '')} onPress={() => GetItem(item)} />}
+      renderItem={({ item }) => (
+        <ListRow
+          label={' ' + (item.title ?? '')}
+          badge={item.updated ? UPDATED_BADGE : undefined}
+          onPress={() => GetItem(item)}
+        />
+      )}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { articleDateSql, CHANGE_TABLES_SQL, noonOn, updateRecordSql, writeToFile } from '../../../test/changeRecords';
 import type { FreshDatabase } from '../../../test/dbFixture';
 import { savedListTitles as titleLines, settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
@@ -76,6 +77,35 @@ describe('the list', () => {
     expect(titleLines()).toEqual([' Asthma', ' airway']);
     fireEvent.press(screen.getByRole('button', { name: ' Asthma' }));
     expect(nav.topRoute()?.name).toBe('NotesScreen');
+  });
+});
+
+describe('"Updated"', () => {
+  it('marks a row whose article an update changed since it was last opened; opening the article clears it', async () => {
+    writeToFile(
+      fixture.fx!,
+      [
+        CHANGE_TABLES_SQL,
+        updateRecordSql(1, noonOn(2026, 12, 20), '2', [{ id: 4, title: 'Asthma', kind: 'Changed' }]),
+        articleDateSql(4, '2026-12-20', null, 1),
+      ].join('\n'),
+    );
+    const nav = openMyNotes();
+    await settle();
+    expect(titleLines()).toEqual([' Asthma, Updated', ' Sepsis', ' airway']);
+    expect(screen.getByText('Updated')).toBeTruthy();
+    // The note editor is not the article: the mark stays.
+    fireEvent.press(screen.getByRole('button', { name: ' Asthma, Updated' }));
+    expect(nav.topRoute()?.name).toBe('NotesScreen');
+    act(() => nav.ref.goBack());
+    await settle();
+    expect(titleLines()[0]).toBe(' Asthma, Updated');
+
+    await fixture.fx!.db.changes.opened(4);
+    act(() => nav.ref.navigate('Home_StackNavigator', { screen: 'SearchScreen' }));
+    act(() => nav.ref.goBack());
+    await settle();
+    expect(titleLines()).toEqual([' Asthma', ' Sepsis', ' airway']);
   });
 });
 

@@ -3,7 +3,7 @@ import type { ScreenProps } from '../../app/routes';
 import type { NoteListRow } from '../../data/types';
 import { ListRow } from '../../ui/ListRow';
 import { useAppTheme } from '../../ui/ThemeContext';
-import { SavedList } from './SavedList';
+import { SavedList, UPDATED_BADGE } from './SavedList';
 import { useSavedList, type SavedListRead } from './useSavedList';
 
 const readNotes: SavedListRead<NoteListRow> = (db) => db.reads.savedNotes();
@@ -23,7 +23,12 @@ export function MyNotesScreen({ navigation }: ScreenProps<'MyNotesScreen'>) {
       renderItem={({ item }) => (
         <View style={[styles.row, { borderBottomColor: tokens.border }]}>
           {/* Only the title line opens the editor. */}
-          <ListRow label={' ' + (item.title ?? '')} onPress={() => openNote(item)} separator={false} />
+          <ListRow
+            label={' ' + (item.title ?? '')}
+            badge={item.updated ? UPDATED_BADGE : undefined}
+            onPress={() => openNote(item)}
+            separator={false}
+          />
           <Text
             style={[styles.note, { color: scheme === 'dark' ? tokens.textDim : '#666666', fontSize: font(14) }]}
             numberOfLines={1}

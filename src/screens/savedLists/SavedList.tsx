@@ -10,6 +10,9 @@ import { MenuButton } from '../../ui/MenuButton';
 import { ReadStatusView } from '../../ui/ReadStatusView';
 import { useAppTheme } from '../../ui/ThemeContext';
 
+/** Marks a row whose article an update changed since the reader last opened it. */
+export const UPDATED_BADGE = 'Updated';
+
 // What the two saved lists draw alike: header (drawer toggle, title, search), the read's
 // spinner or failure, rows.
 export function SavedList<T extends ArticleListRow>({

@@ -3,6 +3,9 @@ import type { ScreenProps } from '../../app/routes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { readingStore } from '../../data/readingStore';
+import { articleDateSql, CHANGE_TABLES_SQL, NO_CHANGE_TABLES_SQL } from '../../../test/changeRecords';
+import { freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { settle } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { ListRow } from '../../ui/ListRow';
 import { darkTokens, lightTokens } from '../../ui/theme';
@@ -63,4 +66,50 @@ it.each([
   await flush();
   expect(rowText().fontSize).toBeCloseTo(fontSize);
   expect(rowText().color).toBe(color);
+});
+
+describe('the content release', () => {
+  let fx: FreshDatabase | undefined;
+  const openWith = (seed: string, arrange?: (f: FreshDatabase) => void) => {
+    fx = freshDatabase({ seed: `INSERT INTO ups ("update") VALUES (7); ${seed}` });
+    arrange?.(fx);
+    return renderTestNavigator({
+      database: fx.db,
+      screens: { SettingsScreen },
+      stack: [{ name: 'HomeScreen' }, { name: 'SettingsScreen' }],
+    });
+  };
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(async () => {
+    await settle();
+    fx?.dispose();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      'with the newest article date',
+      `${CHANGE_TABLES_SQL} ${articleDateSql(1, '2026-11-02', null, null)} ${articleDateSql(2, '2026-12-20', 'x', 1)}`,
+      'Content release 7, updated 20 Dec 2026',
+    ],
+    ['with no date stored', CHANGE_TABLES_SQL, 'Content release 7'],
+    ['on a file made before the change tables', NO_CHANGE_TABLES_SQL, 'Content release 7'],
+  ])('says which release the handbook holds, %s', async (_, seed, text) => {
+    openWith(seed);
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('release-spinner')).toBeNull();
+  });
+
+  it('a read that fails says so; "Try again" reads again', async () => {
+    openWith(CHANGE_TABLES_SQL, (f) => f.sql('ALTER TABLE ups RENAME TO gone'));
+    await settle();
+    expect(screen.getByText('Could not read the handbook. Try again.')).toBeTruthy();
+    // The choices above still work.
+    expect(radio('System').props.accessibilityState).toMatchObject({ checked: true });
+    fx!.sql('ALTER TABLE gone RENAME TO ups');
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText('Content release 7')).toBeTruthy();
+  });
 });

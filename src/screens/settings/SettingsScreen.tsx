@@ -2,11 +2,40 @@
 import { DrawerActions } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
+import type { ContentDatabase } from '../../data/ContentDatabase';
+import { useRead } from '../../data/react/useRead';
 import { TEXT_SIZES, THEME_CHOICES } from '../../data/readingSettings';
+import type { ContentRelease } from '../../data/types';
 import { centred } from '../../ui/CentredColumn';
+import { formatDay } from '../../ui/dates';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { MenuButton } from '../../ui/MenuButton';
+import { ReadStatusView } from '../../ui/ReadStatusView';
 import { useAppTheme } from '../../ui/ThemeContext';
+
+/** "Content release N, updated 20 Dec 2026", or without a date "Content release N". */
+export function releaseLine(release: ContentRelease): string {
+  const day = release.updated ? formatDay(release.updated) : null;
+  return day ? `Content release ${release.marker}, updated ${day}` : `Content release ${release.marker}`;
+}
+
+const readRelease = (db: ContentDatabase) => db.changes.release();
+
+function ReleaseSection() {
+  const { tokens, font } = useAppTheme();
+  const read = useRead(readRelease, []);
+  return (
+    <View style={styles.group}>
+      <Text accessibilityRole="header" style={[styles.heading, { color: tokens.tint, fontSize: font(14) }]}>
+        Content
+      </Text>
+      <ReadStatusView status={read.status} retry={read.retry} spinnerTestID="release-spinner" />
+      {read.status === 'ready' && read.data ? (
+        <Text style={[styles.release, { color: tokens.text, fontSize: font(16) }]}>{releaseLine(read.data)}</Text>
+      ) : null}
+    </View>
+  );
+}
 
 function ChoiceGroup<T extends string>({
   title,
@@ -62,6 +91,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
       <ScrollView contentContainerStyle={centred.column}>
         <ChoiceGroup title="Text size" choices={TEXT_SIZES} current={theme.textSize} onChoose={theme.setTextSize} />
         <ChoiceGroup title="Theme" choices={THEME_CHOICES} current={theme.choice} onChoose={theme.setTheme} />
+        <ReleaseSection />
       </ScrollView>
     </View>
   );
@@ -82,4 +112,5 @@ const styles = StyleSheet.create({
   mark: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5 },
   label: { marginLeft: 12 },
+  release: { paddingHorizontal: 14, paddingVertical: 8 },
 });

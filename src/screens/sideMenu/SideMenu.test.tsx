@@ -32,6 +32,7 @@ const android: [string, object][] = [
   ['My Notes', { name: 'MyNotesScreen', params: undefined }],
   ['My Bookmarks', { name: 'MyBookmarksScreen', params: undefined }],
   ['Recent', { name: 'RecentScreen', params: undefined }],
+  ["What's new", { name: 'WhatsNewScreen', params: undefined }],
   ['Telvar Spotlight', basics('Telvar Spotlight', 366)],
   ['About This App', basics('About this app', 314)],
   ['Backup', { name: 'BackupScreen', params: undefined }],

@@ -7,7 +7,11 @@ export type MenuAction =
   /** Closes the menu on the home screen, wherever the user was. */
   | { kind: 'home' }
   | { kind: 'open'; route: 'BasicsScreen'; params: { titleName: string; parentId: number } }
-  | { kind: 'open'; route: 'MyNotesScreen' | 'MyBookmarksScreen' | 'RecentScreen' | 'BackupScreen' | 'SettingsScreen' };
+  | {
+      kind: 'open';
+      route:
+        'MyNotesScreen' | 'MyBookmarksScreen' | 'RecentScreen' | 'WhatsNewScreen' | 'BackupScreen' | 'SettingsScreen';
+    };
 
 export interface MenuEntry {
   label: string;
@@ -37,6 +41,12 @@ export function menuEntries(p: BuildProfile): MenuEntry[] {
       divided: false,
     },
     { label: 'Recent', icon: images.white_nav, action: { kind: 'open', route: 'RecentScreen' }, divided: false },
+    {
+      label: "What's new",
+      icon: images.white_nav,
+      action: { kind: 'open', route: 'WhatsNewScreen' },
+      divided: false,
+    },
     { ...open(m.spotlight), icon: images.white_nav, divided: false },
     { ...open(m.about), icon: images.white_nav, divided: false },
     { label: 'Backup', icon: images.white_nav, action: { kind: 'open', route: 'BackupScreen' }, divided: false },
