@@ -68,7 +68,9 @@ describe('a device copy made before the change tables', () => {
     await fx.db.changes.opened(1);
     // A route without an id marks nothing.
     await fx.db.changes.opened(undefined);
-    expect(fx.sql('SELECT id, seen FROM article_opened')).toEqual([{ id: 1, seen: 0 }]);
+    // Nothing had changed it: the opening wrote no row.
+    expect(fx.sql('SELECT id, seen FROM article_opened')).toEqual([]);
+    expect(fx.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE name='article_opened'")).toEqual([{ n: 1 }]);
     const other = freshDatabase({ seed: SEED });
     try {
       const conn = await other.db.updates.open();

@@ -14,8 +14,12 @@ const SQL = {
     'SELECT record, id, title, kind, change FROM update_record_articles ' +
     "ORDER BY record DESC, CASE kind WHEN 'New' THEN 0 WHEN 'Changed' THEN 1 ELSE 2 END, title, id;",
   // The newest update there is now: a change by any later one shows the article as updated.
+  // Written only for an article shown as updated: every other opening leaves the file untouched,
+  // so opening an article costs no commit (on the web, a write through the worker).
   opened:
-    'INSERT OR REPLACE INTO article_opened (id, seen) VALUES (?, (SELECT COALESCE(MAX(id), 0) FROM update_records));',
+    'INSERT OR REPLACE INTO article_opened (id, seen) ' +
+    'SELECT d.id, (SELECT COALESCE(MAX(id), 0) FROM update_records) FROM article_dates d ' +
+    'WHERE d.id = ? AND d.changed_in > COALESCE((SELECT o.seen FROM article_opened o WHERE o.id = d.id), 0);',
   marker: 'SELECT "update" AS marker FROM ups LIMIT 1;',
   newestDate:
     'SELECT MAX(d) AS updated FROM (SELECT MAX(updated) AS d FROM article_dates ' +
