@@ -80,9 +80,9 @@ describe('building the content database', () => {
     it('holds one update marker, an empty inbox, and articles neither bookmarked nor noted', () => {
       expect(db.prepare('SELECT * FROM ups;').all()).toEqual([{ update: 1 }]);
       expect(db.prepare('SELECT COUNT(*) AS n FROM Notification').get()).toEqual({ n: 0 });
-      expect(
-        db.prepare('SELECT COUNT(*) AS n FROM articles WHERE Bookmark != 0 OR Note IS NOT NULL').get(),
-      ).toEqual({ n: 0 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM articles WHERE Bookmark != 0 OR Note IS NOT NULL').get()).toEqual({
+        n: 0,
+      });
       expect(db.pragma('journal_mode', { simple: true })).toBe('delete');
     });
 
@@ -137,7 +137,9 @@ describe('building the content database', () => {
       expect(html(701)).toContain('<div id="dictation">');
       expect(html(202)).toMatch(/<table>\s*<tr><th>/);
       expect(html(202)).toMatch(/href="#tiers"[\s\S]*id="tiers"/);
-      expect(html(301)).toContain('<img alt="Drip chamber levelled against the tragus" src="data:image/svg+xml;base64,');
+      expect(html(301)).toContain(
+        '<img alt="Drip chamber levelled against the tragus" src="data:image/svg+xml;base64,',
+      );
       expect(html(204)).toContain('src="data:image/png;base64,');
       expect(html(703)).toContain('href="https://example.org/');
     });
@@ -150,7 +152,10 @@ describe('the build warnings', () => {
     fs.cpSync(DEFAULT_CONTENT_DIR, sources, { recursive: true });
     const images = Array.from({ length: 21 }, (_, i) => `<img alt="figure" src="figures/${i + 1}.png">`).join('\n');
     const inline = '<img alt="inline" src="data:image/png;base64,AAAA">';
-    fs.writeFileSync(path.join(sources, 'articles', '900-gallery.html'), `<!-- title: Gallery -->\n${images}\n${inline}\n`);
+    fs.writeFileSync(
+      path.join(sources, 'articles', '900-gallery.html'),
+      `<!-- title: Gallery -->\n${images}\n${inline}\n`,
+    );
     fs.writeFileSync(path.join(sources, 'articles', '901-figure.html'), `<!-- title: Figure -->\n<img src="x.png">\n`);
 
     const report = warningReport(buildContent(sources, path.join(tmp, 'warned.db')).warnings);
@@ -159,7 +164,9 @@ describe('the build warnings', () => {
       expect.stringMatching(
         /900-gallery\.html: article 900: 21 images will not load: "figures\/1\.png", "figures\/2\.png", "figures\/3\.png" and 18 more \(the page has no base address; use a data: URI\)$/,
       ),
-      expect.stringMatching(/901-figure\.html: article 901: an image will not load: "x\.png" \(the page has no base address; use a data: URI\)$/),
+      expect.stringMatching(
+        /901-figure\.html: article 901: an image will not load: "x\.png" \(the page has no base address; use a data: URI\)$/,
+      ),
       expect.stringMatching(/900-gallery\.html: article 900: opened by no entry \(only search finds it\)$/),
       expect.stringMatching(/901-figure\.html: article 901: opened by no entry \(only search finds it\)$/),
     ]);

@@ -8,12 +8,7 @@ import { warningReport } from './warnings';
 
 export { writeContentDatabase } from './contentDatabase';
 export type { DatabaseContent } from './contentDatabase';
-export {
-  APP_PAGES,
-  ContentSourceError,
-  HIDDEN_PARENT,
-  loadContentSources,
-} from './contentSources';
+export { APP_PAGES, ContentSourceError, HIDDEN_PARENT, loadContentSources } from './contentSources';
 export type { SynonymRecord } from './synonyms';
 export type { ArticleRecord, ContentSources, ContentWarning, NavRecord, RequiredPage } from './contentSources';
 export { warningReport } from './warnings';

@@ -37,9 +37,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
     for (const statement of SEARCH_SCHEMA) db.exec(statement);
     for (const statement of CHANGE_SCHEMA) db.exec(statement);
 
-    const insertNav = db.prepare(
-      'INSERT INTO nav (id, link, title, page, parent, ordering) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const insertNav = db.prepare('INSERT INTO nav (id, link, title, page, parent, ordering) VALUES (?, ?, ?, ?, ?, ?)');
     const insertArticle = db.prepare(
       'INSERT INTO articles (id, title, html, parent, Published, Bookmark, Note) VALUES (?, ?, ?, 0, 0, 0, NULL)',
     );
@@ -73,7 +71,9 @@ function writeDates(db: Database.Database, content: DatabaseContent): void {
   const own = new Map((content.articleDates ?? []).map((d) => [d.id, d.updated]));
   const release = content.releaseDate ?? null;
   if (release !== null) db.prepare("INSERT INTO content_meta (key, value) VALUES ('release_date', ?)").run(release);
-  const insertDate = db.prepare('INSERT INTO article_dates (id, updated, change, changed_in) VALUES (?, ?, NULL, NULL)');
+  const insertDate = db.prepare(
+    'INSERT INTO article_dates (id, updated, change, changed_in) VALUES (?, ?, NULL, NULL)',
+  );
   for (const a of [...content.articles].sort((x, y) => x.id - y.id)) {
     const updated = own.get(a.id) ?? release;
     if (updated !== null) insertDate.run(a.id, updated);
@@ -85,7 +85,9 @@ function writeDates(db: Database.Database, content: DatabaseContent): void {
  * written in a fixed order: terms numbered in sorted order, postings by term then article.
  */
 function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecord[]): void {
-  const indexed = [...articles].sort((x, y) => x.id - y.id).map((a) => ({ id: a.id, ...indexArticle(a.title, a.html) }));
+  const indexed = [...articles]
+    .sort((x, y) => x.id - y.id)
+    .map((a) => ({ id: a.id, ...indexArticle(a.title, a.html) }));
   const postings = new Map<string, [doc: number, tf: number, pos: number | null][]>();
   for (const a of indexed) {
     for (const [term, tf] of a.terms) {
@@ -111,7 +113,10 @@ function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecor
   }
   const insertMeta = db.prepare('INSERT INTO search_meta (key, value) VALUES (?, ?)');
   insertMeta.run('docs', indexed.length);
-  insertMeta.run('words', indexed.reduce((n, a) => n + a.length, 0));
+  insertMeta.run(
+    'words',
+    indexed.reduce((n, a) => n + a.length, 0),
+  );
   insertMeta.run('version', TEXT_VERSION);
   db.exec('DELETE FROM search_dirty');
 }

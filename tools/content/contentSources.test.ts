@@ -89,19 +89,74 @@ describe('loadContentSources', () => {
   });
 
   it.each([
-    ['a duplicate entry id', 'page 1 P\n  100 A -> 10\n  100 B -> 20\n', twoArticles, /nav\.txt:3: id 100 is already used on line 2/],
-    ['an entry id equal to a page id', 'page 1 P\n  100 A\n    1 B -> 10\n', twoArticles, /nav\.txt:3: id 1 is already used on line 1/],
-    ['a duplicate page', 'page 1 P\n  100 A -> 10\npage 1 Q\n  101 B -> 20\n', twoArticles, /nav\.txt:3: page id 1 is already used on line 1/],
-    ['a link to a missing article', 'page 1 P\n  100 A -> 10\n  101 B -> 99\n', twoArticles, /nav\.txt:3: entry 101 "B" opens article 99, which has no file/],
-    ['a sub-category without entries', 'page 1 P\n  100 A -> 10\n  101 Empty\n', twoArticles, /nav\.txt:3: sub-category 101 "Empty" has no entries/],
-    ['entries under an article entry', 'page 1 P\n  100 A -> 10\n    101 B -> 20\n', twoArticles, /nav\.txt:3: entry 100 \(line 2\) opens an article/],
-    ['uneven indentation of siblings', 'page 1 P\n  100 A\n    101 B -> 10\n   102 C -> 20\n', twoArticles, /nav\.txt:4: indented 3 spaces/],
+    [
+      'a duplicate entry id',
+      'page 1 P\n  100 A -> 10\n  100 B -> 20\n',
+      twoArticles,
+      /nav\.txt:3: id 100 is already used on line 2/,
+    ],
+    [
+      'an entry id equal to a page id',
+      'page 1 P\n  100 A\n    1 B -> 10\n',
+      twoArticles,
+      /nav\.txt:3: id 1 is already used on line 1/,
+    ],
+    [
+      'a duplicate page',
+      'page 1 P\n  100 A -> 10\npage 1 Q\n  101 B -> 20\n',
+      twoArticles,
+      /nav\.txt:3: page id 1 is already used on line 1/,
+    ],
+    [
+      'a link to a missing article',
+      'page 1 P\n  100 A -> 10\n  101 B -> 99\n',
+      twoArticles,
+      /nav\.txt:3: entry 101 "B" opens article 99, which has no file/,
+    ],
+    [
+      'a sub-category without entries',
+      'page 1 P\n  100 A -> 10\n  101 Empty\n',
+      twoArticles,
+      /nav\.txt:3: sub-category 101 "Empty" has no entries/,
+    ],
+    [
+      'entries under an article entry',
+      'page 1 P\n  100 A -> 10\n    101 B -> 20\n',
+      twoArticles,
+      /nav\.txt:3: entry 100 \(line 2\) opens an article/,
+    ],
+    [
+      'uneven indentation of siblings',
+      'page 1 P\n  100 A\n    101 B -> 10\n   102 C -> 20\n',
+      twoArticles,
+      /nav\.txt:4: indented 3 spaces/,
+    ],
     ['a tab in the indentation', 'page 1 P\n\t100 A -> 10\n', twoArticles, /nav\.txt:2: indent with spaces/],
     ['an entry before any page', '  100 A -> 10\n', twoArticles, /nav\.txt:1: entry before the first "page" line/],
-    ['a duplicate article id', 'page 1 P\n  100 A -> 10\n', { '10-a.html': article('A'), '10-b.html': article('B') }, /10-b\.html: article id 10 is also used by .*10-a\.html/],
-    ['an article without a title line', 'page 1 P\n  100 A -> 10\n', { '10-a.html': '<p>no title</p>\n' }, /10-a\.html:1: the first line must be <!-- title:/],
-    ['a badly named article file', 'page 1 P\n  100 A -> 10\n', { '10-a.html': article('A'), 'Notes.html': article('N') }, /Notes\.html: an article file is named <id>-<slug>\.html/],
-    ['a whole page instead of a fragment', 'page 1 P\n  100 A -> 10\n', { '10-a.html': article('A', '<html><body>x</body></html>') }, /10-a\.html: holds a <html> tag/],
+    [
+      'a duplicate article id',
+      'page 1 P\n  100 A -> 10\n',
+      { '10-a.html': article('A'), '10-b.html': article('B') },
+      /10-b\.html: article id 10 is also used by .*10-a\.html/,
+    ],
+    [
+      'an article without a title line',
+      'page 1 P\n  100 A -> 10\n',
+      { '10-a.html': '<p>no title</p>\n' },
+      /10-a\.html:1: the first line must be <!-- title:/,
+    ],
+    [
+      'a badly named article file',
+      'page 1 P\n  100 A -> 10\n',
+      { '10-a.html': article('A'), 'Notes.html': article('N') },
+      /Notes\.html: an article file is named <id>-<slug>\.html/,
+    ],
+    [
+      'a whole page instead of a fragment',
+      'page 1 P\n  100 A -> 10\n',
+      { '10-a.html': article('A', '<html><body>x</body></html>') },
+      /10-a\.html: holds a <html> tag/,
+    ],
   ])('reports %s with its file and line', (_case, nav, articles, expected) => {
     const problems = problemsOf(fixture(nav, articles));
     expect(problems).toEqual(expect.arrayContaining([expect.stringMatching(expected)]));
@@ -117,15 +172,15 @@ describe('loadContentSources', () => {
 
   it('lists every problem in one error, so an editor can fix them in one go', () => {
     const dir = fixture('page 1 P\n  100 A -> 98\n  101 B -> 99\n', twoArticles);
-    expect(() => loadContentSources(dir, { requiredPages: [] })).toThrow(
-      /2 problems:\n.*article 98.*\n.*article 99/,
-    );
+    expect(() => loadContentSources(dir, { requiredPages: [] })).toThrow(/2 problems:\n.*article 98.*\n.*article 99/);
   });
 
   it('warns, without failing, about an article no entry opens', () => {
     const dir = fixture('page 1 P\n  100 A -> 10\n', twoArticles);
     const c = loadContentSources(dir, { requiredPages: [] });
-    expect(c.warnings).toEqual([expect.objectContaining({ file: expect.stringMatching(/20-b\.html$/), article: 20, kind: OPENED_BY_NO_ENTRY })]);
+    expect(c.warnings).toEqual([
+      expect.objectContaining({ file: expect.stringMatching(/20-b\.html$/), article: 20, kind: OPENED_BY_NO_ENTRY }),
+    ]);
   });
 });
 
@@ -134,7 +189,10 @@ describe('links between articles', () => {
 
   it('refuses a link to an article that has no file, naming the file and line', () => {
     const dir = fixture(nav, {
-      '10-a.html': article('A', '<p>see <a href="/article/20">B</a></p>\n<p>and <a href="/article/30">gone</a></p>\n<p><a href="https://handbook.quarn.example/article/31">gone too</a></p>'),
+      '10-a.html': article(
+        'A',
+        '<p>see <a href="/article/20">B</a></p>\n<p>and <a href="/article/30">gone</a></p>\n<p><a href="https://handbook.quarn.example/article/31">gone too</a></p>',
+      ),
       '20-b.html': article('B'),
     });
     const problems = problemsOf(dir);
@@ -146,7 +204,10 @@ describe('links between articles', () => {
 
   it('warns once per article, with a count, about links that lead nowhere; anchors and outside links pass', () => {
     const dir = fixture(nav, {
-      '10-a.html': article('A', '<a href="guide.html#dosing">1</a> <a href="../x.html">2</a> <a href="#top">3</a> <a href="https://example.org">4</a>'),
+      '10-a.html': article(
+        'A',
+        '<a href="guide.html#dosing">1</a> <a href="../x.html">2</a> <a href="#top">3</a> <a href="https://example.org">4</a>',
+      ),
       '20-b.html': article('B', '<a href="/article/10">A</a>'),
     });
     const c = loadContentSources(dir, { requiredPages: [] });
@@ -155,7 +216,9 @@ describe('links between articles', () => {
       [10, '"guide.html#dosing"'],
       [10, '"../x.html"'],
     ]);
-    expect(warningReport(dead)[0]).toMatch(/10-a\.html: article 10: 2 links lead nowhere in the app: "guide\.html#dosing", "\.\.\/x\.html"/);
+    expect(warningReport(dead)[0]).toMatch(
+      /10-a\.html: article 10: 2 links lead nowhere in the app: "guide\.html#dosing", "\.\.\/x\.html"/,
+    );
   });
 });
 
@@ -232,16 +295,24 @@ describe('release and article dates', () => {
 
   it.each([
     ['2026-02-30', 'release-date.txt:2: the release date must be a day written YYYY-MM-DD, found "2026-02-30"'],
-    ['1 December 2026', 'release-date.txt:2: the release date must be a day written YYYY-MM-DD, found "1 December 2026"'],
+    [
+      '1 December 2026',
+      'release-date.txt:2: the release date must be a day written YYYY-MM-DD, found "1 December 2026"',
+    ],
     ['2026-12-01\n2026-12-02', 'release-date.txt: the release date file holds one date (YYYY-MM-DD), found 2 lines'],
   ])('refuses a release date file holding %j, with file and line', (date, problem) => {
     const dir = fixture(NAV, twoArticles);
     fs.writeFileSync(path.join(dir, 'release-date.txt'), `# date\n${date}\n`);
-    expect(problemsOf(dir)).toEqual([`${shownPath(path.join(dir, problem.split(':')[0]!))}${problem.slice(problem.indexOf(':'))}`]);
+    expect(problemsOf(dir)).toEqual([
+      `${shownPath(path.join(dir, problem.split(':')[0]!))}${problem.slice(problem.indexOf(':'))}`,
+    ]);
   });
 
   it("refuses an article's impossible date, with file and line", () => {
-    const dir = fixture(NAV, { '10-a.html': '<!-- title: A -->\n<!-- updated: 2026-13-01 -->\n<p>a</p>\n', '20-b.html': article('B') });
+    const dir = fixture(NAV, {
+      '10-a.html': '<!-- title: A -->\n<!-- updated: 2026-13-01 -->\n<p>a</p>\n',
+      '20-b.html': article('B'),
+    });
     expect(problemsOf(dir)).toEqual([
       `${shownPath(path.join(dir, 'articles', '10-a.html'))}:2: the updated date must be a day written YYYY-MM-DD, found "2026-13-01"`,
     ]);

@@ -74,7 +74,11 @@ export const IMAGE_WILL_NOT_LOAD: WarningKind = {
   many: 'images will not load',
   hint: 'the page has no base address; use a data: URI',
 };
-export const OPENED_BY_NO_ENTRY: WarningKind = { one: 'opened by no entry', many: 'opened by no entry', hint: 'only search finds it' };
+export const OPENED_BY_NO_ENTRY: WarningKind = {
+  one: 'opened by no entry',
+  many: 'opened by no entry',
+  hint: 'only search finds it',
+};
 export const LINK_GOES_NOWHERE: WarningKind = {
   one: 'a link leads nowhere in the app',
   many: 'links lead nowhere in the app',
@@ -87,7 +91,10 @@ export interface RequiredPage {
 }
 
 /** Pages the app opens by fixed id; each needs at least one listed entry. */
-export const APP_PAGES: readonly RequiredPage[] = Object.values(PAGES).map(({ id, openedBy }) => ({ page: id, openedBy }));
+export const APP_PAGES: readonly RequiredPage[] = Object.values(PAGES).map(({ id, openedBy }) => ({
+  page: id,
+  openedBy,
+}));
 
 /** `parent` of an entry that no list shows. */
 export const HIDDEN_PARENT = -42;
@@ -164,15 +171,14 @@ const UPDATED_LINE = /^<!--\s*updated:(.*)-->\s*$/;
 const PAGE_WRAPPER_TAG = /<\s*(html|head|body)[\s>]/i;
 const IMG_SRC = /<img\b[^>]*\bsrc\s*=\s*["']([^"']*)["']/gi;
 
-function readArticles(
-  dir: string,
-  problems: string[],
-  warnings: ContentWarning[],
-): Map<number, ArticleSource> {
+function readArticles(dir: string, problems: string[], warnings: ContentWarning[]): Map<number, ArticleSource> {
   const found = new Map<number, ArticleSource>();
   let names: string[];
   try {
-    names = fs.readdirSync(dir).filter((n) => !n.startsWith('.')).sort();
+    names = fs
+      .readdirSync(dir)
+      .filter((n) => !n.startsWith('.'))
+      .sort();
   } catch {
     problems.push(`${show(dir)}: the articles folder cannot be read`);
     return found;
@@ -361,9 +367,7 @@ export function parseNavTree(file: string, problems: string[]): NavTree | undefi
 
     const e = ENTRY_LINE.exec(trimmed);
     if (!e?.[1] || !e[2]) {
-      problems.push(
-        `${at(line)}: an entry is "<id> <title> -> <article id>" or, for a sub-category, "<id> <title>"`,
-      );
+      problems.push(`${at(line)}: an entry is "<id> <title> -> <article id>" or, for a sub-category, "<id> <title>"`);
       return;
     }
     let rest = e[2].trim();
@@ -440,9 +444,7 @@ function checkTree(
   for (const req of requiredPages) {
     const listed = tree.entries.some((e) => e.row.page === req.page && e.row.parent !== HIDDEN_PARENT);
     if (!listed) {
-      problems.push(
-        `${show(tree.file)}: page ${req.page} has no listed entry, but ${req.openedBy} opens it`,
-      );
+      problems.push(`${show(tree.file)}: page ${req.page} has no listed entry, but ${req.openedBy} opens it`);
     }
   }
   for (const [id, a] of articles) {

@@ -27,5 +27,8 @@ export function warningReport(warnings: readonly ContentWarning[]): string[] {
     );
   });
   if (warnings.length === 0) return lines;
-  return [...lines, `${plural(warnings.length, 'warning')} in ${plural(new Set(warnings.map((w) => w.file)).size, 'file')}`];
+  return [
+    ...lines,
+    `${plural(warnings.length, 'warning')} in ${plural(new Set(warnings.map((w) => w.file)).size, 'file')}`,
+  ];
 }

@@ -1,8 +1,8 @@
 // The editors' change notes for the release about to be published: one line per article,
 // "203: Second-line doses revised". Each must be for an article the release adds or changes.
-import * as fs from 'node:fs';
 import { isChangeNote, MAX_CHANGE_NOTE } from '../../src/data/db/changeTables';
 import type { Release, ReleaseNote } from '../../server/releases';
+import { readLineFile } from '../content/lineFile';
 
 /** Beside the other sources; optional. */
 export const NOTES_FILE = 'release-notes.txt';
@@ -20,51 +20,37 @@ export function readReleaseNotes(
   before: Release | undefined,
   problems: string[],
 ): ReleaseNote[] {
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    problems.push(`${shown}: the release notes cannot be read`);
-    return [];
-  }
   const articles = new Map(release.articles.map((a) => [a.id, a]));
   const earlier = new Map((before?.articles ?? []).map((a) => [a.id, a]));
   const notes: ReleaseNote[] = [];
   const seen = new Map<number, number>();
-  text
-    .replace(/^\uFEFF/, '')
-    .split(/\r?\n/)
-    .forEach((raw, i) => {
-      const at = `${shown}:${i + 1}`;
-      const line = raw.trim();
-      if (line === '' || line.startsWith('#')) return;
-      const m = LINE.exec(line);
-      if (!m) {
-        problems.push(`${at}: a note is "<article id>: what changed", found "${line.slice(0, 40)}"`);
-        return;
-      }
-      const id = Number(m[1]);
-      const change = m[2]!.trim();
-      const article = articles.get(id);
-      const old = earlier.get(id);
-      if (!isChangeNote(change)) {
-        problems.push(
-          change === ''
-            ? `${at}: the note for article ${id} is empty`
-            : `${at}: the note for article ${id} is ${[...change].length} characters long; at most ${MAX_CHANGE_NOTE}`,
-        );
-      } else if (!Number.isSafeInteger(id) || !article) {
-        problems.push(`${at}: article ${m[1]} is not in this release`);
-      } else if (old && old.title === article.title && old.html === article.html) {
-        // Most likely a note left from the release before: it would never be shown.
-        problems.push(`${at}: article ${id} is the same as in release ${before!.release}; a note goes with a change`);
-      } else if (seen.has(id)) {
-        problems.push(`${at}: article ${id} has a note already, on line ${seen.get(id)}`);
-      } else {
-        seen.set(id, i + 1);
-        notes.push({ id, change });
-      }
-    });
+  for (const { at, number, text: line } of readLineFile(file, shown, 'release notes', problems)) {
+    const m = LINE.exec(line);
+    if (!m) {
+      problems.push(`${at}: a note is "<article id>: what changed", found "${line.slice(0, 40)}"`);
+      continue;
+    }
+    const id = Number(m[1]);
+    const change = m[2]!.trim();
+    const article = articles.get(id);
+    const old = earlier.get(id);
+    if (!isChangeNote(change)) {
+      problems.push(
+        change === ''
+          ? `${at}: the note for article ${id} is empty`
+          : `${at}: the note for article ${id} is ${[...change].length} characters long; at most ${MAX_CHANGE_NOTE}`,
+      );
+    } else if (!Number.isSafeInteger(id) || !article) {
+      problems.push(`${at}: article ${m[1]} is not in this release`);
+    } else if (old && old.title === article.title && old.html === article.html) {
+      // Most likely a note left from the release before: it would never be shown.
+      problems.push(`${at}: article ${id} is the same as in release ${before!.release}; a note goes with a change`);
+    } else if (seen.has(id)) {
+      problems.push(`${at}: article ${id} has a note already, on line ${seen.get(id)}`);
+    } else {
+      seen.set(id, number);
+      notes.push({ id, change });
+    }
+  }
   return notes.sort((a, b) => a.id - b.id);
 }
