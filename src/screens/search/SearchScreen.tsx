@@ -1,4 +1,4 @@
-import { createContext, memo, useCallback, useContext, useDeferredValue, useMemo, useState } from 'react';
+import { createContext, memo, startTransition, useCallback, useContext, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useRead } from '../../data/react/useRead';
@@ -23,8 +23,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   const setSearchTerm = useCallback(
     (term: string) => {
       setTerm(term);
-      // New parameters replace the history entry: one per search, not one per keystroke.
-      navigation.setParams({ q: term === '' ? undefined : term });
+      // New parameters replace the history entry: one per search, not one per keystroke. Not urgent:
+      // the navigator's redraw comes after the keystroke's search has been asked.
+      startTransition(() => navigation.setParams({ q: term === '' ? undefined : term }));
     },
     [navigation],
   );
