@@ -1,4 +1,13 @@
-import { createContext, memo, startTransition, useCallback, useContext, useDeferredValue, useMemo, useState } from 'react';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useMemo,
+  useState,
+} from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useRead } from '../../data/react/useRead';
@@ -68,17 +77,23 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
     [nothingFound, searchTerm, textResults, openTextResult],
   );
 
+  // The same element every keystroke, so typing does not redraw the button and its picture.
+  const back = useMemo(
+    () => (
+      <HeaderIconButton
+        source={images.left_arrow_white}
+        label="Back"
+        // HomeScreen is always at the bottom of the stack: return to it rather than stack another.
+        onPress={() => navigation.popTo('HomeScreen')}
+      />
+    ),
+    [navigation],
+  );
+
   return (
     <View style={[styles.screen, { backgroundColor: tokens.background }]}>
       <HeaderBar
-        left={
-          <HeaderIconButton
-            source={images.left_arrow_white}
-            label="Back"
-            // HomeScreen is always at the bottom of the stack: return to it rather than stack another.
-            onPress={() => navigation.popTo('HomeScreen')}
-          />
-        }
+        left={back}
         title={
           <TextInput
             style={[styles.input, { backgroundColor: tokens.background, color: tokens.text, fontSize: font(16) }]}

@@ -34,7 +34,13 @@ export function TextResults({ results, onOpen }: TextResultsProps) {
 }
 
 // Memoised: the rows drawn first are not drawn again with the others.
-const ResultRow = memo(function ResultRow({ result: r, onOpen }: { result: TextResult; onOpen: (r: TextResult) => void }) {
+const ResultRow = memo(function ResultRow({
+  result: r,
+  onOpen,
+}: {
+  result: TextResult;
+  onOpen: (r: TextResult) => void;
+}) {
   const { tokens: t, font } = useAppTheme();
   return (
     <Pressable
@@ -50,7 +56,11 @@ const ResultRow = memo(function ResultRow({ result: r, onOpen }: { result: TextR
       <Text style={[styles.title, { color: t.text, fontSize: font(16) }]} numberOfLines={1} ellipsizeMode="tail">
         {r.title ?? ''}
       </Text>
-      <Text style={[styles.snippet, { color: t.textDim, fontSize: font(13) }]} numberOfLines={2} testID="text-result-snippet">
+      <Text
+        style={[styles.snippet, { color: t.textDim, fontSize: font(13) }]}
+        numberOfLines={2}
+        testID="text-result-snippet"
+      >
         {r.snippet.map((part, i) =>
           part.hit ? (
             <Text key={i} style={[styles.hit, { color: t.text }]} testID="snippet-hit">
