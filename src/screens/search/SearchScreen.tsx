@@ -1,4 +1,13 @@
-import { useCallback, useMemo, useState } from 'react';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useMemo,
+  useState,
+} from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useRead } from '../../data/react/useRead';
@@ -23,8 +32,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   const setSearchTerm = useCallback(
     (term: string) => {
       setTerm(term);
-      // New parameters replace the history entry: one per search, not one per keystroke.
-      navigation.setParams({ q: term === '' ? undefined : term });
+      // New parameters replace the history entry: one per search, not one per keystroke. Not urgent:
+      // the navigator's redraw comes after the keystroke's search has been asked.
+      startTransition(() => navigation.setParams({ q: term === '' ? undefined : term }));
     },
     [navigation],
   );
@@ -35,6 +45,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   // The title matches, once per keystroke: the list shows them, and the text results leave them out.
   const kept = useSearchFilter(data, searchTerm, searchAttribute, ignoreCase);
   const titleMatches = useMemo(() => new Set(kept.map((r) => r.id)), [kept]);
+  // The list draws a keystroke's matches just after it: the text search starts first and runs
+  // in the worker meanwhile, and its answer is drawn without waiting behind a long title list.
+  const listed = useDeferredValue(kept);
 
   // Each keystroke asks again; the answer for an older term is dropped, and until the
   // newer one comes the results shown stay.
@@ -56,23 +69,31 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   );
 
   const renderItem = useCallback(
-    ({ item }: { item: ArticleListRow }) => (
-      <ListRow label={item.title ?? ''} onPress={() => GetItem(item)} arrow={false} testID="search-result" />
-    ),
+    ({ item }: { item: ArticleListRow }) => <TitleRow item={item} onOpen={GetItem} />,
     [GetItem],
+  );
+  const footer = useMemo(
+    () => ({ nothingFound, searchTerm, textResults, openTextResult }),
+    [nothingFound, searchTerm, textResults, openTextResult],
+  );
+
+  // The same element every keystroke, so typing does not redraw the button and its picture.
+  const back = useMemo(
+    () => (
+      <HeaderIconButton
+        source={images.left_arrow_white}
+        label="Back"
+        // HomeScreen is always at the bottom of the stack: return to it rather than stack another.
+        onPress={() => navigation.popTo('HomeScreen')}
+      />
+    ),
+    [navigation],
   );
 
   return (
     <View style={[styles.screen, { backgroundColor: tokens.background }]}>
       <HeaderBar
-        left={
-          <HeaderIconButton
-            source={images.left_arrow_white}
-            label="Back"
-            // HomeScreen is always at the bottom of the stack: return to it rather than stack another.
-            onPress={() => navigation.popTo('HomeScreen')}
-          />
-        }
+        left={back}
         title={
           <TextInput
             style={[styles.input, { backgroundColor: tokens.background, color: tokens.text, fontSize: font(16) }]}
@@ -88,25 +109,53 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
         }
       />
       <ReadStatusView status={articles.status} retry={articles.retry} spinnerTestID="list-spinner" />
-      <FlatList
-        data={kept}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        getItemLayout={layoutOf}
-        keyboardShouldPersistTaps="handled"
-        ListFooterComponent={
-          nothingFound ? (
-            <Text style={[styles.empty, { color: tokens.textDim, fontSize: font(16) }]} testID="search-empty">
-              {`No results for \u201c${searchTerm.trim()}\u201d`}
-            </Text>
-          ) : (
-            <TextResults results={textResults} onOpen={openTextResult} />
-          )
-        }
-        style={styles.list}
-        contentContainerStyle={centred.column}
-      />
+      <FooterContext.Provider value={footer}>
+        <FlatList
+          data={listed}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemLayout={layoutOf}
+          keyboardShouldPersistTaps="handled"
+          ListFooterComponent={Footer}
+          style={styles.list}
+          contentContainerStyle={centred.column}
+        />
+      </FooterContext.Provider>
     </View>
+  );
+}
+
+// Memoised: the list draws its rows again whenever it draws, and most of them have not changed.
+const TitleRow = memo(function TitleRow({
+  item,
+  onOpen,
+}: {
+  item: ArticleListRow;
+  onOpen: (item: ArticleListRow) => void;
+}) {
+  return <ListRow label={item.title ?? ''} onPress={() => onOpen(item)} arrow={false} testID="search-result" />;
+});
+
+interface FooterState {
+  nothingFound: boolean;
+  searchTerm: string;
+  textResults: readonly TextResult[];
+  openTextResult: (r: TextResult) => void;
+}
+const FooterContext = createContext<FooterState | null>(null);
+
+// One component for the list's whole life, fed by context: new text results redraw the footer
+// alone, not the list and its title rows.
+function Footer() {
+  const state = useContext(FooterContext);
+  const { tokens, font } = useAppTheme();
+  if (state === null) return null;
+  return state.nothingFound ? (
+    <Text style={[styles.empty, { color: tokens.textDim, fontSize: font(16) }]} testID="search-empty">
+      {`No results for \u201c${state.searchTerm.trim()}\u201d`}
+    </Text>
+  ) : (
+    <TextResults results={state.textResults} onOpen={state.openTextResult} />
   );
 }
 
