@@ -10,13 +10,13 @@ import './nodeStubs';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
-import { createServer } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createApi } from '../src/data/update/api';
 import { createContentUpdate } from '../src/data/update/contentUpdate';
 import { indexRequestUrl, articleRequestUrl } from '../src/data/update/requestUrls';
-import { writeRelease, type Release } from '../server/releases';
+import type { Release } from '../server/releases';
+import { freePort, startReleaseServer, writeUpdateReleases } from './updateRelease';
 import { catchUp, type IndexTx } from '../src/data/search/searchIndex';
 import { databaseIdle, freshDatabase } from '../test/dbFixture';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
@@ -24,70 +24,10 @@ import { writeContentDatabase } from '../tools/content/contentDatabase';
 const ARTICLE_BYTES = 10 * 1024;
 const gc = (globalThis as { gc?: () => void }).gc;
 
-function writeReleases(dir: string, articles: number, navRows: number): Release {
-  const first: Release = { release: 1, marker: 1, nav: [], articles: [] };
-  const filler =
-    '<p>' + 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(Math.ceil(ARTICLE_BYTES / 56));
-  const second: Release = {
-    release: 2,
-    marker: 2,
-    nav: Array.from({ length: navRows }, (_, i) => ({
-      id: 10000 + i,
-      link: 1 + (i % articles),
-      title: `Entry ${i} of O'Brien`,
-      page: 1 + (i % 7),
-      parent: 0,
-      ordering: i,
-    })),
-    articles: Array.from({ length: articles }, (_, i) => ({
-      id: i + 1,
-      title: `Article ${i + 1}`,
-      html: filler.slice(0, ARTICLE_BYTES - 4) + '</p>',
-    })),
-  };
-  writeRelease(dir, first);
-  writeRelease(dir, second);
-  return first;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 async function startServer(releasesDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(__dirname, '..', 'server', 'main.ts'),
-      '--port',
-      String(port),
-      '--releases',
-      releasesDir,
-      '--quiet',
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i += 1) {
-    // Asking for the index once also has the server load and cache its releases.
-    const up = await fetch(indexRequestUrl('android', url, '1')).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) return { url, child };
-    if (i > 300) throw new Error('the content server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const server = startReleaseServer(releasesDir, await freePort());
+  await server.ready;
+  return server;
 }
 
 /**
@@ -203,7 +143,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function scenario(dir: string, articles: number, navRows: number, runs: number): Promise<void> {
   const releasesDir = fs.mkdtempSync(path.join(dir, 'releases-'));
-  const first = writeReleases(releasesDir, articles, navRows);
+  const first = writeUpdateReleases(releasesDir, { articles, navRows, articleBytes: ARTICLE_BYTES });
   const server = await startServer(releasesDir);
   try {
     const flows: Figures[] = [];
@@ -258,7 +198,7 @@ async function flowUnderHeapLimit(dir: string, articles: number, limitMb: number
     `update of ${articles} articles of ${ARTICLE_BYTES / 1024} KB in a process whose old space may not pass ${limitMb} MB`,
   );
   const releasesDir = fs.mkdtempSync(path.join(dir, 'releases-'));
-  writeReleases(releasesDir, articles, 1999);
+  writeUpdateReleases(releasesDir, { articles, navRows: 1999, articleBytes: ARTICLE_BYTES });
   const server = await startServer(releasesDir);
   try {
     const code = await new Promise<number | null>((resolve) => {

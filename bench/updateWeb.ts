@@ -4,14 +4,13 @@
 // loopback, timed from the index request to the overlay gone; beside it, in the same run and
 // the same page, a bare fetch of the same article bodies with the same headers, 16 at a time.
 // Prints figures; asserts nothing.
-import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
-import { createServer } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchProfile } from '../e2e/browser';
-import { writeRelease, type Release } from '../server/releases';
+import type { Release } from '../server/releases';
+import { freePort, startReleaseServer, writeUpdateReleases } from './updateRelease';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
 import { articleRequestUrl, indexRequestUrl } from '../src/data/update/requestUrls';
 
@@ -29,69 +28,14 @@ const scripts = async () => ({
   ...(await import('../scripts/webApp.mjs')),
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 function releases(dir: string): Release {
-  const first: Release = { release: 1, marker: 1, nav: [], articles: [] };
-  const filler =
-    '<p>' + 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(Math.ceil(ARTICLE_BYTES / 56));
-  writeRelease(dir, first);
-  writeRelease(dir, {
-    release: 2,
-    marker: 2,
-    nav: Array.from({ length: NAV_ROWS }, (_, i) => ({
-      id: 10000 + i,
-      link: 1 + (i % ARTICLES),
-      title: `Entry ${i} of O'Brien`,
-      page: 1 + (i % 7),
-      parent: 0,
-      ordering: i,
-    })),
-    articles: Array.from({ length: ARTICLES }, (_, i) => ({
-      id: i + 1,
-      title: `Article ${i + 1} ${i % 3 ? 'sodium' : 'airway'}`,
-      html: `<h2>Part ${i}</h2>` + filler.slice(0, ARTICLE_BYTES - 20 - String(i).length) + '</p>',
-    })),
+  return writeUpdateReleases(dir, {
+    articles: ARTICLES,
+    navRows: NAV_ROWS,
+    articleBytes: ARTICLE_BYTES,
+    title: (i) => `Article ${i + 1} ${i % 3 ? 'sodium' : 'airway'}`,
+    html: (i, filler) => `<h2>Part ${i}</h2>` + filler.slice(0, ARTICLE_BYTES - 20 - String(i).length) + '</p>',
   });
-  return first;
-}
-
-function startServer(dir: string, port: number): { child: ChildProcess; ready: Promise<void> } {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(__dirname, '..', 'server', 'main.ts'),
-      '--port',
-      String(port),
-      '--releases',
-      dir,
-      '--quiet',
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const ready = (async () => {
-    for (let i = 0; i < 300; i += 1) {
-      const up = await fetch(indexRequestUrl('android', `http://127.0.0.1:${port}`, '1')).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (up) return;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error('the content server did not start');
-  })();
-  return { child, ready };
 }
 
 function filesOf(dir: string): string[] {
@@ -161,7 +105,7 @@ async function main(): Promise<void> {
   writeContentDatabase(path.join(work, 'first.db'), first);
   fs.copyFileSync(path.join(work, 'first.db'), shipped);
 
-  const server = startServer(releasesDir, port);
+  const server = startReleaseServer(releasesDir, port);
   await server.ready;
   const app = await serveStatic({ root: built, port: 0, host: '127.0.0.1' });
   try {

@@ -1,6 +1,7 @@
 // Finds and starts the system's Chromium (never a downloaded one) for the browser tests.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 function chromiumPath(): string {
@@ -33,6 +34,18 @@ const QUIET = [
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: QUIET });
+}
+
+/** One browser for a test file: launched before its first test, handed to `take`, closed after its last. */
+export function browserForFile(take: (browser: Browser) => void): void {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+    take(browser);
+  });
+  after(async () => {
+    await browser?.close();
+  });
 }
 
 /**

@@ -1,20 +1,15 @@
 // axe-core on every screen of both builds: no WCAG 2 A or AA violation.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { appUrls, launchBrowser } from '../browser';
+import { appUrls, browserForFile } from '../browser';
 import { articleFrame, button, expectAlert, openApp, tap, tapText, visibleText, waitForHome } from '../app';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 interface Found {
   id: string;

@@ -1,7 +1,7 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { appUrls, launchBrowser, openPage } from '../browser';
+import { appUrls, browserForFile, openPage } from '../browser';
 import {
   articleFrame,
   button,
@@ -15,12 +15,7 @@ import {
 } from '../app';
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 

@@ -1,8 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrls, launchBrowser } from '../browser';
+import { appUrls, browserForFile } from '../browser';
 import {
   button,
   expectAlert,
@@ -16,12 +16,7 @@ import {
 } from '../app';
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 function noteInput(page: Page): Locator {
   return page.getByPlaceholder('Add notes', { exact: true }).filter({ visible: true });

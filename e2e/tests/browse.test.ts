@@ -1,7 +1,7 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { appUrls, freshContext, launchBrowser, openPage } from '../browser';
+import { appUrls, freshContext, browserForFile, openPage } from '../browser';
 import {
   alertBox,
   articleFrame,
@@ -17,12 +17,7 @@ import {
 } from '../app';
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 describe('start', () => {
   test('android build: the splash for 3 s, then the home screen', async () => {

@@ -1,7 +1,7 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser } from '../browser';
+import { browserForFile } from '../browser';
 import {
   alertBox,
   button,
@@ -16,12 +16,7 @@ import {
 } from '../app';
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 /** The rows of a saved list, top to bottom: buttons named one space and the title. */
 function savedRows(page: Page): Promise<string[]> {

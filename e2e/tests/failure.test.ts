@@ -1,16 +1,11 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../browser';
+import { browserForFile } from '../browser';
 import { button, openApp, tap, visibleText } from '../app';
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 test('a read that fails says so with "Try again"; the header still works, and "Try again" reads the list', async () => {
   const { page, close } = await openApp(browser, 'android');

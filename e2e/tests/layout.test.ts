@@ -1,16 +1,11 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrls, launchBrowser } from '../browser';
+import { appUrls, browserForFile } from '../browser';
 import { button, tap, tapText, visibleText, waitForHome } from '../app';
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();

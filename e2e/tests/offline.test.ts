@@ -1,8 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
-import { appUrls, buildDirs, launchBrowser, openPage } from '../browser';
+import { appUrls, buildDirs, browserForFile, openPage } from '../browser';
 import {
   button,
   expectAlert,
@@ -17,12 +17,7 @@ import {
 } from '../app';
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 function noteInput(page: Page) {
   return page.getByPlaceholder('Add notes', { exact: true }).filter({ visible: true });

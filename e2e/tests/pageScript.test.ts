@@ -1,19 +1,14 @@
 // The article page with its script, alone in Chromium, in a sandboxed frame as the web build
 // shows it and with the phone's bridge: find, contents, the place, and the page at phone width.
 // Unlike the other tests it imports from src/: the page template, which is pure.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchBrowser } from '../browser';
+import { browserForFile } from '../browser';
 import { articlePage, type ArticlePageOptions } from '../../src/screens/basicDetail/articlePage';
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 const WIDTH = 360;
 const HEIGHT = 640;

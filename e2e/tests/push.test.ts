@@ -1,16 +1,11 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { appUrls, launchBrowser, openPage } from '../browser';
+import { appUrls, browserForFile, openPage } from '../browser';
 import { alertBox, button, tap, visibleText, waitForHome } from '../app';
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 interface DataMessage {
   messageId?: string;

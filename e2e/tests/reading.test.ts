@@ -1,18 +1,13 @@
 // Reading an article in the web build: find in it, its contents, the place kept, the text size,
 // and the note editor's pencil and discard question, in both builds.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser } from '../browser';
+import { browserForFile } from '../browser';
 import { articleFrame, button, expectAlert, openApp, openArticle, settlesTo, tap, visibleText } from '../app';
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 // A sample article with an h2, an h3 and "drain" three times (the last typed word matches the start of a word).
 const TILE = 'Procedures';

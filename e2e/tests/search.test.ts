@@ -1,16 +1,11 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../browser';
+import { browserForFile } from '../browser';
 import { articleFrame, button, openApp, settlesTo, tap, visibleText } from '../app';
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 const titleResults = (page: Page) => page.getByTestId('search-result').filter({ visible: true }).allInnerTexts();
 const textResults = (page: Page) =>

@@ -1,20 +1,15 @@
 // Text size, theme, recent articles and the empty states, in both builds.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { appUrls, launchBrowser } from '../browser';
+import { appUrls, browserForFile } from '../browser';
 import { articleFrame, openApp, openArticle, tap, visibleText, waitForHome } from '../app';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 /** Home from the start, as an address opened afresh: what is stored must hold. */
 async function home(page: Page, build: 'android' | 'ios'): Promise<void> {

@@ -1,18 +1,13 @@
 // After a content update: the bar on home, "What's new", the article's date and change note, and
 // "Updated" on a bookmarked article the update changed, until it is opened; in both builds.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { appUrls, launchBrowser } from '../browser';
+import { appUrls, browserForFile } from '../browser';
 import { alertBox, articleFrame, button, openApp, openArticle, settlesTo, tap, visibleText, waitForHome } from '../app';
 
 let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+browserForFile((b) => (browser = b));
 
 /** The rows of a saved list, top to bottom, by their accessible names (one space, the title, maybe ", Updated"). */
 function savedRows(page: Page): Promise<string[]> {
