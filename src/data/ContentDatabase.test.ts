@@ -78,6 +78,23 @@ describe('the promise core', () => {
     await expect(newer).resolves.toEqual([expect.objectContaining({ id: 17 })]);
     expect(logLines().filter((l) => l.includes('===>>>'))).toEqual([]);
   });
+
+  it('keeps one connection for its searches, and opens a fresh one after a search failed', async () => {
+    const opened = () => logLines().filter((l) => l === 'Database OPEN').length;
+    const closed = () => logLines().filter((l) => l === 'Database CLOSED').length;
+    await fx.db.search.text('burns', new Set());
+    await fx.db.search.text('apn', new Set());
+    expect([opened(), closed()]).toEqual([1, 0]);
+
+    fx.sql('ALTER TABLE search_postings RENAME TO search_postings_away');
+    await expect(fx.db.search.text('burns', new Set())).rejects.toMatchObject({ op: 'searchText' });
+    await databaseIdle();
+    expect([opened(), closed()]).toEqual([1, 1]);
+
+    fx.sql('ALTER TABLE search_postings_away RENAME TO search_postings');
+    await expect(fx.db.search.text('burns', new Set())).resolves.toEqual([expect.objectContaining({ id: 17 })]);
+    expect([opened(), closed()]).toEqual([2, 1]);
+  });
 });
 
 describe('the callback operations', () => {
@@ -255,6 +272,16 @@ describe('the content update connection', () => {
     nav: fx.sql('SELECT * FROM nav ORDER BY id'),
     articles: fx.sql('SELECT * FROM articles ORDER BY id'),
     ups: fx.sql('SELECT * FROM ups'),
+  });
+
+  it('a search after an index check still catches up an article written behind its back', async () => {
+    await expect(fx.db.search.text('zymotic', new Set())).resolves.toEqual([]);
+    fx.sql("UPDATE articles SET html='<p>zymotic fever</p>' WHERE id=17");
+    expect(fx.sql('SELECT id FROM search_dirty')).toEqual([{ id: 17 }]);
+    await expect(fx.db.search.text('zymotic', new Set())).resolves.toEqual([expect.objectContaining({ id: 17 })]);
+    expect(fx.sql('SELECT id FROM search_dirty')).toEqual([]);
+    // Nothing waits now: the same answer by reads alone.
+    await expect(fx.db.search.text('zymot', new Set())).resolves.toEqual([expect.objectContaining({ id: 17 })]);
   });
 
   it("writes the editors' synonyms by plain statement lines, and the next search expands through them", async () => {

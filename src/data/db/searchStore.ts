@@ -1,7 +1,7 @@
 // The full-text search as a database job. The index itself is search/searchIndex.ts's.
 import { parseQuery } from '../search/query';
-import { ensureIndex, searchIndex, type TextResult } from '../search/searchIndex';
-import type { SqlEngine } from '../sql/SqlEngine';
+import { ensureIndex, searchIndex, searchIndexIfCaughtUp, type TextResult } from '../search/searchIndex';
+import type { SqlConnection, SqlEngine } from '../sql/SqlEngine';
 import { QuietFailure } from './failureLog';
 import type { Jobs } from './jobs';
 
@@ -28,22 +28,51 @@ const checkedEngines = new WeakSet<SqlEngine>();
 
 export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
   let newest = 0;
+  // One connection for every keystroke, opened (self-test and all) by the first: an open and
+  // a close per keystroke were most of its round trips to the web build's database worker.
+  let kept: Promise<SqlConnection> | undefined;
+  const connection = () => (kept ??= jobs.open());
+  const drop = (conn: Promise<SqlConnection>) => {
+    if (kept !== conn) return;
+    kept = undefined;
+    void conn.then((c) => jobs.close(c)).catch(() => undefined);
+  };
+
   return {
     text(typed, exclude) {
       const query = parseQuery(typed);
       const asked = ++newest;
-      return jobs.own('searchText', async (conn) => {
-        if (asked !== newest) throw new SupersededSearch();
-        const results = await conn.unitOfWork(async (tx) => {
-          // Once checked, the search itself catches up what was written since.
-          if (!checkedEngines.has(engine) && (await ensureIndex(tx)) === 'rebuilt') {
-            console.log('Rebuilt the full-text index');
-          }
-          return searchIndex(tx, query, exclude);
-        });
-        checkedEngines.add(engine);
-        return results;
-      });
+      const conn = connection();
+      return conn.then(
+        (c) =>
+          jobs
+            .on('searchText', c, async () => {
+              if (asked !== newest) throw new SupersededSearch();
+              // Once the index is checked, a search with nothing to catch up needs no transaction.
+              if (checkedEngines.has(engine)) {
+                const read = await c.reads((reads) => searchIndexIfCaughtUp(reads, query, exclude));
+                if (read) return read;
+              }
+              const results = await c.unitOfWork(async (tx) => {
+                // Once checked, the search itself catches up what was written since.
+                if (!checkedEngines.has(engine) && (await ensureIndex(tx)) === 'rebuilt') {
+                  console.log('Rebuilt the full-text index');
+                }
+                return searchIndex(tx, query, exclude);
+              });
+              checkedEngines.add(engine);
+              return results;
+            })
+            .catch((error: unknown) => {
+              // A connection that failed a search is not trusted with the next: it opens afresh.
+              if (!(error instanceof SupersededSearch)) drop(conn);
+              throw error;
+            }),
+        (error: unknown) => {
+          drop(conn);
+          throw error;
+        },
+      );
     },
   };
 }

@@ -23,6 +23,8 @@ export type IndexRow = Record<string, IndexValue>;
 /** The statements of one open transaction. */
 export interface IndexTx {
   run(sql: string, params?: readonly IndexValue[]): Promise<IndexRow[]>;
+  /** Whether a statement may be asked before the one before it has answered. */
+  readonly overlapping?: boolean;
 }
 
 // Not INSERT OR IGNORE: a trigger's own conflict clause gives way to that of the statement
@@ -300,11 +302,46 @@ export async function searchIndex(
   exclude: ReadonlySet<number> = new Set(),
 ): Promise<TextResult[]> {
   if (isEmptyQuery(q)) return [];
-  const expansions = await synonymsOf(tx, q);
-  const found = await search(tx, q, expansions, exclude);
+  const found = await expandedSearch(tx, q, exclude);
   if (!found.dirty) return found.results;
   await catchUp(tx);
-  return (await search(tx, q, expansions, exclude)).results;
+  return (await search(tx, q, found.expansions, exclude)).results;
+}
+
+/**
+ * The same search by reads alone: null, and nothing written, when articles wait to be
+ * indexed (the caller then searches with `searchIndex` in a transaction).
+ */
+export async function searchIndexIfCaughtUp(
+  reads: IndexTx,
+  q: TextQuery,
+  exclude: ReadonlySet<number> = new Set(),
+): Promise<TextResult[] | null> {
+  if (isEmptyQuery(q)) return [];
+  const found = await expandedSearch(reads, q, exclude);
+  return found.dirty ? null : found.results;
+}
+
+const NO_EXPANSIONS: ReadonlyMap<number, string[][]> = new Map();
+
+/**
+ * The search with the synonyms of its words. Where statements may overlap they are asked
+ * beside the search without them, not before it: few words have any, and on the web each wait
+ * for an answer is a turn of a busy main thread. Only words that have synonyms then pay for a
+ * second search.
+ */
+async function expandedSearch(
+  tx: IndexTx,
+  q: TextQuery,
+  exclude: ReadonlySet<number>,
+): Promise<{ results: TextResult[]; dirty: boolean; expansions: ReadonlyMap<number, string[][]> }> {
+  if (!tx.overlapping) {
+    const expansions = await synonymsOf(tx, q);
+    return { ...(await search(tx, q, expansions, exclude)), expansions };
+  }
+  const [expansions, plain] = await Promise.all([synonymsOf(tx, q), search(tx, q, NO_EXPANSIONS, exclude)]);
+  const found = expansions.size === 0 ? plain : await search(tx, q, expansions, exclude);
+  return { ...found, expansions };
 }
 
 /**
@@ -389,16 +426,19 @@ async function search(
       'FROM typed w JOIN search_terms t ON t.term = w.term'
     : '';
   const wordCount = q.whole.length + (q.prefix !== null ? 1 : 0);
+  // The titles listed already are left out before the ranking, which then keeps the rows shown
+  // alone; one bound value however many titles matched.
+  const notShown = 'WHERE p.doc NOT IN (SELECT value FROM json_each(?)) ';
   const bm25 = `q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / (SELECT avgdl FROM totals)))`;
   const ranked = expanded
     ? // An alternative counts when all its terms are there (a prefix's one of them); every word needs one.
       `hits AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, SUM(${bm25}) AS score ` +
-      'FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ' +
+      `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}` +
       'GROUP BY p.doc, q.word, q.alt HAVING COUNT(*) >= MAX(q.need)), ' +
       'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(score) AS score FROM hits ' +
       `GROUP BY doc HAVING COUNT(DISTINCT word) = ${wordCount} ORDER BY score DESC, doc LIMIT ?), `
     : `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score ` +
-      'FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ' +
+      `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}` +
       // Every word matched: each whole word is one term, so one row per article at most; the prefix
       // may be many. Counting without DISTINCT spares a sort per article.
       `GROUP BY p.doc HAVING SUM(q.word < ${q.whole.length}) = ${q.whole.length}` +
@@ -409,21 +449,20 @@ async function search(
     (words.length
       ? `WITH typed(word, ${expanded ? 'alt, need, ' : ''}term) AS (VALUES ${words.join(',')}), `
       : 'WITH ') +
-      "totals AS (SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, " +
+      // Worked out once: as plain subqueries they would be folded into the ranking, once per posting.
+      "totals AS MATERIALIZED (SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, " +
       "MAX(1.0, (SELECT value FROM search_meta WHERE key='words') * 1.0 / (SELECT value FROM search_meta WHERE key='docs')) AS avgdl), " +
-      `q AS (SELECT word, ${expanded ? 'alt, need, ' : ''}id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf ` +
+      `q AS MATERIALIZED (SELECT word, ${expanded ? 'alt, need, ' : ''}id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf ` +
       `FROM (${wholeTerms}${prefixTerms})), ` +
       ranked +
-      // One bound value however many titles matched.
-      'shown AS (SELECT * FROM ranked WHERE doc NOT IN (SELECT value FROM json_each(?)) ORDER BY score DESC, doc LIMIT ?), ' +
       'found AS (SELECT s.doc AS id, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ' +
-      'FROM shown s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
+      'FROM ranked s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
       'LEFT JOIN search_text x ON x.doc = s.doc ' +
       `AND x.start BETWEEN COALESCE(s.pos, 0) - ${SNIPPET_REACH.before + LONGEST_PIECE} AND COALESCE(s.pos, 0) + ${SNIPPET_REACH.after}) ` +
       // One row at least, which tells whether articles wait to be indexed.
       'SELECT EXISTS (SELECT 1 FROM search_dirty) AS dirty, f.* FROM (SELECT 1) LEFT JOIN found f ON 1 ' +
       'ORDER BY f.score DESC, f.id, f.start',
-    [...params, ...prefixParams, MAX_TEXT_RESULTS + excluded.length, JSON.stringify(excluded), MAX_TEXT_RESULTS],
+    [...params, ...prefixParams, JSON.stringify(excluded), MAX_TEXT_RESULTS],
   );
   // A snippet marks what an expansion matched too.
   const shown: TextQuery = expanded ? { ...q, whole: [...q.whole, ...[...expansions.values()].flat(2)] } : q;

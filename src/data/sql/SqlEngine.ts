@@ -15,7 +15,20 @@ export interface SqlConnection {
    * rejects. `work` must do nothing but SQL on `tx`: it holds the database meanwhile.
    */
   unitOfWork<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work`'s statements, reads only, without a transaction where that saves round trips
+   * (the web build), else as a unit of work. It sees one state of the database only because
+   * the caller is a job on the SQL queue, which lets nothing else in meanwhile.
+   */
+  reads<T>(work: (tx: SqlReads) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** Statements that only read. */
+export interface SqlReads {
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Whether a statement may be asked before the one before it has answered. */
+  readonly overlapping?: boolean;
 }
 
 /** The open transaction of a unit of work. */

@@ -2,7 +2,7 @@
 // handle per file between opens and counts them, so each open may be its own.
 import { importDatabaseFromAssetAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { SqlConnection, SqlEngine, SqlRow, SqlTransaction, SqlValue } from './SqlEngine';
+import type { SqlConnection, SqlEngine, SqlReads, SqlRow, SqlTransaction, SqlValue } from './SqlEngine';
 import { createSelfTest, onceEach, runInTransaction, runUnitOfWork } from './expoTransaction';
 
 const SHIPPED_DATABASE: number = require('../../../assets/www/quarn.db');
@@ -38,6 +38,11 @@ class ExpoConnection implements SqlConnection {
 
   unitOfWork<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     return runUnitOfWork(this.db, work);
+  }
+
+  reads<T>(work: (tx: SqlReads) => Promise<T>): Promise<T> {
+    // A transaction costs little here, and keeps the reads together whatever else opens the file.
+    return this.unitOfWork(work);
   }
 
   close(): Promise<void> {

@@ -8,10 +8,23 @@
 // (opfsSeed.web.ts); the engine's own import stays as the fallback, and is a no-op once the
 // file is there.
 import { Asset } from 'expo-asset';
-import { importDatabaseFromAssetAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import {
+  importDatabaseFromAssetAsync,
+  openDatabaseAsync,
+  type SQLiteDatabase,
+  type SQLiteStatement,
+} from 'expo-sqlite';
 
-import type { SqlConnection, SqlEngine, SqlRow, SqlTransaction, SqlValue } from './SqlEngine';
-import { createSelfTest, onceEach, runInTransaction, runUnitOfWork } from './expoTransaction';
+import type { SqlConnection, SqlEngine, SqlReads, SqlRow, SqlTransaction, SqlValue } from './SqlEngine';
+import {
+  StatementCache,
+  cachedGetAll,
+  createSelfTest,
+  onceEach,
+  runInTransaction,
+  runUnitOfWork,
+  type GetAll,
+} from './expoTransaction';
 import { seedDatabase } from './opfsSeed.web';
 
 const SHIPPED_DATABASE: number = require('../../../assets/www/quarn.db');
@@ -46,9 +59,11 @@ export function createExpoEngine(assetId: number = SHIPPED_DATABASE): SqlEngine 
   };
 
   const handleFor = onceEach((name) =>
-    serialised(async () => {
+    serialised(async (): Promise<Handle> => {
       await importDatabaseFromAssetAsync(name, { assetId, forceOverwrite: false });
-      return openDatabaseAsync(name);
+      const db = await openDatabaseAsync(name);
+      // The handle lives as long as the page, and its statements with it.
+      return { db, statements: new StatementCache<SQLiteStatement>(db) };
     }),
   );
 
@@ -75,29 +90,58 @@ function failIfAsked(sql: string): void {
   }
 }
 
+interface Handle {
+  db: SQLiteDatabase;
+  statements: StatementCache<SQLiteStatement>;
+}
+
 class LogicalConnection implements SqlConnection {
   private closed = false;
+  private readonly getAll: GetAll;
 
-  constructor(private readonly db: SQLiteDatabase) {}
+  constructor(private readonly handle: Handle) {
+    // Each prepare and finalise is a message to the worker: statements are kept per handle.
+    this.getAll = (sql, params) => {
+      if (this.closed) return Promise.reject(new Error('The connection is closed'));
+      return cachedGetAll(handle.statements, sql, params);
+    };
+  }
 
   async transaction(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     if (this.closed) throw new Error('The connection is closed');
     failIfAsked(sql);
-    return runInTransaction(this.db, sql, params);
+    return runInTransaction(this.handle.db, sql, params, this.getAll);
   }
 
   async unitOfWork<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     if (this.closed) throw new Error('The connection is closed');
-    return runUnitOfWork(this.db, (tx) =>
-      work({
-        run: async (sql, params) => {
-          failIfAsked(sql);
-          return tx.run(sql, params);
-        },
-        script: async (sql) => tx.script(sql),
-        isActive: () => tx.isActive(),
-      }),
+    return runUnitOfWork(
+      this.handle.db,
+      (tx) =>
+        work({
+          run: async (sql, params) => {
+            failIfAsked(sql);
+            return tx.run(sql, params);
+          },
+          script: async (sql) => tx.script(sql),
+          isActive: () => tx.isActive(),
+        }),
+      this.getAll,
     );
+  }
+
+  async reads<T>(work: (tx: SqlReads) => Promise<T>): Promise<T> {
+    if (this.closed) throw new Error('The connection is closed');
+    // No BEGIN and COMMIT, two messages to the worker: the one handle serves every connection
+    // and the SQL queue runs one job at a time, so nothing writes between these reads.
+    return work({
+      run: async (sql, params = []) => {
+        failIfAsked(sql);
+        return this.getAll(sql, params);
+      },
+      // The worker takes its messages in order, and each statement is one of its own.
+      overlapping: true,
+    });
   }
 
   async close(): Promise<void> {

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { SqlConnection, SqlEngine, SqlRow, SqlTransaction, SqlValue } from './SqlEngine';
+import type { SqlConnection, SqlEngine, SqlReads, SqlRow, SqlTransaction, SqlValue } from './SqlEngine';
 
 export class NodeSqlEngine implements SqlEngine {
   private readonly inWalMode = new Set<string>();
@@ -98,6 +98,11 @@ class NodeSqlConnection implements SqlConnection {
       if (db.inTransaction) db.exec('ROLLBACK');
       throw error;
     }
+  }
+
+  reads<T>(work: (tx: SqlReads) => Promise<T>): Promise<T> {
+    // Each statement runs whole when asked, so asking the next before the answer is safe.
+    return this.unitOfWork((tx) => work({ run: (sql, params) => tx.run(sql, params), overlapping: true }));
   }
 
   async close(): Promise<void> {

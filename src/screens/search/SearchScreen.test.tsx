@@ -3,6 +3,7 @@ import type { FreshDatabase } from '../../../test/dbFixture';
 import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
 import { SearchScreen } from './SearchScreen';
+import { ADDRESS_PAUSE_MS } from './useTermInAddress';
 
 const fixture: { fx?: FreshDatabase } = {};
 
@@ -185,13 +186,36 @@ describe("results in the articles' text", () => {
 });
 
 describe('the term in the address', () => {
-  it('opens with the term of its route (/search?q=…) and keeps what is typed there, without a new screen', async () => {
+  const term = (nav: ReturnType<typeof openSearch>) => (nav.topRoute()?.params as { q?: string } | undefined)?.q;
+
+  it('opens with the term of its route (/search?q=…) and takes what is typed once typing pauses, without a new screen', async () => {
     const nav = openSearch([{ name: 'HomeScreen' }, { name: 'SearchScreen', params: { q: 'air' } }]);
     expect(input().props.value).toBe('air');
-    fireEvent.changeText(input(), 'airway');
-    expect(nav.topRoute()).toEqual({ name: 'SearchScreen', params: { q: 'airway' } });
-    fireEvent.changeText(input(), '');
-    expect(nav.stackRoutes()).toHaveLength(2);
-    expect((nav.topRoute()?.params as { q?: string } | undefined)?.q).toBeUndefined();
+    await settle();
+    jest.useFakeTimers();
+    try {
+      type('airw');
+      type('airway');
+      act(() => jest.advanceTimersByTime(ADDRESS_PAUSE_MS - 1));
+      expect(term(nav)).toBe('air');
+      act(() => jest.advanceTimersByTime(1));
+      expect(nav.topRoute()).toEqual({ name: 'SearchScreen', params: { q: 'airway' } });
+      type('');
+      act(() => jest.advanceTimersByTime(ADDRESS_PAUSE_MS));
+      expect(nav.stackRoutes()).toHaveLength(2);
+      expect(term(nav)).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+    await settle();
+  });
+
+  it('puts a term still waiting into the address before an article opens over it', async () => {
+    const nav = openSearch([{ name: 'HomeScreen' }, { name: 'SearchScreen' }]);
+    await settle();
+    type('crab');
+    await settle();
+    fireEvent.press(screen.getAllByTestId('search-result')[0]!);
+    expect(nav.stackRoutes()[1]).toEqual({ name: 'SearchScreen', params: { q: 'crab' } });
   });
 });

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  memo,
-  startTransition,
-  useCallback,
-  useContext,
-  useDeferredValue,
-  useMemo,
-  useState,
-} from 'react';
+import { createContext, memo, useCallback, useContext, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useRead } from '../../data/react/useRead';
@@ -22,6 +13,7 @@ import { ReadStatusView } from '../../ui/ReadStatusView';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { useSearchFilter } from './SearchableList';
 import { TextResults } from './TextResults';
+import { useTermInAddress } from './useTermInAddress';
 
 const searchAttribute = 'title';
 const ignoreCase = true;
@@ -29,14 +21,14 @@ const ignoreCase = true;
 export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>) {
   // The term lives in the address too (/search?q=…), so a reload or a shared link keeps it.
   const [searchTerm, setTerm] = useState(() => route.params?.q ?? '');
+  // New parameters replace the history entry: one per search, not one per keystroke.
+  const address = useTermInAddress(useCallback((q) => navigation.setParams({ q }), [navigation]));
   const setSearchTerm = useCallback(
     (term: string) => {
       setTerm(term);
-      // New parameters replace the history entry: one per search, not one per keystroke. Not urgent:
-      // the navigator's redraw comes after the keystroke's search has been asked.
-      startTransition(() => navigation.setParams({ q: term === '' ? undefined : term }));
+      address.follow(term);
     },
-    [navigation],
+    [address],
   );
   // Read once: coming back from an article keeps the articles, the term and the results.
   const articles = useRead((db) => db.reads.articleList(), []);
@@ -58,14 +50,21 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   const nothingFound = asking && found.status === 'ready' && kept.length === 0 && textResults.length === 0;
   const { scheme, tokens, font } = useAppTheme();
 
+  // The address has the term before the article opens over it, so coming back (or a reload) keeps it.
   const openTextResult = useCallback(
-    (r: TextResult) => navigation.navigate('BasicDetailScreen', { parentId: r.id, highlight: searchTerm }),
-    [navigation, searchTerm],
+    (r: TextResult) => {
+      address.flush();
+      navigation.navigate('BasicDetailScreen', { parentId: r.id, highlight: searchTerm });
+    },
+    [navigation, searchTerm, address],
   );
 
   const GetItem = useCallback(
-    (item: ArticleListRow) => navigation.navigate('BasicDetailScreen', { parentId: item.id }),
-    [navigation],
+    (item: ArticleListRow) => {
+      address.flush();
+      navigation.navigate('BasicDetailScreen', { parentId: item.id });
+    },
+    [navigation, address],
   );
 
   const renderItem = useCallback(
