@@ -428,7 +428,8 @@ async function search(
   const wordCount = q.whole.length + (q.prefix !== null ? 1 : 0);
   // The titles listed already are left out before the ranking, which then keeps the rows shown
   // alone; one bound value however many titles matched.
-  const notShown = 'WHERE p.doc NOT IN (SELECT value FROM json_each(?)) ';
+  const excluded = [...exclude];
+  const notShown = excluded.length > 0 ? 'WHERE p.doc NOT IN (SELECT value FROM json_each(?)) ' : '';
   const bm25 = `q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / (SELECT avgdl FROM totals)))`;
   const ranked = expanded
     ? // An alternative counts when all its terms are there (a prefix's one of them); every word needs one.
@@ -444,7 +445,6 @@ async function search(
       `GROUP BY p.doc HAVING SUM(q.word < ${q.whole.length}) = ${q.whole.length}` +
       (q.prefix !== null ? ` AND MAX(q.word = ${q.whole.length}) = 1` : '') +
       ' ORDER BY score DESC, p.doc LIMIT ?), ';
-  const excluded = [...exclude];
   const rows = await tx.run(
     (words.length
       ? `WITH typed(word, ${expanded ? 'alt, need, ' : ''}term) AS (VALUES ${words.join(',')}), `
@@ -462,7 +462,7 @@ async function search(
       // One row at least, which tells whether articles wait to be indexed.
       'SELECT EXISTS (SELECT 1 FROM search_dirty) AS dirty, f.* FROM (SELECT 1) LEFT JOIN found f ON 1 ' +
       'ORDER BY f.score DESC, f.id, f.start',
-    [...params, ...prefixParams, JSON.stringify(excluded), MAX_TEXT_RESULTS],
+    [...params, ...prefixParams, ...(excluded.length > 0 ? [JSON.stringify(excluded)] : []), MAX_TEXT_RESULTS],
   );
   // A snippet marks what an expansion matched too.
   const shown: TextQuery = expanded ? { ...q, whole: [...q.whole, ...[...expansions.values()].flat(2)] } : q;
