@@ -3,7 +3,7 @@
 // heap figures are the app's alone) into a real SQLite file, each beside the raw
 // limit measured in the same run: the same driver in the same process fetching the
 // same bodies, inserting them and keeping the full-text index in step, in one transaction.
-//   - 1,000 articles of 10 KB and 2,000 statement lines, median of 3 runs;
+//   - 1,000 articles of 10 KB and 2,000 statement lines, median of 7 runs (the flow and the raw limit in turn);
 //   - 10,000 articles of 10 KB (a first launch of a big handbook), once, with the
 //     peak heap growth of each.
 import './nodeStubs';
@@ -221,7 +221,7 @@ async function main(): Promise<void> {
   if (!gc) console.log('(run with node --expose-gc for steadier heap figures)');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-update-'));
   try {
-    await scenario(dir, 1000, 1999, 3);
+    await scenario(dir, 1000, 1999, 7);
     await scenario(dir, 10000, 1999, 1);
     await flowUnderHeapLimit(dir, 10000, 64);
   } finally {

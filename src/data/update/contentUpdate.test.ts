@@ -240,6 +240,32 @@ describe('a fault applies nothing; the next update converges to the newest relea
     expect(h.results()).toEqual(['failed', 'applied']);
   });
 
+  it('articles staged in commits of their own before a fault apply nothing; staged so, the next update applies', async () => {
+    // A commit per article as it arrives (the app's batches hold a whole release of this size).
+    const staged = () => env.fixture.sql<{ n: number }>('SELECT COUNT(*) AS n FROM staged_articles')[0]!.n;
+    const last = RELEASE_1_TO_2.articleIds.at(-1)!;
+    const held: ReceivedRequest[] = [];
+    const s = await env.startServer((req, all) => {
+      if (!isIndex(req) && chunkOf(req) === String(last) && held.length === 0) {
+        held.push(req);
+        return undefined;
+      }
+      return release2(req, all);
+    });
+    const h = makeFlow(s.baseUrl, { stagingBatchChars: 1 });
+    const outcome = h.flow.updateDB();
+    await waitFor(() => held.length === 1 && staged() === RELEASE_1_TO_2.articleIds.length - 1, 'the others staged');
+    held[0]!.answer({ status: 500, body: HTML_PAGE });
+    await expect(outcome).resolves.toEqual({ result: 'failed' });
+    await finished(h);
+    expect(contentOf()).toEqual(RELEASE_1_CONTENT());
+
+    h.flow.updateDB();
+    await finished(h);
+    expect(contentOf()).toEqual(RELEASE_2_CONTENT);
+    expect(h.results()).toEqual(['failed', 'applied']);
+  });
+
   it('the app stopped after the index: a restarted app asks from the same marker and converges', async () => {
     // The first run's articles are held until the "app" is gone; the restarted one gets answers.
     let restarted = false;

@@ -48,6 +48,8 @@ export interface ContentUpdateDeps {
   settings: { contentServerUrl: string };
   /** The device clock: an update's record time, and the day of an article the index gives no date. */
   now: () => Date;
+  /** Characters of articles staged per commit while the downloads go on (STAGING_BATCH_CHARS). */
+  stagingBatchChars: number;
 }
 
 /**
@@ -59,9 +61,11 @@ export const ARTICLE_REQUESTS_IN_FLIGHT = 16;
 
 /**
  * Staged articles are written in batches of about this many characters: each batch is a
- * commit, which on the web costs a good part of a second whatever its size.
+ * commit, which on the web costs a good part of a second whatever its size, and in Node
+ * one batch written while the downloads go on holds them all up meanwhile. An update of
+ * up to this size is staged by its apply alone, in one transaction.
  */
-const STAGING_BATCH_CHARS = 2_000_000;
+export const STAGING_BATCH_CHARS = 16_000_000;
 
 let runCounter = 0;
 const newRunId = () => `${Date.now().toString(36)}-${(runCounter += 1)}-${Math.random().toString(36).slice(2, 8)}`;
@@ -73,6 +77,7 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
   const build = (deps.profile ?? activeProfile).name;
   const baseUrl = (deps.settings ?? activeSettings).contentServerUrl;
   const now = deps.now ?? (() => new Date());
+  const stagingBatchChars = deps.stagingBatchChars ?? STAGING_BATCH_CHARS;
   const listeners = new Set<(event: UpdateEvent) => void>();
   let running = false;
   const tell = (event: UpdateEvent) => {
@@ -94,12 +99,13 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
       const run = newRunId();
       await db.begin(conn);
       const index = await getData(marker);
-      const staged = await insertMoreintoArticle(conn, run, index, marker);
+      const fetched = await insertMoreintoArticle(conn, run, index, marker);
       return await db.apply(conn, {
         run,
         marker,
         statementLines: index.statements,
-        articleCount: staged,
+        articleCount: fetched.count,
+        lastArticles: fetched.unstaged,
         appliedAt: now(),
       });
     } finally {
@@ -114,15 +120,16 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
   }
 
   /**
-   * Fetches and stages every listed article, a few requests at a time. Resolves with
-   * how many distinct articles were staged; the first failure cancels the rest.
+   * Fetches every listed article, a few requests at a time, staging them in batches. Resolves
+   * with how many distinct articles there are and the last batch, not staged yet (the apply
+   * stages it in its own transaction); the first failure cancels the rest.
    */
   async function insertMoreintoArticle(
     conn: SqlConnection,
     run: string,
     index: IndexResponse,
     marker: string,
-  ): Promise<number> {
+  ): Promise<{ count: number; unstaged: StagedArticle[] }> {
     const ids = index.articleIds;
     // One controller per request: the first failure cancels every other one.
     const inFlight = new Set<AbortController>();
@@ -160,20 +167,20 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
         batch.push(article);
         batchChars += article.html.length + article.title.length;
         // Waiting for the write here is what keeps memory bounded when the network outpaces the disk.
-        if (batchChars >= STAGING_BATCH_CHARS) await flush();
+        if (batchChars >= stagingBatchChars) await flush();
       }
     };
 
     try {
       await Promise.all(Array.from({ length: Math.min(ARTICLE_REQUESTS_IN_FLIGHT, ids.length) }, worker));
-      await flush();
+      await staging;
     } catch (error) {
       failed = true;
       for (const request of inFlight) request.abort(error);
       await staging.catch(() => undefined);
       throw error;
     }
-    return new Set(ids.map(sameRow)).size;
+    return { count: new Set(ids.map(sameRow)).size, unstaged: batch };
   }
 
   /** One update from start to end. Never rejects. */

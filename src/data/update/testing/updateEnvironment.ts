@@ -81,13 +81,15 @@ export interface FlowOptions {
   store?: KeyValueStore;
   /** The request time limit; short, so a stalled request fails within the test. */
   timeoutMs?: number;
+  /** Characters staged per commit during the downloads; the app's own when left out. */
+  stagingBatchChars?: number;
 }
 
 /** An update flow on the environment's database, talking to `baseUrl`, with what it tells written down. */
 export function makeFlow(
   env: UpdateEnvironment,
   baseUrl: string,
-  { build = 'android', store = keyValueStore, timeoutMs = 2000 }: FlowOptions = {},
+  { build = 'android', store = keyValueStore, timeoutMs = 2000, stagingBatchChars }: FlowOptions = {},
 ): FlowHarness {
   const events: UpdateEvent[] = [];
   const flow = createContentUpdate({
@@ -96,6 +98,7 @@ export function makeFlow(
     store,
     profile: { name: build },
     settings: { contentServerUrl: baseUrl },
+    ...(stagingBatchChars === undefined ? {} : { stagingBatchChars }),
   });
   flow.subscribe((e) => {
     events.push(e);
