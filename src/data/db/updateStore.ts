@@ -84,13 +84,8 @@ export interface UpdateToApply {
   /** The marker the update was asked from, as `readMarker` gave it. */
   marker: string;
   statementLines: readonly string[];
-  /** How many distinct articles it staged, `lastArticles` included. */
+  /** How many distinct articles it staged. */
   articleCount: number;
-  /**
-   * Articles of the update not staged yet: staged in the apply's own transaction, so the
-   * update's last batch costs no commit of its own.
-   */
-  lastArticles?: readonly StagedArticle[];
   /** When it is applied (its record's time); now by default. */
   appliedAt?: Date;
 }
@@ -125,17 +120,6 @@ export interface UpdateStore {
    * there first, and this one's changes may be older).
    */
   apply(conn: SqlConnection, update: UpdateToApply): Promise<UpdateChanges>;
-}
-
-async function stageRows(tx: SqlTransaction, run: string, articles: readonly StagedArticle[]): Promise<void> {
-  for (let from = 0; from < articles.length; from += STAGED_ROWS_PER_STATEMENT) {
-    const rows = articles.slice(from, from + STAGED_ROWS_PER_STATEMENT);
-    await tx.run(
-      'INSERT OR REPLACE INTO staged_articles (run,id,title,html,updated,change) VALUES ' +
-        rows.map(() => '(?,?,?,?,?,?)').join(','),
-      rows.flatMap((a) => [run, a.id, a.title, a.html, a.updated ?? null, a.change ?? null]),
-    );
-  }
 }
 
 /** Rows per staging statement: a few hundred bound values, well inside SQLite's limit. */
@@ -192,7 +176,17 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         for (const statement of CHANGE_SCHEMA) await tx.run(statement);
       }),
 
-    stage: (conn, run, articles) => unit('stageArticles', conn, (tx) => stageRows(tx, run, articles)),
+    stage: (conn, run, articles) =>
+      unit('stageArticles', conn, async (tx) => {
+        for (let from = 0; from < articles.length; from += STAGED_ROWS_PER_STATEMENT) {
+          const rows = articles.slice(from, from + STAGED_ROWS_PER_STATEMENT);
+          await tx.run(
+            'INSERT OR REPLACE INTO staged_articles (run,id,title,html,updated,change) VALUES ' +
+              rows.map(() => '(?,?,?,?,?,?)').join(','),
+            rows.flatMap((a) => [run, a.id, a.title, a.html, a.updated ?? null, a.change ?? null]),
+          );
+        }
+      }),
 
     apply: (conn, update) =>
       unit('applyUpdate', conn, async (tx) => {
@@ -200,7 +194,6 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         if (marker === undefined || String(marker ?? '') !== update.marker) {
           throw new Error(`the update marker is ${String(marker)}, not the ${update.marker} this update started from`);
         }
-        await stageRows(tx, update.run, update.lastArticles ?? []);
         const staged = Number((await tx.run(SQL.stagedCount, [update.run]))[0]?.['n'] ?? 0);
         if (staged !== update.articleCount) {
           throw new Error(`${staged} of the update's ${update.articleCount} articles are staged`);

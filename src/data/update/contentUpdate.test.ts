@@ -241,7 +241,8 @@ describe('a fault applies nothing; the next update converges to the newest relea
   });
 
   it('articles staged in commits of their own before a fault apply nothing; staged so, the next update applies', async () => {
-    // A commit per article as it arrives (the app's batches hold a whole release of this size).
+    // A commit per article as it arrives (the app's batches hold a whole release of this size): the
+    // last one staged after the downloads, as a batch under the app's size is.
     const staged = () => env.fixture.sql<{ n: number }>('SELECT COUNT(*) AS n FROM staged_articles')[0]!.n;
     const last = RELEASE_1_TO_2.articleIds.at(-1)!;
     const held: ReceivedRequest[] = [];

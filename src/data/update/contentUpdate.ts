@@ -61,11 +61,9 @@ export const ARTICLE_REQUESTS_IN_FLIGHT = 16;
 
 /**
  * Staged articles are written in batches of about this many characters: each batch is a
- * commit, which on the web costs a good part of a second whatever its size, and in Node
- * one batch written while the downloads go on holds them all up meanwhile. An update of
- * up to this size is staged by its apply alone, in one transaction.
+ * commit, which on the web costs a good part of a second whatever its size.
  */
-export const STAGING_BATCH_CHARS = 16_000_000;
+export const STAGING_BATCH_CHARS = 2_000_000;
 
 let runCounter = 0;
 const newRunId = () => `${Date.now().toString(36)}-${(runCounter += 1)}-${Math.random().toString(36).slice(2, 8)}`;
@@ -99,13 +97,12 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
       const run = newRunId();
       await db.begin(conn);
       const index = await getData(marker);
-      const fetched = await insertMoreintoArticle(conn, run, index, marker);
+      const staged = await insertMoreintoArticle(conn, run, index, marker);
       return await db.apply(conn, {
         run,
         marker,
         statementLines: index.statements,
-        articleCount: fetched.count,
-        lastArticles: fetched.unstaged,
+        articleCount: staged,
         appliedAt: now(),
       });
     } finally {
@@ -120,16 +117,15 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
   }
 
   /**
-   * Fetches every listed article, a few requests at a time, staging them in batches. Resolves
-   * with how many distinct articles there are and the last batch, not staged yet (the apply
-   * stages it in its own transaction); the first failure cancels the rest.
+   * Fetches and stages every listed article, a few requests at a time. Resolves with
+   * how many distinct articles were staged; the first failure cancels the rest.
    */
   async function insertMoreintoArticle(
     conn: SqlConnection,
     run: string,
     index: IndexResponse,
     marker: string,
-  ): Promise<{ count: number; unstaged: StagedArticle[] }> {
+  ): Promise<number> {
     const ids = index.articleIds;
     // One controller per request: the first failure cancels every other one.
     const inFlight = new Set<AbortController>();
@@ -173,14 +169,14 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
 
     try {
       await Promise.all(Array.from({ length: Math.min(ARTICLE_REQUESTS_IN_FLIGHT, ids.length) }, worker));
-      await staging;
+      await flush();
     } catch (error) {
       failed = true;
       for (const request of inFlight) request.abort(error);
       await staging.catch(() => undefined);
       throw error;
     }
-    return { count: new Set(ids.map(sameRow)).size, unstaged: batch };
+    return new Set(ids.map(sameRow)).size;
   }
 
   /** One update from start to end. Never rejects. */
