@@ -119,6 +119,9 @@ for (const build of ['android', 'ios'] as const) {
       await waitForHome(page);
       await tap(page, 'Update content');
       await visibleText(page, '2 articles updated').waitFor({ timeout: 20_000 });
+      // The overlay fades out as the bar comes in; while it fades, the web's Modal keeps aria-modal
+      // on an element whose dialog role it has already dropped.
+      await page.waitForFunction(() => document.querySelector('[data-testid="update-overlay"]') === null);
       await expectClean(page, 'home with the update bar');
       await tap(page, "See what's new");
       await page.getByTestId('whats-new-row').filter({ visible: true }).first().waitFor();
