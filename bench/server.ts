@@ -7,13 +7,13 @@
 // Prints figures; asserts nothing.
 //   DEVICES=500 RELEASES=10 npm run bench:server
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { oneLineHtml } from '../server/oneLineHtml';
 import { writeRelease, type Release, type ReleaseArticle, type ReleaseNavRow } from '../server/releases';
 import { articleRequestUrl, indexRequestUrl } from '../src/data/update/requestUrls';
+import { spawnReleaseServer } from './updateRelease';
 
 const DEVICES = Number(process.env.DEVICES ?? 200);
 const RELEASES = Number(process.env.RELEASES ?? 6);
@@ -132,22 +132,8 @@ function oneLineFigures(): void {
 }
 
 function startServer(releasesDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(__dirname, '..', 'server', 'main.ts'),
-      '--port',
-      '0',
-      '--quiet',
-      '--releases',
-      releasesDir,
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  // Port 0: the server says on stdout which port it took, and that line times its readiness.
+  const child = spawnReleaseServer(releasesDir, 0, 'pipe');
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   return new Promise((resolve, reject) => {
     let out = '';

@@ -51,15 +51,9 @@ export function freePort(): Promise<number> {
   });
 }
 
-/**
- * The reference server on `port` in a child process, so a bench's heap figures are its own;
- * `ready` settles once it answers an index request (which also has it make its answers).
- */
-export function startReleaseServer(
-  dir: string,
-  port: number,
-): { url: string; child: ChildProcess; ready: Promise<void> } {
-  const child = spawn(
+/** server/main.ts over the releases in `dir`, as a child process of its own; its stderr is the bench's. */
+export function spawnReleaseServer(dir: string, port: number, stdout: 'ignore' | 'pipe'): ChildProcess {
+  return spawn(
     process.execPath,
     [
       '--import',
@@ -71,8 +65,19 @@ export function startReleaseServer(
       dir,
       '--quiet',
     ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
+    { stdio: ['ignore', stdout, 'inherit'] },
   );
+}
+
+/**
+ * The reference server on `port` in a child process, so a bench's heap figures are its own;
+ * `ready` settles once it answers an index request (which also has it make its answers).
+ */
+export function startReleaseServer(
+  dir: string,
+  port: number,
+): { url: string; child: ChildProcess; ready: Promise<void> } {
+  const child = spawnReleaseServer(dir, port, 'ignore');
   const url = `http://127.0.0.1:${port}`;
   const ready = (async () => {
     for (let i = 0; i < 300; i += 1) {

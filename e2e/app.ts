@@ -81,6 +81,17 @@ export async function expectAlert(page: Page, message: string, buttons: string[]
 }
 
 /** Polls until `read` gives `expected`, then asserts, so a failure shows what was last seen. */
+/**
+ * The rows of a saved list (My Notes, My Bookmarks), top to bottom, by their accessible names:
+ * one space, the title, and ", Updated" when the article changed since it was opened.
+ */
+export function savedRows(page: Page): Promise<string[]> {
+  return page
+    .getByRole('button')
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? '').filter((name) => name.startsWith(' ')));
+}
+
 export async function settlesTo<T>(read: () => Promise<T>, expected: T, what: string, timeout = 10000): Promise<void> {
   const end = Date.now() + timeout;
   let seen = await read();

@@ -8,6 +8,7 @@ import {
   expectAlert,
   openApp,
   openArticle,
+  savedRows,
   selectedStar,
   settlesTo,
   tap,
@@ -20,14 +21,6 @@ browserForFile((b) => (browser = b));
 
 function noteInput(page: Page): Locator {
   return page.getByPlaceholder('Add notes', { exact: true }).filter({ visible: true });
-}
-
-/** The rows of a saved list, top to bottom: buttons named one space and the title. */
-function savedRows(page: Page): Promise<string[]> {
-  return page
-    .getByRole('button')
-    .filter({ visible: true })
-    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? '').filter((name) => name.startsWith(' ')));
 }
 
 async function openFromMenu(page: Page, entry: 'My Notes' | 'My Bookmarks' | 'Backup'): Promise<void> {

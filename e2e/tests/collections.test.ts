@@ -8,6 +8,7 @@ import {
   expectAlert,
   openApp,
   openArticle,
+  savedRows,
   selectedStar,
   settlesTo,
   tap,
@@ -17,14 +18,6 @@ import {
 
 let browser: Browser;
 browserForFile((b) => (browser = b));
-
-/** The rows of a saved list, top to bottom: buttons named one space and the title. */
-function savedRows(page: Page): Promise<string[]> {
-  return page
-    .getByRole('button')
-    .filter({ visible: true })
-    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? '').filter((name) => name.startsWith(' ')));
-}
 
 function searchResults(page: Page): Promise<string[]> {
   return page.getByTestId('search-result').filter({ visible: true }).allInnerTexts();

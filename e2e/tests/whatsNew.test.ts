@@ -4,18 +4,21 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { appUrls, browserForFile } from '../browser';
-import { alertBox, articleFrame, button, openApp, openArticle, settlesTo, tap, visibleText, waitForHome } from '../app';
+import {
+  alertBox,
+  articleFrame,
+  button,
+  openApp,
+  openArticle,
+  savedRows,
+  settlesTo,
+  tap,
+  visibleText,
+  waitForHome,
+} from '../app';
 
 let browser: Browser;
 browserForFile((b) => (browser = b));
-
-/** The rows of a saved list, top to bottom, by their accessible names (one space, the title, maybe ", Updated"). */
-function savedRows(page: Page): Promise<string[]> {
-  return page
-    .getByRole('button')
-    .filter({ visible: true })
-    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? '').filter((name) => name.startsWith(' ')));
-}
 
 /** The rows of "What's new", top to bottom, by their accessible names. */
 function whatsNewRows(page: Page): Promise<string[]> {
