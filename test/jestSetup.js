@@ -18,3 +18,19 @@ jest.mock('react-native-webview', () => {
 jest.mock('../src/platform/push/pushServices', () => jest.requireActual('../src/platform/push/pushServices.web.ts'));
 // Screens' tests read the message alert in the rendered tree: they run the web build's host.
 jest.mock('../src/ui/MessageAlertHost', () => jest.requireActual('../src/ui/MessageAlertHost.web.tsx'));
+
+// A device presents a visible Modal and then calls its onShow; the preset's stand-in never calls it.
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const React = require('react');
+  const Base = jest.requireActual('@react-native/jest-preset/jest/mocks/Modal').default;
+  function Modal(props) {
+    const { visible, onShow } = props;
+    React.useEffect(() => {
+      if (visible !== false) onShow?.();
+      // Once per showing, as on a device.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [visible]);
+    return React.createElement(Base, props);
+  }
+  return { __esModule: true, default: Modal };
+});

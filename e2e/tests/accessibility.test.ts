@@ -51,6 +51,8 @@ for (const build of ['android', 'ios'] as const) {
       await page.getByPlaceholder('Add notes', { exact: true }).filter({ visible: true }).fill('A note');
       await expectClean(page, 'note editor');
       await tap(page, 'SAVE');
+      await expectClean(page, 'note saved alert, as it opens');
+      await expectAlert(page, 'Notes saved successfully', ['Edit', 'Ok']);
       await expectClean(page, 'note saved alert');
       await close();
     });
@@ -94,6 +96,8 @@ for (const build of ['android', 'ios'] as const) {
       await tap(page, 'Search');
       await page.getByPlaceholder('Search', { exact: true }).filter({ visible: true }).fill('air');
       await page.getByTestId('search-result').filter({ visible: true }).first().waitFor();
+      // The text results come after the titles: check the screen with both.
+      await page.getByTestId('text-result').filter({ visible: true }).first().waitFor();
       await expectClean(page, 'search');
       await tap(page, 'Back');
       await waitForHome(page);

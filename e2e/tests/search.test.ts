@@ -12,7 +12,7 @@ const textResults = (page: Page) =>
   page
     .getByTestId('text-result')
     .filter({ visible: true })
-    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    .evaluateAll((els) => els.map((el) => el.querySelector('[data-testid="text-result-title"]')?.textContent ?? ''));
 const boldWords = (page: Page) => page.getByTestId('snippet-hit').filter({ visible: true }).allInnerTexts();
 const searchInput = (page: Page) => page.getByPlaceholder('Search', { exact: true }).filter({ visible: true });
 

@@ -8,8 +8,17 @@ import { useAppTheme } from './ThemeContext';
 // so it stands above them.
 export function MessageAlertHost() {
   const [current, setCurrent] = useState<MessageAlertContent | null>(null);
+  const [shown, setShown] = useState(false);
   const { tokens, font } = useAppTheme();
-  useEffect(() => subscribeMessageAlert(setCurrent), []);
+  useEffect(
+    () =>
+      subscribeMessageAlert((next) => {
+        // The next alert in the queue reuses the Modal already on top.
+        if (next === null) setShown(false);
+        setCurrent(next);
+      }),
+    [],
+  );
   if (!current) return null;
 
   const ordered: AlertButton[] = [
@@ -23,8 +32,12 @@ export function MessageAlertHost() {
       animationType="none"
       // The system back action must not close it: only its buttons do.
       onRequestClose={() => undefined}
+      onShow={() => setShown(true)}
+      // react-native-web's Modal draws its first frame with aria-modal but not yet its dialog role
+      // (it takes that once it knows it is on top): hidden from assistive technology until then.
+      aria-hidden={!shown}
     >
-      <View style={styles.backdrop} accessibilityViewIsModal>
+      <View style={styles.backdrop}>
         <View
           style={[styles.box, { backgroundColor: tokens.background }]}
           accessibilityRole="alert"

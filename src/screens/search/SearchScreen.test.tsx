@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { FreshDatabase } from '../../../test/dbFixture';
 import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
@@ -19,7 +19,10 @@ const SEED = `
 const ALL = [' Airway', 'Abc', 'Airway ', 'Burns', 'Crab', 'Ödem (a.b)*'];
 
 const results = () => screen.queryAllByTestId('search-result').map((b) => b.props.accessibilityLabel as string);
-const textResults = () => screen.queryAllByTestId('text-result').map((b) => b.props.accessibilityLabel as string);
+const textResults = () =>
+  screen
+    .queryAllByTestId('text-result')
+    .map((b) => within(b).getByTestId('text-result-title').props.children as string);
 const boldWords = () => screen.queryAllByTestId('snippet-hit').map((t) => t.props.children as string);
 const input = () => screen.getByPlaceholderText('Search');
 const type = (text: string) => fireEvent.changeText(input(), text);

@@ -43,9 +43,10 @@ const ResultRow = memo(function ResultRow({
 }) {
   const { tokens: t, font } = useAppTheme();
   return (
+    // Named by what it shows, title then snippet: a name of the title alone would hide the snippet
+    // from screen readers and leave voice control's "tap <what you see>" unanswered.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={r.title ?? ''}
       onPress={() => onOpen(r)}
       testID="text-result"
       style={({ pressed }) => [
@@ -53,7 +54,12 @@ const ResultRow = memo(function ResultRow({
         { borderBottomColor: t.border, backgroundColor: pressed ? t.pressed : t.background },
       ]}
     >
-      <Text style={[styles.title, { color: t.text, fontSize: font(16) }]} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        style={[styles.title, { color: t.text, fontSize: font(16) }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID="text-result-title"
+      >
         {r.title ?? ''}
       </Text>
       <Text
