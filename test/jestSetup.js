@@ -18,3 +18,11 @@ jest.mock('react-native-webview', () => {
 jest.mock('../src/platform/push/pushServices', () => jest.requireActual('../src/platform/push/pushServices.web.ts'));
 // Screens' tests read the message alert in the rendered tree: they run the web build's host.
 jest.mock('../src/ui/MessageAlertHost', () => jest.requireActual('../src/ui/MessageAlertHost.web.tsx'));
+
+// react-native-drawer-layout 4.2.14 (under @react-navigation/drawer 7) still reads React Native's
+// InteractionManager, and no stable release for React Navigation 7 stops: drop only that notice.
+const warn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};
