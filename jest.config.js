@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/jestSetup.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/jestAfterEnv.js'],
   // Tests run the app's database code on better-sqlite3, against a temporary copy of the shipped file.
   moduleNameMapper: { '/sql/defaultEngine$': '<rootDir>/test/defaultEngine.node.ts' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],

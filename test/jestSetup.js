@@ -34,3 +34,10 @@ jest.mock('react-native/Libraries/Modal/Modal', () => {
   }
   return { __esModule: true, default: Modal };
 });
+// react-native-drawer-layout 4.2.14 (under @react-navigation/drawer 7) still reads React Native's
+// InteractionManager, and no stable release for React Navigation 7 stops: drop only that notice.
+const warn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};

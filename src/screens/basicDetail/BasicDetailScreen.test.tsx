@@ -310,6 +310,8 @@ describe('links and sharing', () => {
     post({ type: 'quarn-link', href: 'https://handbook.quarn.example/article/502' });
     expect(nav.stackRoutes()).toHaveLength(4);
     expect(nav.topRoute()).toEqual({ name: 'BasicDetailScreen', params: { parentId: 502 } });
+    // The article opened above reads its page and the reader's settings.
+    await settle();
   });
 
   it('a site outside is followed inside the view, which then takes no more messages', async () => {
@@ -321,11 +323,21 @@ describe('links and sharing', () => {
     expect(nav.stackRoutes()).toHaveLength(3);
     // From that site, the handbook's own address still opens the article, and nothing else of ours loads.
     const shouldLoad = screen.getByTestId('article-page').props.onShouldStartLoadWithRequest;
-    expect(shouldLoad({ url: 'https://handbook.quarn.example/article/502', isTopFrame: true })).toBe(false);
+    // The view's question can open a screen, so it is asked inside act.
+    const loads = (url: string) => {
+      let answer: boolean | undefined;
+      act(() => {
+        answer = shouldLoad({ url, isTopFrame: true });
+      });
+      return answer;
+    };
+    expect(loads('https://handbook.quarn.example/article/502')).toBe(false);
     expect(nav.stackRoutes()).toHaveLength(4);
-    expect(shouldLoad({ url: 'https://handbook.quarn.example/guide.html', isTopFrame: true })).toBe(false);
-    expect(shouldLoad({ url: 'https://example.org/next', isTopFrame: true })).toBe(true);
-    expect(shouldLoad({ url: 'intent://x', isTopFrame: true })).toBe(false);
+    expect(loads('https://handbook.quarn.example/guide.html')).toBe(false);
+    expect(loads('https://example.org/next')).toBe(true);
+    expect(loads('intent://x')).toBe(false);
+    // The article opened above reads its page and the reader's settings.
+    await settle();
   });
 
   it('"Share link" hands the web host\'s address of the article to the share sheet', async () => {

@@ -77,6 +77,7 @@ describe('the list', () => {
     expect(titleLines()).toEqual([' Asthma', ' airway']);
     fireEvent.press(screen.getByRole('button', { name: ' Asthma' }));
     expect(nav.topRoute()?.name).toBe('NotesScreen');
+    await settle(); // the editor reads its note
   });
 });
 

@@ -64,6 +64,8 @@ it.each([
   type(term);
   expect(results()).toEqual(expected);
   expect(input().props.value).toBe(term);
+  // The keystroke also started the search of the articles' text.
+  await settle();
 });
 
 it('text typed before the articles arrive is applied when they arrive', async () => {
