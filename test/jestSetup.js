@@ -34,6 +34,7 @@ jest.mock('react-native/Libraries/Modal/Modal', () => {
   }
   return { __esModule: true, default: Modal };
 });
+
 // react-native-drawer-layout 4.2.14 (under @react-navigation/drawer 7) still reads React Native's
 // InteractionManager, and no stable release for React Navigation 7 stops: drop only that notice.
 const warn = console.warn;
