@@ -260,18 +260,26 @@ async function direct(dir: string, first: Release, newest: Release): Promise<voi
 
 interface DeviceRun {
   requests: number;
+  /** Requests that failed (status, or not the article asked for). */
   failed: number;
+  /** Updates with a failed request: the app applies nothing of them. */
+  failedUpdates: number;
   /** Articles whose answer named another release than their index. */
   mixed: number;
 }
 
-/** One device's update as the app makes it: the index, then each listed article in turn, of the release it names. */
+/**
+ * One device's update as the app makes it: the index, then each listed article in turn, of the release it names.
+ * Gives the marker the device then holds: the one it had when a request failed (the app applies nothing then).
+ */
 async function oneUpdate(base: string, marker: string, run: DeviceRun, afterEach: () => void): Promise<string> {
+  const failedBefore = run.failed;
   const index = await fetch(indexRequestUrl('android', base, marker), { headers: HEADERS });
   const body = await index.text();
   run.requests += 1;
   if (!index.ok) {
     run.failed += 1;
+    run.failedUpdates += 1;
     return marker;
   }
   const release = releaseOf(index);
@@ -284,6 +292,10 @@ async function oneUpdate(base: string, marker: string, run: DeviceRun, afterEach
     if (!res.ok || !text.startsWith(`${id}\n`)) run.failed += 1;
     else if (releaseOf(res) !== release) run.mixed += 1;
     afterEach();
+  }
+  if (run.failed > failedBefore) {
+    run.failedUpdates += 1;
+    return marker;
   }
   const ups = statements.map((l) => /^UPDATE ups SET "update"=(\d+);$/.exec(l)?.[1]).find(Boolean);
   return ups ?? marker;
@@ -298,7 +310,7 @@ async function throughNginx(dir: string, first: Release, publishNext: () => Rele
   const origin = await startServer(dir, true);
   const nginx = await startNginx({ content: origin.url.replace('http://', '') });
   try {
-    const run: DeviceRun = { requests: 0, failed: 0, mixed: 0 };
+    const run: DeviceRun = { requests: 0, failed: 0, failedUpdates: 0, mixed: 0 };
     const line0 = (await (await fetch(indexRequestUrl('android', origin.url, String(first.marker)))).text()).split(
       '\n',
     )[0]!;
@@ -337,7 +349,7 @@ async function throughNginx(dir: string, first: Release, publishNext: () => Rele
         `${published?.release ?? '(none)'} published half-way; then each once more from where it got to (${secondRoundMs.toFixed(0)} ms)`,
     );
     console.log(
-      `  devices' requests ${run.requests}; failed ${run.failed}; articles of another release than their index ${run.mixed}; ` +
+      `  devices' requests ${run.requests}; failed ${run.failed}, failing ${run.failedUpdates} updates; articles of another release than their index ${run.mixed}; ` +
         `ended at markers ${[...new Set(second)].sort().join(', ')}`,
     );
     console.log(`  requests that reached the server: ${origin.lines.length}`);
