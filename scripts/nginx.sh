@@ -2,6 +2,8 @@
 # (server/cacheInFront.test.ts, which runs deploy/nginx/handbook.conf), installing Debian's nginx-light where
 # this may (root, apt-get, NGINX_INSTALL not "no"). nginx often lives in /usr/sbin, which a non-root PATH may
 # leave out. Returns 1, after one line saying what to install, when there is none.
+# shellcheck source=aptInstall.sh
+. scripts/aptInstall.sh
 find_nginx() {
   if [ -n "${NGINX_PATH:-}" ]; then
     [ -x "$NGINX_PATH" ] && return 0
@@ -19,11 +21,8 @@ find_nginx() {
 ensure_nginx() {
   find_nginx && return 0
   [ -n "${NGINX_PATH:-}" ] && return 1
-  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1 && [ "${NGINX_INSTALL:-yes}" != no ]; then
-    echo "== installing Debian's nginx-light for the cache tests (NGINX_INSTALL=no to skip)"
-    if DEBIAN_FRONTEND=noninteractive apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx-light >/dev/null; then
-      find_nginx && return 0
-    fi
+  if apt_install nginx-light "${NGINX_INSTALL:-yes}" "the cache tests (NGINX_INSTALL=no to skip)"; then
+    find_nginx && return 0
   fi
   echo "The cache tests need nginx: install it (Debian/Ubuntu: sudo apt-get install nginx-light) or set NGINX_PATH." >&2
   return 1

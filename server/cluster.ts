@@ -12,6 +12,7 @@ import {
   ReleaseStore,
   serveFrom,
   served,
+  SetWaiters,
   type ContentServerOptions,
   type RunningContentServer,
   type Served,
@@ -158,7 +159,7 @@ class HandedSets implements SetSource {
   private current?: Served;
   private pending?: { id: number; set: Served };
   private lastLook = 0;
-  private readonly waiting = new Set<() => void>();
+  private readonly waiting = new SetWaiters();
   private settleReady!: () => void;
   readonly ready = new Promise<void>((r) => (this.settleReady = r));
 
@@ -172,7 +173,7 @@ class HandedSets implements SetSource {
       this.current = this.pending.set;
       this.pending = undefined;
       this.settleReady();
-      for (const done of [...this.waiting]) done();
+      this.waiting.wake();
     }
   }
 
@@ -185,15 +186,7 @@ class HandedSets implements SetSource {
 
   serving(ms: number): Promise<Served | undefined> {
     if (this.current) return Promise.resolve(this.current);
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        this.waiting.delete(done);
-        resolve(this.current);
-      };
-      const timer = setTimeout(done, ms);
-      this.waiting.add(done);
-    });
+    return this.waiting.wait(ms, () => this.current);
   }
 
   releaseArticles(current: Served, marker: string) {
@@ -201,7 +194,7 @@ class HandedSets implements SetSource {
   }
 
   close(): void {
-    for (const done of [...this.waiting]) done();
+    this.waiting.wake();
   }
 }
 

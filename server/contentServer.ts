@@ -186,6 +186,27 @@ class Preparer {
   }
 }
 
+/** Requests waiting for a first set: each goes on with what is in service once woken, or once its time is up. */
+export class SetWaiters {
+  private readonly waiting = new Set<() => void>();
+
+  wait(ms: number, current: () => Served | undefined): Promise<Served | undefined> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.waiting.delete(done);
+        resolve(current());
+      };
+      const timer = setTimeout(done, ms);
+      this.waiting.add(done);
+    });
+  }
+
+  wake(): void {
+    for (const done of [...this.waiting]) done();
+  }
+}
+
 /** The release set in service, and the making of the next one when the release files change. */
 export class ReleaseStore implements SetSource {
   private current?: Served;
@@ -195,7 +216,7 @@ export class ReleaseStore implements SetSource {
   private again = false;
   private closed = false;
   private lastLook = 0;
-  private readonly waiting = new Set<() => void>();
+  private readonly waiting = new SetWaiters();
   private readonly watcher?: FSWatcher;
   private readonly preparer = new Preparer();
   private settleReady!: () => void;
@@ -237,15 +258,7 @@ export class ReleaseStore implements SetSource {
     if (this.current || this.closed || (!this.refreshing && this.failedListing !== undefined)) {
       return Promise.resolve(this.current);
     }
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        this.waiting.delete(done);
-        resolve(this.current);
-      };
-      const timer = setTimeout(done, ms);
-      this.waiting.add(done);
-    });
+    return this.waiting.wait(ms, () => this.current);
   }
 
   private async refresh(): Promise<void> {
@@ -298,7 +311,7 @@ export class ReleaseStore implements SetSource {
 
   private wake(): void {
     this.settleReady();
-    for (const done of [...this.waiting]) done();
+    this.waiting.wake();
   }
 
   close(): void {

@@ -4,7 +4,8 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { createApi } from '../src/data/update/api';
+import type { BuildName } from '../src/config/settings';
+import { createApi, type Api } from '../src/data/update/api';
 import { createContentUpdate } from '../src/data/update/contentUpdate';
 import { waitFor } from '../src/data/update/testing/scriptedServer';
 import { startContentServer, type RunningContentServer } from './contentServer';
@@ -113,22 +114,30 @@ describe('releases named by the answers', () => {
     }
   };
 
+  /** A device at release 1 whose every request goes through `through` (given the real request), its URLs noted. */
+  const device = (fx: FreshDatabase, build: BuildName, through: (url: string, send: Api) => ReturnType<Api>) => {
+    const urls: string[] = [];
+    const send = createApi(nodeFetch, 'device');
+    const flow = createContentUpdate({
+      db: fx.db,
+      profile: { name: build },
+      settings: { contentServerUrl: server.url },
+      api: (url, options) => {
+        urls.push(url.slice(server.url.length));
+        return through(url, (u) => send(u, options));
+      },
+    });
+    return { flow, urls };
+  };
+
   it("a device asks each article of its index's release and gets that release's, even once a newer one is out", async () => {
     const fx = freshDatabase({ content: release(1) });
     try {
-      const urls: string[] = [];
-      const fetchOnce = createApi(nodeFetch, 'device');
       let newerOut: Promise<void> | undefined;
-      const flow = createContentUpdate({
-        db: fx.db,
-        profile: { name: 'android' },
-        settings: { contentServerUrl: server.url },
-        // Release 3 comes out between the index and its articles.
-        api: async (url, options) => {
-          urls.push(url.slice(server.url.length));
-          if (!url.includes('chunk=0')) await (newerOut ??= published(3));
-          return fetchOnce(url, options);
-        },
+      // Release 3 comes out between the index and its articles.
+      const { flow, urls } = device(fx, 'android', async (url, send) => {
+        if (!url.includes('chunk=0')) await (newerOut ??= published(3));
+        return send(url);
       });
       await expect(flow.updateDB()).resolves.toMatchObject({ result: 'applied' });
       await databaseIdle();
@@ -154,19 +163,11 @@ describe('releases named by the answers', () => {
   it('an app that names no release (one from before) still updates to the newest', async () => {
     const fx = freshDatabase({ content: release(1) });
     try {
-      const urls: string[] = [];
-      const fetchOnce = createApi(nodeFetch, 'device');
-      const flow = createContentUpdate({
-        db: fx.db,
-        profile: { name: 'ios' },
-        settings: { contentServerUrl: server.url },
-        // As an older app: it reads no Quarn-Release, so it sends none.
-        api: async (url, options) => {
-          urls.push(url.slice(server.url.length));
-          const { body } = await fetchOnce(url, options);
-          return { body, headers: new Headers() };
-        },
-      });
+      // As an older app: it reads no Quarn-Release, so it sends none.
+      const { flow, urls } = device(fx, 'ios', async (url, send) => ({
+        body: (await send(url)).body,
+        headers: new Headers(),
+      }));
       await expect(flow.updateDB()).resolves.toMatchObject({ result: 'applied' });
       await databaseIdle();
       expect(urls.every((u) => !u.includes('release='))).toBe(true);
