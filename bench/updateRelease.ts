@@ -51,8 +51,16 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** server/main.ts over the releases in `dir`, as a child process of its own; its stderr is the bench's. */
-export function spawnReleaseServer(dir: string, port: number, stdout: 'ignore' | 'pipe'): ChildProcess {
+/**
+ * server/main.ts over the releases in `dir`, as a child process of its own; its stderr is the bench's.
+ * `logRequests`: a line per request answered on its stdout (else --quiet).
+ */
+export function spawnReleaseServer(
+  dir: string,
+  port: number,
+  stdout: 'ignore' | 'pipe',
+  { logRequests = false, args = [] }: { logRequests?: boolean; args?: string[] } = {},
+): ChildProcess {
   return spawn(
     process.execPath,
     [
@@ -63,7 +71,8 @@ export function spawnReleaseServer(dir: string, port: number, stdout: 'ignore' |
       String(port),
       '--releases',
       dir,
-      '--quiet',
+      ...(logRequests ? [] : ['--quiet']),
+      ...args,
     ],
     { stdio: ['ignore', stdout, 'inherit'] },
   );

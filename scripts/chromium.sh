@@ -1,6 +1,8 @@
 # Sourced by scripts/test-all.sh and .ci/run: sets CHROMIUM_PATH to the system's Chromium for the browser tests,
 # installing Debian's package where this may (root, apt-get, CHROMIUM_INSTALL not "no"). Never downloads a browser
 # any other way. Returns 1, after one line saying what to install, when there is none.
+# shellcheck source=aptInstall.sh
+. scripts/aptInstall.sh
 find_chromium() {
   if [ -n "${CHROMIUM_PATH:-}" ]; then
     [ -x "$CHROMIUM_PATH" ] && return 0
@@ -18,11 +20,8 @@ find_chromium() {
 ensure_chromium() {
   find_chromium && return 0
   [ -n "${CHROMIUM_PATH:-}" ] && return 1
-  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1 && [ "${CHROMIUM_INSTALL:-yes}" != no ]; then
-    echo "== installing Debian's chromium for the browser tests (CHROMIUM_INSTALL=no to skip)"
-    if DEBIAN_FRONTEND=noninteractive apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null; then
-      find_chromium && return 0
-    fi
+  if apt_install chromium "${CHROMIUM_INSTALL:-yes}" "the browser tests (CHROMIUM_INSTALL=no to skip)"; then
+    find_chromium && return 0
   fi
   echo "The browser tests need Chromium: install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH." >&2
   return 1

@@ -27,6 +27,10 @@ done
 rm -rf "$bundles"
 
 echo "== jest"
+# shellcheck source=nginx.sh
+. scripts/nginx.sh
+# Without it the cache test fails, saying what to install.
+ensure_nginx && echo "nginx: $NGINX_PATH"
 rm -f e2e/artifacts/jest.json
 npx jest --ci --json --outputFile=e2e/artifacts/jest.json || status=1
 if [ -f e2e/artifacts/jest.json ]; then

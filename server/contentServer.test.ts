@@ -1,10 +1,13 @@
 /** @jest-environment ./src/data/update/testing/realFetchEnvironment.js */
+import * as fc from 'fast-check';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import {
   DEFAULT_MAX_AGE_SECONDS,
+  RELEASE_ANSWER_CACHE,
+  releaseParameter,
   startContentServer,
   type ContentServerOptions,
   type RunningContentServer,
@@ -140,24 +143,56 @@ const headerMap = (head: string) =>
       .filter(([name]) => name !== 'date'),
   );
 
+// Release 3 (marker 30) is the newest here: the tests above publish it.
 describe('content server caching', () => {
   const INDEX = '/admin/sync.php?chunk=0&update=10';
   const ARTICLE = '/admin/ios_sync.php?update=10&chunk=101&version=2';
 
+  const SHORT = `public, max-age=${DEFAULT_MAX_AGE_SECONDS}`;
   it.each([
-    ['an index', INDEX, 200],
-    ['an empty index', '/admin/sync.php?chunk=0&update=999', 200],
-    ['an article', ARTICLE, 200],
-    ['an unknown article', '/admin/sync.php?update=10&chunk=5', 404],
-    ['an unknown path', '/other', 404],
-  ])('tags %s and lets caches keep it briefly', async (_name, p, status) => {
+    ['an index', INDEX, 200, SHORT, '30'],
+    ['an empty index', '/admin/sync.php?chunk=0&update=999', 200, SHORT, '30'],
+    ['an article of its release', `${ARTICLE}&release=20`, 200, RELEASE_ANSWER_CACHE, '20'],
+    ['an article of an older release', `${ARTICLE}&release=10`, 200, RELEASE_ANSWER_CACHE, '10'],
+    ['an article asked without its release', ARTICLE, 200, 'no-cache', '30'],
+    ['an unknown article', '/admin/sync.php?update=10&chunk=5', 404, 'no-cache', null],
+    ['an unknown path', '/other', 404, SHORT, null],
+  ])('tags %s and tells caches how long to keep it', async (_name, p, status, cacheControl, release) => {
     const first = await get(p);
     expect(first.status).toBe(status);
     expect(first.headers.get('etag')).toMatch(/^"[A-Za-z0-9_-]{20,}"$/);
-    expect(first.headers.get('cache-control')).toBe(`public, max-age=${DEFAULT_MAX_AGE_SECONDS}`);
-    expect(first.headers.get('access-control-expose-headers')).toBe('ETag');
+    expect(first.headers.get('cache-control')).toBe(cacheControl);
+    expect(first.headers.get('quarn-release')).toBe(release);
+    expect(first.headers.get('access-control-expose-headers')).toBe('ETag, Quarn-Release');
     // The same answer keeps its tag.
     expect((await get(p)).headers.get('etag')).toBe(first.headers.get('etag'));
+  });
+
+  it("answers an article asked with its release with that release's body, whatever the marker", async () => {
+    for (const [marker, rel, title] of [
+      ['10', '10', 'One'],
+      ['999', '10', 'One'],
+      ['10', '20', 'Two'],
+      ['20', '20', 'Two'],
+    ]) {
+      const res = await get(`/admin/sync.php?update=${marker}&chunk=101&version=2&release=${rel}`);
+      expect(await res.text()).toBe(`101\n${title}\n<pre>release&#10;${rel === '10' ? 1 : 2}</pre>`);
+    }
+  });
+
+  it.each([
+    ['a release it does not hold', 101, '&release=15', 404],
+    ['an article not in the release', 5, '&release=10', 404],
+    ['a release that is no number', 101, '&release=1e1', 400],
+    ['a release with a sign', 101, '&release=%2B10', 400],
+    ['a release with leading zeros', 101, '&release=010', 400],
+    ['an empty release', 101, '&release=', 400],
+    ['two releases', 101, '&release=10&release=20', 400],
+  ])('keeps %s out of caches', async (_name, chunk, query, status) => {
+    const res = await get(`/admin/sync.php?update=10&chunk=${chunk}&version=2${query}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('quarn-release')).toBeNull();
   });
 
   it('gives different answers different tags', async () => {
@@ -173,12 +208,13 @@ describe('content server caching', () => {
     ['its weak form', (tag: string) => `W/${tag}`],
     ['any tag', () => '*'],
   ])('answers 304 without a body to If-None-Match with %s', async (_name, ifNoneMatch) => {
-    for (const p of [INDEX, ARTICLE]) {
+    for (const p of [INDEX, ARTICLE, `${ARTICLE}&release=10`]) {
       const tag = (await get(p)).headers.get('etag')!;
       const { head, body } = await rawGet(server.port, p, { 'If-None-Match': ifNoneMatch(tag) });
       expect(head).toMatch(/^HTTP\/1\.1 304 /);
       expect(head).toContain(`ETag: ${tag}`);
-      expect(head).toContain(`Cache-Control: public, max-age=${DEFAULT_MAX_AGE_SECONDS}`);
+      expect(head).toMatch(/^Cache-Control: (public|no-cache)/m);
+      expect(head).toMatch(/^Quarn-Release: (10|30)$/m);
       expect(head).toContain('Access-Control-Allow-Origin: *');
       expect(head).not.toMatch(/content-length: [1-9]/i);
       expect(body).toBe('');
@@ -203,6 +239,29 @@ describe('content server caching', () => {
     expect(res.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
     expect(res.headers.get('cache-control')).toBe('no-store');
     expect(res.headers.get('etag')).toBeNull();
+  });
+});
+
+describe('the release a request names', () => {
+  it('is taken only in its plain decimal form, once', () => {
+    fc.assert(
+      fc.property(fc.array(fc.string({ unit: 'binary' }), { maxLength: 3 }), (values) => {
+        const params = new URLSearchParams(values.map((v) => ['release', v]));
+        const got = releaseParameter(params);
+        if (values.length === 0) expect(got).toEqual({ named: false });
+        else if (values.length === 1 && /^(0|[1-9][0-9]{0,15})$/.test(values[0]!))
+          expect(got).toEqual({ named: true, marker: values[0] });
+        else expect(got).toBeNull();
+      }),
+    );
+    fc.assert(
+      fc.property(fc.bigInt({ min: 0n, max: 10n ** 16n - 1n }), (n) => {
+        expect(releaseParameter(new URLSearchParams({ release: String(n) }))).toEqual({
+          named: true,
+          marker: String(n),
+        });
+      }),
+    );
   });
 });
 

@@ -14,7 +14,7 @@ import { Worker } from 'node:worker_threads';
 import { EMPTY_INDEX } from './releaseDiff';
 import { releaseFileStatesAsync, releaseListing } from './releases';
 import type { PreparationReply, PreparationRequest } from './preparationWorker';
-import { entityTag, type WireForms } from './wireForms';
+import { entityTag, releaseEntityTag, type WireBody, type WireForms } from './wireForms';
 
 const UPDATE_PATHS = ['/admin/sync.php', '/admin/ios_sync.php'] as const;
 
@@ -36,6 +36,13 @@ export interface ContentServerOptions {
   answerWithinMs?: number;
   /** How long a client may take over its request headers before its connection is closed. */
   headersTimeoutMs?: number;
+  /**
+   * Connections that may wait to be accepted. A burst of devices beyond it has its connects dropped and
+   * retried seconds later; the kernel caps it at net.core.somaxconn.
+   */
+  backlog?: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveMs?: number;
   /** Runs when a release set's answers are made, before they are served; tests hold it to stand for slow making. */
   beforeServing?: (newest: { release: number; marker: number } | undefined) => Promise<void> | void;
 }
@@ -53,6 +60,13 @@ export const DEFAULT_MAX_AGE_SECONDS = 60;
 const DEFAULT_CLOSE_GRACE_MS = 10_000;
 export const DEFAULT_ANSWER_WITHIN_MS = 5_000;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+/** Thousands of phones may connect in the same second after a push: Node's 511 drops most of them. */
+export const DEFAULT_BACKLOG = 4096;
+/**
+ * Longer than a CDN's or proxy's own idle time for origin connections (nginx and most CDNs: 60 s), so the
+ * origin never closes one just as the proxy sends on it; and a device between two requests keeps its socket.
+ */
+export const DEFAULT_KEEP_ALIVE_MS = 65_000;
 /** Requests are the trigger for looking at the releases folder again (besides a watch on it), at most this often. */
 const LOOK_EVERY_MS = 1_000;
 
@@ -70,26 +84,58 @@ const answer = (status: number, text: string): Answer => {
 
 const NOT_FOUND = answer(404, 'Not found');
 const NO_SUCH_ARTICLE = answer(404, 'No such article');
-const EMPTY = answer(200, EMPTY_INDEX);
 /** The update for a marker that could not be written: never cached, and told apart from a success. */
 const CANNOT_UPDATE = answer(500, 'Content server error');
 
 /** The answers of one release set. */
-interface Served {
+export interface Served {
   listing: string;
+  /** The newest release's marker: what every index answer names in Quarn-Release. */
+  tag: string | undefined;
   indexes: Map<string, Answer>;
-  articles: Map<string, Answer>;
+  /** The index for the newest marker and any unknown one. */
+  empty: Answer;
+  /** Article answers by release marker, then by id. */
+  releases: Map<string, Map<string, Answer>>;
 }
 
-function served(forms: WireForms): Served {
+export function served(forms: WireForms): Served {
   const all = Buffer.from(forms.bytes);
-  const answers = (bodies: WireForms['indexes']) =>
+  const answers = (bodies: WireBody[]) =>
     new Map<string, Answer>(
       bodies.map((b) => [b.key, { status: 200, body: all.subarray(b.offset, b.offset + b.length), etag: b.etag }]),
     );
   const indexes = answers(forms.indexes);
   for (const f of forms.failed) indexes.set(f.marker, CANNOT_UPDATE);
-  return { listing: forms.listing, indexes, articles: answers(forms.articles) };
+  const tag = forms.newest && String(forms.newest.marker);
+  const emptyBody = Buffer.from(EMPTY_INDEX);
+  return {
+    listing: forms.listing,
+    tag,
+    indexes,
+    empty: {
+      status: 200,
+      body: emptyBody,
+      etag: tag ? releaseEntityTag(tag, entityTag(emptyBody).slice(1, -1)) : entityTag(emptyBody),
+    },
+    releases: new Map(forms.releases.map((r) => [r.marker, answers(r.articles)])),
+  };
+}
+
+/** Where a server's release sets come from: made here, or handed over by the process that made them. */
+export interface SetSource {
+  /** Settles when the first set goes into service, or fails to. */
+  readonly ready: Promise<void>;
+  /** A request came: a hint to look at the release files again. */
+  look(): void;
+  /** The set in service; before the first one, waits for it up to `ms`. */
+  serving(ms: number): Promise<Served | undefined>;
+  /**
+   * A release's article answers. Besides the set in service, a set about to go into service may hold
+   * it: another process may already send indexes naming that release.
+   */
+  releaseArticles(current: Served, marker: string): Map<string, Answer> | undefined;
+  close(): void;
 }
 
 // The thread runs TypeScript as this file does: through tsx when this is a .ts file.
@@ -140,8 +186,29 @@ class Preparer {
   }
 }
 
+/** Requests waiting for a first set: each goes on with what is in service once woken, or once its time is up. */
+export class SetWaiters {
+  private readonly waiting = new Set<() => void>();
+
+  wait(ms: number, current: () => Served | undefined): Promise<Served | undefined> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.waiting.delete(done);
+        resolve(current());
+      };
+      const timer = setTimeout(done, ms);
+      this.waiting.add(done);
+    });
+  }
+
+  wake(): void {
+    for (const done of [...this.waiting]) done();
+  }
+}
+
 /** The release set in service, and the making of the next one when the release files change. */
-class ReleaseStore {
+export class ReleaseStore implements SetSource {
   private current?: Served;
   /** The listing that last failed to load: not tried again until the files change. */
   private failedListing?: string;
@@ -149,7 +216,7 @@ class ReleaseStore {
   private again = false;
   private closed = false;
   private lastLook = 0;
-  private readonly waiting = new Set<() => void>();
+  private readonly waiting = new SetWaiters();
   private readonly watcher?: FSWatcher;
   private readonly preparer = new Preparer();
   private settleReady!: () => void;
@@ -158,7 +225,12 @@ class ReleaseStore {
 
   constructor(
     private readonly dir: string,
-    private readonly options: Pick<ContentServerOptions, 'log' | 'warn' | 'beforeServing'>,
+    private readonly options: Pick<ContentServerOptions, 'log' | 'warn' | 'beforeServing'> & {
+      /** Runs once a set's answers are made, before it goes into service (after `beforeServing`). */
+      handOver?: (forms: WireForms) => Promise<void>;
+      /** Runs once a set is in service. */
+      inService?: (forms: WireForms) => void;
+    },
   ) {
     void this.refresh();
     try {
@@ -178,20 +250,15 @@ class ReleaseStore {
     void this.refresh();
   }
 
-  /** The set in service; before the first one, waits for it up to `ms`. */
+  releaseArticles(current: Served, marker: string): Map<string, Answer> | undefined {
+    return current.releases.get(marker);
+  }
+
   serving(ms: number): Promise<Served | undefined> {
     if (this.current || this.closed || (!this.refreshing && this.failedListing !== undefined)) {
       return Promise.resolve(this.current);
     }
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        this.waiting.delete(done);
-        resolve(this.current);
-      };
-      const timer = setTimeout(done, ms);
-      this.waiting.add(done);
-    });
+    return this.waiting.wait(ms, () => this.current);
   }
 
   private async refresh(): Promise<void> {
@@ -217,8 +284,12 @@ class ReleaseStore {
           for (const f of forms.failed) warn?.(`the update from marker ${f.marker} cannot be written: ${f.reason}`);
           await this.options.beforeServing?.(forms.newest);
           if (this.closed) break;
-          this.current = served(forms);
+          const next = served(forms);
+          await this.options.handOver?.(forms);
+          if (this.closed) break;
+          this.current = next;
           this.failedListing = undefined;
+          this.options.inService?.(forms);
           this.options.log?.(
             forms.newest
               ? `serving release ${forms.newest.release} (marker ${forms.newest.marker})`
@@ -240,7 +311,7 @@ class ReleaseStore {
 
   private wake(): void {
     this.settleReady();
-    for (const done of [...this.waiting]) done();
+    this.waiting.wake();
   }
 
   close(): void {
@@ -258,7 +329,7 @@ const CORS = {
   'Access-Control-Allow-Methods': ALLOWED,
   // If-None-Match: a web client may revalidate by hand (a browser's own cache needs no preflight for it).
   'Access-Control-Allow-Headers': 'Accept, Content-Type, If-None-Match',
-  'Access-Control-Expose-Headers': 'ETag',
+  'Access-Control-Expose-Headers': 'ETag, Quarn-Release',
   'Access-Control-Max-Age': '600',
 };
 
@@ -293,9 +364,21 @@ function writeBody(
   });
 }
 
-function sendAnswer(req: IncomingMessage, res: ServerResponse, found: Answer, maxAge: number): void {
+/** How long a cache may keep an answer that names its release: for good, since its body never changes. */
+export const RELEASE_ANSWER_CACHE = 'public, max-age=31536000, immutable';
+/** An article asked for without its release (apps from before releases were named): a cache asks again each time. */
+export const UNNAMED_ARTICLE_CACHE = 'no-cache';
+
+function sendAnswer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  found: Answer,
+  cacheControl: string,
+  release?: string,
+): void {
   if (found.status >= 500) return sendError(req, res, found.status, found.body);
-  const headers = { ...CORS, ETag: found.etag, 'Cache-Control': `public, max-age=${maxAge}` };
+  const headers: Record<string, string> = { ...CORS, ETag: found.etag, 'Cache-Control': cacheControl };
+  if (release !== undefined && found.status === 200) headers['Quarn-Release'] = release;
   // Preconditions apply only to what would otherwise be a success.
   if (found.status === 200 && matchesIfNoneMatch(req.headers['if-none-match'], found.etag)) {
     res.writeHead(304, headers);
@@ -303,6 +386,17 @@ function sendAnswer(req: IncomingMessage, res: ServerResponse, found: Answer, ma
     return;
   }
   writeBody(req, res, found.status, { ...headers, ...TEXT }, found.body);
+}
+
+/**
+ * The `release` a request names: none (an older app), one marker in its plain decimal form, or a
+ * malformed one. It only ever picks an entry of a table, never a file.
+ */
+export function releaseParameter(params: URLSearchParams): { named: false } | { named: true; marker: string } | null {
+  const values = params.getAll('release');
+  if (values.length === 0) return { named: false };
+  if (values.length > 1 || !/^(0|[1-9][0-9]{0,15})$/.test(values[0]!)) return null;
+  return { named: true, marker: values[0]! };
 }
 
 /** Answers that say nothing about the content: never cached. */
@@ -325,7 +419,7 @@ function sendError(
 const BASE = 'http://content.invalid';
 
 async function handle(
-  store: ReleaseStore,
+  store: SetSource,
   req: IncomingMessage,
   res: ServerResponse,
   maxAge: number,
@@ -337,7 +431,8 @@ async function handle(
   } catch {
     return sendError(req, res, 400, 'Bad request target');
   }
-  if (!(UPDATE_PATHS as readonly string[]).includes(url.pathname)) return sendAnswer(req, res, NOT_FOUND, maxAge);
+  if (!(UPDATE_PATHS as readonly string[]).includes(url.pathname))
+    return sendAnswer(req, res, NOT_FOUND, `public, max-age=${maxAge}`);
   if (req.method === 'OPTIONS') {
     res.writeHead(204, CORS);
     res.end();
@@ -354,13 +449,32 @@ async function handle(
   }
   const chunk = url.searchParams.get('chunk');
   const marker = url.searchParams.get('update') ?? '';
+  const publicFor = `public, max-age=${maxAge}`;
   // chunk 0 asks for the index; any other chunk is an article id. The newest marker, and any unknown one, gets [].
-  if (chunk === '0') return sendAnswer(req, res, releases.indexes.get(marker) ?? EMPTY, maxAge);
-  sendAnswer(req, res, (chunk !== null && releases.articles.get(chunk)) || NO_SUCH_ARTICLE, maxAge);
+  if (chunk === '0') {
+    return sendAnswer(req, res, releases.indexes.get(marker) ?? releases.empty, publicFor, releases.tag);
+  }
+  const release = releaseParameter(url.searchParams);
+  if (release === null) return sendError(req, res, 400, 'Bad release');
+  if (!release.named) {
+    const found = chunk !== null && releases.tag !== undefined && releases.releases.get(releases.tag)?.get(chunk);
+    return sendAnswer(req, res, found || NO_SUCH_ARTICLE, UNNAMED_ARTICLE_CACHE, releases.tag);
+  }
+  const found = chunk !== null && store.releaseArticles(releases, release.marker)?.get(chunk);
+  // A release not served (yet, or any more), or an article it does not hold: no cache may keep that.
+  if (!found) return sendError(req, res, 404, 'No such article in this release');
+  sendAnswer(req, res, found, RELEASE_ANSWER_CACHE, release.marker);
 }
 
 export function startContentServer(options: ContentServerOptions): Promise<RunningContentServer> {
-  const store = new ReleaseStore(options.releasesDir, options);
+  return serveFrom(new ReleaseStore(options.releasesDir, options), options);
+}
+
+/** The HTTP side alone, answering from `store`'s sets (which it closes on close). */
+export function serveFrom(
+  store: SetSource,
+  options: Omit<ContentServerOptions, 'releasesDir' | 'beforeServing'>,
+): Promise<RunningContentServer> {
   const log = options.log;
   const maxAge = options.maxAgeSeconds ?? DEFAULT_MAX_AGE_SECONDS;
   const answerWithinMs = options.answerWithinMs ?? DEFAULT_ANSWER_WITHIN_MS;
@@ -372,6 +486,7 @@ export function startContentServer(options: ContentServerOptions): Promise<Runni
       headersTimeout: headersTimeout,
       requestTimeout: headersTimeout,
       connectionsCheckingInterval: Math.min(1000, headersTimeout / 2),
+      keepAliveTimeout: options.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS,
     },
     (req, res) => {
       if (closing) {
@@ -407,7 +522,7 @@ export function startContentServer(options: ContentServerOptions): Promise<Runni
       store.close();
       reject(error);
     });
-    server.listen(options.port ?? 8082, host, () => {
+    server.listen({ port: options.port ?? 8082, host, backlog: options.backlog ?? DEFAULT_BACKLOG }, () => {
       server.removeAllListeners('error');
       const { port } = server.address() as AddressInfo;
       const shownHost = host.includes(':') ? `[${host}]` : host;

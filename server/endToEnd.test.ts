@@ -1,14 +1,17 @@
 /** @jest-environment ./src/data/update/testing/realFetchEnvironment.js */
 // The sample releases served by the reference server, fetched by the app's
 // update flow into a real database at release 1: afterwards it holds release 2.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
-import { createApi } from '../src/data/update/api';
+import type { BuildName } from '../src/config/settings';
+import { createApi, type Api } from '../src/data/update/api';
 import { createContentUpdate } from '../src/data/update/contentUpdate';
 import { waitFor } from '../src/data/update/testing/scriptedServer';
-import { startContentServer } from './contentServer';
-import { loadReleases } from './releases';
+import { startContentServer, type RunningContentServer } from './contentServer';
+import { loadReleases, writeRelease, type Release } from './releases';
 import { oneLineHtml } from './oneLineHtml';
-import { databaseIdle, freshDatabase } from '../test/dbFixture';
+import { databaseIdle, freshDatabase, type FreshDatabase } from '../test/dbFixture';
 
 declare const nodeFetch: typeof fetch;
 
@@ -59,4 +62,118 @@ it('brings a database at release 1 to the newest sample release, keeping the boo
     fixture.dispose();
     jest.restoreAllMocks();
   }
+});
+
+describe('releases named by the answers', () => {
+  const release = (n: number): Release => ({
+    release: n,
+    marker: 100 + n,
+    nav: [1, 2, 3].map((id) => ({ id, link: id, title: `Row ${id} r${n}`, page: 1, parent: 0, ordering: id })),
+    // Article i changes in releases i and later; article 9 is new in release 3.
+    articles: [
+      ...[1, 2, 3].map((id) => ({ id, title: `Article ${id}`, html: `<p>${id} as of ${Math.min(n, id)}</p>` })),
+      ...(n >= 3 ? [{ id: 9, title: 'Article 9', html: '<p>new</p>' }] : []),
+    ],
+  });
+  let dir: string;
+  let server: RunningContentServer;
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'releases-'));
+    for (const n of [1, 2]) writeRelease(dir, release(n));
+    server = await startContentServer({ releasesDir: dir, port: 0 });
+    await server.ready;
+  });
+  afterEach(async () => {
+    await server.close();
+    await databaseIdle();
+    fs.rmSync(dir, { recursive: true, force: true });
+    jest.restoreAllMocks();
+  });
+
+  const content = (fx: FreshDatabase) => ({
+    marker: fx.sql('SELECT "update" AS m FROM ups')[0],
+    nav: fx.sql('SELECT id, title FROM nav ORDER BY id'),
+    articles: fx.sql('SELECT id, html FROM articles ORDER BY id'),
+  });
+  /** What a database holds once at `n`, made by the content tools. */
+  const contentAt = (n: number) => {
+    const fx = freshDatabase({ content: release(n) });
+    try {
+      return content(fx);
+    } finally {
+      fx.dispose();
+    }
+  };
+  const published = async (n: number) => {
+    writeRelease(dir, release(n));
+    const index = `${server.url}/admin/sync.php?chunk=0&update=101`;
+    for (const end = Date.now() + 5000; (await nodeFetch(index)).headers.get('quarn-release') !== String(100 + n);) {
+      if (Date.now() > end) throw new Error(`release ${n} not served`);
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  };
+
+  /** A device at release 1 whose every request goes through `through` (given the real request), its URLs noted. */
+  const device = (fx: FreshDatabase, build: BuildName, through: (url: string, send: Api) => ReturnType<Api>) => {
+    const urls: string[] = [];
+    const send = createApi(nodeFetch, 'device');
+    const flow = createContentUpdate({
+      db: fx.db,
+      profile: { name: build },
+      settings: { contentServerUrl: server.url },
+      api: (url, options) => {
+        urls.push(url.slice(server.url.length));
+        return through(url, (u) => send(u, options));
+      },
+    });
+    return { flow, urls };
+  };
+
+  it("a device asks each article of its index's release and gets that release's, even once a newer one is out", async () => {
+    const fx = freshDatabase({ content: release(1) });
+    try {
+      let newerOut: Promise<void> | undefined;
+      // Release 3 comes out between the index and its articles.
+      const { flow, urls } = device(fx, 'android', async (url, send) => {
+        if (!url.includes('chunk=0')) await (newerOut ??= published(3));
+        return send(url);
+      });
+      await expect(flow.updateDB()).resolves.toMatchObject({ result: 'applied' });
+      await databaseIdle();
+      expect(urls).toEqual([
+        '/admin/sync.php?chunk=0&update=101',
+        '/admin/sync.php?update=101&chunk=2&version=2&release=102',
+        '/admin/sync.php?update=101&chunk=3&version=2&release=102',
+      ]);
+      expect(content(fx)).toEqual(contentAt(2));
+      await expect(flow.updateDB()).resolves.toMatchObject({ result: 'applied' });
+      await databaseIdle();
+      expect(urls.slice(3)).toEqual([
+        '/admin/sync.php?chunk=0&update=102',
+        '/admin/sync.php?update=102&chunk=3&version=2&release=103',
+        '/admin/sync.php?update=102&chunk=9&version=2&release=103',
+      ]);
+      expect(content(fx)).toEqual(contentAt(3));
+    } finally {
+      fx.dispose();
+    }
+  });
+
+  it('an app that names no release (one from before) still updates to the newest', async () => {
+    const fx = freshDatabase({ content: release(1) });
+    try {
+      // As an older app: it reads no Quarn-Release, so it sends none.
+      const { flow, urls } = device(fx, 'ios', async (url, send) => ({
+        body: (await send(url)).body,
+        headers: new Headers(),
+      }));
+      await expect(flow.updateDB()).resolves.toMatchObject({ result: 'applied' });
+      await databaseIdle();
+      expect(urls.every((u) => !u.includes('release='))).toBe(true);
+      expect(content(fx)).toEqual(contentAt(2));
+    } finally {
+      fx.dispose();
+    }
+  });
 });

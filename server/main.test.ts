@@ -3,6 +3,7 @@
 // requests are still on their way in and answers still on their way out.
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as http from 'node:http';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -32,10 +33,13 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function startServer(): Promise<{ proc: ChildProcess; port: number; output: () => string }> {
+function startServer(
+  args: string[] = [],
+  releasesDir = dir,
+): Promise<{ proc: ChildProcess; port: number; output: () => string }> {
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0', '--quiet', '--releases', dir],
+    ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0', '--quiet', '--releases', releasesDir, ...args],
     {
       cwd: path.join(__dirname, '..'),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -154,4 +158,58 @@ it('lets every request in flight finish on SIGTERM, then exits', async () => {
   });
   expect(await exited).toBe(0);
   expect(output()).toContain('SIGTERM: finishing the requests in flight');
+}, 30000);
+
+/** One GET on a connection of its own, so that requests in turn reach whichever worker accepts. */
+function getAlone(
+  port: number,
+  target: string,
+): Promise<{ status: number; release: string | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: target, agent: false }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, release: res.headers['quarn-release'] as string | undefined, body }),
+        );
+      })
+      .once('error', reject);
+  });
+}
+
+it('serves one release set from every worker, and a new release by all of them once one names it', async () => {
+  const releases = fs.mkdtempSync(path.join(os.tmpdir(), 'releases-'));
+  const release = (n: number) => ({
+    release: n,
+    marker: 10 * n,
+    nav: [{ id: 1, link: 5, title: `r${n}`, page: 1, parent: 0, ordering: 1 }],
+    articles: [{ id: 5, title: `Article r${n}`, html: `<p>${n}</p>` }],
+  });
+  writeRelease(releases, release(1));
+  writeRelease(releases, release(2));
+  const { proc, port } = await startServer(['--workers', '3'], releases);
+  const exited = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
+  const index = '/admin/sync.php?chunk=0&update=10';
+  try {
+    const before = await Promise.all(Array.from({ length: 24 }, () => getAlone(port, index)));
+    expect(new Set(before.map((a) => a.release))).toEqual(new Set(['20']));
+    writeRelease(releases, release(3));
+    for (const end = Date.now() + 10_000; (await getAlone(port, index)).release !== '30'; await sleep(10)) {
+      if (Date.now() > end) throw new Error('release 3 not served');
+    }
+    // One worker named release 3: every worker answers its articles, and none goes back to release 2.
+    const after = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        getAlone(port, i % 2 ? index : '/admin/sync.php?update=10&chunk=5&version=2&release=30'),
+      ),
+    );
+    expect(after.map((a) => [a.status, a.release])).toEqual(after.map(() => [200, '30']));
+    expect(after.filter((_, i) => i % 2 === 0).every((a) => a.body === '5\nArticle r3\n<p>3</p>')).toBe(true);
+  } finally {
+    proc.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    fs.rmSync(releases, { recursive: true, force: true });
+  }
 }, 30000);

@@ -1,6 +1,6 @@
 // The bytes the server sends for one set of releases, made once when the set is
-// read: every article response of the newest release, and the index response
-// for the marker of every older one. Requests then only look an answer up.
+// read: the article responses of every release held, and the index response for
+// the marker of every older one. Requests then only look an answer up.
 import { createHash } from 'node:crypto';
 import { articleBody, articleHistory, indexBody, updateBetween } from './releaseDiff';
 import { readRelease, releaseFileStates, releaseListing, type Release, type ReleaseFileState } from './releases';
@@ -14,20 +14,35 @@ export interface WireBody {
   etag: string;
 }
 
+/** The article answers of one release, by the marker that names it. */
+export interface ReleaseArticles {
+  marker: string;
+  articles: WireBody[];
+}
+
 export interface WireForms {
   /** The release files these were made from (releaseListing). */
   listing: string;
   newest?: { release: number; marker: number };
-  /** Every body, one after another: one block, handed between threads without a copy. */
+  /** Every body, one after another, each once however many releases share it: one block, handed on without a copy. */
   bytes: ArrayBuffer;
+  /** Answers of the newest release's marker. */
   indexes: WireBody[];
-  articles: WireBody[];
+  /** Oldest first; a marker held by several releases names the newest of them. */
+  releases: ReleaseArticles[];
   /** Markers whose update could not be written, with the reason. */
   failed: { marker: string; reason: string }[];
 }
 
-export const entityTag = (body: Uint8Array | string): string =>
-  `"${createHash('sha1').update(body).digest('base64url')}"`;
+const digest = (body: Uint8Array | string) => createHash('sha1').update(body).digest('base64url');
+
+export const entityTag = (body: Uint8Array | string): string => `"${digest(body)}"`;
+
+/**
+ * The tag of an answer that names its release: the same body under another release is another
+ * answer (its Quarn-Release differs), so a cache revalidating one never takes the other.
+ */
+export const releaseEntityTag = (marker: string, bodyDigest: string): string => `"${marker}-${bodyDigest}"`;
 
 /**
  * A release as the difference between releases needs it: article html stands
@@ -44,68 +59,112 @@ export function releaseSummary(release: Release): Release {
   };
 }
 
-/** Summaries of release files already read, by name, with the file state they were read at. */
-export type SummaryCache = Map<string, { state: ReleaseFileState; summary: Release }>;
+/** What is kept of a release file between readings: its summary and its articles' answers. */
+interface KeptRelease {
+  state: ReleaseFileState;
+  summary: Release;
+  /** The answer text of each article, shared with other releases where it is the same. */
+  bodies: { id: string; key: string; text: string }[];
+}
+
+/** Release files already read, by name, with the file state they were read at. */
+export type SummaryCache = Map<string, KeptRelease>;
 
 const sameState = (a: ReleaseFileState, b: ReleaseFileState) => a.size === b.size && a.mtimeMs === b.mtimeMs;
 
-function summaryOf(dir: string, state: ReleaseFileState, cache: SummaryCache): Release {
-  const known = cache.get(state.name);
-  if (known && sameState(known.state, state)) return known.summary;
-  const summary = releaseSummary(readRelease(dir, state.name));
-  cache.set(state.name, { state, summary });
-  return summary;
+/** One answer text per distinct (id, title, html digest), so unchanged articles cost one copy over every release. */
+function keep(release: Release, state: ReleaseFileState, cache: SummaryCache, texts: Map<string, string>): KeptRelease {
+  const summary = releaseSummary(release);
+  const bodies = release.articles.map((a, i) => {
+    const key = `${a.id}\n${a.title}\n${summary.articles[i]!.html}`;
+    let text = texts.get(key);
+    if (text === undefined) texts.set(key, (text = articleBody(a)));
+    return { id: String(a.id), key, text };
+  });
+  const kept = { state, summary, bodies };
+  cache.set(state.name, kept);
+  return kept;
 }
 
-/** Reads the releases of `dir` (older ones from `cache` where unchanged) and makes every answer. Throws on a file that is not a release. */
+function kept(dir: string, state: ReleaseFileState, cache: SummaryCache, texts: Map<string, string>): KeptRelease {
+  const known = cache.get(state.name);
+  if (known && sameState(known.state, state)) return known;
+  return keep(readRelease(dir, state.name), state, cache, texts);
+}
+
+/** Reads the releases of `dir` (unchanged ones from `cache`) and makes every answer. Throws on a file that is not a release. */
 export function makeWireForms(dir: string, cache: SummaryCache = new Map()): WireForms {
   const states = releaseFileStates(dir);
   const listing = releaseListing(states);
   for (const name of cache.keys()) if (!states.some((s) => s.name === name)) cache.delete(name);
-  const newestState = states.at(-1);
-  if (!newestState) return { listing, bytes: new ArrayBuffer(0), indexes: [], articles: [], failed: [] };
+  if (states.length === 0) return { listing, bytes: new ArrayBuffer(0), indexes: [], releases: [], failed: [] };
 
-  const newest = readRelease(dir, newestState.name);
-  const newestSummary = releaseSummary(newest);
-  cache.set(newestState.name, { state: newestState, summary: newestSummary });
-  const older = states.slice(0, -1).map((s) => summaryOf(dir, s, cache));
+  const texts = new Map<string, string>();
+  for (const k of cache.values()) for (const b of k.bodies) texts.set(b.key, b.text);
+  const all = states.map((s) => kept(dir, s, cache, texts));
+  const newest = all.at(-1)!.summary;
+  const older = all.slice(0, -1).map((k) => k.summary);
   // When each article last changed, over every release: the same for every marker's index.
-  const history = articleHistory([...older, newestSummary]);
+  const history = articleHistory([...older, newest]);
 
-  const bodies: { kind: 'index' | 'article'; key: string; text: string }[] = [];
+  let size = 0;
+  const offsets = new Map<string, { offset: number; length: number; digest: string }>();
+  const place = (text: string) => {
+    let at = offsets.get(text);
+    if (!at) {
+      const length = Buffer.byteLength(text);
+      at = { offset: size, length, digest: '' };
+      offsets.set(text, at);
+      size += length;
+    }
+    return at;
+  };
+
+  const tag = String(newest.marker);
   const failed: WireForms['failed'] = [];
-  const seen = new Set<string>([String(newest.marker)]);
+  const indexTexts: { key: string; text: string }[] = [];
+  const seen = new Set<string>([tag]);
   // A marker held by several releases answers as the first of them.
   for (const from of older) {
     const key = String(from.marker);
     if (seen.has(key)) continue;
     seen.add(key);
     try {
-      bodies.push({ kind: 'index', key, text: indexBody(updateBetween(from, newestSummary, history)) });
+      indexTexts.push({ key, text: indexBody(updateBetween(from, newest, history)) });
     } catch (error) {
       failed.push({ marker: key, reason: error instanceof Error ? error.message : String(error) });
     }
   }
-  for (const a of newest.articles) bodies.push({ kind: 'article', key: String(a.id), text: articleBody(a) });
+  const byMarker = new Map<string, KeptRelease>();
+  for (const k of all) byMarker.set(String(k.summary.marker), k);
 
-  const lengths = bodies.map((b) => Buffer.byteLength(b.text));
-  const bytes = new ArrayBuffer(lengths.reduce((sum, n) => sum + n, 0));
-  const all = Buffer.from(bytes);
-  const forms: WireForms = {
+  const indexPlaces = indexTexts.map((b) => ({ key: b.key, at: place(b.text) }));
+  const releasePlaces = [...byMarker].map(([marker, k]) => ({
+    marker,
+    articles: k.bodies.map((b) => ({ key: b.id, at: place(b.text) })),
+  }));
+
+  const bytes = new ArrayBuffer(size);
+  const block = Buffer.from(bytes);
+  for (const [text, at] of offsets) {
+    block.write(text, at.offset, at.length, 'utf8');
+    at.digest = digest(block.subarray(at.offset, at.offset + at.length));
+  }
+  const wire = (key: string, at: { offset: number; length: number; digest: string }, marker: string): WireBody => ({
+    key,
+    offset: at.offset,
+    length: at.length,
+    etag: releaseEntityTag(marker, at.digest),
+  });
+  return {
     listing,
     newest: { release: newest.release, marker: newest.marker },
     bytes,
-    indexes: [],
-    articles: [],
+    indexes: indexPlaces.map((p) => wire(p.key, p.at, tag)),
+    releases: releasePlaces.map((r) => ({
+      marker: r.marker,
+      articles: r.articles.map((a) => wire(a.key, a.at, r.marker)),
+    })),
     failed,
   };
-  let offset = 0;
-  bodies.forEach((b, i) => {
-    const length = lengths[i]!;
-    all.write(b.text, offset, length, 'utf8');
-    const body: WireBody = { key: b.key, offset, length, etag: entityTag(all.subarray(offset, offset + length)) };
-    (b.kind === 'index' ? forms.indexes : forms.articles).push(body);
-    offset += length;
-  });
-  return forms;
 }

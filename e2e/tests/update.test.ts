@@ -49,7 +49,7 @@ describe('content update (android build)', () => {
   test('first launch: the overlay until the whole update is in, the new content, then a second update with the new marker', async () => {
     const { page, errors, close } = await openPage(browser, { pastFirstLaunch: false });
     const requests = watchContentRequests(page);
-    const secondArticle = await holdRequest(page, '/admin/sync.php?update=1&chunk=3663&version=2');
+    const secondArticle = await holdRequest(page, '/admin/sync.php?update=1&chunk=3663&version=2&release=2');
 
     await page.goto(appUrls().android);
     await waitForHome(page);
@@ -63,9 +63,10 @@ describe('content update (android build)', () => {
     await overlay.waitFor({ state: 'hidden' });
 
     assert.equal(requests[0], '/admin/sync.php?chunk=0&update=1');
+    // Each article of the release the index named: the page reads it from the exposed Quarn-Release header.
     assert.deepEqual(requests.slice(1).sort(), [
-      '/admin/sync.php?update=1&chunk=101&version=2',
-      '/admin/sync.php?update=1&chunk=3663&version=2',
+      '/admin/sync.php?update=1&chunk=101&version=2&release=2',
+      '/admin/sync.php?update=1&chunk=3663&version=2&release=2',
     ]);
 
     await tap(page, 'Basics');
@@ -155,7 +156,7 @@ describe('a failed update (android build)', () => {
   test('the page reloaded while articles are still arriving: nothing half-applied, and the next updates bring all of it', async () => {
     const { page, errors, close } = await openPage(browser, { pastFirstLaunch: false });
     const requests = watchContentRequests(page);
-    const held = await holdRequest(page, '/admin/sync.php?update=1&chunk=3663&version=2');
+    const held = await holdRequest(page, '/admin/sync.php?update=1&chunk=3663&version=2&release=2');
     await page.goto(appUrls().android);
     await waitForHome(page);
     await held.sent;
@@ -213,8 +214,8 @@ describe('content update (ios build)', () => {
 
     assert.equal(requests[0], '/admin/ios_sync.php?update=1&chunk=0&version=2');
     assert.deepEqual(requests.slice(1).sort(), [
-      '/admin/ios_sync.php?update=1&chunk=101&version=2',
-      '/admin/ios_sync.php?update=1&chunk=3663&version=2',
+      '/admin/ios_sync.php?update=1&chunk=101&version=2&release=2',
+      '/admin/ios_sync.php?update=1&chunk=3663&version=2&release=2',
     ]);
     await tap(page, 'Basics');
     await visibleText(page, "Editor's notes on this edition").waitFor();

@@ -8,7 +8,7 @@ let server: ScriptedServer;
 
 beforeAll(async () => {
   server = await startScriptedServer((req) => {
-    if (req.url === '/ok') return { body: 'line 0\nline 1' };
+    if (req.url === '/ok') return { body: 'line 0\nline 1', headers: { 'Quarn-Release': '7' } };
     if (req.url === '/created') return { status: 201, body: 'made' };
     if (req.url === '/missing') return { status: 404, body: '<html>missing</html>' };
     if (req.url === '/broken') return { status: 500, body: '<html>broken</html>' };
@@ -25,9 +25,12 @@ afterAll(() => server.close());
 const api = () => createApi(nodeFetch, 'device');
 
 describe('api', () => {
-  it('sends a GET with the two headers and delivers the body as text', async () => {
-    await expect(api()(`${server.baseUrl}/ok`)).resolves.toBe('line 0\nline 1');
-    await expect(api()(`${server.baseUrl}/created`)).resolves.toBe('made');
+  it("sends a GET with the two headers and delivers the body as text, with the answer's headers", async () => {
+    const ok = await api()(`${server.baseUrl}/ok`);
+    expect(ok.body).toBe('line 0\nline 1');
+    expect(ok.headers.get('quarn-release')).toBe('7');
+    expect(ok.headers.get('x-absent')).toBeNull();
+    await expect(api()(`${server.baseUrl}/created`)).resolves.toMatchObject({ body: 'made' });
     const sent = server.received.find((r) => r.url === '/ok')!.headers;
     expect(sent).toMatchObject({ accept: 'text/html', 'content-type': 'text/html' });
   });
@@ -63,6 +66,7 @@ describe('api', () => {
       ok: true,
       status: 200,
       url: 'http://evil.example/x',
+      headers: new Headers(),
       text: async () => 'DELETE FROM nav;',
     });
     await expect(createApi(redirected, 'device')('https://content.example.org/x')).rejects.toThrow(/redirect/);

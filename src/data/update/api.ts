@@ -1,4 +1,4 @@
-// The request function of the content update: one GET, the body as text.
+// The request function of the content update: one GET, the body as text with the answer's headers.
 // Fails (rejects) when no complete response arrives within the time limit, when
 // the status is outside 200-299, when the caller cancels it, and when the URL is
 // one this build must not talk to.
@@ -11,12 +11,18 @@ export interface ApiOptions {
   signal?: AbortSignal;
 }
 
-export type Api = (url: string, options?: ApiOptions) => Promise<string>;
+/** A complete answer: its body, and its header fields by name (any case; null when absent). */
+export interface ApiAnswer {
+  body: string;
+  headers: { get(name: string): string | null };
+}
+
+export type Api = (url: string, options?: ApiOptions) => Promise<ApiAnswer>;
 
 type FetchLike = (
   url: string,
   init: { method: 'GET'; headers: Record<string, string>; signal: AbortSignal },
-) => Promise<{ ok: boolean; status: number; url?: string; text(): Promise<string> }>;
+) => Promise<{ ok: boolean; status: number; url?: string; headers: ApiAnswer['headers']; text(): Promise<string> }>;
 
 function currentClientKind(): ClientKind {
   return isPhone() ? 'device' : 'web';
@@ -58,7 +64,7 @@ export function createApi(
       const body = await response.text();
       // Some fetch implementations finish reading a body even after an abort.
       if (controller.signal.aborted) throw abortReason(controller.signal);
-      return body;
+      return { body, headers: response.headers };
     } catch (error) {
       throw controller.signal.aborted ? abortReason(controller.signal) : error;
     } finally {

@@ -319,6 +319,78 @@ describe('a fault applies nothing; the next update converges to the newest relea
   });
 });
 
+describe('answers that name their release', () => {
+  /** The reference answers, each naming release `tag`, or what `article` says for an article. */
+  const tagged =
+    (article: (id: string, tries: number) => string | null = () => '6'): Script =>
+    (req, all) => {
+      const plain = release2(req, all);
+      if (plain === undefined || plain === 'drop') return plain;
+      const tries = all.filter(isIndex).length;
+      const tag = isIndex(req) ? '6' : article(chunkOf(req), tries);
+      return tag === null ? plain : { ...plain, headers: { 'Quarn-Release': tag } };
+    };
+
+  it.each<[BuildName, string]>([
+    ['android', '/admin/sync.php?update=5&chunk=104&version=2&release=6'],
+    ['ios', '/admin/ios_sync.php?update=5&chunk=104&version=2&release=6'],
+  ])('%s: asks every article of the release its index named', async (build, article) => {
+    const h = await harness(tagged(), { build });
+    await expect(h.flow.updateDB()).resolves.toMatchObject({ result: 'applied' });
+    await finished(h);
+    const urls = env.server!.received.map((r) => r.url);
+    expect(urls).toContain(article);
+    expect(urls.filter((u) => !u.includes('chunk=0'))).toHaveLength(RELEASE_1_TO_2.articleIds.length);
+    expect(urls.filter((u) => !u.includes('chunk=0')).every((u) => u.endsWith('&release=6'))).toBe(true);
+    expect(contentOf()).toEqual(RELEASE_2_CONTENT);
+  });
+
+  it.each<[string, Script]>([
+    ['an article of the next release', tagged((id) => (id === '102' ? '7' : '6'))],
+    ['an article of an older one', tagged((id) => (id === '104' ? '5' : '6'))],
+    ['an article that names none', tagged((id) => (id === '104' ? null : '6'))],
+    ['an article that names its release in another form', tagged((id) => (id === '102' ? '06' : '6'))],
+    [
+      'an index that names its release in another form',
+      (req, all) => {
+        const plain = release2(req, all);
+        return isIndex(req) && plain && plain !== 'drop' ? { ...plain, headers: { 'Quarn-Release': '6a' } } : plain;
+      },
+    ],
+    [
+      'articles that name a release where the index names none',
+      (req, all) => {
+        const plain = release2(req, all);
+        return !isIndex(req) && plain && plain !== 'drop' ? { ...plain, headers: { 'Quarn-Release': '6' } } : plain;
+      },
+    ],
+  ])('%s: applies nothing, tries once more at once from a new index, then fails', async (_name, script) => {
+    const h = await harness(script);
+    await expect(h.flow.updateDB()).resolves.toEqual({ result: 'failed' });
+    await finished(h);
+    expect(env.server!.received.filter(isIndex)).toHaveLength(2);
+    expect(contentOf()).toEqual(RELEASE_1_CONTENT());
+    expect(h.states()).toEqual(['running', 'idle']);
+  });
+
+  it('applies the second try when its answers agree, within the same update', async () => {
+    const h = await harness(tagged((id, tries) => (tries === 1 && id === '102' ? '7' : '6')));
+    await expect(h.flow.updateDB()).resolves.toMatchObject({ result: 'applied' });
+    await finished(h);
+    expect(env.server!.received.filter(isIndex)).toHaveLength(2);
+    expect(contentOf()).toEqual(RELEASE_2_CONTENT);
+    expect(h.results()).toEqual(['applied']);
+  });
+
+  it('does not try again after a fault of another kind', async () => {
+    const h = await harness((req, all) =>
+      !isIndex(req) && chunkOf(req) === '104' ? { status: 500, body: HTML_PAGE } : tagged()(req, all),
+    );
+    await expect(h.flow.updateDB()).resolves.toEqual({ result: 'failed' });
+    expect(env.server!.received.filter(isIndex)).toHaveLength(1);
+  });
+});
+
 describe('one update at a time', () => {
   it('ignores a start while an update is under way', async () => {
     const h = await harness(release2);

@@ -17,6 +17,7 @@ import { errorText } from '../errorText';
 import { api as defaultApi, type Api } from './api';
 import { parseArticleResponse, parseIndexResponse, type IndexResponse } from './responses';
 import { articleRequestUrl, indexRequestUrl } from './requestUrls';
+import { checkArticleRelease, RELEASE_HEADER, ReleaseMismatch } from './releaseTag';
 
 export type UpdateOutcome =
   | { result: 'applied'; changes: UpdateChanges }
@@ -113,7 +114,8 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
 
   /** The index request. */
   async function getData(marker: string): Promise<IndexResponse> {
-    return parseIndexResponse(await api(indexRequestUrl(build, baseUrl, marker)));
+    const { body, headers } = await api(indexRequestUrl(build, baseUrl, marker));
+    return parseIndexResponse(body, headers.get(RELEASE_HEADER));
   }
 
   /**
@@ -148,7 +150,7 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
       const request = new AbortController();
       inFlight.add(request);
       try {
-        return await api(articleRequestUrl(build, baseUrl, marker, id), { signal: request.signal });
+        return await api(articleRequestUrl(build, baseUrl, marker, id, index.release), { signal: request.signal });
       } finally {
         inFlight.delete(request);
       }
@@ -157,8 +159,9 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
     const worker = async () => {
       while (next < ids.length && !failed) {
         const id = ids[next++]!;
-        const body = await fetchOne(id);
+        const { body, headers } = await fetchOne(id);
         if (failed) return;
+        checkArticleRelease(index.release, headers.get(RELEASE_HEADER), id);
         const article: StagedArticle = { ...parseArticleResponse(body, id), ...index.info.get(id) };
         batch.push(article);
         batchChars += article.html.length + article.title.length;
@@ -179,12 +182,22 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
     return new Set(ids.map(sameRow)).size;
   }
 
+  /**
+   * Answers of two releases met (a cache, or a release published meanwhile): once more at once,
+   * from a new index, before the update counts as failed. Nothing of the first try was applied.
+   */
+  function againOnMismatch(error: unknown): Promise<UpdateChanges> {
+    if (!(error instanceof ReleaseMismatch)) throw error;
+    console.log(`Update not applied (${error.message}); trying again`);
+    return runUpdate();
+  }
+
   /** One update from start to end. Never rejects. */
   async function run(): Promise<Exclude<UpdateOutcome, { result: 'busy' }>> {
     tell({ state: 'running' });
     let outcome: Exclude<UpdateOutcome, { result: 'busy' }>;
     try {
-      outcome = { result: 'applied', changes: await runUpdate() };
+      outcome = { result: 'applied', changes: await runUpdate().catch(againOnMismatch) };
       // Until an update has completed, each start of the app tries again.
       flow.setFirstLaunchValue();
     } catch (error) {

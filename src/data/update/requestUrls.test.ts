@@ -14,6 +14,8 @@ describe('request URLs', () => {
   ])('%s', (build, index, article) => {
     expect(indexRequestUrl(build, BASE, '5')).toBe(index);
     expect(articleRequestUrl(build, BASE, '5', '17')).toBe(article);
+    // The release the index named goes after the build's own parameters.
+    expect(articleRequestUrl(build, BASE, '5', '17', '9')).toBe(`${article}&release=9`);
   });
 
   it('inserts marker and news_id as they are, without encoding', () => {

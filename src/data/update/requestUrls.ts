@@ -1,15 +1,21 @@
 // The request URLs of the update protocol, per build. Values go in exactly as
 // they are: the marker in its stored text form, a news_id as the text of its
-// JSON value. Nothing is percent-encoded.
+// JSON value, the release as its index answer named it (digits only). Nothing
+// is percent-encoded. An index that named no release (an older server) gets
+// article requests without one.
 import type { BuildName } from '../../config/settings';
 
 type MarkerText = string;
 type NewsIdText = string;
+type ReleaseText = string;
 
 interface RequestTable {
   index: (marker: MarkerText) => string;
   article: (marker: MarkerText, newsId: NewsIdText) => string;
 }
+
+/** After the build's own parameters: one URL per article and release, which a cache may keep for good. */
+const releaseSuffix = (release: ReleaseText | null) => (release === null ? '' : `&release=${release}`);
 
 const REQUEST_PATHS: Readonly<Record<BuildName, RequestTable>> = {
   android: {
@@ -27,8 +33,14 @@ export function indexRequestUrl(build: BuildName, baseUrl: string, marker: Marke
   return baseUrl + REQUEST_PATHS[build].index(marker);
 }
 
-export function articleRequestUrl(build: BuildName, baseUrl: string, marker: MarkerText, newsId: NewsIdText): string {
-  return baseUrl + REQUEST_PATHS[build].article(marker, newsId);
+export function articleRequestUrl(
+  build: BuildName,
+  baseUrl: string,
+  marker: MarkerText,
+  newsId: NewsIdText,
+  release: ReleaseText | null = null,
+): string {
+  return baseUrl + REQUEST_PATHS[build].article(marker, newsId) + releaseSuffix(release);
 }
 
 /**

@@ -2,6 +2,7 @@
 // the update uses, or throws when the response is not one it can use.
 import type { StagedArticle } from '../ContentDatabase';
 import { isCalendarDate, isChangeNote } from '../db/changeTables';
+import { releaseTag } from './releaseTag';
 import { newsIdText } from './requestUrls';
 
 /** What an index element may say of its article besides its id; each null when absent or malformed. */
@@ -22,10 +23,13 @@ export interface IndexResponse {
   info: Map<string, IndexArticleInfo>;
   /** Every line after line 0, an empty last one included; the database decides which run. */
   statements: string[];
+  /** The release the answer named (Quarn-Release); null from a server that names none. */
+  release: string | null;
 }
 
 /** Lines are cut at the line feed only: a carriage return stays part of its line. */
-export function parseIndexResponse(body: string): IndexResponse {
+export function parseIndexResponse(body: string, releaseHeader: string | null = null): IndexResponse {
+  const release = releaseTag(releaseHeader);
   const [line0 = '', ...statements] = body.split('\n');
   let index: unknown;
   try {
@@ -45,7 +49,7 @@ export function parseIndexResponse(body: string): IndexResponse {
     articleIds.push(id);
     info.set(id, articleInfo(entry as Record<string, unknown>));
   }
-  return { articleIds, info, statements };
+  return { articleIds, info, statements, release };
 }
 
 /** `updated` and `change` when well-formed; an old server sends neither. */

@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
  * 'drop' closes the connection without an answer; `cutAfter` sends that many bytes of
  * the body, then closes; `stallAfter` sends that many and then nothing more.
  */
-export type Answer = { status?: number; body: string; cutAfter?: number; stallAfter?: number } | 'drop';
+export type Answer =
+  { status?: number; body: string; headers?: Record<string, string>; cutAfter?: number; stallAfter?: number } | 'drop';
 
 export interface ReceivedRequest {
   url: string;
@@ -32,13 +33,14 @@ function reply(res: ServerResponse, a: Answer): void {
     res.writeHead(a.status ?? 200, {
       'Content-Type': 'text/plain; charset=utf-8',
       'Content-Length': String(bytes.length),
+      ...a.headers,
     });
     res.write(bytes.subarray(0, partial), () => {
       if (a.cutAfter !== undefined) res.socket?.destroy();
     });
     return;
   }
-  res.writeHead(a.status ?? 200, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.writeHead(a.status ?? 200, { 'Content-Type': 'text/plain; charset=utf-8', ...a.headers });
   res.end(a.body);
 }
 
