@@ -2,13 +2,15 @@
 // Lighthouse (mobile, simulated slow 4G, one run per page) on both profiles' web builds, on Home
 // and on an article opened by its address. Waits longer than Lighthouse's defaults: the Android
 // profile's first 3 s are the splash, and the screens after it are what a reader waits for.
-// Also the main bundle's size plain, gzip and brotli. Prints figures; asserts nothing.
+// The builds talk to the reference content server (as npm start's does), so a first visit's update
+// succeeds as it would. Also the main bundle's size plain, gzip and brotli. Prints figures; asserts nothing.
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import lighthouse, { type Config, type Result } from 'lighthouse';
+import type { Config, Result } from 'lighthouse';
 import { chromiumPath } from '../e2e/browser';
 
 const PAGES: [string, string][] = [
@@ -37,6 +39,9 @@ const config: Config = {
   },
 };
 
+// Its command line in plain Node: run under tsx, the functions it sends into the page carry tsx's helpers.
+const LIGHTHOUSE_CLI = path.join(__dirname, '..', 'node_modules', 'lighthouse', 'cli', 'index.js');
+
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-bench-lighthouse-'));
 
 // ES modules with top-level code: loaded as such, not through the CommonJS this script runs as.
@@ -45,10 +50,11 @@ const scripts = async () => ({
   ...(await import('../scripts/webApp.mjs')),
 });
 
-async function build(profile: string): Promise<string> {
+async function build(profile: string, contentUrl: string): Promise<string> {
   const { exportWeb } = await scripts();
   const out = path.join(work, profile);
-  const ok = await exportWeb({ out, build: profile, cacheDir: path.join(work, `cache-${profile}`), quiet: true });
+  const cacheDir = path.join(work, `cache-${profile}`);
+  const ok = await exportWeb({ out, build: profile, contentUrl, cacheDir, quiet: true });
   if (!ok) throw new Error(`the ${profile} build failed`);
   return out;
 }
@@ -66,6 +72,8 @@ function startChromium(): Promise<{ port: number; child: ChildProcess }> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Chromium refuses root without it (Playwright adds it itself in that case).
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
@@ -85,7 +93,7 @@ function startChromium(): Promise<{ port: number; child: ChildProcess }> {
 function mainBundle(dir: string): { name: string; plain: number; gzip: number; brotli: number } {
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const name = html.match(/src="\/_expo\/static\/js\/web\/([^"]+\.js)"/)?.[1];
+  const name = html.match(/src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)"/)?.[1];
   if (!name) throw new Error('the page names no bundle');
   const bytes = fs.readFileSync(path.join(jsDir, name));
   return {
@@ -110,7 +118,12 @@ function summary(lhr: Result): string[] {
   const sum = (rs: NetworkItem[]) => rs.reduce((a, r) => a + (r.transferSize ?? 0), 0);
   lines.push(
     `    fetched: ${requests.length} requests, ${kb(sum(requests))}; scripts ${js.length}, ${kb(sum(js))}; ` +
-      `pictures ${requests.filter((r) => r.resourceType === 'Image').map((r) => path.basename(r.url)).join(' ') || 'none'}`,
+      `pictures ${
+        requests
+          .filter((r) => r.resourceType === 'Image')
+          .map((r) => path.basename(r.url))
+          .join(' ') || 'none'
+      }`,
   );
   // What keeps a category under 100, and the larger savings Lighthouse names.
   for (const category of CATEGORIES) {
@@ -124,16 +137,59 @@ function summary(lhr: Result): string[] {
   return lines;
 }
 
+/** One Lighthouse run on the Chromium at `port`; its report is kept in LIGHTHOUSE_REPORTS when set. */
+async function runLighthouse(url: string, port: number, name: string): Promise<Result> {
+  const configFile = path.join(work, 'config.json');
+  fs.writeFileSync(configFile, JSON.stringify(config));
+  const report = path.join(process.env.LIGHTHOUSE_REPORTS ?? work, `${name}.json`);
+  fs.mkdirSync(path.dirname(report), { recursive: true });
+  // Not spawnSync: the static server lives in this process and must keep answering.
+  const child = spawn(
+    process.execPath,
+    [
+      LIGHTHOUSE_CLI,
+      url,
+      `--port=${port}`,
+      `--config-path=${configFile}`,
+      '--output=json',
+      `--output-path=${report}`,
+      '--quiet',
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  const status = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (status !== 0) throw new Error(`Lighthouse stopped (${status}) on ${url}`);
+  return JSON.parse(fs.readFileSync(report, 'utf8')) as Result;
+}
+
 interface NetworkItem {
   url: string;
   resourceType?: string;
   transferSize?: number;
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
 async function main() {
+  const { serveStatic, startContentServerProcess } = await scripts();
+  const contentPort = await freePort();
+  const content = startContentServerProcess({ port: contentPort, quiet: true });
+  const contentUrl = `http://127.0.0.1:${contentPort}`;
   console.log('Building both profiles...');
-  const dirs = { android: await build('android'), ios: await build('ios') };
-  const { serveStatic } = await scripts();
+  // `npm run bench:lighthouse -- ios` for one profile.
+  const profiles = process.argv.slice(2).length ? process.argv.slice(2) : ['android', 'ios'];
+  const dirs: Record<string, string> = {};
+  for (const profile of profiles) dirs[profile] = await build(profile, contentUrl);
+  await content.ready();
   const { port, child } = await startChromium();
   const out: string[] = [];
   try {
@@ -146,16 +202,8 @@ async function main() {
       try {
         for (const [label, address] of PAGES) {
           console.log(`Lighthouse: ${profile}, ${label}...`);
-          const result = await lighthouse(`${server.url}${address}`, { port, output: 'json', logLevel: 'error' }, config);
-          if (!result) throw new Error('Lighthouse gave no result');
-          if (process.env.LIGHTHOUSE_REPORTS) {
-            fs.mkdirSync(process.env.LIGHTHOUSE_REPORTS, { recursive: true });
-            fs.writeFileSync(
-              path.join(process.env.LIGHTHOUSE_REPORTS, `${profile}-${label}.json`),
-              JSON.stringify(result.lhr),
-            );
-          }
-          out.push(`  ${label} (${address}):`, ...summary(result.lhr));
+          const lhr = await runLighthouse(`${server.url}${address}`, port, `${profile}-${label}`);
+          out.push(`  ${label} (${address}):`, ...summary(lhr));
         }
       } finally {
         await server.close();
@@ -163,6 +211,7 @@ async function main() {
     }
   } finally {
     child.kill();
+    content.child.kill();
     fs.rmSync(work, { recursive: true, force: true });
   }
   console.log(`\n${out.join('\n')}`);
