@@ -1,18 +1,21 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { useEffect, useMemo, useState } from 'react';
+import { GestureRoot } from './GestureRoot';
 import { documentTitle, linking } from './linking';
 import { NavigationDrawerStructure } from './NavigationDrawerStructure';
 import { onNewVersion } from '../platform/appVersion';
 import { DatabaseProvider } from '../data/react/DatabaseProvider';
 import { ErrorBoundary, ScreenFault } from '../ui/ErrorBoundary';
+import { loadIconFont } from '../ui/iconFont';
 import { MessageAlertHost } from '../ui/MessageAlertHost';
 import { NewVersionBar } from '../ui/NewVersionBar';
 import { ReadingThemeProvider } from './ReadingThemeProvider';
 import { useAppTheme } from '../ui/ThemeContext';
 import type { ThemeTokens } from '../ui/theme';
+
+loadIconFont();
 
 // Where navigation drawn afresh after a fault starts: the address (web) still names the screen that
 // may have caused it, and would open it again.
@@ -51,7 +54,7 @@ function ThemedApp() {
   const [afterFault, setAfterFault] = useState(false);
   useEffect(() => onNewVersion((r) => setReload(() => r)), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         {/* The area outside the safe area, status bar included, takes the header blue. */}
         <SafeAreaView
@@ -88,7 +91,7 @@ function ThemedApp() {
         </SafeAreaView>
         <MessageAlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
