@@ -142,7 +142,7 @@ describe('the screens load on demand (ios build)', () => {
     await tap(page, 'Menu');
     await tap(page, 'Settings');
     await page.getByRole('radio', { name: 'Largest', exact: true }).filter({ visible: true }).waitFor();
-    await tap(page, 'Back');
+    await page.goBack();
     await waitForHome(page);
     await tap(page, 'Search');
     const input = page.getByPlaceholder('Search', { exact: true }).filter({ visible: true });

@@ -8,14 +8,11 @@ import { NavigationDrawerStructure } from './NavigationDrawerStructure';
 import { onNewVersion } from '../platform/appVersion';
 import { DatabaseProvider } from '../data/react/DatabaseProvider';
 import { ErrorBoundary, ScreenFault } from '../ui/ErrorBoundary';
-import { loadIconFont } from '../ui/iconFont';
 import { MessageAlertHost } from '../ui/MessageAlertHost';
 import { NewVersionBar } from '../ui/NewVersionBar';
 import { ReadingThemeProvider } from './ReadingThemeProvider';
 import { useAppTheme } from '../ui/ThemeContext';
 import type { ThemeTokens } from '../ui/theme';
-
-loadIconFont();
 
 // Where navigation drawn afresh after a fault starts: the address (web) still names the screen that
 // may have caused it, and would open it again.

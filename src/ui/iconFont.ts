@@ -1,4 +1,4 @@
-// The icon font, declared before any icon asks for it: on the web its face then says font-display: swap
+// The icon font (the find bar's), declared before any icon asks for it: on the web its face then says font-display: swap
 // (expo-font's default, auto, lets a browser hold the page's text while a slow font arrives). The icon
 // set's own load finds the font loading and waits on the same promise. Phones ignore `display`.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
