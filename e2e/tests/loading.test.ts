@@ -139,11 +139,6 @@ describe('the screens load on demand (ios build)', () => {
     await page.context().setOffline(true);
     await page.reload();
     await waitForHome(page);
-    await tap(page, 'Menu');
-    await tap(page, 'Settings');
-    await page.getByRole('radio', { name: 'Largest', exact: true }).filter({ visible: true }).waitFor();
-    await page.goBack();
-    await waitForHome(page);
     await tap(page, 'Search');
     const input = page.getByPlaceholder('Search', { exact: true }).filter({ visible: true });
     await input.fill('airway');
@@ -151,6 +146,9 @@ describe('the screens load on demand (ios build)', () => {
     await page.getByTestId('search-result').filter({ hasText: 'Airway' }).first().click();
     await button(page, 'Edit note').waitFor();
     await visibleText(page, 'Airway').waitFor();
+    // An address of a screen not yet opened, offline: the page from the service worker, the screen's stored code.
+    await page.goto(`${ios}/settings`);
+    await page.getByRole('radio', { name: 'Largest', exact: true }).filter({ visible: true }).waitFor();
     assert.deepEqual(errors, []);
     await close();
   });
