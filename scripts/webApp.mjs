@@ -4,10 +4,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompressBuild } from './precompress.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
 
 // A file swapped into a finished build (a bench's own database) must not be served as the old one's copies.
 export { dropCompressedCopies } from './precompress.mjs';
-import { writeServiceWorker } from './serviceWorker.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
