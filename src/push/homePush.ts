@@ -28,9 +28,15 @@ export function createHomePush(): HomePush | null {
   if (!profile.hasPush) return null;
   const loaded = import('./defaultPushDeps').then(({ defaultPushDeps }) => createHomePushWith(defaultPushDeps()));
   loaded.catch((error: unknown) => console.log('Push not started: ' + String(error)));
-  const later = (step: (push: HomePush) => void) => void loaded.then(step, () => undefined);
+  const later = (step: (push: HomePush) => void, orElse: () => void = () => undefined) =>
+    void loaded.then(step, orElse);
   return {
-    firstShowing: (setBell, getFirstLaunchValue) => later((push) => push.firstShowing(setBell, getFirstLaunchValue)),
+    // Push code that fails to load must not hold back the first-launch check it would have started.
+    firstShowing: (setBell, getFirstLaunchValue) =>
+      later(
+        (push) => push.firstShowing(setBell, getFirstLaunchValue),
+        () => getFirstLaunchValue?.(),
+      ),
     onFocus: (setBell) => later((push) => push.onFocus(setBell)),
     remove: () => later((push) => push.remove()),
   };
