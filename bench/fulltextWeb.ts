@@ -173,6 +173,7 @@ async function measureSet(
     articles,
   });
   fs.copyFileSync(file, shipped);
+  (await scripts()).dropCompressedCopies(shipped);
   const rare = rareWord(file);
   const { serveStatic } = await scripts();
   const server = await serveStatic({ root: built, port: 0, host: '127.0.0.1' });

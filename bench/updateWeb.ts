@@ -104,6 +104,7 @@ async function main(): Promise<void> {
   // The shipped database is the first release, so the update brings the whole second one.
   writeContentDatabase(path.join(work, 'first.db'), first);
   fs.copyFileSync(path.join(work, 'first.db'), shipped);
+  (await scripts()).dropCompressedCopies(shipped);
 
   const server = startReleaseServer(releasesDir, port);
   await server.ready;

@@ -161,6 +161,7 @@ async function main() {
   const shipped = filesOf(big).find((f) => f.endsWith('.db'));
   if (!shipped) throw new Error('no database in the build');
   fs.copyFileSync(path.join(work, 'big.db'), shipped);
+  (await scripts()).dropCompressedCopies(shipped);
   const sample = await build('sample', 'ios');
   const { serveStatic } = await scripts();
 

@@ -1,6 +1,7 @@
 // Serves a static web build (default dist/) with the headers the web SQLite build needs
 // (cross-origin isolation, and application/wasm for its engine). Unknown paths fall back
-// to index.html so a reload on any route still opens the app. Files are served by sirv.
+// to index.html so a reload on any route still opens the app. Files are served by sirv, each as the
+// brotli or gzip copy the build made of it (scripts/precompress.mjs) when the browser accepts one.
 import { createServer } from 'node:http';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -46,6 +47,8 @@ export function staticHandler(root) {
   const files = sirv(resolve(root), {
     single: true,
     etag: true,
+    brotli: true,
+    gzip: true,
     dotfiles: false,
     setHeaders(res, pathname) {
       res.setHeader('Cache-Control', cacheControlFor(pathname));
@@ -58,8 +61,10 @@ export function staticHandler(root) {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    // On every answer, 304 and errors included.
+    // On every answer, 304 and errors included (sirv names Vary on its 200s only; a cache must
+    // know on a 304 too that the answer follows Accept-Encoding).
     for (const [name, value] of Object.entries(ISOLATION)) res.setHeader(name, value);
+    res.setHeader('Vary', 'Accept-Encoding');
     if (!staysInside(req.url ?? '/')) {
       res.writeHead(400).end();
       return;

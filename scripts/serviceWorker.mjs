@@ -12,8 +12,9 @@ export async function writeServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],
-    // Expo's export record is not part of the app.
-    globIgnores: ['metadata.json', SERVICE_WORKER],
+    // Expo's export record is not part of the app; the browser decodes a compressed answer itself, so the
+    // .br/.gz copies are only the server's; source maps are for developers' tools, fetched when opened.
+    globIgnores: ['metadata.json', SERVICE_WORKER, '**/*.br', '**/*.gz', '**/*.map'],
     swDest: resolve(dir, SERVICE_WORKER),
     // The shipped database can be large: the whole build is precached, whatever its size.
     maximumFileSizeToCacheInBytes: 2 ** 31,

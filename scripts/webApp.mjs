@@ -3,13 +3,17 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompressBuild } from './precompress.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
+
+// A file swapped into a finished build (a bench's own database) must not be served as the old one's copies.
+export { dropCompressedCopies } from './precompress.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * Exports the web app into `out` (relative to the repository), talking to `contentUrl`, and adds its
- * service worker. `build` picks the profile (the default profile when left out); `updateTimeoutMs` the
+ * service worker, then the compressed copies of its text files (the worker's too). `build` picks the profile (the default profile when left out); `updateTimeoutMs` the
  * content update's request time limit (the app's own when left out); `quiet` keeps Expo's progress off
  * stdout. Resolves with whether the export succeeded; its errors go to stderr.
  * @param {{ out: string, build?: string, contentUrl?: string, cacheDir?: string, updateTimeoutMs?: number, clear?: boolean, quiet?: boolean }} options
@@ -20,14 +24,25 @@ export async function exportWeb({ out, build, contentUrl, cacheDir, updateTimeou
   if (updateTimeoutMs) env.EXPO_PUBLIC_UPDATE_REQUEST_TIMEOUT_MS = String(updateTimeoutMs);
   if (build) env.EXPO_PUBLIC_APP_BUILD = build;
   if (cacheDir) env.METRO_CACHE_DIR = cacheDir;
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, ...(clear ? ['--clear'] : [])];
+  // Source maps beside the bundles, for the browser's developer tools.
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    out,
+    '--source-maps',
+    ...(clear ? ['--clear'] : []),
+  ];
   const r = spawnSync('npx', args, { cwd: root, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'], env });
   if (r.status !== 0) return false;
   try {
     await writeServiceWorker(resolve(root, out));
+    await precompressBuild(resolve(root, out));
     return true;
   } catch (error) {
-    console.error(`The service worker could not be written: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`The build could not be finished: ${error instanceof Error ? error.message : String(error)}`);
     return false;
   }
 }
@@ -59,4 +74,10 @@ export function startContentServerProcess({ port, quiet = false }) {
     }
   };
   return { child, ready };
+}
+
+// npm run web:build: the build into dist/ (or the folder named), with the EXPO_PUBLIC_* settings in force.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const out = process.argv[2] ?? 'dist';
+  if (!(await exportWeb({ out, clear: true }))) process.exit(1);
 }

@@ -1,17 +1,13 @@
 // Every picture the screens show, by its file name.
 import type { ImageSourcePropType } from 'react-native';
+import { largeImages } from './large';
 
 export const images = {
-  splash_image: require('./splash_image.png') as ImageSourcePropType,
-  home_back_image_android: require('./home_back_image_android.png') as ImageSourcePropType,
-  home_back_image: require('./home_back_image.png') as ImageSourcePropType,
-  header_home_image: require('./header_home_image.png') as ImageSourcePropType,
+  ...largeImages,
   sync_grey: require('./sync_grey.png') as ImageSourcePropType,
   notification_icon_read: require('./notification-icon.png') as ImageSourcePropType,
   notification_icon: require('./notification_icon.png') as ImageSourcePropType,
   search_icon: require('./search_icon.png') as ImageSourcePropType,
-  quarnSpotlight: require('./quarnSpotlight.png') as ImageSourcePropType,
-  nav_back_image: require('./nav_back_image.png') as ImageSourcePropType,
   nav_icon: require('./nav_icon.png') as ImageSourcePropType,
   right_arrow: require('./right_arrow.png') as ImageSourcePropType,
   pencil_gray: require('./pencil_gray.png') as ImageSourcePropType,

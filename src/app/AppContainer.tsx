@@ -1,8 +1,8 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { useEffect, useMemo, useState } from 'react';
+import { GestureRoot } from './GestureRoot';
 import { documentTitle, linking } from './linking';
 import { NavigationDrawerStructure } from './NavigationDrawerStructure';
 import { onNewVersion } from '../platform/appVersion';
@@ -51,7 +51,7 @@ function ThemedApp() {
   const [afterFault, setAfterFault] = useState(false);
   useEffect(() => onNewVersion((r) => setReload(() => r)), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         {/* The area outside the safe area, status bar included, takes the header blue. */}
         <SafeAreaView
@@ -88,7 +88,7 @@ function ThemedApp() {
         </SafeAreaView>
         <MessageAlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

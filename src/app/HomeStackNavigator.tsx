@@ -3,17 +3,25 @@ import { APP_NAME } from './linking';
 import { routeIds, type HomeStackParamList, type RouteName } from './routes';
 import { screenLayout } from './screenBoundary';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { SearchScreen } from '../screens/search/SearchScreen';
-import { BasicsScreen } from '../screens/basics/BasicsScreen';
-import { BasicDetailScreen } from '../screens/basicDetail/BasicDetailScreen';
-import { NotesScreen } from '../screens/notes/NotesScreen';
-import { MyBookmarksScreen } from '../screens/savedLists/MyBookmarksScreen';
-import { NotificationScreen } from '../screens/notifications/NotificationScreen';
-import { MyNotesScreen } from '../screens/savedLists/MyNotesScreen';
-import { BackupScreen } from '../screens/backup/BackupScreen';
-import { RecentScreen } from '../screens/recent/RecentScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { WhatsNewScreen } from '../screens/whatsNew/WhatsNewScreen';
+import { onDemand } from './onDemand';
+
+const SearchScreen = onDemand(() => import('../screens/search/SearchScreen').then((m) => m.SearchScreen));
+const BasicsScreen = onDemand(() => import('../screens/basics/BasicsScreen').then((m) => m.BasicsScreen));
+const BasicDetailScreen = onDemand(() =>
+  import('../screens/basicDetail/BasicDetailScreen').then((m) => m.BasicDetailScreen),
+);
+const NotesScreen = onDemand(() => import('../screens/notes/NotesScreen').then((m) => m.NotesScreen));
+const MyBookmarksScreen = onDemand(() =>
+  import('../screens/savedLists/MyBookmarksScreen').then((m) => m.MyBookmarksScreen),
+);
+const NotificationScreen = onDemand(() =>
+  import('../screens/notifications/NotificationScreen').then((m) => m.NotificationScreen),
+);
+const MyNotesScreen = onDemand(() => import('../screens/savedLists/MyNotesScreen').then((m) => m.MyNotesScreen));
+const BackupScreen = onDemand(() => import('../screens/backup/BackupScreen').then((m) => m.BackupScreen));
+const RecentScreen = onDemand(() => import('../screens/recent/RecentScreen').then((m) => m.RecentScreen));
+const WhatsNewScreen = onDemand(() => import('../screens/whatsNew/WhatsNewScreen').then((m) => m.WhatsNewScreen));
+const SettingsScreen = onDemand(() => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen));
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 

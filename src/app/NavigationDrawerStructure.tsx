@@ -1,7 +1,11 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerParamList } from './routes';
 import { Home_StackNavigator } from './HomeStackNavigator';
-import { SideMenu } from '../screens/sideMenu/SideMenu';
+import { Suspense } from 'react';
+import { onDemand } from './onDemand';
+
+// The closed menu is drawn off-screen at the start: on demand, it is not part of the first screen's work.
+const SideMenu = onDemand(() => import('../screens/sideMenu/SideMenu').then((m) => m.SideMenu));
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -9,7 +13,11 @@ export function NavigationDrawerStructure() {
   return (
     <Drawer.Navigator
       initialRouteName="Home_StackNavigator"
-      drawerContent={(props) => <SideMenu {...props} />}
+      drawerContent={(props) => (
+        <Suspense fallback={null}>
+          <SideMenu {...props} />
+        </Suspense>
+      )}
       screenOptions={{ headerShown: false }}
     >
       <Drawer.Screen name="Home_StackNavigator" component={Home_StackNavigator} />

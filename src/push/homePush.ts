@@ -1,6 +1,5 @@
 // What the home screen starts of push messaging. Null where the build has no push.
 import { profile } from '../config/profile';
-import { defaultPushDeps } from './defaultPushDeps';
 import type { PushDeps } from './pushDeps';
 import { createPushIntake, type SetBell } from './pushIntake';
 import { createPushRegistration } from './pushRegistration';
@@ -21,9 +20,26 @@ export interface HomePush {
   remove(): void;
 }
 
+/**
+ * The platform's push services (on the web, the development adapter) load once the home screen asks:
+ * they are not part of the first screen's script. The steps run in their order once loaded.
+ */
 export function createHomePush(): HomePush | null {
   if (!profile.hasPush) return null;
-  return createHomePushWith(defaultPushDeps());
+  const loaded = import('./defaultPushDeps').then(({ defaultPushDeps }) => createHomePushWith(defaultPushDeps()));
+  loaded.catch((error: unknown) => console.log('Push not started: ' + String(error)));
+  const later = (step: (push: HomePush) => void, orElse: () => void = () => undefined) =>
+    void loaded.then(step, orElse);
+  return {
+    // Push code that fails to load must not hold back the first-launch check it would have started.
+    firstShowing: (setBell, getFirstLaunchValue) =>
+      later(
+        (push) => push.firstShowing(setBell, getFirstLaunchValue),
+        () => getFirstLaunchValue?.(),
+      ),
+    onFocus: (setBell) => later((push) => push.onFocus(setBell)),
+    remove: () => later((push) => push.remove()),
+  };
 }
 
 export function createHomePushWith(deps: PushDeps): HomePush {

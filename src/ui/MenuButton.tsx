@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
+import { MenuGlyph } from './Glyphs';
 import { useAppTheme } from './ThemeContext';
 
-/** The header control that toggles the side drawer: the toolkit's "menu" icon, grey. */
+/** The header control that toggles the side drawer: the toolkit's "menu" glyph, grey. */
 export function MenuButton({ onPress }: { onPress: () => void }) {
   const { tokens } = useAppTheme();
   return (
@@ -14,7 +14,7 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name="menu" size={28} color={tokens.headerIcon} />
+      <MenuGlyph size={28} color={tokens.headerIcon} />
     </Pressable>
   );
 }

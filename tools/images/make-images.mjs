@@ -15,6 +15,9 @@ const OUT = join(ROOT, 'src/Img');
 const NATIVE = join(ROOT, 'assets/native');
 // The web build's install icons; Expo copies public/ into the build as it is.
 const OUT_WEB = join(ROOT, 'public/icons');
+// The large pictures again at the size a phone's browser draws them (src/Img/large.web.ts): the phone
+// builds' ones are for 3x screens, twice the pixels a browser at 412 px and 1.75x would use.
+const OUT_WEB_IMG = join(ROOT, 'src/Img/web');
 
 const C = {
   blue: '#2a568c', // also the Android notification accent (app.config.ts)
@@ -195,6 +198,7 @@ const pictures = [
   {
     name: 'splash_image',
     size: [1080, 1920],
+    web: [720, 1280],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1080 1920">
       <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#3163a0"/><stop offset="1" stop-color="${C.blueDeep}"/></linearGradient></defs>
@@ -216,6 +220,7 @@ const pictures = [
   {
     name: 'home_back_image_android',
     size: [1080, 1920],
+    web: [720, 1280],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1080 1920">
       <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#f4f9fa"/><stop offset="1" stop-color="#d9e6ee"/></linearGradient></defs>
@@ -233,6 +238,7 @@ const pictures = [
   {
     name: 'home_back_image',
     size: [1080, 1920],
+    web: [720, 1280],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1080 1920">
       <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#f6f8fc"/><stop offset="1" stop-color="#dde4f0"/></linearGradient></defs>
@@ -250,6 +256,7 @@ const pictures = [
   {
     name: 'header_home_image',
     size: [1050, 300],
+    web: [672, 192],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1050 300">
       <circle cx="150" cy="150" r="112" fill="${C.blue}"/>
       <g transform="translate(150 155) scale(7.4) translate(-12 -12.5)">${book(C.white)}</g>
@@ -261,6 +268,7 @@ const pictures = [
   {
     name: 'quarnSpotlight',
     size: [1050, 350],
+    web: [540, 180],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1050 350">
       <defs>
         <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
@@ -289,6 +297,7 @@ const pictures = [
   {
     name: 'nav_back_image',
     size: [960, 480],
+    web: [600, 300],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 960 480">
       <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="#3163a0"/><stop offset="1" stop-color="${C.blueDeep}"/></linearGradient></defs>
@@ -313,7 +322,12 @@ let total = 0;
 try {
   mkdirSync(NATIVE, { recursive: true });
   mkdirSync(OUT_WEB, { recursive: true });
-  const all = [...pictures.map((p) => ({ dir: OUT, ...p })), ...webIcons.map((p) => ({ ...p, dir: OUT_WEB }))];
+  mkdirSync(OUT_WEB_IMG, { recursive: true });
+  const all = [
+    ...pictures.map((p) => ({ dir: OUT, ...p })),
+    ...pictures.filter((p) => p.web).map((p) => ({ ...p, size: p.web, dir: OUT_WEB_IMG })),
+    ...webIcons.map((p) => ({ ...p, dir: OUT_WEB })),
+  ];
   for (const { name, size, svg, dir } of all) {
     const src = join(work, `${name}.svg`);
     const raw = join(work, `${name}.png`);

@@ -1,6 +1,7 @@
 // The full-text search as a database job. The index itself is search/searchIndex.ts's.
+import { loadSearchIndex } from '../search/loadSearchIndex';
 import { parseQuery } from '../search/query';
-import { ensureIndex, searchIndex, searchIndexIfCaughtUp, type TextResult } from '../search/searchIndex';
+import type { TextResult } from '../search/searchIndex';
 import type { SqlConnection, SqlEngine } from '../sql/SqlEngine';
 import { QuietFailure } from './failureLog';
 import type { Jobs } from './jobs';
@@ -47,6 +48,8 @@ export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
         (c) =>
           jobs
             .on('searchText', c, async () => {
+              if (asked !== newest) throw new SupersededSearch();
+              const { ensureIndex, searchIndex, searchIndexIfCaughtUp } = await loadSearchIndex();
               if (asked !== newest) throw new SupersededSearch();
               // Once the index is checked, a search with nothing to catch up needs no transaction.
               if (checkedEngines.has(engine)) {

@@ -2,7 +2,7 @@
 // `staged_articles`, tagged with their update, until `apply` applies them with the update's
 // statement lines in one transaction.
 import type { SqlConnection, SqlTransaction } from '../sql/SqlEngine';
-import { ensureIndex } from '../search/searchIndex';
+import { loadSearchIndex } from '../search/loadSearchIndex';
 import { checkStatementLine } from '../statementCheck';
 import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT } from './changeTables';
 import { FAILURE_LABELS, logFailure } from './failureLog';
@@ -333,5 +333,6 @@ async function updateProduct(tx: SqlTransaction, statement: string): Promise<boo
  * rather than failing the update.
  */
 async function keepIndexInStep(tx: SqlTransaction): Promise<void> {
+  const { ensureIndex } = await loadSearchIndex();
   if ((await ensureIndex(tx)) === 'rebuilt') console.log('Rebuilt the full-text index');
 }

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TEXT_SIZES, type TextSize } from '../../data/readingSettings';
+import { MoreGlyph } from '../../ui/Glyphs';
 import { colors } from '../../ui/theme';
 
 export interface ArticleMenuProps {
@@ -31,7 +31,7 @@ export function ArticleMenu({ textSize, onFind, onContents, onTextSize, onShare 
         hitSlop={8}
         style={({ pressed }) => [styles.moreButton, pressed && styles.dim]}
       >
-        <MaterialIcons name="more-vert" size={24} color={colors.white} />
+        <MoreGlyph size={24} color={colors.white} />
       </Pressable>
       <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
         <Pressable

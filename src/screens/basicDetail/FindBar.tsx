@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { loadIconFont } from '../../ui/iconFont';
 import { colors } from '../../ui/theme';
 import { findCountLabel } from './pageFind';
 import { QUERY_MAX_CHARS, type PageCommand } from './pageMessages';
@@ -19,6 +20,8 @@ export interface FindBarProps {
 
 /** The bar under the header while finding in the article: each keystroke is a find. */
 export function FindBar({ count, send, onClose }: FindBarProps) {
+  // Before its icons mount: they then find the font loading with font-display: swap.
+  loadIconFont();
   const [query, setQuery] = useState('');
   // Nothing typed: the page answers 0 of 0, which shows no count.
   const label = query.trim() === '' || !count ? '' : findCountLabel(count.current, count.total);

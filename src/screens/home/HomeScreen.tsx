@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackNavigation } from '../../app/routes';
@@ -45,75 +45,85 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
   const banner = profile.spotlightBanner;
   const { scheme, tokens, font } = useAppTheme();
   const dark = scheme === 'dark';
+  // Under a screen opened by its address, Home draws (and fetches its pictures) once it is first shown.
+  const focused = useIsFocused();
+  const [drawn, setDrawn] = useState(focused);
+  if (focused && !drawn) setDrawn(true);
 
   return (
     <View style={[styles.fill, { backgroundColor: tokens.background }]}>
-      <HeaderBar
-        left={<MenuButton onPress={() => navigation.toggleDrawer()} />}
-        right={
-          <>
-            <HeaderIconButton source={images.sync_grey} label="Update content" onPress={overlay.updateByHand} />
-            <HeaderIconButton
-              source={isNotificationRead === 'YES' ? images.notification_icon_read : images.notification_icon}
-              label="Notifications"
-              onPress={() => navigation.navigate('NotificationScreen')}
-            />
-            <HeaderIconButton
-              source={images.search_icon}
-              label="Search"
-              onPress={() => navigation.navigate('SearchScreen')}
-            />
-          </>
-        }
-      />
-      <UpdateNoticeBar
-        notice={overlay.notice}
-        onSeeWhatsNew={() => {
-          overlay.dismiss();
-          navigation.navigate('WhatsNewScreen');
-        }}
-        onDismiss={overlay.dismiss}
-      />
-      <ImageBackground
-        source={isAndroidDevice() ? images.home_back_image_android : images.home_back_image}
-        style={styles.fill}
-        // The whole window, however wide: the web's image otherwise keeps the picture's own size.
-        imageStyle={[styles.cover, dark && styles.dimBackdrop]}
-        resizeMode="cover"
-      >
-        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={[styles.body, centred.column]}>
-          <Image source={images.header_home_image} style={styles.titlePicture} resizeMode="contain" />
-          {homeTiles(profile).map((row) => (
-            <View key={row[0].titleName} style={styles.tileRow}>
-              {row.map((tile) => (
-                <Pressable
-                  key={tile.titleName}
-                  accessibilityRole="button"
-                  onPress={() => openCategory(tile)}
-                  style={({ pressed }) => [styles.tile, dark && styles.darkTile, pressed && styles.tilePressed]}
-                >
-                  <Text style={[styles.tileLabel, { color: tokens.tint, fontSize: font(16) }]}>{tile.titleName}</Text>
-                </Pressable>
+      {drawn ? (
+        <>
+          <HeaderBar
+            left={<MenuButton onPress={() => navigation.toggleDrawer()} />}
+            right={
+              <>
+                <HeaderIconButton source={images.sync_grey} label="Update content" onPress={overlay.updateByHand} />
+                <HeaderIconButton
+                  source={isNotificationRead === 'YES' ? images.notification_icon_read : images.notification_icon}
+                  label="Notifications"
+                  onPress={() => navigation.navigate('NotificationScreen')}
+                />
+                <HeaderIconButton
+                  source={images.search_icon}
+                  label="Search"
+                  onPress={() => navigation.navigate('SearchScreen')}
+                />
+              </>
+            }
+          />
+          <UpdateNoticeBar
+            notice={overlay.notice}
+            onSeeWhatsNew={() => {
+              overlay.dismiss();
+              navigation.navigate('WhatsNewScreen');
+            }}
+            onDismiss={overlay.dismiss}
+          />
+          <ImageBackground
+            source={isAndroidDevice() ? images.home_back_image_android : images.home_back_image}
+            style={styles.fill}
+            // The whole window, however wide: the web's image otherwise keeps the picture's own size.
+            imageStyle={[styles.cover, dark && styles.dimBackdrop]}
+            resizeMode="cover"
+          >
+            <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={[styles.body, centred.column]}>
+              <Image source={images.header_home_image} style={styles.titlePicture} resizeMode="contain" />
+              {homeTiles(profile).map((row) => (
+                <View key={row[0].titleName} style={styles.tileRow}>
+                  {row.map((tile) => (
+                    <Pressable
+                      key={tile.titleName}
+                      accessibilityRole="button"
+                      onPress={() => openCategory(tile)}
+                      style={({ pressed }) => [styles.tile, dark && styles.darkTile, pressed && styles.tilePressed]}
+                    >
+                      <Text style={[styles.tileLabel, { color: tokens.tint, fontSize: font(16) }]}>
+                        {tile.titleName}
+                      </Text>
+                    </Pressable>
+                  ))}
+                </View>
               ))}
-            </View>
-          ))}
-          {banner ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Telvar Spotlight"
-              aria-label="Telvar Spotlight"
-              onPress={() => openCategory(banner)}
-              style={({ pressed }) => [styles.banner, pressed && styles.tilePressed]}
-            >
-              <Image
-                source={images.quarnSpotlight}
-                style={[styles.bannerPicture, dark && styles.dimPicture]}
-                resizeMode="contain"
-              />
-            </Pressable>
-          ) : null}
-        </ScrollView>
-      </ImageBackground>
+              {banner ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Telvar Spotlight"
+                  aria-label="Telvar Spotlight"
+                  onPress={() => openCategory(banner)}
+                  style={({ pressed }) => [styles.banner, pressed && styles.tilePressed]}
+                >
+                  <Image
+                    source={images.quarnSpotlight}
+                    style={[styles.bannerPicture, dark && styles.dimPicture]}
+                    resizeMode="contain"
+                  />
+                </Pressable>
+              ) : null}
+            </ScrollView>
+          </ImageBackground>
+        </>
+      ) : null}
       <UpdateOverlay visible={overlay.syncModal} isLoading={overlay.isLoading} text={profile.updateOverlayText} />
     </View>
   );
