@@ -2,7 +2,7 @@
 // `staged_articles`, tagged with their update, until `apply` applies them with the update's
 // statement lines in one transaction.
 import type { SqlConnection, SqlTransaction } from '../sql/SqlEngine';
-import { ensureIndex } from '../search/searchIndex';
+import { ensureIndex, noteVocabularyChange } from '../search/searchIndex';
 import { checkStatementLine } from '../statementCheck';
 import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT } from './changeTables';
 import { FAILURE_LABELS, logFailure } from './failureLog';
@@ -334,4 +334,6 @@ async function updateProduct(tx: SqlTransaction, statement: string): Promise<boo
  */
 async function keepIndexInStep(tx: SqlTransaction): Promise<void> {
   if ((await ensureIndex(tx)) === 'rebuilt') console.log('Rebuilt the full-text index');
+  // The statement lines may have written synonyms alone: a search reads its vocabulary again.
+  await noteVocabularyChange(tx);
 }

@@ -390,7 +390,6 @@ interface Alternative {
   edits: number;
 }
 type Alternatives = ReadonlyMap<number, readonly Alternative[]>;
-const NO_ALTERNATIVES: Alternatives = new Map();
 
 /** The synonyms' expansions and the corrections, by place in the query. */
 function alternativesOf(synonyms: ReadonlyMap<number, string[][]>, corrections: Corrections): Alternatives {
@@ -406,11 +405,11 @@ function alternativesOf(synonyms: ReadonlyMap<number, string[][]>, corrections: 
 }
 
 /**
- * The search with the synonyms of its words and the corrections of its typos. With a
- * vocabulary the synonyms are known in advance: only a word that has some pays for their
- * lookup. Without one, where statements may overlap, the lookup is asked beside the search
- * without them, not before it: few words have any, and on the web each wait for an answer is
- * a turn of a busy main thread. Only words that have synonyms then pay for a second search.
+ * The search with the synonyms of its words and the corrections of its typos. Where statements
+ * may overlap, the synonyms' lookup is asked beside the search without them, not before it:
+ * few words have any, and on the web each wait for an answer is a turn of a busy main thread.
+ * Only words that have synonyms then pay for a second search; a word with synonyms is not
+ * corrected (the vocabulary knows the synonyms it was read with; the lookup has the last word).
  */
 async function expandedSearch(
   tx: IndexTx,
@@ -418,22 +417,19 @@ async function expandedSearch(
   exclude: ReadonlySet<number>,
   { vocabulary, typed }: SearchOptions,
 ): Promise<TextSearch & { dirty: boolean; alternatives: Alternatives }> {
-  const corrections = vocabulary ? correctionsOf(q, vocabulary) : new Map<number, never>();
-  const correctedTo = corrections.size > 0 && typed !== undefined ? correctedText(typed, q, corrections) : null;
-  const typedWords = [...q.whole, ...(q.prefix !== null && q.last ? [q.last] : [])];
-  const mayHaveSynonyms = !vocabulary || typedWords.some((w) => vocabulary.isSynonym(w));
-  if (!mayHaveSynonyms || !tx.overlapping) {
-    const synonyms = mayHaveSynonyms ? await synonymsOf(tx, q) : new Map<number, string[][]>();
+  const corrected = vocabulary ? correctionsOf(q, vocabulary) : new Map<number, never>();
+  const answer = async (synonyms: ReadonlyMap<number, string[][]>, plain?: Awaited<ReturnType<typeof search>>) => {
+    const corrections = new Map([...corrected].filter(([i]) => !synonyms.has(i)));
     const alternatives = alternativesOf(synonyms, corrections);
-    return { ...(await search(tx, q, alternatives, exclude)), alternatives, correctedTo };
-  }
+    const correctedTo = corrections.size > 0 && typed !== undefined ? correctedText(typed, q, corrections) : null;
+    return { ...(plain ?? (await search(tx, q, alternatives, exclude))), alternatives, correctedTo };
+  };
+  if (!tx.overlapping) return answer(await synonymsOf(tx, q));
   const [synonyms, plain] = await Promise.all([
     synonymsOf(tx, q),
-    search(tx, q, alternativesOf(new Map(), corrections), exclude),
+    search(tx, q, alternativesOf(new Map(), corrected), exclude),
   ]);
-  const alternatives = alternativesOf(synonyms, corrections);
-  const found = synonyms.size === 0 ? plain : await search(tx, q, alternatives, exclude);
-  return { ...found, alternatives, correctedTo };
+  return answer(synonyms, synonyms.size === 0 ? plain : undefined);
 }
 
 /**

@@ -7,7 +7,10 @@
 //                       Unicode default mapping (the device language plays no part)
 //   kept when           the value contains the term as a contiguous substring;
 //                       the term is used as typed (no trimming, no special characters)
-//   order               the order of `data`
+//   also kept, with     the value folded contains the term folded (`fold`: the full-text
+//   a fold              search's spelling and accent folding, "haemorrhage" and "hemorrhage"),
+//                       after every record kept as typed
+//   order               the order of `data`, those kept as typed first
 //
 // The work that depends only on `data` is done once by prepareSearch; each
 // keystroke is then one pass of `includes` over ready-made strings.
@@ -23,24 +26,49 @@ export function valueAtPath(record: unknown, searchAttribute: string): unknown {
   return current;
 }
 
+/** A folding of values and of a typed term: the same word spelt two ways reads the same. */
+export interface Fold {
+  value(value: string): string;
+  /** A term as typed: its last word may be cut short. */
+  term(term: string): string;
+}
+
 export interface PreparedSearch<T> {
   /** The records whose value is text, in their order in `data`. */
   readonly records: readonly T[];
   /** Their values, lower-cased when `ignoreCase`, at the same positions. */
   readonly values: readonly string[];
   readonly ignoreCase: boolean;
+  readonly fold?: Fold;
+  /** With a fold: each value folded, at the same positions. */
+  readonly folded: readonly string[];
+  /** The positions whose folded value is not the value: the only ones a term that folds to itself may add. */
+  readonly foldChanged: readonly number[];
 }
 
-export function prepareSearch<T>(data: readonly T[], searchAttribute = '', ignoreCase = true): PreparedSearch<T> {
+export function prepareSearch<T>(
+  data: readonly T[],
+  searchAttribute = '',
+  ignoreCase = true,
+  fold?: Fold,
+): PreparedSearch<T> {
   const records: T[] = [];
   const values: string[] = [];
+  const folded: string[] = [];
+  const foldChanged: number[] = [];
   for (const record of data) {
     const value = valueAtPath(record, searchAttribute);
     if (typeof value !== 'string') continue;
+    const shown = ignoreCase ? value.toLowerCase() : value;
+    if (fold) {
+      const f = fold.value(value);
+      if (f !== shown) foldChanged.push(records.length);
+      folded.push(f);
+    }
     records.push(record);
-    values.push(ignoreCase ? value.toLowerCase() : value);
+    values.push(shown);
   }
-  return { records, values, ignoreCase };
+  return { records, values, ignoreCase, fold, folded, foldChanged };
 }
 
 export function filterPrepared<T>(prepared: PreparedSearch<T>, searchTerm: string): readonly T[] {
@@ -52,6 +80,18 @@ export function filterPrepared<T>(prepared: PreparedSearch<T>, searchTerm: strin
   for (let i = 0; i < values.length; i++) {
     if ((values[i] as string).includes(term)) kept.push(records[i] as T);
   }
+  if (!prepared.fold) return kept;
+  // Then the values that contain the term only once both are folded. A term that folds to itself
+  // can only be in a value whose folding changed it; one that folds otherwise, in any.
+  const foldedTerm = prepared.fold.term(searchTerm);
+  const { folded, foldChanged } = prepared;
+  const check = (i: number) => {
+    if (!(values[i] as string).includes(term) && (folded[i] as string).includes(foldedTerm)) {
+      kept.push(records[i] as T);
+    }
+  };
+  if (foldedTerm === term) for (const i of foldChanged) check(i);
+  else for (let i = 0; i < values.length; i++) check(i);
   return kept;
 }
 
@@ -61,6 +101,7 @@ export function searchFilter<T>(
   searchTerm: string,
   searchAttribute = '',
   ignoreCase = true,
+  fold?: Fold,
 ): readonly T[] {
-  return filterPrepared(prepareSearch(data, searchAttribute, ignoreCase), searchTerm);
+  return filterPrepared(prepareSearch(data, searchAttribute, ignoreCase, fold), searchTerm);
 }
