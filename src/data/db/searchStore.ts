@@ -54,9 +54,14 @@ const checkedEngines = new WeakSet<SqlEngine>();
  */
 export const SEARCH_CACHE_KIB = 32 * 1024;
 
-/** What `warm` reads: each table a search reads by article or term, through its own rows. */
+/**
+ * What `warm` reads, the commonest reads last (the cache keeps what was read last): the titles
+ * (the part of each article row before its text), the keys of the stored plain text, each
+ * article's lengths, and the postings.
+ */
 const WARM_READS =
-  'SELECT (SELECT SUM(tf) FROM search_postings) AS postings, (SELECT SUM(length + chars) FROM search_docs) AS docs';
+  'SELECT (SELECT SUM(length(title)) FROM articles) AS titles, (SELECT COUNT(*) FROM search_text) AS pieces, ' +
+  '(SELECT SUM(length + chars) FROM search_docs) AS docs, (SELECT SUM(tf) FROM search_postings) AS postings';
 
 export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
   let newest = 0;
