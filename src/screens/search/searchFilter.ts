@@ -42,8 +42,8 @@ export interface PreparedSearch<T> {
   readonly fold?: Fold;
   /** With a fold: each value folded, at the same positions. */
   readonly folded: readonly string[];
-  /** The positions whose folded value is not the value: the only ones a term that folds to itself may add. */
-  readonly foldChanged: readonly number[];
+  /** 1 where the folded value is not the value: the only ones a term that folds to itself may add. */
+  readonly changed: Uint8Array;
 }
 
 export function prepareSearch<T>(
@@ -55,44 +55,48 @@ export function prepareSearch<T>(
   const records: T[] = [];
   const values: string[] = [];
   const folded: string[] = [];
-  const foldChanged: number[] = [];
+  const changed: number[] = [];
   for (const record of data) {
     const value = valueAtPath(record, searchAttribute);
     if (typeof value !== 'string') continue;
     const shown = ignoreCase ? value.toLowerCase() : value;
     if (fold) {
       const f = fold.value(value);
-      if (f !== shown) foldChanged.push(records.length);
+      if (f !== shown) changed.push(records.length);
       folded.push(f);
     }
     records.push(record);
     values.push(shown);
   }
-  return { records, values, ignoreCase, fold, folded, foldChanged };
+  const flags = new Uint8Array(records.length);
+  for (const i of changed) flags[i] = 1;
+  return { records, values, ignoreCase, fold, folded, changed: flags };
 }
 
 export function filterPrepared<T>(prepared: PreparedSearch<T>, searchTerm: string): readonly T[] {
   // The empty text is contained in every value.
   if (searchTerm === '') return prepared.records;
   const term = prepared.ignoreCase ? searchTerm.toLowerCase() : searchTerm;
-  const { records, values } = prepared;
+  const { records, values, fold, folded } = prepared;
   const kept: T[] = [];
+  if (!fold) {
+    for (let i = 0; i < values.length; i++) {
+      if ((values[i] as string).includes(term)) kept.push(records[i] as T);
+    }
+    return kept;
+  }
+  // Then, in one pass, the values that hold the term only once both are folded. A term that folds
+  // to itself can be in no other folded value than one its folding changed.
+  const foldedTerm = fold.term(searchTerm);
+  const others: T[] = [];
+  const changed = foldedTerm === term ? prepared.changed : undefined;
   for (let i = 0; i < values.length; i++) {
     if ((values[i] as string).includes(term)) kept.push(records[i] as T);
-  }
-  if (!prepared.fold) return kept;
-  // Then the values that contain the term only once both are folded. A term that folds to itself
-  // can only be in a value whose folding changed it; one that folds otherwise, in any.
-  const foldedTerm = prepared.fold.term(searchTerm);
-  const { folded, foldChanged } = prepared;
-  const check = (i: number) => {
-    if (!(values[i] as string).includes(term) && (folded[i] as string).includes(foldedTerm)) {
-      kept.push(records[i] as T);
+    else if ((changed === undefined || changed[i] === 1) && (folded[i] as string).includes(foldedTerm)) {
+      others.push(records[i] as T);
     }
-  };
-  if (foldedTerm === term) for (const i of foldChanged) check(i);
-  else for (let i = 0; i < values.length; i++) check(i);
-  return kept;
+  }
+  return others.length === 0 ? kept : kept.concat(others);
 }
 
 /** One-shot form of prepareSearch + filterPrepared. */
