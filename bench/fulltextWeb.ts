@@ -14,8 +14,8 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
+import type { Page } from 'playwright-core';
+import { launchProfile } from '../e2e/browser';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
 import { clinicalArticle, realSizeArticles } from './clinicalText';
 
@@ -55,8 +55,10 @@ function rareWord(file: string): string {
   }
 }
 
-async function searchScreen(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+// An on-disk profile, as a person's browser has: a private context keeps the origin-private
+// storage in memory behind a slower path, where every page read from the database costs more.
+async function searchScreen(url: string): Promise<Page> {
+  const context = await launchProfile(fs.mkdtempSync(path.join(work, 'profile-')));
   await context.addInitScript(() => {
     if (window === window.top && window.localStorage.getItem('isFirstLaunch') === null) {
       window.localStorage.setItem('isFirstLaunch', 'true');
@@ -170,7 +172,6 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (x: number) => (Number.isNaN(x) ? 'no result' : `${x.toFixed(0)} ms`);
 
 async function measureSet(
-  browser: Browser,
   built: string,
   shipped: string,
   label: string,
@@ -187,7 +188,7 @@ async function measureSet(
   const { serveStatic } = await scripts();
   const server = await serveStatic({ root: built, port: 0, host: '127.0.0.1' });
   try {
-    const page = await searchScreen(browser, server.url);
+    const page = await searchScreen(server.url);
     const searches: [string, string][] = [
       ['a rare word', `${rare} `],
       ['two common words', 'serum sodium '],
@@ -234,11 +235,9 @@ async function main(): Promise<void> {
   }
   const shipped = filesOf(built).find((f) => f.endsWith('.db'));
   if (!shipped) throw new Error('no database in the build');
-  const browser = await launchBrowser();
   try {
     for (const n of ARTICLE_SETS) {
       await measureSet(
-        browser,
         built,
         shipped,
         `${n} articles of 12 KB`,
@@ -246,14 +245,12 @@ async function main(): Promise<void> {
       );
     }
     await measureSet(
-      browser,
       built,
       shipped,
       '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB',
       realSizeArticles(),
     );
   } finally {
-    await browser.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }
