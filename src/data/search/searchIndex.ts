@@ -471,10 +471,19 @@ async function search(
   expansions: Alternatives,
   exclude: ReadonlySet<number>,
 ): Promise<{ results: TextResult[]; dirty: boolean; generation: number }> {
-  const expanded = expansions.size > 0;
+  // Corrections alone are more terms of their word, each with its edits, as a prefix's terms are;
+  // a synonym's alternative may need several terms at once, and takes the heavier ranking.
+  const synonyms = [...expansions.values()].some((list) => list.some((a) => a.edits === 0));
+  const expanded = synonyms;
+  const corrected = !synonyms && expansions.size > 0;
   const params: IndexValue[] = [];
-  // Each row a term some word stands for: (word, alternative, terms the alternative needs, edits, term).
+  // Each row a term some word stands for: (word, alternative, terms the alternative needs, edits, term);
+  // with corrections alone (word, edits, term); else (word, term).
   const words: string[] = q.whole.map((w, i) => {
+    if (corrected) {
+      params.push(i, 0, w);
+      return '(?,?,?)';
+    }
     if (!expanded) {
       params.push(i, w);
       return '(?,?)';
@@ -485,11 +494,17 @@ async function search(
   for (const [i, alternatives] of expansions) {
     alternatives.forEach(({ terms, edits }, a) => {
       for (const t of terms) {
-        params.push(i, a + 1, terms.length, edits, t);
-        words.push('(?,?,?,?,?)');
+        if (corrected) {
+          params.push(i, edits, t);
+          words.push('(?,?,?)');
+        } else {
+          params.push(i, a + 1, terms.length, edits, t);
+          words.push('(?,?,?,?,?)');
+        }
       }
     });
   }
+  const columns = expanded ? 'alt, need, edits, ' : corrected ? 'edits, ' : '';
   let prefixTerms = '';
   let prefixParams: IndexValue[] = [];
   if (q.prefix !== null) {
@@ -502,10 +517,11 @@ async function search(
       ranges = `(${ranges}) OR (term >= ? AND term < ?)`;
     }
     // Only as the query's one word: beside other words, an article must hold one of all its words.
-    const short = q.whole.length === 0 && !expanded && Array.from(q.prefix).length <= SHORT_PREFIX_LETTERS;
+    const short =
+      q.whole.length === 0 && !expanded && !corrected && Array.from(q.prefix).length <= SHORT_PREFIX_LETTERS;
     prefixTerms =
       `${words.length ? ' UNION ALL ' : ''}SELECT * FROM (SELECT ${q.whole.length} AS word, ` +
-      (expanded ? '0 AS alt, 1 AS need, 0 AS edits, ' : '') +
+      (expanded ? '0 AS alt, 1 AS need, 0 AS edits, ' : corrected ? '0 AS edits, ' : '') +
       (short
         ? // The articles counted so far, commonest word first (ties by id, so the cut is the same each time).
           `id, df FROM (SELECT id, df, SUM(df) OVER (ORDER BY df DESC, id) AS upto FROM search_terms WHERE ${ranges}) ` +
@@ -513,7 +529,7 @@ async function search(
         : `id, df FROM search_terms WHERE ${ranges} ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`);
   }
   const wholeTerms = words.length
-    ? `SELECT w.word AS word, ${expanded ? 'w.alt AS alt, w.need AS need, w.edits AS edits, ' : ''}t.id AS id, t.df AS df ` +
+    ? `SELECT w.word AS word, ${columns.replace(/(\w+), /g, 'w.$1 AS $1, ')}t.id AS id, t.df AS df ` +
       'FROM typed w JOIN search_terms t ON t.term = w.term'
     : '';
   const wordCount = q.whole.length + (q.prefix !== null ? 1 : 0);
@@ -522,33 +538,38 @@ async function search(
   const excluded = [...exclude];
   const notShown = excluded.length > 0 ? 'WHERE p.doc NOT IN (SELECT value FROM json_each(?)) ' : '';
   const bm25 = `q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / (SELECT avgdl FROM totals)))`;
-  const ranked = expanded
-    ? // An alternative counts when all its terms are there (a prefix's one of them); every word needs one,
-      // and counts the edits of its nearest alternative found. Fewer edits in all rank first.
-      `hits AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, SUM(${bm25}) AS score, MIN(q.edits) AS edits ` +
+  const everyWord = Array.from({ length: wordCount }, (_, i) => `MAX(q.word = ${i}) = 1`).join(' AND ');
+  const editsOf = [...expansions.keys()].map((i) => `COALESCE(MIN(CASE WHEN q.word = ${i} THEN q.edits END), 0)`);
+  const ranked = corrected
+    ? // Every word matched, by one of its terms at least; each corrected word counts the edits of its nearest term there.
+      `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score, ${editsOf.join(' + ')} AS edits ` +
       `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}` +
-      'GROUP BY p.doc, q.word, q.alt HAVING COUNT(*) >= MAX(q.need)), ' +
-      'matched AS (SELECT doc, word, MIN(pos) AS pos, SUM(score) AS score, MIN(edits) AS edits FROM hits GROUP BY doc, word), ' +
-      'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(score) AS score, SUM(edits) AS edits FROM matched ' +
-      `GROUP BY doc HAVING COUNT(*) = ${wordCount} ORDER BY edits, score DESC, doc LIMIT ?), `
-    : `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score ` +
-      `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}` +
-      // Every word matched: each whole word is one term, so one row per article at most; the prefix
-      // may be many. Counting without DISTINCT spares a sort per article.
-      `GROUP BY p.doc HAVING SUM(q.word < ${q.whole.length}) = ${q.whole.length}` +
-      (q.prefix !== null ? ` AND MAX(q.word = ${q.whole.length}) = 1` : '') +
-      ' ORDER BY score DESC, p.doc LIMIT ?), ';
+      `GROUP BY p.doc HAVING ${everyWord} ORDER BY edits, score DESC, p.doc LIMIT ?), `
+    : expanded
+      ? // An alternative counts when all its terms are there (a prefix's one of them); every word needs one,
+        // and counts the edits of its nearest alternative found. Fewer edits in all rank first.
+        `hits AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, SUM(${bm25}) AS score, MIN(q.edits) AS edits ` +
+        `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}` +
+        'GROUP BY p.doc, q.word, q.alt HAVING COUNT(*) >= MAX(q.need)), ' +
+        'matched AS (SELECT doc, word, MIN(pos) AS pos, SUM(score) AS score, MIN(edits) AS edits FROM hits GROUP BY doc, word), ' +
+        'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(score) AS score, SUM(edits) AS edits FROM matched ' +
+        `GROUP BY doc HAVING COUNT(*) = ${wordCount} ORDER BY edits, score DESC, doc LIMIT ?), `
+      : `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score ` +
+        `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}` +
+        // Every word matched: each whole word is one term, so one row per article at most; the prefix
+        // may be many. Counting without DISTINCT spares a sort per article.
+        `GROUP BY p.doc HAVING SUM(q.word < ${q.whole.length}) = ${q.whole.length}` +
+        (q.prefix !== null ? ` AND MAX(q.word = ${q.whole.length}) = 1` : '') +
+        ' ORDER BY score DESC, p.doc LIMIT ?), ';
   const rows = await tx.run(
-    (words.length
-      ? `WITH typed(word, ${expanded ? 'alt, need, edits, ' : ''}term) AS (VALUES ${words.join(',')}), `
-      : 'WITH ') +
+    (words.length ? `WITH typed(word, ${columns}term) AS (VALUES ${words.join(',')}), ` : 'WITH ') +
       // Worked out once: as plain subqueries they would be folded into the ranking, once per posting.
       "totals AS MATERIALIZED (SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, " +
       "MAX(1.0, (SELECT value FROM search_meta WHERE key='words') * 1.0 / (SELECT value FROM search_meta WHERE key='docs')) AS avgdl), " +
-      `q AS MATERIALIZED (SELECT word, ${expanded ? 'alt, need, edits, ' : ''}id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf ` +
+      `q AS MATERIALIZED (SELECT word, ${columns}id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf ` +
       `FROM (${wholeTerms}${prefixTerms})), ` +
       ranked +
-      `found AS (SELECT s.doc AS id, ${expanded ? 's.edits' : '0'} AS edits, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ` +
+      `found AS (SELECT s.doc AS id, ${expanded || corrected ? 's.edits' : '0'} AS edits, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ` +
       'FROM ranked s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
       'LEFT JOIN search_text x ON x.doc = s.doc ' +
       `AND x.start BETWEEN COALESCE(s.pos, 0) - ${SNIPPET_REACH.before + LONGEST_PIECE} AND COALESCE(s.pos, 0) + ${SNIPPET_REACH.after}) ` +
@@ -558,9 +579,10 @@ async function search(
     [...params, ...prefixParams, ...(excluded.length > 0 ? [JSON.stringify(excluded)] : []), MAX_TEXT_RESULTS],
   );
   // A snippet marks what an expansion matched too.
-  const shown: TextQuery = expanded
-    ? { ...q, whole: [...q.whole, ...[...expansions.values()].flatMap((list) => list.flatMap((a) => a.terms))] }
-    : q;
+  const shown: TextQuery =
+    expansions.size > 0
+      ? { ...q, whole: [...q.whole, ...[...expansions.values()].flatMap((list) => list.flatMap((a) => a.terms))] }
+      : q;
   const results: TextResult[] = [];
   let pieces: string[] = [];
   let partStart = 0;
