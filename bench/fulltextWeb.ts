@@ -171,12 +171,7 @@ async function openings(
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => (Number.isNaN(x) ? 'no result' : `${x.toFixed(0)} ms`);
 
-async function measureSet(
-  built: string,
-  shipped: string,
-  label: string,
-  articles: Article[],
-): Promise<void> {
+async function measureSet(built: string, shipped: string, label: string, articles: Article[]): Promise<void> {
   const file = path.join(work, 'set.db');
   writeContentDatabase(file, {
     marker: 1,
@@ -244,12 +239,7 @@ async function main(): Promise<void> {
         Array.from({ length: n }, (_, i) => clinicalArticle(i + 1, 12 * 1024)),
       );
     }
-    await measureSet(
-      built,
-      shipped,
-      '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB',
-      realSizeArticles(),
-    );
+    await measureSet(built, shipped, '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB', realSizeArticles());
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

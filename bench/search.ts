@@ -2,7 +2,7 @@
 // titles lower-cased in advance. Prints figures; asserts nothing.
 //   npm run bench:search            (ARTICLES=20000 npm run bench:search for another size)
 import { performance } from 'node:perf_hooks';
-import { foldText } from '../src/data/search/words';
+import { foldText } from '../src/data/search/foldText';
 import { filterPrepared, prepareSearch, searchFilter, type Fold } from '../src/screens/search/searchFilter';
 
 const COUNT = Number(process.env.ARTICLES ?? 10_000);

@@ -73,20 +73,6 @@ export function foldSpellingPrefix(prefix: string): string | null {
   return other === prefix ? null : other;
 }
 
-const TEXT_WORD = /[\p{L}\p{M}\p{N}]+/gu;
-
-/**
- * A text folded word by word as the index folds its words (case, accents, spelling), what lies
- * between them kept: titles and a typed term compare as text then, "Haemorrhage" containing
- * "hemorrh". With `typing`, a word at the very end may be cut short, and is folded as a prefix.
- */
-export function foldText(text: string, typing = false): string {
-  const lower = foldCase(text);
-  return lower.replace(TEXT_WORD, (word: string, at: number) =>
-    typing && at + word.length === lower.length ? (foldSpellingPrefix(word) ?? word) : foldSpelling(word),
-  );
-}
-
 function replaceDigraphs(word: string, isPrefix: boolean): string {
   let out = '';
   let i = 0;

@@ -4,7 +4,7 @@ import type { ScreenProps } from '../../app/routes';
 import { useRead } from '../../data/react/useRead';
 import { isEmptyQuery, parseQuery } from '../../data/search/query';
 import type { TextResult } from '../../data/search/searchIndex';
-import { foldText } from '../../data/search/words';
+import { foldText } from '../../data/search/foldText';
 import type { ArticleListRow } from '../../data/types';
 import { images } from '../../Img';
 import { centred } from '../../ui/CentredColumn';

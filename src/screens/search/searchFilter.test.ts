@@ -1,4 +1,4 @@
-import { foldText } from '../../data/search/words';
+import { foldText } from '../../data/search/foldText';
 import { searchFilter, valueAtPath } from './searchFilter';
 
 type Rec = { id: number; title: string | null; html?: string };
