@@ -6,14 +6,17 @@
 //   search_docs     each indexed article's length in words and of its plain text;
 //   search_text     that plain text, in pieces, so a snippet reads a piece or two of it
 //                   rather than the article's HTML;
-//   search_meta     the text version and totals the ranking and the health check read;
+//   search_meta     the text version and totals the ranking and the health check read, and the
+//                   vocabulary's generation (a search keeps `search_terms` in memory as its
+//                   vocabulary, to correct typos by, and reads it again when that changes);
 //   search_dirty    articles written since they were indexed, filled by triggers on
 //                   `articles`, so any write (an update's articles, its statement lines,
 //                   a test) is caught up in the transaction of the next maintenance;
 //   search_synonyms the editors' abbreviations and what they stand for ("SAH",
 //                   "subarachnoid haemorrhage"), as written: content, not index, so a
 //                   rebuild keeps it; a query word expands through it.
-// Ranked with BM25; every word typed must match, the last one as a prefix.
+// Ranked with BM25; every word typed must match, the last one as a prefix; a word the handbook
+// does not have also matches its nearest words (typos.ts), ranked below any exact match.
 import { isEmptyQuery, prefixRange, type TextQuery } from './query';
 import { SNIPPET_REACH, snippetAt, type SnippetPart } from './snippet';
 import { correctedText, correctionsOf, type Corrections } from './typos';
