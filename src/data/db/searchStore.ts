@@ -39,8 +39,9 @@ export interface SearchStore {
   text(typed: string, exclude: ReadonlySet<number>): Promise<TextResult[]>;
   /**
    * Reads what a search reads, so the first search of a word is as quick as one repeated: the
-   * index checked, the vocabulary in memory, the postings and the articles' lengths in the
-   * search connection's page cache. For when the search screen opens; later calls do nothing.
+   * index checked, the vocabulary in memory, the postings, the articles' lengths and the plain
+   * text's keys in the search connection's page cache. For when the search screen opens; later
+   * calls do nothing.
    */
   warm(): Promise<void>;
 }
@@ -55,13 +56,14 @@ const checkedEngines = new WeakSet<SqlEngine>();
 export const SEARCH_CACHE_KIB = 32 * 1024;
 
 /**
- * What `warm` reads, the commonest reads last (the cache keeps what was read last): the titles
- * (the part of each article row before its text), the keys of the stored plain text, each
- * article's lengths, and the postings.
+ * What `warm` reads, the commonest reads last (the cache keeps what was read last): the keys of
+ * the stored plain text (its snippets' lookups), each article's lengths, and the postings. The
+ * rows each result reads alone (its title, its pieces of text) are the articles' and the plain
+ * text's tables, far larger than any cache: those stay cold until a search reads them.
  */
 const WARM_READS =
-  'SELECT (SELECT SUM(length(title)) FROM articles) AS titles, (SELECT COUNT(*) FROM search_text) AS pieces, ' +
-  '(SELECT SUM(length + chars) FROM search_docs) AS docs, (SELECT SUM(tf) FROM search_postings) AS postings';
+  'SELECT (SELECT COUNT(*) FROM search_text) AS pieces, (SELECT SUM(length + chars) FROM search_docs) AS docs, ' +
+  '(SELECT SUM(tf) FROM search_postings) AS postings';
 
 export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
   let newest = 0;
