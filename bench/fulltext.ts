@@ -13,7 +13,7 @@ import * as path from 'node:path';
 import { articleText } from '../src/data/search/htmlText';
 import { parseQuery } from '../src/data/search/query';
 import { fold } from '../src/data/search/words';
-import { catchUp, rebuildIndex, searchIndex, type IndexTx } from '../src/data/search/searchIndex';
+import { catchUp, loadVocabulary, rebuildIndex, searchIndex, type IndexTx } from '../src/data/search/searchIndex';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
 import { clinicalArticle, realSizeArticles } from './clinicalText';
 
@@ -28,6 +28,8 @@ const SEARCHES = [
 const KEYSTROKES = SEARCHES.flatMap((s) => Array.from({ length: s.length }, (_, i) => s.slice(0, i + 1))).filter(
   (k) => !k.endsWith(' '),
 );
+/** Misspelt searches, each as typed at its end: one typo, one in the second word, two in a long word, a prefix. */
+const TYPOS = ['epileptcus ', 'serum sodim ', 'hyponatermai ', 'vancomic', 'phenytion ', 'levetiracetm '];
 const REPEATS = 5;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -87,18 +89,30 @@ async function sqlIndex(dir: string, label: string, articles: readonly Article[]
   db.pragma('wal_checkpoint(TRUNCATE)');
   const after = fs.statSync(file).size;
 
-  const times: number[] = [];
-  let results = 0;
-  for (let r = 0; r < REPEATS; r += 1) {
-    for (const k of KEYSTROKES) {
-      t = performance.now();
-      db.exec('BEGIN');
-      await catchUp(tx); // what each search does first
-      results += (await searchIndex(tx, parseQuery(k))).length;
-      db.exec('COMMIT');
-      times.push(performance.now() - t);
+  // The vocabulary as the app keeps it in memory: read once, then every keystroke corrects by it.
+  t = performance.now();
+  const { vocabulary } = await loadVocabulary(tx);
+  const loadMs = performance.now() - t;
+  const vocabularyBytes = (
+    db.prepare('SELECT COALESCE(SUM(length(term)), 0) + 9 * COUNT(*) AS n FROM search_terms').get() as { n: number }
+  ).n;
+  const keystrokes = async (typed: readonly string[]) => {
+    const times: number[] = [];
+    let results = 0;
+    for (let r = 0; r < REPEATS; r += 1) {
+      for (const k of typed) {
+        t = performance.now();
+        db.exec('BEGIN');
+        await catchUp(tx); // what each search does first
+        results += (await searchIndex(tx, parseQuery(k), new Set(), { vocabulary, typed: k })).results.length;
+        db.exec('COMMIT');
+        times.push(performance.now() - t);
+      }
     }
-  }
+    return { times, results };
+  };
+  const { times, results } = await keystrokes(KEYSTROKES);
+  const typos = await keystrokes(TYPOS);
   db.close();
   console.log(`our index, ${label} (HTML ${MB(htmlBytes)}, text ${MB(textBytes)}):`);
   console.log(`  build (the app's rebuild, pages of 50 in one transaction): ${(buildMs / 1000).toFixed(2)} s`);
@@ -107,6 +121,12 @@ async function sqlIndex(dir: string, label: string, articles: readonly Article[]
   );
   console.log(
     `  one keystroke (${KEYSTROKES.length} prefixes x ${REPEATS}, snippets included): ${stats(times)}; ${(results / times.length).toFixed(1)} results on average`,
+  );
+  console.log(
+    `  vocabulary: ${vocabulary.size} words, about ${MB(vocabularyBytes)} of the index (${((vocabularyBytes / (after - before)) * 100).toFixed(1)}%), read in ${loadMs.toFixed(0)} ms`,
+  );
+  console.log(
+    `  a misspelt search (${TYPOS.length} x ${REPEATS}): ${stats(typos.times)}; ${(typos.results / typos.times.length).toFixed(1)} results on average`,
   );
 }
 

@@ -14,13 +14,15 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
+import type { Page } from 'playwright-core';
+import { launchProfile } from '../e2e/browser';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
 import { clinicalArticle, realSizeArticles } from './clinicalText';
 
 type Article = { id: number; title: string; html: string };
 const REPEATS = 5;
+/** The generated sets, in articles: `ARTICLES=5000` measures one. */
+const ARTICLE_SETS = (process.env.ARTICLES ?? '1000,5000,10000').split(',').map(Number);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-bench-fulltext-web-'));
 
 const scripts = async () => ({
@@ -53,8 +55,10 @@ function rareWord(file: string): string {
   }
 }
 
-async function searchScreen(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+// An on-disk profile, as a person's browser has: a private context keeps the origin-private
+// storage in memory behind a slower path, where every page read from the database costs more.
+async function searchScreen(url: string): Promise<Page> {
+  const context = await launchProfile(fs.mkdtempSync(path.join(work, 'profile-')));
   await context.addInitScript(() => {
     if (window === window.top && window.localStorage.getItem('isFirstLaunch') === null) {
       window.localStorage.setItem('isFirstLaunch', 'true');
@@ -74,7 +78,7 @@ async function searchScreen(browser: Browser, url: string): Promise<Page> {
 }
 
 // Plain JavaScript, run in the page as written (the bench's own compiler would add helpers the page lacks).
-const KEYSTROKE_IN_PAGE = `async (term) => {
+const KEYSTROKE_IN_PAGE = `async (term, limit) => {
   const input = [...document.querySelectorAll('input[placeholder="Search"]')].find((i) => i.offsetParent !== null);
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
   const change = (v) => {
@@ -84,7 +88,7 @@ const KEYSTROKE_IN_PAGE = `async (term) => {
   const until = (ok) =>
     new Promise((resolve, reject) => {
       if (ok()) return resolve();
-      const timer = setTimeout(() => reject(new Error('no results for "' + term + '" within 60 s')), 60000);
+      const timer = setTimeout(() => reject(new Error('no results for "' + term + '" within ' + limit + ' ms')), limit);
       const watch = new MutationObserver(() => {
         if (!ok()) return;
         watch.disconnect();
@@ -102,9 +106,17 @@ const KEYSTROKE_IN_PAGE = `async (term) => {
   return performance.now() - start;
 }`;
 
-/** Milliseconds from the input's change to `typed` until a text result is drawn, from an empty input. */
-function oneKeystroke(page: Page, typed: string): Promise<number> {
-  return page.evaluate(`(${KEYSTROKE_IN_PAGE})(${JSON.stringify(typed)})`) as Promise<number>;
+/**
+ * Milliseconds from the input's change to `typed` until a text result is drawn, from an empty input;
+ * NaN when none is drawn within `limit` ms (a typo that the search does not forgive).
+ */
+async function oneKeystroke(page: Page, typed: string, limit = 60000): Promise<number> {
+  try {
+    return (await page.evaluate(`(${KEYSTROKE_IN_PAGE})(${JSON.stringify(typed)}, ${limit})`)) as number;
+  } catch (error) {
+    if (limit < 60000 && String(error).includes('no results for')) return NaN;
+    throw error;
+  }
 }
 
 async function articleShown(page: Page): Promise<void> {
@@ -157,15 +169,9 @@ async function openings(
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const ms = (x: number) => `${x.toFixed(0)} ms`;
+const ms = (x: number) => (Number.isNaN(x) ? 'no result' : `${x.toFixed(0)} ms`);
 
-async function measureSet(
-  browser: Browser,
-  built: string,
-  shipped: string,
-  label: string,
-  articles: Article[],
-): Promise<void> {
+async function measureSet(built: string, shipped: string, label: string, articles: Article[]): Promise<void> {
   const file = path.join(work, 'set.db');
   writeContentDatabase(file, {
     marker: 1,
@@ -178,21 +184,31 @@ async function measureSet(
   const { serveStatic } = await scripts();
   const server = await serveStatic({ root: built, port: 0, host: '127.0.0.1' });
   try {
-    const page = await searchScreen(browser, server.url);
+    const page = await searchScreen(server.url);
     const searches: [string, string][] = [
       ['a rare word', `${rare} `],
       ['two common words', 'serum sodium '],
       ['a prefix', 'hypon'],
       ['a short prefix', 'se'],
+      ['a typo', 'epileptcus '],
+      ['a typo in the second word', 'serum sodim '],
+      ['two typos in a long word', 'hyponatermai '],
+      ['a typo in a prefix', 'vancomic'],
     ];
+    const typos = new Set(searches.slice(4).map(([, typed]) => typed));
     await oneKeystroke(page, 'mannitol'); // the first search checks the index
     console.log(`\n${label} (${(fs.statSync(file).size / 1e6).toFixed(0)} MB database):`);
     const all: number[] = [];
     for (const [what, typed] of searches) {
       const times: number[] = [];
-      for (let r = 0; r < REPEATS; r += 1) times.push(await oneKeystroke(page, typed));
-      all.push(...times);
-      console.log(`  one keystroke, ${what} ("${typed}"): median ${ms(median(times))} (${times.map(ms).join(', ')})`);
+      for (let r = 0; r < REPEATS; r += 1) times.push(await oneKeystroke(page, typed, typos.has(typed) ? 3000 : 60000));
+      all.push(...times.filter((t) => !Number.isNaN(t)));
+      // The first search of a query reads pages no search has read yet; the repeats find them cached.
+      const repeat = median(times.slice(1));
+      console.log(
+        `  one keystroke, ${what} ("${typed}"): median ${ms(median(times))} (${times.map(ms).join(', ')}); ` +
+          `first ${ms(times[0]!)} beside ${ms(repeat)} repeated (${(times[0]! / repeat).toFixed(2)}x)`,
+      );
     }
     console.log(`  all keystrokes: median ${ms(median(all))}, max ${ms(Math.max(...all))}`);
     const open = await openings(page, 'mannitol');
@@ -215,24 +231,17 @@ async function main(): Promise<void> {
   }
   const shipped = filesOf(built).find((f) => f.endsWith('.db'));
   if (!shipped) throw new Error('no database in the build');
-  const browser = await launchBrowser();
   try {
-    await measureSet(
-      browser,
-      built,
-      shipped,
-      '5000 articles of 12 KB',
-      Array.from({ length: 5000 }, (_, i) => clinicalArticle(i + 1, 12 * 1024)),
-    );
-    await measureSet(
-      browser,
-      built,
-      shipped,
-      '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB',
-      realSizeArticles(),
-    );
+    for (const n of ARTICLE_SETS) {
+      await measureSet(
+        built,
+        shipped,
+        `${n} articles of 12 KB`,
+        Array.from({ length: n }, (_, i) => clinicalArticle(i + 1, 12 * 1024)),
+      );
+    }
+    await measureSet(built, shipped, '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB', realSizeArticles());
   } finally {
-    await browser.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

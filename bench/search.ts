@@ -2,7 +2,8 @@
 // titles lower-cased in advance. Prints figures; asserts nothing.
 //   npm run bench:search            (ARTICLES=20000 npm run bench:search for another size)
 import { performance } from 'node:perf_hooks';
-import { filterPrepared, prepareSearch, searchFilter } from '../src/screens/search/searchFilter';
+import { foldText } from '../src/data/search/foldText';
+import { filterPrepared, prepareSearch, searchFilter, type Fold } from '../src/screens/search/searchFilter';
 
 const COUNT = Number(process.env.ARTICLES ?? 10_000);
 const ROUNDS = 200;
@@ -92,6 +93,12 @@ function timePerKeystroke(run: (term: string) => number): number[] {
 const prepared = prepareSearch(rows, 'title', true);
 const ours = (term: string) => filterPrepared(prepared, term).length;
 
+// The search screen's filter: the titles also folded as the text search folds words (the
+// sample's titles are half British or accented, more than a handbook's).
+const fold: Fold = { value: (v) => foldText(v), term: (t) => foldText(t, true) };
+const preparedFolded = prepareSearch(rows, 'title', true, fold);
+const folded = (term: string) => filterPrepared(preparedFolded, term).length;
+
 // The floor: a bare loop over titles lower-cased in advance.
 const bareTitles = rows.map((r) => (r.title ?? '').toLowerCase());
 const bare = (term: string) => {
@@ -112,11 +119,13 @@ for (const term of terms) {
 // Warm up, then interleave the contenders round by round so both see the same machine state.
 for (let i = 0; i < 20; i++) {
   timePerKeystroke(ours);
+  timePerKeystroke(folded);
   timePerKeystroke(bare);
 }
-const all = { ours: [] as number[], bare: [] as number[], unprepared: [] as number[] };
+const all = { ours: [] as number[], folded: [] as number[], bare: [] as number[], unprepared: [] as number[] };
 for (let r = 0; r < ROUNDS; r++) {
   all.ours.push(...timePerKeystroke(ours));
+  all.folded.push(...timePerKeystroke(folded));
   all.bare.push(...timePerKeystroke(bare));
   if (r % 10 === 0) all.unprepared.push(...timePerKeystroke(unprepared));
 }
@@ -133,6 +142,13 @@ for (let i = 0; i < 50; i++) {
   prepTimes.push(performance.now() - t0);
 }
 
+const foldPrepTimes: number[] = [];
+for (let i = 0; i < 20; i++) {
+  const t0 = performance.now();
+  prepareSearch(rows, 'title', true, fold);
+  foldPrepTimes.push(performance.now() - t0 - stats(prepTimes).median);
+}
+
 const ms = (x: number) => x.toFixed(3).padStart(8);
 const line = (name: string, xs: number[]) => {
   const s = stats(xs);
@@ -145,10 +161,16 @@ console.log(
   `${'per keystroke, ms'.padEnd(34)}${'median'.padStart(8)}${'mean'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}`,
 );
 line('SearchableList filter', all.ours);
+line('search screen filter, folded', all.folded);
 line('bare loop, pre-lower-cased', all.bare);
 line('no per-data step (reference)', all.unprepared);
 line('per-data step, once per data', prepTimes);
 console.log(
   `ratio filter / bare loop: median ${(o.median / b.median).toFixed(2)}x, mean ${(o.mean / b.mean).toFixed(2)}x`,
+);
+const f = stats(all.folded);
+console.log(
+  `ratio folded filter / bare loop: median ${(f.median / b.median).toFixed(2)}x, mean ${(f.mean / b.mean).toFixed(2)}x; ` +
+    `folding once per data ${stats(foldPrepTimes).median.toFixed(2)} ms more`,
 );
 console.log(`aim: under 4 ms per keystroke and within 1.2x of the bare loop`);

@@ -81,26 +81,51 @@ describe('search inside the articles (android build)', () => {
 
 for (const build of ['android', 'ios'] as const) {
   describe(`search knows the handbook's words (${build} build)`, () => {
-    test('"haemorrhage" finds the "hemorrhage" article, marked in it; an abbreviation finds what it stands for', async () => {
+    test('"hemorrhage" finds the "haemorrhage" article, marked in it; an abbreviation finds what it stands for', async () => {
       const { page, errors, close } = await openApp(browser, build);
       await tap(page, 'Search');
 
       const SAH = 'Subarachnoid hemorrhage';
+      const BRITISH = 'blood pressure targets';
       const lists = async (title: string) => (await textResults(page)).includes(title);
-      await typeTerm(page, 'haemorrhage');
-      await settlesTo(() => lists(SAH), true, 'text results for "haemorrhage" hold the "hemorrhage" article');
-      const at = (await textResults(page)).indexOf(SAH);
+      await typeTerm(page, 'hemorrhage');
+      await settlesTo(() => lists(BRITISH), true, 'text results for "hemorrhage" hold the "haemorrhage" article');
+      const at = (await textResults(page)).indexOf(BRITISH);
       await page.getByTestId('text-result').filter({ visible: true }).nth(at).click();
       await button(page, 'Edit note').waitFor();
       const marks = (await articleFrame(page)).locator('mark.quarn-hit');
       await marks.first().waitFor();
-      assert.ok((await marks.allInnerTexts()).every((t) => /^hemorrhage$/i.test(t)));
+      assert.ok((await marks.allInnerTexts()).every((t) => /^haemorrhage$/i.test(t)));
 
       await tap(page, 'Back');
       await searchInput(page).waitFor();
       await typeTerm(page, 'SAH');
       await settlesTo(() => lists(SAH), true, 'text results for "SAH" hold the article it stands for');
       assert.ok((await boldWords(page)).some((t) => /subarachnoid|hemorrhage/i.test(t)));
+      assert.deepEqual(errors, []);
+      await close();
+    });
+
+    test('a misspelt search shows what it searched for instead, and searches as typed on a tap; a British spelling lists the title', async () => {
+      const { page, errors, close } = await openApp(browser, build);
+      await tap(page, 'Search');
+
+      const SAH = 'Subarachnoid hemorrhage';
+      await typeTerm(page, 'subarachnoid hemorrage');
+      await visibleText(page, /^Showing results for/).waitFor();
+      const corrected = page.getByTestId('search-corrected-to').filter({ visible: true });
+      assert.equal(await corrected.innerText(), 'subarachnoid hemorrhage');
+      assert.equal(await corrected.evaluate((el) => getComputedStyle(el).fontWeight), '700');
+      await settlesTo(() => titleResults(page), [SAH], 'the title the corrected search holds');
+
+      await page.getByText('Search for \u201csubarachnoid hemorrage\u201d instead').filter({ visible: true }).click();
+      await visibleText(page, 'No results for \u201csubarachnoid hemorrage\u201d').waitFor();
+      assert.equal(await corrected.count(), 0);
+      assert.deepEqual(await titleResults(page), []);
+
+      await typeTerm(page, 'haemorrhage');
+      await settlesTo(async () => (await titleResults(page)).includes(SAH), true, 'title results for "haemorrhage"');
+      assert.equal(await page.getByTestId('search-correction').filter({ visible: true }).count(), 0);
       assert.deepEqual(errors, []);
       await close();
     });

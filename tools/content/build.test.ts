@@ -170,7 +170,7 @@ describe('the build warnings', () => {
       expect.stringMatching(/900-gallery\.html: article 900: opened by no entry \(only search finds it\)$/),
       expect.stringMatching(/901-figure\.html: article 901: opened by no entry \(only search finds it\)$/),
     ]);
-    const shipped = loadContentSources(DEFAULT_CONTENT_DIR).warnings;
+    const shipped = buildContent(DEFAULT_CONTENT_DIR, path.join(tmp, 'shipped.db')).warnings;
     const files = new Set(shipped.map((w) => w.file)).size + 2;
     expect(report.at(-1)).toBe(`${shipped.length + 24} warnings in ${files} files`);
     expect(report).toHaveLength(warningReport(shipped).length - (shipped.length === 0 ? 0 : 1) + ours.length + 1);

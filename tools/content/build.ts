@@ -1,9 +1,11 @@
 // npm run content:build [-- <content dir> <output file>]
 // Checks the content sources and writes the shipped content database.
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { writeContentDatabase } from './contentDatabase';
 import { ContentSourceError, loadContentSources, type ContentWarning } from './contentSources';
+import { nearWordWarnings } from './nearWords';
 import { warningReport } from './warnings';
 
 export { writeContentDatabase } from './contentDatabase';
@@ -23,7 +25,18 @@ export function buildContent(
 ): { warnings: ContentWarning[]; navRows: number; articles: number } {
   const content = loadContentSources(contentDir);
   writeContentDatabase(outFile, content);
-  return { warnings: content.warnings, navRows: content.nav.length, articles: content.articles.length };
+  const warnings = [...content.warnings, ...nearWordWarnings(content.articles, articleFiles(contentDir))];
+  return { warnings, navRows: content.nav.length, articles: content.articles.length };
+}
+
+/** Each article's source file as the warnings show it: `content/articles/<id>-<name>.html`. */
+function articleFiles(contentDir: string): (a: { id: number }) => string {
+  const dir = path.join(contentDir, 'articles');
+  const byId = new Map(
+    (fs.existsSync(dir) ? fs.readdirSync(dir) : []).map((name) => [Number(name.split('-')[0]), name] as const),
+  );
+  const shown = path.relative(process.cwd(), dir);
+  return (a) => path.join(shown.startsWith('..') ? dir : shown, byId.get(a.id) ?? `${a.id}.html`);
 }
 
 function main(args: string[]): number {

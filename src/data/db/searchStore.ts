@@ -1,7 +1,7 @@
 // The full-text search as a database job. The index itself is search/searchIndex.ts's.
 import { loadSearchIndex } from '../search/loadSearchIndex';
 import { parseQuery } from '../search/query';
-import type { TextResult } from '../search/searchIndex';
+import type { LoadedVocabulary, TextResult, TextSearch } from '../search/searchIndex';
 import type { SqlConnection, SqlEngine } from '../sql/SqlEngine';
 import { QuietFailure } from './failureLog';
 import type { Jobs } from './jobs';
@@ -13,69 +13,133 @@ export class SupersededSearch extends QuietFailure {
   }
 }
 
+export interface FindOptions {
+  /** Search for the words as typed: no typo corrected. */
+  exact?: boolean;
+}
+
 export interface SearchStore {
   /**
    * The articles whose text holds every word of `typed` (the last one as a prefix), best
-   * first, at most 50, without the ids in `exclude`. An index that is missing or does not
-   * match the articles is rebuilt first (once per engine, then kept in step). A search still
-   * waiting when a newer one is asked rejects with `SupersededSearch`: typing fast never
-   * queues up searches nobody will see.
+   * first, at most 50, without the ids in `exclude`; a word the handbook does not have also
+   * matches its nearest words (search/typos.ts), below every exact match. An index that is
+   * missing or does not match the articles is rebuilt first (once per engine, then kept in
+   * step). A search still waiting when a newer one is asked rejects with `SupersededSearch`:
+   * typing fast never queues up searches nobody will see.
    */
+  find(typed: string, exclude: ReadonlySet<number>, options?: FindOptions): Promise<TextSearch>;
+  /** `find`'s results alone. */
   text(typed: string, exclude: ReadonlySet<number>): Promise<TextResult[]>;
+  /**
+   * Reads what a search reads, so the first search of a word is as quick as one repeated: the
+   * index checked, the vocabulary in memory, the postings, the articles' lengths and the plain
+   * text's keys in the search connection's page cache. For when the search screen opens; later
+   * calls do nothing.
+   */
+  warm(): Promise<void>;
 }
 
 /** Engines whose file had its full-text index checked in this session. */
 const checkedEngines = new WeakSet<SqlEngine>();
+
+/**
+ * The search connection's page cache, in KiB: room for the postings, the articles' lengths and
+ * the vocabulary of a large handbook (about 15 MB at 5,000 articles), read once by `warm`.
+ */
+export const SEARCH_CACHE_KIB = 32 * 1024;
+
+/**
+ * What `warm` reads, the commonest reads last (the cache keeps what was read last): the keys of
+ * the stored plain text (its snippets' lookups), each article's lengths, and the postings. The
+ * rows each result reads alone (its title, its pieces of text) are the articles' and the plain
+ * text's tables, far larger than any cache: those stay cold until a search reads them.
+ */
+const WARM_READS =
+  'SELECT (SELECT COUNT(*) FROM search_text) AS pieces, (SELECT SUM(length + chars) FROM search_docs) AS docs, ' +
+  '(SELECT SUM(tf) FROM search_postings) AS postings';
 
 export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
   let newest = 0;
   // One connection for every keystroke, opened (self-test and all) by the first: an open and
   // a close per keystroke were most of its round trips to the web build's database worker.
   let kept: Promise<SqlConnection> | undefined;
+  let vocabulary: LoadedVocabulary | undefined;
+  let warmed: Promise<void> | undefined;
   const connection = () => (kept ??= jobs.open());
   const drop = (conn: Promise<SqlConnection>) => {
     if (kept !== conn) return;
     kept = undefined;
+    warmed = undefined;
     void conn.then((c) => jobs.close(c)).catch(() => undefined);
   };
 
+  /** The index checked (rebuilt if need be) in a unit of work of its own; once per engine. */
+  const checkIndex = async (c: SqlConnection) => {
+    if (checkedEngines.has(engine)) return;
+    const { ensureIndex } = await loadSearchIndex();
+    await c.unitOfWork(async (tx) => {
+      if ((await ensureIndex(tx)) === 'rebuilt') console.log('Rebuilt the full-text index');
+    });
+    checkedEngines.add(engine);
+  };
+
+  const find = (typed: string, exclude: ReadonlySet<number>, options: FindOptions = {}): Promise<TextSearch> => {
+    const query = parseQuery(typed);
+    const asked = ++newest;
+    const conn = connection();
+    return conn.then(
+      (c) =>
+        jobs
+          .on('searchText', c, async () => {
+            if (asked !== newest) throw new SupersededSearch();
+            const { loadVocabulary, searchIndex, searchIndexIfCaughtUp } = await loadSearchIndex();
+            if (asked !== newest) throw new SupersededSearch();
+            await checkIndex(c);
+            vocabulary ??= await c.reads(loadVocabulary);
+            const run = async (known: LoadedVocabulary) => {
+              const searchOptions = { vocabulary: options.exact ? undefined : known.vocabulary, typed };
+              // A search with nothing to catch up needs no transaction.
+              const read = await c.reads((reads) => searchIndexIfCaughtUp(reads, query, exclude, searchOptions));
+              return read ?? (await c.unitOfWork((tx) => searchIndex(tx, query, exclude, searchOptions)));
+            };
+            const found = await run(vocabulary);
+            if (found.generation === vocabulary.generation) return found;
+            // The words changed since they were read (an update, or articles caught up): read them again.
+            vocabulary = await c.reads(loadVocabulary);
+            return run(vocabulary);
+          })
+          .catch((error: unknown) => {
+            // A connection that failed a search is not trusted with the next: it opens afresh.
+            if (!(error instanceof SupersededSearch)) drop(conn);
+            throw error;
+          }),
+      (error: unknown) => {
+        drop(conn);
+        throw error;
+      },
+    );
+  };
+
   return {
-    text(typed, exclude) {
-      const query = parseQuery(typed);
-      const asked = ++newest;
+    find,
+    text: async (typed, exclude) => (await find(typed, exclude)).results,
+    warm() {
       const conn = connection();
-      return conn.then(
-        (c) =>
-          jobs
-            .on('searchText', c, async () => {
-              if (asked !== newest) throw new SupersededSearch();
-              const { ensureIndex, searchIndex, searchIndexIfCaughtUp } = await loadSearchIndex();
-              if (asked !== newest) throw new SupersededSearch();
-              // Once the index is checked, a search with nothing to catch up needs no transaction.
-              if (checkedEngines.has(engine)) {
-                const read = await c.reads((reads) => searchIndexIfCaughtUp(reads, query, exclude));
-                if (read) return read;
-              }
-              const results = await c.unitOfWork(async (tx) => {
-                // Once checked, the search itself catches up what was written since.
-                if (!checkedEngines.has(engine) && (await ensureIndex(tx)) === 'rebuilt') {
-                  console.log('Rebuilt the full-text index');
-                }
-                return searchIndex(tx, query, exclude);
-              });
-              checkedEngines.add(engine);
-              return results;
-            })
-            .catch((error: unknown) => {
-              // A connection that failed a search is not trusted with the next: it opens afresh.
-              if (!(error instanceof SupersededSearch)) drop(conn);
-              throw error;
-            }),
-        (error: unknown) => {
-          drop(conn);
-          throw error;
-        },
+      warmed ??= conn.then((c) =>
+        jobs.on('searchText', c, async () => {
+          await c.transaction(`PRAGMA cache_size = -${SEARCH_CACHE_KIB}`, []);
+          await checkIndex(c);
+          const { loadVocabulary } = await loadSearchIndex();
+          vocabulary ??= await c.reads(loadVocabulary);
+          await c.reads((reads) => reads.run(WARM_READS));
+        }),
       );
+      const warming = warmed;
+      return warming.catch((error: unknown) => {
+        drop(conn);
+        if (warmed === warming) warmed = undefined;
+        throw error;
+      });
     },
   };
 }

@@ -333,6 +333,8 @@ async function updateProduct(tx: SqlTransaction, statement: string): Promise<boo
  * rather than failing the update.
  */
 async function keepIndexInStep(tx: SqlTransaction): Promise<void> {
-  const { ensureIndex } = await loadSearchIndex();
+  const { ensureIndex, noteVocabularyChange } = await loadSearchIndex();
   if ((await ensureIndex(tx)) === 'rebuilt') console.log('Rebuilt the full-text index');
+  // The statement lines may have written synonyms alone: a search reads its vocabulary again.
+  await noteVocabularyChange(tx);
 }

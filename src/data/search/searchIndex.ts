@@ -6,16 +6,21 @@
 //   search_docs     each indexed article's length in words and of its plain text;
 //   search_text     that plain text, in pieces, so a snippet reads a piece or two of it
 //                   rather than the article's HTML;
-//   search_meta     the text version and totals the ranking and the health check read;
+//   search_meta     the text version and totals the ranking and the health check read, and the
+//                   vocabulary's generation (a search keeps `search_terms` in memory as its
+//                   vocabulary, to correct typos by, and reads it again when that changes);
 //   search_dirty    articles written since they were indexed, filled by triggers on
 //                   `articles`, so any write (an update's articles, its statement lines,
 //                   a test) is caught up in the transaction of the next maintenance;
 //   search_synonyms the editors' abbreviations and what they stand for ("SAH",
 //                   "subarachnoid haemorrhage"), as written: content, not index, so a
 //                   rebuild keeps it; a query word expands through it.
-// Ranked with BM25; every word typed must match, the last one as a prefix.
+// Ranked with BM25; every word typed must match, the last one as a prefix; a word the handbook
+// does not have also matches its nearest words (typos.ts), ranked below any exact match.
 import { isEmptyQuery, prefixRange, type TextQuery } from './query';
 import { SNIPPET_REACH, snippetAt, type SnippetPart } from './snippet';
+import { correctedText, correctionsOf, type Corrections } from './typos';
+import { Vocabulary, type VocabularyEntry } from './vocabulary';
 import { fold, foldCase, indexArticle, TEXT_VERSION, words as wordsOf, type IndexedArticle } from './words';
 
 export type IndexValue = string | number | null;
@@ -278,6 +283,44 @@ async function writeTotals(tx: IndexTx): Promise<void> {
       "UNION ALL SELECT 'words', COALESCE(SUM(length), 0) FROM search_docs UNION ALL SELECT 'version', ?",
     [TEXT_VERSION],
   );
+  await noteVocabularyChange(tx);
+}
+
+// ---- The vocabulary ----
+
+/**
+ * Marks the vocabulary changed: a search that kept it in memory reads it again. Each write of
+ * the index's totals does; a content update whose statement lines wrote synonyms alone, too.
+ */
+export async function noteVocabularyChange(tx: IndexTx): Promise<void> {
+  await tx.run(
+    "INSERT OR REPLACE INTO search_meta (key, value) SELECT 'generation', " +
+      "COALESCE((SELECT value FROM search_meta WHERE key='generation'), 0) + 1",
+  );
+}
+
+/** The vocabulary as a search keeps it: the index's words, the synonyms' words, and which state of them it is. */
+export interface LoadedVocabulary {
+  vocabulary: Vocabulary;
+  generation: number;
+}
+
+/** Reads the vocabulary: one statement, the index's words, the synonyms' and the generation together. */
+export async function loadVocabulary(tx: IndexTx): Promise<LoadedVocabulary> {
+  const rows = await tx.run(
+    'SELECT 0 AS kind, term, df FROM search_terms UNION ALL SELECT 1, term, 0 FROM search_synonyms ' +
+      "UNION ALL SELECT 2, NULL, value FROM search_meta WHERE key='generation'",
+  );
+  const entries: VocabularyEntry[] = [];
+  const synonyms: string[] = [];
+  let generation = 0;
+  for (const r of rows) {
+    const kind = Number(r['kind']);
+    if (kind === 0) entries.push({ term: String(r['term']), df: Number(r['df']) });
+    else if (kind === 1) synonyms.push(fold(String(r['term'])));
+    else generation = Number(r['df']);
+  }
+  return { vocabulary: new Vocabulary(entries, synonyms), generation };
 }
 
 // ---- Searching ----
@@ -288,11 +331,31 @@ export interface TextResult {
   snippet: SnippetPart[];
 }
 
+/** A search's answer. */
+export interface TextSearch {
+  results: TextResult[];
+  /** The search as corrected ("subarachnoid hemorrhage"), when words typed were corrected; else null. */
+  correctedTo: string | null;
+  /** The vocabulary's generation when the search ran: a vocabulary kept of another one is out of date. */
+  generation: number;
+}
+
+export interface SearchOptions {
+  /** The vocabulary to correct typos by; none, and nothing is corrected. */
+  vocabulary?: Vocabulary;
+  /** The text as typed, to say what was searched for instead. */
+  typed?: string;
+}
+
+const NOTHING: TextSearch = { results: [], correctedTo: null, generation: 0 };
+
 /**
  * The articles holding every word of the query, best first (BM25), without the ids in
  * `exclude`, at most MAX_TEXT_RESULTS, each with a snippet around its first hit.
  * One statement: the terms each word stands for, the ranking, the cap, and the pieces
  * of stored text the snippets of the rows kept are cut from; no article's HTML is read.
+ * With a vocabulary, a typed word the handbook does not have also matches its nearest
+ * words (`typos.ts`), ranked below every exact match, fewer edits first.
  * Articles written since the index was last maintained are caught up first (the same
  * statement tells whether there are any), in the caller's transaction.
  */
@@ -300,12 +363,13 @@ export async function searchIndex(
   tx: IndexTx,
   q: TextQuery,
   exclude: ReadonlySet<number> = new Set(),
-): Promise<TextResult[]> {
-  if (isEmptyQuery(q)) return [];
-  const found = await expandedSearch(tx, q, exclude);
-  if (!found.dirty) return found.results;
+  options: SearchOptions = {},
+): Promise<TextSearch> {
+  if (isEmptyQuery(q)) return NOTHING;
+  const found = await expandedSearch(tx, q, exclude, options);
+  if (!found.dirty) return found;
   await catchUp(tx);
-  return (await search(tx, q, found.expansions, exclude)).results;
+  return { ...(await search(tx, q, found.alternatives, exclude)), correctedTo: found.correctedTo };
 }
 
 /**
@@ -316,32 +380,59 @@ export async function searchIndexIfCaughtUp(
   reads: IndexTx,
   q: TextQuery,
   exclude: ReadonlySet<number> = new Set(),
-): Promise<TextResult[] | null> {
-  if (isEmptyQuery(q)) return [];
-  const found = await expandedSearch(reads, q, exclude);
-  return found.dirty ? null : found.results;
+  options: SearchOptions = {},
+): Promise<TextSearch | null> {
+  if (isEmptyQuery(q)) return NOTHING;
+  const found = await expandedSearch(reads, q, exclude, options);
+  return found.dirty ? null : found;
 }
 
-const NO_EXPANSIONS: ReadonlyMap<number, string[][]> = new Map();
+/** What a word at one place of the query may match besides itself: all the terms of an alternative, and its edits. */
+interface Alternative {
+  terms: string[];
+  edits: number;
+}
+type Alternatives = ReadonlyMap<number, readonly Alternative[]>;
+
+/** The synonyms' expansions and the corrections, by place in the query. */
+function alternativesOf(synonyms: ReadonlyMap<number, string[][]>, corrections: Corrections): Alternatives {
+  const all = new Map<number, Alternative[]>();
+  const add = (i: number, alternative: Alternative) => {
+    const list = all.get(i);
+    if (list) list.push(alternative);
+    else all.set(i, [alternative]);
+  };
+  for (const [i, expansions] of synonyms) for (const terms of expansions) add(i, { terms, edits: 0 });
+  for (const [i, near] of corrections) for (const w of near) add(i, { terms: [w.term], edits: w.edits });
+  return all;
+}
 
 /**
- * The search with the synonyms of its words. Where statements may overlap they are asked
- * beside the search without them, not before it: few words have any, and on the web each wait
- * for an answer is a turn of a busy main thread. Only words that have synonyms then pay for a
- * second search.
+ * The search with the synonyms of its words and the corrections of its typos. Where statements
+ * may overlap, the synonyms' lookup is asked beside the search without them, not before it:
+ * few words have any, and on the web each wait for an answer is a turn of a busy main thread.
+ * Only words that have synonyms then pay for a second search; a word with synonyms is not
+ * corrected (the vocabulary knows the synonyms it was read with; the lookup has the last word).
  */
 async function expandedSearch(
   tx: IndexTx,
   q: TextQuery,
   exclude: ReadonlySet<number>,
-): Promise<{ results: TextResult[]; dirty: boolean; expansions: ReadonlyMap<number, string[][]> }> {
-  if (!tx.overlapping) {
-    const expansions = await synonymsOf(tx, q);
-    return { ...(await search(tx, q, expansions, exclude)), expansions };
-  }
-  const [expansions, plain] = await Promise.all([synonymsOf(tx, q), search(tx, q, NO_EXPANSIONS, exclude)]);
-  const found = expansions.size === 0 ? plain : await search(tx, q, expansions, exclude);
-  return { ...found, expansions };
+  { vocabulary, typed }: SearchOptions,
+): Promise<TextSearch & { dirty: boolean; alternatives: Alternatives }> {
+  const corrected = vocabulary ? correctionsOf(q, vocabulary) : new Map<number, never>();
+  const answer = async (synonyms: ReadonlyMap<number, string[][]>, plain?: Awaited<ReturnType<typeof search>>) => {
+    const corrections = new Map([...corrected].filter(([i]) => !synonyms.has(i)));
+    const alternatives = alternativesOf(synonyms, corrections);
+    const correctedTo = corrections.size > 0 && typed !== undefined ? correctedText(typed, q, corrections) : null;
+    return { ...(plain ?? (await search(tx, q, alternatives, exclude))), alternatives, correctedTo };
+  };
+  if (!tx.overlapping) return answer(await synonymsOf(tx, q));
+  const [synonyms, plain] = await Promise.all([
+    synonymsOf(tx, q),
+    search(tx, q, alternativesOf(new Map(), corrected), exclude),
+  ]);
+  return answer(synonyms, synonyms.size === 0 ? plain : undefined);
 }
 
 /**
@@ -373,32 +464,50 @@ async function synonymsOf(tx: IndexTx, q: TextQuery): Promise<Map<number, string
   return expansions;
 }
 
-/** The search's one statement, and whether articles were waiting to be indexed when it ran. */
+/**
+ * The search's one statement, whether articles were waiting to be indexed when it ran, and the
+ * vocabulary's generation then.
+ */
 async function search(
   tx: IndexTx,
   q: TextQuery,
-  expansions: ReadonlyMap<number, string[][]>,
+  expansions: Alternatives,
   exclude: ReadonlySet<number>,
-): Promise<{ results: TextResult[]; dirty: boolean }> {
-  const expanded = expansions.size > 0;
+): Promise<{ results: TextResult[]; dirty: boolean; generation: number }> {
+  // Corrections alone are more terms of their word, each with its edits, as a prefix's terms are;
+  // a synonym's alternative may need several terms at once, and takes the heavier ranking.
+  const synonyms = [...expansions.values()].some((list) => list.some((a) => a.edits === 0));
+  const expanded = synonyms;
+  const corrected = !synonyms && expansions.size > 0;
   const params: IndexValue[] = [];
-  // Each row a term some word stands for: (word, alternative, terms the alternative needs, term).
+  // Each row a term some word stands for: (word, alternative, terms the alternative needs, edits, term);
+  // with corrections alone (word, edits, term); else (word, term).
   const words: string[] = q.whole.map((w, i) => {
+    if (corrected) {
+      params.push(i, 0, w);
+      return '(?,?,?)';
+    }
     if (!expanded) {
       params.push(i, w);
       return '(?,?)';
     }
-    params.push(i, 0, 1, w);
-    return '(?,?,?,?)';
+    params.push(i, 0, 1, 0, w);
+    return '(?,?,?,?,?)';
   });
   for (const [i, alternatives] of expansions) {
-    alternatives.forEach((terms, a) => {
+    alternatives.forEach(({ terms, edits }, a) => {
       for (const t of terms) {
-        params.push(i, a + 1, terms.length, t);
-        words.push('(?,?,?,?)');
+        if (corrected) {
+          params.push(i, edits, t);
+          words.push('(?,?,?)');
+        } else {
+          params.push(i, a + 1, terms.length, edits, t);
+          words.push('(?,?,?,?,?)');
+        }
       }
     });
   }
+  const columns = expanded ? 'alt, need, edits, ' : corrected ? 'edits, ' : '';
   let prefixTerms = '';
   let prefixParams: IndexValue[] = [];
   if (q.prefix !== null) {
@@ -411,10 +520,11 @@ async function search(
       ranges = `(${ranges}) OR (term >= ? AND term < ?)`;
     }
     // Only as the query's one word: beside other words, an article must hold one of all its words.
-    const short = q.whole.length === 0 && !expanded && Array.from(q.prefix).length <= SHORT_PREFIX_LETTERS;
+    const short =
+      q.whole.length === 0 && !expanded && !corrected && Array.from(q.prefix).length <= SHORT_PREFIX_LETTERS;
     prefixTerms =
       `${words.length ? ' UNION ALL ' : ''}SELECT * FROM (SELECT ${q.whole.length} AS word, ` +
-      (expanded ? '0 AS alt, 1 AS need, ' : '') +
+      (expanded ? '0 AS alt, 1 AS need, 0 AS edits, ' : corrected ? '0 AS edits, ' : '') +
       (short
         ? // The articles counted so far, commonest word first (ties by id, so the cut is the same each time).
           `id, df FROM (SELECT id, df, SUM(df) OVER (ORDER BY df DESC, id) AS upto FROM search_terms WHERE ${ranges}) ` +
@@ -422,7 +532,7 @@ async function search(
         : `id, df FROM search_terms WHERE ${ranges} ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`);
   }
   const wholeTerms = words.length
-    ? `SELECT w.word AS word, ${expanded ? 'w.alt AS alt, w.need AS need, ' : ''}t.id AS id, t.df AS df ` +
+    ? `SELECT w.word AS word, ${columns.replace(/(\w+), /g, 'w.$1 AS $1, ')}t.id AS id, t.df AS df ` +
       'FROM typed w JOIN search_terms t ON t.term = w.term'
     : '';
   const wordCount = q.whole.length + (q.prefix !== null ? 1 : 0);
@@ -431,41 +541,51 @@ async function search(
   const excluded = [...exclude];
   const notShown = excluded.length > 0 ? 'WHERE p.doc NOT IN (SELECT value FROM json_each(?)) ' : '';
   const bm25 = `q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / (SELECT avgdl FROM totals)))`;
-  const ranked = expanded
-    ? // An alternative counts when all its terms are there (a prefix's one of them); every word needs one.
-      `hits AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, SUM(${bm25}) AS score ` +
+  const everyWord = Array.from({ length: wordCount }, (_, i) => `MAX(q.word = ${i}) = 1`).join(' AND ');
+  const editsOf = [...expansions.keys()].map((i) => `COALESCE(MIN(CASE WHEN q.word = ${i} THEN q.edits END), 0)`);
+  const ranked = corrected
+    ? // Every word matched, by one of its terms at least; each corrected word counts the edits of its nearest term there.
+      `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score, ${editsOf.join(' + ')} AS edits ` +
       `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}` +
-      'GROUP BY p.doc, q.word, q.alt HAVING COUNT(*) >= MAX(q.need)), ' +
-      'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(score) AS score FROM hits ' +
-      `GROUP BY doc HAVING COUNT(DISTINCT word) = ${wordCount} ORDER BY score DESC, doc LIMIT ?), `
-    : `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score ` +
-      `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}` +
-      // Every word matched: each whole word is one term, so one row per article at most; the prefix
-      // may be many. Counting without DISTINCT spares a sort per article.
-      `GROUP BY p.doc HAVING SUM(q.word < ${q.whole.length}) = ${q.whole.length}` +
-      (q.prefix !== null ? ` AND MAX(q.word = ${q.whole.length}) = 1` : '') +
-      ' ORDER BY score DESC, p.doc LIMIT ?), ';
+      `GROUP BY p.doc HAVING ${everyWord} ORDER BY edits, score DESC, p.doc LIMIT ?), `
+    : expanded
+      ? // An alternative counts when all its terms are there (a prefix's one of them); every word needs one,
+        // and counts the edits of its nearest alternative found. Fewer edits in all rank first.
+        `hits AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, SUM(${bm25}) AS score, MIN(q.edits) AS edits ` +
+        `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}` +
+        'GROUP BY p.doc, q.word, q.alt HAVING COUNT(*) >= MAX(q.need)), ' +
+        'matched AS (SELECT doc, word, MIN(pos) AS pos, SUM(score) AS score, MIN(edits) AS edits FROM hits GROUP BY doc, word), ' +
+        'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(score) AS score, SUM(edits) AS edits FROM matched ' +
+        `GROUP BY doc HAVING COUNT(*) = ${wordCount} ORDER BY edits, score DESC, doc LIMIT ?), `
+      : `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score ` +
+        `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}` +
+        // Every word matched: each whole word is one term, so one row per article at most; the prefix
+        // may be many. Counting without DISTINCT spares a sort per article.
+        `GROUP BY p.doc HAVING SUM(q.word < ${q.whole.length}) = ${q.whole.length}` +
+        (q.prefix !== null ? ` AND MAX(q.word = ${q.whole.length}) = 1` : '') +
+        ' ORDER BY score DESC, p.doc LIMIT ?), ';
   const rows = await tx.run(
-    (words.length
-      ? `WITH typed(word, ${expanded ? 'alt, need, ' : ''}term) AS (VALUES ${words.join(',')}), `
-      : 'WITH ') +
+    (words.length ? `WITH typed(word, ${columns}term) AS (VALUES ${words.join(',')}), ` : 'WITH ') +
       // Worked out once: as plain subqueries they would be folded into the ranking, once per posting.
       "totals AS MATERIALIZED (SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, " +
       "MAX(1.0, (SELECT value FROM search_meta WHERE key='words') * 1.0 / (SELECT value FROM search_meta WHERE key='docs')) AS avgdl), " +
-      `q AS MATERIALIZED (SELECT word, ${expanded ? 'alt, need, ' : ''}id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf ` +
+      `q AS MATERIALIZED (SELECT word, ${columns}id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf ` +
       `FROM (${wholeTerms}${prefixTerms})), ` +
       ranked +
-      'found AS (SELECT s.doc AS id, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ' +
+      `found AS (SELECT s.doc AS id, ${expanded || corrected ? 's.edits' : '0'} AS edits, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ` +
       'FROM ranked s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
       'LEFT JOIN search_text x ON x.doc = s.doc ' +
       `AND x.start BETWEEN COALESCE(s.pos, 0) - ${SNIPPET_REACH.before + LONGEST_PIECE} AND COALESCE(s.pos, 0) + ${SNIPPET_REACH.after}) ` +
       // One row at least, which tells whether articles wait to be indexed.
-      'SELECT EXISTS (SELECT 1 FROM search_dirty) AS dirty, f.* FROM (SELECT 1) LEFT JOIN found f ON 1 ' +
-      'ORDER BY f.score DESC, f.id, f.start',
+      "SELECT EXISTS (SELECT 1 FROM search_dirty) AS dirty, (SELECT value FROM search_meta WHERE key='generation') AS generation, " +
+      'f.* FROM (SELECT 1) LEFT JOIN found f ON 1 ORDER BY f.edits, f.score DESC, f.id, f.start',
     [...params, ...prefixParams, ...(excluded.length > 0 ? [JSON.stringify(excluded)] : []), MAX_TEXT_RESULTS],
   );
   // A snippet marks what an expansion matched too.
-  const shown: TextQuery = expanded ? { ...q, whole: [...q.whole, ...[...expansions.values()].flat(2)] } : q;
+  const shown: TextQuery =
+    expansions.size > 0
+      ? { ...q, whole: [...q.whole, ...[...expansions.values()].flatMap((list) => list.flatMap((a) => a.terms))] }
+      : q;
   const results: TextResult[] = [];
   let pieces: string[] = [];
   let partStart = 0;
@@ -478,6 +598,7 @@ async function search(
     });
   };
   const dirty = Number(rows[0]?.['dirty'] ?? 0) !== 0;
+  const generation = Number(rows[0]?.['generation'] ?? 0);
   for (let i = 0; i < rows.length; i += 1) {
     const r = rows[i]!;
     if (r['id'] === null || r['id'] === undefined) continue;
@@ -488,5 +609,5 @@ async function search(
     if (typeof r['text'] === 'string') pieces.push(r['text']);
     if (i === rows.length - 1 || rows[i + 1]!['id'] !== r['id']) finish(r);
   }
-  return { results, dirty };
+  return { results, dirty, generation };
 }

@@ -224,3 +224,54 @@ describe('the term in the address', () => {
     expect(nav.stackRoutes()[1]).toEqual({ name: 'SearchScreen', params: { q: 'crab' } });
   });
 });
+
+describe('a search with typos', () => {
+  const corrected = () => screen.queryByTestId('search-corrected-to')?.props.children as string | undefined;
+
+  it('says what it searched for instead, in bold; "Search for … instead" searches the words as typed', async () => {
+    openSearch();
+    await settle();
+    type('pancreatitsi ');
+    await settle();
+    expect(screen.getByText(/^Showing results for/)).toBeTruthy();
+    expect(corrected()).toBe('pancreatitis');
+    expect(textResults()).toEqual(['Burns']);
+    expect(boldWords()).toEqual(['pancreatitis']);
+
+    fireEvent.press(screen.getByText('Search for \u201cpancreatitsi\u201d instead'));
+    await settle();
+    expect(corrected()).toBeUndefined();
+    expect(textResults()).toEqual([]);
+    expect(screen.getByText('No results for \u201cpancreatitsi\u201d')).toBeTruthy();
+
+    // A new term is corrected again.
+    type('alergy ');
+    await settle();
+    expect(corrected()).toBe('allergy');
+    expect(textResults()).toEqual(['Abc']);
+  });
+
+  it('lists the titles the corrected search holds, once, and says nothing when the words typed match', async () => {
+    openSearch();
+    await settle();
+    type('burnss');
+    await settle();
+    expect(corrected()).toBe('burns');
+    expect(results()).toEqual(['Burns']);
+    expect(textResults()).toEqual([]);
+
+    type('burns');
+    await settle();
+    expect(corrected()).toBeUndefined();
+    expect(results()).toEqual(['Burns']);
+  });
+
+  it('with nothing near either, says there are no results', async () => {
+    openSearch();
+    await settle();
+    type('qqqqqq ');
+    await settle();
+    expect(corrected()).toBeUndefined();
+    expect(screen.getByText('No results for \u201cqqqqqq\u201d')).toBeTruthy();
+  });
+});

@@ -1,9 +1,10 @@
 import { createContext, memo, useCallback, useContext, useDeferredValue, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useRead } from '../../data/react/useRead';
 import { isEmptyQuery, parseQuery } from '../../data/search/query';
 import type { TextResult } from '../../data/search/searchIndex';
+import { foldText } from '../../data/search/foldText';
 import type { ArticleListRow } from '../../data/types';
 import { images } from '../../Img';
 import { centred } from '../../ui/CentredColumn';
@@ -11,12 +12,15 @@ import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { LIST_ROW_HEIGHT, ListRow } from '../../ui/ListRow';
 import { ReadStatusView } from '../../ui/ReadStatusView';
 import { useAppTheme } from '../../ui/ThemeContext';
-import { useSearchFilter } from './SearchableList';
+import { usePreparedSearch } from './SearchableList';
+import { filterPrepared, type Fold } from './searchFilter';
 import { TextResults } from './TextResults';
 import { useTermInAddress } from './useTermInAddress';
 
 const searchAttribute = 'title';
 const ignoreCase = true;
+// Titles fold as the text search folds words: "haemorrhage" lists "Subarachnoid hemorrhage".
+const titleFold: Fold = { value: (title) => foldText(title), term: (term) => foldText(term, true) };
 
 export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>) {
   // The term lives in the address too (/search?q=…), so a reload or a shared link keeps it.
@@ -34,30 +38,59 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   const articles = useRead((db) => db.reads.articleList(), []);
   const data: readonly ArticleListRow[] = articles.data ?? NO_ROWS;
 
+  // Once the list is in, what a search reads is read ahead, so the first search is as quick as the next.
+  useRead((db) => db.search.warm(), [], { when: articles.status === 'ready' });
+
   // The title matches, once per keystroke: the list shows them, and the text results leave them out.
-  const kept = useSearchFilter(data, searchTerm, searchAttribute, ignoreCase);
+  const prepared = usePreparedSearch(data, searchAttribute, ignoreCase, titleFold);
+  const kept = useMemo(() => filterPrepared(prepared, searchTerm), [prepared, searchTerm]);
   const titleMatches = useMemo(() => new Set(kept.map((r) => r.id)), [kept]);
-  // The list draws a keystroke's matches just after it: the text search starts first and runs
-  // in the worker meanwhile, and its answer is drawn without waiting behind a long title list.
-  const listed = useDeferredValue(kept);
+
+  // "Search for … instead": the term it was asked for is searched as typed, until it changes.
+  const [exactTerm, setExactTerm] = useState<string | null>(null);
+  const exact = exactTerm === searchTerm;
 
   // Each keystroke asks again; the answer for an older term is dropped, and until the
   // newer one comes the results shown stay.
   const asking = articles.status === 'ready' && !isEmptyQuery(parseQuery(searchTerm));
-  const found = useRead((db) => db.search.text(searchTerm, titleMatches), [searchTerm, titleMatches], { when: asking });
-  const textResults = asking ? (found.data ?? NO_RESULTS) : NO_RESULTS;
+  const found = useRead(
+    (db) => db.search.find(searchTerm, titleMatches, { exact }),
+    [searchTerm, titleMatches, exact],
+    {
+      when: asking,
+    },
+  );
+  const answered = asking ? found.data : undefined;
+  // No title as typed: the titles that hold the search as corrected, after the typo rule.
+  const correctedTo = answered?.correctedTo ?? null;
+  const typoTitles = useMemo(
+    () => (kept.length === 0 && correctedTo !== null ? filterPrepared(prepared, correctedTo) : NO_ROWS),
+    [kept, correctedTo, prepared],
+  );
+  const titles = kept.length > 0 ? kept : typoTitles;
+  // The list draws a keystroke's matches just after it: the text search starts first and runs
+  // in the worker meanwhile, and its answer is drawn without waiting behind a long title list.
+  const listed = useDeferredValue(titles);
+  const textResults = useMemo(() => {
+    const results = answered?.results ?? NO_RESULTS;
+    if (typoTitles.length === 0) return results;
+    const listedIds = new Set(typoTitles.map((r) => r.id));
+    return results.filter((r) => !listedIds.has(r.id));
+  }, [answered, typoTitles]);
   // Said only once the text search has answered for these very words.
-  const nothingFound = asking && found.status === 'ready' && kept.length === 0 && textResults.length === 0;
+  const nothingFound = asking && found.status === 'ready' && titles.length === 0 && textResults.length === 0;
+  const correction = !nothingFound && kept.length === 0 && correctedTo !== null ? correctedTo : null;
   const { scheme, tokens, font } = useAppTheme();
 
   // The address has the term before the article opens over it, so coming back (or a reload) keeps it.
   const openTextResult = useCallback(
     (r: TextResult) => {
       address.flush();
-      navigation.navigate('BasicDetailScreen', { parentId: r.id, highlight: searchTerm });
+      navigation.navigate('BasicDetailScreen', { parentId: r.id, highlight: correction ?? searchTerm });
     },
-    [navigation, searchTerm, address],
+    [navigation, searchTerm, correction, address],
   );
+  const searchExactly = useCallback(() => setExactTerm(searchTerm), [searchTerm]);
 
   const GetItem = useCallback(
     (item: ArticleListRow) => {
@@ -72,8 +105,8 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
     [GetItem],
   );
   const footer = useMemo(
-    () => ({ nothingFound, searchTerm, textResults, openTextResult }),
-    [nothingFound, searchTerm, textResults, openTextResult],
+    () => ({ nothingFound, searchTerm, textResults, openTextResult, correction, searchExactly }),
+    [nothingFound, searchTerm, textResults, openTextResult, correction, searchExactly],
   );
 
   // The same element every keystroke, so typing does not redraw the button and its picture.
@@ -115,6 +148,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
           keyExtractor={keyOf}
           getItemLayout={layoutOf}
           keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={Correction}
           ListFooterComponent={Footer}
           style={styles.list}
           contentContainerStyle={centred.column}
@@ -140,6 +174,9 @@ interface FooterState {
   searchTerm: string;
   textResults: readonly TextResult[];
   openTextResult: (r: TextResult) => void;
+  /** The search as corrected, when what is shown was found by it alone. */
+  correction: string | null;
+  searchExactly: () => void;
 }
 const FooterContext = createContext<FooterState | null>(null);
 
@@ -158,6 +195,28 @@ function Footer() {
   );
 }
 
+// Above the results when they come from corrected words: what was searched, and the way back to the words typed.
+function Correction() {
+  const state = useContext(FooterContext);
+  const { tokens, font } = useAppTheme();
+  if (state === null || state.correction === null) return null;
+  return (
+    <View style={styles.correction} testID="search-correction">
+      <Text style={{ color: tokens.text, fontSize: font(15) }}>
+        Showing results for{' '}
+        <Text style={styles.bold} testID="search-corrected-to">
+          {state.correction}
+        </Text>
+      </Text>
+      <Pressable accessibilityRole="link" onPress={state.searchExactly} testID="search-exactly">
+        <Text style={[styles.link, { color: tokens.tint, fontSize: font(14) }]}>
+          {`Search for \u201c${state.searchTerm.trim()}\u201d instead`}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const NO_ROWS: readonly ArticleListRow[] = [];
 const NO_RESULTS: readonly TextResult[] = [];
 const keyOf = (item: ArticleListRow) => String(item.id);
@@ -172,5 +231,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   input: { height: 38, borderRadius: 4, paddingHorizontal: 10 },
   empty: { textAlign: 'center', marginTop: 32, paddingHorizontal: 16 },
+  correction: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 8 },
+  bold: { fontWeight: 'bold' },
+  link: { marginTop: 4, textDecorationLine: 'underline' },
   list: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { FlatList, type FlatListProps } from 'react-native';
-import { filterPrepared, prepareSearch } from './searchFilter';
+import { filterPrepared, prepareSearch, type Fold, type PreparedSearch } from './searchFilter';
 
 export type SearchableListProps<T> = Omit<FlatListProps<T>, 'data'> & {
   data: readonly T[];
@@ -35,8 +35,22 @@ export function useSearchFilter<T>(
   searchTerm: string,
   searchAttribute = '',
   ignoreCase = true,
+  fold?: Fold,
 ): readonly T[] {
-  // Lower-casing every value once per data set keeps a keystroke to one pass of `includes`.
-  const prepared = useMemo(() => prepareSearch(data, searchAttribute, ignoreCase), [data, searchAttribute, ignoreCase]);
+  const prepared = usePreparedSearch(data, searchAttribute, ignoreCase, fold);
   return useMemo(() => filterPrepared(prepared, searchTerm), [prepared, searchTerm]);
+}
+
+/** The once-per-data-set work of the filter, for a screen that filters by more than one term. */
+export function usePreparedSearch<T>(
+  data: readonly T[],
+  searchAttribute = '',
+  ignoreCase = true,
+  fold?: Fold,
+): PreparedSearch<T> {
+  // Lower-casing (and folding) every value once per data set keeps a keystroke to one pass of `includes`.
+  return useMemo(
+    () => prepareSearch(data, searchAttribute, ignoreCase, fold),
+    [data, searchAttribute, ignoreCase, fold],
+  );
 }

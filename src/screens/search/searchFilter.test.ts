@@ -1,3 +1,4 @@
+import { foldText } from '../../data/search/foldText';
 import { searchFilter, valueAtPath } from './searchFilter';
 
 type Rec = { id: number; title: string | null; html?: string };
@@ -93,5 +94,34 @@ describe('valueAtPath', () => {
     const nested = [{ x: { name: 'Sepsis' } }, { x: {} }, { x: null }, { y: 1 }];
     expect(searchFilter(nested, 'sep', 'x.name')).toEqual([nested[0]]);
     expect(searchFilter(['Pain', 'Spine', 42, null], 'pin')).toEqual(['Spine']);
+  });
+});
+
+describe('searchFilter with a fold, as the search screen folds titles', () => {
+  // The full-text search's folding: case, accents, British and American spelling.
+  const fold = { value: (v: string) => foldText(v), term: (t: string) => foldText(t, true) };
+  const titles: Rec[] = [
+    { id: 1, title: 'Subarachnoid hemorrhage' },
+    { id: 2, title: 'Intracranial haemorrhage' },
+    { id: 3, title: 'Œdème cérébral' },
+    { id: 4, title: 'Anaesthesia for craniotomy' },
+    { id: 5, title: 'Poets' },
+  ];
+  it.each([
+    // As typed first, in their order; then those that match once folded.
+    ['haemorrhage', [2, 1]],
+    ['hemorrhage', [1, 2]],
+    ['haem', [2, 1]],
+    ['Haemorrh', [2, 1]],
+    ['oedeme', [3]],
+    ['cerebral', [3]],
+    ['anesthesia', [4]],
+    ['anaesthesia for', [4]],
+    // Short words keep their spelling, as in the text search.
+    ['pets', []],
+    ['poets', [5]],
+    ['zzz', []],
+  ])('%j keeps %j', (term, expected) => {
+    expect(ids(searchFilter(titles, term, 'title', true, fold))).toEqual(expected);
   });
 });

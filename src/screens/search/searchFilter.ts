@@ -7,7 +7,10 @@
 //                       Unicode default mapping (the device language plays no part)
 //   kept when           the value contains the term as a contiguous substring;
 //                       the term is used as typed (no trimming, no special characters)
-//   order               the order of `data`
+//   also kept, with     the value folded contains the term folded (`fold`: the full-text
+//   a fold              search's spelling and accent folding, "haemorrhage" and "hemorrhage"),
+//                       after every record kept as typed
+//   order               the order of `data`, those kept as typed first
 //
 // The work that depends only on `data` is done once by prepareSearch; each
 // keystroke is then one pass of `includes` over ready-made strings.
@@ -23,36 +26,77 @@ export function valueAtPath(record: unknown, searchAttribute: string): unknown {
   return current;
 }
 
+/** A folding of values and of a typed term: the same word spelt two ways reads the same. */
+export interface Fold {
+  value(value: string): string;
+  /** A term as typed: its last word may be cut short. */
+  term(term: string): string;
+}
+
 export interface PreparedSearch<T> {
   /** The records whose value is text, in their order in `data`. */
   readonly records: readonly T[];
   /** Their values, lower-cased when `ignoreCase`, at the same positions. */
   readonly values: readonly string[];
   readonly ignoreCase: boolean;
+  readonly fold?: Fold;
+  /** With a fold: each value folded, at the same positions. */
+  readonly folded: readonly string[];
+  /** 1 where the folded value is not the value: the only ones a term that folds to itself may add. */
+  readonly changed: Uint8Array;
 }
 
-export function prepareSearch<T>(data: readonly T[], searchAttribute = '', ignoreCase = true): PreparedSearch<T> {
+export function prepareSearch<T>(
+  data: readonly T[],
+  searchAttribute = '',
+  ignoreCase = true,
+  fold?: Fold,
+): PreparedSearch<T> {
   const records: T[] = [];
   const values: string[] = [];
+  const folded: string[] = [];
+  const changed: number[] = [];
   for (const record of data) {
     const value = valueAtPath(record, searchAttribute);
     if (typeof value !== 'string') continue;
+    const shown = ignoreCase ? value.toLowerCase() : value;
+    if (fold) {
+      const f = fold.value(value);
+      if (f !== shown) changed.push(records.length);
+      folded.push(f);
+    }
     records.push(record);
-    values.push(ignoreCase ? value.toLowerCase() : value);
+    values.push(shown);
   }
-  return { records, values, ignoreCase };
+  const flags = new Uint8Array(records.length);
+  for (const i of changed) flags[i] = 1;
+  return { records, values, ignoreCase, fold, folded, changed: flags };
 }
 
 export function filterPrepared<T>(prepared: PreparedSearch<T>, searchTerm: string): readonly T[] {
   // The empty text is contained in every value.
   if (searchTerm === '') return prepared.records;
   const term = prepared.ignoreCase ? searchTerm.toLowerCase() : searchTerm;
-  const { records, values } = prepared;
+  const { records, values, fold, folded } = prepared;
   const kept: T[] = [];
+  if (!fold) {
+    for (let i = 0; i < values.length; i++) {
+      if ((values[i] as string).includes(term)) kept.push(records[i] as T);
+    }
+    return kept;
+  }
+  // Then, in one pass, the values that hold the term only once both are folded. A term that folds
+  // to itself can be in no other folded value than one its folding changed.
+  const foldedTerm = fold.term(searchTerm);
+  const others: T[] = [];
+  const changed = foldedTerm === term ? prepared.changed : undefined;
   for (let i = 0; i < values.length; i++) {
     if ((values[i] as string).includes(term)) kept.push(records[i] as T);
+    else if ((changed === undefined || changed[i] === 1) && (folded[i] as string).includes(foldedTerm)) {
+      others.push(records[i] as T);
+    }
   }
-  return kept;
+  return others.length === 0 ? kept : kept.concat(others);
 }
 
 /** One-shot form of prepareSearch + filterPrepared. */
@@ -61,6 +105,7 @@ export function searchFilter<T>(
   searchTerm: string,
   searchAttribute = '',
   ignoreCase = true,
+  fold?: Fold,
 ): readonly T[] {
-  return filterPrepared(prepareSearch(data, searchAttribute, ignoreCase), searchTerm);
+  return filterPrepared(prepareSearch(data, searchAttribute, ignoreCase, fold), searchTerm);
 }

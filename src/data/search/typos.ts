@@ -1,0 +1,79 @@
+// Search that forgives typos: which typed words may be corrected, and to what.
+//
+//   a word with a digit, or of fewer than 5 letters   matched exactly ("5", "mg", "hypo", "b12")
+//   5 to 8 letters                                   also the words within 1 edit
+//   9 letters or more                                also the words within 2 edits
+//   an edit                                          an insertion, a deletion, a substitution, or two
+//                                                    neighbouring letters swapped
+//   the word being typed (the query's prefix)        the same, on the words' beginnings
+//   a word the handbook has, or a synonym's word     never corrected: an exact match wins
+//                                                    ("ileum" is not "ilium", "hyper" not "hypo")
+//   a prefix that begins some word                   never corrected either
+//
+// The corrections of a word are its nearest words: fewest edits first, then the commonest.
+import type { TextQuery } from './query';
+import type { NearWord, Vocabulary } from './vocabulary';
+import { words } from './words';
+
+export const ONE_EDIT_FROM = 5;
+export const TWO_EDITS_FROM = 9;
+/** Words a corrected word may stand for: the nearest. */
+export const MAX_CORRECTIONS = 24;
+
+const HAS_DIGIT = /\p{N}/u;
+
+/** The edits a typed word (folded) may be corrected by. */
+export function allowedEdits(word: string): number {
+  if (HAS_DIGIT.test(word)) return 0;
+  const letters = Array.from(word).length;
+  return letters >= TWO_EDITS_FROM ? 2 : letters >= ONE_EDIT_FROM ? 1 : 0;
+}
+
+/** The query's corrected words: by each word's place (its whole words, then the prefix), its nearest words. */
+export type Corrections = ReadonlyMap<number, readonly NearWord[]>;
+
+export function correctionsOf(q: TextQuery, vocabulary: Vocabulary): Corrections {
+  const found = new Map<number, NearWord[]>();
+  q.whole.forEach((word, i) => {
+    const edits = allowedEdits(word);
+    if (edits === 0 || vocabulary.has(word) || vocabulary.isSynonym(word)) return;
+    const near = vocabulary.near(word, edits).slice(0, MAX_CORRECTIONS);
+    if (near.length > 0) found.set(i, near);
+  });
+  if (q.prefix !== null) {
+    const edits = allowedEdits(q.prefix);
+    const known =
+      vocabulary.hasPrefix(q.prefix) ||
+      (!!q.otherPrefix && vocabulary.hasPrefix(q.otherPrefix)) ||
+      (!!q.last && vocabulary.isSynonym(q.last));
+    if (edits > 0 && !known) {
+      const near = vocabulary.near(q.prefix, edits, true).slice(0, MAX_CORRECTIONS);
+      if (near.length > 0) found.set(q.whole.length, near);
+    }
+  }
+  return found;
+}
+
+/**
+ * The search as corrected, to show ("subarachnoid hemorrhage" for "subarachnoid hemorrage"):
+ * the typed text with each corrected word replaced by its nearest word, the rest as typed.
+ */
+export function correctedText(typed: string, q: TextQuery, corrections: Corrections): string {
+  const replaced = new Map<string, string>();
+  q.whole.forEach((word, i) => {
+    const best = corrections.get(i)?.[0];
+    if (best) replaced.set(word, best.term);
+  });
+  const prefixBest = q.prefix !== null ? corrections.get(q.whole.length)?.[0] : undefined;
+  const typedWords = words(typed);
+  let out = '';
+  let from = 0;
+  typedWords.forEach((w, i) => {
+    const isPrefix = prefixBest !== undefined && i === typedWords.length - 1 && w.term === q.last;
+    const to = isPrefix ? prefixBest.term : replaced.get(w.term);
+    if (to === undefined) return;
+    out += typed.slice(from, w.start) + to;
+    from = w.end;
+  });
+  return (out + typed.slice(from)).trim().replace(/\s+/g, ' ');
+}

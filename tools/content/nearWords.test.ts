@@ -1,0 +1,35 @@
+/** @jest-environment node */
+import { nearWordWarnings, WORDS_ONE_EDIT_APART } from './nearWords';
+
+const article = (id: number, html: string) => ({ id, title: `Article ${id}`, html });
+const details = (articles: ReturnType<typeof article>[]) =>
+  nearWordWarnings(articles, (a) => `articles/${a.id}.html`).map((w) => [w.file, w.article, w.detail]);
+
+describe("the editors' check for words one edit apart", () => {
+  it.each([
+    [
+      'two spellings, each used twice',
+      [article(1, '<p>Hemorrhage, hemorrhage.</p>'), article(2, '<p>A hemorrage; hemorrage again; hemorrhage.</p>')],
+      [['articles/2.html', 2, '"hemorrage" (2) and "hemorrhage" (3)']],
+    ],
+    [
+      'a spelling used once is a typo for search, not a finding',
+      [article(1, '<p>phenytoin phenytoin phenytion</p>')],
+      [],
+    ],
+    [
+      'a plural, or any word going on where the other ends',
+      [article(1, '<p>seizure seizures seizure seizures</p>')],
+      [],
+    ],
+    ['short words', [article(1, '<p>hypo hypo hyper hyper</p>')], []],
+    ['numbers', [article(1, '<p>1000 1000 1001 1001</p>')], []],
+  ])('%s', (_case, articles, expected) => {
+    expect(details(articles)).toEqual(expected);
+  });
+
+  it('says what to do, once per line of the report', () => {
+    const [warning] = nearWordWarnings([article(1, '<p>ileum ileum ilium ilium</p>')], () => 'a.html');
+    expect(warning?.kind).toBe(WORDS_ONE_EDIT_APART);
+  });
+});
