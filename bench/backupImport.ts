@@ -20,14 +20,16 @@ function fileOf(count: number): string {
   return JSON.stringify({ format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt: NOW.toISOString(), articles });
 }
 
-/** The most entries whose file stays within the import's limit. */
+/** The most entries whose file stays within the import's limit (the text is ASCII: a character is a byte). */
 function entriesIn(bytes: number): number {
-  const head = fileOf(0).length;
-  const per = JSON.stringify(entry(100_000)).length + 1;
-  let count = Math.floor((bytes - head) / per);
-  while (Buffer.byteLength(fileOf(count + 1)) <= bytes) count += 1;
-  while (Buffer.byteLength(fileOf(count)) > bytes) count -= 1;
-  return count;
+  let size = fileOf(0).length;
+  let count = 0;
+  for (;;) {
+    const next = size + JSON.stringify(entry(count)).length + (count > 0 ? 1 : 0);
+    if (next > bytes) return count;
+    size = next;
+    count += 1;
+  }
 }
 
 /** Runs `work` with the database's open and close lines kept off the figures. */
