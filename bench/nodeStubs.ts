@@ -2,9 +2,18 @@
 // that code reaches are stood in for here; import this module first.
 import Module from 'node:module';
 
+const kept = new Map<string, string>();
 const stubs: Record<string, unknown> = {
   'react-native': { Platform: { OS: 'web' } },
   'expo-sqlite': {},
+  // In memory, for the code that keeps the reading history (an import joins a backup's to it).
+  '@react-native-async-storage/async-storage': {
+    default: {
+      getItem: async (key: string) => kept.get(key) ?? null,
+      setItem: async (key: string, value: string) => void kept.set(key, value),
+      removeItem: async (key: string) => void kept.delete(key),
+    },
+  },
 };
 
 type Load = (request: string, parent: unknown, isMain: boolean) => unknown;

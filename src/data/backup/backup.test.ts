@@ -1,9 +1,11 @@
 // Export and import on real SQLite files.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as fc from 'fast-check';
 import { FAILURE_LABELS } from '../ContentDatabase';
 import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
 import { readingStore } from '../readingStore';
-import { writeBackupFile } from './backupFile';
+import { writeBackupFile, type BackupEntry } from './backupFile';
+import { importedLine } from './backupMerge';
 import {
   exportBackup,
   importBackup,
@@ -205,6 +207,87 @@ describe('import', () => {
     expect(importMessage(outcome)).toMatch(/Nothing was changed\.$/);
     expect(everyRow(fx)).toEqual(before);
   });
+
+  // [case, seed after the articles, the file's entries, article 1's note and bookmark after the first import]
+  const MANY = Array.from({ length: 20_000 }, (_, i) => `Fluids ${i}`);
+  it.each<[string, string, Partial<BackupEntry>[], [string | null, number]]>([
+    [
+      'plain notes',
+      "UPDATE articles SET Note='Mine' WHERE id=1;",
+      [{ note: 'Theirs', bookmark: true }, { id: 2, note: 'Fluids' }, { note: 'Mine' }],
+      ['Mine\n— imported 2026-12-23 —\nTheirs', 1],
+    ],
+    [
+      'merged notes holding an import line, the stored note itself among them',
+      "UPDATE articles SET Note='Mine' || char(10) || '— imported 2026-11-02 —' || char(10) || 'Theirs' WHERE id=1;",
+      [{ note: 'Mine\n— imported 2026-11-02 —\nTheirs' }, { note: 'Theirs\n— imported 2026-12-01 —\nMore' }],
+      ['Mine\n— imported 2026-11-02 —\nTheirs\n— imported 2026-12-23 —\nMore', 0],
+    ],
+    [
+      'a note with a lone surrogate',
+      '',
+      [{ note: 'Na\ud800 135 mmol/L' }, { id: 2, note: 'K\udc00' }],
+      ['Na\ufffd 135 mmol/L', 0],
+    ],
+    [
+      'an article listed many times',
+      "UPDATE articles SET Note='Mine' WHERE id=1;",
+      MANY.map((note) => ({ note })),
+      [['Mine', ...MANY].join(`\n${importedLine('2026-12-23')}\n`), 0],
+    ],
+  ])('a second import of the same file changes nothing: %s', async (_case, seed, entries, [note, bookmark]) => {
+    const fx = database(ARTICLES + seed);
+    const file = writeBackupFile(
+      entries.map((e) => ({ id: 1, title: 'Stroke code', note: null, bookmark: false, ...e })),
+      NOW,
+    );
+    expect(await imported(fx, file)).toMatchObject({ ok: true });
+    expect(marks(fx)[0]).toEqual({ id: 1, Note: note, Bookmark: bookmark });
+    const once = everyRow(fx);
+    const again = await imported(fx, file);
+    expect(everyRow(fx)).toEqual(once);
+    expect(again).toMatchObject({
+      ok: true,
+      counts: { notes: { imported: 0, merged: 0 }, bookmarks: { imported: 0 } },
+    });
+  });
+
+  it('importing any file twice leaves what importing it once did', async () => {
+    const fx = database(ARTICLES);
+    const text = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 8 }),
+      fc
+        .array(fc.constantFrom('a', 'b', '\n', '\ud800', importedLine('2026-11-02'), importedLine('2026-12-23')), {
+          maxLength: 6,
+        })
+        .map((t) => t.join('')),
+    );
+    const state = fc.array(fc.record({ Note: fc.option(text), Bookmark: fc.constantFrom(0, 1, null) }), {
+      minLength: 4,
+      maxLength: 4,
+    });
+    const file = fc.array(
+      fc.record({
+        id: fc.integer({ min: 1, max: 5 }),
+        title: fc.constant('T'),
+        note: fc.option(text),
+        bookmark: fc.boolean(),
+      }),
+      { maxLength: 8 },
+    );
+    await fc.assert(
+      fc.asyncProperty(state, file, async (rows, entries) => {
+        rows.forEach((r, i) => fx.sql('UPDATE articles SET Note=?, Bookmark=? WHERE id=?', r.Note, r.Bookmark, i + 1));
+        const text = writeBackupFile(entries, NOW);
+        await imported(fx, text);
+        const once = marks(fx);
+        await imported(fx, text);
+        expect(marks(fx)).toEqual(once);
+      }),
+      { numRuns: 100 },
+    );
+    // Two imports on a real file per run: about 25 ms each, more on a loaded machine.
+  }, 30_000);
 
   it('a picked file over 10 MB is refused by its size, before it is read; one that cannot be read says so', async () => {
     const fx = database(ARTICLES);

@@ -1,6 +1,23 @@
+import * as fc from 'fast-check';
 import type { MarksRow } from '../types';
 import type { BackupEntry } from './backupFile';
-import { importedLine, mergeBackup, type ImportCounts } from './backupMerge';
+import { importedLine, mergeBackup, type ImportCounts, type MergePlan } from './backupMerge';
+
+// The real functions, counting the characters they are handed: the merge's work, counted rather
+// than timed. Past the budget they throw, so a merge that reads too much stops at once.
+jest.mock('./noteParts', () => {
+  const actual = jest.requireActual<typeof import('./noteParts')>('./noteParts');
+  const reading = { characters: 0, budget: Infinity };
+  const counted =
+    (read: (text: string) => unknown) =>
+    (text: string): unknown => {
+      reading.characters += text.length;
+      if (reading.characters > reading.budget) throw new Error(`read over ${reading.budget} characters`);
+      return read(text);
+    };
+  return { ...actual, reading, noteParts: counted(actual.noteParts), storedForm: counted(actual.storedForm) };
+});
+const { reading } = jest.requireMock<{ reading: { characters: number; budget: number } }>('./noteParts');
 
 const DAY = '2026-12-23';
 const entry = (e: Partial<BackupEntry>): BackupEntry => ({ id: 5, title: 'Sepsis', note: null, bookmark: false, ...e });
@@ -86,6 +103,48 @@ it.each<[string, MarksRow | null, BackupEntry, MarksRow | null, Counted]>([
     { notes: { notFound: 1 }, bookmarks: { notFound: 1 } },
   ],
   ['an article the handbook lacks, with nothing to import', null, entry({ note: '' }), null, {}],
+  [
+    'a merged note the article holds, import line and all, is not added again',
+    row({ Note: 'Mine\n— imported 2026-11-02 —\nTheirs' }),
+    entry({ note: 'Mine\n— imported 2026-11-02 —\nTheirs' }),
+    null,
+    { notes: { alreadyHere: 1 } },
+  ],
+  [
+    'of a merged note, only the parts the article lacks follow, each under the imported line',
+    row({ Note: 'Mine' }),
+    entry({ note: 'Mine\n— imported 2026-11-02 —\nTheirs\n— imported 2026-11-05 —\nMore' }),
+    row({ Note: 'Mine\n— imported 2026-12-23 —\nTheirs\n— imported 2026-12-23 —\nMore' }),
+    { notes: { merged: 1 } },
+  ],
+  [
+    'a merged note lands whole on an article without one',
+    row({}),
+    entry({ note: 'Mine\n— imported 2026-11-02 —\nMine' }),
+    row({ Note: 'Mine\n— imported 2026-11-02 —\nMine' }),
+    { notes: { imported: 1 } },
+  ],
+  [
+    'an import line alone adds nothing to a stored note',
+    row({ Note: 'Mine' }),
+    entry({ note: '— imported 2026-11-02 —' }),
+    null,
+    { notes: { alreadyHere: 1 } },
+  ],
+  [
+    'a lone surrogate is written as the database stores it',
+    row({}),
+    entry({ note: 'Na\ud800 135' }),
+    row({ Note: 'Na\ufffd 135' }),
+    { notes: { imported: 1 } },
+  ],
+  [
+    'a note with a lone surrogate, stored before, is already here',
+    row({ Note: 'Mine\n— imported 2026-11-02 —\nNa\ufffd 135' }),
+    entry({ note: 'Na\udc00 135' }),
+    null,
+    { notes: { alreadyHere: 1 } },
+  ],
 ])('%s', (_case, stored, fileEntry, written, counted) => {
   const others = [row({ id: 99, Note: 'Other', Bookmark: 1 })];
   const plan = mergeBackup(stored ? [stored, ...others] : others, [fileEntry], DAY);
@@ -116,4 +175,113 @@ it('takes the file in order: one write per changed article, with its last values
     counts({ notes: { imported: 2, merged: 1, alreadyHere: 1 }, bookmarks: { imported: 1 } }),
   );
   expect(stored).toEqual(before);
+});
+
+/** The rows as the database holds them once a plan's writes are made. */
+const applied = (stored: readonly MarksRow[], plan: MergePlan): MarksRow[] =>
+  stored.map((r) => plan.writes.find((w) => w.id === r.id) ?? r);
+
+const dates = fc.constantFrom('2026-11-02', '2026-12-01');
+/** Text with no import line in it; short, from few letters, so that notes often meet. */
+const plain = fc.array(fc.constantFrom('a', 'b', '\n', ' '), { minLength: 1, maxLength: 3 }).map((t) => t.join(''));
+const mergedNote = fc
+  .tuple(plain, fc.array(fc.tuple(dates, plain), { maxLength: 3 }))
+  .map(([first, rest]) => first + rest.map(([day, part]) => `\n${importedLine(day)}\n${part}`).join(''));
+const storedRows = (note: fc.Arbitrary<string>) =>
+  fc.tuple(
+    ...[1, 2, 3].map((id) =>
+      fc.record({ id: fc.constant(id), Note: fc.option(note), Bookmark: fc.constantFrom(0, 1, null) }),
+    ),
+  );
+const entries = (note: fc.Arbitrary<string>) =>
+  fc.array(
+    fc.record({
+      id: fc.integer({ min: 1, max: 4 }),
+      title: fc.constant('Sepsis'),
+      note: fc.option(note),
+      bookmark: fc.boolean(),
+    }),
+    { maxLength: 8 },
+  );
+
+/** The merge as first written: each entry's note against the stored note split again, whole or appended. */
+function firstMerge(stored: readonly MarksRow[], file: readonly BackupEntry[], day: string): MergePlan {
+  const rows = new Map(stored.map((r) => [r.id, { ...r }]));
+  const changed = new Set<number>();
+  const c = counts({});
+  for (const e of file) {
+    const note = e.note === '' ? null : e.note;
+    const r = rows.get(e.id);
+    if (!r) {
+      if (note !== null) c.notes.notFound += 1;
+      if (e.bookmark) c.bookmarks.notFound += 1;
+      continue;
+    }
+    if (note !== null) {
+      if (r.Note === null || r.Note === '') {
+        r.Note = note;
+        c.notes.imported += 1;
+        changed.add(r.id);
+      } else if (r.Note.split(/\n— imported \d{4}-\d{2}-\d{2} —\n/).includes(note)) {
+        c.notes.alreadyHere += 1;
+      } else {
+        r.Note = `${r.Note}\n${importedLine(day)}\n${note}`;
+        c.notes.merged += 1;
+        changed.add(r.id);
+      }
+    }
+    if (e.bookmark) {
+      if (r.Bookmark === 1) c.bookmarks.alreadyHere += 1;
+      else {
+        r.Bookmark = 1;
+        c.bookmarks.imported += 1;
+        changed.add(r.id);
+      }
+    }
+  }
+  return { writes: [...changed].map((id) => rows.get(id)!), counts: c };
+}
+
+describe('properties', () => {
+  it('where the file holds notes without import lines, the result is what the first merge gave', () => {
+    fc.assert(
+      fc.property(storedRows(mergedNote), entries(plain), (stored, file) => {
+        expect(mergeBackup(stored, file, DAY)).toEqual(firstMerge(stored, file, DAY));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('merging the same file again writes nothing', () => {
+    // Any text: import lines, lone surrogates, empty parts.
+    const note = fc.oneof(
+      mergedNote,
+      fc.string({ unit: 'binary', maxLength: 6 }),
+      fc.array(fc.constantFrom('a', '\n', '\ud800', importedLine(DAY)), { maxLength: 5 }).map((t) => t.join('')),
+    );
+    fc.assert(
+      fc.property(storedRows(note), entries(note), (stored, file) => {
+        const once = applied(stored, mergeBackup(stored, file, DAY));
+        const again = mergeBackup(once, file, '2027-01-05');
+        expect(again.writes).toEqual([]);
+        expect([again.counts.notes.imported, again.counts.notes.merged, again.counts.bookmarks.imported]).toEqual([
+          0, 0, 0,
+        ]);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+// Reading the grown note again for each entry took 16 s at 20,000 entries for one article.
+it('reads each note of the file, and the stored note, once, however often one article is listed', () => {
+  const file = Array.from({ length: 20_000 }, (_, i) => entry({ note: `Fluids ${i}` }));
+  const given = 'Mine'.length + file.reduce((n, e) => n + (e.note ?? '').length, 0);
+  Object.assign(reading, { characters: 0, budget: 2 * given });
+  try {
+    expect(mergeBackup([row({ Note: 'Mine' })], file, DAY).counts.notes.merged).toBe(20_000);
+    expect(reading.characters).toBeGreaterThanOrEqual(given);
+  } finally {
+    reading.budget = Infinity;
+  }
 });
