@@ -132,13 +132,18 @@ it('lets every request in flight finish on SIGTERM, then exits', async () => {
 
   proc.kill('SIGTERM');
   await until(() => output().includes('SIGTERM: finishing the requests in flight'));
-  // No longer listening, but still there for the requests in flight.
-  await expect(
-    new Promise((resolve, reject) => {
+  // No longer listening, but still there for the requests in flight. With workers, a connect that
+  // lands while the last of them closes the shared socket is reset rather than refused: ask again.
+  const connectOutcome = () =>
+    new Promise<string>((resolve) => {
       const probe = net.connect(port, '127.0.0.1');
-      probe.once('connect', () => (probe.destroy(), resolve('connected'))).once('error', reject);
-    }),
-  ).rejects.toThrow(/ECONNREFUSED/);
+      probe
+        .once('connect', () => (probe.destroy(), resolve('connected')))
+        .once('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'));
+    });
+  let outcome = await connectOutcome();
+  for (let tries = 0; outcome === 'ECONNRESET' && tries < 10; tries += 1) outcome = await connectOutcome();
+  expect(outcome).toBe('ECONNREFUSED');
   await sleep(200);
   expect(proc.exitCode).toBeNull();
 
