@@ -60,7 +60,8 @@ const ANIMATIONS = new Set(['set', 'animate']);
 const LINK_ATTRIBUTES = new Set(['href', 'action', 'formaction', 'xlink:href']);
 /** Schemes a link may not lead to: they run script or show a page made by the link itself. */
 const REFUSED_LINK_SCHEMES = new Set(['javascript', 'vbscript', 'data']);
-/** Where any address is read (`src` too) none of these. */
+/** Attributes a browser reads an address from; none may run script. */
+const ADDRESS_ATTRIBUTES = new Set([...LINK_ATTRIBUTES, 'src', 'poster', 'background', 'data', 'cite', 'longdesc']);
 const SCRIPT_SCHEMES = new Set(['javascript', 'vbscript']);
 
 /** CSS functions that fetch (`url`, `image-set`, `image`) or run script (`expression`). */
@@ -142,6 +143,7 @@ function cleanAttributes(el: Element, removed: Removal[]): void {
       }
       return true;
     }
+    if (!ADDRESS_ATTRIBUTES.has(lower)) return true;
     const scheme = schemeOf(a.value);
     if (scheme === undefined) return true;
     // An SVG picture's href is its source, as an img's src: a data: picture stays.
@@ -155,7 +157,9 @@ function cleanAttributes(el: Element, removed: Removal[]): void {
 
 /** The reason `el` goes, or undefined when it stays. */
 function elementReason(el: Element): string | undefined {
-  if (el.namespaceURI === NS.HTML) return REMOVED_ELEMENTS.get(el.tagName);
+  // In any namespace: written out and read again, an element can change namespace.
+  const html = REMOVED_ELEMENTS.get(el.tagName.toLowerCase());
+  if (html) return html;
   if (el.namespaceURI === NS.SVG) {
     const reason = REMOVED_SVG_ELEMENTS.get(el.tagName);
     if (reason) return reason;
@@ -181,7 +185,7 @@ function clean(parent: ParentNode, removed: Removal[]): void {
     }
     cleanAttributes(child, removed);
     clean(child, removed);
-    if (child.tagName === 'template') clean((child as Template).content, removed);
+    if (child.tagName === 'template' && child.namespaceURI === NS.HTML) clean((child as Template).content, removed);
     kept.push(child);
   }
   if (kept.length !== parent.childNodes.length) parent.childNodes = kept as typeof parent.childNodes;
@@ -197,11 +201,18 @@ const BODY = defaultTreeAdapter.createElement('body', NS.HTML, []);
 export function sanitizeArticle(html: string): SanitizedArticle {
   // Lines cost a third more to read: they are read only for an article that has something to take out.
   const quick: Removal[] = [];
-  clean(parseFragment(BODY, html), quick);
-  if (quick.length === 0) return { html, removed: quick };
+  let unclosedAt = 0;
+  // The page goes on after the article: a tag the article leaves open would take in what follows.
+  const onParseError = (e: { code: string; startLine: number }) => {
+    if (e.code === 'eof-in-tag') unclosedAt = e.startLine;
+  };
+  clean(parseFragment(BODY, html, { onParseError }), quick);
+  if (quick.length === 0 && unclosedAt === 0) return { html, removed: quick };
   const fragment = parseFragment(BODY, html, { sourceCodeLocationInfo: true });
   const removed: Removal[] = [];
   clean(fragment, removed);
+  if (unclosedAt > 0)
+    removed.push({ what: 'an unclosed tag', reason: 'would take in the page after the article', line: unclosedAt });
   return { html: serialize(fragment), removed };
 }
 
