@@ -39,7 +39,7 @@ function hostileParts(html: string): string[] {
       if (node.tagName === 'template' && node.namespaceURI === htmlSpec.NS.HTML) walk((node as DefaultTreeAdapterTypes.Template).content);
     }
   };
-  walk(parseFragment(BODY, html));
+  walk(parseFragment(BODY, html, {}));
   return found;
 }
 
