@@ -23,7 +23,7 @@ import { useAppTheme } from '../../ui/ThemeContext';
 import { articlePage } from './articlePage';
 import { ContentsSheet } from './ContentsSheet';
 import { FindBar, type FindCount } from './FindBar';
-import type { Heading, PageCommand, PageEvent } from './pageMessages';
+import type { Heading, PageCommand, ScreenEvent } from './pageMessages';
 import { usePageSettings } from './usePageSettings';
 
 /** The pencil's colour when the article has a note: the bookmark star's yellow. */
@@ -91,6 +91,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
             textSize: reading.textSize,
             dark: reading.dark,
             script: { place: startPlace ?? undefined },
+            remotePictures: settings.remotePictures,
           })
         : '',
     [pageReady, article, highlight, reading.textSize, reading.dark, startPlace],
@@ -110,7 +111,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const [headings, setHeadings] = useState<Heading[] | undefined>(undefined);
   const [contentsOpen, setContentsOpen] = useState(false);
   const onPageEvent = useCallback(
-    (event: PageEvent) => {
+    (event: ScreenEvent) => {
       if (event.type === 'find-count') setFindCount({ current: event.current, total: event.total });
       else if (event.type === 'headings') setHeadings(event.headings);
       else {
