@@ -1,3 +1,5 @@
+// The secure random source for the page's nonce and secret (pageSecret.ts), before any page is built.
+import 'react-native-get-random-values';
 import { useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';

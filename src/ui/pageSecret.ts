@@ -1,7 +1,6 @@
 // A secret of 128 random bits, as hex: the article page's nonce, and its channel's secret on phones.
-// Phones take the platform's secure random source through react-native-get-random-values.
-import 'react-native-get-random-values';
-
+// From the platform's secure random source: the browser's, Node's, and on phones the one
+// react-native-get-random-values installs (imported by the phones' HTML view, HtmlView.tsx).
 export function randomSecret(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
