@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { defaultTreeAdapter, html as htmlSpec, parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
 
-import { sanitizeArticle } from './sanitizeArticle';
+import { needsParser, sanitizeArticle, sanitizeWithParser } from './sanitizeArticle';
 
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 
@@ -101,6 +101,10 @@ describe('legitimate articles come through unchanged', () => {
     expect(sanitizeArticle(html)).toEqual({ html, removed: [] });
   });
 
+  it('a plain article takes the quick look only', () => {
+    expect(needsParser('<h2 id="a">Dose</h2><p class="x" style="color: red">1 mg <a href="/article/2">more</a></p>')).toBe(false);
+  });
+
   it.each([
     ['a table', '<table><tr><th>Drug</th><th>Dose</th></tr><tr><td>A</td><td>1 mg</td></tr></table>'],
     ['code', '<pre><code>if (a &lt; b) { run(); }</code></pre>'],
@@ -126,9 +130,18 @@ describe('over generated markup', () => {
   const piece = fc.oneof(
     fc.tuple(fc.constantFrom(...tags), fc.array(attribute, { maxLength: 3 })).map(([t, as]) => `<${t}${as.join('')}>`),
     fc.constantFrom(...tags).map((t) => `</${t}>`),
-    fc.constantFrom('text', '<!--', '-->', '<', '>', '&lt;', '"', "'", '\n', '<!-->', ']]>', '<![CDATA['),
+    fc.constantFrom('text', '<!--', '-->', '<', '>', '&lt;', '"', "'", '\n', '<!-->', ']]>', '<![CDATA[', '/', '=', ' ', 'on', '&#106;'),
   );
   const markup = fc.array(piece, { maxLength: 25 }).map((parts) => parts.join(''));
+
+  it('an article the quick look passes is one the parser finds nothing in', () => {
+    fc.assert(
+      fc.property(markup, (html) => {
+        if (!needsParser(html)) expect(sanitizeWithParser(html).removed).toEqual([]);
+      }),
+      { numRuns: 5000 },
+    );
+  });
 
   it('never keeps a removed element or attribute, and twice is once', () => {
     fc.assert(

@@ -191,6 +191,79 @@ function clean(parent: ParentNode, removed: Removal[]): void {
   if (kept.length !== parent.childNodes.length) parent.childNodes = kept as typeof parent.childNodes;
 }
 
+// ---- the quick look -------------------------------------------------------
+//
+// Parsing costs about as much as the rest of an update. Most articles hold nothing to take out, and
+// that can be told without a tree: every element and attribute the parser could find starts at a '<'
+// followed by a letter, and from there a tag is read the same in any context (the tokenizer's tag,
+// attribute and value states, which depend on nothing before the '<'). So each such '<' is read as a tag
+// on its own (one inside a comment or a script too: reading more than the parser would only costs time),
+// and anything that could be taken out, or that this look does not settle (an entity in an address or
+// a style, a bracket in a style, a tag left open at the end), sends the article to the parser, which
+// alone decides what goes. The property test holds the two to each other.
+
+/** Elements whose name alone sends an article to the parser. */
+const PARSER_ELEMENTS = new Set([...REMOVED_ELEMENTS.keys(), 'foreignobject', ...ANIMATIONS]);
+
+const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
+const isLetter = (c: number) => ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a);
+// HTML lower-cases ASCII letters only.
+const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+
+function attributeNeedsParser(name: string, value: string): boolean {
+  if (name.startsWith('on') || name === 'target' || name === 'srcdoc' || name === 'srcset') return true;
+  if (name === 'style') return /[(\\&]/.test(value);
+  if (!ADDRESS_ATTRIBUTES.has(name)) return false;
+  if (value.includes('&')) return true;
+  const scheme = schemeOf(value);
+  return scheme !== undefined && (REFUSED_LINK_SCHEMES.has(scheme) || SCRIPT_SCHEMES.has(scheme));
+}
+
+/** Whether the tag whose name starts at `at` (just after its '<') could hold anything to take out. */
+function tagNeedsParser(s: string, at: number): boolean {
+  const n = s.length;
+  let j = at;
+  while (j < n && !isSpace(s.charCodeAt(j)) && s[j] !== '/' && s[j] !== '>') j++;
+  if (j >= n) return true;
+  if (PARSER_ELEMENTS.has(asciiLower(s.slice(at, j)))) return true;
+  for (;;) {
+    while (j < n && (isSpace(s.charCodeAt(j)) || s[j] === '/')) j++;
+    if (j >= n) return true;
+    if (s[j] === '>') return false;
+    const nameStart = j;
+    if (s[j] === '=') j++;
+    while (j < n && !isSpace(s.charCodeAt(j)) && s[j] !== '/' && s[j] !== '>' && s[j] !== '=') j++;
+    const name = asciiLower(s.slice(nameStart, j));
+    let k = j;
+    while (k < n && isSpace(s.charCodeAt(k))) k++;
+    let value = '';
+    if (s[k] === '=') {
+      k++;
+      while (k < n && isSpace(s.charCodeAt(k))) k++;
+      const quote = s[k];
+      if (quote === '"' || quote === "'") {
+        const end = s.indexOf(quote, k + 1);
+        if (end < 0) return true;
+        value = s.slice(k + 1, end);
+        j = end + 1;
+      } else {
+        j = k;
+        while (j < n && !isSpace(s.charCodeAt(j)) && s[j] !== '>') j++;
+        value = s.slice(k, j);
+      }
+    } else j = k;
+    if (attributeNeedsParser(name, value)) return true;
+  }
+}
+
+/** False when the article surely holds nothing to take out; true when the parser must tell. */
+export function needsParser(html: string): boolean {
+  for (let i = html.indexOf('<'); i >= 0; i = html.indexOf('<', i + 1)) {
+    if (isLetter(html.charCodeAt(i + 1)) && tagNeedsParser(html, i + 1)) return true;
+  }
+  return false;
+}
+
 // The article goes into the page's body: it is read as the body's content.
 const BODY = defaultTreeAdapter.createElement('body', NS.HTML, []);
 
@@ -199,6 +272,11 @@ const BODY = defaultTreeAdapter.createElement('body', NS.HTML, []);
  * comes back as it was, byte for byte; one with something comes back written out by the parser.
  */
 export function sanitizeArticle(html: string): SanitizedArticle {
+  return needsParser(html) ? sanitizeWithParser(html) : { html, removed: [] };
+}
+
+/** The parser's reading alone, without the quick look first (`sanitizeArticle` is the one to call). */
+export function sanitizeWithParser(html: string): SanitizedArticle {
   // Lines cost a third more to read: they are read only for an article that has something to take out.
   const quick: Removal[] = [];
   let unclosedAt = 0;
