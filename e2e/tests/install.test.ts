@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CONTENT_SECURITY_POLICY } from '../../scripts/serve-web.mjs';
 import { appUrls, launchProfile } from '../browser';
 import { installedForOffline, waitForHome } from '../app';
 
@@ -108,6 +109,7 @@ describe('serving', () => {
       assert.ok(String(r.headers['content-type']).startsWith(type), `${path}: ${r.headers['content-type']}`);
       assert.equal(r.headers['cross-origin-opener-policy'], 'same-origin', path);
       assert.equal(r.headers['cross-origin-embedder-policy'], 'credentialless', path);
+      assert.equal(r.headers['content-security-policy'], CONTENT_SECURITY_POLICY, path);
     }
   });
 

@@ -275,7 +275,10 @@ describe('the page holds by itself, with an article stored hostile (as no saniti
     assert.deepEqual(popups, []);
     assert.deepEqual(await h.page.evaluate(() => (window as unknown as { stray: string[] }).stray), []);
     // A link the reader taps is handed to the app over the port, as written, and only then.
-    assert.deepEqual((await h.events()).filter((e) => e.type === 'link'), [{ channel: 'quarn-article', type: 'link', href: "javascript:fetch('" + loop.url + "/js')" }]);
+    assert.deepEqual(
+      (await h.events()).filter((e) => e.type === 'link'),
+      [{ channel: 'quarn-article', type: 'link', href: "javascript:fetch('" + loop.url + "/js')" }],
+    );
     await h.close();
     await loop.close();
   });
@@ -298,7 +301,9 @@ test("the phone bridge: events to ReactNativeWebView with the page's secret, com
       w.quarnPage.receive(JSON.stringify({ channel: 'quarn-article', ...(secret ? { secret } : {}), ...c }));
     // Through the document, as Android's view once delivered them, and without the secret: nothing.
     document.dispatchEvent(
-      new MessageEvent('message', { data: JSON.stringify({ channel: 'quarn-article', type: 'find', query: 'oedeme' }) }),
+      new MessageEvent('message', {
+        data: JSON.stringify({ channel: 'quarn-article', type: 'find', query: 'oedeme' }),
+      }),
     );
     command({ type: 'find', query: 'oedeme' });
     command({ type: 'find', query: 'oedeme' }, 's3cret');

@@ -43,8 +43,11 @@ export function HtmlView({ html, testID = 'html-view', links, onPageEvent, ref }
   const key = `${generation}:${page.serial}`;
   const loadedFrame = useRef<string | null>(null);
 
+  // The port's listener reads the latest props (it lives as long as the page, across renders).
   const handlers = useRef({ links, onPageEvent });
-  handlers.current = { links, onPageEvent };
+  useEffect(() => {
+    handlers.current = { links, onPageEvent };
+  }, [links, onPageEvent]);
   useEffect(
     () => () => {
       port.current?.close();

@@ -229,7 +229,12 @@ describe('what the app would take out of an article', () => {
   // The body starts on the file's second line (after the title), the updated line moving it to the third.
   it.each([
     ['a script', '<p>a</p>\n<p>b</p>\n<script>alert(1)</script>', 4, /<script> \(runs script\)/],
-    ['an event attribute', '<p>a</p>\n<img src="data:image/png;base64,AA"\n onerror="x()">', 4, /onerror \(runs script\)/],
+    [
+      'an event attribute',
+      '<p>a</p>\n<img src="data:image/png;base64,AA"\n onerror="x()">',
+      4,
+      /onerror \(runs script\)/,
+    ],
     ['a javascript: link', '<a href="&#106;avascript:x()">a</a>', 2, /href="javascript:…"/],
     ['a relative object picture', '<p>a</p>\n<object data="figure.png"></object>', 3, /<object>/],
     ['a target', '<a href="https://example.org/" target="_blank">a</a>', 2, /target \(opens or moves a window\)/],

@@ -67,7 +67,11 @@ describe('releaseProblems', () => {
       { articles: [{ id: 1, title: 'a', html: '<p>a</p><img src="data:image/png;base64,AA" onerror="x()">' }] },
       /article 1: line 1: onerror \(runs script\): the app would take it out/,
     ],
-    ['an inner frame', { articles: [{ id: 1, title: 'a', html: '<iframe src="https://e.org/"></iframe>' }] }, /<iframe>/],
+    [
+      'an inner frame',
+      { articles: [{ id: 1, title: 'a', html: '<iframe src="https://e.org/"></iframe>' }] },
+      /<iframe>/,
+    ],
     [
       'a nav title with NUL',
       { nav: [{ id: 1, link: 1, title: 'a\u0000', page: 1, parent: 0, ordering: 1 }] },

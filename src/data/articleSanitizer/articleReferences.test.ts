@@ -15,7 +15,8 @@ it('finds every link with its line, quoted either way or not, entities decoded',
 });
 
 it('finds every picture, in HTML and SVG, wherever the source attribute stands', () => {
-  const html = '<img alt="x" src="a.png">\n<IMG\nSRC=data:image/png;base64,AA><svg><image href="b.png"/></svg><p src="not a picture">';
+  const html =
+    '<img alt="x" src="a.png">\n<IMG\nSRC=data:image/png;base64,AA><svg><image href="b.png"/></svg><p src="not a picture">';
   expect(articleReferences(html).pictures).toEqual([
     { address: 'a.png', line: 1, tag: 'img' },
     { address: 'data:image/png;base64,AA', line: 2, tag: 'img' },

@@ -32,7 +32,8 @@ export function articleReferences(html: string): ArticleReferences {
       const svg = node.namespaceURI === htmlSpec.NS.SVG;
       const href = attribute(node, 'href');
       if (node.tagName === 'a' && href !== undefined) found.links.push({ address: href, line, tag: 'a' });
-      const src = node.tagName === 'img' && !svg ? attribute(node, 'src') : svg && node.tagName === 'image' ? href : undefined;
+      const src =
+        node.tagName === 'img' && !svg ? attribute(node, 'src') : svg && node.tagName === 'image' ? href : undefined;
       if (src !== undefined) found.pictures.push({ address: src, line, tag: node.tagName });
       walk(node);
       if (node.tagName === 'template' && !svg) walk((node as DefaultTreeAdapterTypes.Template).content);

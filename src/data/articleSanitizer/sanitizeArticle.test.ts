@@ -36,7 +36,8 @@ function hostileParts(html: string): string[] {
         if (name === 'style' && /url\(|expression\(/.test(value.replace(/\\0*72|\\r/g, 'r'))) found.push('style');
       }
       walk(node);
-      if (node.tagName === 'template' && node.namespaceURI === htmlSpec.NS.HTML) walk((node as DefaultTreeAdapterTypes.Template).content);
+      if (node.tagName === 'template' && node.namespaceURI === htmlSpec.NS.HTML)
+        walk((node as DefaultTreeAdapterTypes.Template).content);
     }
   };
   walk(parseFragment(BODY, html, {}));
@@ -51,8 +52,16 @@ describe('hostile fragments keep nothing hostile', () => {
     ['onerror on a picture', '<img src="data:image/png;base64,AA" onerror="alert(1)">', 1],
     ['upper case and split attributes', '<IMG SRC=x\nOnError\n=\n"alert(1)">', 2],
     ['svg onload', '<svg onload="alert(1)"><circle r="2"/></svg>', 1],
-    ['svg script and foreignObject', '<svg><script>alert(1)</script><foreignObject><img src=x onerror=1></foreignObject></svg>', 1],
-    ['svg animation setting a link', '<svg><a><set attributeName="href" to="javascript:alert(1)"/><text>x</text></a></svg>', 1],
+    [
+      'svg script and foreignObject',
+      '<svg><script>alert(1)</script><foreignObject><img src=x onerror=1></foreignObject></svg>',
+      1,
+    ],
+    [
+      'svg animation setting a link',
+      '<svg><a><set attributeName="href" to="javascript:alert(1)"/><text>x</text></a></svg>',
+      1,
+    ],
     ['svg link to script', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>', 1],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', 1],
     ['entities spelling javascript:', '<a href="&#106;&#x61;vascript&colon;alert(1)">x</a>', 1],
@@ -62,7 +71,11 @@ describe('hostile fragments keep nothing hostile', () => {
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=http://127.0.0.1:9/">', 1],
     ['a base', '<base href="http://127.0.0.1:9/"><img src="a.png">', 1],
     ['a link element', '<link rel="stylesheet" href="http://127.0.0.1:9/a.css">', 1],
-    ['a form and controls', '<form action="http://127.0.0.1:9/"><input name=a><button formaction="x">Go</button></form>', 1],
+    [
+      'a form and controls',
+      '<form action="http://127.0.0.1:9/"><input name=a><button formaction="x">Go</button></form>',
+      1,
+    ],
     ['a control without a form', '<textarea>x</textarea><select><option>1</option></select>', 1],
     ['target=_self', '<a href="https://example.org/" target="_self">x</a>', 1],
     ['target=_blank', '<a href="https://example.org/" target="_blank">x</a>', 1],
@@ -102,7 +115,9 @@ describe('legitimate articles come through unchanged', () => {
   });
 
   it('a plain article takes the quick look only', () => {
-    expect(needsParser('<h2 id="a">Dose</h2><p class="x" style="color: red">1 mg <a href="/article/2">more</a></p>')).toBe(false);
+    expect(
+      needsParser('<h2 id="a">Dose</h2><p class="x" style="color: red">1 mg <a href="/article/2">more</a></p>'),
+    ).toBe(false);
   });
 
   it.each([
@@ -110,8 +125,14 @@ describe('legitimate articles come through unchanged', () => {
     ['code', '<pre><code>if (a &lt; b) { run(); }</code></pre>'],
     ['a data: picture', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="x" style="width: 50%">'],
     ['an anchor and its target', '<a href="#doses">Doses</a><h2 id="doses" class="x">Doses</h2><a name="n"></a>'],
-    ['the links the app handles', '<a href="/article/12">a</a> <a href="https://handbook.quarn.example/article/3">b</a> <a href="https://example.org/">c</a>'],
-    ['inline svg', '<svg viewBox="0 0 10 10"><circle cx="5" cy="5" r="4" fill="#a03338"/><a href="#x"><text>t</text></a></svg>'],
+    [
+      'the links the app handles',
+      '<a href="/article/12">a</a> <a href="https://handbook.quarn.example/article/3">b</a> <a href="https://example.org/">c</a>',
+    ],
+    [
+      'inline svg',
+      '<svg viewBox="0 0 10 10"><circle cx="5" cy="5" r="4" fill="#a03338"/><a href="#x"><text>t</text></a></svg>',
+    ],
     ['an svg picture from data:', '<svg><image href="data:image/png;base64,AA" width="4" height="4"/></svg>'],
     ['lists', '<ol><li>one<ol><li>a</li></ol></li></ol><ul><li>x</li></ul>'],
     ['a word such as "online" in the text', '<p>online onset, target, a script</p>'],
@@ -121,16 +142,81 @@ describe('legitimate articles come through unchanged', () => {
 });
 
 describe('over generated markup', () => {
-  const tags = ['p', 'a', 'img', 'svg', 'script', 'iframe', 'table', 'td', 'tr', 'template', 'style', 'object', 'form', 'set', 'math', 'foreignObject', 'b', 'i', 'noscript', 'textarea', 'title'];
-  const names = ['href', 'src', 'onclick', 'OnLoad', 'target', 'style', 'srcdoc', 'srcset', 'id', 'xlink:href', 'attributeName', 'to'];
-  const values = ['javascript:alert(1)', 'JaVa&#x09;script:x', 'data:text/html,x', '/article/2', '#a', 'https://e.org/', 'url(x)', 'color:red', 'href', '"><script>x</script>', ''];
+  const tags = [
+    'p',
+    'a',
+    'img',
+    'svg',
+    'script',
+    'iframe',
+    'table',
+    'td',
+    'tr',
+    'template',
+    'style',
+    'object',
+    'form',
+    'set',
+    'math',
+    'foreignObject',
+    'b',
+    'i',
+    'noscript',
+    'textarea',
+    'title',
+  ];
+  const names = [
+    'href',
+    'src',
+    'onclick',
+    'OnLoad',
+    'target',
+    'style',
+    'srcdoc',
+    'srcset',
+    'id',
+    'xlink:href',
+    'attributeName',
+    'to',
+  ];
+  const values = [
+    'javascript:alert(1)',
+    'JaVa&#x09;script:x',
+    'data:text/html,x',
+    '/article/2',
+    '#a',
+    'https://e.org/',
+    'url(x)',
+    'color:red',
+    'href',
+    '"><script>x</script>',
+    '',
+  ];
   const attribute = fc
     .tuple(fc.constantFrom(...names), fc.constantFrom(...values), fc.constantFrom('"', "'", ''))
     .map(([n, v, q]) => ` ${n}=${q}${q === '' ? v.replace(/[\s"'>]/g, '') || 'x' : v.replace(q, '')}${q}`);
   const piece = fc.oneof(
     fc.tuple(fc.constantFrom(...tags), fc.array(attribute, { maxLength: 3 })).map(([t, as]) => `<${t}${as.join('')}>`),
     fc.constantFrom(...tags).map((t) => `</${t}>`),
-    fc.constantFrom('text', '<!--', '-->', '<', '>', '&lt;', '"', "'", '\n', '<!-->', ']]>', '<![CDATA[', '/', '=', ' ', 'on', '&#106;'),
+    fc.constantFrom(
+      'text',
+      '<!--',
+      '-->',
+      '<',
+      '>',
+      '&lt;',
+      '"',
+      "'",
+      '\n',
+      '<!-->',
+      ']]>',
+      '<![CDATA[',
+      '/',
+      '=',
+      ' ',
+      'on',
+      '&#106;',
+    ),
   );
   const markup = fc.array(piece, { maxLength: 25 }).map((parts) => parts.join(''));
 

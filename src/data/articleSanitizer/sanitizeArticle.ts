@@ -69,7 +69,6 @@ const STYLE_FUNCTION = /(?:^|[^a-z0-9_-])(url|expression|image-set|-webkit-image
 
 /** An address's scheme, read as a browser reads it: spaces and controls round it ignored, tabs and line breaks dropped. */
 export function schemeOf(address: string): string | undefined {
-  // eslint-disable-next-line no-control-regex
   const cleaned = address.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
   return /^([a-z][a-z0-9+.-]*):/i.exec(cleaned)?.[1]?.toLowerCase();
 }
@@ -138,7 +137,11 @@ function cleanAttributes(el: Element, removed: Removal[]): void {
     if (lower === 'style') {
       const { style, dropped } = cleanStyle(a.value);
       if (dropped > 0) {
-        removed.push({ what: 'style url(…)', reason: 'a style that fetches or runs something', line: lineOf(el, name) });
+        removed.push({
+          what: 'style url(…)',
+          reason: 'a style that fetches or runs something',
+          line: lineOf(el, name),
+        });
         a.value = style;
       }
       return true;
@@ -164,7 +167,10 @@ function elementReason(el: Element): string | undefined {
     const reason = REMOVED_SVG_ELEMENTS.get(el.tagName);
     if (reason) return reason;
     if (ANIMATIONS.has(el.tagName)) {
-      const target = el.attrs.find((a) => a.name === 'attributeName')?.value.trim().toLowerCase();
+      const target = el.attrs
+        .find((a) => a.name === 'attributeName')
+        ?.value.trim()
+        .toLowerCase();
       if (target === 'href' || target === 'xlink:href') return 'an animation that sets a link’s target';
     }
   }
@@ -206,7 +212,7 @@ function clean(parent: ParentNode, removed: Removal[]): void {
 const PARSER_ELEMENTS = new Set([...REMOVED_ELEMENTS.keys(), 'foreignobject', ...ANIMATIONS]);
 
 const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
-const isLetter = (c: number) => ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a);
+const isLetter = (c: number) => (c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a;
 // HTML lower-cases ASCII letters only.
 const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (m) => m.toLowerCase());
 

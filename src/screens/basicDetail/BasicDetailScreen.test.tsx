@@ -364,7 +364,9 @@ describe('links and sharing', () => {
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
     });
-    expect(pageHtml()).toMatch(/^<html lang="en"><head><meta http-equiv="Content-Security-Policy" content="default-src 'none'/);
+    expect(pageHtml()).toMatch(
+      /^<html lang="en"><head><meta http-equiv="Content-Security-Policy" content="default-src 'none'/,
+    );
     for (const url of ['https://example.org/', 'http://127.0.0.1:9/', 'data:text/html,x', 'file:///etc/hosts'])
       expect(view.onShouldStartLoadWithRequest({ url, isTopFrame: true })).toBe(false);
     expect(view.onShouldStartLoadWithRequest({ url: 'https://example.org/', isTopFrame: false })).toBe(false);

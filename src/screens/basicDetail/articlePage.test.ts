@@ -70,7 +70,8 @@ describe('articlePage', () => {
 describe('articlePage with the words of a search', () => {
   const html =
     '<h3 title="airway">Airway</h3><script>airway()</script><p>Open the <a href="#airway">airway</a>; airways &amp; AIRWAY.</p>';
-  const SCROLL = /<script nonce="n0nce">\(function\(\)\{.*document\.querySelector\("mark\.quarn-hit"\);.*scrollTo.*<\/script>$/;
+  const SCROLL =
+    /<script nonce="n0nce">\(function\(\)\{.*document\.querySelector\("mark\.quarn-hit"\);.*scrollTo.*<\/script>$/;
 
   it('marks the matching words of the text only, and scrolls to the first; the rest of the HTML is as stored', () => {
     const out = articlePage(html, 'airw');
@@ -144,7 +145,9 @@ describe("the page's policy", () => {
   it('comes first in the head and names a fresh nonce per page, which every script of the page carries', () => {
     const pages = [pageWith('<p>airway</p>', 'airway'), pageWith('<p>airway</p>', 'airway')];
     const nonces = pages.map((out) => {
-      expect(out).toMatch(/^<html lang="en"><head><meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'nonce-[0-9a-f]{32}';/);
+      expect(out).toMatch(
+        /^<html lang="en"><head><meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'nonce-[0-9a-f]{32}';/,
+      );
       const nonce = /'nonce-([0-9a-f]{32})'/.exec(out)![1]!;
       const scripts = out.match(/<script[^>]*>/g)!;
       expect(scripts).toEqual([`<script nonce="${nonce}">`, `<script nonce="${nonce}">`]);

@@ -56,7 +56,9 @@ function openChannel(receive: (command: PageCommand | null) => void): (event: Pa
     const post = bridge.postMessage.bind(bridge);
     // The app calls this with the secret in each command; nothing in the page can replace it.
     Object.defineProperty(window, 'quarnPage', {
-      value: Object.freeze({ receive: (data: unknown) => typeof data === 'string' && receive(parseCommand(data, secret)) }),
+      value: Object.freeze({
+        receive: (data: unknown) => typeof data === 'string' && receive(parseCommand(data, secret)),
+      }),
       writable: false,
       configurable: false,
     });
@@ -129,7 +131,10 @@ interface NodeGroup {
 function watchLinks(send: (event: PageEvent) => void): void {
   const linkOf = (e: Event): Element | null => {
     let t = e.target as Node | null;
-    while (t && !(t.nodeType === Node.ELEMENT_NODE && (t as Element).localName === 'a' && (t as Element).hasAttribute('href')))
+    while (
+      t &&
+      !(t.nodeType === Node.ELEMENT_NODE && (t as Element).localName === 'a' && (t as Element).hasAttribute('href'))
+    )
       t = t.parentNode;
     return t as Element | null;
   };
@@ -176,7 +181,7 @@ export function start(config: PageConfig = {}): void {
   let headingElements: Element[] = [];
   let headingSources: number[] = [];
   let userMoved = false;
-  // eslint-disable-next-line prefer-const -- the channel needs handle(), declared below
+  // Set once handle() below exists: the channel delivers commands to it.
   let send: (event: PageEvent) => void;
 
   // Marks of earlier searches, hidden, still to be taken out.

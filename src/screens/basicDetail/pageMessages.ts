@@ -142,7 +142,9 @@ export type ScreenEvent = Exclude<PageEvent, { type: 'link' }>;
 
 /** The message that carries a command or an event. */
 export function encodeMessage(message: PageCommand | PageEvent, secret?: string): string {
-  return JSON.stringify(secret === undefined ? { channel: PAGE_CHANNEL, ...message } : { channel: PAGE_CHANNEL, secret, ...message });
+  return JSON.stringify(
+    secret === undefined ? { channel: PAGE_CHANNEL, ...message } : { channel: PAGE_CHANNEL, secret, ...message },
+  );
 }
 
 /**
