@@ -1,6 +1,7 @@
 // What an article refers to, read through the same parser as the sanitizer: its links and its
 // pictures, each with the line its tag starts on. The content build checks both with these.
-import { defaultTreeAdapter, html as htmlSpec, parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
+import { html as htmlSpec, type DefaultTreeAdapterTypes } from 'parse5';
+import { parseArticle } from './sanitizeArticle';
 
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 type Element = DefaultTreeAdapterTypes.Element;
@@ -18,8 +19,6 @@ export interface ArticleReferences {
   links: Reference[];
   pictures: Reference[];
 }
-
-const BODY = defaultTreeAdapter.createElement('body', htmlSpec.NS.HTML, []);
 
 const attribute = (el: Element, name: string) => el.attrs.find((a) => a.name === name)?.value;
 
@@ -39,6 +38,6 @@ export function articleReferences(html: string): ArticleReferences {
       if (node.tagName === 'template' && !svg) walk((node as DefaultTreeAdapterTypes.Template).content);
     }
   };
-  walk(parseFragment(BODY, html, { sourceCodeLocationInfo: true }));
+  walk(parseArticle(html, true));
   return found;
 }

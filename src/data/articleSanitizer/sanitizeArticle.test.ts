@@ -2,13 +2,11 @@
 import * as fc from 'fast-check';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { defaultTreeAdapter, html as htmlSpec, parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
+import { html as htmlSpec, type DefaultTreeAdapterTypes } from 'parse5';
 
-import { needsParser, sanitizeArticle, sanitizeWithParser } from './sanitizeArticle';
+import { needsParser, parseArticle, sanitizeArticle, sanitizeWithParser } from './sanitizeArticle';
 
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
-
-const BODY = defaultTreeAdapter.createElement('body', htmlSpec.NS.HTML, []);
 
 // Written apart from the sanitizer's own tables: what no output may hold, read from the output parsed again.
 const FORBIDDEN_ELEMENTS = new Set(
@@ -40,7 +38,7 @@ function hostileParts(html: string): string[] {
         walk((node as DefaultTreeAdapterTypes.Template).content);
     }
   };
-  walk(parseFragment(BODY, html, {}));
+  walk(parseArticle(html));
   return found;
 }
 

@@ -273,6 +273,15 @@ export function needsParser(html: string): boolean {
 // The article goes into the page's body: it is read as the body's content.
 const BODY = defaultTreeAdapter.createElement('body', NS.HTML, []);
 
+/** An article read as the browser reads it inside the page's body; with `lines`, every node knows its lines. */
+export function parseArticle(
+  html: string,
+  lines = false,
+  onParseError?: (e: { code: string; startLine: number }) => void,
+): DefaultTreeAdapterTypes.DocumentFragment {
+  return parseFragment(BODY, html, { sourceCodeLocationInfo: lines, onParseError });
+}
+
 /**
  * `html`, an article fragment, with every removal listed. An article with nothing to take out
  * comes back as it was, byte for byte; one with something comes back written out by the parser.
@@ -290,9 +299,9 @@ export function sanitizeWithParser(html: string): SanitizedArticle {
   const onParseError = (e: { code: string; startLine: number }) => {
     if (e.code === 'eof-in-tag') unclosedAt = e.startLine;
   };
-  clean(parseFragment(BODY, html, { onParseError }), quick);
+  clean(parseArticle(html, false, onParseError), quick);
   if (quick.length === 0 && unclosedAt === 0) return { html, removed: quick };
-  const fragment = parseFragment(BODY, html, { sourceCodeLocationInfo: true });
+  const fragment = parseArticle(html, true);
   const removed: Removal[] = [];
   clean(fragment, removed);
   if (unclosedAt > 0)
