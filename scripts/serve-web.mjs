@@ -20,11 +20,12 @@ export const ISOLATION = {
 // refresh or a link cannot load another there), and inline scripts are allowed here for the page
 // script of that frame alone, whose own policy admits none but its nonce's. Web SQLite needs
 // 'wasm-unsafe-eval' and its worker; the content server's address is a build setting, so any http(s).
+// Article pictures from https: load only in a build with EXPO_PUBLIC_REMOTE_PICTURES=1, served with it set.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval' 'unsafe-inline'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  `img-src 'self' data: blob:${process.env.EXPO_PUBLIC_REMOTE_PICTURES === '1' ? ' https:' : ''}`,
   "font-src 'self' data:",
   "connect-src 'self' http: https:",
   "worker-src 'self' blob:",

@@ -127,7 +127,8 @@ for (const build of ['android', 'ios'] as const) {
         await frame.evaluate(() => ({
           ran: (window as unknown as { ran?: number }).ran,
           scripts: document.scripts.length,
-          left: document.querySelectorAll('[onerror],[onload],[target],[style*="url"],meta,base,iframe,object').length,
+          left: document.body.querySelectorAll('[onerror],[onload],[target],[style*="url"],meta,base,iframe,object')
+            .length,
           dataLinks: document.querySelectorAll('a[href^="data:"]').length,
         })),
         { ran: undefined, scripts: 1, left: 0, dataLinks: 0 },

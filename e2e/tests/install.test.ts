@@ -4,7 +4,6 @@ import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CONTENT_SECURITY_POLICY } from '../../scripts/serve-web.mjs';
 import { appUrls, launchProfile } from '../browser';
 import { installedForOffline, waitForHome } from '../app';
 
@@ -102,6 +101,8 @@ describe('serving', () => {
       [bundle, 'public, max-age=31536000, immutable', 'text/javascript'],
       [`/${wasm}`, 'public, max-age=31536000, immutable', 'application/wasm'],
     ];
+    // Imported here: the module awaits at its top level, which tsx cannot require.
+    const { CONTENT_SECURITY_POLICY } = await import('../../scripts/serve-web.mjs');
     for (const [path, cache, type] of cases) {
       const r = await rawGet(base, path);
       assert.equal(r.status, 200, path);
