@@ -24,7 +24,7 @@ const overlayText = { android: 'Please wait database is updating.', ios: 'Please
 let loop: { url: string; hits: string[]; server: Server };
 let content: { url: string; child: ChildProcess; dir: string };
 
-/** Article 101 as a compromised release would send it: every kind of thing the issue tried, and real text. */
+/** Article 101 as a compromised release would send it: every kind of hostile part, and real text. */
 const hostileArticle = (at: string) =>
   '<h2>Airway plan</h2><p>Prepare for cricothyroidotomy early.</p>' +
   `<script>window.ran=1;fetch("${at}/script");` +
