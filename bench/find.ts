@@ -57,12 +57,14 @@ async function inChromium(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await context.newPage();
-    // What react-native-webview and the phones' HTML view put in the page before its own scripts.
+    // What react-native-webview puts in the page before its own scripts.
     const bridge =
-      '<script nonce="bench">window.sent=[];window.ReactNativeWebView={postMessage:function(d){window.sent.push(d);}};' +
-      'window.__quarnPageSecret="bench";</script>';
+      '<script nonce="bench">window.sent=[];window.ReactNativeWebView={postMessage:function(d){window.sent.push(d);}};</script>';
     await page.setContent(
-      articlePage(html, undefined, { script: {}, nonce: 'bench' }).replace('<head>', `<head>${bridge}`),
+      articlePage(html, undefined, { script: { secret: 'bench' }, nonce: 'bench' }).replace(
+        '<head>',
+        `<head>${bridge}`,
+      ),
     );
     // tsx names the functions it compiles with a helper the page lacks.
     await page.evaluate('window.__name = (f) => f');

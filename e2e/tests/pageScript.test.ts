@@ -287,16 +287,16 @@ describe('the page holds by itself, with an article stored hostile (as no saniti
 test("the phone bridge: events to ReactNativeWebView with the page's secret, commands only with it", async () => {
   const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT } });
   const page = await context.newPage();
-  // What react-native-webview and the HTML view put in the page before its own scripts.
-  const bridge =
-    `<script nonce="${NONCE}">window.sent=[];window.ReactNativeWebView={postMessage:function(d){window.sent.push(d);}};` +
-    'window.__quarnPageSecret="s3cret";</script>';
-  await page.setContent(withScript(ARTICLE, { nonce: NONCE }).replace('<head>', `<head>${bridge}`));
+  // What react-native-webview puts in the page before its own scripts.
+  const bridge = `<script nonce="${NONCE}">window.sent=[];window.ReactNativeWebView={postMessage:function(d){window.sent.push(d);}};</script>`;
+  await page.setContent(
+    withScript(ARTICLE, { nonce: NONCE, script: { secret: 's3cret' } }).replace('<head>', `<head>${bridge}`),
+  );
   const sent = () => page.evaluate(() => (window as unknown as { sent: string[] }).sent.map((d) => JSON.parse(d)));
   // tsx names the functions it compiles with a helper the page lacks.
   await page.evaluate('window.__name = (f) => f');
   const left = await page.evaluate(() => {
-    const w = window as unknown as { quarnPage: { receive(d: string): void }; __quarnPageSecret?: string };
+    const w = window as unknown as { quarnPage: { receive(d: string): void } };
     const command = (c: object, secret?: string) =>
       w.quarnPage.receive(JSON.stringify({ channel: 'quarn-article', ...(secret ? { secret } : {}), ...c }));
     // Through the document, as Android's view once delivered them, and without the secret: nothing.
@@ -316,9 +316,9 @@ test("the phone bridge: events to ReactNativeWebView with the page's secret, com
       // refused
     }
     command({ type: 'next' }, 's3cret');
-    return w.__quarnPageSecret;
+    return document.documentElement.outerHTML.includes('s3cret');
   });
-  assert.equal(left, undefined, 'the secret is taken out of reach');
+  assert.equal(left, false, 'the secret is no longer in the page');
   const events = await sent();
   assert.ok(events.every((e) => e.secret === 's3cret'));
   const counts = events.filter((e) => e.type === 'find-count').map((e) => `${e.current} of ${e.total}`);

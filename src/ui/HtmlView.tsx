@@ -1,13 +1,12 @@
 // The secure random source for the page's nonce and secret (pageSecret.ts), before any page is built.
 import 'react-native-get-random-values';
-import { useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
-import { injectedCommand, parseEvent, SECRET_GLOBAL } from '../screens/basicDetail/pageMessages';
+import { injectedCommand, parseEvent } from '../screens/basicDetail/pageMessages';
 import type { HtmlViewProps } from './HtmlView.types';
 import { classifyLink } from './pageLinks';
-import { randomSecret } from './pageSecret';
 
 /** How long after the reader's touch ends a link from the page is still taken as that tap's. */
 export const TAP_FRESH_MS = 1500;
@@ -18,13 +17,13 @@ export const TAP_FRESH_MS = 1500;
 // sites load here, and nothing else loads at all. With no second windows, a link that asks for
 // a new one (target="_blank") stays here too.
 //
-// A web view has one channel for everything in the page. The app leaves a secret for each page
-// before it loads; the page script takes it into its closure and clears it, and every message either
-// way carries it: the app hears only its page script, and the page script only the app.
-export function HtmlView({ html, testID, links, onPageEvent, ref }: HtmlViewProps) {
+// A web view has one channel for everything in the page. Each page is built with a secret of its own
+// (`secret`, in the page script's start); the page script takes it into its closure and clears its own
+// text, and every message either way carries it: the app hears only its page script, and the page
+// script only the app.
+export function HtmlView({ html, secret = '', testID, links, onPageEvent, ref }: HtmlViewProps) {
   const [outside, setOutside] = useState<string | null>(null);
   const view = useRef<WebView | null>(null);
-  const secret = useMemo(() => (html === '' ? '' : randomSecret()), [html]);
   const lastTouch = useRef(-Infinity);
   useImperativeHandle(
     ref,
@@ -87,7 +86,6 @@ export function HtmlView({ html, testID, links, onPageEvent, ref }: HtmlViewProp
         // The view hands an address outside its whitelist to the system to open, unasked: so every address
         // comes to onShouldStartLoadWithRequest instead, which loads only our page and what the reader followed.
         originWhitelist={['*']}
-        injectedJavaScriptBeforeContentLoaded={`window.${SECRET_GLOBAL}=${JSON.stringify(secret)};true;`}
         scalesPageToFit
         setSupportMultipleWindows={false}
         javaScriptCanOpenWindowsAutomatically={false}

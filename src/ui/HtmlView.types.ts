@@ -18,6 +18,11 @@ export interface HtmlViewHandle {
 export interface HtmlViewProps {
   /** The complete page, rendered as given. */
   html: string;
+  /**
+   * The secret the page was built with (`articlePage`'s `script.secret`): on phones every message between the
+   * page script and the view carries it; the web build's frame talks over a port of its own instead.
+   */
+  secret?: string;
   testID?: string;
   /** What the page's links do; without it they do nothing. */
   links?: PageLinks;

@@ -37,16 +37,18 @@ function sentCommands(): (PageCommand | null)[] {
   return commands;
 }
 
-// Each page gets a random nonce: pages are compared with it set to this one.
+// Each page gets a random nonce and secret: pages are compared with them set to these.
 const NONCE = 'nonce';
-const sameNonce = (html: string) => html.replace(/(nonce-|nonce=")[0-9a-f]{32}/g, `$1${NONCE}`);
+const SECRET = 'secret';
+const sameNonce = (html: string) =>
+  html.replace(/(nonce-|nonce=")[0-9a-f]{32}/g, `$1${NONCE}`).replace(/("secret":")[0-9a-f]{32}/, `$1${SECRET}`);
 
 /** The page as the screen builds it with the reader's settings at their defaults. */
 const pageOf = (html: string, highlight?: string, textSize: TextSize = 'Default', place?: number) =>
   articlePage(html, highlight, {
     textSize,
     dark: false,
-    script: { place: place === undefined ? undefined : { fraction: place } },
+    script: { place: place === undefined ? undefined : { fraction: place }, secret: SECRET },
     nonce: NONCE,
   });
 
@@ -80,10 +82,11 @@ const loaded = () =>
     expect(pageHtml()).not.toBe('');
   });
 const pageHtml = () => sameNonce((screen.getByTestId('article-page').props.source as { html: string }).html);
-/** The secret the view left for the page it shows, as the page script reads it. */
+/** The secret of the page shown, as its script is started with it. */
 const pageSecret = (): string => {
-  const script: string = screen.getByTestId('article-page').props.injectedJavaScriptBeforeContentLoaded;
-  return JSON.parse(/=(".*");true;$/.exec(script)![1]!);
+  const html: string = screen.getByTestId('article-page').props.source.html ?? '';
+  // A site followed from the page has none.
+  return /"secret":"([0-9a-f]{32})"/.exec(html)?.[1] ?? '';
 };
 /** What the page script would post. */
 const pageSays = (event: PageEvent) =>

@@ -21,6 +21,7 @@ import { ArticleDateLine } from './ArticleDateLine';
 import { ArticleMenu } from './ArticleMenu';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { articlePage } from './articlePage';
+import { randomSecret } from '../../ui/pageSecret';
 import { ContentsSheet } from './ContentsSheet';
 import { FindBar, type FindCount } from './FindBar';
 import type { Heading, PageCommand, ScreenEvent } from './pageMessages';
@@ -84,18 +85,18 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const lastPlace = useRef<number | undefined>(undefined);
 
   const pageReady = article !== undefined && reading.ready && startPlace !== undefined;
-  const htmlStr = useMemo(
-    () =>
-      pageReady
-        ? articlePage(article.html, highlight, {
-            textSize: reading.textSize,
-            dark: reading.dark,
-            script: { place: startPlace ?? undefined },
-            remotePictures: settings.remotePictures,
-          })
-        : '',
-    [pageReady, article, highlight, reading.textSize, reading.dark, startPlace],
-  );
+  // Each page its own secret: the channel between its script and the view (on phones) carries it.
+  const shown = useMemo(() => {
+    if (!pageReady) return { html: '', secret: '' };
+    const secret = randomSecret();
+    const html = articlePage(article.html, highlight, {
+      textSize: reading.textSize,
+      dark: reading.dark,
+      script: { place: startPlace ?? undefined, secret },
+      remotePictures: settings.remotePictures,
+    });
+    return { html, secret };
+  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace]);
 
   // Every opening counts for the recent list, a reopening too, and clears the article's "Updated" in the saved lists.
   useEffect(() => {
@@ -229,7 +230,14 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
       ) : null}
       {article ? <ArticleDateLine date={articleDate} /> : null}
       <CentredColumn reading>
-        <HtmlView html={htmlStr} testID="article-page" links={links} onPageEvent={onPageEvent} ref={page} />
+        <HtmlView
+          html={shown.html}
+          secret={shown.secret}
+          testID="article-page"
+          links={links}
+          onPageEvent={onPageEvent}
+          ref={page}
+        />
       </CentredColumn>
       <ContentsSheet
         visible={contentsOpen}

@@ -111,7 +111,7 @@ export interface ArticlePageOptions {
    * With the page script: find in the article, the contents and the reader's place (see pageMain.ts);
    * `place` is where it opens, unless the words of a search are marked, which it opens at instead.
    */
-  script?: { place?: Place };
+  script?: { place?: Place; secret?: string };
   /** The nonce of the page's scripts; a fresh random one when left out (tests give their own). */
   nonce?: string;
   /** Pictures from `https:` addresses load (a build setting, off by default): `data:` alone otherwise. */
@@ -174,8 +174,10 @@ export function articlePage(
   let added = `${FIT_STYLE_SHEET}\nhtml { font-size: ${scale}%; }`;
   if (options.dark) added += `\n${DARK_STYLE_SHEET}`;
   const place = atHit ? undefined : options.script?.place;
+  const secret = options.script?.secret;
+  const config = { ...(place ? { place } : {}), ...(secret ? { secret } : {}) };
   // In the head: no markup of the article (an unclosed comment or script) can swallow it.
-  const script = `<script nonce="${nonce}">${PAGE_SCRIPT}\nQuarnPage.start(${scriptSafe(JSON.stringify(place ? { place } : {}))});</script>`;
+  const script = `<script nonce="${nonce}">${PAGE_SCRIPT}\nQuarnPage.start(${scriptSafe(JSON.stringify(config))});</script>`;
   return (
     '<html lang="en">' +
     '<head>' +

@@ -15,7 +15,6 @@ import {
 } from './pageFind';
 import {
   CONNECT_MESSAGE,
-  SECRET_GLOBAL,
   encodeMessage,
   parseCommand,
   type PageCommand,
@@ -27,6 +26,11 @@ import { headingEntries, placeAt, scrollFor } from './pageOutline';
 export interface PageConfig {
   /** Where to open the page; absent, it opens at the top. */
   place?: Place;
+  /**
+   * The page's secret on phones (the app made it for this page): every message either way carries it. Taken
+   * into the channel's closure, and the script's own text cleared, before any markup of the article is read.
+   */
+  secret?: string;
 }
 
 interface NativeBridge {
@@ -45,13 +49,13 @@ const generationClass = (g: number) => `quarn-find-g${g}`;
 /**
  * The page's one channel to the app, set up before any markup of the article is read. In the web build's
  * frame: the MessageChannel port the app hands over (events wait for it). In a phone's web view: the view's
- * own bridge, every message carrying the secret the app left for this page, which only this closure holds.
+ * own bridge, every message carrying the secret the page was built with, which only this closure holds.
  */
-function openChannel(receive: (command: PageCommand | null) => void): (event: PageEvent) => void {
-  const held = window as unknown as Record<string, unknown>;
-  const secret = typeof held[SECRET_GLOBAL] === 'string' ? (held[SECRET_GLOBAL] as string) : undefined;
-  delete held[SECRET_GLOBAL];
-  const bridge = held.ReactNativeWebView as NativeBridge | undefined;
+function openChannel(
+  secret: string | undefined,
+  receive: (command: PageCommand | null) => void,
+): (event: PageEvent) => void {
+  const bridge = (window as unknown as { ReactNativeWebView?: NativeBridge }).ReactNativeWebView;
   if (bridge && secret !== undefined) {
     const post = bridge.postMessage.bind(bridge);
     // The app calls this with the secret in each command; nothing in the page can replace it.
@@ -334,7 +338,10 @@ export function start(config: PageConfig = {}): void {
     }
   }
 
-  send = openChannel((command) => {
+  const secret = typeof config.secret === 'string' ? config.secret : undefined;
+  // The page's text no longer holds the secret: nothing read from the document later can find it.
+  if (document.currentScript) document.currentScript.textContent = '';
+  send = openChannel(secret, (command) => {
     if (command) handle(command);
   });
   watchLinks(send);

@@ -17,9 +17,6 @@ export const HREF_MAX_CHARS = 4096;
  */
 export const CONNECT_MESSAGE = 'quarn-article-connect';
 
-/** Where a phone's web view leaves the page's secret before the page loads (`HtmlView.tsx`); the page script takes and clears it. */
-export const SECRET_GLOBAL = '__quarnPageSecret';
-
 /** Where the reader is: how far down the scrollable part of the page, 0 (top) to 1 (end). */
 export interface Place {
   fraction: number;
