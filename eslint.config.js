@@ -114,22 +114,25 @@ const outsideSrc = [
     target: './tools/content',
     from: './src',
     // Links are read as the app reads them (pageLinks), against the web host's default (settings); the
-    // change tables and their date and note rules are the app's own (changeTables).
+    // change tables and their date and note rules are the app's own (changeTables); an article is checked
+    // with the app's own sanitizer, and its links and pictures read through the same parser (articleSanitizer).
     except: [
       './config/pages.ts',
       './config/settings.ts',
       './data/search',
       './data/db/changeTables.ts',
+      './data/articleSanitizer',
       './ui/pageLinks.ts',
     ],
     message:
-      'tools/content may import src/config/pages, src/config/settings, src/data/search, src/data/db/changeTables and src/ui/pageLinks only.',
+      'tools/content may import src/config/pages, src/config/settings, src/data/search, src/data/db/changeTables, src/data/articleSanitizer and src/ui/pageLinks only.',
   },
   {
     target: './tools/publish',
     from: './src',
-    except: ['./data/statementCheck.ts', './data/db/changeTables.ts'],
-    message: 'tools/publish may import src/data/statementCheck and src/data/db/changeTables only.',
+    except: ['./data/statementCheck.ts', './data/db/changeTables.ts', './data/articleSanitizer'],
+    message:
+      'tools/publish may import src/data/statementCheck, src/data/db/changeTables and src/data/articleSanitizer only.',
   },
   {
     target: './server',

@@ -6,6 +6,6 @@ module.exports = {
   moduleNameMapper: { '/sql/defaultEngine$': '<rootDir>/test/defaultEngine.node.ts' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@aws-sdk|@smithy|@aws-crypto)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@aws-sdk|@smithy|@aws-crypto|parse5|entities)',
   ],
 };

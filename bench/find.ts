@@ -57,9 +57,15 @@ async function inChromium(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await context.newPage();
+    // What react-native-webview puts in the page before its own scripts.
     const bridge =
-      '<script>window.sent=[];window.ReactNativeWebView={postMessage:function(d){window.sent.push(d);}};</script>';
-    await page.setContent(articlePage(html, undefined, { script: {} }).replace('<head>', `<head>${bridge}`));
+      '<script nonce="bench">window.sent=[];window.ReactNativeWebView={postMessage:function(d){window.sent.push(d);}};</script>';
+    await page.setContent(
+      articlePage(html, undefined, { script: { secret: 'bench' }, nonce: 'bench' }).replace(
+        '<head>',
+        `<head>${bridge}`,
+      ),
+    );
     // tsx names the functions it compiles with a helper the page lacks.
     await page.evaluate('window.__name = (f) => f');
     const timings = await page.evaluate(async (typed) => {
@@ -75,13 +81,13 @@ async function inChromium(): Promise<void> {
       requestAnimationFrame(onFrame);
       // The find bar opens (nothing typed yet): the page reads its text then.
       const opened = performance.now();
-      receive(JSON.stringify({ channel: 'quarn-article', type: 'find', query: '' }));
+      receive(JSON.stringify({ channel: 'quarn-article', secret: 'bench', type: 'find', query: '' }));
       const openMs = performance.now() - opened;
       for (const q of typed) {
         // Keys come as a quick typist's do, 120 ms apart; the page goes on marking in between.
         await new Promise((resolve) => setTimeout(resolve, 120));
         const t0 = performance.now();
-        receive(JSON.stringify({ channel: 'quarn-article', type: 'find', query: q }));
+        receive(JSON.stringify({ channel: 'quarn-article', secret: 'bench', type: 'find', query: q }));
         const t1 = performance.now();
         // After the next frame is drawn: a message posted from its animation frame callback arrives after it.
         await new Promise((resolve) =>

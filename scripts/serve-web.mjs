@@ -16,6 +16,27 @@ export const ISOLATION = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
+// The app's own policy. The article frame (a sandboxed srcdoc) is held by it as well as by the page's
+// own (nonce scripts, data: pictures, nothing out): frame-src 'none' keeps the frame on its page (a
+// refresh or a link cannot load another there), and inline scripts are allowed here for the page
+// script of that frame alone, whose own policy admits none but its nonce's. Web SQLite needs
+// 'wasm-unsafe-eval' and its worker; the content server's address is a build setting, so any http(s).
+// Article pictures from https: load only in a build with EXPO_PUBLIC_REMOTE_PICTURES=1, served with it set.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-inline'",
+  "style-src 'self' 'unsafe-inline'",
+  `img-src 'self' data: blob:${process.env.EXPO_PUBLIC_REMOTE_PICTURES === '1' ? ' https:' : ''}`,
+  "font-src 'self' data:",
+  "connect-src 'self' http: https:",
+  "worker-src 'self' blob:",
+  "frame-src 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 // Bundles and assets carry a content hash in their names (Metro writes 32 hex digits):
 // such a name never changes content, so it may be kept for a year untouched.
 const HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
@@ -65,6 +86,7 @@ export function staticHandler(root) {
     // know on a 304 too that the answer follows Accept-Encoding).
     for (const [name, value] of Object.entries(ISOLATION)) res.setHeader(name, value);
     res.setHeader('Vary', 'Accept-Encoding');
+    res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     if (!staysInside(req.url ?? '/')) {
       res.writeHead(400).end();
       return;

@@ -101,6 +101,8 @@ describe('serving', () => {
       [bundle, 'public, max-age=31536000, immutable', 'text/javascript'],
       [`/${wasm}`, 'public, max-age=31536000, immutable', 'application/wasm'],
     ];
+    // Imported here: the module awaits at its top level, which tsx cannot require.
+    const { CONTENT_SECURITY_POLICY } = await import('../../scripts/serve-web.mjs');
     for (const [path, cache, type] of cases) {
       const r = await rawGet(base, path);
       assert.equal(r.status, 200, path);
@@ -108,6 +110,7 @@ describe('serving', () => {
       assert.ok(String(r.headers['content-type']).startsWith(type), `${path}: ${r.headers['content-type']}`);
       assert.equal(r.headers['cross-origin-opener-policy'], 'same-origin', path);
       assert.equal(r.headers['cross-origin-embedder-policy'], 'credentialless', path);
+      assert.equal(r.headers['content-security-policy'], CONTENT_SECURITY_POLICY, path);
     }
   });
 

@@ -4,6 +4,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { browserForFile } from '../browser';
 import { articlePage, type ArticlePageOptions } from '../../src/screens/basicDetail/articlePage';
 
@@ -14,6 +16,8 @@ const WIDTH = 360;
 const HEIGHT = 640;
 // The web build's frame: scripts, but not the app's origin (src/ui/HtmlView.web.tsx).
 const SANDBOX = 'allow-scripts allow-popups';
+// What the app posts to hand the page its port (src/screens/basicDetail/pageMessages.ts).
+const CONNECT = 'quarn-article-connect';
 
 interface Host {
   page: Page;
@@ -24,7 +28,11 @@ interface Host {
   close: () => Promise<void>;
 }
 
-/** An app stand-in: a window holding the page in a frame, keeping what the page posts. */
+/**
+ * An app stand-in: a window holding the page in a frame, as the web build's HTML view does: once the
+ * page has loaded it hands the page script one end of a MessageChannel and keeps what comes over the
+ * other; anything else posted to the window is kept apart, as stray.
+ */
 async function host(html: string): Promise<Host> {
   const context: BrowserContext = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT } });
   const page = await context.newPage();
@@ -32,8 +40,11 @@ async function host(html: string): Promise<Host> {
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.setContent(
     `<html><body style="margin:0"><iframe id="f" sandbox="${SANDBOX}" style="border:0;width:${WIDTH}px;height:${HEIGHT}px;display:block"></iframe>` +
-      '<script>window.events=[];addEventListener("message",function(e){' +
-      'if(e.source===document.getElementById("f").contentWindow)window.events.push(JSON.parse(e.data));});</script></body></html>',
+      '<script>window.events=[];window.stray=[];var f=document.getElementById("f");' +
+      'f.addEventListener("load",function(){if(!f.getAttribute("srcdoc"))return;var c=new MessageChannel();window.port=c.port1;' +
+      'c.port1.onmessage=function(e){window.events.push(JSON.parse(e.data));};' +
+      `f.contentWindow.postMessage(${JSON.stringify(CONNECT)},"*",[c.port2]);});` +
+      'addEventListener("message",function(e){window.stray.push(String(e.data));});</script></body></html>',
   );
   await page.evaluate((srcdoc) => {
     (document.getElementById('f') as HTMLIFrameElement).srcdoc = srcdoc;
@@ -49,9 +60,7 @@ async function host(html: string): Promise<Host> {
     events: () => page.evaluate(() => (window as unknown as { events: Record<string, unknown>[] }).events),
     command: (c) =>
       page.evaluate(
-        (data) => {
-          (document.getElementById('f') as HTMLIFrameElement).contentWindow!.postMessage(data, '*');
-        },
+        (data) => (window as unknown as { port: MessagePort }).port.postMessage(data),
         JSON.stringify({ channel: 'quarn-article', ...c }),
       ),
     close: async () => {
@@ -61,6 +70,7 @@ async function host(html: string): Promise<Host> {
   };
 }
 
+const NONCE = 'e2e-nonce';
 const withScript = (html: string, options: ArticlePageOptions = {}, highlight?: string) =>
   articlePage(html, highlight, { script: {}, ...options });
 
@@ -197,11 +207,20 @@ describe('the article page script in the web frame', () => {
     await fromSearch.close();
   });
 
-  test('commands from anywhere but the app window are ignored', async () => {
+  test('commands from anywhere but the app over its port are ignored', async () => {
     const h = await host(withScript(ARTICLE));
-    // The page posting to itself, as a script in the article could.
-    await h.frame.evaluate(() =>
-      window.postMessage(JSON.stringify({ channel: 'quarn-article', type: 'find', query: 'oedeme' }), '*'),
+    const find = JSON.stringify({ channel: 'quarn-article', type: 'find', query: 'oedeme' });
+    // The page posting to itself, as a script in the article could; the app window over the window, as before.
+    await h.frame.evaluate((data) => window.postMessage(data, '*'), find);
+    await h.page.evaluate((data) => document.querySelector('iframe')!.contentWindow!.postMessage(data, '*'), find);
+    // A second port handed over later is not taken either.
+    await h.page.evaluate(
+      ([connect, data]) => {
+        const c = new MessageChannel();
+        document.querySelector('iframe')!.contentWindow!.postMessage(connect, '*', [c.port2]);
+        c.port1.postMessage(data);
+      },
+      [CONNECT, find],
     );
     await h.command({ type: 'find', query: 42 });
     await h.page.waitForTimeout(100);
@@ -210,26 +229,101 @@ describe('the article page script in the web frame', () => {
   });
 });
 
-test('the phone bridge: events to ReactNativeWebView, commands through the document and quarnPage.receive', async () => {
+describe('the page holds by itself, with an article stored hostile (as no sanitizer left it)', () => {
+  /** A server on the loopback that counts every request it gets. */
+  async function counter(): Promise<{ url: string; hits: string[]; close: () => Promise<void> }> {
+    const hits: string[] = [];
+    const server: Server = createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/html' }).end('<p>foreign</p>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return { url, hits, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  }
+
+  const hostile = (loop: string) =>
+    '<h2>Dosing</h2><p>Give oedema care.</p>' +
+    `<script>window.ran=1;fetch("${loop}/script");` +
+    'parent.postMessage(JSON.stringify({channel:"quarn-article",type:"headings",headings:[{level:2,text:"Forged"}]}),"*");</script>' +
+    `<img src="x" onerror="window.ran=1;fetch('${loop}/onerror')">` +
+    `<svg onload="window.ran=1;fetch('${loop}/svg')"><circle r="1"/></svg>` +
+    `<img src="${loop}/picture.png"><img srcset="${loop}/srcset.png 2x">` +
+    `<base href="${loop}/base/"><img src="relative.png">` +
+    `<iframe src="${loop}/iframe"></iframe><object data="${loop}/object"></object><embed src="${loop}/embed">` +
+    `<link rel="stylesheet" href="${loop}/css"><p style="background:url(${loop}/style)">styled</p>` +
+    `<form action="${loop}/form"><button id="go">Go</button></form>` +
+    `<a id="js" href="javascript:fetch('${loop}/js')">js</a> <a id="blank" href="${loop}/blank" target="_blank">blank</a>` +
+    `<script>document.getElementById("blank").click();window.open("${loop}/open");</script>` +
+    '<h3>Monitoring</h3>';
+
+  test('no article script runs, nothing leaves the page, no window opens; the real headings and matches', async () => {
+    const loop = await counter();
+    const h = await host(withScript(hostile(loop.url)));
+    const popups: string[] = [];
+    h.page.context().on('page', (p) => popups.push(p.url()));
+    assert.deepEqual((await lastOf(h, 'headings')).headings, [
+      { level: 2, text: 'Dosing' },
+      { level: 3, text: 'Monitoring' },
+    ]);
+    assert.equal(await countAfter(h, { type: 'find', query: 'oedema' }), '1 of 1');
+    await h.frame.click('#go');
+    await h.frame.click('#js');
+    await h.page.waitForTimeout(500);
+    assert.equal(await h.frame.evaluate(() => (window as unknown as { ran?: number }).ran), undefined);
+    assert.deepEqual(loop.hits, []);
+    assert.deepEqual(popups, []);
+    assert.deepEqual(await h.page.evaluate(() => (window as unknown as { stray: string[] }).stray), []);
+    // A link the reader taps is handed to the app over the port, as written, and only then.
+    assert.deepEqual(
+      (await h.events()).filter((e) => e.type === 'link'),
+      [{ channel: 'quarn-article', type: 'link', href: "javascript:fetch('" + loop.url + "/js')" }],
+    );
+    await h.close();
+    await loop.close();
+  });
+});
+
+test("the phone bridge: events to ReactNativeWebView with the page's secret, commands only with it", async () => {
   const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT } });
   const page = await context.newPage();
   // What react-native-webview puts in the page before its own scripts.
-  const bridge =
-    '<script>window.sent=[];window.ReactNativeWebView={postMessage:function(d){window.sent.push(d);}};</script>';
-  await page.setContent(withScript(ARTICLE).replace('<head>', `<head>${bridge}`));
+  const bridge = `<script nonce="${NONCE}">window.sent=[];window.ReactNativeWebView={postMessage:function(d){window.sent.push(d);}};</script>`;
+  await page.setContent(
+    withScript(ARTICLE, { nonce: NONCE, script: { secret: 's3cret' } }).replace('<head>', `<head>${bridge}`),
+  );
   const sent = () => page.evaluate(() => (window as unknown as { sent: string[] }).sent.map((d) => JSON.parse(d)));
-  await page.evaluate(() => {
-    const e = new MessageEvent('message', {
-      data: JSON.stringify({ channel: 'quarn-article', type: 'find', query: 'oedeme' }),
-    });
-    document.dispatchEvent(e);
-    (window as unknown as { quarnPage: { receive(d: string): void } }).quarnPage.receive(
-      JSON.stringify({ channel: 'quarn-article', type: 'next' }),
+  // tsx names the functions it compiles with a helper the page lacks.
+  await page.evaluate('window.__name = (f) => f');
+  const left = await page.evaluate(() => {
+    const w = window as unknown as { quarnPage: { receive(d: string): void } };
+    const command = (c: object, secret?: string) =>
+      w.quarnPage.receive(JSON.stringify({ channel: 'quarn-article', ...(secret ? { secret } : {}), ...c }));
+    // Through the document, as Android's view once delivered them, and without the secret: nothing.
+    document.dispatchEvent(
+      new MessageEvent('message', {
+        data: JSON.stringify({ channel: 'quarn-article', type: 'find', query: 'oedeme' }),
+      }),
     );
+    command({ type: 'find', query: 'oedeme' });
+    command({ type: 'find', query: 'oedeme' }, 's3cret');
+    command({ type: 'next' }, 'wrong');
+    command({ type: 'next' }, 's3cret');
+    // Nothing in the page can put another receiver in its place.
+    try {
+      (w as { quarnPage: unknown }).quarnPage = { receive() {} };
+    } catch {
+      // refused
+    }
+    command({ type: 'next' }, 's3cret');
+    return document.documentElement.outerHTML.includes('s3cret');
   });
-  const counts = (await sent()).filter((e) => e.type === 'find-count').map((e) => `${e.current} of ${e.total}`);
-  assert.deepEqual(counts, ['1 of 3', '2 of 3']);
-  assert.equal((await sent())[0].type, 'headings');
+  assert.equal(left, false, 'the secret is no longer in the page');
+  const events = await sent();
+  assert.ok(events.every((e) => e.secret === 's3cret'));
+  const counts = events.filter((e) => e.type === 'find-count').map((e) => `${e.current} of ${e.total}`);
+  assert.deepEqual(counts, ['1 of 3', '2 of 3', '3 of 3']);
+  assert.equal(events[0].type, 'headings');
   await context.close();
 });
 

@@ -30,6 +30,11 @@ export const settings = {
    * (App Links, Universal Links), and article links may name it in full.
    */
   webHost: hostName(process.env.EXPO_PUBLIC_WEB_HOST, DEFAULT_WEB_HOST),
+  /**
+   * Article pictures from `https:` addresses load (`EXPO_PUBLIC_REMOTE_PICTURES=1`); off, the article page
+   * loads pictures from `data:` only, and nothing leaves the page.
+   */
+  remotePictures: process.env.EXPO_PUBLIC_REMOTE_PICTURES === '1',
   /** A content update request without a complete response by then has failed. */
   updateRequestTimeoutMs: positiveInteger(process.env.EXPO_PUBLIC_UPDATE_REQUEST_TIMEOUT_MS, 30_000),
   /** As given; `pushSettings.ts` checks them. */

@@ -1,24 +1,32 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { encodeMessage, parseEvent } from '../screens/basicDetail/pageMessages';
+import { CONNECT_MESSAGE, encodeMessage, parseEvent } from '../screens/basicDetail/pageMessages';
 import type { HtmlViewProps } from './HtmlView.types';
-import { classifyLink, linkHref } from './pageLinks';
+import { classifyLink } from './pageLinks';
 
 /**
- * Scripts in the page may run, but in an opaque origin: without allow-same-origin
- * they cannot reach the app's document, storage or database. The page's own script keeps
- * links from navigating the frame (a srcdoc page resolves them against the app's address)
- * and hands them to the app; allow-popups only lets a link that asks for a new window open one.
+ * The page's scripts run in an opaque origin: without allow-same-origin they cannot reach the app's
+ * document, storage or database, and the page's own Content-Security-Policy lets no script but the
+ * page script run at all. The page script keeps links from navigating the frame and hands them to
+ * the app; allow-popups only lets a link that asks for a new window open one.
  */
 export const HTML_FRAME_SANDBOX = 'allow-scripts allow-popups';
 
+/** A tap in the page is fresh while the window has the browser's transient user activation. */
+const tapIsFresh = () => {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return activation ? activation.isActive : false;
+};
+
 export function HtmlView({ html, testID = 'html-view', links, onPageEvent, ref }: HtmlViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
+  // The app's end of the private channel to the page script of the frame on show.
+  const port = useRef<MessagePort | null>(null);
   useImperativeHandle(
     ref,
     () => ({
-      // The frame has no origin of its own to name.
-      send: (command) => frame.current?.contentWindow?.postMessage(encodeMessage(command), '*'),
+      // Only to the page script's port: nothing else in the frame hears a command (the find words among them).
+      send: (command) => port.current?.postMessage(encodeMessage(command)),
     }),
     [],
   );
@@ -35,27 +43,42 @@ export function HtmlView({ html, testID = 'html-view', links, onPageEvent, ref }
   const key = `${generation}:${page.serial}`;
   const loadedFrame = useRef<string | null>(null);
 
+  // The port's listener reads the latest props (it lives as long as the page, across renders).
+  const handlers = useRef({ links, onPageEvent });
   useEffect(() => {
-    if (!links && !onPageEvent) return;
-    const onMessage = (event: MessageEvent) => {
-      // Only our frame, whose sandbox gives it no origin of its own.
-      if (!frame.current || event.source !== frame.current.contentWindow || event.origin !== 'null') return;
+    handlers.current = { links, onPageEvent };
+  }, [links, onPageEvent]);
+  useEffect(
+    () => () => {
+      port.current?.close();
+      port.current = null;
+    },
+    [],
+  );
+
+  /** A fresh channel to the page just loaded: the app keeps one end, the page script gets the other. */
+  const connect = (target: Window) => {
+    port.current?.close();
+    const channel = new MessageChannel();
+    port.current = channel.port1;
+    channel.port1.onmessage = (event: MessageEvent) => {
       const pageEvent = parseEvent(event.data);
-      if (pageEvent) {
-        onPageEvent?.(pageEvent);
+      if (!pageEvent) return;
+      const { links: pageLinks, onPageEvent: onEvent } = handlers.current;
+      if (pageEvent.type !== 'link') {
+        onEvent?.(pageEvent);
         return;
       }
-      if (!links) return;
-      const href = linkHref(event.data);
-      if (href === undefined) return;
-      const link = classifyLink(href, [...links.ownHosts, window.location.host.toLowerCase()]);
-      if (link.kind === 'article') links.openArticle(link.id);
+      // No tap, no link: the page cannot open anything by itself.
+      if (!pageLinks || !tapIsFresh()) return;
+      const link = classifyLink(pageEvent.href, [...pageLinks.ownHosts, window.location.host.toLowerCase()]);
+      if (link.kind === 'article') pageLinks.openArticle(link.id);
       // The app is cross-origin isolated, so a frame could show almost no site: a tab of its own.
       else if (link.kind === 'outside') window.open(link.url, '_blank', 'noopener,noreferrer');
     };
-    window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
-  }, [links, onPageEvent]);
+    // The frame has no origin of its own to name.
+    target.postMessage(CONNECT_MESSAGE, '*', [channel.port2]);
+  };
 
   return (
     <View style={styles.fill}>
@@ -71,8 +94,11 @@ export function HtmlView({ html, testID = 'html-view', links, onPageEvent, ref }
           if (html === '') return;
           if (loadedFrame.current !== key) {
             loadedFrame.current = key;
+            if (frame.current?.contentWindow) connect(frame.current.contentWindow);
             return;
           }
+          port.current?.close();
+          port.current = null;
           setGeneration((g) => g + 1);
         }}
         style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}

@@ -1,4 +1,4 @@
-import { classifyLink, linksIn, parseArticleId } from './pageLinks';
+import { classifyLink, parseArticleId } from './pageLinks';
 
 const OWN = ['handbook.quarn.example', 'localhost:8081'];
 
@@ -57,14 +57,3 @@ it.each([
   ['1e3', undefined],
   [' 1', undefined],
 ])('parseArticleId(%j) is %j', (text, id) => expect(parseArticleId(text)).toBe(id));
-
-it('linksIn finds every href with its line, quoted either way or not, entities decoded', () => {
-  const html =
-    '<p>a <a href="/article/1">x</a>\n<a class="b"\n href=\'#t\'>y</a> <A HREF=guide.html>z</A>\n<a href="/article/2?find=a&amp;b">w</a><abbr href="no">';
-  expect(linksIn(html)).toEqual([
-    { href: '/article/1', line: 1 },
-    { href: '#t', line: 2 },
-    { href: 'guide.html', line: 3 },
-    { href: '/article/2?find=a&b', line: 4 },
-  ]);
-});

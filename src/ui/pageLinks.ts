@@ -81,29 +81,3 @@ export function linkHref(data: unknown): string | undefined {
   const { type, href } = value as { type?: unknown; href?: unknown };
   return type === 'quarn-link' && typeof href === 'string' && href.length <= MAX_MESSAGE ? href : undefined;
 }
-
-/** The `href` of every link in an HTML fragment, with the line it starts on (1 = the fragment's first). */
-export function linksIn(html: string): { href: string; line: number }[] {
-  const found: { href: string; line: number }[] = [];
-  const pattern = /<a\b[^>]*?\shref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/gi;
-  let line = 1;
-  let counted = 0;
-  for (const m of html.matchAll(pattern)) {
-    for (let i = counted; i < m.index; i++) if (html.charCodeAt(i) === 10) line++;
-    counted = m.index;
-    found.push({ href: decodeEntities(m[1] ?? m[2] ?? m[3] ?? ''), line });
-  }
-  return found;
-}
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-      return Number.isFinite(code) && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    }
-    return ENTITIES[name.toLowerCase()] ?? whole;
-  });
-}

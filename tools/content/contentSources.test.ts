@@ -9,6 +9,8 @@ import {
   LINK_GOES_NOWHERE,
   loadContentSources,
   OPENED_BY_NO_ENTRY,
+  IMAGE_WILL_NOT_LOAD,
+  REMOTE_PICTURE,
 } from './contentSources';
 import { warningReport } from './warnings';
 
@@ -219,6 +221,44 @@ describe('links between articles', () => {
     expect(warningReport(dead)[0]).toMatch(
       /10-a\.html: article 10: 2 links lead nowhere in the app: "guide\.html#dosing", "\.\.\/x\.html"/,
     );
+  });
+});
+
+describe('what the app would take out of an article', () => {
+  const nav = 'page 1 P\n  100 A -> 10\n';
+  // The body starts on the file's second line (after the title), the updated line moving it to the third.
+  it.each([
+    ['a script', '<p>a</p>\n<p>b</p>\n<script>alert(1)</script>', 4, /<script> \(runs script\)/],
+    [
+      'an event attribute',
+      '<p>a</p>\n<img src="data:image/png;base64,AA"\n onerror="x()">',
+      4,
+      /onerror \(runs script\)/,
+    ],
+    ['a javascript: link', '<a href="&#106;avascript:x()">a</a>', 2, /href="javascript:…"/],
+    ['a relative object picture', '<p>a</p>\n<object data="figure.png"></object>', 3, /<object>/],
+    ['a target', '<a href="https://example.org/" target="_blank">a</a>', 2, /target \(opens or moves a window\)/],
+    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://example.org/">', 2, /<meta>/],
+  ])('refuses %s, naming file and line', (_name, body, line, what) => {
+    const problems = problemsOf(fixture(nav, { '10-a.html': article('A', body) }));
+    expect(problems).toEqual([expect.stringMatching(new RegExp(`10-a\\.html:${line}: `))]);
+    expect(problems[0]).toMatch(what);
+    expect(problems[0]).toMatch(/the app would take it out$/);
+  });
+
+  it('warns for each picture that will not load, and for each from another site', () => {
+    const dir = fixture(nav, {
+      '10-a.html': article(
+        'A',
+        '<img src="data:image/png;base64,AA"><img\nsrc=\'figure.png\'><svg><image href="b.png"/></svg><img src="https://example.org/a.png">',
+      ),
+    });
+    const warnings = loadContentSources(dir, { requiredPages: [] }).warnings;
+    expect(warnings.map((w) => [w.kind, w.detail])).toEqual([
+      [IMAGE_WILL_NOT_LOAD, '"figure.png"'],
+      [IMAGE_WILL_NOT_LOAD, '"b.png"'],
+      [REMOTE_PICTURE, '"https://example.org/a.png"'],
+    ]);
   });
 });
 

@@ -7,7 +7,9 @@ import { PAGES } from '../../src/config/pages';
 
 import { DEFAULT_WEB_HOST } from '../../src/config/settings';
 import { isCalendarDate } from '../../src/data/db/changeTables';
-import { classifyLink, linksIn } from '../../src/ui/pageLinks';
+import { classifyLink } from '../../src/ui/pageLinks';
+import { articleReferences } from '../../src/data/articleSanitizer/articleReferences';
+import { sanitizeArticle } from '../../src/data/articleSanitizer/sanitizeArticle';
 import { readSynonyms, SYNONYMS_FILE, type SynonymRecord } from './synonyms';
 
 /** A row of table `nav`, exactly as stored. */
@@ -73,6 +75,11 @@ export const IMAGE_WILL_NOT_LOAD: WarningKind = {
   one: 'an image will not load',
   many: 'images will not load',
   hint: 'the page has no base address; use a data: URI',
+};
+export const REMOTE_PICTURE: WarningKind = {
+  one: 'a picture from another site',
+  many: 'pictures from other sites',
+  hint: 'shown only by an app built with EXPO_PUBLIC_REMOTE_PICTURES=1; use a data: URI',
 };
 export const OPENED_BY_NO_ENTRY: WarningKind = {
   one: 'opened by no entry',
@@ -169,7 +176,6 @@ const TITLE_LINE = /^<!--\s*title:(.*)-->\s*$/;
 const UPDATED_LINE = /^<!--\s*updated:(.*)-->\s*$/;
 // The article view wraps every fragment in its own page.
 const PAGE_WRAPPER_TAG = /<\s*(html|head|body)[\s>]/i;
-const IMG_SRC = /<img\b[^>]*\bsrc\s*=\s*["']([^"']*)["']/gi;
 
 function readArticles(dir: string, problems: string[], warnings: ContentWarning[]): Map<number, ArticleSource> {
   const found = new Map<number, ArticleSource>();
@@ -224,20 +230,23 @@ function readArticles(dir: string, problems: string[], warnings: ContentWarning[
         `${show(file)}: holds a <${wrapper[1]}> tag; an article is a fragment, the app adds the page around it`,
       );
     }
-    for (const img of html.matchAll(IMG_SRC)) {
-      const src = img[1] ?? '';
-      if (!/^(data:|https?:)/i.test(src)) {
-        warnings.push({ file: show(file), article: id, kind: IMAGE_WILL_NOT_LOAD, detail: `"${src.slice(0, 40)}"` });
-      }
+    // Lines of the file, counted from the fragment's start.
+    const firstLine = newline < 0 ? 1 : text.slice(0, text.length - body.trimStart().length).split('\n').length;
+    // What the app would take out of the article, refused here: the editor fixes the source.
+    for (const r of sanitizeArticle(html).removed) {
+      problems.push(`${show(file)}:${firstLine + r.line - 1}: ${r.what} (${r.reason}): the app would take it out`);
+    }
+    for (const { address } of articleReferences(html).pictures) {
+      if (/^data:/i.test(address)) continue;
+      const kind = /^https:/i.test(address) ? REMOTE_PICTURE : IMAGE_WILL_NOT_LOAD;
+      warnings.push({ file: show(file), article: id, kind, detail: `"${address.slice(0, 40)}"` });
     }
     const earlier = found.get(id);
     if (earlier) {
       problems.push(`${show(file)}: article id ${id} is also used by ${show(earlier.file)}`);
       continue;
     }
-    // Lines of the file, counted from the fragment's start.
-    const firstLine = text.slice(0, text.length - body.trimStart().length).split('\n').length;
-    found.set(id, { record: { id, title, html }, file, firstLine: newline < 0 ? 1 : firstLine, updated });
+    found.set(id, { record: { id, title, html }, file, firstLine, updated });
   }
   return found;
 }
@@ -257,7 +266,7 @@ function checkLinks(
 ): void {
   const ownHosts = [webHost.toLowerCase()];
   for (const [id, a] of articles) {
-    for (const { href, line } of linksIn(a.record.html)) {
+    for (const { address: href, line } of articleReferences(a.record.html).links) {
       const link = classifyLink(href, ownHosts);
       if (link.kind === 'article' && !articles.has(link.id)) {
         problems.push(

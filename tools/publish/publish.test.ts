@@ -41,6 +41,18 @@ describe('publishRelease', () => {
   });
 });
 
+it('refuses sources with a fragment the app would take out, naming file and line', () => {
+  const edition = path.join(work, 'hostile');
+  fs.cpSync(DEFAULT_CONTENT_DIR, edition, { recursive: true });
+  const file = path.join(edition, 'articles', '101-airway.html');
+  fs.appendFileSync(file, '<p>more</p>\n<a href="https://example.org/" target="_blank">x</a>\n');
+  const linkLine = fs.readFileSync(file, 'utf8').split('\n').length - 1;
+  expect(() => publishRelease(edition, path.join(work, 'releases'))).toThrow(
+    new RegExp(`101-airway\\.html:${linkLine}: target \\(opens or moves a window\\)`),
+  );
+  expect(fs.readdirSync(path.join(work, 'releases'))).toEqual([]);
+});
+
 describe('releaseProblems', () => {
   const base: Release = { release: 1, marker: 1, nav: [], articles: [{ id: 1, title: 'a', html: 'x' }] };
   it.each<[string, Partial<Release>, RegExp]>([
@@ -49,6 +61,16 @@ describe('releaseProblems', () => {
       'a script over several lines',
       { articles: [{ id: 1, title: 'a', html: '<script>a()\nb()</script>' }] },
       /<script>/,
+    ],
+    [
+      'an article that would lose an event attribute',
+      { articles: [{ id: 1, title: 'a', html: '<p>a</p><img src="data:image/png;base64,AA" onerror="x()">' }] },
+      /article 1: line 1: onerror \(runs script\): the app would take it out/,
+    ],
+    [
+      'an inner frame',
+      { articles: [{ id: 1, title: 'a', html: '<iframe src="https://e.org/"></iframe>' }] },
+      /<iframe>/,
     ],
     [
       'a nav title with NUL',

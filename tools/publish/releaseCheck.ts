@@ -1,10 +1,11 @@
 // What a release must satisfy before it is published. Every statement line it
 // would send, to a database at any earlier release, must pass the app's own
 // check: a line the app would skip means a device silently left behind, and
-// one it would change (a guard added) means the release says less than it does.
+// one it would change (a guard added) means the release says less than it does. No article may hold
+// what the app's sanitizer would take out.
 import { checkStatementLine } from '../../src/data/statementCheck';
 import { updateBetween } from '../../server/releaseDiff';
-import { lineBreakInScript } from '../../server/oneLineHtml';
+import { describeRemoval, sanitizeArticle } from '../../src/data/articleSanitizer/sanitizeArticle';
 import type { Release } from '../../server/releases';
 
 export function releaseProblems(earlier: readonly Release[], candidate: Release): string[] {
@@ -19,10 +20,9 @@ export function releaseProblems(earlier: readonly Release[], candidate: Release)
   for (const a of candidate.articles) {
     // chunk=0 is the index request, so no article can have id 0.
     if (!Number.isSafeInteger(a.id) || a.id <= 0) problems.push(`article id ${a.id} is not a positive whole number`);
-    if (lineBreakInScript(a.html)) {
-      problems.push(
-        `article ${a.id}: a <script> spans several lines; the article travels on one line, so write the script on one line`,
-      );
+    // What the app would take out on storing it (a script, over several lines or one, among them).
+    for (const removal of sanitizeArticle(a.html).removed) {
+      problems.push(`article ${a.id}: ${describeRemoval(removal)}: the app would take it out`);
     }
   }
   for (const from of earlier) {

@@ -182,6 +182,35 @@ describe('a good update', () => {
     expect(env.fixture.sql('SELECT COUNT(*) AS n FROM articles WHERE id >= 2000')).toEqual([{ n: ids.length }]);
   });
 
+  it('stores an article without what could run script or reach outside the page, with one log line', async () => {
+    const hostile: Release = {
+      ...RELEASE_2,
+      articles: RELEASE_2.articles.map((a) =>
+        a.id === 104
+          ? {
+              ...a,
+              html:
+                '<h2 onclick="x()">Dose</h2><script>fetch("http://127.0.0.1:9/")</script>' +
+                '<img src="data:image/png;base64,AA" onerror="alert(1)"><a href="javascript:alert(1)" target="_blank">x</a>' +
+                '<iframe src="http://127.0.0.1:9/"></iframe><p>osmotherapy</p>',
+            }
+          : a,
+      ),
+    };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const h = await harness(serveRelease(RELEASE_1, hostile));
+    await h.flow.updateDB();
+    await finished(h);
+    expect(env.fixture.sql('SELECT html FROM articles WHERE id IN (101, 104) ORDER BY id')).toEqual([
+      { html: '<p>airway</p>' },
+      { html: '<h2>Dose</h2><img src="data:image/png;base64,AA"><a>x</a><p>osmotherapy</p>' },
+    ]);
+    expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('Update'))).toEqual([
+      'Update: article 104: 6 unsafe parts taken out (onclick, <script>, onerror, href="javascript:…", target)',
+    ]);
+    log.mockRestore();
+  });
+
   it('keeps carriage returns as part of each line and uses only lines 0 to 2 of an article', async () => {
     const h = await harness((req) =>
       isIndex(req)

@@ -16,6 +16,7 @@ import { QuietFailure } from '../db/failureLog';
 import { errorText } from '../errorText';
 import { api as defaultApi, type Api } from './api';
 import { parseArticleResponse, parseIndexResponse, type IndexResponse } from './responses';
+import { sanitizeArticle } from '../articleSanitizer/sanitizeArticle';
 import { articleRequestUrl, indexRequestUrl } from './requestUrls';
 import { checkArticleRelease, RELEASE_HEADER, ReleaseMismatch } from './releaseTag';
 
@@ -51,6 +52,18 @@ export interface ContentUpdateDeps {
   now: () => Date;
   /** Characters of articles staged per commit while the downloads go on (STAGING_BATCH_CHARS). */
   stagingBatchChars: number;
+}
+
+/**
+ * An article as the server sent it, less what could run script or reach outside the page (a compromised or
+ * mistaken release): the rest is stored, with one log line for the article.
+ */
+function safeArticle<T extends { id: string; html: string }>(article: T): T {
+  const { html, removed } = sanitizeArticle(article.html);
+  if (removed.length === 0) return article;
+  const what = [...new Set(removed.map((r) => r.what))].slice(0, 5).join(', ');
+  console.log(`Update: article ${article.id}: ${removed.length} unsafe parts taken out (${what})`);
+  return { ...article, html };
 }
 
 /**
@@ -162,7 +175,7 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
         const { body, headers } = await fetchOne(id);
         if (failed) return;
         checkArticleRelease(index.release, headers.get(RELEASE_HEADER), id);
-        const article: StagedArticle = { ...parseArticleResponse(body, id), ...index.info.get(id) };
+        const article: StagedArticle = { ...safeArticle(parseArticleResponse(body, id)), ...index.info.get(id) };
         batch.push(article);
         batchChars += article.html.length + article.title.length;
         // Waiting for the write here is what keeps memory bounded when the network outpaces the disk.

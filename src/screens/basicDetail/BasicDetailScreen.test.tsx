@@ -13,6 +13,7 @@ import { NotesScreen } from '../notes/NotesScreen';
 import { articlePage } from './articlePage';
 import { BasicDetailScreen } from './BasicDetailScreen';
 import { encodeMessage, parseCommand, type PageCommand, type PageEvent } from './pageMessages';
+import { TAP_FRESH_MS } from '../../ui/HtmlView';
 
 // The phone's web view, with the script handed to it kept: the commands the screen sends the page.
 jest.mock('react-native-webview', () => {
@@ -30,18 +31,25 @@ const { injected } = jest.requireMock<{ injected: string[] }>('react-native-webv
 function sentCommands(): (PageCommand | null)[] {
   const commands = injected.map((script) => {
     const literal = /receive\((".*")\);true;$/.exec(script)?.[1];
-    return literal === undefined ? null : parseCommand(JSON.parse(literal));
+    return literal === undefined ? null : parseCommand(JSON.parse(literal), pageSecret());
   });
   injected.length = 0;
   return commands;
 }
+
+// Each page gets a random nonce and secret: pages are compared with them set to these.
+const NONCE = 'nonce';
+const SECRET = 'secret';
+const sameNonce = (html: string) =>
+  html.replace(/(nonce-|nonce=")[0-9a-f]{32}/g, `$1${NONCE}`).replace(/("secret":")[0-9a-f]{32}/, `$1${SECRET}`);
 
 /** The page as the screen builds it with the reader's settings at their defaults. */
 const pageOf = (html: string, highlight?: string, textSize: TextSize = 'Default', place?: number) =>
   articlePage(html, highlight, {
     textSize,
     dark: false,
-    script: { place: place === undefined ? undefined : { fraction: place } },
+    script: { place: place === undefined ? undefined : { fraction: place }, secret: SECRET },
+    nonce: NONCE,
   });
 
 const fixture: { fx?: FreshDatabase } = {};
@@ -73,10 +81,18 @@ const loaded = () =>
     expect(screen.queryByTestId('article-spinner')).toBeNull();
     expect(pageHtml()).not.toBe('');
   });
-const pageHtml = () => (screen.getByTestId('article-page').props.source as { html: string }).html;
+const pageHtml = () => sameNonce((screen.getByTestId('article-page').props.source as { html: string }).html);
+/** The secret of the page shown, as its script is started with it. */
+const pageSecret = (): string => {
+  const html: string = screen.getByTestId('article-page').props.source.html ?? '';
+  // A site followed from the page has none.
+  return /"secret":"([0-9a-f]{32})"/.exec(html)?.[1] ?? '';
+};
 /** What the page script would post. */
 const pageSays = (event: PageEvent) =>
-  act(() => screen.getByTestId('article-page').props.onMessage({ nativeEvent: { data: encodeMessage(event) } }));
+  act(() =>
+    screen.getByTestId('article-page').props.onMessage({ nativeEvent: { data: encodeMessage(event, pageSecret()) } }),
+  );
 const openMenu = () => fireEvent.press(screen.getByRole('button', { name: 'More' }));
 
 beforeEach(async () => {
@@ -94,9 +110,7 @@ describe('loading', () => {
     const title = await screen.findByText(LONG_TITLE);
     expect(title.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     await loaded();
-    expect(screen.getByTestId('article-page').props.source).toEqual({
-      html: pageOf('<h3>Airway</h3><a href="#x">x</a>'),
-    });
+    expect(pageHtml()).toBe(pageOf('<h3>Airway</h3><a href="#x">x</a>'));
     expect(screen.queryByTestId('article-spinner')).toBeNull();
   });
 
@@ -121,7 +135,7 @@ describe('loading', () => {
   it('opened from a text search, shows the page with the typed words marked', async () => {
     renderArticle({ parentId: 501, highlight: 'airw' });
     await loaded();
-    const { html } = screen.getByTestId('article-page').props.source as { html: string };
+    const html = pageHtml();
     expect(html).toBe(pageOf('<h3>Airway</h3><a href="#x">x</a>', 'airw'));
     expect(html).toContain('<h3><mark class="quarn-hit">Airway</mark></h3>');
   });
@@ -132,7 +146,7 @@ describe('loading', () => {
   ])('an article whose html is %s shows the template around an empty body', async (_case, id) => {
     renderArticle({ parentId: id });
     await loaded();
-    expect(screen.getByTestId('article-page').props.source.html).toBe(pageOf(''));
+    expect(pageHtml()).toBe(pageOf(''));
   });
 
   it.each([
@@ -298,28 +312,78 @@ describe('links and sharing', () => {
         .getByTestId('article-page')
         .props.onMessage({ nativeEvent: { data: typeof data === 'string' ? data : JSON.stringify(data) } }),
     );
+  /** The reader's tap on the page, then the link the page script hands over for it. */
+  const tap = (href: string, secret = pageSecret()) => {
+    fireEvent(screen.getByTestId('article-page'), 'touchEnd');
+    post(encodeMessage({ type: 'link', href }, secret));
+  };
 
   it('a link to another article opens it above this one; anything else leaves the stack as it was', async () => {
     const nav = renderArticle({ parentId: 501 });
     await loaded();
-    post({ type: 'quarn-link', href: 'guide.html#dosing' });
-    post({ type: 'quarn-link', href: '/article/abc' });
+    tap('guide.html#dosing');
+    tap('/article/abc');
     post({ type: 'other', href: '/article/502' });
     post('not json');
     expect(nav.stackRoutes()).toHaveLength(3);
-    post({ type: 'quarn-link', href: 'https://handbook.quarn.example/article/502' });
+    tap('https://handbook.quarn.example/article/502');
     expect(nav.stackRoutes()).toHaveLength(4);
     expect(nav.topRoute()).toEqual({ name: 'BasicDetailScreen', params: { parentId: 502 } });
     // The article opened above reads its page and the reader's settings.
     await settle();
   });
 
+  it('takes a link only from its page script, and only just after a tap', async () => {
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(1_000_000);
+    const nav = renderArticle({ parentId: 501 });
+    await loaded();
+    // Without a tap; the page of the old channel; without the secret; with another page's.
+    post(encodeMessage({ type: 'link', href: '/article/502' }, pageSecret()));
+    post({ type: 'quarn-link', href: '/article/502' });
+    fireEvent(screen.getByTestId('article-page'), 'touchEnd');
+    post(encodeMessage({ type: 'link', href: '/article/502' }));
+    tap('/article/502', 'f'.repeat(32));
+    // A tap a while ago is no tap.
+    now.mockReturnValue(1_000_000 + TAP_FRESH_MS + 1);
+    post(encodeMessage({ type: 'link', href: '/article/502' }, pageSecret()));
+    expect(nav.stackRoutes()).toHaveLength(3);
+    // Nor does an event without the secret reach the screen.
+    openMenu();
+    fireEvent.press(screen.getByText('Contents'));
+    post(encodeMessage({ type: 'headings', headings: [{ level: 2, text: 'Forged' }] }));
+    expect(screen.queryByText('Forged')).toBeNull();
+    now.mockRestore();
+  });
+
+  it('the view loads nothing but its page and what the reader followed, and hands no address to the system', async () => {
+    renderArticle({ parentId: 501 });
+    await loaded();
+    const view = screen.getByTestId('article-page').props;
+    expect(view).toMatchObject({
+      originWhitelist: ['*'],
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+    });
+    expect(pageHtml()).toMatch(
+      /^<html lang="en"><head><meta http-equiv="Content-Security-Policy" content="default-src 'none'/,
+    );
+    for (const url of ['https://example.org/', 'http://127.0.0.1:9/', 'data:text/html,x', 'file:///etc/hosts'])
+      expect(view.onShouldStartLoadWithRequest({ url, isTopFrame: true })).toBe(false);
+    expect(view.onShouldStartLoadWithRequest({ url: 'https://example.org/', isTopFrame: false })).toBe(false);
+    expect(view.onShouldStartLoadWithRequest({ url: 'about:blank', isTopFrame: true })).toBe(true);
+  });
+
   it('a site outside is followed inside the view, which then takes no more messages', async () => {
     const nav = renderArticle({ parentId: 501 });
     await loaded();
-    post({ type: 'quarn-link', href: 'https://example.org/reading' });
+    tap('https://example.org/reading');
     expect(screen.getByTestId('article-page').props.source).toEqual({ uri: 'https://example.org/reading' });
-    post({ type: 'quarn-link', href: '/article/502' });
+    tap('/article/502');
     expect(nav.stackRoutes()).toHaveLength(3);
     // From that site, the handbook's own address still opens the article, and nothing else of ours loads.
     const shouldLoad = screen.getByTestId('article-page').props.onShouldStartLoadWithRequest;

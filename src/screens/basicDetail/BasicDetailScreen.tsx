@@ -21,9 +21,10 @@ import { ArticleDateLine } from './ArticleDateLine';
 import { ArticleMenu } from './ArticleMenu';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { articlePage } from './articlePage';
+import { randomSecret } from '../../ui/pageSecret';
 import { ContentsSheet } from './ContentsSheet';
 import { FindBar, type FindCount } from './FindBar';
-import type { Heading, PageCommand, PageEvent } from './pageMessages';
+import type { Heading, PageCommand, ScreenEvent } from './pageMessages';
 import { usePageSettings } from './usePageSettings';
 
 /** The pencil's colour when the article has a note: the bookmark star's yellow. */
@@ -84,17 +85,18 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const lastPlace = useRef<number | undefined>(undefined);
 
   const pageReady = article !== undefined && reading.ready && startPlace !== undefined;
-  const htmlStr = useMemo(
-    () =>
-      pageReady
-        ? articlePage(article.html, highlight, {
-            textSize: reading.textSize,
-            dark: reading.dark,
-            script: { place: startPlace ?? undefined },
-          })
-        : '',
-    [pageReady, article, highlight, reading.textSize, reading.dark, startPlace],
-  );
+  // Each page its own secret: the channel between its script and the view (on phones) carries it.
+  const shown = useMemo(() => {
+    if (!pageReady) return { html: '', secret: '' };
+    const secret = randomSecret();
+    const html = articlePage(article.html, highlight, {
+      textSize: reading.textSize,
+      dark: reading.dark,
+      script: { place: startPlace ?? undefined, secret },
+      remotePictures: settings.remotePictures,
+    });
+    return { html, secret };
+  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace]);
 
   // Every opening counts for the recent list, a reopening too, and clears the article's "Updated" in the saved lists.
   useEffect(() => {
@@ -110,7 +112,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const [headings, setHeadings] = useState<Heading[] | undefined>(undefined);
   const [contentsOpen, setContentsOpen] = useState(false);
   const onPageEvent = useCallback(
-    (event: PageEvent) => {
+    (event: ScreenEvent) => {
       if (event.type === 'find-count') setFindCount({ current: event.current, total: event.total });
       else if (event.type === 'headings') setHeadings(event.headings);
       else {
@@ -228,7 +230,14 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
       ) : null}
       {article ? <ArticleDateLine date={articleDate} /> : null}
       <CentredColumn reading>
-        <HtmlView html={htmlStr} testID="article-page" links={links} onPageEvent={onPageEvent} ref={page} />
+        <HtmlView
+          html={shown.html}
+          secret={shown.secret}
+          testID="article-page"
+          links={links}
+          onPageEvent={onPageEvent}
+          ref={page}
+        />
       </CentredColumn>
       <ContentsSheet
         visible={contentsOpen}

@@ -1,4 +1,4 @@
-import { PAGE_LINK_SCRIPT, PAGE_PALETTES, articlePage } from './articlePage';
+import { PAGE_PALETTES, articlePage as pageWith, pagePolicy, type ArticlePageOptions } from './articlePage';
 import { PAGE_SCRIPT } from './pageScript.generated';
 import { contrastRatio } from '../../ui/contrast';
 
@@ -38,13 +38,20 @@ const fitStyle = [
   'html { font-size: 100%; }',
 ].join('\n');
 
+// A fixed nonce, so pages can be compared; the app's are random (below).
+const NONCE = 'n0nce';
+const articlePage = (html: string | null, highlight?: string, options: ArticlePageOptions = {}) =>
+  pageWith(html, highlight, { nonce: NONCE, ...options });
+const pageScript = (start = '{}') => `<script nonce="${NONCE}">${PAGE_SCRIPT}\nQuarnPage.start(${start});</script>`;
+
 const page = (body: string) =>
-  '<html lang="en"><head><meta charset="UTF-8"><title>Page One</title>' +
+  `<html lang="en"><head><meta http-equiv="Content-Security-Policy" content="${pagePolicy(NONCE)}">` +
+  '<meta charset="UTF-8"><title>Page One</title>' +
   '<meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0">' +
   `<style type="text/css">
 ${expectedStyle}
 ${fitStyle}
-</style>${PAGE_LINK_SCRIPT}</head><body>${body}</body></html>`;
+</style>${pageScript()}</head><body>${body}</body></html>`;
 
 describe('articlePage', () => {
   it('wraps the stored HTML, unescaped, in the page template', () => {
@@ -63,14 +70,15 @@ describe('articlePage', () => {
 describe('articlePage with the words of a search', () => {
   const html =
     '<h3 title="airway">Airway</h3><script>airway()</script><p>Open the <a href="#airway">airway</a>; airways &amp; AIRWAY.</p>';
-  const SCROLL = /<script>\(function\(\)\{.*document\.querySelector\("mark\.quarn-hit"\);.*scrollTo.*<\/script>$/;
+  const SCROLL =
+    /<script nonce="n0nce">\(function\(\)\{.*document\.querySelector\("mark\.quarn-hit"\);.*scrollTo.*<\/script>$/;
 
   it('marks the matching words of the text only, and scrolls to the first; the rest of the HTML is as stored', () => {
     const out = articlePage(html, 'airw');
     const body = out.slice(out.indexOf('<body>') + 6, out.indexOf('</body>'));
     const [marked, script] = [
-      body.slice(0, body.indexOf('<script>(function')),
-      body.slice(body.indexOf('<script>(function')),
+      body.slice(0, body.indexOf('<script nonce="n0nce">(function')),
+      body.slice(body.indexOf('<script nonce="n0nce">(function')),
     ];
     expect(marked).toBe(
       '<h3 title="airway"><mark class="quarn-hit">Airway</mark></h3><script>airway()</script>' +
@@ -119,7 +127,7 @@ describe('articlePage with options', () => {
     const html = '<!-- unclosed comment <p>airway</p>';
     const out = articlePage(html, undefined, { script: { place: { fraction: 0.25 } } });
     const head = out.slice(0, out.indexOf('</head>'));
-    expect(head).toContain(`<script>${PAGE_SCRIPT}\nQuarnPage.start({"place":{"fraction":0.25}});</script>`);
+    expect(head).toContain(pageScript('{"place":{"fraction":0.25}}'));
     expect(out.endsWith(`<body>${html}</body></html>`)).toBe(true);
     const atHit = articlePage('<p>airway</p>', 'airway', { script: { place: { fraction: 0.25 } } });
     expect(atHit).toContain('QuarnPage.start({});');
@@ -130,6 +138,29 @@ describe('articlePage with options', () => {
 
   it('the page script cannot end its own script element', () => {
     expect(PAGE_SCRIPT).not.toMatch(/<\/script|<!--/i);
+  });
+});
+
+describe("the page's policy", () => {
+  it('comes first in the head and names a fresh nonce per page, which every script of the page carries', () => {
+    const pages = [pageWith('<p>airway</p>', 'airway'), pageWith('<p>airway</p>', 'airway')];
+    const nonces = pages.map((out) => {
+      expect(out).toMatch(
+        /^<html lang="en"><head><meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'nonce-[0-9a-f]{32}';/,
+      );
+      const nonce = /'nonce-([0-9a-f]{32})'/.exec(out)![1]!;
+      const scripts = out.match(/<script[^>]*>/g)!;
+      expect(scripts).toEqual([`<script nonce="${nonce}">`, `<script nonce="${nonce}">`]);
+      return nonce;
+    });
+    expect(nonces[0]).not.toBe(nonces[1]);
+  });
+
+  it.each([
+    [false, "img-src data:; connect-src 'none'; frame-src 'none'; form-action 'none'; base-uri 'none'"],
+    [true, "img-src data: https:; connect-src 'none'"],
+  ])('remote pictures %s: %s', (remotePictures, policy) => {
+    expect(pagePolicy('x', remotePictures)).toContain(`style-src 'unsafe-inline'; ${policy}`);
   });
 });
 

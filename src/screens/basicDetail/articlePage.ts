@@ -4,6 +4,7 @@ import { markWords } from '../../data/search/snippet';
 import { TEXT_SCALE, type TextSize } from '../../data/readingSettings';
 import type { Place } from './pageMessages';
 import { PAGE_SCRIPT } from './pageScript.generated';
+import { randomSecret } from '../../ui/pageSecret';
 
 /** Style rules of the article page, in the order they are written out. */
 const ARTICLE_STYLE_RULES: readonly (readonly [selector: string, declarations: readonly string[]])[] = [
@@ -110,46 +111,47 @@ export interface ArticlePageOptions {
    * With the page script: find in the article, the contents and the reader's place (see pageMain.ts);
    * `place` is where it opens, unless the words of a search are marked, which it opens at instead.
    */
-  script?: { place?: Place };
+  script?: { place?: Place; secret?: string };
+  /** The nonce of the page's scripts; a fresh random one when left out (tests give their own). */
+  nonce?: string;
+  /** Pictures from `https:` addresses load (a build setting, off by default): `data:` alone otherwise. */
+  remotePictures?: boolean;
 }
 
 // Inside a script element nothing may read as its end tag.
 const scriptSafe = (json: string) => json.replace(/</g, '\\u003c');
 
 /**
- * Links in the page never move the page itself. `#name` scrolls to that element here; every other link
- * is handed to the app as written (its `href`), which decides: another article, a site outside, or
- * nothing. The page is the view's own document on phones and a sandboxed frame on the web.
+ * The page's policy, first in its head: no script but the page's own (by its nonce), no request out
+ * of the page (pictures from `data:` only, `https:` too where the build allows remote pictures), no
+ * frames, no forms, no base address. Styles inline, as the template and the articles write them.
  */
-export const PAGE_LINK_SCRIPT =
-  '<script>(function(){' +
-  'function post(href){var m={type:"quarn-link",href:href};' +
-  'if(window.ReactNativeWebView)window.ReactNativeWebView.postMessage(JSON.stringify(m));' +
-  'else if(window.parent&&window.parent!==window)window.parent.postMessage(m,"*");}' +
-  'function linkOf(e){var t=e.target;while(t&&!(t.nodeName&&t.nodeName.toLowerCase()==="a"&&t.hasAttribute("href")))t=t.parentNode;return t;}' +
-  'function scrollToName(name){if(!name){window.scrollTo(0,0);return;}' +
-  'var el=document.getElementById(name)||document.getElementsByName(name)[0];' +
-  'if(el)window.scrollTo(0,Math.max(0,el.getBoundingClientRect().top+window.pageYOffset));}' +
-  'document.addEventListener("click",function(e){var a=linkOf(e);if(!a)return;e.preventDefault();' +
-  'var href=a.getAttribute("href")||"";' +
-  'if(href.charAt(0)==="#"){var n=href.slice(1);try{n=decodeURIComponent(n);}catch(x){}scrollToName(n);return;}' +
-  'post(href);},true);' +
-  // A middle click would open the link in a tab of its own, outside the app's choice.
-  'document.addEventListener("auxclick",function(e){if(linkOf(e))e.preventDefault();},true);' +
-  '})();</script>';
+export function pagePolicy(nonce: string, remotePictures = false): string {
+  return [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}'`,
+    "style-src 'unsafe-inline'",
+    `img-src data:${remotePictures ? ' https:' : ''}`,
+    "connect-src 'none'",
+    "frame-src 'none'",
+    "form-action 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
 
 const HIT_OPEN = '<mark class="quarn-hit">';
 const HIT_CLOSE = '</mark>';
 // Scrolls the page's own document only (never the app around a frame), to just above the first mark:
 // at once, and again once the page has its final layout (a frame new in the app may get its size late).
-const SCROLL_TO_FIRST_HIT =
-  '<script>(function(){function go(){var m=document.querySelector("mark.quarn-hit");' +
+const scrollToFirstHit = (nonce: string) =>
+  `<script nonce="${nonce}">(function(){` +
+  'function go(){var m=document.querySelector("mark.quarn-hit");' +
   'if(m)window.scrollTo(0,Math.max(0,m.getBoundingClientRect().top+window.pageYOffset-60));}' +
   'go();window.addEventListener("load",go);})();</script>';
 
 /**
- * The article's HTML goes in exactly as stored, unescaped: it is the content
- * server's own markup. A missing (NULL) article body gives an empty page.
+ * The article's HTML goes in as stored, unescaped (the app sanitized it when it stored it, and the
+ * page's policy lets no script of it run). A missing (NULL) article body gives an empty page.
  * With `highlight` (the words of a search), the words of the text that match it, as
  * the search matches them, are marked, and the page opens scrolled to the first.
  */
@@ -158,32 +160,32 @@ export function articlePage(
   highlight?: string,
   options: ArticlePageOptions = {},
 ): string {
+  const nonce = options.nonce ?? randomSecret();
   let body = html ?? '';
   let atHit = false;
   if (highlight) {
     const marked = markWords(body, parseQuery(highlight), HIT_OPEN, HIT_CLOSE);
     if (marked.marks > 0) {
-      body = marked.html + SCROLL_TO_FIRST_HIT;
+      body = marked.html + scrollToFirstHit(nonce);
       atHit = true;
     }
   }
   const scale = TEXT_SCALE[options.textSize ?? 'Default'];
   let added = `${FIT_STYLE_SHEET}\nhtml { font-size: ${scale}%; }`;
   if (options.dark) added += `\n${DARK_STYLE_SHEET}`;
-  let script = '';
-  if (options.script) {
-    const place = atHit ? undefined : options.script.place;
-    // In the head: no markup of the article (an unclosed comment or script) can swallow it.
-    script = `<script>${PAGE_SCRIPT}\nQuarnPage.start(${scriptSafe(JSON.stringify(place ? { place } : {}))});</script>`;
-  }
+  const place = atHit ? undefined : options.script?.place;
+  const secret = options.script?.secret;
+  const config = { ...(place ? { place } : {}), ...(secret ? { secret } : {}) };
+  // In the head: no markup of the article (an unclosed comment or script) can swallow it.
+  const script = `<script nonce="${nonce}">${PAGE_SCRIPT}\nQuarnPage.start(${scriptSafe(JSON.stringify(config))});</script>`;
   return (
     '<html lang="en">' +
     '<head>' +
+    `<meta http-equiv="Content-Security-Policy" content="${pagePolicy(nonce, options.remotePictures)}">` +
     '<meta charset="UTF-8">' +
     '<title>Page One</title>' +
     `<meta name="viewport" content="${VIEWPORT}">` +
     `<style type="text/css">\n${ARTICLE_STYLE_SHEET}\n${added}\n</style>` +
-    PAGE_LINK_SCRIPT +
     script +
     '</head>' +
     '<body>' +

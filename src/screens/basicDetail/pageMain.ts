@@ -13,12 +13,24 @@ import {
   matchPieces,
   stepMatch,
 } from './pageFind';
-import { encodeMessage, parseCommand, type PageCommand, type PageEvent, type Place } from './pageMessages';
+import {
+  CONNECT_MESSAGE,
+  encodeMessage,
+  parseCommand,
+  type PageCommand,
+  type PageEvent,
+  type Place,
+} from './pageMessages';
 import { headingEntries, placeAt, scrollFor } from './pageOutline';
 
 export interface PageConfig {
   /** Where to open the page; absent, it opens at the top. */
   place?: Place;
+  /**
+   * The page's secret on phones (the app made it for this page): every message either way carries it. Taken
+   * into the channel's closure, and the script's own text cleared, before any markup of the article is read.
+   */
+  secret?: string;
 }
 
 interface NativeBridge {
@@ -34,11 +46,45 @@ const CURRENT_CLASS = 'quarn-find-current';
 const GENERATION_ATTRIBUTE = 'data-quarn-find';
 const generationClass = (g: number) => `quarn-find-g${g}`;
 
-function send(event: PageEvent): void {
-  const data = encodeMessage(event);
+/**
+ * The page's one channel to the app, set up before any markup of the article is read. In the web build's
+ * frame: the MessageChannel port the app hands over (events wait for it). In a phone's web view: the view's
+ * own bridge, every message carrying the secret the page was built with, which only this closure holds.
+ */
+function openChannel(
+  secret: string | undefined,
+  receive: (command: PageCommand | null) => void,
+): (event: PageEvent) => void {
   const bridge = (window as unknown as { ReactNativeWebView?: NativeBridge }).ReactNativeWebView;
-  if (bridge) bridge.postMessage(data);
-  else if (window.parent !== window) window.parent.postMessage(data, '*');
+  if (bridge && secret !== undefined) {
+    const post = bridge.postMessage.bind(bridge);
+    // The app calls this with the secret in each command; nothing in the page can replace it.
+    Object.defineProperty(window, 'quarnPage', {
+      value: Object.freeze({
+        receive: (data: unknown) => typeof data === 'string' && receive(parseCommand(data, secret)),
+      }),
+      writable: false,
+      configurable: false,
+    });
+    return (event) => post(encodeMessage(event, secret));
+  }
+  let port: MessagePort | undefined;
+  const waiting: string[] = [];
+  const connect = (e: MessageEvent) => {
+    if (port || e.source !== window.parent || window.parent === window || e.data !== CONNECT_MESSAGE || !e.ports[0])
+      return;
+    e.stopImmediatePropagation();
+    window.removeEventListener('message', connect, true);
+    port = e.ports[0];
+    port.onmessage = (m) => receive(parseCommand(m.data));
+    for (const data of waiting.splice(0)) port.postMessage(data);
+  };
+  window.addEventListener('message', connect, true);
+  return (event) => {
+    const data = encodeMessage(event);
+    if (port) port.postMessage(data);
+    else waiting.push(data);
+  };
 }
 
 // The page's text nodes in order, with breaks where an element ends a word.
@@ -81,6 +127,51 @@ interface NodeGroup {
   done: boolean;
 }
 
+/**
+ * Links never move the page itself. `#name` scrolls to that element here; every other link the reader
+ * taps is handed to the app as written (its `href`), which decides: another article, a site outside,
+ * or nothing. A click that no reader made (dispatched by script) hands over nothing.
+ */
+function watchLinks(send: (event: PageEvent) => void): void {
+  const linkOf = (e: Event): Element | null => {
+    let t = e.target as Node | null;
+    while (
+      t &&
+      !(t.nodeType === Node.ELEMENT_NODE && (t as Element).localName === 'a' && (t as Element).hasAttribute('href'))
+    )
+      t = t.parentNode;
+    return t as Element | null;
+  };
+  const scrollToName = (name: string) => {
+    if (!name) return window.scrollTo(0, 0);
+    const el = document.getElementById(name) ?? document.getElementsByName(name)[0];
+    if (el) window.scrollTo(0, Math.max(0, el.getBoundingClientRect().top + window.pageYOffset));
+  };
+  document.addEventListener(
+    'click',
+    (e) => {
+      const a = linkOf(e);
+      if (!a) return;
+      e.preventDefault();
+      if (!e.isTrusted) return;
+      const href = a.getAttribute('href') ?? '';
+      if (href.charAt(0) === '#') {
+        let name = href.slice(1);
+        try {
+          name = decodeURIComponent(name);
+        } catch {
+          // kept as written
+        }
+        return scrollToName(name);
+      }
+      send({ type: 'link', href });
+    },
+    true,
+  );
+  // A middle click would open the link in a tab of its own, outside the app's choice.
+  document.addEventListener('auxclick', (e) => linkOf(e) && e.preventDefault(), true);
+}
+
 export function start(config: PageConfig = {}): void {
   let marks: HTMLElement[][] = [];
   let groups: NodeGroup[] = [];
@@ -94,6 +185,8 @@ export function start(config: PageConfig = {}): void {
   let headingElements: Element[] = [];
   let headingSources: number[] = [];
   let userMoved = false;
+  // Set once handle() below exists: the channel delivers commands to it.
+  let send: (event: PageEvent) => void;
 
   // Marks of earlier searches, hidden, still to be taken out.
   let stale: HTMLElement[] = [];
@@ -245,21 +338,13 @@ export function start(config: PageConfig = {}): void {
     }
   }
 
-  function receive(data: unknown): void {
-    const command = parseCommand(data);
+  const secret = typeof config.secret === 'string' ? config.secret : undefined;
+  // The page's text no longer holds the secret: nothing read from the document later can find it.
+  if (document.currentScript) document.currentScript.textContent = '';
+  send = openChannel(secret, (command) => {
     if (command) handle(command);
-  }
-
-  const fromApp = (e: Event) => {
-    const message = e as MessageEvent;
-    // In a frame only the app's window may command; a phone's web view posts without a source.
-    if (window.parent !== window && message.source !== window.parent) return;
-    receive(message.data);
-  };
-  window.addEventListener('message', fromApp);
-  // Android's web view delivers the app's messages to the document.
-  document.addEventListener('message', fromApp);
-  (window as unknown as { quarnPage?: { receive(data: unknown): void } }).quarnPage = { receive };
+  });
+  watchLinks(send);
 
   let placeTimer: ReturnType<typeof setTimeout> | undefined;
   window.addEventListener(

@@ -33,6 +33,7 @@ describe('the messages between page and app', () => {
     },
     { type: 'headings', headings: [] },
     { type: 'place', place: { fraction: 1 } },
+    { type: 'link', href: '/article/12' },
   ];
 
   it('every command and event comes through as sent, and only on its own side', () => {
@@ -87,6 +88,8 @@ describe('the messages between page and app', () => {
       raw({ type: 'headings', headings: Array.from({ length: 501 }, () => ({ level: 2, text: 'x' })) }),
     ],
     ['a place of Infinity', '{"channel":"quarn-article","type":"place","place":{"fraction":1e999}}'],
+    ['a link not a string', raw({ type: 'link', href: 12 })],
+    ['a link too long', raw({ type: 'link', href: 'x'.repeat(4097) })],
   ])('an event with %s is dropped', (_case, data) => {
     expect(parseEvent(data)).toBeNull();
   });
@@ -130,11 +133,27 @@ describe('the messages between page and app', () => {
 
 test('a command injected into a phone web view is data, whatever the text typed', () => {
   const query = '</script><script>alert(1)</script>"); window.x = 1; ("\u2028';
-  const script = injectedCommand({ type: 'find', query });
+  const script = injectedCommand({ type: 'find', query }, 'c0ffee');
   expect(script).not.toMatch(/<\/script|\u2028/);
   let received: unknown;
   // Run as the web view runs it: the value of its last statement is handed back.
   const run = new Function('window', 'script', 'return eval(script)') as (w: unknown, s: string) => unknown;
   expect(run({ quarnPage: { receive: (d: unknown) => (received = d) } }, script)).toBe(true);
-  expect(parseCommand(received)).toEqual({ type: 'find', query });
+  expect(parseCommand(received, 'c0ffee')).toEqual({ type: 'find', query });
+});
+
+test("with a page's secret, a message is taken only when it carries that secret", () => {
+  const find = { type: 'find', query: 'dose' } as const;
+  const link = { type: 'link', href: '/article/2' } as const;
+  expect(parseCommand(encodeMessage(find, 's1'), 's1')).toEqual(find);
+  expect(parseEvent(encodeMessage(link, 's1'), 's1')).toEqual(link);
+  for (const [data, secret] of [
+    [encodeMessage(find), 's1'],
+    [encodeMessage(find, 's2'), 's1'],
+    [encodeMessage(find, 's1'), undefined],
+    [JSON.stringify({ channel: 'quarn-article', secret: 1, ...find }), '1'],
+  ] as const) {
+    expect(parseCommand(data, secret)).toBeNull();
+  }
+  expect(parseEvent(encodeMessage(link, 's2'), 's1')).toBeNull();
 });

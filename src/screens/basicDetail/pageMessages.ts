@@ -9,6 +9,13 @@ export const MESSAGE_MAX_CHARS = 256 * 1024;
 export const QUERY_MAX_CHARS = 200;
 export const HEADINGS_MAX = 500;
 export const HEADING_TEXT_MAX_CHARS = 300;
+export const HREF_MAX_CHARS = 4096;
+
+/**
+ * What the app posts to its frame to hand the page script its end of a MessageChannel (web). The page
+ * takes the first such message from its parent window and listens to that port alone from then on.
+ */
+export const CONNECT_MESSAGE = 'quarn-article-connect';
 
 /** Where the reader is: how far down the scrollable part of the page, 0 (top) to 1 (end). */
 export interface Place {
@@ -31,6 +38,8 @@ export interface Heading {
 
 /** What the page tells the app. */
 export type PageEvent =
+  /** A link the reader tapped (its `href` as written); `#name` links the page follows itself. */
+  | { type: 'link'; href: string }
   /** `current` counts from 1; it is 0 when there is no match. */
   | { type: 'find-count'; current: number; total: number }
   | { type: 'headings'; headings: Heading[] }
@@ -38,7 +47,11 @@ export type PageEvent =
 
 type Fields = Record<string, unknown>;
 
-function envelope(data: unknown): Fields | null {
+/**
+ * `secret`: on phones, the page and the app share one per page, and every message carries it (a web view
+ * has one channel for anything in the page); over the web build's private port there is none.
+ */
+function envelope(data: unknown, secret: string | undefined): Fields | null {
   if (typeof data !== 'string' || data.length > MESSAGE_MAX_CHARS) return null;
   let parsed: unknown;
   try {
@@ -48,7 +61,8 @@ function envelope(data: unknown): Fields | null {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
   const fields = parsed as Fields;
-  return fields.channel === PAGE_CHANNEL && typeof fields.type === 'string' ? fields : null;
+  if (fields.channel !== PAGE_CHANNEL || typeof fields.type !== 'string') return null;
+  return fields.secret === secret ? fields : null;
 }
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
@@ -68,8 +82,8 @@ function parseHeading(v: unknown): Heading | null {
 }
 
 /** A command from its message, or null for anything that is not one, whole and in range. */
-export function parseCommand(data: unknown): PageCommand | null {
-  const m = envelope(data);
+export function parseCommand(data: unknown, secret?: string): PageCommand | null {
+  const m = envelope(data, secret);
   if (!m) return null;
   switch (m.type) {
     case 'find':
@@ -90,8 +104,8 @@ export function parseCommand(data: unknown): PageCommand | null {
 }
 
 /** An event from its message, or null for anything that is not one, whole and in range. */
-export function parseEvent(data: unknown): PageEvent | null {
-  const m = envelope(data);
+export function parseEvent(data: unknown, secret?: string): PageEvent | null {
+  const m = envelope(data, secret);
   if (!m) return null;
   switch (m.type) {
     case 'find-count': {
@@ -113,22 +127,29 @@ export function parseEvent(data: unknown): PageEvent | null {
       const place = parsePlace(m.place);
       return place ? { type: 'place', place } : null;
     }
+    case 'link':
+      return typeof m.href === 'string' && m.href.length <= HREF_MAX_CHARS ? { type: 'link', href: m.href } : null;
     default:
       return null;
   }
 }
 
+/** What the page tells the screen around the view (links the view itself follows). */
+export type ScreenEvent = Exclude<PageEvent, { type: 'link' }>;
+
 /** The message that carries a command or an event. */
-export function encodeMessage(message: PageCommand | PageEvent): string {
-  return JSON.stringify({ channel: PAGE_CHANNEL, ...message });
+export function encodeMessage(message: PageCommand | PageEvent, secret?: string): string {
+  return JSON.stringify(
+    secret === undefined ? { channel: PAGE_CHANNEL, ...message } : { channel: PAGE_CHANNEL, secret, ...message },
+  );
 }
 
 /**
  * A command as script for a phone's web view (`injectJavaScript`): the message goes in as a
  * JSON string literal, never as code. Ends in `true`, as the web view wants of injected script.
  */
-export function injectedCommand(command: PageCommand): string {
-  const literal = JSON.stringify(encodeMessage(command))
+export function injectedCommand(command: PageCommand, secret: string): string {
+  const literal = JSON.stringify(encodeMessage(command, secret))
     .replace(/</g, '\\u003c')
     .replace(/\u2028|\u2029/g, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
   return `window.quarnPage&&window.quarnPage.receive(${literal});true;`;

@@ -1,0 +1,166 @@
+// A content release with a hostile article, from a content server of the test's own over a temporary
+// releases folder, through the whole app in both builds: the update stores the article without what
+// could run or reach out, and the page shows it with its real headings and matches, sends nothing,
+// and opens nothing without a tap; a link the reader taps still works. (The page's own defences,
+// with an article that no sanitizer touched, are in pageScript.test.ts.)
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { appUrls, browserForFile } from '../browser';
+import { articleFrame, button, openApp, settlesTo, tap, visibleText } from '../app';
+
+let browser: Browser;
+browserForFile((b) => (browser = b));
+
+const root = join(__dirname, '..', '..');
+const overlayText = { android: 'Please wait database is updating.', ios: 'Please wait database is updating' };
+
+let loop: { url: string; hits: string[]; server: Server };
+let content: { url: string; child: ChildProcess; dir: string };
+
+/** Article 101 as a compromised release would send it: every kind of hostile part, and real text. */
+const hostileArticle = (at: string) =>
+  '<h2>Airway plan</h2><p>Prepare for cricothyroidotomy early.</p>' +
+  `<script>window.ran=1;fetch("${at}/script");` +
+  'parent.postMessage(JSON.stringify({channel:"quarn-article",type:"headings",headings:[{level:2,text:"Forged"}]}),"*");</script>' +
+  `<img src="x" onerror="window.ran=1;fetch('${at}/onerror')"><svg onload="fetch('${at}/svg')"><circle r="1"/></svg>` +
+  `<meta http-equiv="refresh" content="0;url=${at}/refresh"><base href="${at}/base/"><img src="relative.png">` +
+  `<iframe src="${at}/iframe"></iframe><object data="${at}/object"></object>` +
+  `<p style="background:url(${at}/style)">Styled.</p>` +
+  `<a id="self" href="${at}/self" target="_self">self</a> <a href="${at}/blank" target="_blank">blank</a> ` +
+  `<a href="data:text/html,<script>alert(1)</script>">data</a>` +
+  '<h3>Backup</h3><p>See <a href="/article/102">the sedation rules</a>.</p>';
+
+before(async () => {
+  const hits: string[] = [];
+  const server = createServer((req, res) => {
+    hits.push(req.url ?? '');
+    res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/html' }).end('<p>foreign</p>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  loop = { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, hits, server };
+
+  // The sample releases, and a third: the second with article 101 made hostile.
+  const dir = mkdtempSync(join(tmpdir(), 'hostile-releases-'));
+  for (const name of ['release-0001.json', 'release-0002.json'])
+    copyFileSync(join(root, 'content-releases', name), join(dir, name));
+  const second = JSON.parse(readFileSync(join(dir, 'release-0002.json'), 'utf8'));
+  const third = {
+    ...second,
+    release: 3,
+    marker: 3,
+    date: '2026-12-21',
+    notes: [],
+    articles: second.articles.map((a: { id: number; html: string }) =>
+      a.id === 101 ? { ...a, html: hostileArticle(loop.url) } : a,
+    ),
+  };
+  writeFileSync(join(dir, 'release-0003.json'), JSON.stringify(third, null, 1));
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const p = (probe.address() as AddressInfo).port;
+      probe.close(() => resolve(p));
+    });
+  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', String(port), '--releases', dir, '--quiet'],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  content = { url: `http://127.0.0.1:${port}`, child, dir };
+  const end = Date.now() + 15000;
+  for (;;) {
+    const up = await fetch(`${content.url}/admin/sync.php?chunk=0&update=999999`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    if (Date.now() > end) throw new Error('the content server of this test did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+});
+
+after(async () => {
+  content?.child.kill();
+  if (content) rmSync(content.dir, { recursive: true, force: true });
+  await new Promise<void>((resolve) => (loop ? loop.server.close(() => resolve()) : resolve()));
+});
+
+/** The app's requests to its content server go to this test's server instead. */
+async function throughOwnServer(page: Page): Promise<void> {
+  const from = appUrls().content;
+  await page.route(
+    (url) => url.href.startsWith(from),
+    async (route) => {
+      const response = await route.fetch({ url: content.url + route.request().url().slice(from.length) });
+      await route.fulfill({ response });
+    },
+  );
+}
+
+async function fromMenu(page: Page, entry: string): Promise<void> {
+  await tap(page, 'More');
+  await tap(page, entry);
+}
+
+for (const build of ['android', 'ios'] as const) {
+  describe(`a release with a hostile article (${build} build)`, () => {
+    test('stored without its hostile parts; nothing runs, leaves or opens untapped; its headings, matches and links work', async () => {
+      const { page, errors, close } = await openApp(browser, build);
+      const opened: string[] = [];
+      page.context().on('page', (p) => opened.push(p.url()));
+      await throughOwnServer(page);
+      await tap(page, 'Update content');
+      await visibleText(page, overlayText[build]).waitFor();
+      await visibleText(page, overlayText[build]).waitFor({ state: 'hidden', timeout: 20000 });
+
+      await page.goto(`${appUrls()[build]}/article/101`);
+      const frame = await articleFrame(page);
+      await frame.getByRole('heading', { name: 'Airway plan' }).waitFor();
+      assert.deepEqual(
+        await frame.evaluate(() => ({
+          ran: (window as unknown as { ran?: number }).ran,
+          scripts: document.scripts.length,
+          left: document.body.querySelectorAll('[onerror],[onload],[target],[style*="url"],meta,base,iframe,object')
+            .length,
+          dataLinks: document.querySelectorAll('a[href^="data:"]').length,
+        })),
+        { ran: undefined, scripts: 1, left: 0, dataLinks: 0 },
+        'only the page script; nothing hostile stored',
+      );
+
+      await fromMenu(page, 'Contents');
+      await button(page, 'Backup').waitFor();
+      assert.equal(await visibleText(page, 'Forged').count(), 0);
+      await tap(page, 'Airway plan');
+      await button(page, 'Airway plan').waitFor({ state: 'hidden' });
+      await fromMenu(page, 'Find in article');
+      await page
+        .getByPlaceholder('Find in article', { exact: true })
+        .filter({ visible: true })
+        .fill('cricothyroidotomy');
+      await settlesTo(
+        () => page.getByTestId('find-count').filter({ visible: true }).innerText(),
+        '1 of 1',
+        'the count',
+      );
+
+      await page.waitForTimeout(1000);
+      assert.equal(new URL(page.url()).pathname, '/article/101', 'no screen opened by itself');
+      assert.deepEqual(loop.hits, [], 'no request reached the loopback server');
+
+      await frame.getByRole('link', { name: 'the sedation rules' }).click();
+      await settlesTo(() => Promise.resolve(new URL(page.url()).pathname), '/article/102', 'the tapped link');
+      assert.deepEqual(opened, [], 'no window opened');
+      assert.deepEqual(loop.hits, []);
+      assert.deepEqual(errors, []);
+      await close();
+    });
+  });
+}

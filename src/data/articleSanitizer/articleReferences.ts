@@ -1,0 +1,43 @@
+// What an article refers to, read through the same parser as the sanitizer: its links and its
+// pictures, each with the line its tag starts on. The content build checks both with these.
+import { html as htmlSpec, type DefaultTreeAdapterTypes } from 'parse5';
+import { parseArticle } from './sanitizeArticle';
+
+type ParentNode = DefaultTreeAdapterTypes.ParentNode;
+type Element = DefaultTreeAdapterTypes.Element;
+
+export interface Reference {
+  /** The address as the browser reads it (entities decoded). */
+  address: string;
+  /** The line its tag starts on, 1 = the fragment's first. */
+  line: number;
+  /** `a`, `img`, `image` (SVG). */
+  tag: string;
+}
+
+export interface ArticleReferences {
+  links: Reference[];
+  pictures: Reference[];
+}
+
+const attribute = (el: Element, name: string) => el.attrs.find((a) => a.name === name)?.value;
+
+export function articleReferences(html: string): ArticleReferences {
+  const found: ArticleReferences = { links: [], pictures: [] };
+  const walk = (parent: ParentNode) => {
+    for (const node of parent.childNodes) {
+      if (!('tagName' in node)) continue;
+      const line = node.sourceCodeLocation?.startLine ?? 1;
+      const svg = node.namespaceURI === htmlSpec.NS.SVG;
+      const href = attribute(node, 'href');
+      if (node.tagName === 'a' && href !== undefined) found.links.push({ address: href, line, tag: 'a' });
+      const src =
+        node.tagName === 'img' && !svg ? attribute(node, 'src') : svg && node.tagName === 'image' ? href : undefined;
+      if (src !== undefined) found.pictures.push({ address: src, line, tag: node.tagName });
+      walk(node);
+      if (node.tagName === 'template' && !svg) walk((node as DefaultTreeAdapterTypes.Template).content);
+    }
+  };
+  walk(parseArticle(html, true));
+  return found;
+}
