@@ -93,7 +93,7 @@ for (const build of ['android', 'ios'] as const) {
       const { page, errors, close } = await openApp(browser, build);
       await shortWindow(page);
       await openArticle(page, TILE, ARTICLE);
-      let frame = await articleFrame(page);
+      const frame = await articleFrame(page);
       const left = await frame.evaluate(() => {
         window.scrollTo(0, Math.round((document.documentElement.scrollHeight - window.innerHeight) / 2));
         return Math.round(window.scrollY);
@@ -104,8 +104,15 @@ for (const build of ['android', 'ios'] as const) {
       await tap(page, 'Back');
       await visibleText(page, ARTICLE).click();
       await button(page, 'Edit note').waitFor();
-      frame = await articleFrame(page);
-      await settlesTo(async () => Math.abs((await scrolled(frame)) - left) <= 2, true, 'back at the place left');
+      // The frame may still be taking its page (the stored place is read first): look again until it is there.
+      const atPlace = async () => {
+        try {
+          return Math.abs((await scrolled(await articleFrame(page))) - left) <= 2;
+        } catch {
+          return false;
+        }
+      };
+      await settlesTo(atPlace, true, 'back at the place left');
       assert.deepEqual(errors, []);
       await close();
     });
