@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { holdAppLock } from '../platform/tabLock';
 import { colors } from '../ui/theme';
@@ -10,7 +10,8 @@ export function OneTabGate({ children }: { children: ReactNode }) {
   const [gate, setGate] = useState<Gate>('asking');
   useEffect(() => {
     holdAppLock(
-      () => setGate('open'),
+      // A transition: the whole app's first render then hands the thread back every few milliseconds.
+      () => startTransition(() => setGate('open')),
       () => setGate((g) => (g === 'open' ? g : 'waiting')),
     );
   }, []);

@@ -22,6 +22,7 @@ import { SNIPPET_REACH, snippetAt, type SnippetPart } from './snippet';
 import { correctedText, correctionsOf, type Corrections } from './typos';
 import { Vocabulary, type VocabularyEntry } from './vocabulary';
 import { fold, foldCase, indexArticle, TEXT_VERSION, words as wordsOf, type IndexedArticle } from './words';
+import { shouldYield, yieldToMain } from './yieldToMain';
 
 export type IndexValue = string | number | null;
 export type IndexRow = Record<string, IndexValue>;
@@ -192,10 +193,12 @@ export async function catchUp(tx: IndexTx): Promise<number> {
     const ids = page.map((r) => Number(r['id']));
     await removeArticles(tx, ids);
     const present = page.filter((r) => r['present'] !== null);
-    await addArticles(
-      tx,
-      present.map((r) => ({ id: Number(r['id']), indexed: indexArticle(text(r['title']), text(r['html'])) })),
-    );
+    const indexed: { id: number; indexed: IndexedArticle }[] = [];
+    for (const r of present) {
+      if (shouldYield()) await yieldToMain();
+      indexed.push({ id: Number(r['id']), indexed: indexArticle(text(r['title']), text(r['html'])) });
+    }
+    await addArticles(tx, indexed);
     await tx.run(`DELETE FROM search_dirty WHERE id IN (${placeholders(ids.length)})`, ids);
     done += page.length;
   }

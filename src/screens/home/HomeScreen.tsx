@@ -6,6 +6,7 @@ import { profile, type CategoryLink } from '../../config/profile';
 import { useDatabase } from '../../data/react/DatabaseProvider';
 import { createContentUpdate, type ContentUpdate } from '../../data/update/contentUpdate';
 import { images } from '../../Img';
+import { afterFirstPaint } from '../../ui/afterFirstPaint';
 import { isAndroidDevice } from '../../platform/device';
 import { createHomePush, type BellState, type HomePush } from '../../push/homePush';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
@@ -29,9 +30,14 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
   useEffect(() => {
     // With push, the first-launch check runs as the fourth of the push steps.
     const firstLaunch = () => void update.getFirstLaunchValue();
-    if (push) push.firstShowing(setNotificationRead, firstLaunch);
-    else firstLaunch();
-    return () => push?.remove();
+    const cancel = afterFirstPaint(() => {
+      if (push) push.firstShowing(setNotificationRead, firstLaunch);
+      else firstLaunch();
+    });
+    return () => {
+      cancel();
+      push?.remove();
+    };
   }, [push, update]);
 
   useFocusEffect(
