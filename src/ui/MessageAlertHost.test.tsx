@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { Alert, type AlertButton as SystemButton } from 'react-native';
-import { resetMessageAlerts, showMessageAlert } from './messageAlert';
+import { raiseTwoAlerts } from '../../test/queuedAlerts';
+import { resetMessageAlerts } from './messageAlert';
 
 // The setup maps the host to the web build's; this test is about the phone's own (the plain file).
 const { MessageAlertHost } = jest.requireActual<typeof import('./MessageAlertHost')>('./MessageAlertHost');
@@ -15,19 +16,7 @@ it("shows each alert in turn as the system's dialog, closed only by its buttons"
   const pressed: string[] = [];
   render(<MessageAlertHost />);
 
-  showMessageAlert({
-    title: 'Warning',
-    message: 'first',
-    buttons: [
-      { text: 'Yes', onPress: () => pressed.push('Yes') },
-      { text: 'No', style: 'cancel' },
-    ],
-  });
-  showMessageAlert({
-    title: 'Message',
-    message: 'second',
-    buttons: [{ text: 'OK', onPress: () => pressed.push('OK') }],
-  });
+  raiseTwoAlerts(pressed);
 
   expect(alert).toHaveBeenCalledTimes(1); // the second waits for the first
   const [title, message, buttons, options] = alert.mock.calls[0]!;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { resetMessageAlerts, showMessageAlert } from './messageAlert';
+import { raiseTwoAlerts } from '../../test/queuedAlerts';
+import { resetMessageAlerts } from './messageAlert';
 import { MessageAlertHost } from './MessageAlertHost.web';
 
 afterEach(() => resetMessageAlerts());
@@ -11,19 +12,7 @@ it('shows queued alerts one at a time, each exposed to assistive technology, clo
   const pressed: string[] = [];
   render(<MessageAlertHost />);
   act(() => {
-    showMessageAlert({
-      title: 'Warning',
-      message: 'first',
-      buttons: [
-        { text: 'Yes', onPress: () => pressed.push('Yes') },
-        { text: 'No', style: 'cancel' },
-      ],
-    });
-    showMessageAlert({
-      title: 'Message',
-      message: 'second',
-      buttons: [{ text: 'OK', onPress: () => pressed.push('OK') }],
-    });
+    raiseTwoAlerts(pressed);
   });
 
   const first = shownAlert();
