@@ -26,7 +26,11 @@ export const defaultWorkers = (): number => Math.max(1, Math.min(MAX_DEFAULT_WOR
 
 type SetMeta = Omit<WireForms, 'bytes'>;
 type ToWorker = { kind: 'load'; id: number; file: string; meta: SetMeta } | { kind: 'serve'; id: number };
-type ToPrimary = { kind: 'loaded'; id: number } | { kind: 'look' } | { kind: 'listening'; url: string; port: number };
+type ToPrimary =
+  | { kind: 'loaded'; id: number }
+  | { kind: 'look' }
+  | { kind: 'listening'; url: string; port: number }
+  | { kind: 'stopped listening' };
 
 /** Requests may make the primary look at the releases folder; a worker asks at most this often. */
 const LOOK_EVERY_MS = 1_000;
@@ -48,6 +52,13 @@ export function startPrimary(options: ClusterOptions): Promise<RunningContentSer
   const loadedWaiters = new Set<() => void>();
   let listening: { url: string; port: number } | undefined;
   const listeningNow = new Set<Worker>();
+  // The shared socket stays open until the last worker lets go of it.
+  let stoppedListening!: () => void;
+  const notListening = new Promise<void>((r) => (stoppedListening = r));
+  const letGo = (worker: Worker) => {
+    listeningNow.delete(worker);
+    if (closing && listeningNow.size === 0) stoppedListening();
+  };
   let allListening!: () => void;
   let failed!: (error: Error) => void;
   const everyWorkerListens = new Promise<void>((resolve, reject) => {
@@ -115,13 +126,15 @@ export function startPrimary(options: ClusterOptions): Promise<RunningContentSer
           worker.send({ kind: 'serve', id: current.id } satisfies ToWorker);
         }
         if (handing) send(worker, handing);
+      } else if (message.kind === 'stopped listening') {
+        letGo(worker);
       }
     });
     worker.on('exit', (code, signal) => {
       const hadListened = listeningNow.has(worker);
       workers.delete(worker);
       awaiting.delete(worker);
-      listeningNow.delete(worker);
+      letGo(worker);
       for (const check of [...loadedWaiters]) check();
       const how = signal ?? `exit code ${code}`;
       if (closing) return;
@@ -138,6 +151,7 @@ export function startPrimary(options: ClusterOptions): Promise<RunningContentSer
     store?.close();
     const exits = [...workers].map((w) => new Promise<void>((r) => w.once('exit', () => r())));
     for (const w of workers) w.process.kill('SIGTERM');
+    if (listeningNow.size === 0) stoppedListening();
     return Promise.all(exits).then(() => rmSync(setsDir, { recursive: true, force: true }));
   };
 
@@ -145,7 +159,7 @@ export function startPrimary(options: ClusterOptions): Promise<RunningContentSer
   return everyWorkerListens.then(
     () => {
       store = makeStore();
-      return { url: listening!.url, port: listening!.port, ready: store.ready, close };
+      return { url: listening!.url, port: listening!.port, ready: store.ready, close, notListening };
     },
     async (error: Error) => {
       await close();
@@ -206,7 +220,12 @@ export async function startWorker(options: Omit<ClusterOptions, 'workers' | 'rel
   process.on('message', (message: ToWorker) => sets.receive(message));
   const server = await serveFrom(sets, options);
   process.send!({ kind: 'listening', url: server.url, port: server.port } satisfies ToPrimary);
-  process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
+  process.once('SIGTERM', () => {
+    const finished = server.close();
+    // Sent after the socket's own close message, so the primary knows it has let go.
+    process.send!({ kind: 'stopped listening' } satisfies ToPrimary);
+    void finished.then(() => process.exit(0));
+  });
   // A terminal's Ctrl-C reaches every process of the group: the primary decides, and sends SIGTERM.
   process.on('SIGINT', () => undefined);
 }

@@ -54,6 +54,8 @@ export interface RunningContentServer {
   ready: Promise<void>;
   /** Stops accepting, lets the requests in flight finish, then resolves. */
   close(): Promise<void>;
+  /** Settles once close() has begun and no new connection is taken any more. */
+  notListening: Promise<void>;
 }
 
 export const DEFAULT_MAX_AGE_SECONDS = 60;
@@ -480,6 +482,8 @@ export function serveFrom(
   const answerWithinMs = options.answerWithinMs ?? DEFAULT_ANSWER_WITHIN_MS;
   const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
   let closing: Promise<void> | undefined;
+  let stoppedListening!: () => void;
+  const notListening = new Promise<void>((r) => (stoppedListening = r));
   const server = createServer(
     // Node's own limit on slow headers is a minute, checked every 30 s: a client gets this long, checked often.
     {
@@ -514,6 +518,7 @@ export function serveFrom(
         clearTimeout(cut);
         done();
       });
+      stoppedListening();
       server.closeIdleConnections();
     }));
   const host = options.host ?? '127.0.0.1';
@@ -526,7 +531,7 @@ export function serveFrom(
       server.removeAllListeners('error');
       const { port } = server.address() as AddressInfo;
       const shownHost = host.includes(':') ? `[${host}]` : host;
-      resolve({ url: `http://${shownHost}:${port}`, port, ready: store.ready, close });
+      resolve({ url: `http://${shownHost}:${port}`, port, ready: store.ready, close, notListening });
     });
   });
 }

@@ -46,8 +46,8 @@ async function main(): Promise<void> {
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) process.exit(1);
     stopping = true;
-    const closed = server.close(); // stops listening at once
-    console.log(`${signal}: finishing the requests in flight`);
+    const closed = server.close();
+    void server.notListening.then(() => console.log(`${signal}: finishing the requests in flight`));
     void closed.then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
