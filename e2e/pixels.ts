@@ -43,42 +43,56 @@ export function greyOf(luminance: number): string {
 }
 
 export interface BrightArea {
-  /** Mean luminance of the brightest window. */
+  /** The luminance that (nearly) every pixel of the window reaches. */
   luminance: number;
-  /** Its top left corner. */
+  /** The window's top left corner. */
   x: number;
   y: number;
 }
 
+/** Share of a window's pixels that must reach a luminance for the window to count as that bright. */
+const FILLED = 0.9;
+
 /**
- * The brightest square window of `size` px (mean luminance), over the whole shot, leaving out windows
- * that lie mostly inside one of `except` (pictures, judged on their own).
+ * The brightest area of `size` x `size` px: the highest luminance that 90 % of a window's pixels reach (so text,
+ * however bright, is no area, and a panel is), over windows that touch none of `except` (pictures, judged apart).
  */
 export function brightestArea(shot: Pixels, size: number, except: readonly Rect[] = []): BrightArea {
   const { width, height, data } = shot;
-  // Summed-area table: any window's mean in four look-ups.
-  const sums = new Float64Array((width + 1) * (height + 1));
-  for (let y = 0; y < height; y += 1) {
-    let row = 0;
-    for (let x = 0; x < width; x += 1) {
-      row += luminanceAt(data, (y * width + x) * 4);
-      sums[(y + 1) * (width + 1) + x + 1] = sums[y * (width + 1) + x + 1]! + row;
+  const lum = new Float32Array(width * height);
+  for (let i = 0; i < lum.length; i += 1) lum[i] = luminanceAt(data, i * 4);
+  const touches = (x: number, y: number) =>
+    except.some((r) => x < r.x + r.width && x + size > r.x && y < r.y + r.height && y + size > r.y);
+  const sums = new Int32Array((width + 1) * (height + 1));
+  /** A window whose pixels reach `level`, 90 % of them, or null. */
+  const windowAt = (level: number): { x: number; y: number } | null => {
+    for (let y = 0; y < height; y += 1) {
+      let row = 0;
+      for (let x = 0; x < width; x += 1) {
+        row += lum[y * width + x]! >= level ? 1 : 0;
+        sums[(y + 1) * (width + 1) + x + 1] = sums[y * (width + 1) + x + 1]! + row;
+      }
     }
+    const at = (x: number, y: number) => sums[y * (width + 1) + x]!;
+    const need = FILLED * size * size;
+    for (let y = 0; y + size <= height; y += 2)
+      for (let x = 0; x + size <= width; x += 2)
+        if (at(x + size, y + size) - at(x, y + size) - at(x + size, y) + at(x, y) >= need && !touches(x, y))
+          return { x, y };
+    return null;
+  };
+  let low = 0;
+  let high = 1;
+  let found = windowAt(0) ?? { x: 0, y: 0 };
+  for (let step = 0; step < 10; step += 1) {
+    const mid = (low + high) / 2;
+    const w = windowAt(mid);
+    if (w) {
+      low = mid;
+      found = w;
+    } else high = mid;
   }
-  const at = (x: number, y: number) => sums[y * (width + 1) + x]!;
-  const inside = (x: number, y: number) =>
-    except.some(
-      (r) => x + size / 2 >= r.x && x + size / 2 <= r.x + r.width && y + size / 2 >= r.y && y + size / 2 <= r.y + r.height,
-    );
-  let best: BrightArea = { luminance: 0, x: 0, y: 0 };
-  const step = 4;
-  for (let y = 0; y + size <= height; y += step) {
-    for (let x = 0; x + size <= width; x += step) {
-      const mean = (at(x + size, y + size) - at(x, y + size) - at(x + size, y) + at(x, y)) / (size * size);
-      if (mean > best.luminance && !inside(x, y)) best = { luminance: mean, x, y };
-    }
-  }
-  return best;
+  return { luminance: low, ...found };
 }
 
 /** The brightest pixel inside a rectangle (for a picture: how far it is dimmed). */

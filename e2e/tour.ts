@@ -10,7 +10,11 @@ export const ARTICLE_WITH_PICTURE = 301;
  * Every screen, one after another, from a fresh profile: each is handed to `look` once it is up.
  * The start page comes first, on its own page with the bundle held back.
  */
-export async function tour(ctx: BrowserContext, build: 'android' | 'ios', look: (screen: string, page: Page) => Promise<void>) {
+export async function tour(
+  ctx: BrowserContext,
+  build: 'android' | 'ios',
+  look: (screen: string, page: Page) => Promise<void>,
+) {
   const url = appUrls()[build];
   const bare = await ctx.newPage();
   await bare.route('**/*.js', (route) => route.abort());
@@ -109,4 +113,3 @@ export async function tour(ctx: BrowserContext, build: 'android' | 'ios', look: 
   await look('home, update bar', page);
   await page.close();
 }
-

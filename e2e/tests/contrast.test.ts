@@ -19,7 +19,7 @@ type Asked = 'preference' | 'setting';
 const SIZES = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
 type Size = keyof typeof SIZES;
 
-/** A window this wide, or wider, counts as a large area. */
+/** A square this wide, or wider, counts as a large area. */
 const AREA_PX = 48;
 /** In dark no large area is brighter than this mean luminance (about #767676). */
 const DARK_CEILING = 0.18;
@@ -122,8 +122,7 @@ async function darkTour(build: Build, size: Size, asked: Asked): Promise<Figures
       const area = brightestArea(pixels, AREA_PX, pictures);
       const picture = pictures.length ? Math.max(...pictures.map((r) => brightestPixel(pixels, r))) : undefined;
       figures.push({ screen, brightest: area.luminance, picture });
-      if (area.luminance > DARK_CEILING)
-        glare.push(`${screen}: ${greyOf(area.luminance)} at (${area.x}, ${area.y})`);
+      if (area.luminance > DARK_CEILING) glare.push(`${screen}: ${greyOf(area.luminance)} at (${area.x}, ${area.y})`);
       if (picture !== undefined && picture > PICTURE_CEILING) glare.push(`${screen}: a picture at ${greyOf(picture)}`);
     });
   } finally {
@@ -132,7 +131,10 @@ async function darkTour(build: Build, size: Size, asked: Asked): Promise<Figures
   console.log(
     `${build} ${size} dark (${asked}): ` +
       figures
-        .map((f) => `${f.screen} ${greyOf(f.brightest)}${f.picture === undefined ? '' : ` (picture ${greyOf(f.picture)})`}`)
+        .map(
+          (f) =>
+            `${f.screen} ${greyOf(f.brightest)}${f.picture === undefined ? '' : ` (picture ${greyOf(f.picture)})`}`,
+        )
         .join(', '),
   );
   assert.deepEqual(glare, [], `${build}, ${size}: large areas brighter than ${greyOf(DARK_CEILING)} in dark`);
@@ -171,7 +173,7 @@ for (const build of ['android', 'ios'] as const) {
       assert.deepEqual(
         found.flatMap((f) => f.under),
         [],
-        'the title picture\'s text under AA',
+        "the title picture's text under AA",
       );
     });
   });
