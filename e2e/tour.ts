@@ -17,7 +17,8 @@ export async function tour(
 ) {
   const url = appUrls()[build];
   const bare = await ctx.newPage();
-  await bare.route('**/*.js', (route) => route.abort());
+  // The app's bundles held back: what the page paints by itself (its styles and theme-start.js).
+  await bare.route('**/_expo/**', (route) => route.abort());
   await bare.goto(url);
   await look('start page, before the bundle', bare);
   await bare.close();

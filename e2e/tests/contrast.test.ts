@@ -23,8 +23,8 @@ type Size = keyof typeof SIZES;
 const AREA_PX = 48;
 /** In dark no large area is brighter than this mean luminance (about #767676). */
 const DARK_CEILING = 0.18;
-/** Pictures in an article keep their colours, dimmed: their white at most this luminance (about #cbcbcb). */
-const PICTURE_CEILING = 0.6;
+/** Pictures in an article keep their colours, dimmed: their white at most this luminance (about #c4c4c4). */
+const PICTURE_CEILING = 0.56;
 
 // Where the text lies in the title picture's own 1050 x 300 drawing (tools/images/make-images.mjs).
 const TITLE_PICTURE = { width: 1050, height: 300 };
@@ -115,8 +115,6 @@ async function darkTour(build: Build, size: Size, asked: Asked): Promise<Figures
   const glare: string[] = [];
   try {
     await tour(ctx, build, async (screen, page) => {
-      // The start page can only know the browser's preference.
-      if (screen.startsWith('start page') && asked === 'setting') return;
       const pictures = screen === 'article' ? await pictureBoxes(page) : [];
       const pixels = await shot(page);
       const area = brightestArea(pixels, AREA_PX, pictures);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppContainer } from './AppContainer';
+import { ReadingThemeProvider } from './ReadingThemeProvider';
 import { SplashScreen } from './SplashScreen';
 
 export const SPLASH_MS = 3000;
@@ -13,5 +14,12 @@ export function AppRoot() {
     const timer = setTimeout(() => setState('app'), SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
-  return state === 'splash' ? <SplashScreen /> : <AppContainer />;
+  // The splash in the reader's theme; the app brings its own provider.
+  return state === 'splash' ? (
+    <ReadingThemeProvider>
+      <SplashScreen />
+    </ReadingThemeProvider>
+  ) : (
+    <AppContainer />
+  );
 }

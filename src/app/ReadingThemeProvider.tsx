@@ -1,7 +1,8 @@
 // The stored theme and text size, applied to the whole app: every screen re-renders with a change.
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { useReadingSettings } from '../data/react/useReadingSettings';
+import { showPageTheme } from '../platform/pageTheme';
 import { logError } from '../ui/logError';
 import { appTheme, ThemeContext } from '../ui/ThemeContext';
 
@@ -14,5 +15,6 @@ export function ReadingThemeProvider({ children }: { children: ReactNode }) {
     () => appTheme(settings, device === 'dark' || device === 'light' ? device : null),
     [settings, device],
   );
+  useEffect(() => showPageTheme(value.scheme), [value.scheme]);
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }

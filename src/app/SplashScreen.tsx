@@ -1,13 +1,21 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { images } from '../Img';
+import { useAppTheme } from '../ui/ThemeContext';
 
-// No control, no touch, no data work: only the picture over the whole screen.
+// No control, no touch, no data work: only the picture over the whole screen, on the theme's background
+// while it loads.
 export function SplashScreen() {
+  const { scheme, tokens } = useAppTheme();
   return (
-    <View style={styles.fill} pointerEvents="none" testID="splash">
+    <View style={[styles.fill, { backgroundColor: tokens.background }]} pointerEvents="none" testID="splash">
       <StatusBar hidden />
-      <Image source={images.splash_image} style={styles.fill} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Image
+        source={scheme === 'dark' ? images.splash_image_dark : images.splash_image}
+        style={styles.fill}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logError } from './logError';
 import { useAppTheme } from './ThemeContext';
+import { TOUCH_MIN } from './touchTarget';
 
 export const SCREEN_FAULT_TEXT = 'Something went wrong on this screen';
 
@@ -43,9 +44,9 @@ export function ScreenFault({ onHome }: { onHome: () => void }) {
       <Pressable
         accessibilityRole="button"
         onPress={onHome}
-        style={({ pressed }) => [styles.button, { backgroundColor: tokens.tint }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.button, { backgroundColor: tokens.fill }, pressed && styles.pressed]}
       >
-        <Text style={[styles.buttonText, { color: tokens.onTint, fontSize: font(16) }]}>Go to Home</Text>
+        <Text style={[styles.buttonText, { color: tokens.onFill, fontSize: font(16) }]}>Go to Home</Text>
       </Pressable>
     </View>
   );
@@ -60,7 +61,13 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   text: { textAlign: 'center' },
-  button: { borderRadius: 4, paddingVertical: 10, paddingHorizontal: 20 },
+  button: {
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
+    borderRadius: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+  },
   pressed: { opacity: 0.7 },
   buttonText: { fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useAppTheme } from './ThemeContext';
+import { TOUCH_MIN } from './touchTarget';
 
 // The header every screen draws: controls on the left, a title, controls on the right.
 export function HeaderBar({ left, title, right }: { left?: ReactNode; title?: ReactNode; right?: ReactNode }) {
@@ -54,7 +55,6 @@ export function HeaderIconButton({
       aria-label={label}
       {...toggle}
       onPress={onPress}
-      hitSlop={8}
       style={({ pressed: down }) => [styles.iconButton, down && styles.pressed]}
     >
       <Image source={source} style={[styles.icon, tint !== undefined && { tintColor: tint }]} resizeMode="contain" />
@@ -67,12 +67,19 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: 2,
   },
   side: { flexDirection: 'row', alignItems: 'center' },
   titleBox: { flex: 1, paddingHorizontal: 6, justifyContent: 'center' },
   title: { fontWeight: '600' },
-  iconButton: { padding: 8, borderRadius: 20 },
+  // The picture keeps its 24 px; the box around it is the touch area.
+  iconButton: {
+    minWidth: TOUCH_MIN,
+    minHeight: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: TOUCH_MIN / 2,
+  },
   icon: { width: 24, height: 24 },
   pressed: { opacity: 0.6 },
 });

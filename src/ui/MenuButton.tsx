@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { MenuGlyph } from './Glyphs';
 import { useAppTheme } from './ThemeContext';
+import { TOUCH_MIN } from './touchTarget';
 
 /** The header control that toggles the side drawer: the toolkit's "menu" glyph, grey. */
 export function MenuButton({ onPress }: { onPress: () => void }) {
@@ -11,7 +12,6 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Menu"
       aria-label="Menu"
       onPress={onPress}
-      hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <MenuGlyph size={28} color={tokens.headerIcon} />
@@ -20,6 +20,12 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 6, borderRadius: 20 },
+  button: {
+    minWidth: TOUCH_MIN,
+    minHeight: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: TOUCH_MIN / 2,
+  },
   pressed: { opacity: 0.6 },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { pressAlertButton, subscribeMessageAlert, type AlertButton, type MessageAlertContent } from './messageAlert';
 import { useAppTheme } from './ThemeContext';
+import { TOUCH_MIN } from './touchTarget';
 
 // The message alert of the web build, where react-native-web has no working Alert (phones use
 // MessageAlertHost.tsx). Mounted last at the root and shown after any overlay it answers,
@@ -83,6 +84,14 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600', marginBottom: 10 },
   message: { marginBottom: 14 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 4 },
+  button: {
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 4,
+  },
   buttonText: { fontWeight: '600' },
 });

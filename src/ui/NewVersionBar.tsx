@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
 import { useAppTheme } from './ThemeContext';
+import { TOUCH_MIN } from './touchTarget';
 
 /** A thin bar under the app, never over it: a newer version is ready, and loads only on "Reload". */
 export function NewVersionBar({ onReload }: { onReload: () => void }) {
@@ -29,7 +30,15 @@ const styles = StyleSheet.create({
   },
   // White on the bar and the header blue on white read in both themes.
   text: { color: colors.white, flexShrink: 1 },
-  button: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: 4, backgroundColor: colors.white, marginLeft: 12 },
+  button: {
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 14,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    marginLeft: 12,
+  },
   pressed: { opacity: 0.8 },
   buttonText: { color: colors.headerBlue, fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from './ThemeContext';
+import { TOUCH_MIN } from './touchTarget';
 
 export const READ_FAILED_TEXT = 'Could not read the handbook. Try again.';
 
@@ -42,9 +43,9 @@ export function ReadFailed({ onRetry }: { onRetry: () => void }) {
       <Pressable
         accessibilityRole="button"
         onPress={onRetry}
-        style={({ pressed }) => [styles.button, { backgroundColor: tokens.tint }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.button, { backgroundColor: tokens.fill }, pressed && styles.pressed]}
       >
-        <Text style={[styles.buttonText, { color: tokens.onTint, fontSize: font(16) }]}>Try again</Text>
+        <Text style={[styles.buttonText, { color: tokens.onFill, fontSize: font(16) }]}>Try again</Text>
       </Pressable>
     </View>
   );
@@ -54,7 +55,13 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 12, alignSelf: 'center' },
   box: { alignItems: 'center', padding: 24, gap: 16 },
   text: { textAlign: 'center' },
-  button: { borderRadius: 4, paddingVertical: 10, paddingHorizontal: 20 },
+  button: {
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
+    borderRadius: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+  },
   pressed: { opacity: 0.7 },
   buttonText: { fontWeight: '600' },
 });

@@ -8,7 +8,7 @@ const textPairs = (t: ThemeTokens): [string, string, string][] => [
   ['dim text on surface', t.textDim, t.surface],
   ['tint on background', t.tint, t.background],
   ['tint on surface', t.tint, t.surface],
-  ['text on tint', t.onTint, t.tint],
+  ['text on a filled button', t.onFill, t.fill],
   ['header text', t.headerText, t.header],
   ['header icons', t.headerIcon, t.header],
   ['text on the bar', t.headerText, t.bar],

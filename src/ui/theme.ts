@@ -23,10 +23,12 @@ export interface ThemeTokens {
   background: string;
   /** Behind the article and the cards on a screen (tiles, dialogs). */
   surface: string;
-  /** Filled buttons, selected controls, links in the app's own text. */
+  /** Selected controls, links and headings in the app's own text. */
   tint: string;
-  /** Text on `tint`. */
-  onTint: string;
+  /** Filled buttons and notes (SAVE, Delete, "Link copied"): in dark a mid blue, so they are no bright patch. */
+  fill: string;
+  /** Text on `fill`. */
+  onFill: string;
   /** Lines between rows, input borders. */
   border: string;
   /** A row while pressed. */
@@ -49,7 +51,8 @@ export const lightTokens: ThemeTokens = {
   background: colors.white,
   surface: colors.pageBackground,
   tint: colors.headerBlue,
-  onTint: colors.white,
+  fill: colors.headerBlue,
+  onFill: colors.white,
   border: colors.rowLine,
   pressed: colors.pressed,
   header: colors.headerBlue,
@@ -67,7 +70,8 @@ export const darkTokens: ThemeTokens = {
   background: '#121416',
   surface: '#1c2022',
   tint: '#8fb8ee',
-  onTint: '#0d1b2e',
+  fill: '#3a6aa5',
+  onFill: '#ffffff',
   border: '#3b4146',
   pressed: '#2b3035',
   header: '#1a2b40',

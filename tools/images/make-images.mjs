@@ -2,7 +2,7 @@
 // Draws every picture under src/Img, the native builds' pictures under assets/native and the web install
 // icons in public/icons, from the SVG below, then squeezes each PNG to an 8-bit palette.
 // Needs rsvg-convert (librsvg2-bin), pngquant, optipng and the DejaVu fonts (fonts-dejavu-core).
-// Run: node tools/images/make-images.mjs   (the app never runs this; the PNGs are committed)
+// Run: node tools/images/make-images.mjs [name ...]   (the app never runs this; the PNGs are committed)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,6 @@ const C = {
   blue: '#2a568c', // also the Android notification accent (app.config.ts)
   blueDeep: '#1b3c66',
   blueInk: '#1f4677',
-  slate: '#5b6f86',
   grey: '#8a8a8a',
   chevron: '#a3a3a3',
   syncGrey: '#d3d9e1', // light grey: it sits on the blue header
@@ -34,6 +33,33 @@ const C = {
   goldEdge: '#d99a00',
   paleTile: '#d3dce6',
 };
+// The large pictures' colours, and their dark counterparts (the app's dark theme: src/ui/theme.ts). In dark the
+// title's text keeps AA on the dark home background, and nothing is a bright patch.
+const SPLASH = {
+  light: { top: '#3163a0', bottom: C.blueDeep, disc: C.white, book: C.blue, name: C.white, subtitle: '#cad8ea' },
+  // The disc and the book stay dim: drawn large (a desktop's cover), the book is a panel, not a glyph.
+  dark: { top: '#1a2b40', bottom: '#0f1722', disc: '#22395a', book: '#5b7aa3', name: '#e6e8ea', subtitle: '#aab2ba' },
+};
+const HOME_BACK = {
+  android: { top: '#f4f9fa', bottom: '#d9e6ee', rings: C.blue },
+  ios: { top: '#f6f8fc', bottom: '#dde4f0', rings: C.blue },
+  dark: { top: '#161a1d', bottom: '#101316', rings: '#8fb8ee' },
+};
+const ANDROID_RINGS = [
+  [1040, 120, 360, 0.05],
+  [1080, 120, 220, 0.04],
+  [40, 1820, 460, 0.05],
+];
+const IOS_RINGS = [
+  [60, 160, 380, 0.05],
+  [1060, 1760, 480, 0.05],
+  [1060, 1760, 300, 0.04],
+];
+const TITLE = {
+  light: { disc: C.blue, book: C.white, name: C.blueInk, rule: '#a03338', subtitle: '#4a5c72' },
+  dark: { disc: '#2f5f99', book: C.white, name: '#e6e8ea', rule: '#ff9a9e', subtitle: '#b4bcc5' },
+};
+
 const FONT = 'font-family="DejaVu Sans"';
 
 const f = (n) => Number(n.toFixed(3));
@@ -195,13 +221,16 @@ const pictures = [
   // with the accent colour), 96x96 so the prebuild can scale it down to every density
   { name: 'notification-small-icon', dir: NATIVE, size: [96, 96], svg: icon(book(C.white)) }, // inside the 20-unit live area
   // ---- large pictures
-  {
-    name: 'splash_image',
+  ...[
+    ['splash_image', SPLASH.light],
+    ['splash_image_dark', SPLASH.dark],
+  ].map(([name, k]) => ({
+    name,
     size: [1080, 1920],
     web: [720, 1280],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1080 1920">
       <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#3163a0"/><stop offset="1" stop-color="${C.blueDeep}"/></linearGradient></defs>
+        <stop offset="0" stop-color="${k.top}"/><stop offset="1" stop-color="${k.bottom}"/></linearGradient></defs>
       <rect width="1080" height="1920" fill="url(#g)"/>
       ${rings(
         [
@@ -211,60 +240,43 @@ const pictures = [
         ],
         C.white,
       )}
-      <circle cx="540" cy="800" r="170" fill="${C.white}"/>
-      <g transform="translate(540 812) scale(11) translate(-12 -12.5)">${book(C.blue)}</g>
-      <text x="540" y="1100" text-anchor="middle" ${FONT} font-weight="bold" font-size="80" fill="${C.white}">Quarn Handbook</text>
-      <text x="540" y="1170" text-anchor="middle" ${FONT} font-size="42" fill="#cad8ea">Neurocritical care reference</text>
+      <circle cx="540" cy="800" r="170" fill="${k.disc}"/>
+      <g transform="translate(540 812) scale(11) translate(-12 -12.5)">${book(k.book)}</g>
+      <text x="540" y="1100" text-anchor="middle" ${FONT} font-weight="bold" font-size="80" fill="${k.name}">Quarn Handbook</text>
+      <text x="540" y="1170" text-anchor="middle" ${FONT} font-size="42" fill="${k.subtitle}">Neurocritical care reference</text>
     </svg>`,
-  },
-  {
-    name: 'home_back_image_android',
+  })),
+  ...[
+    ['home_back_image_android', HOME_BACK.android, ANDROID_RINGS],
+    ['home_back_image_android_dark', HOME_BACK.dark, ANDROID_RINGS],
+    ['home_back_image', HOME_BACK.ios, IOS_RINGS],
+    ['home_back_image_dark', HOME_BACK.dark, IOS_RINGS],
+  ].map(([name, k, list]) => ({
+    name,
     size: [1080, 1920],
     web: [720, 1280],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1080 1920">
       <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#f4f9fa"/><stop offset="1" stop-color="#d9e6ee"/></linearGradient></defs>
+        <stop offset="0" stop-color="${k.top}"/><stop offset="1" stop-color="${k.bottom}"/></linearGradient></defs>
       <rect width="1080" height="1920" fill="url(#g)"/>
-      ${rings(
-        [
-          [1040, 120, 360, 0.05],
-          [1080, 120, 220, 0.04],
-          [40, 1820, 460, 0.05],
-        ],
-        C.blue,
-      )}
+      ${rings(list, k.rings)}
     </svg>`,
-  },
-  {
-    name: 'home_back_image',
-    size: [1080, 1920],
-    web: [720, 1280],
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1080 1920">
-      <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#f6f8fc"/><stop offset="1" stop-color="#dde4f0"/></linearGradient></defs>
-      <rect width="1080" height="1920" fill="url(#g)"/>
-      ${rings(
-        [
-          [60, 160, 380, 0.05],
-          [1060, 1760, 480, 0.05],
-          [1060, 1760, 300, 0.04],
-        ],
-        C.blue,
-      )}
-    </svg>`,
-  },
-  {
-    name: 'header_home_image',
+  })),
+  ...[
+    ['header_home_image', TITLE.light],
+    ['header_home_image_dark', TITLE.dark],
+  ].map(([name, k]) => ({
+    name,
     size: [1050, 300],
     web: [672, 192],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1050 300">
-      <circle cx="150" cy="150" r="112" fill="${C.blue}"/>
-      <g transform="translate(150 155) scale(7.4) translate(-12 -12.5)">${book(C.white)}</g>
-      <text x="296" y="146" ${FONT} font-weight="bold" font-size="70" fill="${C.blueInk}">Quarn Handbook</text>
-      <rect x="299" y="170" width="88" height="6" rx="3" fill="#a03338"/>
-      <text x="297" y="232" ${FONT} font-size="40" fill="${C.slate}">Neurocritical care reference</text>
+      <circle cx="150" cy="150" r="112" fill="${k.disc}"/>
+      <g transform="translate(150 155) scale(7.4) translate(-12 -12.5)">${book(k.book)}</g>
+      <text x="296" y="146" ${FONT} font-weight="bold" font-size="70" fill="${k.name}">Quarn Handbook</text>
+      <rect x="299" y="170" width="88" height="6" rx="3" fill="${k.rule}"/>
+      <text x="297" y="232" ${FONT} font-size="40" fill="${k.subtitle}">Neurocritical care reference</text>
     </svg>`,
-  },
+  })),
   {
     name: 'quarnSpotlight',
     size: [1050, 350],
@@ -328,7 +340,9 @@ try {
     ...pictures.filter((p) => p.web).map((p) => ({ ...p, size: p.web, dir: OUT_WEB_IMG })),
     ...webIcons.map((p) => ({ ...p, dir: OUT_WEB })),
   ];
-  for (const { name, size, svg, dir } of all) {
+  // Names on the command line draw only those pictures (the others' PNGs stay as committed).
+  const only = process.argv.slice(2);
+  for (const { name, size, svg, dir } of all.filter((p) => only.length === 0 || only.includes(p.name))) {
     const src = join(work, `${name}.svg`);
     const raw = join(work, `${name}.png`);
     const out = join(dir, `${name}.png`);

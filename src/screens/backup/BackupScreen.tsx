@@ -18,6 +18,7 @@ import type { SaveableFile } from '../../platform/backupFiles.types';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessage, showMessageAlert } from '../../ui/messageAlert';
 import { useAppTheme } from '../../ui/ThemeContext';
+import { TOUCH_MIN } from '../../ui/touchTarget';
 
 // Picks and hands over files; reading, writing and merging them is data/backup's.
 export function BackupScreen({ navigation }: ScreenProps<'BackupScreen'>) {
@@ -107,11 +108,11 @@ function Action({ label, onPress, disabled }: { label: string; onPress: () => vo
       onPress={onPress}
       style={({ pressed }) => [
         styles.action,
-        { backgroundColor: t.tint },
+        { backgroundColor: t.fill },
         (pressed || disabled) && styles.actionDimmed,
       ]}
     >
-      <Text style={[styles.actionText, { color: t.onTint, fontSize: font(16) }]}>{label}</Text>
+      <Text style={[styles.actionText, { color: t.onFill, fontSize: font(16) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -121,7 +122,13 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   holdings: { fontWeight: '600' },
   explain: {},
-  action: { borderRadius: 4, paddingVertical: 12, paddingHorizontal: 16 },
+  action: {
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
+    borderRadius: 4,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
   actionDimmed: { opacity: 0.6 },
   actionText: { fontWeight: '600', textAlign: 'center' },
   busy: { marginTop: 8 },

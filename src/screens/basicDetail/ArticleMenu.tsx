@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TEXT_SIZES, type TextSize } from '../../data/readingSettings';
 import { MoreGlyph } from '../../ui/Glyphs';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
+import { TOUCH_MIN } from '../../ui/touchTarget';
 
 export interface ArticleMenuProps {
   textSize: TextSize;
@@ -15,6 +16,7 @@ export interface ArticleMenuProps {
 /** The header's "More" control and the small menu it opens. */
 export function ArticleMenu({ textSize, onFind, onContents, onTextSize, onShare }: ArticleMenuProps) {
   const [open, setOpen] = useState(false);
+  const { scheme, tokens: t } = useAppTheme();
   // An entry closes the menu first, so what it opens is not under it.
   const choose = (action: () => void) => () => {
     setOpen(false);
@@ -28,10 +30,9 @@ export function ArticleMenu({ textSize, onFind, onContents, onTextSize, onShare 
         aria-label="More"
         aria-expanded={open}
         onPress={() => setOpen(true)}
-        hitSlop={8}
         style={({ pressed }) => [styles.moreButton, pressed && styles.dim]}
       >
-        <MoreGlyph size={24} color={colors.white} />
+        <MoreGlyph size={24} color={t.headerText} />
       </Pressable>
       <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
         <Pressable
@@ -41,10 +42,17 @@ export function ArticleMenu({ textSize, onFind, onContents, onTextSize, onShare 
           onPress={() => setOpen(false)}
         >
           {/* Taps inside the menu stay there. */}
-          <Pressable style={styles.menu} onPress={() => undefined}>
+          <Pressable
+            style={[
+              styles.menu,
+              { backgroundColor: t.background },
+              scheme === 'dark' && { borderColor: t.border, borderWidth: 1 },
+            ]}
+            onPress={() => undefined}
+          >
             <MenuItem label="Find in article" onPress={choose(onFind)} />
             <MenuItem label="Contents" onPress={choose(onContents)} />
-            <Text style={styles.groupLabel} accessibilityRole="header">
+            <Text style={[styles.groupLabel, { color: t.textDim }]} accessibilityRole="header">
               Text size
             </Text>
             <View style={styles.sizes}>
@@ -57,9 +65,14 @@ export function ArticleMenu({ textSize, onFind, onContents, onTextSize, onShare 
                   accessibilityState={{ selected: size === textSize }}
                   aria-pressed={size === textSize}
                   onPress={() => onTextSize(size)}
-                  style={({ pressed }) => [styles.size, size === textSize && styles.sizeChosen, pressed && styles.dim]}
+                  style={({ pressed }) => [
+                    styles.size,
+                    { borderColor: t.border },
+                    size === textSize && { backgroundColor: t.fill, borderColor: t.fill },
+                    pressed && styles.dim,
+                  ]}
                 >
-                  <Text style={[styles.sizeText, size === textSize && styles.sizeTextChosen]}>{size}</Text>
+                  <Text style={[styles.sizeText, { color: size === textSize ? t.onFill : t.text }]}>{size}</Text>
                 </Pressable>
               ))}
             </View>
@@ -72,20 +85,27 @@ export function ArticleMenu({ textSize, onFind, onContents, onTextSize, onShare 
 }
 
 function MenuItem({ label, onPress }: { label: string; onPress: () => void }) {
+  const { tokens: t } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
       aria-label={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+      style={({ pressed }) => [styles.item, pressed && { backgroundColor: t.pressed }]}
     >
-      <Text style={styles.itemText}>{label}</Text>
+      <Text style={[styles.itemText, { color: t.text }]}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  moreButton: { padding: 6, borderRadius: 20 },
+  moreButton: {
+    minWidth: TOUCH_MIN,
+    minHeight: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: TOUCH_MIN / 2,
+  },
   dim: { opacity: 0.6 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.2)', alignItems: 'flex-end' },
   menu: {
@@ -93,7 +113,6 @@ const styles = StyleSheet.create({
     marginRight: 8,
     minWidth: 240,
     maxWidth: 320,
-    backgroundColor: colors.white,
     borderRadius: 6,
     paddingVertical: 6,
     elevation: 6,
@@ -102,13 +121,18 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  item: { paddingVertical: 12, paddingHorizontal: 16 },
-  itemPressed: { backgroundColor: colors.pressed },
-  itemText: { fontSize: 16, color: colors.text },
-  groupLabel: { fontSize: 13, fontWeight: '600', color: '#555555', paddingHorizontal: 16, paddingTop: 8 },
+  item: { minHeight: TOUCH_MIN, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  itemText: { fontSize: 16 },
+  groupLabel: { fontSize: 13, fontWeight: '600', paddingHorizontal: 16, paddingTop: 8 },
   sizes: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 12, paddingVertical: 8 },
-  size: { paddingVertical: 6, paddingHorizontal: 10, borderRadius: 14, borderWidth: 1, borderColor: colors.rowLine },
-  sizeChosen: { backgroundColor: colors.headerBlue, borderColor: colors.headerBlue },
-  sizeText: { fontSize: 14, color: colors.text },
-  sizeTextChosen: { color: colors.white },
+  // The chip's outline stays small; its box is the touch area.
+  size: {
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    borderRadius: TOUCH_MIN / 2,
+    borderWidth: 1,
+  },
+  sizeText: { fontSize: 14, textAlign: 'center' },
 });

@@ -221,7 +221,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
       <ReadStatusView status={read.status} retry={read.retry} spinnerTestID="article-spinner" />
       {copied ? (
         <Text
-          style={[styles.copied, { backgroundColor: tokens.tint, color: tokens.onTint }]}
+          style={[styles.copied, { backgroundColor: tokens.fill, color: tokens.onFill }]}
           role="status"
           aria-live="polite"
         >

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { loadIconFont } from '../../ui/iconFont';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/ThemeContext';
+import { TOUCH_MIN } from '../../ui/touchTarget';
 import { findCountLabel } from './pageFind';
 import { QUERY_MAX_CHARS, type PageCommand } from './pageMessages';
 
@@ -25,10 +26,11 @@ export function FindBar({ count, send, onClose }: FindBarProps) {
   const [query, setQuery] = useState('');
   // Nothing typed: the page answers 0 of 0, which shows no count.
   const label = query.trim() === '' || !count ? '' : findCountLabel(count.current, count.total);
+  const { scheme, tokens: t } = useAppTheme();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { backgroundColor: t.background, borderBottomColor: t.border }]}>
       <TextInput
-        style={styles.input}
+        style={[styles.input, { color: t.text, borderColor: t.border, backgroundColor: t.background }]}
         value={query}
         onChangeText={(text) => {
           setQuery(text);
@@ -37,7 +39,7 @@ export function FindBar({ count, send, onClose }: FindBarProps) {
         onSubmitEditing={() => send({ type: 'next' })}
         submitBehavior="submit"
         placeholder="Find in article"
-        placeholderTextColor="#767676"
+        placeholderTextColor={scheme === 'dark' ? t.textDim : '#767676'}
         accessibilityLabel="Find in article"
         maxLength={QUERY_MAX_CHARS}
         autoFocus
@@ -45,7 +47,7 @@ export function FindBar({ count, send, onClose }: FindBarProps) {
         autoCapitalize="none"
         returnKeyType="search"
       />
-      <Text style={styles.count} role="status" aria-live="polite" testID="find-count">
+      <Text style={[styles.count, { color: t.text }]} role="status" aria-live="polite" testID="find-count">
         {label}
       </Text>
       <BarButton icon="keyboard-arrow-up" label="Previous match" onPress={() => send({ type: 'previous' })} />
@@ -71,16 +73,16 @@ function BarButton({
   label: string;
   onPress: () => void;
 }) {
+  const { tokens: t } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-label={label}
       onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, pressed && { backgroundColor: t.pressed }]}
     >
-      <MaterialIcons name={icon} size={24} color={colors.headerBlue} />
+      <MaterialIcons name={icon} size={24} color={t.tint} />
     </Pressable>
   );
 }
@@ -90,24 +92,26 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
-    paddingVertical: 4,
-    backgroundColor: colors.white,
+    paddingVertical: 2,
     borderBottomWidth: 1,
-    borderBottomColor: colors.rowLine,
-    gap: 4,
+    gap: 2,
   },
   input: {
     flex: 1,
     minWidth: 0,
-    height: 36,
+    height: TOUCH_MIN,
     paddingHorizontal: 8,
     borderWidth: 1,
-    borderColor: colors.rowLine,
     borderRadius: 4,
     fontSize: 16,
-    color: colors.text,
   },
-  count: { minWidth: 72, textAlign: 'center', fontSize: 14, color: colors.text },
-  button: { padding: 4, borderRadius: 16 },
-  pressed: { backgroundColor: colors.pressed },
+  count: { minWidth: 64, textAlign: 'center', fontSize: 14 },
+  // The arrows keep their 24 px; the box around them is the touch area.
+  button: {
+    minWidth: TOUCH_MIN,
+    minHeight: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: TOUCH_MIN / 2,
+  },
 });

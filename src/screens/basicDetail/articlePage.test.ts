@@ -1,4 +1,5 @@
 import { PAGE_PALETTES, articlePage as pageWith, pagePolicy, type ArticlePageOptions } from './articlePage';
+import { darkTokens, lightTokens } from '../../ui/theme';
 import { PAGE_SCRIPT } from './pageScript.generated';
 import { contrastRatio } from '../../ui/contrast';
 
@@ -118,7 +119,7 @@ describe('articlePage with options', () => {
     const style = styleOf(articlePage('<p>x</p>', undefined, { dark: true }));
     const dark = style.slice(style.indexOf('color-scheme: dark'));
     expect(dark).toContain(`body { background: ${PAGE_PALETTES.dark.background}; color: ${PAGE_PALETTES.dark.text}; }`);
-    expect(dark).toContain('img { filter: brightness(.85); }');
+    expect(dark).toContain('img { filter: brightness(.75); background: transparent; }');
     expect(style).not.toMatch(/invert/);
     expect(styleOf(articlePage('<p>x</p>'))).not.toContain('color-scheme: dark');
   });
@@ -182,6 +183,13 @@ describe('page palettes', () => {
     }
     return out;
   };
+
+  it('the page has the tone of the screen around it, in both themes (one surface on a wide window)', () => {
+    expect([PAGE_PALETTES.light.background, PAGE_PALETTES.dark.background]).toEqual([
+      lightTokens.surface,
+      darkTokens.surface,
+    ]);
+  });
 
   it.each(pairs(PAGE_PALETTES.dark))('dark: %s reaches AA (4.5:1)', (_name, fg, bg) => {
     expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);

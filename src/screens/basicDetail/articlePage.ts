@@ -66,7 +66,8 @@ export const PAGE_PALETTES = {
     headOdd: '#dfdac6',
   },
   dark: {
-    background: '#121a1a',
+    // The dark theme's surface (src/ui/theme.ts), which the screen shows around the page: one tone on a desktop.
+    background: '#1c2022',
     text: '#e3e8e7',
     h2: '#ff9a9e',
     h3: '#ffffff',
@@ -89,8 +90,9 @@ const DARK_STYLE_RULES: StyleRules = [
   ['tr:nth-child(odd)', [`background: ${dark.rowOdd}`]],
   ['tr:nth-child(even) th', [`background: ${dark.headEven}`]],
   ['tr:nth-child(odd) th', [`background: ${dark.headOdd}`]],
-  // Pictures keep their colours, a little dimmed so they do not glare.
-  ['img', ['filter: brightness(.85)']],
+  // Pictures keep their colours, never inverted, dimmed so that a picture's white stays under the text's
+  // brightness and no diagram drawn on white is the brightest thing on the page.
+  ['img', ['filter: brightness(.75)', 'background: transparent']],
 ];
 
 const VIEWPORT = 'width=device-width, initial-scale=1.0, minimum-scale=1.0';

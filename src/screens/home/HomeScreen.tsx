@@ -18,6 +18,12 @@ import { UpdateNoticeBar } from './UpdateNoticeBar';
 import { UpdateOverlay } from './UpdateOverlay';
 import { useUpdateOverlay } from './useUpdateOverlay';
 
+// Drawn dark for the dark theme (tools/images), so the title picture's text keeps its contrast on it.
+function backdrop(dark: boolean) {
+  if (isAndroidDevice()) return dark ? images.home_back_image_android_dark : images.home_back_image_android;
+  return dark ? images.home_back_image_dark : images.home_back_image;
+}
+
 export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeScreen'> }) {
   const db = useDatabase();
   const [isNotificationRead, setNotificationRead] = useState<BellState>('NO');
@@ -87,14 +93,20 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
             onDismiss={overlay.dismiss}
           />
           <ImageBackground
-            source={isAndroidDevice() ? images.home_back_image_android : images.home_back_image}
+            source={backdrop(dark)}
             style={styles.fill}
             // The whole window, however wide: the web's image otherwise keeps the picture's own size.
-            imageStyle={[styles.cover, dark && styles.dimBackdrop]}
+            imageStyle={styles.cover}
             resizeMode="cover"
           >
             <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={[styles.body, centred.column]}>
-              <Image source={images.header_home_image} style={styles.titlePicture} resizeMode="contain" />
+              <Image
+                source={dark ? images.header_home_image_dark : images.header_home_image}
+                style={styles.titlePicture}
+                resizeMode="contain"
+                accessibilityRole="image"
+                accessibilityLabel="Quarn Handbook, Neurocritical care reference"
+              />
               {homeTiles(profile).map((row) => (
                 <View key={row[0].titleName} style={styles.tileRow}>
                   {row.map((tile) => (
@@ -156,7 +168,6 @@ const styles = StyleSheet.create({
   tileLabel: { fontWeight: '600', textAlign: 'center' },
   // Pictures keep their colours in the dark: dimmed a little, never inverted.
   dimPicture: { opacity: 0.85 },
-  dimBackdrop: { opacity: 0.3 },
   banner: { marginHorizontal: 5, marginTop: 4 },
   bannerPicture: { width: '100%', height: 90 },
 });

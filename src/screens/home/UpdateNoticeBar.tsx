@@ -3,6 +3,7 @@ import { centred } from '../../ui/CentredColumn';
 import { colors } from '../../ui/theme';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { UP_TO_DATE_TEXT, updatedText, type UpdateNotice } from './useUpdateOverlay';
+import { TOUCH_MIN } from '../../ui/touchTarget';
 
 // Under the header, not over the screen: the home screen stays usable while it shows. The region
 // is always there, so screen readers announce what appears in it.
@@ -58,7 +59,15 @@ const styles = StyleSheet.create({
   inner: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   // White on the bar and the header blue on white read in both themes.
   text: { color: colors.white, flex: 1, minWidth: 140, paddingHorizontal: 6, paddingVertical: 6 },
-  button: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: 4, backgroundColor: colors.white, marginLeft: 8 },
+  button: {
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    marginLeft: 8,
+  },
   pressed: { opacity: 0.8 },
   buttonText: { color: colors.headerBlue, fontWeight: '600' },
 });

@@ -21,6 +21,7 @@ import { showMessageAlert } from '../../ui/messageAlert';
 import { ReadFailed } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
 import { useAppTheme } from '../../ui/ThemeContext';
+import { TOUCH_MIN } from '../../ui/touchTarget';
 
 export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
   const db = useDatabase();
@@ -154,11 +155,11 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
             style={({ pressed }) => [
               styles.button,
               styles.saveButton,
-              { backgroundColor: t.tint },
+              { backgroundColor: t.fill },
               pressed && styles.savePressed,
             ]}
           >
-            <Text style={[styles.saveText, { color: t.onTint, fontSize: font(15) }]}>SAVE</Text>
+            <Text style={[styles.saveText, { color: t.onFill, fontSize: font(15) }]}>SAVE</Text>
           </Pressable>
         </View>
       </ScrollView>
@@ -187,7 +188,14 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 12 },
-  button: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 4 },
+  button: {
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    borderRadius: 4,
+  },
   pressed: { backgroundColor: colors.pressed },
   saveButton: { backgroundColor: colors.headerBlue },
   savePressed: { opacity: 0.8 },

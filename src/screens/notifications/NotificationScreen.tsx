@@ -164,11 +164,11 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
               onPress={callAlertMessage}
               style={({ pressed }) => [
                 styles.deleteButton,
-                { backgroundColor: t.tint },
+                { backgroundColor: t.fill },
                 pressed && styles.deletePressed,
               ]}
             >
-              <Text style={[styles.deleteText, { color: t.onTint, fontSize: font(16) }]}>Delete</Text>
+              <Text style={[styles.deleteText, { color: t.onFill, fontSize: font(16) }]}>Delete</Text>
             </Pressable>
           </View>
         </View>

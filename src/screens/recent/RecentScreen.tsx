@@ -11,6 +11,7 @@ import { ListRow } from '../../ui/ListRow';
 import { MenuButton } from '../../ui/MenuButton';
 import { showMessage, showMessageAlert } from '../../ui/messageAlert';
 import { useAppTheme } from '../../ui/ThemeContext';
+import { TOUCH_MIN } from '../../ui/touchTarget';
 
 export const NO_HISTORY = 'No articles read yet';
 
@@ -61,7 +62,6 @@ export function RecentScreen({ navigation }: ScreenProps<'RecentScreen'>) {
               accessibilityRole="button"
               accessibilityLabel="Clear history"
               onPress={clear}
-              hitSlop={8}
               style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
             >
               <Text style={{ color: tokens.headerText, fontSize: font(15) }}>Clear history</Text>
@@ -91,7 +91,7 @@ export function RecentScreen({ navigation }: ScreenProps<'RecentScreen'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  clear: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 4 },
+  clear: { minHeight: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: 10, borderRadius: 4 },
   pressed: { opacity: 0.6 },
   empty: { textAlign: 'center', marginTop: 32, paddingHorizontal: 16 },
 });

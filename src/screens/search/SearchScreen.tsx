@@ -16,6 +16,7 @@ import { usePreparedSearch } from './SearchableList';
 import { filterPrepared, type Fold } from './searchFilter';
 import { TextResults } from './TextResults';
 import { useTermInAddress } from './useTermInAddress';
+import { TOUCH_MIN } from '../../ui/touchTarget';
 
 const searchAttribute = 'title';
 const ignoreCase = true;
@@ -229,7 +230,7 @@ const layoutOf = (_: ArrayLike<ArticleListRow> | null | undefined, index: number
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  input: { height: 38, borderRadius: 4, paddingHorizontal: 10 },
+  input: { height: TOUCH_MIN, borderRadius: 4, paddingHorizontal: 10 },
   empty: { textAlign: 'center', marginTop: 32, paddingHorizontal: 16 },
   correction: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 8 },
   bold: { fontWeight: 'bold' },
