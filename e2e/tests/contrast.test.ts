@@ -115,12 +115,20 @@ async function darkTour(build: Build, size: Size, asked: Asked): Promise<Figures
   const glare: string[] = [];
   try {
     await tour(ctx, build, async (screen, page) => {
-      const pictures = screen === 'article' ? await pictureBoxes(page) : [];
+      const pictures = screen.startsWith('article') ? await pictureBoxes(page) : [];
       const pixels = await shot(page);
+      // Outside the pictures, the theme's ceiling; with them, nothing brighter than a dimmed picture.
       const area = brightestArea(pixels, AREA_PX, pictures);
-      const picture = pictures.length ? Math.max(...pictures.map((r) => brightestPixel(pixels, r))) : undefined;
+      const withPictures = pictures.length ? brightestArea(pixels, AREA_PX) : area;
+      // A picture's own pixels, where nothing (a menu, a sheet) is drawn over it.
+      const picture =
+        screen === 'article' && pictures.length
+          ? Math.max(...pictures.map((r) => brightestPixel(pixels, r)))
+          : undefined;
       figures.push({ screen, brightest: area.luminance, picture });
       if (area.luminance > DARK_CEILING) glare.push(`${screen}: ${greyOf(area.luminance)} at (${area.x}, ${area.y})`);
+      if (withPictures.luminance > PICTURE_CEILING)
+        glare.push(`${screen}: ${greyOf(withPictures.luminance)} at (${withPictures.x}, ${withPictures.y}), a picture`);
       if (picture !== undefined && picture > PICTURE_CEILING) glare.push(`${screen}: a picture at ${greyOf(picture)}`);
     });
   } finally {

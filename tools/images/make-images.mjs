@@ -38,7 +38,7 @@ const C = {
 const SPLASH = {
   light: { top: '#3163a0', bottom: C.blueDeep, disc: C.white, book: C.blue, name: C.white, subtitle: '#cad8ea' },
   // The disc and the book stay dim: drawn large (a desktop's cover), the book is a panel, not a glyph.
-  dark: { top: '#1a2b40', bottom: '#0f1722', disc: '#22395a', book: '#5b7aa3', name: '#e6e8ea', subtitle: '#aab2ba' },
+  dark: { top: '#1a2b40', bottom: '#0f1722', disc: '#22395a', book: '#4f6d94', name: '#e6e8ea', subtitle: '#aab2ba' },
 };
 const HOME_BACK = {
   android: { top: '#f4f9fa', bottom: '#d9e6ee', rings: C.blue },
