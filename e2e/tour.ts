@@ -78,6 +78,10 @@ export async function tour(
   await page.getByPlaceholder('Search', { exact: true }).filter({ visible: true }).fill('air');
   await page.getByTestId('search-result').filter({ visible: true }).first().waitFor();
   await look('search', page);
+  const input = page.getByPlaceholder('Search', { exact: true }).filter({ visible: true });
+  await input.fill('subarachnoid hemorrage');
+  await visibleText(page, /^Showing results for/).waitFor();
+  await look('search, corrected', page);
 
   // Each of these screens has the menu button, Backup (last) a back arrow.
   const entries: [string, string | RegExp][] = [

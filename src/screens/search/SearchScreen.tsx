@@ -209,7 +209,7 @@ function Correction() {
           {state.correction}
         </Text>
       </Text>
-      <Pressable accessibilityRole="link" onPress={state.searchExactly} testID="search-exactly">
+      <Pressable accessibilityRole="link" onPress={state.searchExactly} testID="search-exactly" style={styles.exactly}>
         <Text style={[styles.link, { color: tokens.tint, fontSize: font(14) }]}>
           {`Search for \u201c${state.searchTerm.trim()}\u201d instead`}
         </Text>
@@ -233,6 +233,8 @@ const styles = StyleSheet.create({
   input: { height: TOUCH_MIN, borderRadius: 4, paddingHorizontal: 10 },
   empty: { textAlign: 'center', marginTop: 32, paddingHorizontal: 16 },
   correction: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 8 },
+  // A line of its own, so its box can be a whole touch area.
+  exactly: { minHeight: TOUCH_MIN, justifyContent: 'center', alignSelf: 'flex-start' },
   bold: { fontWeight: 'bold' },
   link: { marginTop: 4, textDecorationLine: 'underline' },
   list: { flex: 1 },
