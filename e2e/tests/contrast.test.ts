@@ -2,6 +2,8 @@
 // picture's text meets AA in both themes (the picture and what is behind it are part of the shot).
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrls, browserForFile } from '../browser';
 import { articleFrame, waitForHome } from '../app';
@@ -54,7 +56,17 @@ async function context(size: Size, scheme: Scheme, asked: Asked): Promise<Browse
   return ctx;
 }
 
-const shot = async (page: Page): Promise<Pixels> => decodePng(await page.screenshot());
+// With E2E_SHOTS_DIR set, each screenshot of the dark tours is kept there, to look at.
+const keepIn = process.env.E2E_SHOTS_DIR;
+
+async function shot(page: Page, name?: string): Promise<Pixels> {
+  const png = await page.screenshot();
+  if (keepIn && name) {
+    mkdirSync(keepIn, { recursive: true });
+    writeFileSync(join(keepIn, `${name.replace(/[^a-z0-9]+/gi, '-')}.png`), png);
+  }
+  return decodePng(png);
+}
 
 /** The boxes of the article's pictures, on the screen. */
 async function pictureBoxes(page: Page): Promise<Rect[]> {
@@ -116,7 +128,7 @@ async function darkTour(build: Build, size: Size, asked: Asked): Promise<Figures
   try {
     await tour(ctx, build, async (screen, page) => {
       const pictures = screen.startsWith('article') ? await pictureBoxes(page) : [];
-      const pixels = await shot(page);
+      const pixels = await shot(page, `${build} ${size} ${screen}`);
       // Outside the pictures, the theme's ceiling; with them, nothing brighter than a dimmed picture.
       const area = brightestArea(pixels, AREA_PX, pictures);
       const withPictures = pictures.length ? brightestArea(pixels, AREA_PX) : area;

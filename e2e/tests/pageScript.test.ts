@@ -382,7 +382,7 @@ describe('the page at a phone’s width', () => {
       background: getComputedStyle(document.body).backgroundColor,
       img: getComputedStyle(document.querySelector('img')!).filter,
     }));
-    assert.deepEqual(look, { background: 'rgb(18, 26, 26)', img: 'brightness(0.85)' });
+    assert.deepEqual(look, { background: 'rgb(28, 32, 34)', img: 'brightness(0.75)' });
     await h.close();
   });
 });
