@@ -12,4 +12,5 @@ export const largeImages = {
   header_home_image_dark: require('./header_home_image_dark.png') as ImageSourcePropType,
   quarnSpotlight: require('./quarnSpotlight.png') as ImageSourcePropType,
   nav_back_image: require('./nav_back_image.png') as ImageSourcePropType,
+  nav_back_image_dark: require('./nav_back_image_dark.png') as ImageSourcePropType,
 };

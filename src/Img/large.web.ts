@@ -14,4 +14,5 @@ export const largeImages: Record<keyof typeof phoneImages, ImageSourcePropType> 
   header_home_image_dark: require('./web/header_home_image_dark.png') as ImageSourcePropType,
   quarnSpotlight: require('./web/quarnSpotlight.png') as ImageSourcePropType,
   nav_back_image: require('./web/nav_back_image.png') as ImageSourcePropType,
+  nav_back_image_dark: require('./web/nav_back_image_dark.png') as ImageSourcePropType,
 };

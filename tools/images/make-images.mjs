@@ -306,13 +306,17 @@ const pictures = [
       <text x="292" y="245" ${FONT} font-size="38" fill="#d6e6ee">Featured topics</text>
     </svg>`,
   },
-  {
-    name: 'nav_back_image',
+  // The side menu's header: the splash's drawing in short, in its colours.
+  ...[
+    ['nav_back_image', SPLASH.light],
+    ['nav_back_image_dark', SPLASH.dark],
+  ].map(([name, k]) => ({
+    name,
     size: [960, 480],
     web: [600, 300],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 960 480">
       <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="#3163a0"/><stop offset="1" stop-color="${C.blueDeep}"/></linearGradient></defs>
+        <stop offset="0" stop-color="${k.top}"/><stop offset="1" stop-color="${k.bottom}"/></linearGradient></defs>
       <rect width="960" height="480" fill="url(#g)"/>
       ${rings(
         [
@@ -321,12 +325,12 @@ const pictures = [
         ],
         C.white,
       )}
-      <circle cx="150" cy="160" r="90" fill="${C.white}"/>
-      <g transform="translate(150 165) scale(6) translate(-12 -12.5)">${book(C.blue)}</g>
-      <text x="60" y="355" ${FONT} font-weight="bold" font-size="70" fill="${C.white}">Quarn Handbook</text>
-      <text x="62" y="418" ${FONT} font-size="38" fill="#cad8ea">Neurocritical care reference</text>
+      <circle cx="150" cy="160" r="90" fill="${k.disc}"/>
+      <g transform="translate(150 165) scale(6) translate(-12 -12.5)">${book(k.book)}</g>
+      <text x="60" y="355" ${FONT} font-weight="bold" font-size="70" fill="${k.name}">Quarn Handbook</text>
+      <text x="62" y="418" ${FONT} font-size="38" fill="${k.subtitle}">Neurocritical care reference</text>
     </svg>`,
-  },
+  })),
 ];
 
 const work = mkdtempSync(join(tmpdir(), 'quarn-img-'));

@@ -10,7 +10,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   // On the web the closed drawer only slides out of sight; keep its entries from
   // screen readers (and from clashing with the home tiles' names) until it opens.
   const closed = useDrawerStatus() === 'closed';
-  const { tokens } = useAppTheme();
+  const { scheme, tokens } = useAppTheme();
   const run = (action: MenuAction) => {
     if (action.kind === 'home') {
       // Home lies at the bottom of the stack: back to it, whatever is above (on Home itself, nothing moves).
@@ -29,7 +29,13 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
     navigation.closeDrawer();
   };
 
-  const header = <Image source={images.nav_back_image} style={styles.header} resizeMode="cover" />;
+  const header = (
+    <Image
+      source={scheme === 'dark' ? images.nav_back_image_dark : images.nav_back_image}
+      style={styles.header}
+      resizeMode="cover"
+    />
+  );
 
   return (
     <ScrollView
