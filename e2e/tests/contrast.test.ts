@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrls, browserForFile } from '../browser';
-import { articleFrame, waitForHome } from '../app';
+import { browserForFile } from '../browser';
+import { articleFrame } from '../app';
 import { tour } from '../tour';
 import { brightestArea, brightestPixel, decodePng, greyOf, textContrast, type Pixels, type Rect } from '../pixels';
 
@@ -120,15 +120,28 @@ async function titleContrast(page: Page): Promise<{ said: string; under: string[
   return { said: said.join(', '), under };
 }
 
-/** Every screen of one build, at one size, in dark: the brightest large area of each, and of its pictures. */
-async function darkTour(build: Build, size: Size, asked: Asked): Promise<Figures[]> {
-  const ctx = await context(size, 'dark', asked);
+/**
+ * Every screen of one build, at one size, in one theme, each screenshot read: in dark the brightest large area
+ * of each screen and of its pictures; in both, the title picture's contrast on home (and after the update).
+ */
+async function screens(build: Build, size: Size, scheme: Scheme, asked: Asked): Promise<string[]> {
+  const ctx = await context(size, scheme, asked);
   const figures: Figures[] = [];
-  const glare: string[] = [];
+  const faults: string[] = [];
+  const titles: string[] = [];
   try {
     await tour(ctx, build, async (screen, page) => {
+      if (screen.startsWith('home')) {
+        const { said, under } = await titleContrast(page);
+        titles.push(`${screen} ${said}`);
+        faults.push(...under.map((u) => `${screen}: ${u} in the title picture, under AA's 4.5:1`));
+      }
+      if (scheme === 'light') {
+        await shot(page, `${build} ${size} light ${screen}`);
+        return;
+      }
       const pictures = screen.startsWith('article') ? await pictureBoxes(page) : [];
-      const pixels = await shot(page, `${build} ${size} ${screen}`);
+      const pixels = await shot(page, `${build} ${size} dark ${screen}`);
       // Outside the pictures, the theme's ceiling; with them, nothing brighter than a dimmed picture.
       const area = brightestArea(pixels, AREA_PX, pictures);
       const withPictures = pictures.length ? brightestArea(pixels, AREA_PX) : area;
@@ -138,61 +151,43 @@ async function darkTour(build: Build, size: Size, asked: Asked): Promise<Figures
           ? Math.max(...pictures.map((r) => brightestPixel(pixels, r)))
           : undefined;
       figures.push({ screen, brightest: area.luminance, picture });
-      if (area.luminance > DARK_CEILING) glare.push(`${screen}: ${greyOf(area.luminance)} at (${area.x}, ${area.y})`);
+      if (area.luminance > DARK_CEILING)
+        faults.push(`${screen}: ${greyOf(area.luminance)} at (${area.x}, ${area.y}), over ${greyOf(DARK_CEILING)}`);
       if (withPictures.luminance > PICTURE_CEILING)
-        glare.push(`${screen}: ${greyOf(withPictures.luminance)} at (${withPictures.x}, ${withPictures.y}), a picture`);
-      if (picture !== undefined && picture > PICTURE_CEILING) glare.push(`${screen}: a picture at ${greyOf(picture)}`);
+        faults.push(
+          `${screen}: ${greyOf(withPictures.luminance)} at (${withPictures.x}, ${withPictures.y}), a picture`,
+        );
+      if (picture !== undefined && picture > PICTURE_CEILING) faults.push(`${screen}: a picture at ${greyOf(picture)}`);
     });
   } finally {
     await ctx.close();
   }
-  console.log(
-    `${build} ${size} dark (${asked}): ` +
-      figures
-        .map(
-          (f) =>
-            `${f.screen} ${greyOf(f.brightest)}${f.picture === undefined ? '' : ` (picture ${greyOf(f.picture)})`}`,
-        )
-        .join(', '),
-  );
-  assert.deepEqual(glare, [], `${build}, ${size}: large areas brighter than ${greyOf(DARK_CEILING)} in dark`);
-  return figures;
+  const where = `${build} ${size} ${scheme}${scheme === 'dark' ? ` (${asked})` : ''}`;
+  if (figures.length)
+    console.log(
+      `${where}, brightest large area: ` +
+        figures
+          .map(
+            (f) =>
+              `${f.screen} ${greyOf(f.brightest)}${f.picture === undefined ? '' : ` (picture ${greyOf(f.picture)})`}`,
+          )
+          .join(', '),
+    );
+  console.log(`${where}, title picture: ${titles.join('; ')}`);
+  return faults.map((f) => `${where}: ${f}`);
 }
 
 for (const build of ['android', 'ios'] as const) {
   describe(`what is drawn (${build} build)`, () => {
-    test('dark at phone size, from the browser, and on a desktop, from the "Dark" setting: no large area glares', async () => {
-      await Promise.all([darkTour(build, 'phone', 'preference'), darkTour(build, 'desktop', 'setting')]);
-    });
-
-    test('the title picture on home meets AA in light and dark, at phone size and on a desktop', async () => {
-      const cases: [Size, Scheme][] = [
-        ['phone', 'light'],
-        ['desktop', 'light'],
-        ['phone', 'dark'],
-        ['desktop', 'dark'],
-      ];
-      const found = await Promise.all(
-        cases.map(async ([size, scheme]) => {
-          const ctx = await context(size, scheme, 'preference');
-          try {
-            const page = await ctx.newPage();
-            await page.goto(appUrls()[build]);
-            await waitForHome(page);
-            await page.waitForTimeout(300);
-            const { said, under } = await titleContrast(page);
-            return { said: `${size} ${scheme}: ${said}`, under: under.map((u) => `${size} ${scheme}: ${u}`) };
-          } finally {
-            await ctx.close();
-          }
-        }),
-      );
-      console.log(`${build} title picture: ${found.map((f) => f.said).join('; ')}`);
-      assert.deepEqual(
-        found.flatMap((f) => f.under),
-        [],
-        "the title picture's text under AA",
-      );
+    test('every screen in dark and light, at phone size and on a desktop: no large area glares in dark, the title picture at AA', async () => {
+      // Dark from the browser's preference at phone size, from the "Dark" setting over a light browser on a desktop.
+      const faults = await Promise.all([
+        screens(build, 'phone', 'dark', 'preference'),
+        screens(build, 'desktop', 'dark', 'setting'),
+        screens(build, 'phone', 'light', 'preference'),
+        screens(build, 'desktop', 'light', 'preference'),
+      ]);
+      assert.deepEqual(faults.flat(), []);
     });
   });
 }
