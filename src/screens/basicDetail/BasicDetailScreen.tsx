@@ -61,6 +61,8 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   }, [article, pageTitle, navigation]);
 
   const highlight = route.params?.highlight;
+  // An address's `#name`: the page opens there, over the kept place (which serves if the page has no such section).
+  const [section, setSection] = useState(() => route.params?.section);
   const { tokens } = useAppTheme();
   // The page follows the stored reading settings as they were when it opened.
   const reading = usePageSettings();
@@ -92,11 +94,11 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
     const html = articlePage(article.html, highlight, {
       textSize: reading.textSize,
       dark: reading.dark,
-      script: { place: startPlace ?? undefined, secret },
+      script: { place: startPlace ?? undefined, section, secret },
       remotePictures: settings.remotePictures,
     });
     return { html, secret };
-  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace]);
+  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace, section]);
 
   // Every opening counts for the recent list, a reopening too, and clears the article's "Updated" in the saved lists.
   useEffect(() => {
@@ -131,7 +133,10 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const chooseTextSize = (size: TextSize) => {
     if (size === reading.textSize) return;
     // The page is built anew at the new size: it opens where the reader was.
-    if (lastPlace.current !== undefined && !highlight) setStartPlace({ fraction: lastPlace.current });
+    if (lastPlace.current !== undefined && !highlight) {
+      setStartPlace({ fraction: lastPlace.current });
+      setSection(undefined);
+    }
     setFinding(false);
     reading.setTextSize(size);
   };
@@ -153,7 +158,8 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const links = useMemo<PageLinks>(
     () => ({
       ownHosts: [settings.webHost],
-      openArticle: (id) => navigation.push('BasicDetailScreen', { parentId: id }),
+      openArticle: (id, at) =>
+        navigation.push('BasicDetailScreen', at ? { parentId: id, section: at } : { parentId: id }),
     }),
     [navigation],
   );
