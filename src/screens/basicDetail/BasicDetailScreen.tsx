@@ -63,7 +63,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const highlight = route.params?.highlight;
   // An address's `#name`: the page opens there, over the kept place (which serves if the page has no such section).
   const [section, setSection] = useState(() => route.params?.section);
-  const { tokens } = useAppTheme();
+  const { tokens, setTextSize: setAppTextSize } = useAppTheme();
   // The page follows the stored reading settings as they were when it opened.
   const reading = usePageSettings();
   // Where the page opens: where it was left, unless a search hit is marked in it (the hit wins).
@@ -139,6 +139,8 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
     }
     setFinding(false);
     reading.setTextSize(size);
+    // The header and the rest of the app at the new size at once, not at the next opening.
+    setAppTextSize(size);
   };
 
   // The note can change in the editor above: the pencil is read again on every return.
@@ -193,34 +195,37 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
         left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />}
         title={article?.title ?? ''}
         right={
-          <>
-            <HeaderIconButton
-              source={images.pencil_white}
-              label={hasNote ? 'Edit note (has a note)' : 'Edit note'}
-              tint={hasNote ? HAS_NOTE_TINT : undefined}
-              onPress={() =>
-                navigation.navigate('NotesScreen', { titleName: article?.title ?? undefined, titleId: article?.id })
-              }
-            />
-            <HeaderIconButton
-              source={bookmarked ? yellowStar : normalStar}
-              label="Bookmark"
-              pressed={bookmarked}
-              onPress={setBookmark}
-            />
-            <HeaderIconButton
-              source={images.search_icon}
-              label="Search"
-              onPress={() => navigation.navigate('SearchScreen')}
-            />
-            <ArticleMenu
-              textSize={reading.textSize}
-              onFind={openFind}
-              onContents={() => setContentsOpen(true)}
-              onTextSize={chooseTextSize}
-              onShare={() => void shareArticle()}
-            />
-          </>
+          // An address that names no article has nothing to note, star, search from or find in.
+          missing ? null : (
+            <>
+              <HeaderIconButton
+                source={images.pencil_white}
+                label={hasNote ? 'Edit note (has a note)' : 'Edit note'}
+                tint={hasNote ? HAS_NOTE_TINT : undefined}
+                onPress={() =>
+                  navigation.navigate('NotesScreen', { titleName: article?.title ?? undefined, titleId: article?.id })
+                }
+              />
+              <HeaderIconButton
+                source={bookmarked ? yellowStar : normalStar}
+                label="Bookmark"
+                pressed={bookmarked}
+                onPress={setBookmark}
+              />
+              <HeaderIconButton
+                source={images.search_icon}
+                label="Search"
+                onPress={() => navigation.navigate('SearchScreen')}
+              />
+              <ArticleMenu
+                textSize={reading.textSize}
+                onFind={openFind}
+                onContents={() => setContentsOpen(true)}
+                onTextSize={chooseTextSize}
+                onShare={() => void shareArticle()}
+              />
+            </>
+          )
         }
       />
       {finding ? <FindBar count={findCount} send={send} onClose={() => setFinding(false)} /> : null}

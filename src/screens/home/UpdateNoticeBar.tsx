@@ -42,10 +42,11 @@ export function UpdateNoticeBar({
             {notice.kind === 'updated' ? updatedText(notice.count) : UP_TO_DATE_TEXT}
           </Text>
           {notice.kind === 'updated' ? (
-            <>
+            // The two buttons wrap together: on a narrow phone the text has one line and the buttons the next.
+            <View style={styles.actions} testID="update-notice-actions">
               {button("See what's new", onSeeWhatsNew)}
               {button('Dismiss', onDismiss)}
-            </>
+            </View>
           ) : null}
         </View>
       ) : null}
@@ -58,6 +59,7 @@ const styles = StyleSheet.create({
   inner: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   // White on the bar and the header blue on white read in both themes.
   text: { color: colors.white, flex: 1, minWidth: 140, paddingHorizontal: 6, paddingVertical: 6 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', flexShrink: 0, marginLeft: 'auto' },
   button: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: 4, backgroundColor: colors.white, marginLeft: 8 },
   pressed: { opacity: 0.8 },
   buttonText: { color: colors.headerBlue, fontWeight: '600' },
