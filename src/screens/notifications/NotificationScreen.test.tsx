@@ -159,7 +159,7 @@ describe('NotificationScreen (inbox)', () => {
 
     fireEvent.press(screen.getByText(' Ward round moved to 08:30'));
     const details = within(screen.getByTestId('notification-details'));
-    expect(details.getByText(today.props.children as string)).toBeTruthy();
+    expect(details.getByText((today.props.children as string).trim())).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));
     fireEvent.press(screen.getByText(' First message'));
     expect(within(screen.getByTestId('notification-details')).queryByText(/\d/)).toBeNull();

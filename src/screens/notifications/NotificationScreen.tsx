@@ -61,7 +61,12 @@ function InboxRow({ text, when, onPress }: { text: string; when?: string | null;
       <Text style={[styles.rowText, { color: tokens.text, fontSize: font(16) }]} numberOfLines={1} ellipsizeMode="tail">
         {' ' + text}
       </Text>
-      {when ? <Text style={[styles.when, { color: tokens.textDim, fontSize: font(13) }]}>{when}</Text> : null}
+      {/* The leading space keeps label and time apart in the text the web reads off the row. */}
+      {when ? (
+        <Text style={[styles.when, { color: tokens.textDim, fontSize: font(13) }]} testID="inbox-row-time">
+          {' ' + when}
+        </Text>
+      ) : null}
       <Image source={images.right_arrow} style={styles.arrow} resizeMode="contain" />
     </>
   );
@@ -217,7 +222,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   empty: { textAlign: 'center', marginTop: 32, paddingHorizontal: 16 },
   arrow: { width: 14, height: 14, marginLeft: 8 },
-  when: { marginLeft: 8 },
+  when: { marginLeft: 4 },
   detailWhen: { textAlign: 'center', marginTop: -4, marginBottom: 8 },
   backdrop: {
     flex: 1,
