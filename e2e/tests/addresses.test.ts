@@ -119,6 +119,61 @@ for (const build of ['android', 'ios'] as const) {
       await close();
     });
 
+    test("a link to another article's section, and that address typed, open the article with the section at the top", async () => {
+      const { page, errors, close } = await openPage(browser);
+      // Short, so that more than a screen of the article follows the section.
+      await page.setViewportSize({ width: 412, height: 260 });
+      const sectionTop = async () =>
+        (await articleFrame(page)).evaluate(() =>
+          Math.abs(Math.round(document.getElementById('brainstem')!.getBoundingClientRect().top)),
+        );
+      // The article read to its end first: the section wins over the place kept for it.
+      await page.goto(`${appUrls()[build]}/article/201`);
+      await articleShown(page, 'Neurological examination');
+      await (await articleFrame(page)).evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await page.waitForTimeout(800);
+
+      await page.goto(`${appUrls()[build]}/article/203`);
+      await articleShown(page, 'Status epilepticus');
+      await (await articleFrame(page)).getByRole('link', { name: 'brainstem reflexes' }).click();
+      await articleShown(page, 'Neurological examination');
+      await settlesTo(sectionTop, 0, 'the section at the top after the link');
+      assert.equal(new URL(page.url()).hash, '#brainstem');
+      await settlesTo(() => Promise.resolve(path(page)), '/article/201', "the other article's address");
+
+      await page.goto(`${appUrls()[build]}/`);
+      await waitForHome(page);
+      await page.goto(`${appUrls()[build]}/article/201#brainstem`);
+      await articleShown(page, 'Neurological examination');
+      await settlesTo(sectionTop, 0, 'the section at the top of the typed address');
+      assert.deepEqual(errors, []);
+      await close();
+    });
+
+    test('a table holding a wide code line keeps its text within a phone screen; only the code scrolls', async () => {
+      const { page, errors, close } = await openPage(browser);
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.goto(`${appUrls()[build]}/article/701`);
+      await articleShown(page, 'Dictation templates');
+      const frame = await articleFrame(page);
+      const layout = await frame.evaluate(() => {
+        const pre = document.querySelector('table pre')!;
+        return {
+          width: window.innerWidth,
+          page: document.documentElement.scrollWidth,
+          textRight: Math.max(
+            ...Array.from(document.querySelectorAll('td > p, th, td'), (el) => el.getBoundingClientRect().right),
+          ),
+          preScrolls: pre.scrollWidth > pre.clientWidth,
+        };
+      });
+      assert.ok(layout.page <= layout.width, `page ${layout.page} px in ${layout.width}`);
+      assert.ok(layout.textRight <= layout.width, `the table's text reaches ${layout.textRight} px of ${layout.width}`);
+      assert.equal(layout.preScrolls, true, 'the code line scrolls on its own');
+      assert.deepEqual(errors, []);
+      await close();
+    });
+
     test('an outside link opens a new tab without a way back to the app, and the article stays', async () => {
       const { page, close } = await openPage(browser);
       // The machine has no network: the new tab's site is answered here.

@@ -95,6 +95,38 @@ describe('my notes (android build)', () => {
   });
 });
 
+describe('note drafts (android build)', () => {
+  test('a typed note survives a reload as a draft; CANCEL drops it and the stored note is back as it was', async () => {
+    const { page, errors, close } = await openApp(browser, 'android');
+    await openArticle(page, 'Protocols', 'Stroke code');
+    await tap(page, 'Edit note');
+    await settlesTo(() => noteInput(page).inputValue(), '', 'the empty note');
+    await noteInput(page).fill('Stored first');
+    await saveNote(page);
+
+    await tap(page, 'Edit note (has a note)');
+    await settlesTo(() => noteInput(page).inputValue(), 'Stored first', 'the stored note');
+    await noteInput(page).fill('Stored first\nand a draft');
+    // A moment after typing stops the draft is written.
+    await page.waitForTimeout(1000);
+    await page.reload();
+    // The reload keeps the editor open; what was typed is back, said so.
+    await visibleText(page, 'Unsaved changes restored').waitFor({ timeout: 20000 });
+    assert.equal(await noteInput(page).inputValue(), 'Stored first\nand a draft');
+    await button(page, 'Discard changes').waitFor();
+
+    // The reloaded editor has Home beneath it.
+    await tap(page, 'CANCEL');
+    await waitForHome(page);
+    await openArticle(page, 'Protocols', 'Stroke code');
+    await tap(page, 'Edit note (has a note)');
+    await settlesTo(() => noteInput(page).inputValue(), 'Stored first', 'the stored note after CANCEL');
+    assert.equal(await visibleText(page, 'Unsaved changes restored').count(), 0);
+    assert.deepEqual(errors, []);
+    await close();
+  });
+});
+
 describe('my bookmarks (android build)', () => {
   test('empty at first; two starred articles listed in title order; un-starring one drops it on return', async () => {
     const { page, errors, close } = await openApp(browser, 'android');

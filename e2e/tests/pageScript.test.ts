@@ -207,6 +207,27 @@ describe('the article page script in the web frame', () => {
     await fromSearch.close();
   });
 
+  test('a section asked for opens at the top of the view over the kept place; one the page lacks leaves the place', async () => {
+    const page =
+      filler(30) + '<h3 id="dosing">Dosing</h3>' + filler(10) + '<a name="old"></a><p>Old anchor</p>' + filler(30);
+    for (const [section, target] of [
+      ['dosing', '#dosing'],
+      ['old', 'a[name="old"]'],
+    ] as const) {
+      const h = await host(withScript(page, { script: { place: { fraction: 1 }, section } }));
+      const top = await h.frame.evaluate((sel) => document.querySelector(sel)!.getBoundingClientRect().top, target);
+      assert.ok(Math.abs(top) <= 1, `${section} at ${top}`);
+      await h.close();
+    }
+    const missing = await host(withScript(page, { script: { place: { fraction: 1 }, section: 'gone' } }));
+    const { y, room } = await missing.frame.evaluate(() => ({
+      y: window.pageYOffset,
+      room: document.documentElement.scrollHeight - window.innerHeight,
+    }));
+    assert.ok(y >= room - 1, `at the kept place: ${y} of ${room}`);
+    await missing.close();
+  });
+
   test('commands from anywhere but the app over its port are ignored', async () => {
     const h = await host(withScript(ARTICLE));
     const find = JSON.stringify({ channel: 'quarn-article', type: 'find', query: 'oedeme' });
@@ -366,6 +387,35 @@ describe('the page at a phone’s width', () => {
       await h.close();
     });
   }
+
+  test('a table holding a wide code line: its text wraps within 360 px, only the code scrolls', async () => {
+    const description = 'Sets the cost of vacuuming one page found in the shared buffer cache. '.repeat(3);
+    const h = await host(
+      withScript(
+        '<table><tr><th>Setting</th><th>Meaning</th></tr>' +
+          `<tr><td>vacuum_cost_page_hit</td><td><p>${description}</p><pre>${'SET vacuum_cost_page_hit = 1; '.repeat(12)}</pre></td></tr>` +
+          `<tr><td>vacuum_cost_limit</td><td>${description}</td></tr></table>`,
+      ),
+    );
+    const layout = await h.frame.evaluate(() => {
+      const pre = document.querySelector('pre')!;
+      return {
+        page: document.documentElement.scrollWidth,
+        textRight: Math.max(
+          ...Array.from(document.querySelectorAll('td, th, p'), (el) => el.getBoundingClientRect().right),
+        ),
+        tableScrolls: document.querySelector('table')!.scrollWidth > document.querySelector('table')!.clientWidth,
+        preScrolls: pre.scrollWidth > pre.clientWidth,
+        preRight: pre.getBoundingClientRect().right,
+      };
+    });
+    assert.ok(layout.page <= WIDTH, `page ${layout.page} px`);
+    assert.ok(layout.textRight <= WIDTH, `the table's text reaches ${layout.textRight} px`);
+    assert.equal(layout.tableScrolls, false, 'the table itself does not scroll');
+    assert.equal(layout.preScrolls, true, 'the code scrolls');
+    assert.ok(layout.preRight <= WIDTH, `the code ends at ${layout.preRight} px`);
+    await h.close();
+  });
 
   test('text size and the dark palette reach the page', async () => {
     const sizes: number[] = [];

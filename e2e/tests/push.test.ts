@@ -35,7 +35,12 @@ async function waitForBell(page: Page, shows: 'unread' | 'read'): Promise<void> 
 async function inboxRows(page: Page): Promise<string[]> {
   return page.evaluate(`[...document.querySelectorAll('[role="button"]')]
     .filter((el) => el.offsetParent !== null && !el.closest('[aria-hidden="true"]') && !el.getAttribute('aria-label'))
-    .map((el) => el.textContent)`);
+    .map((el) => el.firstElementChild.textContent)`);
+}
+
+/** When each listed message arrived, as its row shows it. */
+async function inboxTimes(page: Page): Promise<string[]> {
+  return page.getByTestId('inbox-row-time').filter({ visible: true }).allTextContents();
 }
 
 const SHORT = 'Ward round moved to 08:30';
@@ -60,6 +65,10 @@ describe('push inbox (android build)', () => {
     await button(page, 'Search').waitFor();
     await visibleText(page, FALLBACK).waitFor();
     assert.deepEqual((await inboxRows(page)).sort(), [' ' + FALLBACK, ' ' + SHORT].sort());
+    // Both arrived today: each row shows the time alone.
+    const times = await inboxTimes(page);
+    assert.equal(times.length, 2);
+    for (const time of times) assert.match(time, /^ \d{1,2}[:.]\d{2}( ?[AaPp]\.? ?[Mm]\.?)?$/);
 
     await tap(page, 'Back');
     await waitForHome(page);

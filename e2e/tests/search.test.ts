@@ -28,6 +28,11 @@ describe('search inside the articles (android build)', () => {
     // A short window, so the article runs past it and opening at the hit means scrolling.
     await page.setViewportSize({ width: 412, height: 420 });
     await tap(page, 'Search');
+    await settlesTo(
+      () => searchInput(page).evaluate((el) => el === document.activeElement),
+      true,
+      'the input focused as Search opens',
+    );
 
     await typeTerm(page, 'barbit');
     await settlesTo(() => textResults(page), ['Intracranial pressure'], 'text results for "barbit"');

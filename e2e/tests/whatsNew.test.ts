@@ -64,7 +64,7 @@ for (const build of ['android', 'ios'] as const) {
       const editorsNotes = await indexEntry(3663);
 
       await fromMenu(page, 'Settings');
-      await visibleText(page, /^Content release 1, updated \d{1,2} [A-Z][a-z]{2} \d{4}$/).waitFor();
+      await visibleText(page, /^Content release 1, published \d{1,2} [A-Z][a-z]{2} \d{4}$/).waitFor();
       await page.goto(appUrls()[build]);
       await waitForHome(page);
 
@@ -86,6 +86,26 @@ for (const build of ['android', 'ios'] as const) {
       await visibleText(page, '2 articles updated').waitFor();
       await button(page, 'Dismiss').waitFor();
       assert.equal(await alertBox(page).count(), 0);
+      // At 320 px: the text on one line, the two buttons together on the next (no "Dismiss" alone).
+      const size = page.viewportSize();
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.waitForTimeout(200);
+      const box = async (l: ReturnType<typeof button>) => {
+        const b = await l.boundingBox();
+        assert.ok(b, 'shown');
+        return b;
+      };
+      const text = await box(visibleText(page, '2 articles updated'));
+      const see = await box(button(page, "See what's new"));
+      const dismiss = await box(button(page, 'Dismiss'));
+      assert.ok(Math.abs(see.y - dismiss.y) < 2, `the buttons on one line: ${see.y} and ${dismiss.y}`);
+      assert.ok(
+        text.y + text.height <= see.y + 1 || Math.abs(text.y - see.y) < 20,
+        'the text above them or beside them',
+      );
+      assert.ok(dismiss.x >= see.x + see.width, 'Dismiss beside "See what\'s new"');
+      assert.ok(dismiss.x + dismiss.width <= 320, `Dismiss ends at ${dismiss.x + dismiss.width}`);
+      if (size) await page.setViewportSize(size);
       await tap(page, "See what's new");
       await settlesTo(
         () => whatsNewRows(page),
@@ -121,7 +141,7 @@ for (const build of ['android', 'ios'] as const) {
       await upToDate.waitFor({ state: 'hidden', timeout: 8_000 });
       // The release's date is its newest article's.
       await fromMenu(page, 'Settings');
-      await visibleText(page, `Content release 2, updated ${dayAsShown(airway.updated)}`).waitFor();
+      await visibleText(page, `Content release 2, published ${dayAsShown(airway.updated)}`).waitFor();
       assert.equal(await alertBox(page).count(), 0);
       assert.deepEqual(errors, []);
       await close();

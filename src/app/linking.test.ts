@@ -28,6 +28,17 @@ describe('every address to its screen and back', () => {
       { name: 'BasicDetailScreen', params: { parentId: 203, highlight: 'status epi' } },
       '/article/203?find=status%20epi',
     ],
+    [
+      '/article/1198#RUNTIME-CONFIG-RESOURCE-VACUUM-COST',
+      { name: 'BasicDetailScreen', params: { parentId: 1198, section: 'RUNTIME-CONFIG-RESOURCE-VACUUM-COST' } },
+      '/article/1198#RUNTIME-CONFIG-RESOURCE-VACUUM-COST',
+    ],
+    [
+      '/article/203?find=status#caf%C3%A9',
+      { name: 'BasicDetailScreen', params: { parentId: 203, highlight: 'status', section: 'café' } },
+      '/article/203?find=status#caf%C3%A9',
+    ],
+    ['/article/203#', { name: 'BasicDetailScreen', params: { parentId: 203 } }, '/article/203'],
     ['/article/203/note', { name: 'NotesScreen', params: { titleId: 203 } }, '/article/203/note'],
     // Top-level pages take the title of their tile and menu entry.
     ['/category/6', { name: 'BasicsScreen', params: { parentId: 6, titleName: 'Trauma' } }, '/category/6'],
@@ -55,6 +66,15 @@ describe('every address to its screen and back', () => {
   ])('%s opens with Home beneath it', (path, top, back) => {
     expect(stackOf(path)).toEqual([HOME, top]);
     expect(pathOf([HOME, top])).toBe(back);
+  });
+
+  it('a section names the article on top; the address shows it only while that article is on top', () => {
+    expect(stackOf('/category/6#dosing')).toEqual([
+      HOME,
+      { name: 'BasicsScreen', params: { parentId: 6, titleName: 'Trauma' } },
+    ]);
+    const article = { name: 'BasicDetailScreen', params: { parentId: 20, section: 'dosing' } };
+    expect(pathOf([HOME, article, { name: 'NotesScreen', params: { titleId: 20 } }])).toBe('/article/20/note');
   });
 
   it('/ is the home screen alone', () => {

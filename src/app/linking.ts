@@ -8,7 +8,8 @@ import {
 } from '@react-navigation/native';
 import { profile, type BuildProfile } from '../config/profile';
 import { settings } from '../config/settings';
-import { parseArticleId } from '../ui/pageLinks';
+import { hashOfAddress } from '../platform/addressHash';
+import { fragmentName, parseArticleId } from '../ui/pageLinks';
 import type { DrawerParamList, HomeStackParamList, RouteName } from './routes';
 
 export const APP_NAME = 'Quarn Handbook';
@@ -60,7 +61,8 @@ export function categoryTitles(p: BuildProfile): ReadonlyMap<number, string> {
  */
 function toAddress(name: string, params: Params | undefined): Params | undefined {
   if (!params) return params;
-  const { titleName: _title, highlight, ...rest } = params;
+  // The section is the address's `#name`, added by `getPathFromState`.
+  const { titleName: _title, highlight, section: _section, ...rest } = params;
   if (name === 'BasicDetailScreen' && typeof highlight === 'string' && highlight !== '') rest.find = highlight;
   if (name === 'SearchScreen' && (rest.q === '' || rest.q === undefined)) delete rest.q;
   return Object.keys(rest).length > 0 ? rest : undefined;
@@ -112,20 +114,47 @@ function mapRoutes<S extends AnyState>(
   };
 }
 
+type AnyRoute = AnyState['routes'][number];
+
+/** The route on top: the last of each nested state, as the address names it. */
+function focusedRoute(state: AnyState): AnyRoute | undefined {
+  const index = typeof state.index === 'number' ? state.index : state.routes.length - 1;
+  const route = state.routes[index];
+  return route?.state ? focusedRoute(route.state) : route;
+}
+
 /** The linking configuration for one build profile (the app uses the active one). */
 export function linkingFor(p: BuildProfile, webHost: string): LinkingOptions<DrawerParamList> {
   const titles = categoryTitles(p);
   return {
     prefixes: [`${APP_SCHEME}://`, `https://${webHost}`],
     config,
-    getStateFromPath(path, options) {
+    getStateFromPath(address, options) {
+      const cut = address.indexOf('#');
+      const path = cut < 0 ? address : address.slice(0, cut);
+      const fragment = cut < 0 ? hashOfAddress(address) : address.slice(cut + 1);
       const state = stateFromPath(path, options) as AnyState | undefined;
       // Nothing matched at all (the catch-all takes every path, so this is only a malformed one).
       if (!state) return { routes: [{ name: 'Home_StackNavigator', state: { routes: [{ name: 'HomeScreen' }] } }] };
-      return mapRoutes(state, (name, params) => fromAddress(name, params, titles)) as ReturnType<typeof stateFromPath>;
+      const section = fragment ? fragmentName(fragment) : '';
+      const focused = focusedRoute(state);
+      return mapRoutes(state, (name, params) => {
+        const read = fromAddress(name, params, titles);
+        // `#name` belongs to the article the address opens, not to the routes beneath it.
+        return section !== '' && name === 'BasicDetailScreen' && params === focused?.params
+          ? { ...read, section }
+          : read;
+      }) as ReturnType<typeof stateFromPath>;
     },
     getPathFromState(state, options) {
-      return pathFromState(mapRoutes(state as unknown as AnyState, toAddress) as unknown as typeof state, options);
+      const path = pathFromState(
+        mapRoutes(state as unknown as AnyState, toAddress) as unknown as typeof state,
+        options,
+      );
+      const focused = focusedRoute(state as unknown as AnyState);
+      const section =
+        focused?.name === 'BasicDetailScreen' ? (focused.params as Params | undefined)?.section : undefined;
+      return typeof section === 'string' && section !== '' ? `${path}#${encodeURIComponent(section)}` : path;
     },
   };
 }

@@ -9,8 +9,11 @@ export type HomeStackParamList = {
   /** `q`: the words typed, kept in the address. */
   SearchScreen: { q?: string } | undefined;
   BasicsScreen: { titleName?: string; parentId?: number } | undefined;
-  /** `highlight`: the words typed in the search that opened it, marked in the page. */
-  BasicDetailScreen: { parentId?: number; highlight?: string } | undefined;
+  /**
+   * `highlight`: the words typed in the search that opened it, marked in the page. `section`: the element
+   * (`#name` of its address) it opens at.
+   */
+  BasicDetailScreen: { parentId?: number; highlight?: string; section?: string } | undefined;
   NotesScreen: { titleName?: string; titleId?: number } | undefined;
   MyBookmarksScreen: undefined;
   NotificationScreen: undefined;
@@ -40,7 +43,9 @@ export type StackNavigation<R extends RouteName = RouteName> = CompositeNavigati
  * tells them apart by the page they show. Opening a route for another page then puts a new
  * screen on top rather than handing the screen on top new parameters it would not read.
  */
-type PageParams = Readonly<{ parentId?: number; titleId?: number; highlight?: string; q?: string } | undefined>;
+type PageParams = Readonly<
+  { parentId?: number; titleId?: number; highlight?: string; section?: string; q?: string } | undefined
+>;
 type PageIdOf = (route: { params: PageParams }) => string | undefined;
 
 const pageId = (id: number | undefined): string | undefined => (id === undefined ? undefined : String(id));
@@ -48,7 +53,11 @@ const pageId = (id: number | undefined): string | undefined => (id === undefined
 export const routeIds: Readonly<Partial<Record<RouteName, PageIdOf>>> = {
   BasicsScreen: ({ params }) => pageId(params?.parentId),
   // The same article with other words marked is another page.
-  BasicDetailScreen: ({ params }) =>
-    params?.highlight ? `${pageId(params.parentId)}|${params.highlight}` : pageId(params?.parentId),
+  // So is the same article opened at another section.
+  BasicDetailScreen: ({ params }) => {
+    const id = pageId(params?.parentId);
+    const marked = params?.highlight ? `${id}|${params.highlight}` : id;
+    return params?.section ? `${marked}#${params.section}` : marked;
+  },
   NotesScreen: ({ params }) => pageId(params?.titleId),
 };

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { THEME_CHOICES, TEXT_SIZES } from './readingSettings';
 import { parsePlaces, type ReadingPlace } from './readingPlaces';
 import { parseHistory, type RecentArticle } from './recentHistory';
+import { parseDrafts, type NoteDraft } from './noteDrafts';
 
 export interface StoreKeys {
   /** Set to "true" once a content update has completed; until then each start runs the first-launch update. */
@@ -74,6 +75,8 @@ export const valueSchemas = {
   readingPlaces: json(parsePlaces, [] as ReadingPlace[]),
   /** The articles opened lately, newest first. */
   recentArticles: json(parseHistory, [] as RecentArticle[]),
+  /** Note text typed and neither saved nor discarded, per article. */
+  noteDrafts: json(parseDrafts, [] as NoteDraft[]),
 } satisfies Record<string, ValueSchema<unknown>>;
 
 export type ValueKey = keyof typeof valueSchemas;

@@ -1,7 +1,8 @@
-// The reader's stored settings, places and history, on the key-value store.
+// The reader's stored settings, places, history and note drafts, on the key-value store.
 import { readValue, updateValue, writeValue } from './keyValueStore';
 import { placeOf, rememberPlace } from './readingPlaces';
 import type { TextSize, ThemeChoice } from './readingSettings';
+import { draftOf, dropDraft, keepDraft } from './noteDrafts';
 import { mergeHistories, openedArticle, type RecentArticle } from './recentHistory';
 
 export const readingStore = {
@@ -25,5 +26,16 @@ export const readingStore = {
   },
   clearRecent: async (): Promise<void> => {
     await updateValue('recentArticles', () => []);
+  },
+};
+
+export const noteDraftStore = {
+  /** The article's unsaved note, or undefined when there is none. */
+  draftOf: async (id: number): Promise<string | undefined> => draftOf((await readValue('noteDrafts')).value, id),
+  keep: async (id: number, text: string): Promise<void> => {
+    await updateValue('noteDrafts', (drafts) => keepDraft(drafts, id, text));
+  },
+  discard: async (id: number): Promise<void> => {
+    await updateValue('noteDrafts', (drafts) => dropDraft(drafts, id));
   },
 };

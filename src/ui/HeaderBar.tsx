@@ -11,10 +11,12 @@ export function HeaderBar({ left, title, right }: { left?: ReactNode; title?: Re
       <View style={styles.side}>{left}</View>
       <View style={styles.titleBox}>
         {typeof title === 'string' ? (
+          // Two lines before it is cut: a long article title keeps its words at the larger text sizes.
           <Text
-            style={[styles.title, { color: tokens.headerText, fontSize: font(18) }]}
-            numberOfLines={1}
+            style={[styles.title, { color: tokens.headerText, fontSize: font(18), lineHeight: font(22) }]}
+            numberOfLines={2}
             ellipsizeMode="tail"
+            testID="header-title"
           >
             {title}
           </Text>
@@ -64,7 +66,8 @@ export function HeaderIconButton({
 
 const styles = StyleSheet.create({
   bar: {
-    height: 56,
+    minHeight: 56,
+    paddingVertical: 2,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 2,

@@ -49,7 +49,7 @@ export function HtmlView({ html, secret = '', testID, links, onPageEvent, ref }:
       // No tap, no link: the page cannot open anything by itself.
       if (!links || Date.now() - lastTouch.current > TAP_FRESH_MS) return;
       const link = classifyLink(pageEvent.href, links.ownHosts);
-      if (link.kind === 'article') links.openArticle(link.id);
+      if (link.kind === 'article') links.openArticle(link.id, link.section);
       else if (link.kind === 'outside') setOutside(link.url);
     },
     [links, outside, onPageEvent, secret],
@@ -64,7 +64,7 @@ export function HtmlView({ html, secret = '', testID, links, onPageEvent, ref }:
       if (request.isTopFrame === false) return outside !== null;
       const link = classifyLink(url, links?.ownHosts ?? []);
       if (link.kind === 'article') {
-        links?.openArticle(link.id);
+        links?.openArticle(link.id, link.section);
         return false;
       }
       // Sites outside only once the reader followed a link there.

@@ -5,8 +5,8 @@ import type { PageCommand, ScreenEvent } from '../screens/basicDetail/pageMessag
 export interface PageLinks {
   /** Hosts of the handbook's web build: a full address there names one of its articles. */
   ownHosts: readonly string[];
-  /** A link to another article of the handbook. */
-  openArticle: (id: number) => void;
+  /** A link to another article of the handbook, at its element `section` when the link names one. */
+  openArticle: (id: number, section?: string) => void;
 }
 
 /** What the screen holding the view can ask of the page in it. */

@@ -72,7 +72,7 @@ export function HtmlView({ html, testID = 'html-view', links, onPageEvent, ref }
       // No tap, no link: the page cannot open anything by itself.
       if (!pageLinks || !tapIsFresh()) return;
       const link = classifyLink(pageEvent.href, [...pageLinks.ownHosts, window.location.host.toLowerCase()]);
-      if (link.kind === 'article') pageLinks.openArticle(link.id);
+      if (link.kind === 'article') pageLinks.openArticle(link.id, link.section);
       // The app is cross-origin isolated, so a frame could show almost no site: a tab of its own.
       else if (link.kind === 'outside') window.open(link.url, '_blank', 'noopener,noreferrer');
     };

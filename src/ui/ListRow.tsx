@@ -1,3 +1,4 @@
+import { isValidElement, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { images } from '../Img';
 import { useAppTheme } from './ThemeContext';
@@ -7,8 +8,8 @@ export const LIST_ROW_HEIGHT = 52;
 export interface ListRowProps {
   label: string;
   onPress: () => void;
-  /** A small picture before the label. */
-  icon?: ImageSourcePropType;
+  /** A small picture before the label, or a glyph drawn in its place (20 by 20). */
+  icon?: ImageSourcePropType | ReactNode;
   /** The small right arrow at the end of the row. */
   arrow?: boolean;
   /** The thin grey line under the row. */
@@ -34,7 +35,11 @@ export function ListRow({ label, onPress, icon, arrow = true, separator = true, 
         separator && [styles.separator, { borderBottomColor: tokens.border }],
       ]}
     >
-      {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
+      {isValidElement(icon) ? (
+        <View style={styles.icon}>{icon}</View>
+      ) : icon ? (
+        <Image source={icon as ImageSourcePropType} style={styles.icon} resizeMode="contain" />
+      ) : null}
       <Text style={[styles.label, { color: tokens.text, fontSize: font(16) }]} numberOfLines={1} ellipsizeMode="tail">
         {label}
         {/* Words of the label and the badge stay apart in the text the web reads off the page. */}

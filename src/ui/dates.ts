@@ -28,3 +28,44 @@ export function dayOfTime(time: string): string | null {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${String(at.getFullYear()).padStart(4, '0')}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
 }
+
+// A stored moment: ISO 8601 with a time and an offset (what `toISOString` writes). Anything else,
+// a bare day included, is no moment: a bare day would be read as midnight UTC, a day off to the west.
+const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+export interface Clock {
+  /** Undefined: the device's. */
+  locale?: string;
+  timeZone?: string;
+}
+
+function dayNumber(at: Date, clock: Clock): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: clock.timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return Date.UTC(part('year'), part('month') - 1, part('day')) / 86_400_000;
+}
+
+/**
+ * When a message arrived, as the inbox says it: today the time ("08:30"), in the six days before
+ * the day and time ("Tue 08:30"), else the date ("20 Dec 2026"); in the clock's locale and time
+ * zone. Null when `stored` is no moment (rows from before dates were written, or damaged).
+ */
+export function arrivalTime(stored: string | null | undefined, now: Date, clock: Clock = {}): string | null {
+  if (typeof stored !== 'string' || !MOMENT.test(stored)) return null;
+  const at = new Date(stored);
+  if (Number.isNaN(at.getTime())) return null;
+  const daysAgo = dayNumber(now, clock) - dayNumber(at, clock);
+  const time: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+  const options: Intl.DateTimeFormatOptions =
+    daysAgo === 0
+      ? time
+      : daysAgo > 0 && daysAgo < 7
+        ? { weekday: 'short', ...time }
+        : { day: 'numeric', month: 'short', year: 'numeric' };
+  return new Intl.DateTimeFormat(clock.locale, { ...options, timeZone: clock.timeZone }).format(at);
+}

@@ -4,8 +4,11 @@
 export type PageLink =
   /** `#name`: an element of the same page. */
   | { kind: 'anchor'; name: string }
-  /** `/article/ID`, or the handbook's own web address of it: another article of the handbook. */
-  | { kind: 'article'; id: number }
+  /**
+   * `/article/ID`, or the handbook's own web address of it: another article of the handbook; with
+   * `#name`, `section` names the element it opens at.
+   */
+  | { kind: 'article'; id: number; section?: string }
   /** An http(s) address of another site. */
   | { kind: 'outside'; url: string }
   /** Anything else (a relative address, another scheme): names nothing in the handbook. */
@@ -21,16 +24,27 @@ export function parseArticleId(text: string): number | undefined {
 }
 
 // A path, then an optional query and fragment; a trailing slash is allowed.
-const ARTICLE_PATH = /^\/article\/([^/?#]+)\/?(?:[?#].*)?$/;
+const ARTICLE_PATH = /^\/article\/([^/?#]+)\/?(?:\?[^#]*)?(?:#(.*))?$/;
 const ABSOLUTE = /^([a-z][a-z0-9+.-]*):/i;
 // scheme://authority path?query#fragment, enough to tell hosts apart without a URL parser
 // (React Native's own URL class cannot read a host).
 const HTTP_URL = /^(https?):\/\/([^/?#]*)([^?#]*)((?:[?#].*)?)$/i;
 
+/** A fragment as the page names its elements: decoded where it can be. */
+export function fragmentName(fragment: string): string {
+  try {
+    return decodeURIComponent(fragment);
+  } catch {
+    return fragment;
+  }
+}
+
 function articleAt(pathAndRest: string): PageLink {
   const m = ARTICLE_PATH.exec(pathAndRest);
   const id = m?.[1] === undefined ? undefined : parseArticleId(m[1]);
-  return id === undefined ? NOTHING : { kind: 'article', id };
+  if (id === undefined) return NOTHING;
+  const section = m?.[2] ? fragmentName(m[2]) : '';
+  return section === '' ? { kind: 'article', id } : { kind: 'article', id, section };
 }
 
 /**
@@ -40,15 +54,7 @@ function articleAt(pathAndRest: string): PageLink {
 export function classifyLink(href: string, ownHosts: readonly string[]): PageLink {
   const link = href.trim();
   if (link === '') return NOTHING;
-  if (link.startsWith('#')) {
-    let name = link.slice(1);
-    try {
-      name = decodeURIComponent(name);
-    } catch {
-      // kept as written
-    }
-    return { kind: 'anchor', name };
-  }
+  if (link.startsWith('#')) return { kind: 'anchor', name: fragmentName(link.slice(1)) };
   if (link.startsWith('//')) return classifyLink(`https:${link}`, ownHosts);
   if (link.startsWith('/')) return articleAt(link);
   const scheme = ABSOLUTE.exec(link)?.[1]?.toLowerCase();

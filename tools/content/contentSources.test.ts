@@ -7,6 +7,7 @@ import {
   ContentSourceError,
   HIDDEN_PARENT,
   LINK_GOES_NOWHERE,
+  NO_SUCH_SECTION,
   loadContentSources,
   OPENED_BY_NO_ENTRY,
   IMAGE_WILL_NOT_LOAD,
@@ -204,23 +205,48 @@ describe('links between articles', () => {
     ]);
   });
 
-  it('warns once per article, with a count, about links that lead nowhere; anchors and outside links pass', () => {
+  it('warns once per article, with a count, about links that lead nowhere, naming what each is; anchors and outside links pass', () => {
     const dir = fixture(nav, {
       '10-a.html': article(
         'A',
-        '<a href="guide.html#dosing">1</a> <a href="../x.html">2</a> <a href="#top">3</a> <a href="https://example.org">4</a>',
+        '<a href="guide.html#dosing">1</a> <a href="../x.html">2</a> <a href="#top">3</a> <a href="https://example.org">4</a>\n' +
+          '<a href="mailto:ward@example.org">5</a> <a href="ftp://files.example.org/a">6</a> <a href="news:comp.lang">7</a>\n' +
+          '<a href="/category/2">8</a>',
       ),
       '20-b.html': article('B', '<a href="/article/10">A</a>'),
     });
     const c = loadContentSources(dir, { requiredPages: [] });
     const dead = c.warnings.filter((w) => w.kind === LINK_GOES_NOWHERE);
     expect(dead.map((w) => [w.article, w.detail])).toEqual([
-      [10, '"guide.html#dosing"'],
-      [10, '"../x.html"'],
+      [10, 'line 2: "guide.html#dosing" (relative address)'],
+      [10, 'line 2: "../x.html" (relative address)'],
+      [10, 'line 3: "mailto:ward@example.org" (mail link)'],
+      [10, 'line 3: "ftp://files.example.org/a" (other scheme)'],
+      [10, 'line 3: "news:comp.lang" (other scheme)'],
+      [10, 'line 4: "/category/2" (address that is no article)'],
     ]);
     expect(warningReport(dead)[0]).toMatch(
-      /10-a\.html: article 10: 2 links lead nowhere in the app: "guide\.html#dosing", "\.\.\/x\.html"/,
+      /10-a\.html: article 10: 6 links lead nowhere in the app: line 2: "guide\.html#dosing" \(relative address\), line 2: "\.\.\/x\.html" \(relative address\), line 3: "mailto:ward@example\.org" \(mail link\) and 3 more/,
     );
+  });
+
+  it('warns, with file and line, about a link to a section the other article does not have', () => {
+    const dir = fixture(nav, {
+      '10-a.html': article(
+        'A',
+        '<p><a href="/article/20#dosing">by id</a> <a href="/article/20#old-name">by name</a></p>\n' +
+          '<p><a href="https://handbook.quarn.example/article/20#gone">gone</a> <a href="/article/20#caf%C3%A9">encoded</a></p>',
+      ),
+      '20-b.html': article('B', '<h2 id="dosing">Dosing</h2><a name="old-name"></a><p id="café">x</p>'),
+    });
+    const missing = loadContentSources(dir, { requiredPages: [] }).warnings.filter((w) => w.kind === NO_SUCH_SECTION);
+    expect(missing.map((w) => [w.file, w.article, w.detail])).toEqual([
+      [
+        expect.stringMatching(/10-a\.html$/),
+        10,
+        'line 3: "https://handbook.quarn.example/article/20#gone" (article 20 has no "gone")',
+      ],
+    ]);
   });
 });
 

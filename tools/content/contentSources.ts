@@ -89,8 +89,23 @@ export const OPENED_BY_NO_ENTRY: WarningKind = {
 export const LINK_GOES_NOWHERE: WarningKind = {
   one: 'a link leads nowhere in the app',
   many: 'links lead nowhere in the app',
-  hint: 'relative addresses; use /article/<id>, #name or a full https address',
+  hint: 'use /article/<id>, #name or a full https address',
 };
+export const NO_SUCH_SECTION: WarningKind = {
+  one: 'a link names a section its article does not have',
+  many: 'links name sections their articles do not have',
+  hint: 'the article opens at its top; link to an id or <a name> the article holds',
+};
+
+/** What a link that names nothing the app opens is, for the editor. */
+export function nowhereLinkKind(href: string): string {
+  const link = href.trim();
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase();
+  if (scheme === 'mailto') return 'mail link';
+  if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') return 'other scheme';
+  if (scheme !== undefined || link.startsWith('/')) return 'address that is no article';
+  return 'relative address';
+}
 
 export interface RequiredPage {
   page: number;
@@ -255,8 +270,9 @@ function readArticles(dir: string, problems: string[], warnings: ContentWarning[
 
 /**
  * A link to another article must name one that exists: the app would open an empty "No article to show".
- * A link that names nothing the app can open (a relative address) does nothing in the app: worth a word,
- * which the report gives once per article, with the count.
+ * A link that names nothing the app can open (a relative address, a mail link, another scheme) does nothing
+ * in the app, and one whose `#name` the article lacks opens it at its top: each worth a word, which the
+ * report gives once per article, with the count.
  */
 function checkLinks(
   articles: Map<number, ArticleSource>,
@@ -265,15 +281,34 @@ function checkLinks(
   warnings: ContentWarning[],
 ): void {
   const ownHosts = [webHost.toLowerCase()];
+  const sectionsOf = new Map<number, Set<string>>();
+  const sections = (id: number) => {
+    let found = sectionsOf.get(id);
+    if (!found) sectionsOf.set(id, (found = articleReferences(articles.get(id)!.record.html).sections));
+    return found;
+  };
   for (const [id, a] of articles) {
     for (const { address: href, line } of articleReferences(a.record.html).links) {
       const link = classifyLink(href, ownHosts);
+      const at = a.firstLine + line - 1;
       if (link.kind === 'article' && !articles.has(link.id)) {
         problems.push(
-          `${show(a.file)}:${a.firstLine + line - 1}: links to article ${link.id} ("${href.slice(0, 60)}"), which has no file in ${ARTICLES_DIR}/`,
+          `${show(a.file)}:${at}: links to article ${link.id} ("${href.slice(0, 60)}"), which has no file in ${ARTICLES_DIR}/`,
         );
+      } else if (link.kind === 'article' && link.section !== undefined && !sections(link.id).has(link.section)) {
+        warnings.push({
+          file: show(a.file),
+          article: id,
+          kind: NO_SUCH_SECTION,
+          detail: `line ${at}: "${href.slice(0, 60)}" (article ${link.id} has no "${link.section.slice(0, 40)}")`,
+        });
       } else if (link.kind === 'none') {
-        warnings.push({ file: show(a.file), article: id, kind: LINK_GOES_NOWHERE, detail: `"${href.slice(0, 40)}"` });
+        warnings.push({
+          file: show(a.file),
+          article: id,
+          kind: LINK_GOES_NOWHERE,
+          detail: `line ${at}: "${href.slice(0, 40)}" (${nowhereLinkKind(href)})`,
+        });
       }
     }
   }

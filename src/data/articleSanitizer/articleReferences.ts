@@ -1,5 +1,6 @@
 // What an article refers to, read through the same parser as the sanitizer: its links and its
-// pictures, each with the line its tag starts on. The content build checks both with these.
+// pictures, each with the line its tag starts on, and the sections a link can name. The content
+// build checks them with these.
 import { html as htmlSpec, type DefaultTreeAdapterTypes } from 'parse5';
 import { parseArticle } from './sanitizeArticle';
 
@@ -18,18 +19,24 @@ export interface Reference {
 export interface ArticleReferences {
   links: Reference[];
   pictures: Reference[];
+  /** What a link's `#name` can land on: every element's id, and each `a` element's name. */
+  sections: Set<string>;
 }
 
 const attribute = (el: Element, name: string) => el.attrs.find((a) => a.name === name)?.value;
 
 export function articleReferences(html: string): ArticleReferences {
-  const found: ArticleReferences = { links: [], pictures: [] };
+  const found: ArticleReferences = { links: [], pictures: [], sections: new Set() };
   const walk = (parent: ParentNode) => {
     for (const node of parent.childNodes) {
       if (!('tagName' in node)) continue;
       const line = node.sourceCodeLocation?.startLine ?? 1;
       const svg = node.namespaceURI === htmlSpec.NS.SVG;
       const href = attribute(node, 'href');
+      const id = attribute(node, 'id');
+      if (id) found.sections.add(id);
+      const name = node.tagName === 'a' ? attribute(node, 'name') : undefined;
+      if (name) found.sections.add(name);
       if (node.tagName === 'a' && href !== undefined) found.links.push({ address: href, line, tag: 'a' });
       const src =
         node.tagName === 'img' && !svg ? attribute(node, 'src') : svg && node.tagName === 'image' ? href : undefined;

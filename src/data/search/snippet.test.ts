@@ -47,6 +47,30 @@ describe('snippets from the stored text', () => {
     return snippetAt(pieces.map(([, t]) => t).join(''), partStart, pos, a.plain.length, q);
   };
 
+  it.each([
+    [
+      'table cells',
+      '<table><tr><th>Check</th><th>Normal</th><th>Act when</th></tr><tr><td>Level</td><td>Zero</td></tr></table>',
+      'Check Normal Act when Level Zero',
+    ],
+    [
+      'list items',
+      '<ul><li>Check</li><li>Normal</li></ul><ol><li>Act</li><li><p>when</p></li></ol>',
+      'Check Normal Act when',
+    ],
+    [
+      'blocks',
+      '<h3>Check</h3><p>Normal</p><div>Act<br>when</div><dl><dt>Level</dt><dd>Zero</dd></dl>',
+      'Check Normal Act when Level Zero',
+    ],
+  ])('keep a space between %s, written with none between them', (_case, html, shown) => {
+    expect(
+      stored(html, 'check')
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(shown);
+  });
+
   it('are the snippets of the whole page, wherever the hit falls among the pieces', () => {
     const vocabulary = [
       'give',

@@ -103,12 +103,12 @@ beforeEach(async () => {
 setUpSeededDatabase(fixture, SEED);
 
 describe('loading', () => {
-  it('shows the title on one line and the stored HTML in the page template', async () => {
+  it('shows the title on at most two lines, cut at the end, and the stored HTML in the page template', async () => {
     renderArticle({ parentId: 501 });
     expect(screen.getByTestId('article-spinner')).toBeTruthy();
     expect(screen.getByTestId('article-page').props.source).toEqual({ html: '' });
     const title = await screen.findByText(LONG_TITLE);
-    expect(title.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(title.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
     await loaded();
     expect(pageHtml()).toBe(pageOf('<h3>Airway</h3><a href="#x">x</a>'));
     expect(screen.queryByTestId('article-spinner')).toBeNull();
@@ -157,6 +157,10 @@ describe('loading', () => {
     await screen.findByText('No article to show');
     expect(screen.getByText('Message')).toBeTruthy();
     expect(screen.queryByTestId('article-spinner')).toBeNull();
+    // Nothing to note, star or search from: only the way back.
+    for (const control of ['Edit note', 'Bookmark', 'Search', 'More'])
+      expect(screen.queryByRole('button', { name: control })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(nav.topRoute()?.name).toBe('BasicsScreen');
   });
@@ -503,6 +507,22 @@ describe('the More menu', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Largest' }));
     expect(pageHtml()).toBe(pageOf('<h3>Airway</h3><a href="#x">x</a>', undefined, 'Largest', 0.4));
     await waitFor(async () => expect(await readingStore.textSize()).toBe('Largest'));
+  });
+
+  it('the header title follows a new text size at once', async () => {
+    renderTestNavigator({
+      database: fixture.fx!.db,
+      screens: { BasicDetailScreen },
+      stack: [{ name: 'HomeScreen' }, { name: 'BasicDetailScreen', params: { parentId: 501 } }],
+      themed: true,
+    });
+    await loaded();
+    const title = () => screen.getByTestId('header-title');
+    const size = () => StyleSheet.flatten(title().props.style).fontSize as number;
+    const before = size();
+    openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Largest' }));
+    expect(size()).toBeCloseTo(before * 1.6);
   });
 });
 

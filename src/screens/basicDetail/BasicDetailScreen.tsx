@@ -61,7 +61,9 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   }, [article, pageTitle, navigation]);
 
   const highlight = route.params?.highlight;
-  const { tokens } = useAppTheme();
+  // An address's `#name`: the page opens there, over the kept place (which serves if the page has no such section).
+  const [section, setSection] = useState(() => route.params?.section);
+  const { tokens, setTextSize: setAppTextSize } = useAppTheme();
   // The page follows the stored reading settings as they were when it opened.
   const reading = usePageSettings();
   // Where the page opens: where it was left, unless a search hit is marked in it (the hit wins).
@@ -92,11 +94,11 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
     const html = articlePage(article.html, highlight, {
       textSize: reading.textSize,
       dark: reading.dark,
-      script: { place: startPlace ?? undefined, secret },
+      script: { place: startPlace ?? undefined, section, secret },
       remotePictures: settings.remotePictures,
     });
     return { html, secret };
-  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace]);
+  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace, section]);
 
   // Every opening counts for the recent list, a reopening too, and clears the article's "Updated" in the saved lists.
   useEffect(() => {
@@ -131,9 +133,14 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const chooseTextSize = (size: TextSize) => {
     if (size === reading.textSize) return;
     // The page is built anew at the new size: it opens where the reader was.
-    if (lastPlace.current !== undefined && !highlight) setStartPlace({ fraction: lastPlace.current });
+    if (lastPlace.current !== undefined && !highlight) {
+      setStartPlace({ fraction: lastPlace.current });
+      setSection(undefined);
+    }
     setFinding(false);
     reading.setTextSize(size);
+    // The header and the rest of the app at the new size at once, not at the next opening.
+    setAppTextSize(size);
   };
 
   // The note can change in the editor above: the pencil is read again on every return.
@@ -153,7 +160,8 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const links = useMemo<PageLinks>(
     () => ({
       ownHosts: [settings.webHost],
-      openArticle: (id) => navigation.push('BasicDetailScreen', { parentId: id }),
+      openArticle: (id, at) =>
+        navigation.push('BasicDetailScreen', at ? { parentId: id, section: at } : { parentId: id }),
     }),
     [navigation],
   );
@@ -187,34 +195,37 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
         left={<HeaderIconButton source={images.left_arrow_white} label="Back" onPress={() => navigation.goBack()} />}
         title={article?.title ?? ''}
         right={
-          <>
-            <HeaderIconButton
-              source={images.pencil_white}
-              label={hasNote ? 'Edit note (has a note)' : 'Edit note'}
-              tint={hasNote ? HAS_NOTE_TINT : undefined}
-              onPress={() =>
-                navigation.navigate('NotesScreen', { titleName: article?.title ?? undefined, titleId: article?.id })
-              }
-            />
-            <HeaderIconButton
-              source={bookmarked ? yellowStar : normalStar}
-              label="Bookmark"
-              pressed={bookmarked}
-              onPress={setBookmark}
-            />
-            <HeaderIconButton
-              source={images.search_icon}
-              label="Search"
-              onPress={() => navigation.navigate('SearchScreen')}
-            />
-            <ArticleMenu
-              textSize={reading.textSize}
-              onFind={openFind}
-              onContents={() => setContentsOpen(true)}
-              onTextSize={chooseTextSize}
-              onShare={() => void shareArticle()}
-            />
-          </>
+          // An address that names no article has nothing to note, star, search from or find in.
+          missing ? null : (
+            <>
+              <HeaderIconButton
+                source={images.pencil_white}
+                label={hasNote ? 'Edit note (has a note)' : 'Edit note'}
+                tint={hasNote ? HAS_NOTE_TINT : undefined}
+                onPress={() =>
+                  navigation.navigate('NotesScreen', { titleName: article?.title ?? undefined, titleId: article?.id })
+                }
+              />
+              <HeaderIconButton
+                source={bookmarked ? yellowStar : normalStar}
+                label="Bookmark"
+                pressed={bookmarked}
+                onPress={setBookmark}
+              />
+              <HeaderIconButton
+                source={images.search_icon}
+                label="Search"
+                onPress={() => navigation.navigate('SearchScreen')}
+              />
+              <ArticleMenu
+                textSize={reading.textSize}
+                onFind={openFind}
+                onContents={() => setContentsOpen(true)}
+                onTextSize={chooseTextSize}
+                onShare={() => void shareArticle()}
+              />
+            </>
+          )
         }
       />
       {finding ? <FindBar count={findCount} send={send} onClose={() => setFinding(false)} /> : null}

@@ -32,6 +32,7 @@ const fitStyle = [
   'body { line-height: 1.5; overflow-wrap: break-word; }',
   'pre { overflow-x: auto; max-width: 100%; white-space: pre; overflow-wrap: normal; }',
   'table { display: block; overflow-x: auto; max-width: 100%; }',
+  'td pre, th pre { width: 0; min-width: 100%; box-sizing: border-box; }',
   'img { max-width: 100%; height: auto; }',
   'mark.quarn-find { background: #fff176; color: #000000; }',
   'mark.quarn-find-current { background: #ff9632; color: #000000; }',
@@ -132,6 +133,10 @@ describe('articlePage with options', () => {
     expect(out.endsWith(`<body>${html}</body></html>`)).toBe(true);
     const atHit = articlePage('<p>airway</p>', 'airway', { script: { place: { fraction: 0.25 } } });
     expect(atHit).toContain('QuarnPage.start({});');
+    expect(articlePage('<p>x</p>', undefined, { script: { place: { fraction: 0.5 }, section: 'dosing' } })).toContain(
+      'QuarnPage.start({"place":{"fraction":0.5},"section":"dosing"});',
+    );
+    expect(articlePage('<p>airway</p>', 'airway', { script: { section: 'dosing' } })).toContain('QuarnPage.start({});');
     expect(articlePage('<p>x</p>', 'airway', { script: { place: { fraction: 0.5 } } })).toContain(
       'QuarnPage.start({"place":{"fraction":0.5}});',
     );

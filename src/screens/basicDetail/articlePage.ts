@@ -33,8 +33,8 @@ const ARTICLE_STYLE_RULES: readonly (readonly [selector: string, declarations: r
 type StyleRules = readonly (readonly [selector: string, declarations: readonly string[]])[];
 
 /**
- * Rules added after the template's own: a page that fits a phone's width (code and wide tables
- * scroll sideways on their own, the page itself never does) and lines spaced for reading.
+ * Rules added after the template's own: a page that fits a phone's width (code and tables too many
+ * columns wide scroll sideways on their own, the page itself never does) and lines spaced for reading.
  */
 const FIT_STYLE_RULES: StyleRules = [
   ['html, body', ['overflow-x: hidden', 'max-width: 100%']],
@@ -42,6 +42,8 @@ const FIT_STYLE_RULES: StyleRules = [
   ['body', ['line-height: 1.5', 'overflow-wrap: break-word']],
   ['pre', ['overflow-x: auto', 'max-width: 100%', 'white-space: pre', 'overflow-wrap: normal']],
   ['table', ['display: block', 'overflow-x: auto', 'max-width: 100%']],
+  // Code in a table takes no width of its own: the table's text wraps to the screen and the code scrolls.
+  ['td pre, th pre', ['width: 0', 'min-width: 100%', 'box-sizing: border-box']],
   ['img', ['max-width: 100%', 'height: auto']],
   ['mark.quarn-find', ['background: #fff176', 'color: #000000']],
   ['mark.quarn-find-current', ['background: #ff9632', 'color: #000000']],
@@ -111,9 +113,10 @@ export interface ArticlePageOptions {
   dark?: boolean;
   /**
    * With the page script: find in the article, the contents and the reader's place (see pageMain.ts);
-   * `place` is where it opens, unless the words of a search are marked, which it opens at instead.
+   * `place` is where it opens, unless the words of a search are marked, which it opens at instead; `section`
+   * (an element's id or name, from an address's `#name`) wins over `place` where the page has it.
    */
-  script?: { place?: Place; secret?: string };
+  script?: { place?: Place; section?: string; secret?: string };
   /** The nonce of the page's scripts; a fresh random one when left out (tests give their own). */
   nonce?: string;
   /** Pictures from `https:` addresses load (a build setting, off by default): `data:` alone otherwise. */
@@ -176,8 +179,9 @@ export function articlePage(
   let added = `${FIT_STYLE_SHEET}\nhtml { font-size: ${scale}%; }`;
   if (options.dark) added += `\n${DARK_STYLE_SHEET}`;
   const place = atHit ? undefined : options.script?.place;
+  const section = atHit ? undefined : options.script?.section;
   const secret = options.script?.secret;
-  const config = { ...(place ? { place } : {}), ...(secret ? { secret } : {}) };
+  const config = { ...(place ? { place } : {}), ...(section ? { section } : {}), ...(secret ? { secret } : {}) };
   // In the head: no markup of the article (an unclosed comment or script) can swallow it.
   const script = `<script nonce="${nonce}">${PAGE_SCRIPT}\nQuarnPage.start(${scriptSafe(JSON.stringify(config))});</script>`;
   return (

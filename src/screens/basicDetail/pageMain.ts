@@ -26,6 +26,8 @@ import { headingEntries, placeAt, scrollFor } from './pageOutline';
 export interface PageConfig {
   /** Where to open the page; absent, it opens at the top. */
   place?: Place;
+  /** The element (by id, else by name) to open the page at, over `place`; `place` serves when there is none. */
+  section?: string;
   /**
    * The page's secret on phones (the app made it for this page): every message either way carries it. Taken
    * into the channel's closure, and the script's own text cleared, before any markup of the article is read.
@@ -132,6 +134,16 @@ interface NodeGroup {
  * taps is handed to the app as written (its `href`), which decides: another article, a site outside,
  * or nothing. A click that no reader made (dispatched by script) hands over nothing.
  */
+const sectionElement = (name: string): Element | undefined =>
+  document.getElementById(name) ?? document.getElementsByName(name)[0];
+
+/** Scrolls the named element to the top of the view; false when the page has none. */
+function scrollToSection(name: string): boolean {
+  const el = sectionElement(name);
+  if (el) window.scrollTo(0, Math.max(0, el.getBoundingClientRect().top + window.pageYOffset));
+  return el !== undefined;
+}
+
 function watchLinks(send: (event: PageEvent) => void): void {
   const linkOf = (e: Event): Element | null => {
     let t = e.target as Node | null;
@@ -144,8 +156,7 @@ function watchLinks(send: (event: PageEvent) => void): void {
   };
   const scrollToName = (name: string) => {
     if (!name) return window.scrollTo(0, 0);
-    const el = document.getElementById(name) ?? document.getElementsByName(name)[0];
-    if (el) window.scrollTo(0, Math.max(0, el.getBoundingClientRect().top + window.pageYOffset));
+    scrollToSection(name);
   };
   document.addEventListener(
     'click',
@@ -367,12 +378,24 @@ export function start(config: PageConfig = {}): void {
     const outline = headingEntries(headingElements.map((el) => ({ tag: el.localName, text: el.textContent ?? '' })));
     headingSources = outline.sources;
     send({ type: 'headings', headings: outline.headings });
+    opening();
+  };
+  // A section asked for wins over the kept place; an article without it opens at the place.
+  const section = typeof config.section === 'string' && config.section !== '' ? config.section : undefined;
+  const opening = () => {
+    if (section !== undefined && scrollToSection(section)) return;
     if (config.place) restore(config.place);
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
   else ready();
   // Pictures change the page's height as they load: the place is taken again unless the reader has moved.
   window.addEventListener('load', () => {
-    if (config.place && !userMoved) restore(config.place);
+    if (!userMoved) opening();
   });
+  // A frame new in the app may get its final size late, and the text reflows: a section keeps its place at the top.
+  if (section !== undefined) {
+    window.addEventListener('resize', () => {
+      if (!userMoved) opening();
+    });
+  }
 }

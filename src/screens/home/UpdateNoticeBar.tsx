@@ -43,10 +43,11 @@ export function UpdateNoticeBar({
             {notice.kind === 'updated' ? updatedText(notice.count) : UP_TO_DATE_TEXT}
           </Text>
           {notice.kind === 'updated' ? (
-            <>
+            // The two buttons wrap together: on a narrow phone the text has one line and the buttons the next.
+            <View style={styles.actions} testID="update-notice-actions">
               {button("See what's new", onSeeWhatsNew)}
               {button('Dismiss', onDismiss)}
-            </>
+            </View>
           ) : null}
         </View>
       ) : null}
@@ -59,6 +60,7 @@ const styles = StyleSheet.create({
   inner: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   // White on the bar and the header blue on white read in both themes.
   text: { color: colors.white, flex: 1, minWidth: 140, paddingHorizontal: 6, paddingVertical: 6 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', flexShrink: 0, marginLeft: 'auto' },
   button: {
     minHeight: TOUCH_MIN,
     justifyContent: 'center',

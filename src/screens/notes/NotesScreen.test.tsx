@@ -1,10 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { FreshDatabase } from '../../../test/dbFixture';
 import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { sqlQueue } from '../../data/sql/sqlQueue';
-import { NotesScreen } from './NotesScreen';
+import { DRAFT_DELAY_MS, NotesScreen } from './NotesScreen';
 
 const fixture: { fx?: FreshDatabase } = {};
 
@@ -243,5 +244,83 @@ describe('the input', () => {
     expect(height()).toBeGreaterThan(fiveLines);
     grow(10);
     expect(height()).toBe(fiveLines);
+  });
+});
+
+describe('drafts', () => {
+  const drafts = async () => JSON.parse((await AsyncStorage.getItem('noteDrafts')) ?? 'null');
+  const typingStops = () => act(() => new Promise((r) => setTimeout(r, DRAFT_DELAY_MS + 50)));
+  const restoredLine = () => screen.queryByText('Unsaved changes restored');
+  async function reopen(id = 2) {
+    screen.unmount();
+    await openEditor({ titleName: 'Burns', titleId: id });
+    await settle();
+  }
+
+  beforeEach(() => AsyncStorage.clear());
+
+  it('keeps typed text a moment after typing stops, and brings it back on reopening', async () => {
+    await openEditor({ titleName: 'Burns', titleId: 2 });
+    await waitFor(() => expect(input().props.value).toBe(STORED_BURNS));
+    expect(restoredLine()).toBeNull();
+    fireEvent.changeText(input(), 'half');
+    fireEvent.changeText(input(), 'half a thought');
+    expect(await drafts()).toBeNull(); // not at every keystroke
+    await typingStops();
+    expect(await drafts()).toEqual([{ id: 2, text: 'half a thought' }]);
+
+    await reopen();
+    expect(input().props.value).toBe('half a thought');
+    expect(restoredLine()).toBeTruthy();
+    expect(noteOf(2)).toBe(STORED_BURNS);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Discard changes' }));
+    await settle();
+    expect(input().props.value).toBe(STORED_BURNS);
+    expect(restoredLine()).toBeNull();
+    expect(await drafts()).toEqual([]);
+  });
+
+  it('writes a draft still waiting when the screen goes without CANCEL or SAVE', async () => {
+    await openEditor({ titleName: 'Airway', titleId: 1 });
+    fireEvent.changeText(input(), 'typed and gone');
+    screen.unmount();
+    await settle();
+    expect(await drafts()).toEqual([{ id: 1, text: 'typed and gone' }]);
+  });
+
+  it.each([
+    ['CANCEL', async () => fireEvent.press(screen.getByRole('button', { name: 'CANCEL' })), STORED_BURNS],
+    [
+      'SAVE',
+      async () => {
+        await save();
+        fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+      },
+      'restored, then saved',
+    ],
+  ])('%s discards the draft: reopened, the editor shows the stored note', async (_case, finish, storedAfter) => {
+    await AsyncStorage.setItem('noteDrafts', JSON.stringify([{ id: 2, text: 'restored, then saved' }]));
+    await openEditor({ titleName: 'Burns', titleId: 2 });
+    await waitFor(() => expect(input().props.value).toBe('restored, then saved'));
+    expect(restoredLine()).toBeTruthy();
+    await finish();
+    await settle();
+    await typingStops();
+    expect(await drafts()).toEqual([]);
+    await reopen();
+    expect(input().props.value).toBe(storedAfter);
+    expect(restoredLine()).toBeNull();
+  });
+
+  it.each([
+    ['a damaged store', '[{"id":2,"text":'],
+    ['a damaged entry beside a good one', '[{"id":2,"text":7},{"id":"2","text":"x"},{"id":1,"text":"for Airway"}]'],
+    ['a draft that is the stored note itself', JSON.stringify([{ id: 2, text: STORED_BURNS }])],
+  ])('ignores %s: the stored note, no restored line', async (_case, stored) => {
+    await AsyncStorage.setItem('noteDrafts', stored);
+    await openEditor({ titleName: 'Burns', titleId: 2 });
+    await waitFor(() => expect(input().props.value).toBe(STORED_BURNS));
+    expect(restoredLine()).toBeNull();
   });
 });

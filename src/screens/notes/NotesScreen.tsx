@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  AppState,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -14,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../app/routes';
 import { useDatabase } from '../../data/react/DatabaseProvider';
 import { useRead } from '../../data/react/useRead';
+import { noteDraftStore } from '../../data/readingStore';
 import { images } from '../../Img';
 import { centred } from '../../ui/CentredColumn';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
@@ -22,6 +24,31 @@ import { ReadFailed } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { TOUCH_MIN } from '../../ui/touchTarget';
+
+/** How long after the last keystroke the draft is written. */
+export const DRAFT_DELAY_MS = 400;
+
+const logDraftFailure = (error: unknown) => console.log('noteDraft===>>>', String(error));
+
+/** The stored draft of the article: undefined while it is read, null when there is none. */
+function useDraft(titleId: number | undefined): string | null | undefined {
+  const [draft, setDraft] = useState<string | null | undefined>(titleId === undefined ? null : undefined);
+  useEffect(() => {
+    if (titleId === undefined) return;
+    let current = true;
+    noteDraftStore.draftOf(titleId).then(
+      (text) => current && setDraft(text ?? null),
+      (error) => {
+        logDraftFailure(error);
+        if (current) setDraft(null);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [titleId]);
+  return draft;
+}
 
 export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
   const db = useDatabase();
@@ -37,8 +64,9 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
   const insets = useSafeAreaInsets();
 
   const stored = useRead((d) => d.reads.note(titleId), [titleId]);
-  // Until the stored note is in, typing would be overwritten by it, and a SAVE would overwrite it.
-  const loaded = stored.status === 'ready';
+  const draft = useDraft(titleId);
+  // Until the stored note (and any draft) is in, typing would be overwritten by it, and a SAVE would overwrite it.
+  const loaded = stored.status === 'ready' && draft !== undefined;
   // What the user typed; until then the note as stored (NULL as loaded).
   const [typed, setTyped] = useState<string | undefined>(undefined);
   const notes: string | null = typed ?? (loaded ? (stored.data?.[0]?.Note ?? '') : '');
@@ -47,6 +75,56 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
   const changed = typed !== undefined && typed !== (savedText ?? stored.data?.[0]?.Note ?? '');
   // CANCEL and "Ok" after a save leave without asking.
   const leaving = useRef(false);
+
+  // A draft from an earlier visit comes back in place of the stored note, once, saying so.
+  const [restored, setRestored] = useState(false);
+  const [restoreChecked, setRestoreChecked] = useState(false);
+  if (loaded && !restoreChecked) {
+    setRestoreChecked(true);
+    if (draft !== null && draft !== (stored.data?.[0]?.Note ?? '')) {
+      setTyped(draft);
+      setRestored(true);
+    }
+  }
+
+  // The draft follows the text a moment after typing stops; text back as saved needs none.
+  const draftTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pendingDraft = useRef<(() => void) | undefined>(undefined);
+  const flushDraft = useCallback(() => {
+    clearTimeout(draftTimer.current);
+    const write = pendingDraft.current;
+    pendingDraft.current = undefined;
+    write?.();
+  }, []);
+  useEffect(() => {
+    if (!loaded || typed === undefined || titleId === undefined || leaving.current) return;
+    const text = typed;
+    pendingDraft.current = changed
+      ? () => noteDraftStore.keep(titleId, text).catch(logDraftFailure)
+      : () => noteDraftStore.discard(titleId).catch(logDraftFailure);
+    clearTimeout(draftTimer.current);
+    draftTimer.current = setTimeout(flushDraft, DRAFT_DELAY_MS);
+  }, [loaded, typed, changed, titleId, flushDraft]);
+  // Leaving the app, or the screen going by other means, writes what is still waiting.
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') flushDraft();
+    });
+    return () => {
+      sub.remove();
+      flushDraft();
+    };
+  }, [flushDraft]);
+  const discardDraft = useCallback(() => {
+    clearTimeout(draftTimer.current);
+    pendingDraft.current = undefined;
+    setRestored(false);
+    if (titleId !== undefined) noteDraftStore.discard(titleId).catch(logDraftFailure);
+  }, [titleId]);
+  const discardRestored = () => {
+    discardDraft();
+    setTyped(undefined);
+  };
 
   useEffect(
     () =>
@@ -62,17 +140,22 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
               text: 'Discard',
               onPress: () => {
                 leaving.current = true;
+                discardDraft();
                 navigation.dispatch(event.data.action);
               },
             },
           ],
         });
       }),
-    [navigation, changed],
+    [navigation, changed, discardDraft],
   );
   const leaveAtOnce = () => {
     leaving.current = true;
     navigation.goBack();
+  };
+  const cancel = () => {
+    discardDraft();
+    leaveAtOnce();
   };
 
   // The input grows with its text, from five lines up to the screen's height.
@@ -91,6 +174,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
     else db.setNotes(notes, titleId);
     setSavedText(notes ?? '');
     setTyped(notes ?? '');
+    discardDraft();
     showMessageAlert({
       title: 'Message',
       message: 'Notes saved successfully',
@@ -119,6 +203,18 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
           {articleTitle}
         </Text>
         {stored.status === 'failed' ? <ReadFailed onRetry={stored.retry} /> : null}
+        {restored ? (
+          <View style={styles.restored}>
+            <Text style={[styles.restoredText, { color: t.text, fontSize: font(15) }]}>Unsaved changes restored</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={discardRestored}
+              style={({ pressed }) => [styles.button, pressed && { backgroundColor: t.pressed }]}
+            >
+              <Text style={[styles.cancelText, { color: t.tint, fontSize: font(15) }]}>Discard changes</Text>
+            </Pressable>
+          </View>
+        ) : null}
         <Text style={[styles.label, { color: t.text, fontSize: font(15) }]}>Notes</Text>
         <TextInput
           style={[
@@ -142,7 +238,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
         <View style={styles.buttons}>
           <Pressable
             accessibilityRole="button"
-            onPress={leaveAtOnce}
+            onPress={cancel}
             style={({ pressed }) => [styles.button, pressed && { backgroundColor: t.pressed }]}
           >
             <Text style={[styles.cancelText, { color: t.tint, fontSize: font(15) }]}>CANCEL</Text>
@@ -187,6 +283,8 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     color: colors.text,
   },
+  restored: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 12 },
+  restoredText: { flexShrink: 1, fontStyle: 'italic' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 12 },
   button: {
     minHeight: TOUCH_MIN,

@@ -141,6 +141,30 @@ describe('NotificationScreen (inbox)', () => {
     expect(screen.queryByText('Notification Details  ')).toBeNull();
   });
 
+  it('shows when each message arrived, in the list and the details; a row without a date shows none', async () => {
+    fixture.fx!.db.insertIntoNotification('Ward round moved to 08:30');
+    fixture.fx!.sql("INSERT INTO Notification (Date, Label, link) VALUES ('2020-03-04T12:00:00.000Z', 'Old news', 0)");
+    await databaseIdle();
+    open();
+    await settle();
+    const rowOf = (label: string) => screen.getByText(' ' + label).parent!.parent!;
+    // Written on intake as the moment it arrived: today, so the time alone.
+    const today = within(rowOf('Ward round moved to 08:30')).getByText(/^\D{0,3}\d{1,2}[:.]\d{2}/);
+    const older = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' }).format(
+      new Date('2020-03-04T12:00:00.000Z'),
+    );
+    expect(within(rowOf('Old news')).getByText(older)).toBeTruthy();
+    // The seeded row's Date is no moment: its row holds its label alone.
+    expect(within(rowOf('First message')).getAllByText(/./)).toHaveLength(1);
+
+    fireEvent.press(screen.getByText(' Ward round moved to 08:30'));
+    const details = within(screen.getByTestId('notification-details'));
+    expect(details.getByText((today.props.children as string).trim())).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByText(' First message'));
+    expect(within(screen.getByTestId('notification-details')).queryByText(/\d/)).toBeNull();
+  });
+
   it('removes the delivered notifications on iOS devices, after the flag write', async () => {
     const removal = 'notificationCentre.removeAllDeliveredNotifications';
     globalThis.__quarnPush?.calls.splice(0); // the adapter lives for the whole file

@@ -1,7 +1,7 @@
 // The inbox of push messages. Opening it marks every message read; a row shows the message in
 // the details overlay, from where it can be deleted after a confirmation. The iOS build shows
 // fixed placeholder rows instead and touches no data.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { profile } from '../../config/profile';
@@ -13,6 +13,7 @@ import { images } from '../../Img';
 import { isIOSDevice } from '../../platform/device';
 import { removeDeliveredNotificationsNow } from '../../push/defaultPushDeps';
 import { centred } from '../../ui/CentredColumn';
+import { arrivalTime } from '../../ui/dates';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessageAlert } from '../../ui/messageAlert';
 import { ReadStatusView } from '../../ui/ReadStatusView';
@@ -52,7 +53,7 @@ function NotificationsHeader({ navigation }: { navigation: Navigation }) {
   );
 }
 
-function InboxRow({ text, onPress }: { text: string; onPress?: () => void }) {
+function InboxRow({ text, when, onPress }: { text: string; when?: string | null; onPress?: () => void }) {
   const { tokens, font } = useAppTheme();
   const line = { borderBottomColor: tokens.border };
   const content = (
@@ -60,6 +61,12 @@ function InboxRow({ text, onPress }: { text: string; onPress?: () => void }) {
       <Text style={[styles.rowText, { color: tokens.text, fontSize: font(16) }]} numberOfLines={1} ellipsizeMode="tail">
         {' ' + text}
       </Text>
+      {/* The leading space keeps label and time apart in the text the web reads off the row. */}
+      {when ? (
+        <Text style={[styles.when, { color: tokens.textDim, fontSize: font(13) }]} testID="inbox-row-time">
+          {' ' + when}
+        </Text>
+      ) : null}
       <Image source={images.right_arrow} style={styles.arrow} resizeMode="contain" />
     </>
   );
@@ -84,9 +91,12 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
   const list: readonly NotificationRow[] = inbox.data ?? [];
   const [overlayShown, setOverlayShown] = useState(false);
   const [selectedText, setSelectedText] = useState('');
+  const [selectedWhen, setSelectedWhen] = useState<string | null>(null);
   // Read by the alert's buttons, which outlive the render that showed them.
   const selectedId = useRef<number | undefined>(undefined);
   const { tokens: t, font } = useAppTheme();
+  // Taken when the list is read, so "today" is the day the list was read on.
+  const now = useMemo(() => new Date(), [inbox.data]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     let shown = true;
@@ -125,6 +135,7 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
 
   const GetItem = (row: NotificationRow) => {
     setSelectedText(row.Label ?? '');
+    setSelectedWhen(arrivalTime(row.Date, new Date()));
     selectedId.current = row.Id;
     setOverlayShown(true);
   };
@@ -140,7 +151,9 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
         data={list}
         keyExtractor={(row) => String(row.Id)}
         contentContainerStyle={centred.column}
-        renderItem={({ item }) => <InboxRow text={item.Label ?? ''} onPress={() => GetItem(item)} />}
+        renderItem={({ item }) => (
+          <InboxRow text={item.Label ?? ''} when={arrivalTime(item.Date, now)} onPress={() => GetItem(item)} />
+        )}
       />
       <Modal transparent visible={overlayShown} animationType="slide" onRequestClose={() => undefined}>
         <View style={styles.backdrop} accessibilityViewIsModal>
@@ -156,6 +169,9 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
             </View>
             {/* A string, so formatting cannot fold the heading's two trailing spaces. */}
             <Text style={[styles.heading, { color: t.text, fontSize: font(18) }]}>{'Notification Details  '}</Text>
+            {selectedWhen ? (
+              <Text style={[styles.detailWhen, { color: t.textDim, fontSize: font(14) }]}>{selectedWhen}</Text>
+            ) : null}
             <ScrollView style={styles.textArea} contentContainerStyle={styles.textAreaContent}>
               <Text style={[styles.detailText, { color: t.text, fontSize: font(16) }]}>{selectedText}</Text>
             </ScrollView>
@@ -206,6 +222,8 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   empty: { textAlign: 'center', marginTop: 32, paddingHorizontal: 16 },
   arrow: { width: 14, height: 14, marginLeft: 8 },
+  when: { marginLeft: 4 },
+  detailWhen: { textAlign: 'center', marginTop: -4, marginBottom: 8 },
   backdrop: {
     flex: 1,
     justifyContent: 'center',

@@ -37,9 +37,9 @@ const openSearch = (stack: StackEntry[] = FROM_ARTICLE) =>
 
 setUpSeededDatabase(fixture, SEED);
 
-it('opens unfocused with an empty term, and lists every titled article in title order', async () => {
+it('opens with the input focused and an empty term, and lists every titled article in title order', async () => {
   openSearch();
-  expect(input().props.autoFocus).toBeFalsy();
+  expect(input().props.autoFocus).toBe(true);
   expect(input().props.value).toBe('');
   expect(screen.getByTestId('list-spinner')).toBeTruthy();
   await settle();

@@ -134,7 +134,8 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
             placeholderTextColor={scheme === 'dark' ? tokens.textDim : '#9aa9bd'}
             value={searchTerm}
             onChangeText={setSearchTerm}
-            autoFocus={false}
+            // Search is opened to type in: the keyboard comes up with it (once, when it opens).
+            autoFocus
             autoCorrect={false}
             autoCapitalize="none"
             underlineColorAndroid="transparent"

@@ -90,7 +90,7 @@ describe('the content release', () => {
     [
       'with the newest article date',
       `${CHANGE_TABLES_SQL} ${articleDateSql(1, '2026-11-02', null, null)} ${articleDateSql(2, '2026-12-20', 'x', 1)}`,
-      'Content release 7, updated 20 Dec 2026',
+      'Content release 7, published 20 Dec 2026',
     ],
     ['with no date stored', CHANGE_TABLES_SQL, 'Content release 7'],
     ['on a file made before the change tables', NO_CHANGE_TABLES_SQL, 'Content release 7'],

@@ -13,10 +13,10 @@ import { MenuButton } from '../../ui/MenuButton';
 import { ReadStatusView } from '../../ui/ReadStatusView';
 import { useAppTheme } from '../../ui/ThemeContext';
 
-/** "Content release N, updated 20 Dec 2026", or without a date "Content release N". */
+/** "Content release N, published 20 Dec 2026" (the release's own date), or without a date "Content release N". */
 export function releaseLine(release: ContentRelease): string {
   const day = release.updated ? formatDay(release.updated) : null;
-  return day ? `Content release ${release.marker}, updated ${day}` : `Content release ${release.marker}`;
+  return day ? `Content release ${release.marker}, published ${day}` : `Content release ${release.marker}`;
 }
 
 const readRelease = (db: ContentDatabase) => db.changes.release();

@@ -124,3 +124,42 @@ it('while the drawer is closed its entries are hidden from accessibility', () =>
   act(() => nav.ref.dispatch(DrawerActions.openDrawer()));
   expect(screen.getByRole('button', { name: 'Basics' })).toBeTruthy();
 });
+
+describe('the menu on a short screen', () => {
+  beforeEach(() => setBuild('android'));
+
+  it('"Recent" and "What\'s new" have icons of their own', () => {
+    renderMenu();
+    const row = (name: string) => screen.getByRole('button', { name });
+    expect(within(row('Recent')).getByTestId('recent-glyph', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row("What's new")).getByTestId('whats-new-glyph', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row('Recent')).queryByTestId('whats-new-glyph', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('says there is more below while entries are out of sight, and not once scrolled to the end', () => {
+    renderMenu();
+    const menu = screen.getByTestId('side-menu');
+    const hint = () => screen.queryByTestId('menu-more-below', { includeHiddenElements: true });
+    fireEvent(menu, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 600 } } });
+    fireEvent(menu, 'contentSizeChange', 300, 1000);
+    expect(hint()).toBeTruthy();
+    fireEvent.scroll(menu, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 400 },
+        contentSize: { width: 300, height: 1000 },
+        layoutMeasurement: { width: 300, height: 600 },
+      },
+    });
+    expect(hint()).toBeNull();
+    // A tall screen shows every entry: no hint.
+    fireEvent(menu, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 1200 } } });
+    fireEvent.scroll(menu, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 300, height: 1000 },
+        layoutMeasurement: { width: 300, height: 1200 },
+      },
+    });
+    expect(hint()).toBeNull();
+  });
+});

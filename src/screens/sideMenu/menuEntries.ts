@@ -15,11 +15,16 @@ export type MenuAction =
 
 export interface MenuEntry {
   label: string;
-  icon: ImageSourcePropType;
+  /** A picture, or one of the glyphs of `src/ui/Glyphs` by name. */
+  icon: ImageSourcePropType | MenuGlyph;
   action: MenuAction;
   /** Right arrow and grey line under the entry. */
   divided: boolean;
 }
+
+export type MenuGlyph = 'recent' | 'whatsNew';
+
+export const isMenuGlyph = (icon: MenuEntry['icon']): icon is MenuGlyph => icon === 'recent' || icon === 'whatsNew';
 
 export function menuEntries(p: BuildProfile): MenuEntry[] {
   const m = p.sideMenu;
@@ -40,10 +45,10 @@ export function menuEntries(p: BuildProfile): MenuEntry[] {
       action: { kind: 'open', route: 'MyBookmarksScreen' },
       divided: false,
     },
-    { label: 'Recent', icon: images.white_nav, action: { kind: 'open', route: 'RecentScreen' }, divided: false },
+    { label: 'Recent', icon: 'recent', action: { kind: 'open', route: 'RecentScreen' }, divided: false },
     {
       label: "What's new",
-      icon: images.white_nav,
+      icon: 'whatsNew',
       action: { kind: 'open', route: 'WhatsNewScreen' },
       divided: false,
     },

@@ -43,7 +43,7 @@ describe('with updates', () => {
     await settle();
     expect(screen.queryByTestId('whats-new-spinner')).toBeNull();
     expect(screen.getByText("What's new")).toBeTruthy();
-    expect(headings()).toEqual(['20 Dec 2026 · Content release 3', '3 Dec 2026 · Content release 2']);
+    expect(headings()).toEqual(['Content release 3, installed 20 Dec 2026', 'Content release 2, installed 3 Dec 2026']);
     expect(rowNames()).toEqual([
       "Editor's notes, New",
       'Status epilepticus, Changed: Second-line doses revised',
@@ -78,7 +78,7 @@ describe('with updates', () => {
     fixture.fx!.sql(`INSERT INTO update_records (id, applied_at, marker) VALUES (3, '${noonOn(2026, 12, 24)}', '4')`);
     act(() => nav.ref.goBack());
     await settle();
-    expect(headings()[0]).toBe('24 Dec 2026 · Content release 4');
+    expect(headings()[0]).toBe('Content release 4, installed 24 Dec 2026');
   });
 
   it('a read that fails says so; "Try again" reads again', async () => {

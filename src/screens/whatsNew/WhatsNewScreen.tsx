@@ -17,12 +17,12 @@ export const NO_UPDATES = 'No content updates yet';
 
 const readUpdates = (db: ContentDatabase) => db.changes.updates();
 
-/** The heading of one update: the day it was applied, and the release it brought. */
+/** The heading of one update: the release it brought and the day it was installed here. */
 export function updateHeading(update: Pick<UpdateRecord, 'appliedAt' | 'marker'>): string {
   const day = dayOfTime(update.appliedAt);
   const shown = day ? formatDay(day) : null;
   const release = `Content release ${update.marker}`;
-  return shown ? `${shown} · ${release}` : release;
+  return shown ? `${release}, installed ${shown}` : release;
 }
 
 /** What a screen reader says for one article of an update. */
