@@ -129,9 +129,11 @@ export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
         jobs.on('searchText', c, async () => {
           await c.transaction(`PRAGMA cache_size = -${SEARCH_CACHE_KIB}`, []);
           await checkIndex(c);
-          const { loadVocabulary } = await loadSearchIndex();
+          const { loadVocabulary, warmSearch } = await loadSearchIndex();
           vocabulary ??= await c.reads(loadVocabulary);
           await c.reads((reads) => reads.run(WARM_READS));
+          // Last: the statements stay prepared however many pages the reads above went through.
+          await c.reads(warmSearch);
         }),
       );
       const warming = warmed;
