@@ -570,8 +570,8 @@ const statementTexts = new Map<string, string>();
 
 /**
  * The search statement of a form. Everything of the query is bound, the words as one JSON array, so
- * its text depends on the form alone: each new text is a statement to prepare (on the web a few ms,
- * most of what a query's first search cost beyond its repeats), and `warmSearch` prepares them ahead.
+ * its text depends on the form alone: each new text is a statement to prepare (on the web 2 to 10 ms,
+ * much of what a query's first search cost beyond its repeats), and `warmSearch` prepares them ahead.
  * Parameters, in order: the typed rows (JSON), the number of whole words, the number of words, the
  * prefix's range (two bounds, four with its other spelling), the ids left out (JSON, with `exclude`),
  * the number of results.
