@@ -149,7 +149,7 @@ async function openings(
     await input.pressSequentially(word);
     const first = page.getByTestId('text-result').filter({ visible: true }).first();
     await first.waitFor({ timeout: 60000 });
-    title = (await first.getAttribute('aria-label')) ?? '';
+    title = (await first.getByTestId('text-result-title').textContent())?.trim() ?? '';
     let start = performance.now();
     await first.click();
     await articleShown(page);

@@ -1,38 +1,63 @@
-// Bundles the article page's script (src/screens/basicDetail/pageMain.ts and the pure modules it
-// is built from) into one string module the page template includes. The app cannot bundle it at
-// run time (Hermes keeps no function source), so the bundle is written out and checked in.
+// Bundles the article page's scripts (src/screens/basicDetail/pageMain.ts and the pure modules it
+// is built from; pageHit.ts) into one string module the page template includes. The app cannot bundle
+// them at run time (Hermes keeps no function source), so the bundle is written out and checked in.
+// Each script's text is the same on every page (what differs per page rides in an attribute), so the
+// web app's own policy admits them by their hashes (inlineScriptHashes below, read by the web build).
 //   node scripts/buildPageScript.mjs          writes it
 //   node scripts/buildPageScript.mjs --check  fails when the written one is out of date
-import { buildSync } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const ENTRY = `${root}src/screens/basicDetail/pageMain.ts`;
+export const HIT_ENTRY = `${root}src/screens/basicDetail/pageHit.ts`;
 export const OUTPUT = `${root}src/screens/basicDetail/pageScript.generated.ts`;
 
-export function pageScriptModule() {
+async function bundle(entry, globalName) {
+  // Only for writing the module: reading its hashes (the web build, the server) needs no esbuild.
+  const { buildSync } = await import('esbuild');
   const { outputFiles } = buildSync({
-    entryPoints: [ENTRY],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     format: 'iife',
-    globalName: 'QuarnPage',
+    ...(globalName ? { globalName } : {}),
     minify: true,
     legalComments: 'none',
     charset: 'ascii',
     // Android System WebView and iOS Safari of the supported phones.
     target: ['es2018'],
   });
-  const code = outputFiles[0].text.trim();
+  return outputFiles[0].text.trim();
+}
+
+export async function pageScriptModule() {
+  const page = `${await bundle(ENTRY, 'QuarnPage')}\nQuarnPage.boot();`;
+  const hit = await bundle(HIT_ENTRY);
   return (
-    '// Written by scripts/buildPageScript.mjs from pageMain.ts: do not edit; run `npm run page:script`.\n' +
-    `/** The page script: defines \`QuarnPage.start(config)\`. */\nexport const PAGE_SCRIPT = ${JSON.stringify(code)};\n`
+    '// Written by scripts/buildPageScript.mjs from pageMain.ts and pageHit.ts: do not edit; run `npm run page:script`.\n' +
+    `/** The page script, whole: starts from its element's \`data-start\` (see \`boot\` in pageMain.ts). */\n` +
+    `export const PAGE_SCRIPT = ${JSON.stringify(page)};\n` +
+    `/** Scrolls to the first mark of a search. */\n` +
+    `export const HIT_SCRIPT = ${JSON.stringify(hit)};\n`
   );
 }
 
+/** The written scripts' CSP sources ('sha256-…'), as the web app's policy names them. */
+export function inlineScriptHashes(moduleText = readFileSync(OUTPUT, 'utf8')) {
+  const scripts = [...moduleText.matchAll(/^export const \w+ = (".*");$/gm)].map((m) => JSON.parse(m[1]));
+  if (scripts.length === 0) throw new Error(`${OUTPUT} holds no page script.`);
+  return scripts.map(cspHash);
+}
+
+/** A script text's CSP hash source. */
+export function cspHash(text) {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const fresh = pageScriptModule();
+  const fresh = await pageScriptModule();
   if (process.argv.includes('--check')) {
     let written = '';
     try {

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
+import { readScriptHashes, SCRIPT_HASHES } from './inlineScripts.mjs';
 
 // credentialless rather than require-corp: an article's pictures from other hosts still load
 // (without cookies), where require-corp would block every one that sends no CORP header.
@@ -18,24 +19,30 @@ export const ISOLATION = {
 
 // The app's own policy. The article frame (a sandboxed srcdoc) is held by it as well as by the page's
 // own (nonce scripts, data: pictures, nothing out): frame-src 'none' keeps the frame on its page (a
-// refresh or a link cannot load another there), and inline scripts are allowed here for the page
-// script of that frame alone, whose own policy admits none but its nonce's. Web SQLite needs
-// 'wasm-unsafe-eval' and its worker; the content server's address is a build setting, so any http(s).
-// Article pictures from https: load only in a build with EXPO_PUBLIC_REMOTE_PICTURES=1, served with it set.
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-inline'",
-  "style-src 'self' 'unsafe-inline'",
-  `img-src 'self' data: blob:${process.env.EXPO_PUBLIC_REMOTE_PICTURES === '1' ? ' https:' : ''}`,
-  "font-src 'self' data:",
-  "connect-src 'self' http: https:",
-  "worker-src 'self' blob:",
-  "frame-src 'none'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+// refresh or a link cannot load another there), and inline scripts run only by the hashes the build
+// wrote (the article page's scripts, whose text is the same on every page), so a script in an article
+// is refused by both policies. Web SQLite needs 'wasm-unsafe-eval' and its worker; the content server's
+// address is a build setting, so any http(s). Article pictures from https: load only in a build with
+// EXPO_PUBLIC_REMOTE_PICTURES=1, served with it set.
+export function contentSecurityPolicy(scriptHashes) {
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${process.env.EXPO_PUBLIC_REMOTE_PICTURES === '1' ? ' https:' : ''}`,
+    "font-src 'self' data:",
+    "connect-src 'self' http: https:",
+    "worker-src 'self' blob:",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The policy the build in `root` is served with. */
+export const policyFor = (root) => contentSecurityPolicy(readScriptHashes(resolve(root)));
 
 // Bundles and assets carry a content hash in their names (Metro writes 32 hex digits):
 // such a name never changes content, so it may be kept for a year untouched.
@@ -65,6 +72,7 @@ export function staysInside(rawPath) {
 
 /** A request handler for the build in `root`: (req, res) => void. */
 export function staticHandler(root) {
+  const policy = policyFor(root);
   const files = sirv(resolve(root), {
     single: true,
     etag: true,
@@ -86,7 +94,7 @@ export function staticHandler(root) {
     // know on a 304 too that the answer follows Accept-Encoding).
     for (const [name, value] of Object.entries(ISOLATION)) res.setHeader(name, value);
     res.setHeader('Vary', 'Accept-Encoding');
-    res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    res.setHeader('Content-Security-Policy', policy);
     if (!staysInside(req.url ?? '/')) {
       res.writeHead(400).end();
       return;
@@ -126,6 +134,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.error(`No web build in ${root}/: run "npm run web:build" first.`);
     process.exit(1);
   }
+  if (readScriptHashes(root).length === 0)
+    console.warn(`${root}/ has no ${SCRIPT_HASHES}: articles open without their page script; build it again.`);
   const { url } = await serveStatic({
     root,
     port: Number(process.env.PORT ?? 8081),

@@ -12,9 +12,9 @@ export async function writeServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],
-    // Expo's export record is not part of the app; the browser decodes a compressed answer itself, so the
+    // Expo's export record and the policy's script hashes (the server's) are not part of the app; the browser decodes a compressed answer itself, so the
     // .br/.gz copies are only the server's; source maps are for developers' tools, fetched when opened.
-    globIgnores: ['metadata.json', SERVICE_WORKER, '**/*.br', '**/*.gz', '**/*.map'],
+    globIgnores: ['metadata.json', 'script-hashes.json', SERVICE_WORKER, '**/*.br', '**/*.gz', '**/*.map'],
     swDest: resolve(dir, SERVICE_WORKER),
     // The shipped database can be large: the whole build is precached, whatever its size.
     maximumFileSizeToCacheInBytes: 2 ** 31,

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appUrls, launchProfile } from '../browser';
+import { appUrls, buildDirs, launchProfile } from '../browser';
 import { installedForOffline, waitForHome } from '../app';
 
 /** A GET with the path sent exactly as written (fetch would tidy away a "..").*/
@@ -102,7 +102,8 @@ describe('serving', () => {
       [`/${wasm}`, 'public, max-age=31536000, immutable', 'application/wasm'],
     ];
     // Imported here: the module awaits at its top level, which tsx cannot require.
-    const { CONTENT_SECURITY_POLICY } = await import('../../scripts/serve-web.mjs');
+    const { policyFor } = await import('../../scripts/serve-web.mjs');
+    const policy = policyFor(buildDirs().android);
     for (const [path, cache, type] of cases) {
       const r = await rawGet(base, path);
       assert.equal(r.status, 200, path);
@@ -110,7 +111,7 @@ describe('serving', () => {
       assert.ok(String(r.headers['content-type']).startsWith(type), `${path}: ${r.headers['content-type']}`);
       assert.equal(r.headers['cross-origin-opener-policy'], 'same-origin', path);
       assert.equal(r.headers['cross-origin-embedder-policy'], 'credentialless', path);
-      assert.equal(r.headers['content-security-policy'], CONTENT_SECURITY_POLICY, path);
+      assert.equal(r.headers['content-security-policy'], policy, path);
     }
   });
 

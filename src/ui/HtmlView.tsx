@@ -18,8 +18,8 @@ export const TAP_FRESH_MS = 1500;
 // a new one (target="_blank") stays here too.
 //
 // A web view has one channel for everything in the page. Each page is built with a secret of its own
-// (`secret`, in the page script's start); the page script takes it into its closure and clears its own
-// text, and every message either way carries it: the app hears only its page script, and the page
+// (`secret`, in the page script's start attribute); the page script takes it into its closure and clears
+// the attribute and its own text, and every message either way carries it: the app hears only its page script, and the page
 // script only the app.
 export function HtmlView({ html, secret = '', testID, links, onPageEvent, ref }: HtmlViewProps) {
   const [outside, setOutside] = useState<string | null>(null);

@@ -50,13 +50,17 @@ export const SEARCH_CACHE_KIB = 32 * 1024;
 
 /**
  * What `warm` reads, the commonest reads last (the cache keeps what was read last): the keys of
- * the stored plain text (its snippets' lookups), each article's lengths, and the postings. The
- * rows each result reads alone (its title, its pieces of text) are the articles' and the plain
- * text's tables, far larger than any cache: those stay cold until a search reads them.
+ * the stored plain text (its snippets' lookups), the articles' titles (their rows' first pages
+ * only: 2.6 MB at 5,000 articles, where their HTML runs on in 58 MB of pages of its own), each
+ * article's lengths, the postings, and the lookups of every search: the words by their text (the
+ * vocabulary itself is read by id) and the synonyms. The pieces of text each result reads alone
+ * are a table far larger than any cache: those stay cold until a search reads them.
  */
 const WARM_READS =
-  'SELECT (SELECT COUNT(*) FROM search_text) AS pieces, (SELECT SUM(length + chars) FROM search_docs) AS docs, ' +
-  '(SELECT SUM(tf) FROM search_postings) AS postings';
+  'SELECT (SELECT COUNT(*) FROM search_text) AS pieces, (SELECT SUM(length(title)) FROM articles) AS titles, ' +
+  '(SELECT SUM(length + chars) FROM search_docs) AS docs, ' +
+  "(SELECT SUM(tf) FROM search_postings) AS postings, (SELECT COUNT(*) FROM search_terms WHERE term >= '') AS terms, " +
+  "(SELECT COUNT(*) FROM search_synonyms WHERE term >= '') + (SELECT SUM(length(expansion)) FROM search_synonyms) AS synonyms";
 
 export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
   let newest = 0;
@@ -129,9 +133,11 @@ export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
         jobs.on('searchText', c, async () => {
           await c.transaction(`PRAGMA cache_size = -${SEARCH_CACHE_KIB}`, []);
           await checkIndex(c);
-          const { loadVocabulary } = await loadSearchIndex();
+          const { loadVocabulary, warmSearch } = await loadSearchIndex();
           vocabulary ??= await c.reads(loadVocabulary);
           await c.reads((reads) => reads.run(WARM_READS));
+          // Last: the statements stay prepared however many pages the reads above went through.
+          await c.reads(warmSearch);
         }),
       );
       const warming = warmed;

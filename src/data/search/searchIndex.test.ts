@@ -4,7 +4,16 @@ import { delivered, freshDatabase, type FreshDatabase } from '../../../test/dbFi
 import { parseQuery } from './query';
 import { snippet, SNIPPET_REACH } from './snippet';
 import { indexArticle } from './words';
-import { SHORT_PREFIX_POSTINGS, type TextResult } from './searchIndex';
+import Database from 'better-sqlite3';
+import {
+  loadVocabulary,
+  searchIndexIfCaughtUp,
+  SHORT_PREFIX_POSTINGS,
+  warmSearch,
+  type IndexRow,
+  type IndexTx,
+  type TextResult,
+} from './searchIndex';
 
 let fx: FreshDatabase;
 let log: jest.SpyInstance;
@@ -318,5 +327,49 @@ describe('the shipped synonyms and spellings', () => {
     fx.sql("UPDATE search_meta SET value = 999 WHERE key = 'version'");
     expect(await ids('SAH')).toContain(204);
     expect(rebuilt()).toBe(1);
+  });
+});
+
+describe('statements prepared ahead', () => {
+  // Straight on the file, each statement text as the engine would be asked to prepare it.
+  const recording = () => {
+    const db = new Database(fx.file, { readonly: true });
+    const texts = new Set<string>();
+    const tx: IndexTx = {
+      run: async (sql, params = []) => {
+        texts.add(sql);
+        return db.prepare(sql).all(...params) as IndexRow[];
+      },
+    };
+    return { tx, texts, close: () => db.close() };
+  };
+
+  it('a search of any words, typos and synonyms runs no statement text that warmSearch did not', async () => {
+    fx = freshDatabase({ seed: SEED });
+    await search('x');
+    fx.sql("INSERT INTO search_synonyms (term, expansion) VALUES ('icp', 'intracranial pressure')");
+    const warm = recording();
+    await warmSearch(warm.tx);
+    const { vocabulary } = await loadVocabulary(warm.tx);
+    warm.close();
+    const searched = recording();
+    for (const typed of [
+      'mannitol ',
+      'fluids salts ',
+      'fluids sal',
+      'f',
+      'mannitl ',
+      'fluids manitol ',
+      'manni',
+      'mannitl',
+      'icp ',
+      'icp fl',
+      'haem',
+    ]) {
+      for (const exclude of [new Set<number>(), new Set([1])])
+        await searchIndexIfCaughtUp(searched.tx, parseQuery(typed), exclude, { vocabulary, typed });
+    }
+    searched.close();
+    expect([...searched.texts].filter((sql) => !warm.texts.has(sql))).toEqual([]);
   });
 });

@@ -438,6 +438,9 @@ async function expandedSearch(
   return answer(synonyms, synonyms.size === 0 ? plain : undefined);
 }
 
+// The words asked as one JSON array: one statement whatever their number.
+const SYNONYMS_LOOKUP = 'SELECT term, expansion FROM search_synonyms WHERE term IN (SELECT value FROM json_each(?))';
+
 /**
  * What each word of the query also stands for, by the editors' synonyms: for the word at
  * each place (the whole words, then the one being typed, taken whole), the folded terms of
@@ -449,10 +452,7 @@ async function synonymsOf(tx: IndexTx, q: TextQuery): Promise<Map<number, string
   if (typed.length === 0) return expansions;
   // The table's case folding is ASCII only, and knows no spelling: it is asked both forms.
   const asked = [...new Set(typed.flatMap((w) => [w, foldCase(w)]))];
-  const rows = await tx.run(
-    `SELECT term, expansion FROM search_synonyms WHERE term IN (${placeholders(asked.length)})`,
-    asked,
-  );
+  const rows = await tx.run(SYNONYMS_LOOKUP, [JSON.stringify(asked)]);
   for (const r of rows) {
     const term = fold(String(r['term']));
     const expansion = [...new Set(wordsOf(String(r['expansion'])).map((w) => w.term))];
@@ -482,108 +482,45 @@ async function search(
   const synonyms = [...expansions.values()].some((list) => list.some((a) => a.edits === 0));
   const expanded = synonyms;
   const corrected = !synonyms && expansions.size > 0;
-  const params: IndexValue[] = [];
   // Each row a term some word stands for: (word, alternative, terms the alternative needs, edits, term);
   // with corrections alone (word, edits, term); else (word, term).
-  const words: string[] = q.whole.map((w, i) => {
-    if (corrected) {
-      params.push(i, 0, w);
-      return '(?,?,?)';
-    }
-    if (!expanded) {
-      params.push(i, w);
-      return '(?,?)';
-    }
-    params.push(i, 0, 1, 0, w);
-    return '(?,?,?,?,?)';
-  });
+  const typed: IndexValue[][] = q.whole.map((w, i) => (corrected ? [i, 0, w] : expanded ? [i, 0, 1, 0, w] : [i, w]));
   for (const [i, alternatives] of expansions) {
     alternatives.forEach(({ terms, edits }, a) => {
-      for (const t of terms) {
-        if (corrected) {
-          params.push(i, edits, t);
-          words.push('(?,?,?)');
-        } else {
-          params.push(i, a + 1, terms.length, edits, t);
-          words.push('(?,?,?,?,?)');
-        }
-      }
+      for (const t of terms) typed.push(corrected ? [i, edits, t] : [i, a + 1, terms.length, edits, t]);
     });
   }
-  const columns = expanded ? 'alt, need, edits, ' : corrected ? 'edits, ' : '';
-  let prefixTerms = '';
-  let prefixParams: IndexValue[] = [];
+  const prefixParams: IndexValue[] = [];
   if (q.prefix !== null) {
     const { lower, upper } = prefixRange(q.prefix);
-    prefixParams = [lower, upper];
-    let ranges = 'term >= ? AND term < ?';
+    prefixParams.push(lower, upper);
     if (q.otherPrefix) {
       const other = prefixRange(q.otherPrefix);
       prefixParams.push(other.lower, other.upper);
-      ranges = `(${ranges}) OR (term >= ? AND term < ?)`;
     }
-    // Only as the query's one word: beside other words, an article must hold one of all its words.
-    const short =
-      q.whole.length === 0 && !expanded && !corrected && Array.from(q.prefix).length <= SHORT_PREFIX_LETTERS;
-    prefixTerms =
-      `${words.length ? ' UNION ALL ' : ''}SELECT * FROM (SELECT ${q.whole.length} AS word, ` +
-      (expanded ? '0 AS alt, 1 AS need, 0 AS edits, ' : corrected ? '0 AS edits, ' : '') +
-      (short
-        ? // The articles counted so far, commonest word first (ties by id, so the cut is the same each time).
-          `id, df FROM (SELECT id, df, SUM(df) OVER (ORDER BY df DESC, id) AS upto FROM search_terms WHERE ${ranges}) ` +
-          `WHERE upto <= ${SHORT_PREFIX_POSTINGS} OR upto = df ORDER BY df DESC, id LIMIT ${MAX_PREFIX_TERMS})`
-        : `id, df FROM search_terms WHERE ${ranges} ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`);
   }
-  const wholeTerms = words.length
-    ? `SELECT w.word AS word, ${columns.replace(/(\w+), /g, 'w.$1 AS $1, ')}t.id AS id, t.df AS df ` +
-      'FROM typed w JOIN search_terms t ON t.term = w.term'
-    : '';
-  const wordCount = q.whole.length + (q.prefix !== null ? 1 : 0);
-  // The titles listed already are left out before the ranking, which then keeps the rows shown
-  // alone; one bound value however many titles matched.
-  const excluded = [...exclude];
-  const notShown = excluded.length > 0 ? 'WHERE p.doc NOT IN (SELECT value FROM json_each(?)) ' : '';
-  const bm25 = `q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / (SELECT avgdl FROM totals)))`;
-  const everyWord = Array.from({ length: wordCount }, (_, i) => `MAX(q.word = ${i}) = 1`).join(' AND ');
-  const editsOf = [...expansions.keys()].map((i) => `COALESCE(MIN(CASE WHEN q.word = ${i} THEN q.edits END), 0)`);
-  const ranked = corrected
-    ? // Every word matched, by one of its terms at least; each corrected word counts the edits of its nearest term there.
-      `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score, ${editsOf.join(' + ')} AS edits ` +
-      `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}` +
-      `GROUP BY p.doc HAVING ${everyWord} ORDER BY edits, score DESC, p.doc LIMIT ?), `
-    : expanded
-      ? // An alternative counts when all its terms are there (a prefix's one of them); every word needs one,
-        // and counts the edits of its nearest alternative found. Fewer edits in all rank first.
-        `hits AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, SUM(${bm25}) AS score, MIN(q.edits) AS edits ` +
-        `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}` +
-        'GROUP BY p.doc, q.word, q.alt HAVING COUNT(*) >= MAX(q.need)), ' +
-        'matched AS (SELECT doc, word, MIN(pos) AS pos, SUM(score) AS score, MIN(edits) AS edits FROM hits GROUP BY doc, word), ' +
-        'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(score) AS score, SUM(edits) AS edits FROM matched ' +
-        `GROUP BY doc HAVING COUNT(*) = ${wordCount} ORDER BY edits, score DESC, doc LIMIT ?), `
-      : `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score ` +
-        `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}` +
-        // Every word matched: each whole word is one term, so one row per article at most; the prefix
-        // may be many. Counting without DISTINCT spares a sort per article.
-        `GROUP BY p.doc HAVING SUM(q.word < ${q.whole.length}) = ${q.whole.length}` +
-        (q.prefix !== null ? ` AND MAX(q.word = ${q.whole.length}) = 1` : '') +
-        ' ORDER BY score DESC, p.doc LIMIT ?), ';
-  const rows = await tx.run(
-    (words.length ? `WITH typed(word, ${columns}term) AS (VALUES ${words.join(',')}), ` : 'WITH ') +
-      // Worked out once: as plain subqueries they would be folded into the ranking, once per posting.
-      "totals AS MATERIALIZED (SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, " +
-      "MAX(1.0, (SELECT value FROM search_meta WHERE key='words') * 1.0 / (SELECT value FROM search_meta WHERE key='docs')) AS avgdl), " +
-      `q AS MATERIALIZED (SELECT word, ${columns}id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf ` +
-      `FROM (${wholeTerms}${prefixTerms})), ` +
-      ranked +
-      `found AS (SELECT s.doc AS id, ${expanded || corrected ? 's.edits' : '0'} AS edits, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ` +
-      'FROM ranked s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
-      'LEFT JOIN search_text x ON x.doc = s.doc ' +
-      `AND x.start BETWEEN COALESCE(s.pos, 0) - ${SNIPPET_REACH.before + LONGEST_PIECE} AND COALESCE(s.pos, 0) + ${SNIPPET_REACH.after}) ` +
-      // One row at least, which tells whether articles wait to be indexed.
-      "SELECT EXISTS (SELECT 1 FROM search_dirty) AS dirty, (SELECT value FROM search_meta WHERE key='generation') AS generation, " +
-      'f.* FROM (SELECT 1) LEFT JOIN found f ON 1 ORDER BY f.edits, f.score DESC, f.id, f.start',
-    [...params, ...prefixParams, ...(excluded.length > 0 ? [JSON.stringify(excluded)] : []), MAX_TEXT_RESULTS],
-  );
+  // Only as the query's one word: beside other words, an article must hold one of all its words.
+  const short =
+    q.prefix !== null &&
+    q.whole.length === 0 &&
+    !expanded &&
+    !corrected &&
+    Array.from(q.prefix).length <= SHORT_PREFIX_LETTERS;
+  const form: StatementForm = {
+    kind: expanded ? 'expanded' : corrected ? 'corrected' : 'plain',
+    prefix: q.prefix === null ? 'none' : short ? 'short' : q.otherPrefix ? 'two' : 'one',
+    exclude: exclude.size > 0,
+  };
+  const rows = await tx.run(searchStatement(form), [
+    JSON.stringify(typed),
+    q.whole.length,
+    q.whole.length + (q.prefix !== null ? 1 : 0),
+    ...prefixParams,
+    // The titles listed already are left out before the ranking, which then keeps the rows shown
+    // alone; one bound value however many titles matched.
+    ...(form.exclude ? [JSON.stringify([...exclude])] : []),
+    MAX_TEXT_RESULTS,
+  ]);
   // A snippet marks what an expansion matched too.
   const shown: TextQuery =
     expansions.size > 0
@@ -613,4 +550,118 @@ async function search(
     if (i === rows.length - 1 || rows[i + 1]!['id'] !== r['id']) finish(r);
   }
   return { results, dirty, generation };
+}
+
+/** What a search statement's text depends on: its ranking, its prefix, and whether titles are left out. */
+export interface StatementForm {
+  kind: 'plain' | 'corrected' | 'expanded';
+  prefix: 'none' | 'one' | 'two' | 'short';
+  exclude: boolean;
+}
+
+/** Every form a search statement takes (a short prefix only alone, so only plain). */
+export const STATEMENT_FORMS: readonly StatementForm[] = (['plain', 'corrected', 'expanded'] as const).flatMap((kind) =>
+  (['none', 'one', 'two', 'short'] as const)
+    .filter((prefix) => prefix !== 'short' || kind === 'plain')
+    .flatMap((prefix) => [false, true].map((exclude) => ({ kind, prefix, exclude }))),
+);
+
+const statementTexts = new Map<string, string>();
+
+/**
+ * The search statement of a form. Everything of the query is bound, the words as one JSON array, so
+ * its text depends on the form alone: each new text is a statement to prepare (on the web 2 to 10 ms,
+ * much of what a query's first search cost beyond its repeats), and `warmSearch` prepares them ahead.
+ * Parameters, in order: the typed rows (JSON), the number of whole words, the number of words, the
+ * prefix's range (two bounds, four with its other spelling), the ids left out (JSON, with `exclude`),
+ * the number of results.
+ */
+export function searchStatement(form: StatementForm): string {
+  const key = `${form.kind} ${form.prefix} ${form.exclude}`;
+  const known = statementTexts.get(key);
+  if (known !== undefined) return known;
+  const expanded = form.kind === 'expanded';
+  const corrected = form.kind === 'corrected';
+  const names = expanded
+    ? ['word', 'alt', 'need', 'edits', 'term']
+    : corrected
+      ? ['word', 'edits', 'term']
+      : ['word', 'term'];
+  const columns = names
+    .slice(1, -1)
+    .map((n) => `${n}, `)
+    .join('');
+  const extract = names.map((n, k) => `json_extract(value, '$[${k}]') AS ${n}`).join(', ');
+  const whole = '(SELECT whole FROM totals)';
+  const count = '(SELECT words FROM totals)';
+  let prefixTerms = '';
+  if (form.prefix !== 'none') {
+    const ranges =
+      form.prefix === 'two' ? '(term >= ? AND term < ?) OR (term >= ? AND term < ?)' : 'term >= ? AND term < ?';
+    prefixTerms =
+      ` UNION ALL SELECT * FROM (SELECT ${whole} AS word, ` +
+      (expanded ? '0 AS alt, 1 AS need, 0 AS edits, ' : corrected ? '0 AS edits, ' : '') +
+      (form.prefix === 'short'
+        ? // The articles counted so far, commonest word first (ties by id, so the cut is the same each time).
+          `id, df FROM (SELECT id, df, SUM(df) OVER (ORDER BY df DESC, id) AS upto FROM search_terms WHERE ${ranges}) ` +
+          `WHERE upto <= ${SHORT_PREFIX_POSTINGS} OR upto = df ORDER BY df DESC, id LIMIT ${MAX_PREFIX_TERMS})`
+        : `id, df FROM search_terms WHERE ${ranges} ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`);
+  }
+  const wholeTerms =
+    `SELECT w.word AS word, ${columns.replace(/(\w+), /g, 'w.$1 AS $1, ')}t.id AS id, t.df AS df ` +
+    'FROM typed w JOIN search_terms t ON t.term = w.term';
+  const notShown = form.exclude ? 'WHERE p.doc NOT IN (SELECT value FROM json_each(?)) ' : '';
+  const bm25 = `q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / (SELECT avgdl FROM totals)))`;
+  const postings = `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}`;
+  const ranked = corrected
+    ? // Every word matched, by one of its terms at least; each word counts the edits of its nearest term
+      // there (0 for a word not corrected). Fewer edits in all rank first.
+      `hits AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score, MIN(q.edits) AS edits ${postings}` +
+      'GROUP BY p.doc, q.word), ' +
+      'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(score) AS score, SUM(edits) AS edits FROM hits ' +
+      `GROUP BY doc HAVING COUNT(*) = ${count} ORDER BY edits, score DESC, doc LIMIT ?), `
+    : expanded
+      ? // An alternative counts when all its terms are there (a prefix's one of them); every word needs one,
+        // and counts the edits of its nearest alternative found. Fewer edits in all rank first.
+        `hits AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, SUM(${bm25}) AS score, MIN(q.edits) AS edits ${postings}` +
+        'GROUP BY p.doc, q.word, q.alt HAVING COUNT(*) >= MAX(q.need)), ' +
+        'matched AS (SELECT doc, word, MIN(pos) AS pos, SUM(score) AS score, MIN(edits) AS edits FROM hits GROUP BY doc, word), ' +
+        'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(score) AS score, SUM(edits) AS edits FROM matched ' +
+        `GROUP BY doc HAVING COUNT(*) = ${count} ORDER BY edits, score DESC, doc LIMIT ?), `
+      : `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score ${postings}` +
+        // Every word matched: each whole word is one term, so one row per article at most; the prefix
+        // may be many. Counting without DISTINCT spares a sort per article.
+        `GROUP BY p.doc HAVING SUM(q.word < ${whole}) = ${whole}` +
+        (form.prefix !== 'none' ? ` AND MAX(q.word = ${whole}) = 1` : '') +
+        ' ORDER BY score DESC, p.doc LIMIT ?), ';
+  const sql =
+    `WITH typed(${names.join(', ')}) AS (SELECT ${extract} FROM json_each(?)), ` +
+    // Worked out once: as plain subqueries they would be folded into the ranking, once per posting.
+    "totals AS MATERIALIZED (SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, " +
+    "MAX(1.0, (SELECT value FROM search_meta WHERE key='words') * 1.0 / (SELECT value FROM search_meta WHERE key='docs')) AS avgdl, " +
+    '? AS whole, ? AS words), ' +
+    `q AS MATERIALIZED (SELECT word, ${columns}id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf ` +
+    `FROM (${wholeTerms}${prefixTerms})), ` +
+    ranked +
+    `found AS (SELECT s.doc AS id, ${expanded || corrected ? 's.edits' : '0'} AS edits, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ` +
+    'FROM ranked s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
+    'LEFT JOIN search_text x ON x.doc = s.doc ' +
+    `AND x.start BETWEEN COALESCE(s.pos, 0) - ${SNIPPET_REACH.before + LONGEST_PIECE} AND COALESCE(s.pos, 0) + ${SNIPPET_REACH.after}) ` +
+    // One row at least, which tells whether articles wait to be indexed.
+    "SELECT EXISTS (SELECT 1 FROM search_dirty) AS dirty, (SELECT value FROM search_meta WHERE key='generation') AS generation, " +
+    'f.* FROM (SELECT 1) LEFT JOIN found f ON 1 ORDER BY f.edits, f.score DESC, f.id, f.start';
+  statementTexts.set(key, sql);
+  return sql;
+}
+
+/**
+ * Runs the synonyms' lookup and every form of the search statement once, on nothing: the engine
+ * keeps them prepared (on the web, by their text), so no first search prepares its own.
+ */
+export async function warmSearch(tx: IndexTx): Promise<void> {
+  await tx.run(SYNONYMS_LOOKUP, ['[]']);
+  for (const form of STATEMENT_FORMS) {
+    const range = form.prefix === 'none' ? [] : form.prefix === 'two' ? ['', '', '', ''] : ['', ''];
+    await tx.run(searchStatement(form), ['[]', 0, 0, ...range, ...(form.exclude ? ['[]'] : []), 0]);
+  }
 }

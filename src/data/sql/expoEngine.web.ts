@@ -63,7 +63,8 @@ export function createExpoEngine(assetId: number = SHIPPED_DATABASE): SqlEngine 
       await importDatabaseFromAssetAsync(name, { assetId, forceOverwrite: false });
       const db = await openDatabaseAsync(name);
       // The handle lives as long as the page, and its statements with it.
-      return { db, statements: new StatementCache<SQLiteStatement>(db) };
+      // Room for every form of the search statement (prepared when the search screen opens) beside the rest.
+      return { db, statements: new StatementCache<SQLiteStatement>(db, 64) };
     }),
   );
 

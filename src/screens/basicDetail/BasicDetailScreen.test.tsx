@@ -41,7 +41,9 @@ function sentCommands(): (PageCommand | null)[] {
 const NONCE = 'nonce';
 const SECRET = 'secret';
 const sameNonce = (html: string) =>
-  html.replace(/(nonce-|nonce=")[0-9a-f]{32}/g, `$1${NONCE}`).replace(/("secret":")[0-9a-f]{32}/, `$1${SECRET}`);
+  html
+    .replace(/(nonce-|nonce=")[0-9a-f]{32}/g, `$1${NONCE}`)
+    .replace(/(&quot;secret&quot;:&quot;)[0-9a-f]{32}/, `$1${SECRET}`);
 
 /** The page as the screen builds it with the reader's settings at their defaults. */
 const pageOf = (html: string, highlight?: string, textSize: TextSize = 'Default', place?: number) =>
@@ -82,11 +84,11 @@ const loaded = () =>
     expect(pageHtml()).not.toBe('');
   });
 const pageHtml = () => sameNonce((screen.getByTestId('article-page').props.source as { html: string }).html);
-/** The secret of the page shown, as its script is started with it. */
+/** The secret of the page shown, as its script is started with it (in its element's attribute). */
 const pageSecret = (): string => {
   const html: string = screen.getByTestId('article-page').props.source.html ?? '';
   // A site followed from the page has none.
-  return /"secret":"([0-9a-f]{32})"/.exec(html)?.[1] ?? '';
+  return /&quot;secret&quot;:&quot;([0-9a-f]{32})&quot;/.exec(html)?.[1] ?? '';
 };
 /** What the page script would post. */
 const pageSays = (event: PageEvent) =>

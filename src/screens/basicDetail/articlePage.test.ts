@@ -1,6 +1,6 @@
 import { PAGE_PALETTES, articlePage as pageWith, pagePolicy, type ArticlePageOptions } from './articlePage';
 import { darkTokens, lightTokens } from '../../ui/theme';
-import { PAGE_SCRIPT } from './pageScript.generated';
+import { HIT_SCRIPT, PAGE_SCRIPT } from './pageScript.generated';
 import { contrastRatio } from '../../ui/contrast';
 
 const expectedStyle = [
@@ -44,7 +44,9 @@ const fitStyle = [
 const NONCE = 'n0nce';
 const articlePage = (html: string | null, highlight?: string, options: ArticlePageOptions = {}) =>
   pageWith(html, highlight, { nonce: NONCE, ...options });
-const pageScript = (start = '{}') => `<script nonce="${NONCE}">${PAGE_SCRIPT}\nQuarnPage.start(${start});</script>`;
+// The per-page start rides in an attribute, so the script's text is the same on every page.
+const pageScript = (start = '{}') =>
+  `<script nonce="${NONCE}" data-start="${start.replace(/"/g, '&quot;')}">${PAGE_SCRIPT}</script>`;
 
 const page = (body: string) =>
   `<html lang="en"><head><meta http-equiv="Content-Security-Policy" content="${pagePolicy(NONCE)}">` +
@@ -72,21 +74,17 @@ describe('articlePage', () => {
 describe('articlePage with the words of a search', () => {
   const html =
     '<h3 title="airway">Airway</h3><script>airway()</script><p>Open the <a href="#airway">airway</a>; airways &amp; AIRWAY.</p>';
-  const SCROLL =
-    /<script nonce="n0nce">\(function\(\)\{.*document\.querySelector\("mark\.quarn-hit"\);.*scrollTo.*<\/script>$/;
+  const SCROLL = `<script nonce="n0nce">${HIT_SCRIPT}</script>`;
 
   it('marks the matching words of the text only, and scrolls to the first; the rest of the HTML is as stored', () => {
     const out = articlePage(html, 'airw');
     const body = out.slice(out.indexOf('<body>') + 6, out.indexOf('</body>'));
-    const [marked, script] = [
-      body.slice(0, body.indexOf('<script nonce="n0nce">(function')),
-      body.slice(body.indexOf('<script nonce="n0nce">(function')),
-    ];
+    const [marked, script] = [body.slice(0, body.indexOf(SCROLL)), body.slice(body.indexOf(SCROLL))];
     expect(marked).toBe(
       '<h3 title="airway"><mark class="quarn-hit">Airway</mark></h3><script>airway()</script>' +
         '<p>Open the <a href="#airway"><mark class="quarn-hit">airway</mark></a>; <mark class="quarn-hit">airways</mark> &amp; <mark class="quarn-hit">AIRWAY</mark>.</p>',
     );
-    expect(script).toMatch(SCROLL);
+    expect(script).toBe(SCROLL);
     // Without the marks and the script, the page is the plain one.
     expect(out.replace(script, '').replace(/<\/?mark[^>]*>/g, '')).toBe(articlePage(html));
   });
@@ -132,18 +130,21 @@ describe('articlePage with options', () => {
     expect(head).toContain(pageScript('{"place":{"fraction":0.25}}'));
     expect(out.endsWith(`<body>${html}</body></html>`)).toBe(true);
     const atHit = articlePage('<p>airway</p>', 'airway', { script: { place: { fraction: 0.25 } } });
-    expect(atHit).toContain('QuarnPage.start({});');
+    expect(atHit).toContain(pageScript('{}'));
     expect(articlePage('<p>x</p>', undefined, { script: { place: { fraction: 0.5 }, section: 'dosing' } })).toContain(
-      'QuarnPage.start({"place":{"fraction":0.5},"section":"dosing"});',
+      pageScript('{"place":{"fraction":0.5},"section":"dosing"}'),
     );
-    expect(articlePage('<p>airway</p>', 'airway', { script: { section: 'dosing' } })).toContain('QuarnPage.start({});');
+    expect(articlePage('<p>airway</p>', 'airway', { script: { section: 'dosing' } })).toContain(pageScript('{}'));
     expect(articlePage('<p>x</p>', 'airway', { script: { place: { fraction: 0.5 } } })).toContain(
-      'QuarnPage.start({"place":{"fraction":0.5}});',
+      pageScript('{"place":{"fraction":0.5}}'),
     );
+    // The start, whatever it holds, stays inside its attribute.
+    const odd = articlePage('<p>x</p>', undefined, { script: { secret: '"><script>x()</script>&' } });
+    expect(odd).toContain(pageScript('{"secret":"\\"><script>x()</script>&amp;"}'));
   });
 
-  it('the page script cannot end its own script element', () => {
-    expect(PAGE_SCRIPT).not.toMatch(/<\/script|<!--/i);
+  it('the page scripts cannot end their own script element', () => {
+    for (const script of [PAGE_SCRIPT, HIT_SCRIPT]) expect(script).not.toMatch(/<\/script|<!--/i);
   });
 });
 
@@ -156,7 +157,7 @@ describe("the page's policy", () => {
       );
       const nonce = /'nonce-([0-9a-f]{32})'/.exec(out)![1]!;
       const scripts = out.match(/<script[^>]*>/g)!;
-      expect(scripts).toEqual([`<script nonce="${nonce}">`, `<script nonce="${nonce}">`]);
+      expect(scripts).toEqual([`<script nonce="${nonce}" data-start="{}">`, `<script nonce="${nonce}">`]);
       return nonce;
     });
     expect(nonces[0]).not.toBe(nonces[1]);

@@ -2,8 +2,8 @@
 import { parseQuery } from '../../data/search/query';
 import { markWords } from '../../data/search/snippet';
 import { TEXT_SCALE, type TextSize } from '../../data/readingSettings';
-import type { Place } from './pageMessages';
-import { PAGE_SCRIPT } from './pageScript.generated';
+import { START_ATTRIBUTE, type Place } from './pageMessages';
+import { HIT_SCRIPT, PAGE_SCRIPT } from './pageScript.generated';
 import { randomSecret } from '../../ui/pageSecret';
 
 /** Style rules of the article page, in the order they are written out. */
@@ -123,8 +123,8 @@ export interface ArticlePageOptions {
   remotePictures?: boolean;
 }
 
-// Inside a script element nothing may read as its end tag.
-const scriptSafe = (json: string) => json.replace(/</g, '\\u003c');
+// JSON in a double-quoted attribute.
+const attributeSafe = (json: string) => json.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
  * The page's policy, first in its head: no script but the page's own (by its nonce), no request out
@@ -146,13 +146,6 @@ export function pagePolicy(nonce: string, remotePictures = false): string {
 
 const HIT_OPEN = '<mark class="quarn-hit">';
 const HIT_CLOSE = '</mark>';
-// Scrolls the page's own document only (never the app around a frame), to just above the first mark:
-// at once, and again once the page has its final layout (a frame new in the app may get its size late).
-const scrollToFirstHit = (nonce: string) =>
-  `<script nonce="${nonce}">(function(){` +
-  'function go(){var m=document.querySelector("mark.quarn-hit");' +
-  'if(m)window.scrollTo(0,Math.max(0,m.getBoundingClientRect().top+window.pageYOffset-60));}' +
-  'go();window.addEventListener("load",go);})();</script>';
 
 /**
  * The article's HTML goes in as stored, unescaped (the app sanitized it when it stored it, and the
@@ -171,7 +164,7 @@ export function articlePage(
   if (highlight) {
     const marked = markWords(body, parseQuery(highlight), HIT_OPEN, HIT_CLOSE);
     if (marked.marks > 0) {
-      body = marked.html + scrollToFirstHit(nonce);
+      body = `${marked.html}<script nonce="${nonce}">${HIT_SCRIPT}</script>`;
       atHit = true;
     }
   }
@@ -182,8 +175,9 @@ export function articlePage(
   const section = atHit ? undefined : options.script?.section;
   const secret = options.script?.secret;
   const config = { ...(place ? { place } : {}), ...(section ? { section } : {}), ...(secret ? { secret } : {}) };
-  // In the head: no markup of the article (an unclosed comment or script) can swallow it.
-  const script = `<script nonce="${nonce}">${PAGE_SCRIPT}\nQuarnPage.start(${scriptSafe(JSON.stringify(config))});</script>`;
+  // In the head: no markup of the article (an unclosed comment or script) can swallow it. Its text is the
+  // same on every page, so the web app's policy admits it by its hash; the page's start rides beside it.
+  const script = `<script nonce="${nonce}" ${START_ATTRIBUTE}="${attributeSafe(JSON.stringify(config))}">${PAGE_SCRIPT}</script>`;
   return (
     '<html lang="en">' +
     '<head>' +

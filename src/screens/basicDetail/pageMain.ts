@@ -15,6 +15,7 @@ import {
 } from './pageFind';
 import {
   CONNECT_MESSAGE,
+  START_ATTRIBUTE,
   encodeMessage,
   parseCommand,
   type PageCommand,
@@ -181,6 +182,24 @@ function watchLinks(send: (event: PageEvent) => void): void {
   );
   // A middle click would open the link in a tab of its own, outside the app's choice.
   document.addEventListener('auxclick', (e) => linkOf(e) && e.preventDefault(), true);
+}
+
+/**
+ * Starts the page from its script element's `data-start`: the per-page part stays out of the script's
+ * text, which is then the same on every page. The attribute goes before any markup of the article is read.
+ */
+export function boot(): void {
+  const element = document.currentScript;
+  const raw = element?.getAttribute(START_ATTRIBUTE);
+  element?.removeAttribute(START_ATTRIBUTE);
+  let config: PageConfig = {};
+  try {
+    const parsed: unknown = raw ? JSON.parse(raw) : {};
+    if (parsed && typeof parsed === 'object') config = parsed as PageConfig;
+  } catch {
+    // A page the app did not build: it starts with no place and no secret.
+  }
+  start(config);
 }
 
 export function start(config: PageConfig = {}): void {

@@ -17,6 +17,9 @@ export const HREF_MAX_CHARS = 4096;
  */
 export const CONNECT_MESSAGE = 'quarn-article-connect';
 
+/** The page script element's attribute that holds the page's start (its `PageConfig`, as JSON). */
+export const START_ATTRIBUTE = 'data-start';
+
 /** Where the reader is: how far down the scrollable part of the page, 0 (top) to 1 (end). */
 export interface Place {
   fraction: number;

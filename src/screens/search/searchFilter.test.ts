@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { foldText } from '../../data/search/foldText';
 import { searchFilter, valueAtPath } from './searchFilter';
 
@@ -123,5 +124,49 @@ describe('searchFilter with a fold, as the search screen folds titles', () => {
     ['zzz', []],
   ])('%j keeps %j', (term, expected) => {
     expect(ids(searchFilter(titles, term, 'title', true, fold))).toEqual(expected);
+  });
+});
+
+describe('the folded filter passes over only what cannot match', () => {
+  const fold = { value: (v: string) => foldText(v), term: (t: string) => foldText(t, true) };
+  // What the filter is defined to keep, searched in full: as typed first, then once folded.
+  const reference = (data: readonly Rec[], term: string) => {
+    const t = term.toLowerCase();
+    const ft = fold.term(term);
+    const texts = data.filter((r) => typeof r.title === 'string');
+    const typed = texts.filter((r) => r.title!.toLowerCase().includes(t));
+    return [...typed, ...texts.filter((r) => !typed.includes(r) && fold.value(r.title!).includes(ft))];
+  };
+  const piece = fc.constantFrom(
+    'ae',
+    'oe',
+    'Œ',
+    'é',
+    'ß',
+    'æ',
+    'haem',
+    'anaes',
+    'A',
+    'z',
+    ' ',
+    '-',
+    'ΔΣ',
+    '😀',
+    '\u0301',
+    'rrh',
+  );
+  const text = fc.array(piece, { maxLength: 8 }).map((p) => p.join(''));
+
+  it('keeps what searching every title in full keeps, in the same order', () => {
+    fc.assert(
+      fc.property(fc.array(fc.option(text, { nil: null }), { maxLength: 12 }), text, (titles, typed) => {
+        const data: Rec[] = titles.map((title, id) => ({ id, title }));
+        // A term cut from a title as well as one made up.
+        const terms = [typed, ...titles.filter((t): t is string => !!t).map((t) => t.slice(1, 6))];
+        for (const term of terms)
+          expect(ids(searchFilter(data, term, 'title', true, fold))).toEqual(ids(reference(data, term)));
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -13,7 +13,8 @@
 //   order               the order of `data`, those kept as typed first
 //
 // The work that depends only on `data` is done once by prepareSearch; each
-// keystroke is then one pass of `includes` over ready-made strings.
+// keystroke is then one pass of `includes` over ready-made strings (with a fold, only over
+// those whose characters could hold the term: see charMask).
 
 /** The field reached by following a "."-separated path of own fields; undefined when there is none. */
 export function valueAtPath(record: unknown, searchAttribute: string): unknown {
@@ -44,6 +45,22 @@ export interface PreparedSearch<T> {
   readonly folded: readonly string[];
   /** 1 where the folded value is not the value: the only ones a term that folds to itself may add. */
   readonly changed: Uint8Array;
+  /** With a fold: `charMask` of each value and of each folded value, at the same positions. */
+  readonly valueMasks: Int32Array;
+  readonly foldedMasks: Int32Array;
+}
+
+/**
+ * The characters a text holds, as bits: one per letter a to z, the rest sharing six. A text
+ * lacking a bit of the term's cannot contain the term, and is passed over without searching it.
+ */
+export function charMask(text: string): number {
+  let mask = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    mask |= 1 << (c >= 97 && c <= 122 ? c - 97 : 26 + (c % 6));
+  }
+  return mask;
 }
 
 export function prepareSearch<T>(
@@ -70,7 +87,15 @@ export function prepareSearch<T>(
   }
   const flags = new Uint8Array(records.length);
   for (const i of changed) flags[i] = 1;
-  return { records, values, ignoreCase, fold, folded, changed: flags };
+  const valueMasks = new Int32Array(fold ? records.length : 0);
+  const foldedMasks = new Int32Array(fold ? records.length : 0);
+  if (fold) {
+    for (let i = 0; i < records.length; i++) {
+      valueMasks[i] = charMask(values[i] as string);
+      foldedMasks[i] = flags[i] === 1 ? charMask(folded[i] as string) : valueMasks[i]!;
+    }
+  }
+  return { records, values, ignoreCase, fold, folded, changed: flags, valueMasks, foldedMasks };
 }
 
 export function filterPrepared<T>(prepared: PreparedSearch<T>, searchTerm: string): readonly T[] {
@@ -90,9 +115,16 @@ export function filterPrepared<T>(prepared: PreparedSearch<T>, searchTerm: strin
   const foldedTerm = fold.term(searchTerm);
   const others: T[] = [];
   const changed = foldedTerm === term ? prepared.changed : undefined;
+  const { valueMasks, foldedMasks } = prepared;
+  const termMask = charMask(term);
+  const foldedTermMask = charMask(foldedTerm);
   for (let i = 0; i < values.length; i++) {
-    if ((values[i] as string).includes(term)) kept.push(records[i] as T);
-    else if ((changed === undefined || changed[i] === 1) && (folded[i] as string).includes(foldedTerm)) {
+    if ((valueMasks[i]! & termMask) === termMask && (values[i] as string).includes(term)) kept.push(records[i] as T);
+    else if (
+      (changed === undefined || changed[i] === 1) &&
+      (foldedMasks[i]! & foldedTermMask) === foldedTermMask &&
+      (folded[i] as string).includes(foldedTerm)
+    ) {
       others.push(records[i] as T);
     }
   }
