@@ -10,7 +10,7 @@ import { isCalendarDate } from '../../src/data/db/changeTables';
 import { classifyLink } from '../../src/ui/pageLinks';
 import { articleReferences } from '../../src/data/articleSanitizer/articleReferences';
 import { sanitizeArticle } from '../../src/data/articleSanitizer/sanitizeArticle';
-import { findFigureUses, FIGURES_DIR, rewriteFigureUses, useProblems } from './figures';
+import { findFigureUses, FIGURES_DIR, rewriteFigureUses, figureUseProblems } from './figures';
 import { readSynonyms, SYNONYMS_FILE, type SynonymRecord } from './synonyms';
 
 /** A row of table `nav`, exactly as stored. */
@@ -262,7 +262,7 @@ function readArticles(
     }
     for (const use of figures.uses) {
       const at = `${show(file)}:${firstLine + use.line - 1}`;
-      for (const p of useProblems(contentDir, use)) problems.push(`${at}: ${p}`);
+      for (const p of figureUseProblems(contentDir, use)) problems.push(`${at}: ${p}`);
       figureUses.push({ article: id, at, name: use.name });
     }
     html = rewriteFigureUses(html, figures.uses, (use) => `${FIGURES_DIR}/${use.name}`);

@@ -129,7 +129,7 @@ export function rewriteFigureUses(
 }
 
 /** What the checks before any decoding find wrong with one use (no file, no alt, too big, a kind not taken). */
-export function useProblems(contentDir: string, use: FigureUse): string[] {
+export function figureUseProblems(contentDir: string, use: FigureUse): string[] {
   const problems: string[] = [];
   const shown = `${FIGURES_DIR}/${use.name}`;
   if (use.alt === '') {
