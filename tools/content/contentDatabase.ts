@@ -6,7 +6,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { CHANGE_SCHEMA } from '../../src/data/db/changeTables';
-import { FIGURE_SCHEMA, type FigureRecord } from '../../src/data/db/figureTables';
+import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from '../../src/data/db/figureTables';
 import { SEARCH_SCHEMA, textPieces } from '../../src/data/search/searchIndex';
 import { indexArticle, TEXT_VERSION } from '../../src/data/search/words';
 import type { ArticleDateRecord, ArticleRecord, NavRecord } from './contentSources';
@@ -63,6 +63,10 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
       );
       for (const f of [...(content.figures ?? [])].sort((a, b) => (a.hash < b.hash ? -1 : a.hash > b.hash ? 1 : 0))) {
         insertFigure.run(f.hash, f.type, f.width, f.height, f.drawing ? 1 : 0, f.data);
+      }
+      const insertUse = db.prepare('INSERT OR IGNORE INTO article_figures (article, hash) VALUES (?, ?)');
+      for (const a of [...content.articles].sort((x, y) => x.id - y.id)) {
+        for (const hash of figureHashes(a.html)) insertUse.run(a.id, hash);
       }
     })();
 
