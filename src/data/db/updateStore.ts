@@ -165,7 +165,7 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
   // web the connection shares the page's one handle on the file.
   const cacheBefore = new WeakMap<SqlConnection, number>();
   const unit = <T>(
-    op: 'beginUpdate' | 'stageArticles' | 'applyUpdate',
+    op: 'beginUpdate' | 'stageArticles' | 'stageFigures' | 'applyUpdate',
     conn: SqlConnection,
     work: (tx: SqlTransaction) => Promise<T>,
   ) => jobs.on(op, conn, (c) => c.unitOfWork(work));
@@ -236,7 +236,7 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
       }),
 
     lackingFigures: (conn, hashes) =>
-      jobs.on('stageArticles', conn, (c) =>
+      jobs.on('stageFigures', conn, (c) =>
         c.reads(async (tx) => {
           const held = new Set<string>();
           for (let from = 0; from < hashes.length; from += STAGED_ROWS_PER_STATEMENT) {
@@ -252,7 +252,7 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
       ),
 
     stageFigures: (conn, run, figures) =>
-      unit('stageArticles', conn, async (tx) => {
+      unit('stageFigures', conn, async (tx) => {
         // A figure is up to a few MB of text: one statement each keeps the bound values small.
         for (const f of figures) {
           await tx.run(

@@ -14,6 +14,7 @@ import { articlePage } from './articlePage';
 import { BasicDetailScreen } from './BasicDetailScreen';
 import { encodeMessage, parseCommand, type PageCommand, type PageEvent } from './pageMessages';
 import { TAP_FRESH_MS } from '../../ui/HtmlView';
+import { FIGURE_SCHEMA } from '../../data/db/figureTables';
 
 // The phone's web view, with the script handed to it kept: the commands the screen sends the page.
 jest.mock('react-native-webview', () => {
@@ -60,6 +61,9 @@ const SEED = `
   INSERT INTO articles VALUES (501, '${LONG_TITLE}', '<h3>Airway</h3><a href="#x">x</a>', 0, 1, 1, NULL);
   INSERT INTO articles VALUES (502, 'Burns', '', 0, 1, 0, NULL);
   INSERT INTO articles VALUES (503, 'Empty body', NULL, 0, 1, 0, NULL);
+  INSERT INTO articles VALUES (504, 'Chart', '<figure><img src="figure:${'a'.repeat(64)}" alt="A chart"><img src="figure:${'b'.repeat(64)}" alt="Not stored"></figure>', 0, 1, 0, NULL);
+  ${FIGURE_SCHEMA.join(';\n')};
+  INSERT INTO figures VALUES ('${'a'.repeat(64)}', 'image/png', 40, 20, 1, 'iVBORw0KGgo=');
 `;
 
 function renderArticle(params: object | undefined) {
@@ -103,6 +107,17 @@ beforeEach(async () => {
 setUpSeededDatabase(fixture, SEED);
 
 describe('loading', () => {
+  it('puts each figure of the article in from the database, as a data: address', async () => {
+    renderArticle({ parentId: 504 });
+    await loaded();
+    expect(pageHtml()).toContain(
+      `<img src="data:image/png;base64,iVBORw0KGgo=" data-quarn-figure="drawing" data-figure="${'a'.repeat(64)}" width="40" height="20" alt="A chart">`,
+    );
+    // One the database does not hold keeps its alt text and loads nothing.
+    expect(pageHtml()).toContain(`<img data-quarn-figure="missing" data-figure="${'b'.repeat(64)}" alt="Not stored">`);
+    expect(pageHtml()).not.toContain('figure:');
+  });
+
   it('shows the title on one line and the stored HTML in the page template', async () => {
     renderArticle({ parentId: 501 });
     expect(screen.getByTestId('article-spinner')).toBeTruthy();

@@ -21,6 +21,7 @@ import { ArticleDateLine } from './ArticleDateLine';
 import { ArticleMenu } from './ArticleMenu';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { articlePage } from './articlePage';
+import { figureHashes } from '../../data/db/figureTables';
 import { randomSecret } from '../../ui/pageSecret';
 import { ContentsSheet } from './ContentsSheet';
 import { FindBar, type FindCount } from './FindBar';
@@ -39,12 +40,20 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const read = useRead(
     (d) =>
       Promise.all([d.reads.article(articleId), d.changes.articleDate(articleId).catch(() => null)]).then(
-        ([row, date]) => ({ row, date }),
+        // The figures from the database with the article: the page makes each one's address when it is built.
+        async ([row, date]) => ({
+          row,
+          date,
+          figures: new Map(
+            (await d.reads.figures(figureHashes(row?.html ?? '')).catch(() => [])).map((f) => [f.hash, f] as const),
+          ),
+        }),
       ),
     [articleId],
   );
   const article = read.status === 'ready' ? (read.data?.row ?? undefined) : undefined;
   const articleDate = read.status === 'ready' ? read.data?.date : undefined;
+  const figures = read.status === 'ready' ? read.data?.figures : undefined;
   const missing = read.status === 'ready' && read.data?.row === null;
   // Held as a plain set/unset flag: the stored 1/0 is read into it, and each tap flips
   // it, so the star and the stored value cannot drift apart. A tap belongs to the row it
@@ -94,9 +103,10 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
       dark: reading.dark,
       script: { place: startPlace ?? undefined, secret },
       remotePictures: settings.remotePictures,
+      figures,
     });
     return { html, secret };
-  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace]);
+  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace, figures]);
 
   // Every opening counts for the recent list, a reopening too, and clears the article's "Updated" in the saved lists.
   useEffect(() => {

@@ -32,6 +32,7 @@ const fitStyle = [
   'pre { overflow-x: auto; max-width: 100%; white-space: pre; overflow-wrap: normal; }',
   'table { display: block; overflow-x: auto; max-width: 100%; }',
   'img { max-width: 100%; height: auto; }',
+  'img[data-quarn-figure] { width: auto; cursor: zoom-in; }',
   'mark.quarn-find { background: #fff176; color: #000000; }',
   'mark.quarn-find-current { background: #ff9632; color: #000000; }',
   'html[data-quarn-find="0"] mark.quarn-find.quarn-find-g1, html[data-quarn-find="1"] mark.quarn-find.quarn-find-g0 { background: transparent; color: inherit; }',
@@ -119,6 +120,10 @@ describe('articlePage with options', () => {
     const dark = style.slice(style.indexOf('color-scheme: dark'));
     expect(dark).toContain(`body { background: ${PAGE_PALETTES.dark.background}; color: ${PAGE_PALETTES.dark.text}; }`);
     expect(dark).toContain('img { filter: brightness(.85); }');
+    // A line drawing gets a light card of its own size, not the page's width.
+    expect(dark).toContain(
+      'img[data-quarn-figure="drawing"] { background: #ffffff; padding: 6px; border-radius: 6px; box-sizing: border-box; }',
+    );
     expect(style).not.toMatch(/invert/);
     expect(styleOf(articlePage('<p>x</p>'))).not.toContain('color-scheme: dark');
   });

@@ -5,6 +5,7 @@ import { TEXT_SCALE, type TextSize } from '../../data/readingSettings';
 import type { Place } from './pageMessages';
 import { PAGE_SCRIPT } from './pageScript.generated';
 import { randomSecret } from '../../ui/pageSecret';
+import type { FigureRecord } from '../../data/db/figureTables';
 
 /** Style rules of the article page, in the order they are written out. */
 const ARTICLE_STYLE_RULES: readonly (readonly [selector: string, declarations: readonly string[]])[] = [
@@ -43,6 +44,8 @@ const FIT_STYLE_RULES: StyleRules = [
   ['pre', ['overflow-x: auto', 'max-width: 100%', 'white-space: pre', 'overflow-wrap: normal']],
   ['table', ['display: block', 'overflow-x: auto', 'max-width: 100%']],
   ['img', ['max-width: 100%', 'height: auto']],
+  // A figure at its own size, never wider than the column; a tap opens it full screen.
+  ['img[data-quarn-figure]', ['width: auto', 'cursor: zoom-in']],
   ['mark.quarn-find', ['background: #fff176', 'color: #000000']],
   ['mark.quarn-find-current', ['background: #ff9632', 'color: #000000']],
   // Marks of the previous search, until the page script has taken them out.
@@ -91,6 +94,11 @@ const DARK_STYLE_RULES: StyleRules = [
   ['tr:nth-child(odd) th', [`background: ${dark.headOdd}`]],
   // Pictures keep their colours, a little dimmed so they do not glare.
   ['img', ['filter: brightness(.85)']],
+  // A line drawing (black on white or on nothing) on a light card of its own size, dimmed with it.
+  [
+    'img[data-quarn-figure="drawing"]',
+    ['background: #ffffff', 'padding: 6px', 'border-radius: 6px', 'box-sizing: border-box'],
+  ],
 ];
 
 const VIEWPORT = 'width=device-width, initial-scale=1.0, minimum-scale=1.0';
@@ -116,6 +124,23 @@ export interface ArticlePageOptions {
   nonce?: string;
   /** Pictures from `https:` addresses load (a build setting, off by default): `data:` alone otherwise. */
   remotePictures?: boolean;
+  /** The article's figures as stored, by hash: each `figure:` reference becomes its picture. */
+  figures?: ReadonlyMap<string, FigureRecord>;
+}
+
+const FIGURE_SOURCE = /src="figure:([0-9a-f]{64})"/g;
+
+/**
+ * Each `src="figure:<hash>"` made the stored picture, as a data: address (the page loads nothing from
+ * outside), marked with its kind and hash and given its size. One not stored keeps only its alt text.
+ */
+export function withFigures(html: string, figures: ReadonlyMap<string, FigureRecord>): string {
+  return html.replace(FIGURE_SOURCE, (_, hash: string) => {
+    const f = figures.get(hash);
+    if (!f) return `data-quarn-figure="missing" data-figure="${hash}"`;
+    const size = f.width > 0 && f.height > 0 ? ` width="${f.width}" height="${f.height}"` : '';
+    return `src="data:${f.type};base64,${f.data}" data-quarn-figure="${f.drawing ? 'drawing' : 'picture'}" data-figure="${hash}"${size}`;
+  });
 }
 
 // Inside a script element nothing may read as its end tag.
@@ -170,6 +195,8 @@ export function articlePage(
       atHit = true;
     }
   }
+  // After the marks: the search reads text, never the pictures' bytes.
+  if (body.includes('figure:')) body = withFigures(body, options.figures ?? new Map());
   const scale = TEXT_SCALE[options.textSize ?? 'Default'];
   let added = `${FIT_STYLE_SHEET}\nhtml { font-size: ${scale}%; }`;
   if (options.dark) added += `\n${DARK_STYLE_SHEET}`;
