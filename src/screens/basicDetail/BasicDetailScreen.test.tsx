@@ -118,6 +118,27 @@ describe('loading', () => {
     expect(pageHtml()).not.toContain('figure:');
   });
 
+  it('opens a tapped figure full screen with its alt as caption; "Close figure" and Back close it, not the article', async () => {
+    renderArticle({ parentId: 504 });
+    await loaded();
+    // A hash the article does not hold opens nothing.
+    pageSays({ type: 'figure', hash: 'c'.repeat(64), alt: 'Other' });
+    expect(screen.queryByRole('button', { name: 'Close figure' })).toBeNull();
+    pageSays({ type: 'figure', hash: 'a'.repeat(64), alt: 'A chart' });
+    expect(await screen.findByRole('button', { name: 'Close figure' })).toBeTruthy();
+    expect(screen.getByLabelText('A chart').props.source).toEqual({ uri: 'data:image/png;base64,iVBORw0KGgo=' });
+    expect(screen.getAllByText('A chart').length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Close figure' }));
+    expect(screen.queryByRole('button', { name: 'Close figure' })).toBeNull();
+
+    pageSays({ type: 'figure', hash: 'a'.repeat(64), alt: 'A chart' });
+    await screen.findByRole('button', { name: 'Close figure' });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Close figure' })).toBeNull());
+    // Still on the article: one more Back leaves it.
+    expect(screen.getByTestId('article-page')).toBeTruthy();
+  });
+
   it('shows the title on one line and the stored HTML in the page template', async () => {
     renderArticle({ parentId: 501 });
     expect(screen.getByTestId('article-spinner')).toBeTruthy();

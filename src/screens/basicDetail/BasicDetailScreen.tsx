@@ -22,6 +22,8 @@ import { ArticleMenu } from './ArticleMenu';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { articlePage } from './articlePage';
 import { figureHashes } from '../../data/db/figureTables';
+import { FigureViewer } from '../../ui/FigureViewer';
+import type { ViewedFigure } from '../../ui/FigureViewer.types';
 import { randomSecret } from '../../ui/pageSecret';
 import { ContentsSheet } from './ContentsSheet';
 import { FindBar, type FindCount } from './FindBar';
@@ -121,17 +123,30 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const [findCount, setFindCount] = useState<FindCount | undefined>(undefined);
   const [headings, setHeadings] = useState<Heading[] | undefined>(undefined);
   const [contentsOpen, setContentsOpen] = useState(false);
+  const [viewed, setViewed] = useState<ViewedFigure | null>(null);
+  const closeFigure = useCallback(() => setViewed(null), []);
   const onPageEvent = useCallback(
     (event: ScreenEvent) => {
       if (event.type === 'find-count') setFindCount({ current: event.current, total: event.total });
       else if (event.type === 'headings') setHeadings(event.headings);
-      else {
+      else if (event.type === 'figure') {
+        const f = figures?.get(event.hash);
+        if (f) setViewed({ uri: `data:${f.type};base64,${f.data}`, alt: event.alt, width: f.width, height: f.height });
+      } else {
         lastPlace.current = event.place.fraction;
         if (article) readingStore.rememberPlace(article.id, event.place.fraction).catch(() => undefined);
       }
     },
-    [article],
+    [article, figures],
   );
+  // Back (the header's, the system's, the browser's) closes an open figure rather than the article.
+  useEffect(() => {
+    if (!viewed) return;
+    return navigation.addListener('beforeRemove', (e) => {
+      e.preventDefault();
+      setViewed(null);
+    });
+  }, [navigation, viewed]);
   const openFind = () => {
     setFindCount(undefined);
     setFinding(true);
@@ -249,6 +264,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
           ref={page}
         />
       </CentredColumn>
+      <FigureViewer figure={viewed} onClose={closeFigure} />
       <ContentsSheet
         visible={contentsOpen}
         headings={headings}
