@@ -3,6 +3,7 @@
 // "Close figure"; and in the dark theme dimmed, with nothing bright wider than the figure.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import { appUrls, browserForFile } from '../browser';
 import {
@@ -15,6 +16,15 @@ import {
   tap,
   waitForHome,
 } from '../app';
+
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+async function axeViolations(target: Page | Frame): Promise<unknown> {
+  if (!(await target.evaluate('typeof axe !== "undefined"'))) await target.evaluate(AXE);
+  return target.evaluate(`axe
+    .run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] } })
+    .then((r) => r.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) })))`);
+}
 
 let browser: Browser;
 browserForFile((b) => (browser = b));
@@ -95,8 +105,10 @@ for (const build of ['android', 'ios'] as const) {
       const column = await frame.locator('body').evaluate((b) => b.clientWidth);
       assert.ok((await widthOf(figure)) <= column, 'the figure fits the column');
 
+      assert.deepEqual(await axeViolations(frame), [], 'the article page with its figure');
       await openFigure(page, frame);
       await viewer(page).getByText(ALT).waitFor();
+      assert.deepEqual(await axeViolations(page), [], 'the open figure');
       const before = await widthOf(viewed(page));
       await page.keyboard.press('+');
       await settlesTo(async () => (await widthOf(viewed(page))) > before * 1.3, true, '"+" zooms in');
@@ -119,6 +131,31 @@ for (const build of ['android', 'ios'] as const) {
       await tap(page, 'Close figure');
       await viewer(page).waitFor({ state: 'detached' });
       await notePencil(page).waitFor();
+      assert.deepEqual(errors, []);
+      await close();
+    });
+
+    test('find in the article finds a figure by its alt and outlines it', async () => {
+      const { page, errors, close } = await openApp(browser, build);
+      await openArticle(page, TILE, ARTICLE);
+      const frame = await articleFrame(page);
+      await tap(page, 'More');
+      await tap(page, 'Find in article');
+      // "peaks" is in the figure's alt alone.
+      await page.getByPlaceholder('Find in article', { exact: true }).filter({ visible: true }).fill('peaks');
+      await settlesTo(
+        () => page.getByTestId('find-count').filter({ visible: true }).innerText(),
+        '1 of 1',
+        'the count',
+      );
+      await settlesTo(
+        () => figureIn(frame).evaluate((img) => getComputedStyle(img).outlineStyle),
+        'solid',
+        'the figure outlined as the current match',
+      );
+      // Screen readers still meet the figure once, by its alt: the text find reads is hidden from them.
+      assert.equal(await figureIn(frame).count(), 1);
+      assert.equal(await frame.locator('.quarn-figure-alt').getAttribute('aria-hidden'), 'true');
       assert.deepEqual(errors, []);
       await close();
     });

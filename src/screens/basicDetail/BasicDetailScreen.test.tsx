@@ -111,10 +111,14 @@ describe('loading', () => {
     renderArticle({ parentId: 504 });
     await loaded();
     expect(pageHtml()).toContain(
-      `<img src="data:image/png;base64,iVBORw0KGgo=" data-quarn-figure="drawing" data-figure="${'a'.repeat(64)}" width="40" height="20" alt="A chart">`,
+      `<img src="data:image/png;base64,iVBORw0KGgo=" data-quarn-figure="drawing" data-figure="${'a'.repeat(64)}" width="40" height="20" alt="A chart">` +
+        // Its alt again as text only find sees.
+        '<span class="quarn-figure-alt" aria-hidden="true"> A chart </span>',
     );
     // One the database does not hold keeps its alt text and loads nothing.
-    expect(pageHtml()).toContain(`<img data-quarn-figure="missing" data-figure="${'b'.repeat(64)}" alt="Not stored">`);
+    expect(pageHtml()).toContain(
+      `<img data-quarn-figure="missing" data-figure="${'b'.repeat(64)}" alt="Not stored"></figure>`,
+    );
     expect(pageHtml()).not.toContain('figure:');
   });
 

@@ -46,8 +46,22 @@ const FIT_STYLE_RULES: StyleRules = [
   ['img', ['max-width: 100%', 'height: auto']],
   // A figure at its own size, never wider than the column; a tap opens it full screen.
   ['img[data-quarn-figure]', ['width: auto', 'cursor: zoom-in']],
+  [
+    '.quarn-figure-alt',
+    [
+      'position: absolute',
+      'width: 1px',
+      'height: 1px',
+      'overflow: hidden',
+      'clip-path: inset(50%)',
+      'white-space: nowrap',
+    ],
+  ],
   ['mark.quarn-find', ['background: #fff176', 'color: #000000']],
   ['mark.quarn-find-current', ['background: #ff9632', 'color: #000000']],
+  // A figure whose alt holds a match is outlined as the match's colour.
+  ['img:has(+ .quarn-figure-alt mark.quarn-find)', ['outline: 3px solid #fff176', 'outline-offset: 2px']],
+  ['img:has(+ .quarn-figure-alt mark.quarn-find-current)', ['outline: 3px solid #ff9632']],
   // Marks of the previous search, until the page script has taken them out.
   [
     'html[data-quarn-find="0"] mark.quarn-find.quarn-find-g1, html[data-quarn-find="1"] mark.quarn-find.quarn-find-g0',
@@ -129,18 +143,50 @@ export interface ArticlePageOptions {
 }
 
 const FIGURE_SOURCE = /src="figure:([0-9a-f]{64})"/g;
+const ALT_VALUE = /[\s/]alt\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>"'=<`]+))/i;
+
+/** Index just past the ">" that ends the tag `from` is in, quoted values skipped whole. */
+function tagEnd(html: string, from: number): number {
+  let quote = '';
+  for (let i = from; i < html.length; i += 1) {
+    const c = html[i];
+    if (quote) {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '>') return i + 1;
+  }
+  return html.length;
+}
 
 /**
  * Each `src="figure:<hash>"` made the stored picture, as a data: address (the page loads nothing from
  * outside), marked with its kind and hash and given its size. One not stored keeps only its alt text.
+ * Its alt follows it as text that only find sees (hidden, and from screen readers, who have the alt),
+ * so find in the article finds a figure by what it shows; a match there outlines the figure.
  */
 export function withFigures(html: string, figures: ReadonlyMap<string, FigureRecord>): string {
-  return html.replace(FIGURE_SOURCE, (_, hash: string) => {
+  let out = '';
+  let from = 0;
+  for (const m of html.matchAll(FIGURE_SOURCE)) {
+    const hash = m[1]!;
     const f = figures.get(hash);
-    if (!f) return `data-quarn-figure="missing" data-figure="${hash}"`;
-    const size = f.width > 0 && f.height > 0 ? ` width="${f.width}" height="${f.height}"` : '';
-    return `src="data:${f.type};base64,${f.data}" data-quarn-figure="${f.drawing ? 'drawing' : 'picture'}" data-figure="${hash}"${size}`;
-  });
+    const end = tagEnd(html, m.index + m[0].length);
+    const tag = html.slice(html.lastIndexOf('<', m.index), end);
+    const alt = ALT_VALUE.exec(tag);
+    const altText = alt?.[1] ?? alt?.[2] ?? alt?.[3] ?? '';
+    const size = f && f.width > 0 && f.height > 0 ? ` width="${f.width}" height="${f.height}"` : '';
+    out +=
+      html.slice(from, m.index) +
+      (f
+        ? `src="data:${f.type};base64,${f.data}" data-quarn-figure="${f.drawing ? 'drawing' : 'picture'}" data-figure="${hash}"${size}`
+        : `data-quarn-figure="missing" data-figure="${hash}"`) +
+      html.slice(m.index + m[0].length, end) +
+      (f && altText.trim() !== ''
+        ? `<span class="quarn-figure-alt" aria-hidden="true"> ${altText.replace(/</g, '&lt;')} </span>`
+        : '');
+    from = end;
+  }
+  return out + html.slice(from);
 }
 
 // Inside a script element nothing may read as its end tag.
