@@ -193,7 +193,7 @@ export async function prepareFigure(file: string): Promise<PreparedFigure> {
         .resize({ width: MAX_FIGURE_SIDE, height: MAX_FIGURE_SIDE, fit: 'inside', withoutEnlargement: true });
     const drawing = await mostlyWhite(resized());
     const { data: webp, info } = await resized()
-      .webp(drawing ? { lossless: true, effort: 6 } : { quality: 82, effort: 6 })
+      .webp(drawing ? { lossless: true } : { quality: 82 })
       .toBuffer({ resolveWithObject: true });
     // The best of PNG and JPEG, for a picture WebP does not make smaller.
     const other =
