@@ -23,8 +23,8 @@ const ROOT = path.join(__dirname, '..');
 
 /** A photograph's stand-in: a gradient under noise, about 200 KB as JPEG. */
 async function photo(i: number): Promise<Buffer> {
-  const width = 720;
-  const height = 540;
+  const width = 840;
+  const height = 630;
   const pixels = Buffer.alloc(width * height * 3);
   let seed = i + 1;
   for (let y = 0; y < height; y++) {

@@ -100,7 +100,8 @@ function device() {
 const held = () => ({
   marker: fx.sql<{ m: number }>('SELECT "update" AS m FROM ups')[0]?.m,
   articles: fx.sql<{ id: number }>('SELECT id FROM articles ORDER BY id').map((r) => r.id),
-  figures: fx.sql<{ hash: string }>('SELECT hash FROM figures ORDER BY hash').map((r) => r.hash),
+  // What the page can show: a figure staged by an update that did not complete is not.
+  figures: fx.sql<{ hash: string }>('SELECT hash FROM figures WHERE staged IS NULL ORDER BY hash').map((r) => r.hash),
   uses: fx.sql('SELECT article, hash FROM article_figures ORDER BY article, hash'),
 });
 const sorted = (...figures: FigureRecord[]) => figures.map((f) => f.hash).sort();
@@ -138,6 +139,8 @@ it('an update whose figure request fails applies nothing', async () => {
   await databaseIdle();
   expect(urls).toContain(figureUrl(D));
   expect(held()).toEqual(before);
+  // Not even staged: C waited in memory for its batch when D failed.
+  expect(fx.sql('SELECT hash FROM figures WHERE staged IS NOT NULL')).toEqual([]);
 });
 
 it('an update whose articles name no figure asks for none and leaves the figures as they were', async () => {

@@ -359,7 +359,6 @@ describe('the content update connection', () => {
       { name: 'search_text' },
       { name: 'staged_article_figures' },
       { name: 'staged_articles' },
-      { name: 'staged_figures' },
       { name: 'update_record_articles' },
       { name: 'update_records' },
       { name: 'ups' },

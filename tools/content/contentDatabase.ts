@@ -59,7 +59,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
       for (const s of synonyms) insertSynonym.run(s.term, s.expansion);
       writeDates(db, content);
       const insertFigure = db.prepare(
-        'INSERT INTO figures (hash, type, width, height, drawing, data) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO figures (hash, type, width, height, drawing, data, staged) VALUES (?, ?, ?, ?, ?, ?, NULL)',
       );
       for (const f of [...(content.figures ?? [])].sort((a, b) => (a.hash < b.hash ? -1 : a.hash > b.hash ? 1 : 0))) {
         insertFigure.run(f.hash, f.type, f.width, f.height, f.drawing ? 1 : 0, f.data);

@@ -4,10 +4,12 @@
 // are kept as base64 text: the engines' values are text and numbers, and the page wants a
 // data: address anyway. Pure: the content build, the update and the page use it.
 // `article_figures` says which articles use which figure, so a figure no article uses any more
-// can go without reading every article.
+// can go without reading every article. `staged` names the update a figure came with until that
+// update is applied (NULL from then on): its bytes are written once, never copied from a staging table,
+// and nothing reads a staged one.
 export const FIGURE_SCHEMA: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS figures (hash TEXT PRIMARY KEY, type TEXT NOT NULL, width INTEGER NOT NULL, ' +
-    'height INTEGER NOT NULL, drawing INTEGER NOT NULL, data TEXT NOT NULL)',
+    'height INTEGER NOT NULL, drawing INTEGER NOT NULL, data TEXT NOT NULL, staged TEXT)',
   'CREATE TABLE IF NOT EXISTS article_figures (article INTEGER NOT NULL, hash TEXT NOT NULL, ' +
     'PRIMARY KEY (article, hash)) WITHOUT ROWID',
 ];

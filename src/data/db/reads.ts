@@ -88,7 +88,7 @@ export function createReads(
       if (hashes.length === 0) return [];
       const rows = await one(
         'articleFigures',
-        `SELECT hash, type, width, height, drawing, data FROM figures WHERE hash IN (${hashes.map(() => '?').join(',')})`,
+        `SELECT hash, type, width, height, drawing, data FROM figures WHERE staged IS NULL AND hash IN (${hashes.map(() => '?').join(',')})`,
         hashes,
       );
       return rows.flatMap((r) => {

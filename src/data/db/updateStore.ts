@@ -19,25 +19,20 @@ const SQL = {
     'updated TEXT, change TEXT, PRIMARY KEY (run, id));',
   clearStaging: 'DELETE FROM staged_articles;',
   // Figures wait beside the articles, and so does which article uses which (read from its html as staged).
-  dropStagedFigures: 'DROP TABLE IF EXISTS staged_figures;',
-  createStagedFigures:
-    'CREATE TABLE staged_figures (run TEXT NOT NULL, hash TEXT NOT NULL, type TEXT NOT NULL, width INTEGER NOT NULL, ' +
-    'height INTEGER NOT NULL, drawing INTEGER NOT NULL, data TEXT NOT NULL, PRIMARY KEY (run, hash));',
+  // What an update that did not complete left.
+  forgetStagedFigures: 'DELETE FROM figures WHERE staged IS NOT NULL;',
   dropStagedUses: 'DROP TABLE IF EXISTS staged_article_figures;',
   createStagedUses:
     'CREATE TABLE staged_article_figures (run TEXT NOT NULL, article INTEGER NOT NULL, hash TEXT NOT NULL, ' +
     'PRIMARY KEY (run, article, hash)) WITHOUT ROWID;',
-  stagedFigureCount: 'SELECT COUNT(*) AS n FROM staged_figures WHERE run=?;',
+  stagedFigureCount: 'SELECT COUNT(*) AS n FROM figures WHERE staged=?;',
   // The staged articles' uses replace the ones they had; an article the lines deleted uses nothing.
   forgetRestagedUses: 'DELETE FROM article_figures WHERE article IN (SELECT id FROM staged_articles WHERE run=?);',
   storeStagedUses:
     'INSERT OR IGNORE INTO article_figures (article, hash) SELECT article, hash FROM staged_article_figures WHERE run=?;',
   forgetRemovedUses: 'DELETE FROM article_figures WHERE article NOT IN (SELECT id FROM articles);',
-  storeStagedFigures:
-    'INSERT OR IGNORE INTO figures (hash, type, width, height, drawing, data) ' +
-    'SELECT hash, type, width, height, drawing, data FROM staged_figures WHERE run=?;',
+  storeStagedFigures: 'UPDATE figures SET staged=NULL WHERE staged=?;',
   forgetUnusedFigures: 'DELETE FROM figures WHERE hash NOT IN (SELECT hash FROM article_figures);',
-  clearStagedFigures: 'DELETE FROM staged_figures;',
   clearStagedUses: 'DELETE FROM staged_article_figures;',
   stagedCount: 'SELECT COUNT(*) AS n FROM staged_articles WHERE run=?;',
   // The articles the statement lines delete, with the titles they had, caught as they go:
@@ -204,12 +199,7 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         for (const statement of CHANGE_SCHEMA) await tx.run(statement);
         // A copy of the file made before figures gets their tables from its first update.
         for (const statement of FIGURE_SCHEMA) await tx.run(statement);
-        for (const statement of [
-          SQL.dropStagedFigures,
-          SQL.createStagedFigures,
-          SQL.dropStagedUses,
-          SQL.createStagedUses,
-        ]) {
+        for (const statement of [SQL.forgetStagedFigures, SQL.dropStagedUses, SQL.createStagedUses]) {
           await tx.run(statement);
         }
       }),
@@ -242,7 +232,7 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
           for (let from = 0; from < hashes.length; from += STAGED_ROWS_PER_STATEMENT) {
             const some = hashes.slice(from, from + STAGED_ROWS_PER_STATEMENT);
             const rows = await tx.run(
-              `SELECT hash FROM figures WHERE hash IN (${some.map(() => '?').join(',')})`,
+              `SELECT hash FROM figures WHERE staged IS NULL AND hash IN (${some.map(() => '?').join(',')})`,
               some,
             );
             for (const r of rows) held.add(String(r['hash']));
@@ -256,8 +246,9 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         // A figure is up to a few MB of text: one statement each keeps the bound values small.
         for (const f of figures) {
           await tx.run(
-            'INSERT OR REPLACE INTO staged_figures (run,hash,type,width,height,drawing,data) VALUES (?,?,?,?,?,?,?)',
-            [run, f.hash, f.type, f.width, f.height, f.drawing ? 1 : 0, f.data],
+            // One the database holds already (applied) stays as it is: its hash names the same bytes.
+            'INSERT OR IGNORE INTO figures (hash,type,width,height,drawing,data,staged) VALUES (?,?,?,?,?,?,?)',
+            [f.hash, f.type, f.width, f.height, f.drawing ? 1 : 0, f.data, run],
           );
         }
       }),
@@ -328,7 +319,6 @@ async function storeFigures(tx: SqlTransaction, run: string, figureCount: number
   await tx.run(SQL.forgetRemovedUses);
   if (figureCount > 0) await tx.run(SQL.storeStagedFigures, [run]);
   await tx.run(SQL.forgetUnusedFigures);
-  await tx.run(SQL.clearStagedFigures);
   await tx.run(SQL.clearStagedUses);
 }
 

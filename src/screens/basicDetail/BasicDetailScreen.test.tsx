@@ -63,7 +63,7 @@ const SEED = `
   INSERT INTO articles VALUES (503, 'Empty body', NULL, 0, 1, 0, NULL);
   INSERT INTO articles VALUES (504, 'Chart', '<figure><img src="figure:${'a'.repeat(64)}" alt="A chart"><img src="figure:${'b'.repeat(64)}" alt="Not stored"></figure>', 0, 1, 0, NULL);
   ${FIGURE_SCHEMA.join(';\n')};
-  INSERT INTO figures VALUES ('${'a'.repeat(64)}', 'image/png', 40, 20, 1, 'iVBORw0KGgo=');
+  INSERT INTO figures VALUES ('${'a'.repeat(64)}', 'image/png', 40, 20, 1, 'iVBORw0KGgo=', NULL);
 `;
 
 function renderArticle(params: object | undefined) {
