@@ -121,25 +121,32 @@ const outsideSrc = [
       './config/settings.ts',
       './data/search',
       './data/db/changeTables.ts',
+      './data/db/figureTables.ts',
       './data/articleSanitizer',
       './ui/pageLinks.ts',
     ],
     message:
-      'tools/content may import src/config/pages, src/config/settings, src/data/search, src/data/db/changeTables, src/data/articleSanitizer and src/ui/pageLinks only.',
+      'tools/content may import src/config/pages, src/config/settings, src/data/search, src/data/db/changeTables, src/data/db/figureTables, src/data/articleSanitizer and src/ui/pageLinks only.',
   },
   {
     target: './tools/publish',
     from: './src',
-    except: ['./data/statementCheck.ts', './data/db/changeTables.ts', './data/articleSanitizer'],
+    except: [
+      './data/statementCheck.ts',
+      './data/db/changeTables.ts',
+      './data/db/figureTables.ts',
+      './data/articleSanitizer',
+    ],
     message:
-      'tools/publish may import src/data/statementCheck, src/data/db/changeTables and src/data/articleSanitizer only.',
+      'tools/publish may import src/data/statementCheck, src/data/db/changeTables, src/data/db/figureTables and src/data/articleSanitizer only.',
   },
   {
     target: './server',
     from: './src',
     // The date and change-note rules are the app's own, so the server never sends what the app drops.
-    except: ['./data/types.ts', './data/db/changeTables.ts'],
-    message: 'The content server may import src/data/types and src/data/db/changeTables only.',
+    except: ['./data/types.ts', './data/db/changeTables.ts', './data/db/figureTables.ts'],
+    message:
+      'The content server may import src/data/types, src/data/db/changeTables and src/data/db/figureTables only.',
   },
 ];
 

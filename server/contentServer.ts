@@ -99,6 +99,8 @@ export interface Served {
   empty: Answer;
   /** Article answers by release marker, then by id. */
   releases: Map<string, Map<string, Answer>>;
+  /** Figure answers by hash. */
+  figures: Map<string, Answer>;
 }
 
 export function served(forms: WireForms): Served {
@@ -121,6 +123,7 @@ export function served(forms: WireForms): Served {
       etag: tag ? releaseEntityTag(tag, entityTag(emptyBody).slice(1, -1)) : entityTag(emptyBody),
     },
     releases: new Map(forms.releases.map((r) => [r.marker, answers(r.articles)])),
+    figures: answers(forms.figures),
   };
 }
 
@@ -448,6 +451,13 @@ async function handle(
   if (!releases) {
     const retryAfter = String(Math.max(1, Math.ceil(answerWithinMs / 1000)));
     return sendError(req, res, 503, 'The content is being prepared: try again shortly', { 'Retry-After': retryAfter });
+  }
+  const figure = url.searchParams.getAll('figure');
+  if (figure.length > 0) {
+    // A hash names its bytes for good: any cache may keep the answer for a year.
+    const found = figure.length === 1 ? releases.figures.get(figure[0]!) : undefined;
+    if (!found) return sendError(req, res, 404, 'No such figure');
+    return sendAnswer(req, res, found, RELEASE_ANSWER_CACHE);
   }
   const chunk = url.searchParams.get('chunk');
   const marker = url.searchParams.get('update') ?? '';

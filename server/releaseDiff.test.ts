@@ -145,8 +145,8 @@ describe('the index line: when each article changed, and what the editors said',
     expect(oldAppIndex(body)).toEqual({ articleIds: ['101', '104', '105'], statements: body.split('\n').slice(1) });
     const read = parseIndexResponse(body);
     expect(read.articleIds).toEqual(['101', '104', '105']);
-    expect(read.info.get('101')).toEqual({ updated: '2026-12-01', change: 'Revised after review' });
-    expect(read.info.get('104')).toEqual({ updated: '2026-12-18', change: null });
+    expect(read.info.get('101')).toEqual({ updated: '2026-12-01', change: 'Revised after review', figures: [] });
+    expect(read.info.get('104')).toEqual({ updated: '2026-12-18', change: null, figures: [] });
   });
 
   it('is what the server answers for every older marker', () => {

@@ -1,6 +1,7 @@
 // What brings a database at one release to another: the statement lines for
 // nav and `ups`, and the articles the client must fetch. Articles go by request,
 // never by statement, so a user's bookmark and note survive their rewrite.
+import { figureHashes, type FigureRecord } from '../src/data/db/figureTables';
 import type { SynonymRecord } from '../tools/content/synonyms';
 import type { Release, ReleaseArticle, ReleaseNavRow } from './releases';
 import { oneLineHtml, oneLineText } from './oneLineHtml';
@@ -13,7 +14,12 @@ export interface IndexEntry {
   updated?: string;
   /** That release's note on the article, when it has one. */
   change?: string;
+  /** The figures its html names, when it names any: the app fetches those it lacks. */
+  figures?: string[];
 }
+
+/** The figures an article names (a release's summary keeps them, its html being a digest). */
+export const articleFigures = (a: ReleaseArticle): string[] => a.figures ?? figureHashes(a.html);
 
 export interface ReleaseUpdate {
   articleIds: number[];
@@ -120,7 +126,10 @@ export function updateBetween(from: Release, to: Release, history?: ArticleHisto
     })
     .map((a) => a.id);
   const known = history ?? articleHistory([from, to]);
-  const entries = articleIds.map((id): IndexEntry => ({ news_id: id, ...known.get(id) }));
+  const entries = articleIds.map((id): IndexEntry => {
+    const figures = articleFigures(newArticles.get(id)!);
+    return { news_id: id, ...known.get(id), ...(figures.length > 0 && { figures }) };
+  });
   return { articleIds, entries, statements };
 }
 
@@ -130,6 +139,11 @@ export function indexBody(update: ReleaseUpdate): string {
 }
 
 export const EMPTY_INDEX = '[]';
+
+/** A figure answer: its hash, type, width, height, 1 for a drawing (else 0) and its bytes in base64, a line each. */
+export function figureBody(f: FigureRecord): string {
+  return [f.hash, f.type, f.width, f.height, f.drawing ? 1 : 0, f.data].join('\n');
+}
 
 export function articleBody(article: ReleaseArticle): string {
   return `${article.id}\n${oneLineText(article.title)}\n${oneLineHtml(article.html)}`;

@@ -5,12 +5,19 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { isCalendarDate, isChangeNote } from '../src/data/db/changeTables';
+import { isFigureHash, isFigureType, type FigureRecord } from '../src/data/db/figureTables';
 import type { ArticleRecord, NavRecord } from '../tools/content/contentSources';
 import type { SynonymRecord } from '../tools/content/synonyms';
 
 /** A row of table `nav`, as stored, and an article as published: the content sources' own records. */
 export type ReleaseNavRow = NavRecord;
-export type ReleaseArticle = ArticleRecord;
+export type ReleaseArticle = ArticleRecord & {
+  /** The figures its html names (figureHashes): kept by a release's summary, whose html is a digest. */
+  figures?: string[];
+};
+
+/** A figure as published: the figures table's row. */
+export type ReleaseFigure = FigureRecord;
 
 /** The editors' word on what this release changed in one article. */
 export interface ReleaseNote {
@@ -37,7 +44,20 @@ export interface Release {
    * carried them has none: what a database at that release holds is then not known.
    */
   synonyms?: SynonymRecord[];
+  /**
+   * The figures this release's articles name that no earlier release carries (a figure is named by
+   * the hash of its bytes, so one that changed is a new one). A file published before figures has none.
+   */
+  figures?: ReleaseFigure[];
 }
+
+const isReleaseFigure = (f: Partial<ReleaseFigure> | null | undefined): boolean =>
+  isFigureHash(f?.hash) &&
+  isFigureType(f?.type) &&
+  Number.isSafeInteger(f?.width) &&
+  Number.isSafeInteger(f?.height) &&
+  typeof f?.drawing === 'boolean' &&
+  typeof f?.data === 'string';
 
 /** The sample releases the repository carries; the server's and the publishing tools' default. */
 export const DEFAULT_RELEASES_DIR = join(__dirname, '..', 'content-releases');
@@ -67,7 +87,8 @@ function isRelease(value: unknown): value is Release {
       (Array.isArray(r.notes) && r.notes.every((n) => Number.isSafeInteger(n?.id) && isChangeNote(n?.change)))) &&
     (r.synonyms === undefined ||
       (Array.isArray(r.synonyms) &&
-        r.synonyms.every((s) => typeof s?.term === 'string' && typeof s?.expansion === 'string')))
+        r.synonyms.every((s) => typeof s?.term === 'string' && typeof s?.expansion === 'string'))) &&
+    (r.figures === undefined || (Array.isArray(r.figures) && r.figures.every(isReleaseFigure)))
   );
 }
 

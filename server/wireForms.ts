@@ -2,7 +2,8 @@
 // read: the article responses of every release held, and the index response for
 // the marker of every older one. Requests then only look an answer up.
 import { createHash } from 'node:crypto';
-import { articleBody, articleHistory, indexBody, updateBetween } from './releaseDiff';
+import { figureHashes } from '../src/data/db/figureTables';
+import { articleBody, articleHistory, figureBody, indexBody, updateBetween } from './releaseDiff';
 import { readRelease, releaseFileStates, releaseListing, type Release, type ReleaseFileState } from './releases';
 
 /** One body within WireForms.bytes. */
@@ -32,6 +33,8 @@ export interface WireForms {
   releases: ReleaseArticles[];
   /** Markers whose update could not be written, with the reason. */
   failed: { marker: string; reason: string }[];
+  /** Every figure of every release held, by hash (its own tag: the hash names the bytes for good). */
+  figures: WireBody[];
 }
 
 const digest = (body: Uint8Array | string) => createHash('sha1').update(body).digest('base64url');
@@ -55,7 +58,9 @@ export function releaseSummary(release: Release): Release {
       id: a.id,
       title: a.title,
       html: createHash('sha256').update(a.html).digest('base64'),
+      figures: a.figures ?? figureHashes(a.html),
     })),
+    figures: undefined,
   };
 }
 
@@ -65,6 +70,8 @@ interface KeptRelease {
   summary: Release;
   /** The answer text of each article, shared with other releases where it is the same. */
   bodies: { id: string; key: string; text: string }[];
+  /** The answer text of each figure the release carries. */
+  figures: { hash: string; text: string }[];
 }
 
 /** Release files already read, by name, with the file state they were read at. */
@@ -81,7 +88,8 @@ function keep(release: Release, state: ReleaseFileState, cache: SummaryCache, te
     if (text === undefined) texts.set(key, (text = articleBody(a)));
     return { id: String(a.id), key, text };
   });
-  const kept = { state, summary, bodies };
+  const figures = (release.figures ?? []).map((f) => ({ hash: f.hash, text: figureBody(f) }));
+  const kept = { state, summary, bodies, figures };
   cache.set(state.name, kept);
   return kept;
 }
@@ -97,7 +105,8 @@ export function makeWireForms(dir: string, cache: SummaryCache = new Map()): Wir
   const states = releaseFileStates(dir);
   const listing = releaseListing(states);
   for (const name of cache.keys()) if (!states.some((s) => s.name === name)) cache.delete(name);
-  if (states.length === 0) return { listing, bytes: new ArrayBuffer(0), indexes: [], releases: [], failed: [] };
+  if (states.length === 0)
+    return { listing, bytes: new ArrayBuffer(0), indexes: [], releases: [], failed: [], figures: [] };
 
   const texts = new Map<string, string>();
   for (const k of cache.values()) for (const b of k.bodies) texts.set(b.key, b.text);
@@ -144,6 +153,10 @@ export function makeWireForms(dir: string, cache: SummaryCache = new Map()): Wir
     articles: k.bodies.map((b) => ({ key: b.id, at: place(b.text) })),
   }));
 
+  const figurePlaces = new Map<string, ReturnType<typeof place>>();
+  for (const k of all)
+    for (const f of k.figures) if (!figurePlaces.has(f.hash)) figurePlaces.set(f.hash, place(f.text));
+
   const bytes = new ArrayBuffer(size);
   const block = Buffer.from(bytes);
   for (const [text, at] of offsets) {
@@ -166,5 +179,11 @@ export function makeWireForms(dir: string, cache: SummaryCache = new Map()): Wir
       articles: r.articles.map((a) => wire(a.key, a.at, r.marker)),
     })),
     failed,
+    figures: [...figurePlaces].map(([hash, at]) => ({
+      key: hash,
+      offset: at.offset,
+      length: at.length,
+      etag: `"${hash}"`,
+    })),
   };
 }

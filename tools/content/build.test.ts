@@ -14,7 +14,7 @@ import {
   DEFAULT_CONTENT_DIR,
   DEFAULT_DATABASE_FILE,
   HIDDEN_PARENT,
-  loadContentSources,
+  loadContent,
   warningReport,
   writeContentDatabase,
 } from './build';
@@ -37,19 +37,24 @@ describe('building the content database', () => {
   const first = path.join(tmp, 'first.db');
   const second = path.join(tmp, 'second.db');
 
-  beforeAll(() => {
-    buildContent(DEFAULT_CONTENT_DIR, first);
-    buildContent(DEFAULT_CONTENT_DIR, second);
+  beforeAll(async () => {
+    await buildContent(DEFAULT_CONTENT_DIR, first);
+    await buildContent(DEFAULT_CONTENT_DIR, second);
   });
 
   it('gives the same bytes for the same sources', () => {
     expect(sha256(second)).toBe(sha256(first));
   });
 
-  it('does not depend on the order in which rows arrive', () => {
-    const c = loadContentSources(DEFAULT_CONTENT_DIR);
+  it('does not depend on the order in which rows arrive', async () => {
+    const c = await loadContent(DEFAULT_CONTENT_DIR);
     const reversed = path.join(tmp, 'reversed.db');
-    writeContentDatabase(reversed, { ...c, nav: [...c.nav].reverse(), articles: [...c.articles].reverse() });
+    writeContentDatabase(reversed, {
+      ...c,
+      nav: [...c.nav].reverse(),
+      articles: [...c.articles].reverse(),
+      figures: [...c.figures].reverse(),
+    });
     expect(sha256(reversed)).toBe(sha256(first));
   });
 
@@ -147,10 +152,10 @@ describe('building the content database', () => {
 });
 
 describe('the build warnings', () => {
-  it('come as one line per article and kind, with a count and the first few, then a total', () => {
+  it('come as one line per article and kind, with a count and the first few, then a total', async () => {
     const sources = path.join(tmp, 'warned');
     fs.cpSync(DEFAULT_CONTENT_DIR, sources, { recursive: true });
-    const images = Array.from({ length: 21 }, (_, i) => `<img alt="figure" src="figures/${i + 1}.png">`).join('\n');
+    const images = Array.from({ length: 21 }, (_, i) => `<img alt="figure" src="pictures/${i + 1}.png">`).join('\n');
     const inline = '<img alt="inline" src="data:image/png;base64,AAAA">';
     fs.writeFileSync(
       path.join(sources, 'articles', '900-gallery.html'),
@@ -158,19 +163,19 @@ describe('the build warnings', () => {
     );
     fs.writeFileSync(path.join(sources, 'articles', '901-figure.html'), `<!-- title: Figure -->\n<img src="x.png">\n`);
 
-    const report = warningReport(buildContent(sources, path.join(tmp, 'warned.db')).warnings);
+    const report = warningReport((await buildContent(sources, path.join(tmp, 'warned.db'))).warnings);
     const ours = report.filter((line) => /\/90[01]-/.test(line));
     expect(ours).toEqual([
       expect.stringMatching(
-        /900-gallery\.html: article 900: 21 images will not load: "figures\/1\.png", "figures\/2\.png", "figures\/3\.png" and 18 more \(the page has no base address; use a data: URI\)$/,
+        /900-gallery\.html: article 900: 21 images will not load: "pictures\/1\.png", "pictures\/2\.png", "pictures\/3\.png" and 18 more \(the page has no base address; put the file in content\/figures\/ and write src="figures\/<name>"\)$/,
       ),
       expect.stringMatching(
-        /901-figure\.html: article 901: an image will not load: "x\.png" \(the page has no base address; use a data: URI\)$/,
+        /901-figure\.html: article 901: an image will not load: "x\.png" \(the page has no base address; put the file in content\/figures\/ and write src="figures\/<name>"\)$/,
       ),
       expect.stringMatching(/900-gallery\.html: article 900: opened by no entry \(only search finds it\)$/),
       expect.stringMatching(/901-figure\.html: article 901: opened by no entry \(only search finds it\)$/),
     ]);
-    const shipped = buildContent(DEFAULT_CONTENT_DIR, path.join(tmp, 'shipped.db')).warnings;
+    const shipped = (await buildContent(DEFAULT_CONTENT_DIR, path.join(tmp, 'shipped.db'))).warnings;
     const files = new Set(shipped.map((w) => w.file)).size + 2;
     expect(report.at(-1)).toBe(`${shipped.length + 24} warnings in ${files} files`);
     expect(report).toHaveLength(warningReport(shipped).length - (shipped.length === 0 ? 0 : 1) + ours.length + 1);

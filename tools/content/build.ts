@@ -4,7 +4,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { writeContentDatabase } from './contentDatabase';
-import { ContentSourceError, loadContentSources, type ContentWarning } from './contentSources';
+import { ContentSourceError, type ContentWarning, type LoadOptions } from './contentSources';
+import { loadContent } from './loadContent';
 import { nearWordWarnings } from './nearWords';
 import { warningReport } from './warnings';
 
@@ -14,19 +15,21 @@ export { APP_PAGES, ContentSourceError, HIDDEN_PARENT, loadContentSources } from
 export type { SynonymRecord } from './synonyms';
 export type { ArticleRecord, ContentSources, ContentWarning, NavRecord, RequiredPage } from './contentSources';
 export { warningReport } from './warnings';
+export { loadContent, type Content } from './loadContent';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_CONTENT_DIR = path.join(ROOT, 'content');
 export const DEFAULT_DATABASE_FILE = path.join(ROOT, 'assets', 'www', 'quarn.db');
 
-export function buildContent(
+export async function buildContent(
   contentDir: string = DEFAULT_CONTENT_DIR,
   outFile: string = DEFAULT_DATABASE_FILE,
-): { warnings: ContentWarning[]; navRows: number; articles: number } {
-  const content = loadContentSources(contentDir);
+  options: LoadOptions = {},
+): Promise<{ warnings: ContentWarning[]; navRows: number; articles: number; figures: number }> {
+  const content = await loadContent(contentDir, options);
   writeContentDatabase(outFile, content);
   const warnings = [...content.warnings, ...nearWordWarnings(content.articles, articleFiles(contentDir))];
-  return { warnings, navRows: content.nav.length, articles: content.articles.length };
+  return { warnings, navRows: content.nav.length, articles: content.articles.length, figures: content.figures.length };
 }
 
 /** Each article's source file as the warnings show it: `content/articles/<id>-<name>.html`. */
@@ -39,14 +42,14 @@ function articleFiles(contentDir: string): (a: { id: number }) => string {
   return (a) => path.join(shown.startsWith('..') ? dir : shown, byId.get(a.id) ?? `${a.id}.html`);
 }
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const [contentDir = DEFAULT_CONTENT_DIR, outFile = DEFAULT_DATABASE_FILE] = args;
   try {
-    const result = buildContent(path.resolve(contentDir), path.resolve(outFile));
+    const result = await buildContent(path.resolve(contentDir), path.resolve(outFile));
     for (const line of warningReport(result.warnings)) console.warn(`warning: ${line}`);
     const shown = path.relative(process.cwd(), path.resolve(outFile));
     console.log(
-      `Wrote ${shown.startsWith('..') ? path.resolve(outFile) : shown}: ${result.navRows} nav rows, ${result.articles} articles.`,
+      `Wrote ${shown.startsWith('..') ? path.resolve(outFile) : shown}: ${result.navRows} nav rows, ${result.articles} articles, ${result.figures} figures.`,
     );
     return 0;
   } catch (e) {
@@ -59,5 +62,7 @@ function main(args: string[]): number {
 }
 
 if (require.main === module) {
-  process.exitCode = main(process.argv.slice(2));
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
 }

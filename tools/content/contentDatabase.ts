@@ -6,6 +6,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { CHANGE_SCHEMA } from '../../src/data/db/changeTables';
+import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from '../../src/data/db/figureTables';
 import { SEARCH_SCHEMA, textPieces } from '../../src/data/search/searchIndex';
 import { indexArticle, TEXT_VERSION } from '../../src/data/search/words';
 import type { ArticleDateRecord, ArticleRecord, NavRecord } from './contentSources';
@@ -22,6 +23,8 @@ export interface DatabaseContent {
   releaseDate?: string | null;
   /** Articles whose sources give the date of their last change. */
   articleDates?: readonly ArticleDateRecord[];
+  /** The figures the articles name, each once. */
+  figures?: readonly FigureRecord[];
 }
 
 const PAGE_SIZE = 4096;
@@ -36,6 +39,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
     db.exec(fs.readFileSync(SCHEMA_FILE, 'utf8'));
     for (const statement of SEARCH_SCHEMA) db.exec(statement);
     for (const statement of CHANGE_SCHEMA) db.exec(statement);
+    for (const statement of FIGURE_SCHEMA) db.exec(statement);
 
     const insertNav = db.prepare('INSERT INTO nav (id, link, title, page, parent, ordering) VALUES (?, ?, ?, ?, ?, ?)');
     const insertArticle = db.prepare(
@@ -54,6 +58,16 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
       const synonyms = [...(content.synonyms ?? [])].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
       for (const s of synonyms) insertSynonym.run(s.term, s.expansion);
       writeDates(db, content);
+      const insertFigure = db.prepare(
+        'INSERT INTO figures (hash, type, width, height, drawing, data, staged) VALUES (?, ?, ?, ?, ?, ?, NULL)',
+      );
+      for (const f of [...(content.figures ?? [])].sort((a, b) => (a.hash < b.hash ? -1 : a.hash > b.hash ? 1 : 0))) {
+        insertFigure.run(f.hash, f.type, f.width, f.height, f.drawing ? 1 : 0, f.data);
+      }
+      const insertUse = db.prepare('INSERT OR IGNORE INTO article_figures (article, hash) VALUES (?, ?)');
+      for (const a of [...content.articles].sort((x, y) => x.id - y.id)) {
+        for (const hash of figureHashes(a.html)) insertUse.run(a.id, hash);
+      }
     })();
 
     fs.mkdirSync(path.dirname(outFile), { recursive: true });

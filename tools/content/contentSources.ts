@@ -10,6 +10,7 @@ import { isCalendarDate } from '../../src/data/db/changeTables';
 import { classifyLink } from '../../src/ui/pageLinks';
 import { articleReferences } from '../../src/data/articleSanitizer/articleReferences';
 import { sanitizeArticle } from '../../src/data/articleSanitizer/sanitizeArticle';
+import { findFigureUses, FIGURES_DIR, rewriteFigureUses, figureUseProblems } from './figures';
 import { readSynonyms, SYNONYMS_FILE, type SynonymRecord } from './synonyms';
 
 /** A row of table `nav`, exactly as stored. */
@@ -44,6 +45,17 @@ export interface ContentSources {
   articleDates: ArticleDateRecord[];
   /** Things worth a look that do not stop the build (warningReport() puts them in lines). */
   warnings: ContentWarning[];
+  /** Picture files the articles use (checked for everything but their content), in article order. */
+  figureUses: FigureSourceUse[];
+}
+
+/** One use of a picture file by an article, where the editor wrote it. */
+export interface FigureSourceUse {
+  article: number;
+  /** `file:line` of its tag. */
+  at: string;
+  /** As written after `figures/`. */
+  name: string;
 }
 
 export interface ArticleDateRecord {
@@ -74,7 +86,7 @@ export interface WarningKind {
 export const IMAGE_WILL_NOT_LOAD: WarningKind = {
   one: 'an image will not load',
   many: 'images will not load',
-  hint: 'the page has no base address; use a data: URI',
+  hint: 'the page has no base address; put the file in content/figures/ and write src="figures/<name>"',
 };
 export const REMOTE_PICTURE: WarningKind = {
   one: 'a picture from another site',
@@ -149,7 +161,8 @@ export interface LoadOptions {
 export function loadContentSources(dir: string, options: LoadOptions = {}): ContentSources {
   const problems: string[] = [];
   const warnings: ContentWarning[] = [];
-  const articles = readArticles(path.join(dir, ARTICLES_DIR), problems, warnings);
+  const figureUses: FigureSourceUse[] = [];
+  const articles = readArticles(dir, problems, warnings, figureUses);
   const tree = parseNavTree(path.join(dir, NAV_FILE), problems);
   if (tree) {
     checkTree(tree, articles, options.requiredPages ?? APP_PAGES, problems, warnings);
@@ -171,6 +184,7 @@ export function loadContentSources(dir: string, options: LoadOptions = {}): Cont
       .flatMap((a) => (a.updated ? [{ id: a.record.id, updated: a.updated }] : []))
       .sort((a, b) => a.id - b.id),
     warnings,
+    figureUses: figureUses.sort((a, b) => a.article - b.article),
   };
 }
 
@@ -192,7 +206,13 @@ const UPDATED_LINE = /^<!--\s*updated:(.*)-->\s*$/;
 // The article view wraps every fragment in its own page.
 const PAGE_WRAPPER_TAG = /<\s*(html|head|body)[\s>]/i;
 
-function readArticles(dir: string, problems: string[], warnings: ContentWarning[]): Map<number, ArticleSource> {
+function readArticles(
+  contentDir: string,
+  problems: string[],
+  warnings: ContentWarning[],
+  figureUses: FigureSourceUse[],
+): Map<number, ArticleSource> {
+  const dir = path.join(contentDir, ARTICLES_DIR);
   const found = new Map<number, ArticleSource>();
   let names: string[];
   try {
@@ -238,7 +258,7 @@ function readArticles(dir: string, problems: string[], warnings: ContentWarning[
       else problems.push(`${show(file)}:2: the updated date must be a day written YYYY-MM-DD, found "${shown}"`);
       body = secondEnd < 0 ? '' : body.slice(secondEnd + 1);
     }
-    const html = body.trim();
+    let html = body.trim();
     const wrapper = PAGE_WRAPPER_TAG.exec(html);
     if (wrapper) {
       problems.push(
@@ -247,12 +267,26 @@ function readArticles(dir: string, problems: string[], warnings: ContentWarning[
     }
     // Lines of the file, counted from the fragment's start.
     const firstLine = newline < 0 ? 1 : text.slice(0, text.length - body.trimStart().length).split('\n').length;
+    // Picture files: checked here but for their content, which the build decodes after; an <object>
+    // becomes an <img> (the sanitizer takes objects out).
+    const figures = findFigureUses(html);
+    for (const o of figures.strayObjects) {
+      problems.push(
+        `${show(file)}:${firstLine + o.line - 1}: <object data="${o.address.slice(0, 40)}">: a picture file must be in ${FIGURES_DIR}/`,
+      );
+    }
+    for (const use of figures.uses) {
+      const at = `${show(file)}:${firstLine + use.line - 1}`;
+      for (const p of figureUseProblems(contentDir, use)) problems.push(`${at}: ${p}`);
+      figureUses.push({ article: id, at, name: use.name });
+    }
+    html = rewriteFigureUses(html, figures.uses, (use) => `${FIGURES_DIR}/${use.name}`);
     // What the app would take out of the article, refused here: the editor fixes the source.
     for (const r of sanitizeArticle(html).removed) {
       problems.push(`${show(file)}:${firstLine + r.line - 1}: ${r.what} (${r.reason}): the app would take it out`);
     }
     for (const { address } of articleReferences(html).pictures) {
-      if (/^data:/i.test(address)) continue;
+      if (/^data:/i.test(address) || address.startsWith(`${FIGURES_DIR}/`)) continue;
       const kind = /^https:/i.test(address) ? REMOTE_PICTURE : IMAGE_WILL_NOT_LOAD;
       warnings.push({ file: show(file), article: id, kind, detail: `"${address.slice(0, 40)}"` });
     }

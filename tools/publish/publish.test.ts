@@ -13,9 +13,9 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(work, { recursive: true, force: true }));
 
-const refusal = (fn: () => unknown): string => {
+const refusal = async (fn: () => Promise<unknown>): Promise<string> => {
   try {
-    fn();
+    await fn();
   } catch (e) {
     if (e instanceof PublishRefused) return e.message;
     throw e;
@@ -24,16 +24,18 @@ const refusal = (fn: () => unknown): string => {
 };
 
 describe('publishRelease', () => {
-  it('publishes numbered releases from the sources and refuses sources that are not newer', () => {
+  it('publishes numbered releases from the sources and refuses sources that are not newer', async () => {
     const releases = path.join(work, 'releases');
     const edition = path.join(work, 'edition-2');
-    expect(publishRelease(DEFAULT_CONTENT_DIR, releases).release.release).toBe(1);
-    expect(refusal(() => publishRelease(DEFAULT_CONTENT_DIR, releases))).toMatch(/nothing to publish/);
+    expect((await publishRelease(DEFAULT_CONTENT_DIR, releases)).release.release).toBe(1);
+    expect(await refusal(() => publishRelease(DEFAULT_CONTENT_DIR, releases))).toMatch(/nothing to publish/);
     writeSecondEdition(DEFAULT_CONTENT_DIR, edition);
-    const second = publishRelease(edition, releases);
+    const second = await publishRelease(edition, releases);
     expect(second.fromPrevious).toEqual({ articles: 2, statements: 3 });
     // The first edition again, under its old marker, would take devices back.
-    expect(refusal(() => publishRelease(DEFAULT_CONTENT_DIR, releases))).toMatch(/not above release 2's marker 2/);
+    expect(await refusal(() => publishRelease(DEFAULT_CONTENT_DIR, releases))).toMatch(
+      /not above release 2's marker 2/,
+    );
     expect(loadReleases(releases).map((r) => [r.release, r.marker])).toEqual([
       [1, 1],
       [2, 2],
@@ -41,13 +43,13 @@ describe('publishRelease', () => {
   });
 });
 
-it('refuses sources with a fragment the app would take out, naming file and line', () => {
+it('refuses sources with a fragment the app would take out, naming file and line', async () => {
   const edition = path.join(work, 'hostile');
   fs.cpSync(DEFAULT_CONTENT_DIR, edition, { recursive: true });
   const file = path.join(edition, 'articles', '101-airway.html');
   fs.appendFileSync(file, '<p>more</p>\n<a href="https://example.org/" target="_blank">x</a>\n');
   const linkLine = fs.readFileSync(file, 'utf8').split('\n').length - 1;
-  expect(() => publishRelease(edition, path.join(work, 'releases'))).toThrow(
+  await expect(publishRelease(edition, path.join(work, 'releases'))).rejects.toThrow(
     new RegExp(`101-airway\\.html:${linkLine}: target \\(opens or moves a window\\)`),
   );
   expect(fs.readdirSync(path.join(work, 'releases'))).toEqual([]);
@@ -87,7 +89,7 @@ describe('releaseProblems', () => {
     expect(problems.join('\n')).toMatch(message);
   });
 
-  it('passes the sample releases', () => {
+  it('passes the sample releases', async () => {
     const releases = loadReleases(DEFAULT_RELEASES_DIR);
     expect(releaseProblems(releases.slice(0, -1), releases.at(-1)!)).toEqual([]);
   });
@@ -95,18 +97,18 @@ describe('releaseProblems', () => {
 
 describe('the release date and change notes', () => {
   /** Release 1 from the sources, and the second edition's sources beside it. */
-  function firstPublished() {
+  async function firstPublished() {
     const releases = path.join(work, 'releases');
     const edition = path.join(work, 'edition-2');
-    publishRelease(DEFAULT_CONTENT_DIR, releases);
+    await publishRelease(DEFAULT_CONTENT_DIR, releases);
     const second = writeSecondEdition(DEFAULT_CONTENT_DIR, edition);
     const notes = path.join(edition, 'release-notes.txt');
     return { releases, edition, notes, ...second };
   }
 
-  it("stamps the sources' date and takes the notes into the release", () => {
-    const { releases, edition, revised, newArticle } = firstPublished();
-    const done = publishRelease(edition, releases);
+  it("stamps the sources' date and takes the notes into the release", async () => {
+    const { releases, edition, revised, newArticle } = await firstPublished();
+    const done = await publishRelease(edition, releases);
     const stored = readRelease(releases, releaseFileName(2));
     expect(stored.date).toBe(SECOND_EDITION_DATE);
     expect(stored.notes).toEqual([
@@ -117,12 +119,12 @@ describe('the release date and change notes', () => {
     expect(loadReleases(releases)[0]!.date).toBe('2026-12-01');
   });
 
-  it('dates a release whose sources give no date with the day it is published', () => {
-    const { releases, edition } = firstPublished();
+  it('dates a release whose sources give no date with the day it is published', async () => {
+    const { releases, edition } = await firstPublished();
     fs.rmSync(path.join(edition, 'release-date.txt'));
     const today = new Date();
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    expect(publishRelease(edition, releases).release.date).toBe(day);
+    expect((await publishRelease(edition, releases)).release.date).toBe(day);
   });
 
   it.each<[string, (ids: { revised: number; newArticle: number }) => string, RegExp]>([
@@ -148,27 +150,27 @@ describe('the release date and change notes', () => {
       () => '203: Left over from the release before',
       /:1: article 203 is the same as in release 1/,
     ],
-  ])('refuses %s, with file and line', (_name, text, message) => {
-    const { releases, edition, notes, revised, newArticle } = firstPublished();
+  ])('refuses %s, with file and line', async (_name, text, message) => {
+    const { releases, edition, notes, revised, newArticle } = await firstPublished();
     fs.writeFileSync(notes, text({ revised, newArticle }));
-    expect(refusal(() => publishRelease(edition, releases))).toMatch(message);
+    expect(await refusal(() => publishRelease(edition, releases))).toMatch(message);
     expect(loadReleases(releases)).toHaveLength(1);
   });
 
-  it("refuses a date before the newest release's", () => {
-    const { releases, edition } = firstPublished();
-    expect(refusal(() => publishRelease(edition, releases, { date: '2026-11-30' }))).toMatch(
+  it("refuses a date before the newest release's", async () => {
+    const { releases, edition } = await firstPublished();
+    expect(await refusal(() => publishRelease(edition, releases, { date: '2026-11-30' }))).toMatch(
       /the release date 2026-11-30 is before release 1's 2026-12-01/,
     );
   });
 
-  it('reads a release file from before releases had dates, notes or synonyms, and publishes after it', () => {
-    const { releases, edition } = firstPublished();
+  it('reads a release file from before releases had dates, notes or synonyms, and publishes after it', async () => {
+    const { releases, edition } = await firstPublished();
     const file = path.join(releases, releaseFileName(1));
     const { date: _d, synonyms: _s, ...old } = JSON.parse(fs.readFileSync(file, 'utf8')) as Release;
     fs.writeFileSync(file, JSON.stringify(old));
     expect(loadReleases(releases)[0]!.date).toBeUndefined();
-    const second = publishRelease(edition, releases);
+    const second = await publishRelease(edition, releases);
     // Every synonym is sent again: what release 1 held is not known.
     expect(second.fromPrevious?.statements).toBe(3 + loadReleases(releases)[1]!.synonyms!.length);
   });

@@ -3,9 +3,15 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { parseArgs } from 'node:util';
-import { ContentSourceError, DEFAULT_CONTENT_DIR, loadContentSources } from '../content/build';
+import { ContentSourceError, DEFAULT_CONTENT_DIR, loadContent } from '../content/build';
 import { updateBetween } from '../../server/releaseDiff';
-import { DEFAULT_RELEASES_DIR, loadReleases, writeRelease, type Release } from '../../server/releases';
+import {
+  DEFAULT_RELEASES_DIR,
+  loadReleases,
+  writeRelease,
+  type Release,
+  type ReleaseFigure,
+} from '../../server/releases';
 import { isCalendarDate, localDay } from '../../src/data/db/changeTables';
 import { releaseProblems } from './releaseCheck';
 import { NOTES_FILE, readReleaseNotes } from './releaseNotes';
@@ -34,15 +40,27 @@ export interface PublishOptions {
 const sameContent = (a: Release, b: Release) =>
   JSON.stringify([a.nav, a.articles, a.synonyms ?? null]) === JSON.stringify([b.nav, b.articles, b.synonyms ?? null]);
 
-export function publishRelease(
+export async function publishRelease(
   contentDir = DEFAULT_CONTENT_DIR,
   releasesDir = DEFAULT_RELEASES_DIR,
   options: PublishOptions = {},
-): Published {
+): Promise<Published> {
   fs.mkdirSync(releasesDir, { recursive: true });
   const earlier = loadReleases(releasesDir);
   const newest = earlier.at(-1);
-  const sources = loadContentSources(contentDir);
+  const sources = await loadContent(contentDir);
+  // A figure is named by its bytes' hash: one an earlier release carries is on the server already.
+  const published = new Set(earlier.flatMap((r) => (r.figures ?? []).map((f) => f.hash)));
+  const figures = sources.figures
+    .filter((f) => !published.has(f.hash))
+    .map(({ hash, type, width, height, drawing, data }): ReleaseFigure => ({
+      hash,
+      type,
+      width,
+      height,
+      drawing,
+      data,
+    }));
   const date = options.date ?? sources.releaseDate ?? localDay(new Date());
   const candidate: Release = {
     release: (newest?.release ?? 0) + 1,
@@ -51,6 +69,7 @@ export function publishRelease(
     nav: sources.nav,
     articles: sources.articles,
     synonyms: sources.synonyms,
+    ...(figures.length > 0 && { figures }),
   };
   if (newest && sameContent(newest, candidate)) {
     throw new PublishRefused([`the sources equal release ${newest.release}: nothing to publish`]);
@@ -78,7 +97,7 @@ function shown(file: string): string {
   return rel && !rel.startsWith('..') ? rel : file;
 }
 
-function main(): number {
+async function main(): Promise<number> {
   const { values } = parseArgs({
     options: {
       content: { type: 'string', default: DEFAULT_CONTENT_DIR },
@@ -88,7 +107,7 @@ function main(): number {
     },
   });
   try {
-    const done = publishRelease(path.resolve(values.content), path.resolve(values.releases), {
+    const done = await publishRelease(path.resolve(values.content), path.resolve(values.releases), {
       notesFile: values.notes === undefined ? undefined : path.resolve(values.notes),
       date: values.date,
     });
@@ -111,4 +130,8 @@ function main(): number {
   }
 }
 
-if (require.main === module) process.exitCode = main();
+if (require.main === module) {
+  void main().then((code) => {
+    process.exitCode = code;
+  });
+}

@@ -7,6 +7,7 @@ import { checkStatementLine } from '../../src/data/statementCheck';
 import { updateBetween } from '../../server/releaseDiff';
 import { describeRemoval, sanitizeArticle } from '../../src/data/articleSanitizer/sanitizeArticle';
 import type { Release } from '../../server/releases';
+import { figureHashes } from '../../src/data/db/figureTables';
 
 export function releaseProblems(earlier: readonly Release[], candidate: Release): string[] {
   const problems: string[] = [];
@@ -23,6 +24,12 @@ export function releaseProblems(earlier: readonly Release[], candidate: Release)
     // What the app would take out on storing it (a script, over several lines or one, among them).
     for (const removal of sanitizeArticle(a.html).removed) {
       problems.push(`article ${a.id}: ${describeRemoval(removal)}: the app would take it out`);
+    }
+  }
+  const figures = new Set([...earlier, candidate].flatMap((r) => (r.figures ?? []).map((f) => f.hash)));
+  for (const a of candidate.articles) {
+    for (const hash of figureHashes(a.html)) {
+      if (!figures.has(hash)) problems.push(`article ${a.id} names figure ${hash}, which no release carries`);
     }
   }
   for (const from of earlier) {

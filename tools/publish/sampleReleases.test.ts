@@ -12,8 +12,8 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(work, { recursive: true, force: true }));
 
-it('content-releases/ is what content/ gives (run `npx tsx tools/publish/sampleReleases.ts` after editing content/)', () => {
-  rebuildSampleReleases(DEFAULT_CONTENT_DIR, work);
+it('content-releases/ is what content/ gives (run `npx tsx tools/publish/sampleReleases.ts` after editing content/)', async () => {
+  await rebuildSampleReleases(DEFAULT_CONTENT_DIR, work);
   const files = (dir: string) => releaseFiles(dir).map((name) => [name, fs.readFileSync(path.join(dir, name), 'utf8')]);
   expect(files(work)).toEqual(files(DEFAULT_RELEASES_DIR));
 });

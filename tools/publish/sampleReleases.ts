@@ -87,25 +87,27 @@ export function writeSecondEdition(
   return { newArticle, newNav, revised: revised.id };
 }
 
-export function rebuildSampleReleases(
+export async function rebuildSampleReleases(
   contentDir = DEFAULT_CONTENT_DIR,
   releasesDir = DEFAULT_RELEASES_DIR,
-): Published[] {
+): Promise<Published[]> {
   fs.mkdirSync(releasesDir, { recursive: true });
   for (const name of releaseFiles(releasesDir)) fs.rmSync(path.join(releasesDir, name));
-  const first = publishRelease(contentDir, releasesDir);
+  const first = await publishRelease(contentDir, releasesDir);
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'second-edition-'));
   try {
     const edition = path.join(scratch, 'content');
     writeSecondEdition(contentDir, edition);
-    return [first, publishRelease(edition, releasesDir)];
+    return [first, await publishRelease(edition, releasesDir)];
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
 }
 
 if (require.main === module) {
-  for (const p of rebuildSampleReleases()) {
-    console.log(`release ${p.release.release}, marker ${p.release.marker}: ${path.relative(process.cwd(), p.file)}`);
-  }
+  void rebuildSampleReleases().then((published) => {
+    for (const p of published) {
+      console.log(`release ${p.release.release}, marker ${p.release.marker}: ${path.relative(process.cwd(), p.file)}`);
+    }
+  });
 }

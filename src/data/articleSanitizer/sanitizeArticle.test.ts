@@ -1,6 +1,6 @@
 /** @jest-environment node */
+import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { html as htmlSpec, type DefaultTreeAdapterTypes } from 'parse5';
 
@@ -106,9 +106,11 @@ describe('hostile fragments keep nothing hostile', () => {
 });
 
 describe('legitimate articles come through unchanged', () => {
-  const articles = path.join(__dirname, '../../../content/articles');
-  it.each(fs.readdirSync(articles).filter((n) => n.endsWith('.html')))('content/articles/%s', (name) => {
-    const html = fs.readFileSync(path.join(articles, name), 'utf8');
+  // As the content build stores them (a picture file's <object> is an <img> there).
+  const shipped = new Database(path.join(__dirname, '../../../assets/www/quarn.db'), { readonly: true });
+  const articles = shipped.prepare('SELECT id, html FROM articles ORDER BY id').all() as { id: number; html: string }[];
+  shipped.close();
+  it.each(articles.map((a) => [a.id, a.html] as const))('article %i of the shipped database', (_, html) => {
     expect(sanitizeArticle(html)).toEqual({ html, removed: [] });
   });
 

@@ -31,6 +31,8 @@ export const FAILURE_LABELS = {
   updateRecords: 'Error25',
   articleOpened: 'Error26',
   contentRelease: 'Error27',
+  articleFigures: 'Error28',
+  stageFigures: 'Error29',
 } as const;
 
 export type Operation = keyof typeof FAILURE_LABELS;

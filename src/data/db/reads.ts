@@ -5,6 +5,7 @@ import type { SqlRow, SqlValue } from '../sql/SqlEngine';
 import type { ArticleListRow, ArticleRow, NavRow, NoteListRow, NoteRow, NotificationRow } from '../types';
 import { UPDATED_SINCE_OPENED, type ChangeTables } from './changeStore';
 import type { Operation } from './failureLog';
+import { isFigureType, type FigureRecord } from './figureTables';
 import { bindId, type Id, type Jobs } from './jobs';
 
 const SQL = {
@@ -36,6 +37,8 @@ export interface Reads {
   navList(pageId: Id): Promise<NavRow[]>;
   /** The article with that id, or null when there is none. */
   article(id: Id): Promise<ArticleRow | null>;
+  /** The stored figures of these hashes (an article's, from `figureHashes`); one not stored is left out. */
+  figures(hashes: readonly string[]): Promise<FigureRecord[]>;
   /** The title of the sub-category whose entries lie on page `pageId`; null when no nav row names it. */
   categoryTitle(pageId: Id): Promise<string | null>;
   /** Every article's id and title, by title. */
@@ -80,6 +83,29 @@ export function createReads(
       (await one('homeNavList', SQL.homeNavList[categoryOrder()], [bindId(pageId)])).map(navRow),
     article: async (id) =>
       rowsOf<ArticleRow>(await one('homeArticleDetails', SQL.homeArticleDetails, [bindId(id)]))[0] ?? null,
+    // An article that names no figure reads nothing: a device copy from before figures has no such table.
+    figures: async (hashes) => {
+      if (hashes.length === 0) return [];
+      const rows = await one(
+        'articleFigures',
+        `SELECT hash, type, width, height, drawing, data FROM figures WHERE staged IS NULL AND hash IN (${hashes.map(() => '?').join(',')})`,
+        hashes,
+      );
+      return rows.flatMap((r) => {
+        const type = r['type'];
+        if (!isFigureType(type)) return [];
+        return [
+          {
+            hash: String(r['hash']),
+            type,
+            width: Number(r['width']),
+            height: Number(r['height']),
+            drawing: r['drawing'] === 1,
+            data: String(r['data']),
+          },
+        ];
+      });
+    },
     categoryTitle: async (pageId) => {
       const title = (await one('categoryTitle', SQL.categoryTitle, [bindId(pageId)]))[0]?.['title'];
       return typeof title === 'string' && title !== '' ? title : null;

@@ -5,6 +5,7 @@ import type { SqlConnection, SqlTransaction } from '../sql/SqlEngine';
 import { loadSearchIndex } from '../search/loadSearchIndex';
 import { checkStatementLine } from '../statementCheck';
 import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT } from './changeTables';
+import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from './figureTables';
 import { FAILURE_LABELS, logFailure } from './failureLog';
 import type { Jobs } from './jobs';
 
@@ -17,6 +18,22 @@ const SQL = {
     'CREATE TABLE staged_articles (run TEXT NOT NULL, id INTEGER NOT NULL, title TEXT, html TEXT, ' +
     'updated TEXT, change TEXT, PRIMARY KEY (run, id));',
   clearStaging: 'DELETE FROM staged_articles;',
+  // Figures wait beside the articles, and so does which article uses which (read from its html as staged).
+  // What an update that did not complete left.
+  forgetStagedFigures: 'DELETE FROM figures WHERE staged IS NOT NULL;',
+  dropStagedUses: 'DROP TABLE IF EXISTS staged_article_figures;',
+  createStagedUses:
+    'CREATE TABLE staged_article_figures (run TEXT NOT NULL, article INTEGER NOT NULL, hash TEXT NOT NULL, ' +
+    'PRIMARY KEY (run, article, hash)) WITHOUT ROWID;',
+  stagedFigureCount: 'SELECT COUNT(*) AS n FROM figures WHERE staged=?;',
+  // The staged articles' uses replace the ones they had; an article the lines deleted uses nothing.
+  forgetRestagedUses: 'DELETE FROM article_figures WHERE article IN (SELECT id FROM staged_articles WHERE run=?);',
+  storeStagedUses:
+    'INSERT OR IGNORE INTO article_figures (article, hash) SELECT article, hash FROM staged_article_figures WHERE run=?;',
+  forgetRemovedUses: 'DELETE FROM article_figures WHERE article NOT IN (SELECT id FROM articles);',
+  storeStagedFigures: 'UPDATE figures SET staged=NULL WHERE staged=?;',
+  forgetUnusedFigures: 'DELETE FROM figures WHERE hash NOT IN (SELECT hash FROM article_figures);',
+  clearStagedUses: 'DELETE FROM staged_article_figures;',
   stagedCount: 'SELECT COUNT(*) AS n FROM staged_articles WHERE run=?;',
   // The articles the statement lines delete, with the titles they had, caught as they go:
   // the trigger is this connection's own and lives only inside the update's transaction.
@@ -86,6 +103,8 @@ export interface UpdateToApply {
   statementLines: readonly string[];
   /** How many distinct articles it staged. */
   articleCount: number;
+  /** How many distinct figures it staged (none by default). */
+  figureCount?: number;
   /** When it is applied (its record's time); now by default. */
   appliedAt?: Date;
 }
@@ -112,6 +131,10 @@ export interface UpdateStore {
   begin(conn: SqlConnection): Promise<void>;
   /** Stages articles of update `run` in one transaction; nothing of them is visible yet. */
   stage(conn: SqlConnection, run: string, articles: readonly StagedArticle[]): Promise<void>;
+  /** Of these figures, the ones the database does not hold, in the order given. */
+  lackingFigures(conn: SqlConnection, hashes: readonly string[]): Promise<string[]>;
+  /** Stages figures of update `run` in one transaction, as `stage` does articles. */
+  stageFigures(conn: SqlConnection, run: string, figures: readonly FigureRecord[]): Promise<void>;
   /**
    * Applies an update as one transaction: its statement lines in order (each checked; one
    * that fails is logged and the rest go on), then its staged articles, which keep their
@@ -137,7 +160,7 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
   // web the connection shares the page's one handle on the file.
   const cacheBefore = new WeakMap<SqlConnection, number>();
   const unit = <T>(
-    op: 'beginUpdate' | 'stageArticles' | 'applyUpdate',
+    op: 'beginUpdate' | 'stageArticles' | 'stageFigures' | 'applyUpdate',
     conn: SqlConnection,
     work: (tx: SqlTransaction) => Promise<T>,
   ) => jobs.on(op, conn, (c) => c.unitOfWork(work));
@@ -174,6 +197,11 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         await tx.run(SQL.dropStaging);
         await tx.run(SQL.createStaging);
         for (const statement of CHANGE_SCHEMA) await tx.run(statement);
+        // A copy of the file made before figures gets their tables from its first update.
+        for (const statement of FIGURE_SCHEMA) await tx.run(statement);
+        for (const statement of [SQL.forgetStagedFigures, SQL.dropStagedUses, SQL.createStagedUses]) {
+          await tx.run(statement);
+        }
       }),
 
     stage: (conn, run, articles) =>
@@ -184,6 +212,43 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
             'INSERT OR REPLACE INTO staged_articles (run,id,title,html,updated,change) VALUES ' +
               rows.map(() => '(?,?,?,?,?,?)').join(','),
             rows.flatMap((a) => [run, a.id, a.title, a.html, a.updated ?? null, a.change ?? null]),
+          );
+        }
+        const uses = articles.flatMap((a) => figureHashes(a.html).map((hash) => [a.id, hash] as const));
+        for (let from = 0; from < uses.length; from += STAGED_ROWS_PER_STATEMENT) {
+          const rows = uses.slice(from, from + STAGED_ROWS_PER_STATEMENT);
+          await tx.run(
+            'INSERT OR IGNORE INTO staged_article_figures (run,article,hash) VALUES ' +
+              rows.map(() => '(?,?,?)').join(','),
+            rows.flatMap(([id, hash]) => [run, id, hash]),
+          );
+        }
+      }),
+
+    lackingFigures: (conn, hashes) =>
+      jobs.on('stageFigures', conn, (c) =>
+        c.reads(async (tx) => {
+          const held = new Set<string>();
+          for (let from = 0; from < hashes.length; from += STAGED_ROWS_PER_STATEMENT) {
+            const some = hashes.slice(from, from + STAGED_ROWS_PER_STATEMENT);
+            const rows = await tx.run(
+              `SELECT hash FROM figures WHERE staged IS NULL AND hash IN (${some.map(() => '?').join(',')})`,
+              some,
+            );
+            for (const r of rows) held.add(String(r['hash']));
+          }
+          return hashes.filter((h) => !held.has(h));
+        }),
+      ),
+
+    stageFigures: (conn, run, figures) =>
+      unit('stageFigures', conn, async (tx) => {
+        // A figure is up to a few MB of text: one statement each keeps the bound values small.
+        for (const f of figures) {
+          await tx.run(
+            // One the database holds already (applied) stays as it is: its hash names the same bytes.
+            'INSERT OR IGNORE INTO figures (hash,type,width,height,drawing,data,staged) VALUES (?,?,?,?,?,?,?)',
+            [f.hash, f.type, f.width, f.height, f.drawing ? 1 : 0, f.data, run],
           );
         }
       }),
@@ -197,6 +262,11 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         const staged = Number((await tx.run(SQL.stagedCount, [update.run]))[0]?.['n'] ?? 0);
         if (staged !== update.articleCount) {
           throw new Error(`${staged} of the update's ${update.articleCount} articles are staged`);
+        }
+        const figureCount = update.figureCount ?? 0;
+        const stagedFigures = Number((await tx.run(SQL.stagedFigureCount, [update.run]))[0]?.['n'] ?? 0);
+        if (stagedFigures !== figureCount) {
+          throw new Error(`${stagedFigures} of the update's ${figureCount} figures are staged`);
         }
         const appliedAt = update.appliedAt ?? new Date();
         // Made afresh: nothing an earlier update on this connection left can count in this one.
@@ -215,6 +285,7 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         await tx.run(SQL.stagedChanges, [update.run]);
         await tx.run(SQL.storeStagedArticles, [update.run]);
         await tx.run(SQL.removedChanges);
+        await storeFigures(tx, update.run, figureCount);
         const counts = (await tx.run(SQL.changeCounts))[0];
         const changes = {
           articlesAdded: Number(counts?.['added'] ?? 0),
@@ -236,6 +307,19 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         return changes;
       }),
   };
+}
+
+/**
+ * The staged figures and which articles use them, stored with the articles; a figure no article
+ * uses any more goes. Each statement reads the small use table, never the figures' bytes.
+ */
+async function storeFigures(tx: SqlTransaction, run: string, figureCount: number): Promise<void> {
+  await tx.run(SQL.forgetRestagedUses, [run]);
+  await tx.run(SQL.storeStagedUses, [run]);
+  await tx.run(SQL.forgetRemovedUses);
+  if (figureCount > 0) await tx.run(SQL.storeStagedFigures, [run]);
+  await tx.run(SQL.forgetUnusedFigures);
+  await tx.run(SQL.clearStagedUses);
 }
 
 /**

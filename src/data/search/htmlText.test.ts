@@ -1,5 +1,7 @@
 import { articleText, collapsedSpaces, collapsedText } from './htmlText';
 import { words } from './words';
+import { markWords } from './snippet';
+import { parseQuery } from './query';
 
 const terms = (html: string) => words(articleText(html).text).map((w) => w.term);
 
@@ -25,8 +27,22 @@ describe('the text a reader sees', () => {
     ],
     ['a lone "<" is text', '<p>a < b</p>', ['a', 'b']],
     ['broken markup ends without losing the text before it', '<p>kept <b unclosed="', ['kept']],
+    [
+      "a picture's alt is text, a word of its own, entities decoded (a figure's caption is text anyway)",
+      '<figure>x<img src="figure:ab" alt="Dermatome&nbsp;map" data-alt="no">y<figcaption>C5 band</figcaption></figure>' +
+        "<img alt='L4'><IMG ALT=S1/><img data-alt=none>",
+      ['x', 'dermatome', 'map', 'y', 'c5', 'band', 'l4', 's1'],
+    ],
   ])('%s', (_case, html, expected) => {
     expect(terms(html)).toEqual(expected);
+  });
+
+  it("marks a search's words in the text but never inside an alt", () => {
+    const html = '<p>map</p><img alt="Dermatome map" src="figure:ab">';
+    expect(markWords(html, parseQuery('map'), '<mark>', '</mark>')).toEqual({
+      html: '<p><mark>map</mark></p><img alt="Dermatome map" src="figure:ab">',
+      marks: 1,
+    });
   });
 
   it('knows which text is in a heading', () => {

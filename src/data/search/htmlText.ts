@@ -205,8 +205,11 @@ export function decodeRun(html: string, start: number, end: number, withOffsets:
 
 /** What the scanner reports: a run of raw text [start, end), or a break between words. */
 export interface HtmlVisitor {
-  /** Returns true to stop the scan there. */
-  text(start: number, end: number, inHeading: boolean): boolean | void;
+  /**
+   * Returns true to stop the scan there. `inAttribute`: the run is a picture's `alt` (what a figure shows,
+   * in words), which search finds but nothing may mark up.
+   */
+  text(start: number, end: number, inHeading: boolean, inAttribute: boolean): boolean | void;
   wordBreak(): void;
 }
 
@@ -224,7 +227,7 @@ export function scanHtml(html: string, visit: HtmlVisitor): void {
   while (i < n) {
     const lt = html.indexOf('<', i);
     const textEnd = lt < 0 ? n : lt;
-    if (textEnd > i && visit.text(i, textEnd, headingDepth > 0) === true) return;
+    if (textEnd > i && visit.text(i, textEnd, headingDepth > 0, false) === true) return;
     if (lt < 0) return;
     if (html.startsWith('<!--', lt)) {
       const close = html.indexOf('-->', lt + 4);
@@ -240,7 +243,7 @@ export function scanHtml(html: string, visit: HtmlVisitor): void {
     const name = TAG_NAME.exec(html.slice(lt, lt + 40));
     if (!name) {
       // A lone "<" (as in "a < b") is text.
-      if (visit.text(lt, lt + 1, headingDepth > 0) === true) return;
+      if (visit.text(lt, lt + 1, headingDepth > 0, false) === true) return;
       i = lt + 1;
       continue;
     }
@@ -258,8 +261,20 @@ export function scanHtml(html: string, visit: HtmlVisitor): void {
     }
     if (HEADINGS.has(tag)) headingDepth = Math.max(0, headingDepth + (closing ? -1 : 1));
     if (BREAKING_ELEMENTS.has(tag)) visit.wordBreak();
+    if (tag === 'img' && !closing) {
+      const alt = ALT_ATTRIBUTE.exec(html.slice(lt + name[0].length, tagEnd));
+      const value = alt?.[2] ?? alt?.[3] ?? alt?.[4];
+      if (alt && value) {
+        const start = lt + name[0].length + alt.index + alt[0].length - value.length - (alt[4] === undefined ? 1 : 0);
+        if (visit.text(start, start + value.length, headingDepth > 0, true) === true) return;
+        visit.wordBreak();
+      }
+    }
   }
 }
+
+// An img's alt value, quoted either way or not at all (not `data-alt`: a space goes before the name).
+const ALT_ATTRIBUTE = /[\s/]alt\s*=\s*("([^"]*)"|'([^']*)'|([^\s>"'=<`]+))/i;
 
 /** Index just past the ">" closing a tag, with quoted attribute values skipped whole. */
 function endOfTag(html: string, from: number): number {

@@ -92,7 +92,8 @@ export function markWords(html: string, q: TextQuery, open: string, close: strin
   if (isEmptyQuery(q)) return { html, marks: 0 };
   const cuts: [number, number][] = [];
   scanHtml(html, {
-    text(start, end) {
+    text(start, end, _inHeading, inAttribute) {
+      if (inAttribute) return;
       const run = decodeRun(html, start, end, true);
       for (const w of words(run.text)) {
         if (matchesQuery(w.term, q)) cuts.push([run.at[w.start]!, run.at[w.end]!]);

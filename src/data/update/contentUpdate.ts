@@ -15,9 +15,10 @@ import { ContentDatabase, type StagedArticle, type UpdateChanges } from '../Cont
 import { QuietFailure } from '../db/failureLog';
 import { errorText } from '../errorText';
 import { api as defaultApi, type Api } from './api';
-import { parseArticleResponse, parseIndexResponse, type IndexResponse } from './responses';
+import { parseArticleResponse, parseFigureResponse, parseIndexResponse, type IndexResponse } from './responses';
 import { sanitizeArticle } from '../articleSanitizer/sanitizeArticle';
-import { articleRequestUrl, indexRequestUrl } from './requestUrls';
+import { articleRequestUrl, figureRequestUrl, indexRequestUrl } from './requestUrls';
+import type { FigureRecord } from '../db/figureTables';
 import { checkArticleRelease, RELEASE_HEADER, ReleaseMismatch } from './releaseTag';
 
 export type UpdateOutcome =
@@ -112,11 +113,13 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
       await db.begin(conn);
       const index = await getData(marker);
       const staged = await insertMoreintoArticle(conn, run, index, marker);
+      const figures = await fetchFigures(conn, run, index);
       return await db.apply(conn, {
         run,
         marker,
         statementLines: index.statements,
         articleCount: staged,
+        figureCount: figures,
         appliedAt: now(),
       });
     } finally {
@@ -193,6 +196,58 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
       throw error;
     }
     return new Set(ids.map(sameRow)).size;
+  }
+
+  /**
+   * Fetches and stages the figures the index names that the database lacks, a few at a time;
+   * resolves with how many. An index that names none costs nothing here.
+   */
+  async function fetchFigures(conn: SqlConnection, run: string, index: IndexResponse): Promise<number> {
+    const named = [...new Set([...index.info.values()].flatMap((i) => i.figures))];
+    if (named.length === 0) return 0;
+    const hashes = await db.lackingFigures(conn, named);
+    const inFlight = new Set<AbortController>();
+    let failed = false;
+    let next = 0;
+    let batch: FigureRecord[] = [];
+    let batchChars = 0;
+    let staging: Promise<void> = Promise.resolve();
+    const flush = () => {
+      if (batch.length === 0) return staging;
+      const figures = batch;
+      batch = [];
+      batchChars = 0;
+      staging = staging.then(() => db.stageFigures(conn, run, figures));
+      return staging;
+    };
+    const worker = async () => {
+      while (next < hashes.length && !failed) {
+        const hash = hashes[next++]!;
+        const request = new AbortController();
+        inFlight.add(request);
+        let body: string;
+        try {
+          ({ body } = await api(figureRequestUrl(build, baseUrl, hash), { signal: request.signal }));
+        } finally {
+          inFlight.delete(request);
+        }
+        if (failed) return;
+        const figure = parseFigureResponse(body, hash);
+        batch.push(figure);
+        batchChars += figure.data.length;
+        if (batchChars >= stagingBatchChars) await flush();
+      }
+    };
+    try {
+      await Promise.all(Array.from({ length: Math.min(ARTICLE_REQUESTS_IN_FLIGHT, hashes.length) }, worker));
+      await flush();
+    } catch (error) {
+      failed = true;
+      for (const request of inFlight) request.abort(error);
+      await staging.catch(() => undefined);
+      throw error;
+    }
+    return hashes.length;
   }
 
   /**

@@ -43,6 +43,11 @@ export function articleRequestUrl(
   return baseUrl + REQUEST_PATHS[build].article(marker, newsId) + releaseSuffix(release);
 }
 
+/** A figure by its hash, on the build's own endpoint: one URL per picture, which a cache may keep for good. */
+export function figureRequestUrl(build: BuildName, baseUrl: string, hash: string): string {
+  return `${baseUrl}${build === 'ios' ? '/admin/ios_sync.php' : '/admin/sync.php'}?figure=${hash}`;
+}
+
 /**
  * The text form of a news_id as it goes into the URL: a JSON number as its
  * decimal digits, a JSON string as it stands. Anything else names no article.

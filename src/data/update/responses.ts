@@ -1,7 +1,11 @@
 // Reading the content server's answers. Pure: each gives the parts of a response
 // the update uses, or throws when the response is not one it can use.
 import type { StagedArticle } from '../ContentDatabase';
+import { sha256 } from '@noble/hashes/sha256';
+import { bytesToHex } from '@noble/hashes/utils';
+
 import { isCalendarDate, isChangeNote } from '../db/changeTables';
+import { isFigureHash, isFigureType, type FigureRecord } from '../db/figureTables';
 import { releaseTag } from './releaseTag';
 import { newsIdText } from './requestUrls';
 
@@ -11,6 +15,8 @@ export interface IndexArticleInfo {
   updated: string | null;
   /** At most 200 characters. */
   change: string | null;
+  /** The figures the article names (well-formed hashes only; none from a server before figures). */
+  figures: string[];
 }
 
 export interface IndexResponse {
@@ -57,7 +63,44 @@ function articleInfo(entry: Record<string, unknown>): IndexArticleInfo {
   const own = (key: string) => (Object.prototype.hasOwnProperty.call(entry, key) ? entry[key] : undefined);
   const updated = own('updated');
   const change = own('change');
-  return { updated: isCalendarDate(updated) ? updated : null, change: isChangeNote(change) ? change : null };
+  const figures = own('figures');
+  return {
+    updated: isCalendarDate(updated) ? updated : null,
+    change: isChangeNote(change) ? change : null,
+    figures: Array.isArray(figures) ? [...new Set(figures.filter(isFigureHash))] : [],
+  };
+}
+
+/** The largest side a figure may give: the build makes them at most 1,600 px; an SVG may say more. */
+const MAX_FIGURE_SIDE = 100_000;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * A figure answer: hash, type, width, height, drawing (1 or 0) and the bytes in base64, a line each.
+ * Refused unless it is the figure asked for: its bytes must hash to the name it was asked by, so a
+ * cache or a proxy can never put another picture under a name kept for good.
+ */
+export function parseFigureResponse(body: string, requestedHash: string): FigureRecord {
+  const [hash, type, width, height, drawing, data] = body.split('\n');
+  const refuse = (why: string) => new Error(`Figure ${requestedHash.slice(0, 12)} refused: ${why}`);
+  if (data === undefined) throw refuse('its response has fewer than six lines');
+  if (hash !== requestedHash) throw refuse(`its response is for ${JSON.stringify(hash?.slice(0, 70))}`);
+  if (!isFigureType(type)) throw refuse(`its type ${JSON.stringify(type?.slice(0, 40))} is not a picture type`);
+  const w = Number(width);
+  const h = Number(height);
+  if (![w, h].every((n) => Number.isInteger(n) && n >= 0 && n <= MAX_FIGURE_SIDE))
+    throw refuse('its size is malformed');
+  if (drawing !== '0' && drawing !== '1') throw refuse('its drawing mark is neither 0 nor 1');
+  if (!BASE64.test(data)) throw refuse('its bytes are not base64');
+  if (bytesToHex(sha256(base64Bytes(data))) !== requestedHash) throw refuse('its bytes do not match its hash');
+  return { hash, type, width: w, height: h, drawing: drawing === '1', data };
+}
+
+function base64Bytes(data: string): Uint8Array {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
 
 /**

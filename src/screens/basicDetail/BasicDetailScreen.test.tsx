@@ -14,6 +14,7 @@ import { articlePage } from './articlePage';
 import { BasicDetailScreen } from './BasicDetailScreen';
 import { encodeMessage, parseCommand, type PageCommand, type PageEvent } from './pageMessages';
 import { TAP_FRESH_MS } from '../../ui/HtmlView';
+import { FIGURE_SCHEMA } from '../../data/db/figureTables';
 
 // The phone's web view, with the script handed to it kept: the commands the screen sends the page.
 jest.mock('react-native-webview', () => {
@@ -62,6 +63,9 @@ const SEED = `
   INSERT INTO articles VALUES (501, '${LONG_TITLE}', '<h3>Airway</h3><a href="#x">x</a>', 0, 1, 1, NULL);
   INSERT INTO articles VALUES (502, 'Burns', '', 0, 1, 0, NULL);
   INSERT INTO articles VALUES (503, 'Empty body', NULL, 0, 1, 0, NULL);
+  INSERT INTO articles VALUES (504, 'Chart', '<figure><img src="figure:${'a'.repeat(64)}" alt="A chart"><img src="figure:${'b'.repeat(64)}" alt="Not stored"></figure>', 0, 1, 0, NULL);
+  ${FIGURE_SCHEMA.join(';\n')};
+  INSERT INTO figures VALUES ('${'a'.repeat(64)}', 'image/png', 40, 20, 1, 'iVBORw0KGgo=', NULL);
 `;
 
 function renderArticle(params: object | undefined) {
@@ -105,6 +109,42 @@ beforeEach(async () => {
 setUpSeededDatabase(fixture, SEED);
 
 describe('loading', () => {
+  it('puts each figure of the article in from the database, as a data: address', async () => {
+    renderArticle({ parentId: 504 });
+    await loaded();
+    expect(pageHtml()).toContain(
+      `<img src="data:image/png;base64,iVBORw0KGgo=" data-quarn-figure="drawing" data-figure="${'a'.repeat(64)}" width="40" height="20" alt="A chart">` +
+        // Its alt again as text only find sees.
+        '<span class="quarn-figure-alt" aria-hidden="true"> A chart </span>',
+    );
+    // One the database does not hold keeps its alt text and loads nothing.
+    expect(pageHtml()).toContain(
+      `<img data-quarn-figure="missing" data-figure="${'b'.repeat(64)}" alt="Not stored"></figure>`,
+    );
+    expect(pageHtml()).not.toContain('figure:');
+  });
+
+  it('opens a tapped figure full screen with its alt as caption; "Close figure" and Back close it, not the article', async () => {
+    renderArticle({ parentId: 504 });
+    await loaded();
+    // A hash the article does not hold opens nothing.
+    pageSays({ type: 'figure', hash: 'c'.repeat(64), alt: 'Other' });
+    expect(screen.queryByRole('button', { name: 'Close figure' })).toBeNull();
+    pageSays({ type: 'figure', hash: 'a'.repeat(64), alt: 'A chart' });
+    expect(await screen.findByRole('button', { name: 'Close figure' })).toBeTruthy();
+    expect(screen.getByLabelText('A chart').props.source).toEqual({ uri: 'data:image/png;base64,iVBORw0KGgo=' });
+    expect(screen.getAllByText('A chart').length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Close figure' }));
+    expect(screen.queryByRole('button', { name: 'Close figure' })).toBeNull();
+
+    pageSays({ type: 'figure', hash: 'a'.repeat(64), alt: 'A chart' });
+    await screen.findByRole('button', { name: 'Close figure' });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Close figure' })).toBeNull());
+    // Still on the article: one more Back leaves it.
+    expect(screen.getByTestId('article-page')).toBeTruthy();
+  });
+
   it('shows the title on at most two lines, cut at the end, and the stored HTML in the page template', async () => {
     renderArticle({ parentId: 501 });
     expect(screen.getByTestId('article-spinner')).toBeTruthy();

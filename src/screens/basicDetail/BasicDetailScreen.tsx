@@ -21,6 +21,9 @@ import { ArticleDateLine } from './ArticleDateLine';
 import { ArticleMenu } from './ArticleMenu';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { articlePage } from './articlePage';
+import { figureHashes } from '../../data/db/figureTables';
+import { FigureViewer } from '../../ui/FigureViewer';
+import type { ViewedFigure } from '../../ui/FigureViewer.types';
 import { randomSecret } from '../../ui/pageSecret';
 import { ContentsSheet } from './ContentsSheet';
 import { FindBar, type FindCount } from './FindBar';
@@ -39,12 +42,20 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const read = useRead(
     (d) =>
       Promise.all([d.reads.article(articleId), d.changes.articleDate(articleId).catch(() => null)]).then(
-        ([row, date]) => ({ row, date }),
+        // The figures from the database with the article: the page makes each one's address when it is built.
+        async ([row, date]) => ({
+          row,
+          date,
+          figures: new Map(
+            (await d.reads.figures(figureHashes(row?.html ?? '')).catch(() => [])).map((f) => [f.hash, f] as const),
+          ),
+        }),
       ),
     [articleId],
   );
   const article = read.status === 'ready' ? (read.data?.row ?? undefined) : undefined;
   const articleDate = read.status === 'ready' ? read.data?.date : undefined;
+  const figures = read.status === 'ready' ? read.data?.figures : undefined;
   const missing = read.status === 'ready' && read.data?.row === null;
   // Held as a plain set/unset flag: the stored 1/0 is read into it, and each tap flips
   // it, so the star and the stored value cannot drift apart. A tap belongs to the row it
@@ -96,9 +107,10 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
       dark: reading.dark,
       script: { place: startPlace ?? undefined, section, secret },
       remotePictures: settings.remotePictures,
+      figures,
     });
     return { html, secret };
-  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace, section]);
+  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace, section, figures]);
 
   // Every opening counts for the recent list, a reopening too, and clears the article's "Updated" in the saved lists.
   useEffect(() => {
@@ -113,17 +125,30 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const [findCount, setFindCount] = useState<FindCount | undefined>(undefined);
   const [headings, setHeadings] = useState<Heading[] | undefined>(undefined);
   const [contentsOpen, setContentsOpen] = useState(false);
+  const [viewed, setViewed] = useState<ViewedFigure | null>(null);
+  const closeFigure = useCallback(() => setViewed(null), []);
   const onPageEvent = useCallback(
     (event: ScreenEvent) => {
       if (event.type === 'find-count') setFindCount({ current: event.current, total: event.total });
       else if (event.type === 'headings') setHeadings(event.headings);
-      else {
+      else if (event.type === 'figure') {
+        const f = figures?.get(event.hash);
+        if (f) setViewed({ uri: `data:${f.type};base64,${f.data}`, alt: event.alt, width: f.width, height: f.height });
+      } else {
         lastPlace.current = event.place.fraction;
         if (article) readingStore.rememberPlace(article.id, event.place.fraction).catch(() => undefined);
       }
     },
-    [article],
+    [article, figures],
   );
+  // Back (the header's, the system's, the browser's) closes an open figure rather than the article.
+  useEffect(() => {
+    if (!viewed) return;
+    return navigation.addListener('beforeRemove', (e) => {
+      e.preventDefault();
+      setViewed(null);
+    });
+  }, [navigation, viewed]);
   const openFind = () => {
     setFindCount(undefined);
     setFinding(true);
@@ -250,6 +275,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
           ref={page}
         />
       </CentredColumn>
+      <FigureViewer figure={viewed} onClose={closeFigure} />
       <ContentsSheet
         visible={contentsOpen}
         headings={headings}

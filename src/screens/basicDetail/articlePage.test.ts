@@ -1,4 +1,10 @@
-import { PAGE_PALETTES, articlePage as pageWith, pagePolicy, type ArticlePageOptions } from './articlePage';
+import {
+  PAGE_PALETTES,
+  articlePage as pageWith,
+  pagePolicy,
+  withFigures,
+  type ArticlePageOptions,
+} from './articlePage';
 import { darkTokens, lightTokens } from '../../ui/theme';
 import { HIT_SCRIPT, PAGE_SCRIPT } from './pageScript.generated';
 import { contrastRatio } from '../../ui/contrast';
@@ -34,8 +40,12 @@ const fitStyle = [
   'table { display: block; overflow-x: auto; max-width: 100%; }',
   'td pre, th pre { width: 0; min-width: 100%; box-sizing: border-box; }',
   'img { max-width: 100%; height: auto; }',
+  'img[data-quarn-figure] { width: auto; cursor: zoom-in; }',
+  '.quarn-figure-alt { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }',
   'mark.quarn-find { background: #fff176; color: #000000; }',
   'mark.quarn-find-current { background: #ff9632; color: #000000; }',
+  'img:has(+ .quarn-figure-alt mark.quarn-find) { outline: 3px solid #fff176; outline-offset: 2px; }',
+  'img:has(+ .quarn-figure-alt mark.quarn-find-current) { outline: 3px solid #ff9632; }',
   'html[data-quarn-find="0"] mark.quarn-find.quarn-find-g1, html[data-quarn-find="1"] mark.quarn-find.quarn-find-g0 { background: transparent; color: inherit; }',
   'html { font-size: 100%; }',
 ].join('\n');
@@ -119,6 +129,10 @@ describe('articlePage with options', () => {
     const dark = style.slice(style.indexOf('color-scheme: dark'));
     expect(dark).toContain(`body { background: ${PAGE_PALETTES.dark.background}; color: ${PAGE_PALETTES.dark.text}; }`);
     expect(dark).toContain('img { filter: brightness(.75); background: transparent; }');
+    // A line drawing gets a light card of its own size, not the page's width.
+    expect(dark).toContain(
+      'img[data-quarn-figure="drawing"] { background: #ffffff; padding: 6px; border-radius: 6px; box-sizing: border-box; }',
+    );
     expect(style).not.toMatch(/invert/);
     expect(styleOf(articlePage('<p>x</p>'))).not.toContain('color-scheme: dark');
   });
@@ -205,5 +219,34 @@ describe('page palettes', () => {
     const report = pairs(PAGE_PALETTES.light).map(([name, fg, bg]) => `${name}: ${contrastRatio(fg, bg).toFixed(2)}`);
     // The light palette is the template's; this only shows where it stands.
     console.info(`light page palette contrast\n${report.join('\n')}`);
+  });
+});
+
+describe('withFigures', () => {
+  const hash = 'd'.repeat(64);
+  const figures = new Map([
+    [hash, { hash, type: 'image/svg+xml' as const, width: 0, height: 0, drawing: true, data: 'PHN2Zz4=' }],
+  ]);
+  it.each([
+    [
+      'an alt after the source, with a bracket and a "<" in it',
+      `<p>x</p><img src="figure:${hash}" alt="a > b < c">y`,
+      `<p>x</p><img src="data:image/svg+xml;base64,PHN2Zz4=" data-quarn-figure="drawing" data-figure="${hash}" alt="a > b < c">` +
+        '<span class="quarn-figure-alt" aria-hidden="true"> a > b &lt; c </span>y',
+    ],
+    [
+      'an alt before it, in single quotes (an SVG says no size)',
+      `<img alt='Map' src="figure:${hash}">`,
+      `<img alt='Map' src="data:image/svg+xml;base64,PHN2Zz4=" data-quarn-figure="drawing" data-figure="${hash}">` +
+        '<span class="quarn-figure-alt" aria-hidden="true"> Map </span>',
+    ],
+    [
+      'no alt: nothing for find',
+      `<img src="figure:${hash}">`,
+      `<img src="data:image/svg+xml;base64,PHN2Zz4=" data-quarn-figure="drawing" data-figure="${hash}">`,
+    ],
+    ['text that names a figure is left alone', `<p>figure:${hash}</p>`, `<p>figure:${hash}</p>`],
+  ])('%s', (_, html, expected) => {
+    expect(withFigures(html, figures)).toBe(expected);
   });
 });

@@ -5,6 +5,7 @@ import { TEXT_SCALE, type TextSize } from '../../data/readingSettings';
 import { START_ATTRIBUTE, type Place } from './pageMessages';
 import { HIT_SCRIPT, PAGE_SCRIPT } from './pageScript.generated';
 import { randomSecret } from '../../ui/pageSecret';
+import type { FigureRecord } from '../../data/db/figureTables';
 
 /** Style rules of the article page, in the order they are written out. */
 const ARTICLE_STYLE_RULES: readonly (readonly [selector: string, declarations: readonly string[]])[] = [
@@ -45,8 +46,24 @@ const FIT_STYLE_RULES: StyleRules = [
   // Code in a table takes no width of its own: the table's text wraps to the screen and the code scrolls.
   ['td pre, th pre', ['width: 0', 'min-width: 100%', 'box-sizing: border-box']],
   ['img', ['max-width: 100%', 'height: auto']],
+  // A figure at its own size, never wider than the column; a tap opens it full screen.
+  ['img[data-quarn-figure]', ['width: auto', 'cursor: zoom-in']],
+  [
+    '.quarn-figure-alt',
+    [
+      'position: absolute',
+      'width: 1px',
+      'height: 1px',
+      'overflow: hidden',
+      'clip-path: inset(50%)',
+      'white-space: nowrap',
+    ],
+  ],
   ['mark.quarn-find', ['background: #fff176', 'color: #000000']],
   ['mark.quarn-find-current', ['background: #ff9632', 'color: #000000']],
+  // A figure whose alt holds a match is outlined as the match's colour.
+  ['img:has(+ .quarn-figure-alt mark.quarn-find)', ['outline: 3px solid #fff176', 'outline-offset: 2px']],
+  ['img:has(+ .quarn-figure-alt mark.quarn-find-current)', ['outline: 3px solid #ff9632']],
   // Marks of the previous search, until the page script has taken them out.
   [
     'html[data-quarn-find="0"] mark.quarn-find.quarn-find-g1, html[data-quarn-find="1"] mark.quarn-find.quarn-find-g0',
@@ -95,6 +112,11 @@ const DARK_STYLE_RULES: StyleRules = [
   // Pictures keep their colours, never inverted, dimmed so that a picture's white stays under the text's
   // brightness and no diagram drawn on white is the brightest thing on the page.
   ['img', ['filter: brightness(.75)', 'background: transparent']],
+  // A line drawing (black on white or on nothing) on a light card of its own size, dimmed with it.
+  [
+    'img[data-quarn-figure="drawing"]',
+    ['background: #ffffff', 'padding: 6px', 'border-radius: 6px', 'box-sizing: border-box'],
+  ],
 ];
 
 const VIEWPORT = 'width=device-width, initial-scale=1.0, minimum-scale=1.0';
@@ -121,6 +143,55 @@ export interface ArticlePageOptions {
   nonce?: string;
   /** Pictures from `https:` addresses load (a build setting, off by default): `data:` alone otherwise. */
   remotePictures?: boolean;
+  /** The article's figures as stored, by hash: each `figure:` reference becomes its picture. */
+  figures?: ReadonlyMap<string, FigureRecord>;
+}
+
+const FIGURE_SOURCE = /src="figure:([0-9a-f]{64})"/g;
+const ALT_VALUE = /[\s/]alt\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>"'=<`]+))/i;
+
+/** Index just past the ">" that ends the tag `from` is in, quoted values skipped whole. */
+function tagEnd(html: string, from: number): number {
+  let quote = '';
+  for (let i = from; i < html.length; i += 1) {
+    const c = html[i];
+    if (quote) {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '>') return i + 1;
+  }
+  return html.length;
+}
+
+/**
+ * Each `src="figure:<hash>"` made the stored picture, as a data: address (the page loads nothing from
+ * outside), marked with its kind and hash and given its size. One not stored keeps only its alt text.
+ * Its alt follows it as text that only find sees (hidden, and from screen readers, who have the alt),
+ * so find in the article finds a figure by what it shows; a match there outlines the figure.
+ */
+export function withFigures(html: string, figures: ReadonlyMap<string, FigureRecord>): string {
+  let out = '';
+  let from = 0;
+  for (const m of html.matchAll(FIGURE_SOURCE)) {
+    const hash = m[1]!;
+    const f = figures.get(hash);
+    const end = tagEnd(html, m.index + m[0].length);
+    const tag = html.slice(html.lastIndexOf('<', m.index), end);
+    const alt = ALT_VALUE.exec(tag);
+    const altText = alt?.[1] ?? alt?.[2] ?? alt?.[3] ?? '';
+    const size = f && f.width > 0 && f.height > 0 ? ` width="${f.width}" height="${f.height}"` : '';
+    out +=
+      html.slice(from, m.index) +
+      (f
+        ? `src="data:${f.type};base64,${f.data}" data-quarn-figure="${f.drawing ? 'drawing' : 'picture'}" data-figure="${hash}"${size}`
+        : `data-quarn-figure="missing" data-figure="${hash}"`) +
+      html.slice(m.index + m[0].length, end) +
+      (f && altText.trim() !== ''
+        ? `<span class="quarn-figure-alt" aria-hidden="true"> ${altText.replace(/</g, '&lt;')} </span>`
+        : '');
+    from = end;
+  }
+  return out + html.slice(from);
 }
 
 // JSON in a double-quoted attribute.
@@ -168,6 +239,8 @@ export function articlePage(
       atHit = true;
     }
   }
+  // After the marks: the search reads text, never the pictures' bytes.
+  if (body.includes('figure:')) body = withFigures(body, options.figures ?? new Map());
   const scale = TEXT_SCALE[options.textSize ?? 'Default'];
   let added = `${FIT_STYLE_SHEET}\nhtml { font-size: ${scale}%; }`;
   if (options.dark) added += `\n${DARK_STYLE_SHEET}`;

@@ -130,6 +130,16 @@ interface NodeGroup {
   done: boolean;
 }
 
+/** A stored figure the event's target is (a tap on it opens it full screen in the app), or null. */
+function figureOf(e: Event): { hash: string; alt: string } | null {
+  const t = e.target as Element | null;
+  if (!t || t.nodeType !== Node.ELEMENT_NODE || t.localName !== 'img') return null;
+  const kind = t.getAttribute('data-quarn-figure');
+  const hash = t.getAttribute('data-figure') ?? '';
+  if ((kind !== 'picture' && kind !== 'drawing') || !/^[0-9a-f]{64}$/.test(hash)) return null;
+  return { hash, alt: (t.getAttribute('alt') ?? '').slice(0, 2000) };
+}
+
 /**
  * Links never move the page itself. `#name` scrolls to that element here; every other link the reader
  * taps is handed to the app as written (its `href`), which decides: another article, a site outside,
@@ -163,6 +173,12 @@ function watchLinks(send: (event: PageEvent) => void): void {
     'click',
     (e) => {
       const a = linkOf(e);
+      const figure = a ? null : figureOf(e);
+      if (figure) {
+        e.preventDefault();
+        if (e.isTrusted) send({ type: 'figure', hash: figure.hash, alt: figure.alt });
+        return;
+      }
       if (!a) return;
       e.preventDefault();
       if (!e.isTrusted) return;

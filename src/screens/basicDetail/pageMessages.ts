@@ -10,6 +10,7 @@ export const QUERY_MAX_CHARS = 200;
 export const HEADINGS_MAX = 500;
 export const HEADING_TEXT_MAX_CHARS = 300;
 export const HREF_MAX_CHARS = 4096;
+export const ALT_MAX_CHARS = 2000;
 
 /**
  * What the app posts to its frame to hand the page script its end of a MessageChannel (web). The page
@@ -46,7 +47,9 @@ export type PageEvent =
   /** `current` counts from 1; it is 0 when there is no match. */
   | { type: 'find-count'; current: number; total: number }
   | { type: 'headings'; headings: Heading[] }
-  | { type: 'place'; place: Place };
+  | { type: 'place'; place: Place }
+  /** A figure the reader tapped: its hash and its alt text, for the full-screen viewer. */
+  | { type: 'figure'; hash: string; alt: string };
 
 type Fields = Record<string, unknown>;
 
@@ -132,6 +135,13 @@ export function parseEvent(data: unknown, secret?: string): PageEvent | null {
     }
     case 'link':
       return typeof m.href === 'string' && m.href.length <= HREF_MAX_CHARS ? { type: 'link', href: m.href } : null;
+    case 'figure':
+      return typeof m.hash === 'string' &&
+        /^[0-9a-f]{64}$/.test(m.hash) &&
+        typeof m.alt === 'string' &&
+        m.alt.length <= ALT_MAX_CHARS
+        ? { type: 'figure', hash: m.hash, alt: m.alt }
+        : null;
     default:
       return null;
   }
