@@ -274,10 +274,10 @@ export function scanHtml(html: string, visit: HtmlVisitor): void {
 }
 
 // An img's alt value, quoted either way or not at all (not `data-alt`: a space goes before the name).
-const ALT_ATTRIBUTE = /[\s/]alt\s*=\s*("([^"]*)"|'([^']*)'|([^\s>"'=<`]+))/i;
+export const ALT_ATTRIBUTE = /[\s/]alt\s*=\s*("([^"]*)"|'([^']*)'|([^\s>"'=<`]+))/i;
 
 /** Index just past the ">" closing a tag, with quoted attribute values skipped whole. */
-function endOfTag(html: string, from: number): number {
+export function endOfTag(html: string, from: number): number {
   let quote = '';
   for (let i = from; i < html.length; i += 1) {
     const c = html[i];

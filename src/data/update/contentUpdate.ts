@@ -18,8 +18,8 @@ import { api as defaultApi, type Api } from './api';
 import { parseArticleResponse, parseFigureResponse, parseIndexResponse, type IndexResponse } from './responses';
 import { sanitizeArticle } from '../articleSanitizer/sanitizeArticle';
 import { articleRequestUrl, figureRequestUrl, indexRequestUrl } from './requestUrls';
-import type { FigureRecord } from '../db/figureTables';
 import { checkArticleRelease, RELEASE_HEADER, ReleaseMismatch } from './releaseTag';
+import { fetchAndStage } from './fetchAndStage';
 
 export type UpdateOutcome =
   | { result: 'applied'; changes: UpdateChanges }
@@ -145,56 +145,18 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
     marker: string,
   ): Promise<number> {
     const ids = index.articleIds;
-    // One controller per request: the first failure cancels every other one.
-    const inFlight = new Set<AbortController>();
-    let failed = false;
-    let next = 0;
-    let batch: StagedArticle[] = [];
-    let batchChars = 0;
-    let staging: Promise<void> = Promise.resolve();
-
-    const flush = () => {
-      if (batch.length === 0) return staging;
-      const articles = batch;
-      batch = [];
-      batchChars = 0;
-      staging = staging.then(() => db.stage(conn, run, articles));
-      return staging;
-    };
-
-    const fetchOne = async (id: string) => {
-      const request = new AbortController();
-      inFlight.add(request);
-      try {
-        return await api(articleRequestUrl(build, baseUrl, marker, id, index.release), { signal: request.signal });
-      } finally {
-        inFlight.delete(request);
-      }
-    };
-
-    const worker = async () => {
-      while (next < ids.length && !failed) {
-        const id = ids[next++]!;
-        const { body, headers } = await fetchOne(id);
-        if (failed) return;
+    await fetchAndStage(ids, {
+      fetch: async (id, signal) => {
+        const { body, headers } = await api(articleRequestUrl(build, baseUrl, marker, id, index.release), { signal });
         checkArticleRelease(index.release, headers.get(RELEASE_HEADER), id);
         const article: StagedArticle = { ...safeArticle(parseArticleResponse(body, id)), ...index.info.get(id) };
-        batch.push(article);
-        batchChars += article.html.length + article.title.length;
-        // Waiting for the write here is what keeps memory bounded when the network outpaces the disk.
-        if (batchChars >= stagingBatchChars) await flush();
-      }
-    };
-
-    try {
-      await Promise.all(Array.from({ length: Math.min(ARTICLE_REQUESTS_IN_FLIGHT, ids.length) }, worker));
-      await flush();
-    } catch (error) {
-      failed = true;
-      for (const request of inFlight) request.abort(error);
-      await staging.catch(() => undefined);
-      throw error;
-    }
+        return article;
+      },
+      size: (article) => article.html.length + article.title.length,
+      stage: (articles) => db.stage(conn, run, articles),
+      batchChars: stagingBatchChars,
+      inFlight: ARTICLE_REQUESTS_IN_FLIGHT,
+    });
     return new Set(ids.map(sameRow)).size;
   }
 
@@ -206,47 +168,14 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
     const named = [...new Set([...index.info.values()].flatMap((i) => i.figures))];
     if (named.length === 0) return 0;
     const hashes = await db.lackingFigures(conn, named);
-    const inFlight = new Set<AbortController>();
-    let failed = false;
-    let next = 0;
-    let batch: FigureRecord[] = [];
-    let batchChars = 0;
-    let staging: Promise<void> = Promise.resolve();
-    const flush = () => {
-      if (batch.length === 0) return staging;
-      const figures = batch;
-      batch = [];
-      batchChars = 0;
-      staging = staging.then(() => db.stageFigures(conn, run, figures));
-      return staging;
-    };
-    const worker = async () => {
-      while (next < hashes.length && !failed) {
-        const hash = hashes[next++]!;
-        const request = new AbortController();
-        inFlight.add(request);
-        let body: string;
-        try {
-          ({ body } = await api(figureRequestUrl(build, baseUrl, hash), { signal: request.signal }));
-        } finally {
-          inFlight.delete(request);
-        }
-        if (failed) return;
-        const figure = parseFigureResponse(body, hash);
-        batch.push(figure);
-        batchChars += figure.data.length;
-        if (batchChars >= stagingBatchChars) await flush();
-      }
-    };
-    try {
-      await Promise.all(Array.from({ length: Math.min(ARTICLE_REQUESTS_IN_FLIGHT, hashes.length) }, worker));
-      await flush();
-    } catch (error) {
-      failed = true;
-      for (const request of inFlight) request.abort(error);
-      await staging.catch(() => undefined);
-      throw error;
-    }
+    await fetchAndStage(hashes, {
+      fetch: async (hash, signal) =>
+        parseFigureResponse((await api(figureRequestUrl(build, baseUrl, hash), { signal })).body, hash),
+      size: (figure) => figure.data.length,
+      stage: (figures) => db.stageFigures(conn, run, figures),
+      batchChars: stagingBatchChars,
+      inFlight: ARTICLE_REQUESTS_IN_FLIGHT,
+    });
     return hashes.length;
   }
 

@@ -6,6 +6,7 @@ import { START_ATTRIBUTE, type Place } from './pageMessages';
 import { HIT_SCRIPT, PAGE_SCRIPT } from './pageScript.generated';
 import { randomSecret } from '../../ui/pageSecret';
 import type { FigureRecord } from '../../data/db/figureTables';
+import { ALT_ATTRIBUTE, endOfTag } from '../../data/search/htmlText';
 
 /** Style rules of the article page, in the order they are written out. */
 const ARTICLE_STYLE_RULES: readonly (readonly [selector: string, declarations: readonly string[]])[] = [
@@ -148,20 +149,6 @@ export interface ArticlePageOptions {
 }
 
 const FIGURE_SOURCE = /src="figure:([0-9a-f]{64})"/g;
-const ALT_VALUE = /[\s/]alt\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>"'=<`]+))/i;
-
-/** Index just past the ">" that ends the tag `from` is in, quoted values skipped whole. */
-function tagEnd(html: string, from: number): number {
-  let quote = '';
-  for (let i = from; i < html.length; i += 1) {
-    const c = html[i];
-    if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '>') return i + 1;
-  }
-  return html.length;
-}
 
 /**
  * Each `src="figure:<hash>"` made the stored picture, as a data: address (the page loads nothing from
@@ -175,10 +162,10 @@ export function withFigures(html: string, figures: ReadonlyMap<string, FigureRec
   for (const m of html.matchAll(FIGURE_SOURCE)) {
     const hash = m[1]!;
     const f = figures.get(hash);
-    const end = tagEnd(html, m.index + m[0].length);
+    const end = endOfTag(html, m.index + m[0].length);
     const tag = html.slice(html.lastIndexOf('<', m.index), end);
-    const alt = ALT_VALUE.exec(tag);
-    const altText = alt?.[1] ?? alt?.[2] ?? alt?.[3] ?? '';
+    const alt = ALT_ATTRIBUTE.exec(tag);
+    const altText = alt?.[2] ?? alt?.[3] ?? alt?.[4] ?? '';
     const size = f && f.width > 0 && f.height > 0 ? ` width="${f.width}" height="${f.height}"` : '';
     out +=
       html.slice(from, m.index) +
