@@ -4,7 +4,17 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { appUrls, browserForFile } from '../browser';
-import { articleFrame, button, expectAlert, openApp, tap, tapText, visibleText, waitForHome } from '../app';
+import {
+  articleFrame,
+  button,
+  expectAlert,
+  openApp,
+  selectedStar,
+  tap,
+  tapText,
+  visibleText,
+  waitForHome,
+} from '../app';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -118,6 +128,8 @@ for (const build of ['android', 'ios'] as const) {
       await tap(page, 'Basics');
       await tapText(page, 'Airway');
       await tap(page, 'Bookmark');
+      // The star is written as the screen goes on: Back only once it shows.
+      await selectedStar(page).waitFor();
       await tap(page, 'Back');
       await tap(page, 'Back');
       await waitForHome(page);

@@ -181,7 +181,7 @@ for (const build of ['android', 'ios'] as const) {
         return { filter: s.filter, card: s.backgroundColor };
       });
       // Dimmed, never inverted; a line drawing on a light card of its own size.
-      assert.equal(style.filter, 'brightness(0.85)');
+      assert.equal(style.filter, 'brightness(0.75)');
       assert.equal(style.card, 'rgb(255, 255, 255)');
       const box = (await figure.boundingBox())!;
       const { longest, brightestInBox } = await brightness(page, box);

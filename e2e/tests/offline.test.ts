@@ -144,32 +144,38 @@ describe('a new version', () => {
     let current = staticHandler(dirs.android);
     const server = await listen((req: IncomingMessage, res: ServerResponse) => current(req, res));
     const { page, close } = await openPage(browser);
-    await page.goto(server.url);
-    await waitForHome(page);
-    await installedForOffline(page);
-    await button(page, 'Telvar Spotlight').waitFor();
+    // A failure still lets the server go: it would keep the file's process alive.
+    try {
+      await page.goto(server.url);
+      await waitForHome(page);
+      await installedForOffline(page);
+      await button(page, 'Telvar Spotlight').waitFor();
 
-    // A note half written when the new version lands.
-    await openArticle(page, 'Protocols', 'Stroke code');
-    await tap(page, 'Edit note');
-    await editorLoaded(page);
-    await noteInput(page).fill('Half a thought');
+      // A note half written when the new version lands.
+      await openArticle(page, 'Protocols', 'Stroke code');
+      await tap(page, 'Edit note');
+      await editorLoaded(page);
+      await noteInput(page).fill('Half a thought');
 
-    current = staticHandler(dirs.ios);
-    // The browser's own periodic check, made now.
-    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    await visibleText(page, 'A new version is ready').waitFor({ timeout: 30000 });
-    await page.waitForTimeout(500);
-    assert.equal(await noteInput(page).inputValue(), 'Half a thought', 'nothing reloaded by itself');
+      current = staticHandler(dirs.ios);
+      // The browser's own periodic check, made now.
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await visibleText(page, 'A new version is ready').waitFor({ timeout: 30000 });
+      await page.waitForTimeout(500);
+      assert.equal(await noteInput(page).inputValue(), 'Half a thought', 'nothing reloaded by itself');
 
-    await Promise.all([page.waitForEvent('load', { timeout: 30000 }), tap(page, 'Reload')]);
-    // The reload keeps the screen it was on, the note editor, with Home beneath it.
-    await button(page, 'SAVE').waitFor({ timeout: 15000 });
-    await tap(page, 'Back');
-    await waitForHome(page);
-    assert.equal(await page.getByRole('button', { name: 'Telvar Spotlight' }).count(), 0, 'the ios build now');
-    assert.equal(await visibleText(page, 'A new version is ready').count(), 0);
-    await close();
-    await server.close();
+      await Promise.all([page.waitForEvent('load', { timeout: 30000 }), tap(page, 'Reload')]);
+      // The reload keeps the screen it was on, the note editor, with Home beneath it, and the half-written note.
+      await button(page, 'SAVE').waitFor({ timeout: 15000 });
+      await visibleText(page, 'Unsaved changes restored').waitFor();
+      assert.equal(await noteInput(page).inputValue(), 'Half a thought');
+      await tap(page, 'CANCEL');
+      await waitForHome(page);
+      assert.equal(await page.getByRole('button', { name: 'Telvar Spotlight' }).count(), 0, 'the ios build now');
+      assert.equal(await visibleText(page, 'A new version is ready').count(), 0);
+    } finally {
+      await close();
+      await server.close();
+    }
   });
 });
