@@ -9,6 +9,7 @@ import * as path from 'node:path';
 import sharp from 'sharp';
 
 import { writeRelease, type Release } from '../server/releases';
+import { releaseFigure } from '../tools/publish/publish';
 import { createApi } from '../src/data/update/api';
 import { createContentUpdate } from '../src/data/update/contentUpdate';
 import { databaseIdle, freshDatabase } from '../test/dbFixture';
@@ -77,14 +78,7 @@ const asRelease = (c: Content, release: number): Release => ({
   nav: c.nav,
   articles: c.articles,
   ...(c.figures.length > 0 && {
-    figures: c.figures.map(({ hash, type, width, height, drawing, data }) => ({
-      hash,
-      type,
-      width,
-      height,
-      drawing,
-      data,
-    })),
+    figures: c.figures.map(releaseFigure),
   }),
 });
 

@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logError } from './logError';
 import { useAppTheme } from './ThemeContext';
-import { TOUCH_MIN } from './touchTarget';
+import { textButtonArea } from './touchArea';
 
 export const SCREEN_FAULT_TEXT = 'Something went wrong on this screen';
 
@@ -61,13 +61,7 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   text: { textAlign: 'center' },
-  button: {
-    minHeight: TOUCH_MIN,
-    justifyContent: 'center',
-    borderRadius: 4,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-  },
+  button: textButtonArea,
   pressed: { opacity: 0.7 },
   buttonText: { fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useAppTheme } from './ThemeContext';
-import { TOUCH_MIN } from './touchTarget';
+import { iconTouchArea } from './touchArea';
 
 // The header every screen draws: controls on the left, a title, controls on the right.
 export function HeaderBar({ left, title, right }: { left?: ReactNode; title?: ReactNode; right?: ReactNode }) {
@@ -76,13 +76,7 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, paddingHorizontal: 6, justifyContent: 'center' },
   title: { fontWeight: '600' },
   // The picture keeps its 24 px; the box around it is the touch area.
-  iconButton: {
-    minWidth: TOUCH_MIN,
-    minHeight: TOUCH_MIN,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: TOUCH_MIN / 2,
-  },
+  iconButton: iconTouchArea,
   icon: { width: 24, height: 24 },
   pressed: { opacity: 0.6 },
 });

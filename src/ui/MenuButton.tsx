@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { MenuGlyph } from './Glyphs';
 import { useAppTheme } from './ThemeContext';
-import { TOUCH_MIN } from './touchTarget';
+import { iconTouchArea } from './touchArea';
 
 /** The header control that toggles the side drawer: the toolkit's "menu" glyph, grey. */
 export function MenuButton({ onPress }: { onPress: () => void }) {
@@ -20,12 +20,6 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minWidth: TOUCH_MIN,
-    minHeight: TOUCH_MIN,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: TOUCH_MIN / 2,
-  },
+  button: iconTouchArea,
   pressed: { opacity: 0.6 },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from './ThemeContext';
-import { TOUCH_MIN } from './touchTarget';
+import { textButtonArea } from './touchArea';
 
 export const READ_FAILED_TEXT = 'Could not read the handbook. Try again.';
 
@@ -55,13 +55,7 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 12, alignSelf: 'center' },
   box: { alignItems: 'center', padding: 24, gap: 16 },
   text: { textAlign: 'center' },
-  button: {
-    minHeight: TOUCH_MIN,
-    justifyContent: 'center',
-    borderRadius: 4,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-  },
+  button: textButtonArea,
   pressed: { opacity: 0.7 },
   buttonText: { fontWeight: '600' },
 });

@@ -16,6 +16,16 @@ import { isCalendarDate, localDay } from '../../src/data/db/changeTables';
 import { releaseProblems } from './releaseCheck';
 import { NOTES_FILE, readReleaseNotes } from './releaseNotes';
 
+/** A built figure as a release carries it (what the build keeps beside it stays out). */
+export const releaseFigure = ({ hash, type, width, height, drawing, data }: ReleaseFigure): ReleaseFigure => ({
+  hash,
+  type,
+  width,
+  height,
+  drawing,
+  data,
+});
+
 export class PublishRefused extends Error {
   constructor(readonly problems: readonly string[]) {
     super(`Release not published:\n${problems.map((p) => `  ${p}`).join('\n')}`);
@@ -51,16 +61,7 @@ export async function publishRelease(
   const sources = await loadContent(contentDir);
   // A figure is named by its bytes' hash: one an earlier release carries is on the server already.
   const published = new Set(earlier.flatMap((r) => (r.figures ?? []).map((f) => f.hash)));
-  const figures = sources.figures
-    .filter((f) => !published.has(f.hash))
-    .map(({ hash, type, width, height, drawing, data }): ReleaseFigure => ({
-      hash,
-      type,
-      width,
-      height,
-      drawing,
-      data,
-    }));
+  const figures = sources.figures.filter((f) => !published.has(f.hash)).map(releaseFigure);
   const date = options.date ?? sources.releaseDate ?? localDay(new Date());
   const candidate: Release = {
     release: (newest?.release ?? 0) + 1,

@@ -4,6 +4,7 @@ import { TEXT_SIZES, type TextSize } from '../../data/readingSettings';
 import { MoreGlyph } from '../../ui/Glyphs';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { TOUCH_MIN } from '../../ui/touchTarget';
+import { iconTouchArea } from '../../ui/touchArea';
 
 export interface ArticleMenuProps {
   textSize: TextSize;
@@ -99,13 +100,7 @@ function MenuItem({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  moreButton: {
-    minWidth: TOUCH_MIN,
-    minHeight: TOUCH_MIN,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: TOUCH_MIN / 2,
-  },
+  moreButton: iconTouchArea,
   dim: { opacity: 0.6 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.2)', alignItems: 'flex-end' },
   menu: {

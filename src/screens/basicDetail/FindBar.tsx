@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { loadIconFont } from '../../ui/iconFont';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { TOUCH_MIN } from '../../ui/touchTarget';
+import { iconTouchArea } from '../../ui/touchArea';
 import { findCountLabel } from './pageFind';
 import { QUERY_MAX_CHARS, type PageCommand } from './pageMessages';
 
@@ -107,11 +108,5 @@ const styles = StyleSheet.create({
   },
   count: { minWidth: 64, textAlign: 'center', fontSize: 14 },
   // The arrows keep their 24 px; the box around them is the touch area.
-  button: {
-    minWidth: TOUCH_MIN,
-    minHeight: TOUCH_MIN,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: TOUCH_MIN / 2,
-  },
+  button: iconTouchArea,
 });
