@@ -81,6 +81,32 @@ async function pictureBoxes(page: Page): Promise<Rect[]> {
   return frameBox ? inFrame.map((r) => ({ ...r, x: r.x + frameBox.x, y: r.y + frameBox.y })) : [];
 }
 
+const sameBoxes = (a: Rect[], b: Rect[]) =>
+  a.length === b.length &&
+  a.every((r, i) =>
+    ['x', 'y', 'width', 'height'].every((k) => Math.abs(r[k as keyof Rect] - b[i]![k as keyof Rect]) < 1),
+  );
+
+/**
+ * A screenshot with the article's pictures where they were when it was taken: the page may still move under
+ * it (a late layout, the reader's place), and a box measured before a move would read the text beside it.
+ */
+async function steadyShot(
+  page: Page,
+  withPictures: boolean,
+  name: string,
+): Promise<{ pictures: Rect[]; pixels: Pixels }> {
+  if (!withPictures) return { pictures: [], pixels: await shot(page, name) };
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const before = await pictureBoxes(page);
+    const pixels = await shot(page, name);
+    const after = await pictureBoxes(page);
+    if (sameBoxes(before, after)) return { pictures: after, pixels };
+    await page.waitForTimeout(200);
+  }
+  throw new Error(`${name}: the article's pictures kept moving`);
+}
+
 /** The title picture's drawing on the screen: drawn whole (contain) in the middle of its box. */
 async function titlePicture(page: Page): Promise<Rect> {
   const box = await page.evaluate(() => {
@@ -140,8 +166,11 @@ async function screens(build: Build, size: Size, scheme: Scheme, asked: Asked): 
         await shot(page, `${build} ${size} light ${screen}`);
         return;
       }
-      const pictures = screen.startsWith('article') ? await pictureBoxes(page) : [];
-      const pixels = await shot(page, `${build} ${size} dark ${screen}`);
+      const { pictures, pixels } = await steadyShot(
+        page,
+        screen.startsWith('article'),
+        `${build} ${size} dark ${screen}`,
+      );
       // Outside the pictures, the theme's ceiling; with them, nothing brighter than a dimmed picture.
       const area = brightestArea(pixels, AREA_PX, pictures);
       const withPictures = pictures.length ? brightestArea(pixels, AREA_PX) : area;
