@@ -6,7 +6,7 @@
 // A keystroke is timed inside the page, from the search input's change to the first text
 // result on screen (a MutationObserver, so no polling delay): the search through
 // `db.search.text`, the title filter and the drawing of the rows. Each search
-// starts from an empty input, so each is one keystroke's whole work.
+// starts from an empty input with its list drawn, so each is one keystroke's whole work.
 // Opening an article: from the click to its text in the article frame, once from the text
 // results right after a word typed key by key (the searches of its keystrokes queued),
 // once from the title list. Prints figures; asserts nothing.
@@ -37,8 +37,8 @@ function filesOf(dir: string): string[] {
     .map((e) => path.join(e.parentPath, e.name));
 }
 
-/** A whole word found in one to three articles, and not in any title: the rare word. */
-function rareWord(file: string): string {
+/** Two whole words found in one to three articles each, and not in any title: the rare words. */
+function rareWords(file: string): [string, string] {
   const db = new Database(file, { readonly: true });
   try {
     const rows = db
@@ -49,7 +49,8 @@ function rareWord(file: string): string {
     const titles = (db.prepare('SELECT title FROM articles').all() as { title: string }[]).map((r) =>
       r.title.toLowerCase(),
     );
-    return rows.map((r) => r.term).find((t) => !titles.some((title) => title.includes(t))) ?? rows[0]!.term;
+    const rare = rows.map((r) => r.term).filter((t) => !titles.some((title) => title.includes(t)));
+    return [rare[0] ?? rows[0]!.term, rare[rare.length - 1] ?? rows[rows.length - 1]!.term];
   } finally {
     db.close();
   }
@@ -98,8 +99,17 @@ const KEYSTROKE_IN_PAGE = `async (term, limit) => {
       watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
   const shown = () => document.querySelector('[data-testid="text-result"]') !== null;
+  const rows = () => document.querySelectorAll('[data-testid="search-result"]').length;
   change('');
-  await until(() => !shown());
+  await until(() => !shown() && rows() > 0);
+  // The empty input's list drawn in full (its rows come in batches over a few frames), so every
+  // search starts from the screen a person types into, and takes down the same rows.
+  for (let last = -1, still = 0; still < 6; ) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const n = rows();
+    still = n === last ? still + 1 : 0;
+    last = n;
+  }
   const start = performance.now();
   change(term);
   await until(shown);
@@ -180,13 +190,15 @@ async function measureSet(built: string, shipped: string, label: string, article
   });
   fs.copyFileSync(file, shipped);
   (await scripts()).dropCompressedCopies(shipped);
-  const rare = rareWord(file);
+  const [rare, otherRare] = rareWords(file);
   const { serveStatic } = await scripts();
   const server = await serveStatic({ root: built, port: 0, host: '127.0.0.1' });
   try {
     const page = await searchScreen(server.url);
     const searches: [string, string][] = [
       ['a rare word', `${rare} `],
+      // Another: a first search's cost that the first rare word paid alone was the session's, not the word's.
+      ['another rare word', `${otherRare} `],
       ['two common words', 'serum sodium '],
       ['a prefix', 'hypon'],
       ['a short prefix', 'se'],

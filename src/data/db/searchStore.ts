@@ -16,6 +16,11 @@ export class SupersededSearch extends QuietFailure {
 export interface FindOptions {
   /** Search for the words as typed: no typo corrected. */
   exact?: boolean;
+  /**
+   * How many results come with their snippets; the others (`TextSearch.later`) are cut by
+   * `snippets`. Default all.
+   */
+  snippets?: number;
 }
 
 export interface SearchStore {
@@ -28,11 +33,16 @@ export interface SearchStore {
    * typing fast never queues up searches nobody will see.
    */
   find(typed: string, exclude: ReadonlySet<number>, options?: FindOptions): Promise<TextSearch>;
-  /** `find`'s results alone. */
+  /** `find`'s results alone, every one with its snippet. */
   text(typed: string, exclude: ReadonlySet<number>): Promise<TextResult[]>;
   /**
+   * A search's whole list, the results `find` left without snippets given theirs. Rejects with
+   * `SupersededSearch` when a newer search was asked since: that one goes first.
+   */
+  snippets(found: TextSearch): Promise<TextResult[]>;
+  /**
    * Reads what a search reads, so the first search of a word is as quick as one repeated: the
-   * index checked, the vocabulary in memory, the postings, the articles' lengths and the plain
+   * index checked, the vocabulary in memory (its lookup of near words run once), the postings, the articles' lengths and the plain
    * text's keys in the search connection's page cache. For when the search screen opens; later
    * calls do nothing.
    */
@@ -69,6 +79,8 @@ export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
   let kept: Promise<SqlConnection> | undefined;
   let vocabulary: LoadedVocabulary | undefined;
   let warmed: Promise<void> | undefined;
+  // Which search each answer was, so its later snippets give way to a newer search.
+  const askedFor = new WeakMap<TextSearch, number>();
   const connection = () => (kept ??= jobs.open());
   const drop = (conn: Promise<SqlConnection>) => {
     if (kept !== conn) return;
@@ -101,16 +113,23 @@ export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
             await checkIndex(c);
             vocabulary ??= await c.reads(loadVocabulary);
             const run = async (known: LoadedVocabulary) => {
-              const searchOptions = { vocabulary: options.exact ? undefined : known.vocabulary, typed };
+              const searchOptions = {
+                vocabulary: options.exact ? undefined : known.vocabulary,
+                typed,
+                snippets: options.snippets,
+              };
               // A search with nothing to catch up needs no transaction.
               const read = await c.reads((reads) => searchIndexIfCaughtUp(reads, query, exclude, searchOptions));
               return read ?? (await c.unitOfWork((tx) => searchIndex(tx, query, exclude, searchOptions)));
             };
-            const found = await run(vocabulary);
-            if (found.generation === vocabulary.generation) return found;
-            // The words changed since they were read (an update, or articles caught up): read them again.
-            vocabulary = await c.reads(loadVocabulary);
-            return run(vocabulary);
+            let found = await run(vocabulary);
+            if (found.generation !== vocabulary.generation) {
+              // The words changed since they were read (an update, or articles caught up): read them again.
+              vocabulary = await c.reads(loadVocabulary);
+              found = await run(vocabulary);
+            }
+            askedFor.set(found, asked);
+            return found;
           })
           .catch((error: unknown) => {
             // A connection that failed a search is not trusted with the next: it opens afresh.
@@ -124,9 +143,23 @@ export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
     );
   };
 
+  const snippets = async (found: TextSearch): Promise<TextResult[]> => {
+    const later = found.later;
+    if (later === undefined) return found.results;
+    const asked = askedFor.get(found);
+    const c = await connection();
+    const rest = await jobs.on('searchText', c, async () => {
+      if (asked !== newest) throw new SupersededSearch();
+      const { laterSnippets } = await loadSearchIndex();
+      return c.reads((reads) => laterSnippets(reads, later));
+    });
+    return [...found.results, ...rest];
+  };
+
   return {
     find,
     text: async (typed, exclude) => (await find(typed, exclude)).results,
+    snippets,
     warm() {
       const conn = connection();
       warmed ??= conn.then((c) =>
@@ -135,6 +168,7 @@ export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
           await checkIndex(c);
           const { loadVocabulary, warmSearch } = await loadSearchIndex();
           vocabulary ??= await c.reads(loadVocabulary);
+          vocabulary.vocabulary.warm();
           await c.reads((reads) => reads.run(WARM_READS));
           // Last: the statements stay prepared however many pages the reads above went through.
           await c.reads(warmSearch);

@@ -1,11 +1,13 @@
 /** @jest-environment node */
 // The full-text index on real SQLite files, read through the app's own ContentDatabase.
 import { delivered, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
+import { SupersededSearch } from '../db/searchStore';
 import { parseQuery } from './query';
 import { snippet, SNIPPET_REACH } from './snippet';
 import { indexArticle } from './words';
 import Database from 'better-sqlite3';
 import {
+  laterSnippets,
   loadVocabulary,
   searchIndexIfCaughtUp,
   SHORT_PREFIX_POSTINGS,
@@ -366,10 +368,69 @@ describe('statements prepared ahead', () => {
       'icp fl',
       'haem',
     ]) {
-      for (const exclude of [new Set<number>(), new Set([1])])
-        await searchIndexIfCaughtUp(searched.tx, parseQuery(typed), exclude, { vocabulary, typed });
+      for (const exclude of [new Set<number>(), new Set([1])]) {
+        const found = await searchIndexIfCaughtUp(searched.tx, parseQuery(typed), exclude, {
+          vocabulary,
+          typed,
+          snippets: 1,
+        });
+        if (found?.later) await laterSnippets(searched.tx, found.later);
+      }
     }
     searched.close();
     expect([...searched.texts].filter((sql) => !warm.texts.has(sql))).toEqual([]);
+  });
+});
+
+describe('snippets cut after the first results', () => {
+  // Thirty articles with the word, some hits deep in a long text, a few with the synonym's words too.
+  const MANY = `INSERT INTO articles (id, title, html) VALUES ${Array.from({ length: 30 }, (_, i) => {
+    const deep = i % 4 === 0 ? 'filler '.repeat(600) : '';
+    const words = i % 5 === 0 ? 'intracranial pressure ' : '';
+    return `(${100 + i}, 'Bulk ${i}', '<p>${deep}${'bulkword '.repeat(1 + (i % 7))} ${words}rest of the text</p>')`;
+  }).join(',')}`;
+
+  it.each([
+    ['a whole word', 'bulkword '],
+    ['a prefix', 'bulkw'],
+    ['a typo', 'bulkwrod '],
+    ['a synonym beside a word', 'icp bulkword '],
+    ['excluded titles', 'bulkword ', [100, 105]],
+  ])(
+    '%s (%j): the first results as the whole search gives them, the rest cut to the same',
+    async (_c, typed, left = []) => {
+      fx = freshDatabase({ seed: MANY });
+      await search('x');
+      fx.sql("INSERT INTO search_synonyms (term, expansion) VALUES ('icp', 'intracranial pressure')");
+      const db = new Database(fx.file, { readonly: true });
+      const tx: IndexTx = { run: async (sql, params = []) => db.prepare(sql).all(...params) as IndexRow[] };
+      try {
+        const { vocabulary } = await loadVocabulary(tx);
+        const ask = (snippets?: number) =>
+          searchIndexIfCaughtUp(tx, parseQuery(typed), new Set(left), { vocabulary, typed, snippets });
+        const whole = (await ask())!;
+        const first = (await ask(4))!;
+        expect(whole.results.length).toBeGreaterThan(4);
+        expect(whole.later).toBeUndefined();
+        expect(first.results).toEqual(whole.results.slice(0, 4));
+        expect(first.correctedTo).toBe(whole.correctedTo);
+        expect([...first.results, ...(await laterSnippets(tx, first.later!))]).toEqual(whole.results);
+      } finally {
+        db.close();
+      }
+    },
+  );
+
+  it('through the store: the whole list once the rest is cut, unless a newer search was asked meanwhile', async () => {
+    fx = freshDatabase({ seed: MANY });
+    const whole = await fx.db.search.text('bulkword', new Set());
+    const first = await fx.db.search.find('bulkword', new Set(), { snippets: 3 });
+    expect(first.results).toEqual(whole.slice(0, 3));
+    expect(await fx.db.search.snippets(first)).toEqual(whole);
+
+    const older = await fx.db.search.find('bulkword', new Set(), { snippets: 3 });
+    const newer = fx.db.search.find('rest', new Set());
+    await expect(fx.db.search.snippets(older)).rejects.toBeInstanceOf(SupersededSearch);
+    expect((await newer).results.length).toBe(30);
   });
 });

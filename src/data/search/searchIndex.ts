@@ -337,6 +337,8 @@ export interface TextResult {
 /** A search's answer. */
 export interface TextSearch {
   results: TextResult[];
+  /** The results after those cut with the search (`SearchOptions.snippets`), whose snippets `laterSnippets` cuts. */
+  later?: LaterSnippets;
   /** The search as corrected ("subarachnoid hemorrhage"), when words typed were corrected; else null. */
   correctedTo: string | null;
   /** The vocabulary's generation when the search ran: a vocabulary kept of another one is out of date. */
@@ -348,6 +350,18 @@ export interface SearchOptions {
   vocabulary?: Vocabulary;
   /** The text as typed, to say what was searched for instead. */
   typed?: string;
+  /**
+   * How many results get their snippets with the search, the rest left to `laterSnippets`: a first
+   * search reads each result's text cold, and a screen shows a dozen rows before anyone scrolls.
+   * Default all.
+   */
+  snippets?: number;
+}
+
+/** Results ranked and titled, their snippets not cut yet, in order, and the words a snippet marks. */
+export interface LaterSnippets {
+  rows: { id: number; title: string | null; pos: number | null; chars: number }[];
+  shown: TextQuery;
 }
 
 const NOTHING: TextSearch = { results: [], correctedTo: null, generation: 0 };
@@ -372,7 +386,7 @@ export async function searchIndex(
   const found = await expandedSearch(tx, q, exclude, options);
   if (!found.dirty) return found;
   await catchUp(tx);
-  return { ...(await search(tx, q, found.alternatives, exclude)), correctedTo: found.correctedTo };
+  return { ...(await search(tx, q, found.alternatives, exclude, options.snippets)), correctedTo: found.correctedTo };
 }
 
 /**
@@ -421,19 +435,19 @@ async function expandedSearch(
   tx: IndexTx,
   q: TextQuery,
   exclude: ReadonlySet<number>,
-  { vocabulary, typed }: SearchOptions,
+  { vocabulary, typed, snippets }: SearchOptions,
 ): Promise<TextSearch & { dirty: boolean; alternatives: Alternatives }> {
   const corrected = vocabulary ? correctionsOf(q, vocabulary) : new Map<number, never>();
   const answer = async (synonyms: ReadonlyMap<number, string[][]>, plain?: Awaited<ReturnType<typeof search>>) => {
     const corrections = new Map([...corrected].filter(([i]) => !synonyms.has(i)));
     const alternatives = alternativesOf(synonyms, corrections);
     const correctedTo = corrections.size > 0 && typed !== undefined ? correctedText(typed, q, corrections) : null;
-    return { ...(plain ?? (await search(tx, q, alternatives, exclude))), alternatives, correctedTo };
+    return { ...(plain ?? (await search(tx, q, alternatives, exclude, snippets))), alternatives, correctedTo };
   };
   if (!tx.overlapping) return answer(await synonymsOf(tx, q));
   const [synonyms, plain] = await Promise.all([
     synonymsOf(tx, q),
-    search(tx, q, alternativesOf(new Map(), corrected), exclude),
+    search(tx, q, alternativesOf(new Map(), corrected), exclude, snippets),
   ]);
   return answer(synonyms, synonyms.size === 0 ? plain : undefined);
 }
@@ -476,7 +490,8 @@ async function search(
   q: TextQuery,
   expansions: Alternatives,
   exclude: ReadonlySet<number>,
-): Promise<{ results: TextResult[]; dirty: boolean; generation: number }> {
+  snippets: number = MAX_TEXT_RESULTS,
+): Promise<{ results: TextResult[]; later?: LaterSnippets; dirty: boolean; generation: number }> {
   // Corrections alone are more terms of their word, each with its edits, as a prefix's terms are;
   // a synonym's alternative may need several terms at once, and takes the heavier ranking.
   const synonyms = [...expansions.values()].some((list) => list.some((a) => a.edits === 0));
@@ -520,6 +535,7 @@ async function search(
     // alone; one bound value however many titles matched.
     ...(form.exclude ? [JSON.stringify([...exclude])] : []),
     MAX_TEXT_RESULTS,
+    snippets,
   ]);
   // A snippet marks what an expansion matched too.
   const shown: TextQuery =
@@ -527,10 +543,15 @@ async function search(
       ? { ...q, whole: [...q.whole, ...[...expansions.values()].flatMap((list) => list.flatMap((a) => a.terms))] }
       : q;
   const results: TextResult[] = [];
+  const later: LaterSnippets['rows'] = [];
   let pieces: string[] = [];
   let partStart = 0;
   const finish = (r: IndexRow) => {
     const pos = r['pos'] === null || r['pos'] === undefined ? null : Number(r['pos']);
+    if (Number(r['n']) > snippets) {
+      later.push({ id: Number(r['id']), title: text(r['title']), pos, chars: Number(r['chars']) });
+      return;
+    }
     results.push({
       id: Number(r['id']),
       title: text(r['title']),
@@ -549,7 +570,35 @@ async function search(
     if (typeof r['text'] === 'string') pieces.push(r['text']);
     if (i === rows.length - 1 || rows[i + 1]!['id'] !== r['id']) finish(r);
   }
-  return { results, dirty, generation };
+  return { results, ...(later.length > 0 ? { later: { rows: later, shown } } : {}), dirty, generation };
+}
+
+// The rows as one JSON array of [id, first hit]; the pieces come back in the rows' order.
+const LATER_PIECES =
+  "WITH w(n, doc, pos) AS (SELECT key, json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)) " +
+  `SELECT w.n AS n, x.start AS start, x.text AS text FROM w JOIN search_text x ON x.doc = w.doc AND ${piecesNear('w.pos')} ` +
+  'ORDER BY w.n, x.start';
+
+/** The pieces of stored text a snippet around `pos` (the first hit, null for none) is cut from. */
+function piecesNear(pos: string): string {
+  return `x.start BETWEEN COALESCE(${pos}, 0) - ${SNIPPET_REACH.before + LONGEST_PIECE} AND COALESCE(${pos}, 0) + ${SNIPPET_REACH.after}`;
+}
+
+/** The results a search left without snippets, each with its own, in their order: one statement. */
+export async function laterSnippets(tx: IndexTx, later: LaterSnippets): Promise<TextResult[]> {
+  const rows = await tx.run(LATER_PIECES, [JSON.stringify(later.rows.map((r) => [r.id, r.pos]))]);
+  const pieces = later.rows.map(() => ({ start: 0, text: [] as string[] }));
+  for (const r of rows) {
+    const of = pieces[Number(r['n'])];
+    if (!of) continue;
+    if (of.text.length === 0) of.start = Number(r['start']);
+    of.text.push(String(r['text']));
+  }
+  return later.rows.map((r, i) => ({
+    id: r.id,
+    title: r.title,
+    snippet: snippetAt(pieces[i]!.text.join(''), pieces[i]!.start, r.pos, r.chars, later.shown),
+  }));
 }
 
 /** What a search statement's text depends on: its ranking, its prefix, and whether titles are left out. */
@@ -574,7 +623,7 @@ const statementTexts = new Map<string, string>();
  * much of what a query's first search cost beyond its repeats), and `warmSearch` prepares them ahead.
  * Parameters, in order: the typed rows (JSON), the number of whole words, the number of words, the
  * prefix's range (two bounds, four with its other spelling), the ids left out (JSON, with `exclude`),
- * the number of results.
+ * the number of results, how many of them get their snippets.
  */
 export function searchStatement(form: StatementForm): string {
   const key = `${form.kind} ${form.prefix} ${form.exclude}`;
@@ -643,25 +692,27 @@ export function searchStatement(form: StatementForm): string {
     `q AS MATERIALIZED (SELECT word, ${columns}id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf ` +
     `FROM (${wholeTerms}${prefixTerms})), ` +
     ranked +
-    `found AS (SELECT s.doc AS id, ${expanded || corrected ? 's.edits' : '0'} AS edits, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ` +
-    'FROM ranked s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
-    'LEFT JOIN search_text x ON x.doc = s.doc ' +
-    `AND x.start BETWEEN COALESCE(s.pos, 0) - ${SNIPPET_REACH.before + LONGEST_PIECE} AND COALESCE(s.pos, 0) + ${SNIPPET_REACH.after}) ` +
+    `numbered AS (SELECT *, ROW_NUMBER() OVER (ORDER BY ${expanded || corrected ? 'edits, ' : ''}score DESC, doc) AS n FROM ranked), ` +
+    `found AS (SELECT s.doc AS id, s.n AS n, ${expanded || corrected ? 's.edits' : '0'} AS edits, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ` +
+    'FROM numbered s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
+    // Only the first rows' snippets: the others are cut by `laterSnippets`.
+    `LEFT JOIN search_text x ON x.doc = s.doc AND s.n <= ? AND ${piecesNear('s.pos')}) ` +
     // One row at least, which tells whether articles wait to be indexed.
     "SELECT EXISTS (SELECT 1 FROM search_dirty) AS dirty, (SELECT value FROM search_meta WHERE key='generation') AS generation, " +
-    'f.* FROM (SELECT 1) LEFT JOIN found f ON 1 ORDER BY f.edits, f.score DESC, f.id, f.start';
+    'f.* FROM (SELECT 1) LEFT JOIN found f ON 1 ORDER BY f.n, f.start';
   statementTexts.set(key, sql);
   return sql;
 }
 
 /**
- * Runs the synonyms' lookup and every form of the search statement once, on nothing: the engine
- * keeps them prepared (on the web, by their text), so no first search prepares its own.
+ * Runs the synonyms' lookup, every form of the search statement and the later snippets' lookup once,
+ * on nothing: the engine keeps them prepared (on the web, by their text), so no first search prepares its own.
  */
 export async function warmSearch(tx: IndexTx): Promise<void> {
   await tx.run(SYNONYMS_LOOKUP, ['[]']);
   for (const form of STATEMENT_FORMS) {
     const range = form.prefix === 'none' ? [] : form.prefix === 'two' ? ['', '', '', ''] : ['', ''];
-    await tx.run(searchStatement(form), ['[]', 0, 0, ...range, ...(form.exclude ? ['[]'] : []), 0]);
+    await tx.run(searchStatement(form), ['[]', 0, 0, ...range, ...(form.exclude ? ['[]'] : []), 0, 0]);
   }
+  await tx.run(LATER_PIECES, ['[]']);
 }

@@ -79,12 +79,15 @@ describe('the edit distance', () => {
 describe('the vocabulary’s walk', () => {
   const entries = (words: string[]) => words.map((term, i) => ({ term, df: i + 1 }));
 
-  it('finds the words a scan of every word finds, with their edits, and nothing else', () => {
+  it('finds the words a scan of every word finds, with their edits, and nothing else, warmed or not', () => {
     fc.assert(
       fc.property(
         vocabulary.chain((words) => fc.tuple(fc.constant(words), typedFrom(words), fc.integer({ min: 1, max: 2 }))),
-        ([words, typed, max]) => {
-          const near = new Vocabulary(entries(words)).near(typed, max);
+        fc.boolean(),
+        ([words, typed, max], warmed) => {
+          const v = new Vocabulary(entries(words));
+          if (warmed) v.warm();
+          const near = v.near(typed, max);
           expect(near.map((n) => n.term).sort()).toEqual(nearByScan(entries(words), typed, max));
           for (const n of near) expect(n.edits).toBe(reference(typed, n.term));
         },

@@ -67,6 +67,21 @@ export class Vocabulary {
   }
 
   /**
+   * Looks up words near misspellings of a few of its own: a first typo's lookup ran the loops below
+   * interpreted, 5 ms more than once the engine had compiled them. For when searching is near.
+   */
+  warm(): void {
+    const n = this.terms.length;
+    for (let k = 1; k <= 3; k += 1) {
+      const word = this.terms[Math.floor((n * k) / 4)];
+      if (word === undefined || word.length < 4) continue;
+      const typo = word[0]! + word[2]! + word[1]! + word.slice(3);
+      this.near(typo, 1);
+      this.near(typo.slice(0, -1), 1, true);
+    }
+  }
+
+  /**
    * The words (without digits) within `maxEdits` of `typed`, other than `typed` itself; with
    * `asPrefix`, the words one of whose beginnings is. Fewest edits first, then the commonest.
    */

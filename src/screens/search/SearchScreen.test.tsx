@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { FreshDatabase } from '../../../test/dbFixture';
 import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
-import { SearchScreen } from './SearchScreen';
+import { REST_AFTER_MS, SearchScreen } from './SearchScreen';
+import { FIRST_ROWS } from './TextResults';
 import { ADDRESS_PAUSE_MS } from './useTermInAddress';
 
 const fixture: { fx?: FreshDatabase } = {};
@@ -157,6 +158,44 @@ describe("results in the articles' text", () => {
     type('');
     await settle();
     expect(screen.queryByText(/^No results/)).toBeNull();
+  });
+
+  it('lists the rows past the first screen with their snippets too, once the answer has stood a moment', async () => {
+    fixture.fx!.sql(
+      'INSERT INTO articles (id, title, html) VALUES ' +
+        Array.from(
+          { length: 20 },
+          (_, i) => `(${100 + i}, 'Page ${i}', '<p>${'zebrafish '.repeat(1 + (i % 5))}</p>')`,
+        ).join(','),
+    );
+    openSearch();
+    await settle();
+    type('zebrafish');
+    await settle();
+    expect(textResults()).toHaveLength(FIRST_ROWS);
+    // Once the answer has stood a moment, the rest.
+    await act(() => new Promise((resolve) => setTimeout(resolve, REST_AFTER_MS)));
+    await settle();
+    expect(textResults()).toHaveLength(20);
+    expect(boldWords().filter((w) => w === 'zebrafish').length).toBeGreaterThanOrEqual(20);
+    for (const row of screen.getAllByTestId('text-result'))
+      expect(within(row).getByTestId('text-result-snippet')).toHaveTextContent(/zebrafish/);
+  });
+
+  it('cuts the rest at once when the first rows were all listed by title under a corrected search', async () => {
+    const rows = [
+      ...Array.from({ length: 14 }, (_, i) => `(${100 + i}, 'Zebrafish ${i}', '<p>${'zebrafish '.repeat(6)}</p>')`),
+      ...Array.from({ length: 6 }, (_, i) => `(${200 + i}, 'Page ${i}', '<p>zebrafish</p>')`),
+    ];
+    fixture.fx!.sql(`INSERT INTO articles (id, title, html) VALUES ${rows.join(',')}`);
+    openSearch();
+    await settle();
+    type('zebrafsh ');
+    await settle();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await settle();
+    expect(results()[0]).toBe('Zebrafish 0');
+    expect(textResults().sort()).toEqual(['Page 0', 'Page 1', 'Page 2', 'Page 3', 'Page 4', 'Page 5']);
   });
 
   it('follows each keystroke, the last word as a prefix', async () => {

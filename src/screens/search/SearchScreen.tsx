@@ -1,9 +1,10 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { createContext, memo, useCallback, useContext, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useRead } from '../../data/react/useRead';
 import { isEmptyQuery, parseQuery } from '../../data/search/query';
-import type { TextResult } from '../../data/search/searchIndex';
+import type { TextResult, TextSearch } from '../../data/search/searchIndex';
 import { foldText } from '../../data/search/foldText';
 import type { ArticleListRow } from '../../data/types';
 import { images } from '../../Img';
@@ -14,7 +15,7 @@ import { ReadStatusView } from '../../ui/ReadStatusView';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { usePreparedSearch } from './SearchableList';
 import { filterPrepared, type Fold } from './searchFilter';
-import { TextResults } from './TextResults';
+import { FIRST_ROWS, TextResults } from './TextResults';
 import { useTermInAddress } from './useTermInAddress';
 import { TOUCH_MIN } from '../../ui/touchTarget';
 
@@ -54,8 +55,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   // Each keystroke asks again; the answer for an older term is dropped, and until the
   // newer one comes the results shown stay.
   const asking = articles.status === 'ready' && !isEmptyQuery(parseQuery(searchTerm));
+  // The rows a screen shows first come with their snippets; the others' are cut just after.
   const found = useRead(
-    (db) => db.search.find(searchTerm, titleMatches, { exact }),
+    (db) => db.search.find(searchTerm, titleMatches, { exact, snippets: FIRST_ROWS }),
     [searchTerm, titleMatches, exact],
     {
       when: asking,
@@ -72,12 +74,36 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   // The list draws a keystroke's matches just after it: the text search starts first and runs
   // in the worker meanwhile, and its answer is drawn without waiting behind a long title list.
   const listed = useDeferredValue(titles);
-  const textResults = useMemo(() => {
-    const results = answered?.results ?? NO_RESULTS;
-    if (typoTitles.length === 0) return results;
-    const listedIds = new Set(typoTitles.map((r) => r.id));
-    return results.filter((r) => !listedIds.has(r.id));
-  }, [answered, typoTitles]);
+  // The titles a corrected search lists are known only with its answer: its text results leave them out here.
+  const unlisted = useCallback(
+    (results: readonly TextResult[]) => {
+      if (typoTitles.length === 0) return results;
+      const listedIds = new Set(typoTitles.map((r) => r.id));
+      return results.filter((r) => !listedIds.has(r.id));
+    },
+    [typoTitles],
+  );
+  const firstScreen = useMemo(() => unlisted(answered?.results ?? NO_RESULTS), [unlisted, answered]);
+
+  // The rest once the answer has stood a moment on this screen: while typing, each keystroke's answer
+  // gives way to the next, and a result tapped at once opens without their cold pages ahead of it.
+  // At once when titles listed already took rows of the first screen.
+  const pause = answered !== undefined && firstScreen.length < answered.results.length ? 0 : REST_AFTER_MS;
+  const [restOf, setRestOf] = useState<TextSearch | undefined>(undefined);
+  useFocusEffect(
+    useCallback(() => {
+      if (answered?.later === undefined) return undefined;
+      const timer = setTimeout(() => setRestOf(answered), pause);
+      return () => clearTimeout(timer);
+    }, [answered, pause]),
+  );
+  const whole = useRead((db) => (answered ? db.search.snippets(answered) : Promise.resolve(NO_RESULTS)), [answered], {
+    when: answered?.later !== undefined && restOf === answered,
+  });
+  const textResults = useMemo(
+    () => (whole.status === 'ready' && whole.data ? unlisted(whole.data) : firstScreen),
+    [whole, unlisted, firstScreen],
+  );
   // Said only once the text search has answered for these very words.
   const nothingFound = asking && found.status === 'ready' && titles.length === 0 && textResults.length === 0;
   const correction = !nothingFound && kept.length === 0 && correctedTo !== null ? correctedTo : null;
@@ -149,6 +175,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
           renderItem={renderItem}
           keyExtractor={keyOf}
           getItemLayout={layoutOf}
+          // Two screens of rows either side, not ten: a keystroke after the full list lay idle
+          // takes down every row drawn, and rows of one height are placed at once when scrolled to.
+          windowSize={5}
           keyboardShouldPersistTaps="handled"
           ListHeaderComponent={Correction}
           ListFooterComponent={Footer}
@@ -219,6 +248,8 @@ function Correction() {
   );
 }
 
+/** How long an answer stands before the snippets of the rows past the first screen are cut. */
+export const REST_AFTER_MS = 250;
 const NO_ROWS: readonly ArticleListRow[] = [];
 const NO_RESULTS: readonly TextResult[] = [];
 const keyOf = (item: ArticleListRow) => String(item.id);

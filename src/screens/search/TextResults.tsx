@@ -8,8 +8,8 @@ export interface TextResultsProps {
   onOpen: (result: TextResult) => void;
 }
 
-// About a tall phone screen of rows: drawn with the answer, the rest just after it.
-const FIRST_ROWS = 12;
+/** About a tall phone screen of rows: drawn with the answer, the rest just after it. */
+export const FIRST_ROWS = 12;
 
 /** The articles whose text holds the words typed, under their heading; nothing when there are none. */
 export function TextResults({ results, onOpen }: TextResultsProps) {
