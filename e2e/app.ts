@@ -110,3 +110,18 @@ export async function articleFrame(page: Page): Promise<Frame> {
   await frame.waitForLoadState();
   return frame;
 }
+
+/**
+ * `work` in the article's frame, done again if the frame loads a new page meanwhile: an article opened by its
+ * address as the app starts is drawn again once the reader's settings (theme, text size) are read.
+ */
+export async function inArticleFrame<T>(page: Page, work: (frame: Frame) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    const frame = await articleFrame(page);
+    try {
+      return await work(frame);
+    } catch (error) {
+      if (attempt >= 5 || !/Execution context was destroyed|Frame was detached/.test(String(error))) throw error;
+    }
+  }
+}

@@ -1,6 +1,6 @@
 // A walk through every screen of the web app, for tests that look at each one the same way.
 import type { BrowserContext, Page } from 'playwright-core';
-import { articleFrame, button, expectAlert, tap, visibleText, waitForHome } from './app';
+import { button, expectAlert, inArticleFrame, tap, visibleText, waitForHome } from './app';
 import { appUrls } from './browser';
 
 /** The EVD article: it holds a diagram drawn on white. */
@@ -44,9 +44,10 @@ export async function tour(
 
   await page.goto(`${url}/article/${ARTICLE_WITH_PICTURE}`);
   await button(page, 'Edit note').waitFor({ timeout: 15000 });
-  const frame = await articleFrame(page);
-  await frame.waitForFunction(() => [...document.images].every((img) => img.complete));
-  await frame.evaluate(() => document.images[0]?.scrollIntoView({ block: 'center' }));
+  await inArticleFrame(page, async (frame) => {
+    await frame.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await frame.evaluate(() => document.images[0]?.scrollIntoView({ block: 'center' }));
+  });
   await page.waitForTimeout(200);
   await look('article', page);
   await tap(page, 'More');

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { browserForFile } from '../browser';
-import { articleFrame } from '../app';
+import { inArticleFrame } from '../app';
 import { tour } from '../tour';
 import { brightestArea, brightestPixel, decodePng, greyOf, textContrast, type Pixels, type Rect } from '../pixels';
 
@@ -71,12 +71,13 @@ async function shot(page: Page, name?: string): Promise<Pixels> {
 /** The boxes of the article's pictures, on the screen. */
 async function pictureBoxes(page: Page): Promise<Rect[]> {
   const frameBox = await page.locator('iframe').filter({ visible: true }).first().boundingBox();
-  const frame = await articleFrame(page);
-  const inFrame = await frame.evaluate(() =>
-    [...document.images].map((img) => {
-      const r = img.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
-    }),
+  const inFrame = await inArticleFrame(page, (frame) =>
+    frame.evaluate(() =>
+      [...document.images].map((img) => {
+        const r = img.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    ),
   );
   return frameBox ? inFrame.map((r) => ({ ...r, x: r.x + frameBox.x, y: r.y + frameBox.y })) : [];
 }

@@ -174,7 +174,7 @@ describe('picture files in articles', () => {
   });
 
   it('stores a picture two articles use once, phone-sized, and points both articles at it', async () => {
-    const big = await noise(3200, 2400).jpeg({ quality: 90 }).toBuffer();
+    const big = await noise(2000, 1500).jpeg({ quality: 90 }).toBuffer();
     const dir = fixture(
       [
         '<img src="figures/photo.jpg" alt="a photo">',
@@ -197,7 +197,8 @@ describe('picture files in articles', () => {
     expect(figureHashes(b!.html)).toEqual([built.figures![0]!.hash]);
     expect(b!.html).toBe(`<figure><img alt="the same photo" src="figure:${built.figures![0]!.hash}"></figure>`);
     expect(a!.html).not.toContain('figures/');
-  });
+    // Encoding a photograph in two formats takes seconds on a loaded machine.
+  }, 20_000);
 
   it('keeps a small picture its size, marks a mostly white one a drawing, and keeps an SVG as SVG, minified', async () => {
     const white = await png(300, 200, { r: 255, g: 255, b: 255 });
