@@ -1,3 +1,4 @@
+import { DRAFTS_KEPT, keepDraft, parseDrafts } from './noteDrafts';
 import { PLACES_KEPT, parsePlaces, placeOf, rememberPlace, type ReadingPlace } from './readingPlaces';
 import { HISTORY_KEPT, mergeHistories, openedArticle, parseHistory, type RecentArticle } from './recentHistory';
 
@@ -72,6 +73,39 @@ describe('reading places', () => {
       ]),
     ).toEqual([{ id: 1, fraction: 0.25 }]);
     expect(parsePlaces('[]')).toBeUndefined();
+  });
+});
+
+describe('note drafts', () => {
+  it('one per article, newest last, at most 50; from storage the damaged dropped and a repeat kept last', () => {
+    let drafts = keepDraft([], 1, 'a');
+    drafts = keepDraft(drafts, 2, 'b');
+    expect(keepDraft(drafts, 1, 'c')).toEqual([
+      { id: 2, text: 'b' },
+      { id: 1, text: 'c' },
+    ]);
+    expect(
+      parseDrafts([
+        { id: 1, text: 'old' },
+        { id: 2 },
+        { id: 'x', text: 'y' },
+        7,
+        { id: 3, text: '' },
+        { id: 1, text: 'new' },
+      ]),
+    ).toEqual([
+      { id: 3, text: '' },
+      { id: 1, text: 'new' },
+    ]);
+    expect(parseDrafts(null)).toBeUndefined();
+  });
+
+  it('a stored list of any length is read in one pass, its newest kept', () => {
+    const stored = Array.from({ length: 200_000 }, (_, i) => ({ id: i % 1000, text: `t${i}` }));
+    const drafts = parseDrafts(stored)!;
+    expect(drafts).toHaveLength(DRAFTS_KEPT);
+    expect(drafts.at(-1)).toEqual({ id: 999, text: 't199999' });
+    expect(drafts[0]).toEqual({ id: 950, text: 't199950' });
   });
 });
 

@@ -1,4 +1,5 @@
 // Where the reader left each article: the last 200 articles read, the least recently read dropped first. Pure.
+import { isArticleId, parseNewest, putNewest } from './newestPerArticle';
 
 export const PLACES_KEPT = 200;
 
@@ -13,31 +14,22 @@ export function placeOf(places: readonly ReadingPlace[], id: number): number | u
 }
 
 /** The places with this article's moved to the newest end, at most `kept` of them. */
-export function rememberPlace(
+export const rememberPlace = (
   places: readonly ReadingPlace[],
   id: number,
   fraction: number,
   kept = PLACES_KEPT,
-): ReadingPlace[] {
-  const others = places.filter((p) => p.id !== id);
-  others.push({ id, fraction });
-  return others.slice(Math.max(0, others.length - kept));
-}
+): ReadingPlace[] => putNewest(places, { id, fraction }, kept);
 
-const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isFraction = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1;
 
 /**
  * The places from their stored form, or undefined when it is not a list. Entries that are not a
  * place are dropped one by one; of an article stored twice the newer entry wins.
  */
-export function parsePlaces(stored: unknown): ReadingPlace[] | undefined {
-  if (!Array.isArray(stored)) return undefined;
-  let places: ReadingPlace[] = [];
-  for (const entry of stored) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const { id, fraction } = entry as Record<string, unknown>;
-    if (isId(id) && isFraction(fraction)) places = rememberPlace(places, id, fraction);
-  }
-  return places;
-}
+export const parsePlaces = (stored: unknown): ReadingPlace[] | undefined =>
+  parseNewest(
+    stored,
+    ({ id, fraction }) => (isArticleId(id) && isFraction(fraction) ? { id, fraction } : undefined),
+    PLACES_KEPT,
+  );
