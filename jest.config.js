@@ -5,7 +5,9 @@ module.exports = {
   // Tests run the app's database code on better-sqlite3, against a temporary copy of the shipped file.
   moduleNameMapper: { '/sql/defaultEngine$': '<rootDir>/test/defaultEngine.node.ts' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  // Packages that ship untranspiled modules (React Native's, Expo's, navigation's, and the ES module builds of
+  // parse5 and entities) go through Babel; the rest load as they are.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@aws-sdk|@smithy|@aws-crypto|parse5|entities)',
+    'node_modules/(?!(react-native|@react-native|expo|@expo/|@react-navigation/|parse5/|entities/))',
   ],
 };

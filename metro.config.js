@@ -5,10 +5,6 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'db');
 
-// The AWS SDK's packages name their React Native builds as file maps over their ES module
-// builds; with "module" read before "main", a phone bundle takes those instead of the Node builds.
-config.resolver.resolverMainFields = ['react-native', 'browser', 'module', 'main'];
-
 // The transform cache does not key on EXPO_PUBLIC_* values: builds of different profiles
 // made side by side (the browser tests) each get a cache of their own.
 if (process.env.METRO_CACHE_DIR) {

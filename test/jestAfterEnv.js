@@ -4,3 +4,8 @@
 const { cleanupAsync } = require('@testing-library/react-native/pure');
 
 afterEach(() => cleanupAsync());
+
+// Each test reads only its own log lines.
+beforeEach(() => {
+  globalThis.__loggedLines.length = 0;
+});

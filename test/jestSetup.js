@@ -1,4 +1,14 @@
 // Native modules that have no Node build get their own mocks or stand-ins here.
+
+// The app's log lines (database open and close, push intake, update failures) go to console.log.
+// A test run keeps them instead of printing them; test/consoleLog.ts reads them.
+const { format } = require('node:util');
+const loggedLines = [];
+globalThis.__loggedLines = loggedLines;
+console.log = (...args) => {
+  loggedLines.push(format(...args));
+};
+
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

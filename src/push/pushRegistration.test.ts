@@ -1,6 +1,7 @@
-/** @jest-environment node */
-// Registration over the wire: the real SNS client and Cognito credential provider, pointed at
-// a loopback server that plays Cognito Identity and SNS and records every request.
+/** @jest-environment ./src/data/update/testing/realFetchEnvironment.js */
+// Registration over the wire: the real cloud client, pointed at a loopback server that plays
+// Cognito Identity and SNS, records every request and checks each SNS request's signature.
+import { createHash, createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SAMPLE_ACCOUNT, samplePushSettings } from '../../test/pushSettingsFixture';
@@ -10,6 +11,8 @@ import { createSnsCloudClient } from '../platform/push/snsCloudClient';
 import { createHomePushWith } from './homePush';
 import type { PushDeps } from './pushDeps';
 import { NO_TOKEN_LINE } from './pushRegistration';
+
+declare const nodeFetch: typeof fetch;
 
 const REGION = 'eu-west-1';
 const ACCOUNT = SAMPLE_ACCOUNT;
@@ -23,12 +26,47 @@ interface WireRequest {
   signed: boolean;
 }
 
+const hmacOf = (key: string | Buffer, text: string) => createHmac('sha256', key).update(text).digest();
+const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/**
+ * Whether the request carries a valid Signature Version 4 of the credentials the server issued,
+ * for SNS in the region, over the headers and the body as received.
+ */
+function validlySigned(req: http.IncomingMessage, body: string): boolean {
+  const auth =
+    /^AWS4-HMAC-SHA256 Credential=AKIDTEST\/(\d{8})\/([^/]+)\/sns\/aws4_request, SignedHeaders=([^,]+), Signature=([0-9a-f]{64})$/.exec(
+      String(req.headers['authorization'] ?? ''),
+    );
+  const date = String(req.headers['x-amz-date'] ?? '');
+  if (!auth || auth[2] !== REGION || !date.startsWith(auth[1] ?? '-')) return false;
+  if (req.headers['x-amz-security-token'] !== 'session') return false;
+  const names = (auth[3] ?? '').split(';');
+  if (!names.includes('host') || !names.includes('x-amz-security-token')) return false;
+  const canonical = [
+    req.method,
+    req.url,
+    '',
+    ...names.map((n) => `${n}:${String(req.headers[n] ?? '').trim()}`),
+    '',
+    auth[3],
+    sha256Hex(body),
+  ].join('\n');
+  const scope = `${auth[1]}/${REGION}/sns/aws4_request`;
+  const toSign = ['AWS4-HMAC-SHA256', date, scope, sha256Hex(canonical)].join('\n');
+  let key: Buffer = hmacOf('AWS4secret', auth[1] ?? '');
+  for (const part of [REGION, 'sns', 'aws4_request']) key = hmacOf(key, part);
+  return hmacOf(key, toSign).toString('hex') === auth[4];
+}
+
 let server: http.Server;
 let base = '';
 let wire: WireRequest[] = [];
 /** SNS actions that answer with an error, and its status. */
 let failing = new Map<string, number>();
 let endpointCount = 0;
+/** Cognito answers every call with this error when set. */
+let cognitoError: string | undefined;
 
 const xml = (action: string, result: string) =>
   `<${action}Response xmlns="http://sns.amazonaws.com/doc/2010-03-31/"><${action}Result>${result}</${action}Result>` +
@@ -44,6 +82,11 @@ beforeAll(async () => {
         const action = target.split('.')[1] ?? '';
         wire.push({ service: 'cognito', action, params: JSON.parse(body) as Record<string, string>, signed: false });
         res.setHeader('content-type', 'application/x-amz-json-1.1');
+        if (cognitoError) {
+          res.statusCode = 400;
+          res.end(JSON.stringify({ __type: 'ResourceNotFoundException', message: cognitoError }));
+          return;
+        }
         res.end(
           JSON.stringify(
             action === 'GetId'
@@ -67,7 +110,7 @@ beforeAll(async () => {
         service: 'sns',
         action,
         params,
-        signed: String(req.headers['authorization'] ?? '').includes('Credential=AKIDTEST/'),
+        signed: validlySigned(req, body),
       });
       res.setHeader('content-type', 'text/xml');
       if (failing.has(action)) {
@@ -90,12 +133,16 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  server.closeAllConnections();
+});
 
 beforeEach(() => {
   wire = [];
   failing = new Map();
   endpointCount = 0;
+  cognitoError = undefined;
 });
 
 interface Run {
@@ -115,7 +162,7 @@ function firstShowing(
   const deps: PushDeps = {
     services: {
       ...dev.services,
-      createCloudClient: (config) => createSnsCloudClient(config, { sns: base, cognitoIdentity: base }),
+      createCloudClient: (config) => createSnsCloudClient(config, { sns: base, cognitoIdentity: base }, nodeFetch),
     },
     inbox: { insertIntoNotification: () => undefined },
     inboxWritten: async () => undefined,
@@ -198,6 +245,11 @@ describe('registration on the wire', () => {
       ]),
     );
     expect(creates).toHaveLength(2);
+    // Both paths sign with the one identity's credentials, fetched once.
+    expect(wire.filter((w) => w.service === 'cognito').map((w) => w.action)).toEqual([
+      'GetId',
+      'GetCredentialsForIdentity',
+    ]);
     const subscribes = snsRequests()
       .filter((r) => r.action === 'Subscribe')
       .map((r) => r.params);
@@ -218,6 +270,17 @@ describe('registration on the wire', () => {
       );
     },
   );
+
+  it('sends nothing to SNS when Cognito refuses the identity, and logs the failure', async () => {
+    cognitoError = 'IdentityPool not found';
+    const { log } = firstShowing('android');
+    await settled(() => log.some((l) => l.startsWith('CreatePlatformEndpoint failed:')));
+
+    expect(wire.map((w) => w.action)).toEqual(['GetId']);
+    expect(log.filter((l) => l.startsWith('CreatePlatformEndpoint failed:'))).toEqual([
+      expect.stringContaining('ResourceNotFoundException: IdentityPool not found'),
+    ]);
+  });
 
   it('logs a failed Subscribe and tries nothing again', async () => {
     failing.set('Subscribe', 500);

@@ -1,7 +1,7 @@
 // Reading the content server's answers. Pure: each gives the parts of a response
 // the update uses, or throws when the response is not one it can use.
 import type { StagedArticle } from '../ContentDatabase';
-import { sha256 } from '@noble/hashes/sha256';
+import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 
 import { isCalendarDate, isChangeNote } from '../db/changeTables';

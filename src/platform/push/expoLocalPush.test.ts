@@ -1,6 +1,7 @@
 // The local push library's adapter over a stand-in for expo-notifications: a refused permission
 // request is logged, on Android too, where nothing waits for its answer.
 import { Platform } from 'react-native';
+import { loggedLines } from '../../../test/consoleLog';
 import { createExpoLocalPush } from './expoLocalPush';
 
 jest.mock('expo-notifications', () => ({
@@ -24,15 +25,13 @@ describe('expo local push adapter', () => {
     'on %s logs a failed permission request (a rejection left unhandled would fail the test)',
     async (os) => {
       jest.replaceProperty(Platform, 'OS', os);
-      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
       const tokens: string[] = [];
       createExpoLocalPush().configure(config((t) => tokens.push(t)));
       await new Promise((r) => setTimeout(r, 10));
 
-      expect(log).toHaveBeenCalledWith('Notification permissions not requested: Error: permissions unavailable');
+      expect(loggedLines()).toEqual(['Notification permissions not requested: Error: permissions unavailable']);
       // The APNs token is still asked for on iOS.
       expect(tokens).toEqual(os === 'ios' ? ['apns-token'] : []);
-      log.mockRestore();
     },
   );
 });

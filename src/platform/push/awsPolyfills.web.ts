@@ -1,2 +1,0 @@
-// Browsers have what the AWS SDK needs (the phone's polyfills, awsPolyfills.ts, also load under Jest).
-export {};
