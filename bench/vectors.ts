@@ -51,7 +51,8 @@ const results: Result[] = vectors.map((vector) => {
   for (const page of pages) for (const p of actingParts(page, own)) acting.set(`${p.kind}|${p.detail}`, p);
   const unstable: string[] = [];
   if (sanitizeArticle(out).html !== out) unstable.push('sanitised again');
-  if (bodyOf(articlePage(out, undefined, { nonce: NONCE })) !== out)
+  const page = articlePage('', undefined, { nonce: NONCE }).replace('<body></body>', () => `<body>${out}</body>`);
+  if (bodyOf(page) !== out)
     unstable.push('read again in the page');
   return { vector, out, acting: [...acting.values()], unstable };
 });
