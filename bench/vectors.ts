@@ -52,15 +52,15 @@ const results: Result[] = vectors.map((vector) => {
   const unstable: string[] = [];
   if (sanitizeArticle(out).html !== out) unstable.push('sanitised again');
   const page = articlePage('', undefined, { nonce: NONCE }).replace('<body></body>', () => `<body>${out}</body>`);
-  if (bodyOf(page) !== out)
-    unstable.push('read again in the page');
+  if (bodyOf(page) !== out) unstable.push('read again in the page');
   return { vector, out, acting: [...acting.values()], unstable };
 });
 const ms = performance.now() - started;
 
 const actingResults = results.filter((r) => r.acting.length > 0);
 const byKind = new Map<ActingKind, number>();
-for (const r of actingResults) for (const kind of new Set(r.acting.map((p) => p.kind))) byKind.set(kind, (byKind.get(kind) ?? 0) + 1);
+for (const r of actingResults)
+  for (const kind of new Set(r.acting.map((p) => p.kind))) byKind.set(kind, (byKind.get(kind) ?? 0) + 1);
 const unstable = results.filter((r) => r.unstable.length > 0);
 
 console.log(`${vectors.length} vectors from ${file} (${ms.toFixed(0)} ms)`);

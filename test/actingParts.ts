@@ -54,7 +54,6 @@ const ANIMATED_HARMFUL = /^(on|href$|xlink:href$|style$|src$|action$|formaction$
 /** An address as the URL parser reads it: spaces and controls round it dropped, tabs and line breaks anywhere. */
 const cleanAddress = (value: string) =>
   value
-    // eslint-disable-next-line no-control-regex
     .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
     .replace(/[\t\n\r]/g, '')
     .toLowerCase();
@@ -77,7 +76,9 @@ export function cssActs(css: string): string | undefined {
 }
 
 const textOf = (el: ParentNode): string =>
-  el.childNodes.map((n) => ('value' in n && n.nodeName === '#text' ? n.value : 'childNodes' in n ? textOf(n) : '')).join('');
+  el.childNodes
+    .map((n) => ('value' in n && n.nodeName === '#text' ? n.value : 'childNodes' in n ? textOf(n) : ''))
+    .join('');
 
 const fullName = (a: { name: string; prefix?: string }) => (a.prefix ? `${a.prefix}:${a.name}` : a.name).toLowerCase();
 

@@ -268,7 +268,12 @@ describe('what the app would take out of an article', () => {
     ['a body with onload', '<p>a</p>\n<body onload="x()">', 3, /<body> \(the app makes the page/],
     ['an svg set of an event', '<svg>\n<set attributeName="onclick" to="x()"/></svg>', 3, /<set> \(an animation/],
     ['an svg use of another host', '<svg><use href="//example.org/a.svg#x"/></svg>', 2, /<use href>/],
-    ['a style url() to another host', '<p>a</p>\n<style>p { background: url(//example.org/a.png) }</style>', 3, /<style> url\(/],
+    [
+      'a style url() to another host',
+      '<p>a</p>\n<style>p { background: url(//example.org/a.png) }</style>',
+      3,
+      /<style> url\(/,
+    ],
     ['a style @import', '<style>@import "//example.org/a.css";</style>', 2, /<style> @import/],
     ['a style attribute with -moz-binding', '<p style="-moz-binding: x">a</p>', 2, /style -moz-binding/],
   ])('refuses %s, naming file and line', (_name, body, line, what) => {
@@ -279,7 +284,8 @@ describe('what the app would take out of an article', () => {
   });
 
   it('refuses markup that reads otherwise once written out, naming file and line', () => {
-    const body = '<p>a</p>\n<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></table></mtext></math>';
+    const body =
+      '<p>a</p>\n<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></table></mtext></math>';
     const problems = problemsOf(fixture(nav, { '10-a.html': article('A', body) }));
     expect(problems).toEqual(
       expect.arrayContaining([

@@ -86,7 +86,11 @@ describe('releaseProblems', () => {
     ],
     [
       'an svg animation of a link',
-      { articles: [{ id: 1, title: 'a', html: '<svg><a>\n<animate attributeName="href" values="javascript:x()"/></a></svg>' }] },
+      {
+        articles: [
+          { id: 1, title: 'a', html: '<svg><a>\n<animate attributeName="href" values="javascript:x()"/></a></svg>' },
+        ],
+      },
       /article 1: line 2: <animate> \(an animation/,
     ],
     [
@@ -111,7 +115,15 @@ describe('releaseProblems', () => {
     ],
     [
       'markup that changes when written out and read again',
-      { articles: [{ id: 1, title: 'a', html: '<math><mtext><table><mglyph><style><img src=x onerror=x()></style></table></mtext></math>' }] },
+      {
+        articles: [
+          {
+            id: 1,
+            title: 'a',
+            html: '<math><mtext><table><mglyph><style><img src=x onerror=x()></style></table></mtext></math>',
+          },
+        ],
+      },
       /article 1: line 1: markup that changes when written out and read again/,
     ],
     [

@@ -88,10 +88,18 @@ describe('hostile fragments keep nothing hostile', () => {
     ['a body with onload', '<p>a</p>\n<body onload="alert(1)">', 2],
     ['a body with a script background', '<p>a</p><BODY BACKGROUND="javascript:alert(1)">', 1],
     ['an html with onmouseover', '<p>a</p>\n\n<html onmouseover="alert(1)"><p>b</p></html>', 3],
-    ['a whole document', '<html>\n<head><title>t</title></head>\n<body onpagehide="navigator.sendBeacon(1)"><p>a</p></body></html>', 1],
+    [
+      'a whole document',
+      '<html>\n<head><title>t</title></head>\n<body onpagehide="navigator.sendBeacon(1)"><p>a</p></body></html>',
+      1,
+    ],
     // SVG animation and references.
     ['svg set of an event', '<svg><set attributeName="onmouseover" to="alert(1)"/></svg><p>a</p>', 1],
-    ['svg animate of href', '<svg><a><animate attributeName="xlink:href" values="javascript:alert(1)"/><text>x</text></a></svg>', 1],
+    [
+      'svg animate of href',
+      '<svg><a><animate attributeName="xlink:href" values="javascript:alert(1)"/><text>x</text></a></svg>',
+      1,
+    ],
     ['svg animateTransform without a target', '<svg>\n<animateTransform to="1"/></svg>', 2],
     ['svg use of another host', '<svg><use href="//127.0.0.1:9/a.svg#x"/></svg>', 1],
     ['svg use through xlink', '<svg><use xlink:href="http://127.0.0.1:9/a.svg#x"></use></svg>', 1],
@@ -105,10 +113,22 @@ describe('hostile fragments keep nothing hostile', () => {
     ['an escaped style url()', '<style>p { background: \\75 rl(http://127.0.0.1:9/a.png) }</style>', 1],
     ['a style in svg holding markup', '<svg><style><a href="x">@import "//127.0.0.1:9/"</a></style></svg>', 1],
     // Written out and read again, the tree changes (the mutation shape).
-    ['math, table and style', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></table></mtext></math>', 1],
-    ['a mathml style breaking out', '<math><mtext><h1><style><img src=x onerror=alert(1)></style></h1></mtext></math>', null],
+    [
+      'math, table and style',
+      '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></table></mtext></math>',
+      1,
+    ],
+    [
+      'a mathml style breaking out',
+      '<math><mtext><h1><style><img src=x onerror=alert(1)></style></h1></mtext></math>',
+      null,
+    ],
     // The search highlight once wrote marks into such an attribute, and the meta hidden in it became markup.
-    ['an attribute a mark would break open', '<p a"b=">word <meta http-equiv=refresh content=0;url=/x>">word</p>', null],
+    [
+      'an attribute a mark would break open',
+      '<p a"b=">word <meta http-equiv=refresh content=0;url=/x>">word</p>',
+      null,
+    ],
   ])('%s', (_name, html, line) => {
     const out = sanitizeArticle(html);
     expect(out.removed[0]?.line ?? null).toBe(line);
@@ -120,12 +140,16 @@ describe('hostile fragments keep nothing hostile', () => {
 
   it('keeps the rest of a style it takes what loads out of', () => {
     expect(sanitizeArticle('<p style="color: red; background: url(x)">x</p>').html).toBe('<p style="color:red">x</p>');
-    expect(sanitizeArticle('<style>@import "x.css";\np { color: red }</style>').html).toBe('<style>p{color:red}</style>');
+    expect(sanitizeArticle('<style>@import "x.css";\np { color: red }</style>').html).toBe(
+      '<style>p{color:red}</style>',
+    );
     expect(sanitizeArticle('<p style="background: url(data:image/png;base64,AA)">x</p>').removed).toEqual([]);
   });
 
   it('takes a whole document apart: its content stays where it was, its attributes go', () => {
-    const out = sanitizeArticle('<html lang="x"><head></head>\n<body onload="x()" class="y"><p>a</p></body></html>\n<p>b</p>');
+    const out = sanitizeArticle(
+      '<html lang="x"><head></head>\n<body onload="x()" class="y"><p>a</p></body></html>\n<p>b</p>',
+    );
     expect(out.html).toBe('\n<p>a</p>\n<p>b</p>');
     expect(out.removed.map((r) => `${r.line} ${r.what}`)).toEqual([
       '1 <html>',

@@ -144,9 +144,12 @@ function elementReason(el: Element): string | undefined {
     const reason = REMOVED_SVG_ELEMENTS.get(el.tagName);
     if (reason) return reason;
     if (ANIMATIONS.has(el.tagName)) {
-      const target = el.attrs.find((a) => a.name === 'attributeName')?.value.trim().toLowerCase() ?? '';
-      if (target === '' || ANIMATED_HARMFUL.test(target))
-        return 'an animation that sets an event, a link or a style';
+      const target =
+        el.attrs
+          .find((a) => a.name === 'attributeName')
+          ?.value.trim()
+          .toLowerCase() ?? '';
+      if (target === '' || ANIMATED_HARMFUL.test(target)) return 'an animation that sets an event, a link or a style';
     }
   }
   return undefined;

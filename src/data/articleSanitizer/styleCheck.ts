@@ -55,7 +55,11 @@ export function cleanCss(css: string, sheet: boolean): CleanedCss {
       if (node.type !== 'Declaration' && node.type !== 'Atrule' && node.type !== 'Rule' && node.type !== 'Raw') return;
       // A rule goes whole when its selector or an at-rule's head holds it; else only the declarations that do.
       const head =
-        node.type === 'Rule' ? generateCss(node.prelude) : node.type === 'Atrule' ? `@${node.name} ${node.prelude ? generateCss(node.prelude) : ''}` : generateCss(node);
+        node.type === 'Rule'
+          ? generateCss(node.prelude)
+          : node.type === 'Atrule'
+            ? `@${node.name} ${node.prelude ? generateCss(node.prelude) : ''}`
+            : generateCss(node);
       const hit = cssLoadsOrRuns(head);
       if (hit === undefined) return;
       doomed.push([item, list]);
