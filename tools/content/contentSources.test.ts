@@ -158,7 +158,7 @@ describe('loadContentSources', () => {
       'a whole page instead of a fragment',
       'page 1 P\n  100 A -> 10\n',
       { '10-a.html': article('A', '<html><body>x</body></html>') },
-      /10-a\.html: holds a <html> tag/,
+      /10-a\.html:2: <html> \(the app makes the page/,
     ],
   ])('reports %s with its file and line', (_case, nav, articles, expected) => {
     const problems = problemsOf(fixture(nav, articles));
@@ -265,11 +265,34 @@ describe('what the app would take out of an article', () => {
     ['a relative object picture', '<p>a</p>\n<object data="figure.png"></object>', 3, /<object>/],
     ['a target', '<a href="https://example.org/" target="_blank">a</a>', 2, /target \(opens or moves a window\)/],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://example.org/">', 2, /<meta>/],
+    ['a body with onload', '<p>a</p>\n<body onload="x()">', 3, /<body> \(the app makes the page/],
+    ['an svg set of an event', '<svg>\n<set attributeName="onclick" to="x()"/></svg>', 3, /<set> \(an animation/],
+    ['an svg use of another host', '<svg><use href="//example.org/a.svg#x"/></svg>', 2, /<use href>/],
+    [
+      'a style url() to another host',
+      '<p>a</p>\n<style>p { background: url(//example.org/a.png) }</style>',
+      3,
+      /<style> url\(/,
+    ],
+    ['a style @import', '<style>@import "//example.org/a.css";</style>', 2, /<style> @import/],
+    ['a style attribute with -moz-binding', '<p style="-moz-binding: x">a</p>', 2, /style -moz-binding/],
   ])('refuses %s, naming file and line', (_name, body, line, what) => {
     const problems = problemsOf(fixture(nav, { '10-a.html': article('A', body) }));
     expect(problems).toEqual([expect.stringMatching(new RegExp(`10-a\\.html:${line}: `))]);
     expect(problems[0]).toMatch(what);
     expect(problems[0]).toMatch(/the app would take it out$/);
+  });
+
+  it('refuses markup that reads otherwise once written out, naming file and line', () => {
+    const body =
+      '<p>a</p>\n<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></table></mtext></math>';
+    const problems = problemsOf(fixture(nav, { '10-a.html': article('A', body) }));
+    expect(problems).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/10-a\.html:3: onerror \(runs script\): the app would take it out$/),
+        expect.stringMatching(/10-a\.html:2: markup that changes when written out and read again/),
+      ]),
+    );
   });
 
   it('warns for each picture that will not load, and for each from another site', () => {

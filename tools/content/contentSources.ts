@@ -203,8 +203,6 @@ const ARTICLE_FILE_NAME = /^(\d+)-[a-z0-9]+(?:-[a-z0-9]+)*\.html$/;
 const TITLE_LINE = /^<!--\s*title:(.*)-->\s*$/;
 // An optional second line: when the article last changed in substance.
 const UPDATED_LINE = /^<!--\s*updated:(.*)-->\s*$/;
-// The article view wraps every fragment in its own page.
-const PAGE_WRAPPER_TAG = /<\s*(html|head|body)[\s>]/i;
 
 function readArticles(
   contentDir: string,
@@ -259,12 +257,6 @@ function readArticles(
       body = secondEnd < 0 ? '' : body.slice(secondEnd + 1);
     }
     let html = body.trim();
-    const wrapper = PAGE_WRAPPER_TAG.exec(html);
-    if (wrapper) {
-      problems.push(
-        `${show(file)}: holds a <${wrapper[1]}> tag; an article is a fragment, the app adds the page around it`,
-      );
-    }
     // Lines of the file, counted from the fragment's start.
     const firstLine = newline < 0 ? 1 : text.slice(0, text.length - body.trimStart().length).split('\n').length;
     // Picture files: checked here but for their content, which the build decodes after; an <object>
@@ -281,7 +273,8 @@ function readArticles(
       figureUses.push({ article: id, at, name: use.name });
     }
     html = rewriteFigureUses(html, figures.uses, (use) => `${FIGURES_DIR}/${use.name}`);
-    // What the app would take out of the article, refused here: the editor fixes the source.
+    // What the app would take out of the article (a whole page's tags among them), or markup that
+    // reads otherwise once written out: refused here, the editor fixes the source.
     for (const r of sanitizeArticle(html).removed) {
       problems.push(`${show(file)}:${firstLine + r.line - 1}: ${r.what} (${r.reason}): the app would take it out`);
     }

@@ -57,11 +57,16 @@ export interface ContentUpdateDeps {
 
 /**
  * An article as the server sent it, less what could run script or reach outside the page (a compromised or
- * mistaken release): the rest is stored, with one log line for the article.
+ * mistaken release), written out as the sanitizer's own tree: that is stored, with one log line for an article
+ * that lost something (or, changing at each reading, all).
  */
 function safeArticle<T extends { id: string; html: string }>(article: T): T {
-  const { html, removed } = sanitizeArticle(article.html);
-  if (removed.length === 0) return article;
+  const { html, removed, settled } = sanitizeArticle(article.html);
+  if (!settled) {
+    console.log(`Update: article ${article.id}: its markup changes each time it is read; stored empty`);
+    return { ...article, html };
+  }
+  if (removed.length === 0) return html === article.html ? article : { ...article, html };
   const what = [...new Set(removed.map((r) => r.what))].slice(0, 5).join(', ');
   console.log(`Update: article ${article.id}: ${removed.length} unsafe parts taken out (${what})`);
   return { ...article, html };
