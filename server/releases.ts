@@ -93,7 +93,8 @@ function isRelease(value: unknown): value is Release {
     (r.notes === undefined ||
       (Array.isArray(r.notes) &&
         r.notes.every(
-          (n) => Number.isSafeInteger(n?.id) && isChangeNote(n?.change) && (n.safety === undefined || n.safety === true),
+          (n) =>
+            Number.isSafeInteger(n?.id) && isChangeNote(n?.change) && (n.safety === undefined || n.safety === true),
         ))) &&
     (r.reviews === undefined ||
       (Array.isArray(r.reviews) && r.reviews.every((v) => Number.isSafeInteger(v?.id) && isArticleReview(v)))) &&

@@ -11,6 +11,8 @@ export interface StoreKeys {
   isFirstLaunch: 'true';
   /** The unread flag of the inbox; absent reads as "YES". */
   isNotificationRead: 'YES' | 'NO';
+  /** When an update check last reached the content server and completed (ISO 8601), whether or not it found anything. */
+  lastUpdateCheck: string;
 }
 
 export type StoreKey = keyof StoreKeys;
