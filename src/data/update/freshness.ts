@@ -50,3 +50,8 @@ export function sharedContentUpdate(db: ContentDatabase): ContentUpdate {
   if (!flow) flows.set(db, (flow = createContentUpdate({ db })));
   return flow;
 }
+
+/** Makes `flow` the database's one update flow (a test's, on a server of its own). */
+export function provideContentUpdate(db: ContentDatabase, flow: ContentUpdate): void {
+  flows.set(db, flow);
+}
