@@ -13,6 +13,8 @@ export interface StoreKeys {
   isNotificationRead: 'YES' | 'NO';
   /** When an update check last reached the content server and completed (ISO 8601), whether or not it found anything. */
   lastUpdateCheck: string;
+  /** When the app first counted how current it is here (ISO 8601): the days without a check count from it until one succeeds. */
+  firstOpened: string;
 }
 
 export type StoreKey = keyof StoreKeys;

@@ -20,22 +20,26 @@ export interface Freshness {
 export function useFreshness(): Freshness {
   const db = useDatabase();
   const flow = sharedContentUpdate(db);
-  const [known, setKnown] = useState<{ lastCheck: string | null; published: string | null } | null>(null);
+  const [known, setKnown] = useState<{ lastCheck: string | null; firstOpened: string | null } | null>(null);
   const [check, setCheck] = useState<CheckState>('idle');
   const [reads, setReads] = useState(0);
 
   useEffect(() => {
     let live = true;
-    Promise.all([
-      keyValueStore.get('lastUpdateCheck').then(
+    const stored = (key: 'lastUpdateCheck' | 'firstOpened') =>
+      keyValueStore.get(key).then(
         (s) => (s.present ? s.value : null),
         () => null,
-      ),
-      db.changes.release().then(
-        (r) => r.updated,
-        () => null,
-      ),
-    ]).then(([lastCheck, published]) => live && setKnown({ lastCheck, published }));
+      );
+    Promise.all([stored('lastUpdateCheck'), stored('firstOpened')]).then(([lastCheck, firstOpened]) => {
+      let since = firstOpened;
+      if (lastCheck === null && firstOpened === null) {
+        // Never checked here: the days count from now.
+        since = new Date().toISOString();
+        keyValueStore.set('firstOpened', since).catch(() => undefined);
+      }
+      if (live) setKnown({ lastCheck, firstOpened: since });
+    });
     return () => {
       live = false;
     };
@@ -61,8 +65,7 @@ export function useFreshness(): Freshness {
     });
   }, [flow]);
 
-  // Never checked here: the content is as old as the release it holds.
-  const since = known ? (known.lastCheck ?? known.published) : null;
+  const since = known ? (known.lastCheck ?? known.firstOpened) : null;
   return {
     lastCheck: known?.lastCheck ?? null,
     staleDays: staleDays(since, new Date(), settings.staleAfterDays),

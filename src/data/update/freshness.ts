@@ -7,7 +7,7 @@ const DAY_MS = 86_400_000;
 
 /**
  * Whole days between `since` and `now`; null for no moment. `since` is the last check that
- * succeeded, else (none on this device yet) the day the content it holds was published.
+ * succeeded, else (none on this device yet) when the app first counted here.
  */
 export function daysSince(since: string | null, now: Date): number | null {
   if (since === null) return null;

@@ -158,15 +158,25 @@ describe.each(['android', 'ios'] as const)('%s build', (build) => {
     });
   });
 
-  it('shows no band 13 days after a check, nor when the handbook was never checked but its content is recent', async () => {
+  it('shows no band 13 days after a check; never checked here, it counts from the first opening', async () => {
     clockAt('2026-12-14T09:00:00Z');
     await keyValueStore.set('lastUpdateCheck', '2026-12-01T08:00:00.000Z');
     await openArticle(203);
     expect(screen.queryByTestId('stale-band')).toBeNull();
     screen.unmount();
+
     await act(() => AsyncStorage.clear());
-    fixture.fx!.sql("INSERT INTO content_meta VALUES ('release_date', '2026-12-10')");
     await openArticle(203);
     expect(screen.queryByTestId('stale-band')).toBeNull();
+    await expect(keyValueStore.get('firstOpened')).resolves.toEqual({
+      present: true,
+      value: '2026-12-14T09:00:00.000Z',
+    });
+    screen.unmount();
+    clockAt('2026-12-29T10:00:00Z');
+    await openArticle(203);
+    expect(await screen.findByTestId('stale-band')).toHaveTextContent(
+      'This handbook has not been updated for 15 days.Check now',
+    );
   });
 });
