@@ -3,8 +3,7 @@
 // which opens it from the inbox and shows its notice until "Got it", over reloads (the android build has push).
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { appUrls, browserForFile, openPage } from '../browser';
 import { button, openArticle, tap, visibleText, waitForHome } from '../app';
 

@@ -16,6 +16,8 @@ import { lightTokens } from '../../ui/theme';
 import { CHECK_FAILED_TEXT } from '../../ui/StaleBand';
 import { BasicDetailScreen } from './BasicDetailScreen';
 
+// A jest.mock factory runs before the imports, so it can only require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../config/profile', () => require('../../../test/withBuild').profileFollowingBuild());
 
 const fixture: { fx?: FreshDatabase } = {};
