@@ -120,9 +120,17 @@ describe('a push message naming an article (android build)', () => {
     await page.getByTestId('details-open-article').filter({ visible: true }).click();
     await notice.getByRole('button', { name: 'Got it' }).click();
     await notice.waitFor({ state: 'detached' });
+    // Opened again (its read queued behind the acknowledgement's write), then after a reload: no notice.
+    const review = page.getByTestId('article-review').filter({ visible: true });
+    await tap(page, 'Back');
+    const none = page.getByTestId('article-notices-none').filter({ visible: false });
+    await opens.click();
+    await review.waitFor();
+    await none.first().waitFor({ state: 'attached' });
+    assert.equal(await notice.count(), 0);
     await page.reload();
     await button(page, 'Bookmark').waitFor();
-    await page.getByTestId('article-review').filter({ visible: true }).waitFor();
+    await none.first().waitFor({ state: 'attached' });
     assert.equal(await notice.count(), 0);
     assert.deepEqual(errors, []);
     await close();

@@ -15,7 +15,8 @@ export function ArticleNotices({ articleId }: { articleId: number }) {
   const [gotIt, setGotIt] = useState<ReadonlySet<string>>(new Set());
   const { tokens, font } = useAppTheme();
   const shown = (read.status === 'ready' ? (read.data ?? []) : []).filter((n) => !gotIt.has(n.notice));
-  if (shown.length === 0) return null;
+  // Said once the read is in (tests wait for it): there is no notice, not yet an answer.
+  if (shown.length === 0) return read.status === 'ready' ? <View testID="article-notices-none" /> : null;
   return (
     <View style={centred.reading}>
       {shown.map((n) => (
