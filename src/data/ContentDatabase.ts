@@ -159,8 +159,8 @@ export class ContentDatabase {
     settle('savedNotes', this.reads.savedNotes(), deliver);
   }
 
-  insertIntoNotification(text: string | undefined): void {
-    settle('insertIntoNotification', this.reads.addNotification(text));
+  insertIntoNotification(text: string | undefined, link = 0): void {
+    settle('insertIntoNotification', this.reads.addNotification(text, link));
   }
 
   getNotification(deliver: (rows: NotificationRow[]) => void): void {

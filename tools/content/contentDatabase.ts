@@ -9,7 +9,7 @@ import { CHANGE_SCHEMA } from '../../src/data/db/changeTables';
 import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from '../../src/data/db/figureTables';
 import { SEARCH_SCHEMA, textPieces } from '../../src/data/search/searchIndex';
 import { indexArticle, TEXT_VERSION } from '../../src/data/search/words';
-import type { ArticleDateRecord, ArticleRecord, NavRecord } from './contentSources';
+import type { ArticleDateRecord, ArticleRecord, ArticleReviewRecord, NavRecord } from './contentSources';
 import type { SynonymRecord } from './synonyms';
 
 export const SCHEMA_FILE = path.join(__dirname, 'schema.sql');
@@ -23,6 +23,8 @@ export interface DatabaseContent {
   releaseDate?: string | null;
   /** Articles whose sources give the date of their last change. */
   articleDates?: readonly ArticleDateRecord[];
+  /** Articles whose sources give their last review. */
+  articleReviews?: readonly ArticleReviewRecord[];
   /** The figures the articles name, each once. */
   figures?: readonly FigureRecord[];
 }
@@ -80,7 +82,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
   }
 }
 
-/** Each article's date (its own, else the release's) and the release's, in the app's own tables. */
+/** Each article's date (its own, else the release's), the release's, and the reviews, in the app's own tables. */
 function writeDates(db: Database.Database, content: DatabaseContent): void {
   const own = new Map((content.articleDates ?? []).map((d) => [d.id, d.updated]));
   const release = content.releaseDate ?? null;
@@ -91,6 +93,12 @@ function writeDates(db: Database.Database, content: DatabaseContent): void {
   for (const a of [...content.articles].sort((x, y) => x.id - y.id)) {
     const updated = own.get(a.id) ?? release;
     if (updated !== null) insertDate.run(a.id, updated);
+  }
+  const insertReview = db.prepare(
+    'INSERT INTO article_reviews (id, reviewed, reviewer, next_review) VALUES (?, ?, ?, ?)',
+  );
+  for (const r of [...(content.articleReviews ?? [])].sort((x, y) => x.id - y.id)) {
+    insertReview.run(r.id, r.reviewed, r.reviewer, r.nextReview);
   }
 }
 

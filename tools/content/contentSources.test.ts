@@ -12,6 +12,7 @@ import {
   OPENED_BY_NO_ENTRY,
   IMAGE_WILL_NOT_LOAD,
   REMOTE_PICTURE,
+  REVIEW_NOT_GIVEN,
 } from './contentSources';
 import { warningReport } from './warnings';
 
@@ -181,7 +182,7 @@ describe('loadContentSources', () => {
   it('warns, without failing, about an article no entry opens', () => {
     const dir = fixture('page 1 P\n  100 A -> 10\n', twoArticles);
     const c = loadContentSources(dir, { requiredPages: [] });
-    expect(c.warnings).toEqual([
+    expect(c.warnings.filter((w) => w.kind !== REVIEW_NOT_GIVEN)).toEqual([
       expect.objectContaining({ file: expect.stringMatching(/20-b\.html$/), article: 20, kind: OPENED_BY_NO_ENTRY }),
     ]);
   });
@@ -302,7 +303,7 @@ describe('what the app would take out of an article', () => {
         '<img src="data:image/png;base64,AA"><img\nsrc=\'figure.png\'><svg><image href="b.png"/></svg><img src="https://example.org/a.png">',
       ),
     });
-    const warnings = loadContentSources(dir, { requiredPages: [] }).warnings;
+    const warnings = loadContentSources(dir, { requiredPages: [] }).warnings.filter((w) => w.kind !== REVIEW_NOT_GIVEN);
     expect(warnings.map((w) => [w.kind, w.detail])).toEqual([
       [IMAGE_WILL_NOT_LOAD, '"figure.png"'],
       [IMAGE_WILL_NOT_LOAD, '"b.png"'],
@@ -405,5 +406,78 @@ describe('release and article dates', () => {
     expect(problemsOf(dir)).toEqual([
       `${shownPath(path.join(dir, 'articles', '10-a.html'))}:2: the updated date must be a day written YYYY-MM-DD, found "2026-13-01"`,
     ]);
+  });
+
+  describe('reviews', () => {
+    const withHeader = (...lines: string[]) => ['<!-- title: A -->', ...lines, '<p>a</p>', ''].join('\n');
+    const inA = (lines: string[]) => fixture(NAV, { '10-a.html': withHeader(...lines), '20-b.html': article('B') });
+
+    it('reads the review and the next review in any order beside the updated line, none reaching the html', () => {
+      const c = loadContentSources(
+        inA([
+          '<!-- next review: 2027-11-12 -->',
+          '<!-- updated: 2026-11-14 -->',
+          '<!-- reviewed: 2026-11-12 by Dr A. Okafor -->',
+        ]),
+        { requiredPages: [] },
+      );
+      expect(c.articleReviews).toEqual([
+        { id: 10, reviewed: '2026-11-12', reviewer: 'Dr A. Okafor', nextReview: '2027-11-12' },
+      ]);
+      expect(c.articleDates).toEqual([{ id: 10, updated: '2026-11-14' }]);
+      expect(c.articles[0]!.html).toBe('<p>a</p>');
+    });
+
+    it.each([
+      [
+        'a next review before the review',
+        ['<!-- reviewed: 2026-11-12 by Ann -->', '<!-- next review: 2026-11-11 -->'],
+        ':3: the next review (2026-11-11) is before the review (2026-11-12)',
+      ],
+      [
+        'a review day that does not exist',
+        ['<!-- reviewed: 2026-02-30 by Ann -->', '<!-- next review: 2027-01-01 -->'],
+        ':2: the reviewed date must be a day written YYYY-MM-DD, found "2026-02-30"',
+      ],
+      [
+        'a next review that is no date',
+        ['<!-- reviewed: 2026-11-12 by Ann -->', '<!-- next review: Nov 2027 -->'],
+        ':3: the next review date must be a day written YYYY-MM-DD, found "Nov 2027"',
+      ],
+      [
+        'a review without a reviewer',
+        ['<!-- reviewed: 2026-11-12 -->', '<!-- next review: 2027-11-12 -->'],
+        ':2: a review is written "reviewed: YYYY-MM-DD by NAME", found "2026-11-12"',
+      ],
+      [
+        'a review written day first',
+        ['<!-- reviewed: 12-11-2026 by Ann -->', '<!-- next review: 2027-11-12 -->'],
+        ':2: the reviewed date must be a day written YYYY-MM-DD, found "12-11-2026"',
+      ],
+      [
+        'two next reviews',
+        [
+          '<!-- reviewed: 2026-11-12 by Ann -->',
+          '<!-- next review: 2027-11-12 -->',
+          '<!-- next review: 2028-11-12 -->',
+        ],
+        ':4: a second "next review" line',
+      ],
+    ])('refuses %s, with file and line', (_what, lines, problem) => {
+      const dir = inA(lines);
+      expect(problemsOf(dir)).toEqual([`${shownPath(path.join(dir, 'articles', '10-a.html'))}${problem}`]);
+    });
+
+    it('warns of an article that gives no review or no next review, and builds it', () => {
+      const dir = inA(['<!-- reviewed: 2026-11-12 by Ann -->']);
+      const c = loadContentSources(dir, { requiredPages: [] });
+      expect(c.articleReviews).toEqual([{ id: 10, reviewed: '2026-11-12', reviewer: 'Ann', nextReview: null }]);
+      expect(warningReport(c.warnings).filter((l) => l.includes('no review given'))).toEqual([
+        expect.stringContaining('10-a.html: article 10: no review given: next review: YYYY-MM-DD'),
+        expect.stringContaining(
+          '20-b.html: article 20: no review given: reviewed: YYYY-MM-DD by NAME, next review: YYYY-MM-DD',
+        ),
+      ]);
+    });
   });
 });

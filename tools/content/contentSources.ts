@@ -6,11 +6,12 @@ import * as path from 'node:path';
 import { PAGES } from '../../src/config/pages';
 
 import { DEFAULT_WEB_HOST } from '../../src/config/settings';
-import { isCalendarDate } from '../../src/data/db/changeTables';
+import { isCalendarDate, type ArticleReview } from '../../src/data/db/changeTables';
 import { classifyLink } from '../../src/ui/pageLinks';
 import { articleReferences } from '../../src/data/articleSanitizer/articleReferences';
 import { sanitizeArticle } from '../../src/data/articleSanitizer/sanitizeArticle';
 import { findFigureUses, FIGURES_DIR, rewriteFigureUses, figureUseProblems } from './figures';
+import { readHeaderLine } from './articleHeader';
 import { readSynonyms, SYNONYMS_FILE, type SynonymRecord } from './synonyms';
 
 /** A row of table `nav`, exactly as stored. */
@@ -43,6 +44,8 @@ export interface ContentSources {
   releaseDate: string | null;
   /** By id, the articles whose file gives the date of its last change (`<!-- updated: YYYY-MM-DD -->`). */
   articleDates: ArticleDateRecord[];
+  /** By id, the articles whose file gives their last review (`<!-- reviewed: … -->`, `<!-- next review: … -->`). */
+  articleReviews: ArticleReviewRecord[];
   /** Things worth a look that do not stop the build (warningReport() puts them in lines). */
   warnings: ContentWarning[];
   /** Picture files the articles use (checked for everything but their content), in article order. */
@@ -64,6 +67,10 @@ export interface ArticleDateRecord {
   updated: string;
 }
 
+export interface ArticleReviewRecord extends ArticleReview {
+  id: number;
+}
+
 /** One finding worth a look in one source file. Findings of one kind in one file are reported as one line. */
 export interface ContentWarning {
   /** The source file, as shown to the editor. */
@@ -83,6 +90,11 @@ export interface WarningKind {
   hint?: string;
 }
 
+export const REVIEW_NOT_GIVEN: WarningKind = {
+  one: 'no review given',
+  many: 'no review given',
+  hint: 'add <!-- reviewed: YYYY-MM-DD by NAME --> and <!-- next review: YYYY-MM-DD --> under the title',
+};
 export const IMAGE_WILL_NOT_LOAD: WarningKind = {
   one: 'an image will not load',
   many: 'images will not load',
@@ -183,6 +195,9 @@ export function loadContentSources(dir: string, options: LoadOptions = {}): Cont
     articleDates: [...articles.values()]
       .flatMap((a) => (a.updated ? [{ id: a.record.id, updated: a.updated }] : []))
       .sort((a, b) => a.id - b.id),
+    articleReviews: [...articles.values()]
+      .flatMap((a) => (a.review ? [{ id: a.record.id, ...a.review }] : []))
+      .sort((a, b) => a.id - b.id),
     warnings,
     figureUses: figureUses.sort((a, b) => a.article - b.article),
   };
@@ -197,12 +212,12 @@ interface ArticleSource {
   firstLine: number;
   /** The date of its last change, when its file gives one. */
   updated?: string;
+  /** Its last review, when its file gives one. */
+  review?: ArticleReview;
 }
 
 const ARTICLE_FILE_NAME = /^(\d+)-[a-z0-9]+(?:-[a-z0-9]+)*\.html$/;
 const TITLE_LINE = /^<!--\s*title:(.*)-->\s*$/;
-// An optional second line: when the article last changed in substance.
-const UPDATED_LINE = /^<!--\s*updated:(.*)-->\s*$/;
 
 function readArticles(
   contentDir: string,
@@ -247,15 +262,41 @@ function readArticles(
     }
     let body = newline < 0 ? '' : text.slice(newline + 1);
     let updated: string | undefined;
-    const secondEnd = body.indexOf('\n');
-    const updatedMatch = UPDATED_LINE.exec(secondEnd < 0 ? body : body.slice(0, secondEnd));
-    if (updatedMatch) {
-      const date = updatedMatch[1]?.trim() ?? '';
-      const shown = date.slice(0, 20);
-      if (isCalendarDate(date)) updated = date;
-      else problems.push(`${show(file)}:2: the updated date must be a day written YYYY-MM-DD, found "${shown}"`);
-      body = secondEnd < 0 ? '' : body.slice(secondEnd + 1);
+    let reviewed: { date: string; reviewer: string; line: number } | undefined;
+    let nextReview: { date: string; line: number } | undefined;
+    // The comment lines under the title, in any order: each kind once.
+    for (let lineNo = 2; ; lineNo++) {
+      const end = body.indexOf('\n');
+      const header = readHeaderLine(end < 0 ? body : body.slice(0, end));
+      if (!header) break;
+      body = end < 0 ? '' : body.slice(end + 1);
+      const at = `${show(file)}:${lineNo}`;
+      const given = header.kind === 'updated' ? updated : header.kind === 'reviewed' ? reviewed : nextReview;
+      if (header.kind === 'problem') problems.push(`${at}: ${header.problem}`);
+      else if (given !== undefined) problems.push(`${at}: a second "${header.kind}" line`);
+      else if (header.kind === 'updated') updated = header.date;
+      else if (header.kind === 'reviewed') reviewed = { date: header.date, reviewer: header.reviewer, line: lineNo };
+      else nextReview = { date: header.date, line: lineNo };
     }
+    if (reviewed && nextReview && nextReview.date < reviewed.date) {
+      problems.push(
+        `${show(file)}:${nextReview.line}: the next review (${nextReview.date}) is before the review (${reviewed.date})`,
+      );
+    }
+    if (!reviewed || !nextReview) {
+      const lacking = [!reviewed && 'reviewed: YYYY-MM-DD by NAME', !nextReview && 'next review: YYYY-MM-DD'];
+      warnings.push({
+        file: show(file),
+        article: id,
+        kind: REVIEW_NOT_GIVEN,
+        detail: lacking.filter((l): l is string => l !== false).join(', '),
+      });
+    }
+    const review: ArticleReview | undefined = reviewed && {
+      reviewed: reviewed.date,
+      reviewer: reviewed.reviewer,
+      nextReview: nextReview?.date ?? null,
+    };
     let html = body.trim();
     // Lines of the file, counted from the fragment's start.
     const firstLine = newline < 0 ? 1 : text.slice(0, text.length - body.trimStart().length).split('\n').length;
@@ -288,7 +329,7 @@ function readArticles(
       problems.push(`${show(file)}: article id ${id} is also used by ${show(earlier.file)}`);
       continue;
     }
-    found.set(id, { record: { id, title, html }, file, firstLine, updated });
+    found.set(id, { record: { id, title, html }, file, firstLine, updated, review });
   }
   return found;
 }

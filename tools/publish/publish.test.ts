@@ -164,7 +164,7 @@ describe('the release date and change notes', () => {
     const stored = readRelease(releases, releaseFileName(2));
     expect(stored.date).toBe(SECOND_EDITION_DATE);
     expect(stored.notes).toEqual([
-      { id: revised, change: REVISED_NOTE },
+      { id: revised, change: REVISED_NOTE, safety: true },
       { id: newArticle, change: NEW_ARTICLE_NOTE },
     ]);
     expect(done.release).toEqual(stored);

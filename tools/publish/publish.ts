@@ -48,7 +48,8 @@ export interface PublishOptions {
 }
 
 const sameContent = (a: Release, b: Release) =>
-  JSON.stringify([a.nav, a.articles, a.synonyms ?? null]) === JSON.stringify([b.nav, b.articles, b.synonyms ?? null]);
+  JSON.stringify([a.nav, a.articles, a.synonyms ?? null, a.reviews ?? null]) ===
+  JSON.stringify([b.nav, b.articles, b.synonyms ?? null, b.reviews ?? null]);
 
 export async function publishRelease(
   contentDir = DEFAULT_CONTENT_DIR,
@@ -70,6 +71,7 @@ export async function publishRelease(
     nav: sources.nav,
     articles: sources.articles,
     synonyms: sources.synonyms,
+    reviews: sources.articleReviews,
     ...(figures.length > 0 && { figures }),
   };
   if (newest && sameContent(newest, candidate)) {

@@ -33,6 +33,9 @@ export const FAILURE_LABELS = {
   contentRelease: 'Error27',
   articleFigures: 'Error28',
   stageFigures: 'Error29',
+  articleReview: 'Error40',
+  articleNotices: 'Error41',
+  acknowledgeNotice: 'Error42',
 } as const;
 
 export type Operation = keyof typeof FAILURE_LABELS;

@@ -4,7 +4,7 @@
 import type { SqlConnection, SqlTransaction } from '../sql/SqlEngine';
 import { loadSearchIndex } from '../search/loadSearchIndex';
 import { checkStatementLine } from '../statementCheck';
-import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT } from './changeTables';
+import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT, type ArticleReview } from './changeTables';
 import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from './figureTables';
 import { FAILURE_LABELS, logFailure } from './failureLog';
 import type { Jobs } from './jobs';
@@ -16,7 +16,7 @@ const SQL = {
   dropStaging: 'DROP TABLE IF EXISTS staged_articles;',
   createStaging:
     'CREATE TABLE staged_articles (run TEXT NOT NULL, id INTEGER NOT NULL, title TEXT, html TEXT, ' +
-    'updated TEXT, change TEXT, PRIMARY KEY (run, id));',
+    'updated TEXT, change TEXT, safety INTEGER, reviewed TEXT, reviewer TEXT, next_review TEXT, PRIMARY KEY (run, id));',
   clearStaging: 'DELETE FROM staged_articles;',
   // Figures wait beside the articles, and so does which article uses which (read from its html as staged).
   // What an update that did not complete left.
@@ -46,13 +46,13 @@ const SQL = {
   // What the update changed, one row per article, before its articles are stored.
   createChanged:
     'CREATE TEMP TABLE update_changed (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, title TEXT, ' +
-    'change TEXT, updated TEXT);',
+    'change TEXT, updated TEXT, safety INTEGER);',
   dropChanged: 'DROP TABLE IF EXISTS temp.update_changed;',
   // Counted against the articles as the lines left them: what the user will see change. An
   // article a line deleted and the update fetched again counts as changed, not new.
   stagedChanges:
-    'INSERT INTO update_changed (id, kind, title, change, updated) ' +
-    "SELECT s.id, CASE WHEN a.id IS NULL AND r.id IS NULL THEN 'New' ELSE 'Changed' END, s.title, s.change, s.updated " +
+    'INSERT INTO update_changed (id, kind, title, change, updated, safety) ' +
+    "SELECT s.id, CASE WHEN a.id IS NULL AND r.id IS NULL THEN 'New' ELSE 'Changed' END, s.title, s.change, s.updated, s.safety " +
     'FROM staged_articles s LEFT JOIN main.articles a ON a.id = s.id LEFT JOIN update_removed r ON r.id = s.id ' +
     'WHERE s.run=? AND (a.id IS NULL OR a.title IS NOT s.title OR a.html IS NOT s.html);',
   removedChanges:
@@ -70,6 +70,18 @@ const SQL = {
     'INSERT INTO article_dates (id, updated, change, changed_in) ' +
     "SELECT id, COALESCE(updated, ?), change, ? FROM update_changed WHERE kind <> 'Removed' " +
     'ON CONFLICT(id) DO UPDATE SET updated=excluded.updated, change=excluded.change, changed_in=excluded.changed_in;',
+  storeSafetyNotes:
+    'INSERT OR IGNORE INTO safety_notes (record, id) SELECT ?, id FROM update_changed ' +
+    "WHERE safety = 1 AND change IS NOT NULL AND kind <> 'Removed';",
+  trimSafetyNotes: 'DELETE FROM safety_notes WHERE record NOT IN (SELECT id FROM update_records);',
+  // The index says each fetched article's review; one that says none leaves the article without one.
+  storeReviews:
+    'INSERT INTO article_reviews (id, reviewed, reviewer, next_review) ' +
+    'SELECT id, reviewed, reviewer, next_review FROM staged_articles WHERE run=? AND reviewed IS NOT NULL AND reviewer IS NOT NULL ' +
+    'ON CONFLICT(id) DO UPDATE SET reviewed=excluded.reviewed, reviewer=excluded.reviewer, next_review=excluded.next_review;',
+  forgetReviews:
+    'DELETE FROM article_reviews WHERE id IN (SELECT id FROM staged_articles WHERE run=? AND (reviewed IS NULL OR reviewer IS NULL)) ' +
+    'OR id NOT IN (SELECT id FROM main.articles);',
   forgetRemovedDates: "DELETE FROM article_dates WHERE id IN (SELECT id FROM update_changed WHERE kind='Removed');",
   forgetRemovedOpened: "DELETE FROM article_opened WHERE id IN (SELECT id FROM update_changed WHERE kind='Removed');",
   trimRecordArticles: `DELETE FROM update_record_articles WHERE record <= (SELECT id FROM update_records ORDER BY id DESC LIMIT 1 OFFSET ${UPDATE_RECORDS_KEPT});`,
@@ -92,6 +104,10 @@ export interface StagedArticle {
   updated?: string | null;
   /** Its change note from the index. */
   change?: string | null;
+  /** That note is a safety notice. */
+  safety?: boolean;
+  /** Its last review from the index; none leaves the article without one. */
+  review?: ArticleReview | null;
 }
 
 /** What `apply` applies. */
@@ -209,9 +225,21 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         for (let from = 0; from < articles.length; from += STAGED_ROWS_PER_STATEMENT) {
           const rows = articles.slice(from, from + STAGED_ROWS_PER_STATEMENT);
           await tx.run(
-            'INSERT OR REPLACE INTO staged_articles (run,id,title,html,updated,change) VALUES ' +
-              rows.map(() => '(?,?,?,?,?,?)').join(','),
-            rows.flatMap((a) => [run, a.id, a.title, a.html, a.updated ?? null, a.change ?? null]),
+            'INSERT OR REPLACE INTO staged_articles ' +
+              '(run,id,title,html,updated,change,safety,reviewed,reviewer,next_review) VALUES ' +
+              rows.map(() => '(?,?,?,?,?,?,?,?,?,?)').join(','),
+            rows.flatMap((a) => [
+              run,
+              a.id,
+              a.title,
+              a.html,
+              a.updated ?? null,
+              a.change ?? null,
+              a.safety ? 1 : 0,
+              a.review?.reviewed ?? null,
+              a.review?.reviewer ?? null,
+              a.review?.nextReview ?? null,
+            ]),
           );
         }
         const uses = articles.flatMap((a) => figureHashes(a.html).map((hash) => [a.id, hash] as const));
@@ -284,6 +312,8 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         await tx.run(SQL.unwatchRemoved);
         await tx.run(SQL.stagedChanges, [update.run]);
         await tx.run(SQL.storeStagedArticles, [update.run]);
+        await tx.run(SQL.storeReviews, [update.run]);
+        await tx.run(SQL.forgetReviews, [update.run]);
         await tx.run(SQL.removedChanges);
         await storeFigures(tx, update.run, figureCount);
         const counts = (await tx.run(SQL.changeCounts))[0];
@@ -335,6 +365,8 @@ async function recordChanges(tx: SqlTransaction, appliedAt: Date): Promise<void>
   await tx.run(SQL.forgetRemovedOpened);
   await tx.run(SQL.trimRecordArticles);
   await tx.run(SQL.trimRecords);
+  await tx.run(SQL.storeSafetyNotes, [record]);
+  await tx.run(SQL.trimSafetyNotes);
 }
 
 /**

@@ -85,6 +85,13 @@ export const ARTICLE_REQUESTS_IN_FLIGHT = 16;
  */
 export const STAGING_BATCH_CHARS = 2_000_000;
 
+/** An update that completed reached the server, whether or not it brought anything: the handbook is current then. */
+function noteCheck(store: KeyValueStore, at: Date): void {
+  store
+    .set('lastUpdateCheck', at.toISOString())
+    .catch((error: unknown) => console.log('lastUpdateCheck write failed: ' + String(error)));
+}
+
 let runCounter = 0;
 const newRunId = () => `${Date.now().toString(36)}-${(runCounter += 1)}-${Math.random().toString(36).slice(2, 8)}`;
 
@@ -202,6 +209,7 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
       outcome = { result: 'applied', changes: await runUpdate().catch(againOnMismatch) };
       // Until an update has completed, each start of the app tries again.
       flow.setFirstLaunchValue();
+      noteCheck(store, now());
     } catch (error) {
       // The database logged its own failures already.
       if (!(error instanceof QuietFailure)) console.log('Update failed: ' + errorText(error));

@@ -18,6 +18,11 @@ import { ReadStatusView } from '../../ui/ReadStatusView';
 import type { TextSize } from '../../data/readingSettings';
 import { readingStore } from '../../data/readingStore';
 import { ArticleDateLine } from './ArticleDateLine';
+import { ArticleNotices } from './ArticleNotices';
+import { ArticleReviewLine } from './ArticleReviewLine';
+import { useFreshness } from '../../data/react/useFreshness';
+import { staleText } from '../../data/update/freshness';
+import { StaleBand } from '../../ui/StaleBand';
 import { ArticleMenu } from './ArticleMenu';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { articlePage } from './articlePage';
@@ -41,11 +46,16 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   // page's height is settled before it opens at its place. Without a date (or if it cannot be read) there is no line.
   const read = useRead(
     (d) =>
-      Promise.all([d.reads.article(articleId), d.changes.articleDate(articleId).catch(() => null)]).then(
+      Promise.all([
+        d.reads.article(articleId),
+        d.changes.articleDate(articleId).catch(() => null),
+        d.changes.articleReview(articleId).catch(() => null),
+      ]).then(
         // The figures from the database with the article: the page makes each one's address when it is built.
-        async ([row, date]) => ({
+        async ([row, date, review]) => ({
           row,
           date,
+          review,
           figures: new Map(
             (await d.reads.figures(figureHashes(row?.html ?? '')).catch(() => [])).map((f) => [f.hash, f] as const),
           ),
@@ -55,6 +65,8 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   );
   const article = read.status === 'ready' ? (read.data?.row ?? undefined) : undefined;
   const articleDate = read.status === 'ready' ? read.data?.date : undefined;
+  const review = read.status === 'ready' ? read.data?.review : undefined;
+  const freshness = useFreshness();
   const figures = read.status === 'ready' ? read.data?.figures : undefined;
   const missing = read.status === 'ready' && read.data?.row === null;
   // Held as a plain set/unset flag: the stored 1/0 is read into it, and each tap flips
@@ -264,6 +276,13 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
           Link copied
         </Text>
       ) : null}
+      <StaleBand
+        text={freshness.staleDays !== null ? staleText(freshness.staleDays) : null}
+        check={freshness.check}
+        onCheckNow={freshness.checkNow}
+      />
+      {article ? <ArticleReviewLine review={review} /> : null}
+      {article ? <ArticleNotices articleId={article.id} /> : null}
       {article ? <ArticleDateLine date={articleDate} /> : null}
       <CentredColumn reading>
         <HtmlView
