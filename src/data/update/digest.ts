@@ -1,0 +1,6 @@
+// SHA-256 of an answer's text (its UTF-8 bytes), in hex: natively on phones, by WebCrypto on the web
+// (expo-crypto chooses), so checking every body an update brings costs little beside its download.
+import { CryptoDigestAlgorithm, CryptoEncoding, digestStringAsync } from 'expo-crypto';
+
+export const sha256Hex = (text: string): Promise<string> =>
+  digestStringAsync(CryptoDigestAlgorithm.SHA256, text, { encoding: CryptoEncoding.HEX });
