@@ -64,12 +64,15 @@ const boundaries = [
         // The article screen's "Share link": the share sheet, the browser's sharing or the clipboard.
         'platform/shareLink.ts',
         'platform/shareLink.types.ts',
+        // Settings says whether the browser may clear the handbook; Home asks it to keep it.
+        'platform/persistentStorage.ts',
+        'platform/persistentStorage.types.ts',
         'data',
         'push',
         'Img',
         'ui',
       ],
-      'A screen may import its own folder, src/app/routes, src/config, src/platform (device, backup files, share link), ' +
+      'A screen may import its own folder, src/app/routes, src/config, src/platform (device, backup files, share link, persistent storage), ' +
         'src/data, src/push, src/Img and src/ui; never a navigator or another screen.',
     ),
   ),

@@ -8,3 +8,9 @@ export async function digestStringAsync(algorithm: string, data: string): Promis
   if (algorithm !== CryptoDigestAlgorithm.SHA256) throw new Error(`no ${algorithm} here`);
   return createHash('sha256').update(data, 'utf8').digest('hex');
 }
+
+export async function digest(algorithm: string, data: Uint8Array): Promise<ArrayBuffer> {
+  if (algorithm !== CryptoDigestAlgorithm.SHA256) throw new Error(`no ${algorithm} here`);
+  const out = createHash('sha256').update(data).digest();
+  return out.buffer.slice(out.byteOffset, out.byteOffset + out.byteLength);
+}

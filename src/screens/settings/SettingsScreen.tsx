@@ -12,6 +12,7 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { MenuButton } from '../../ui/MenuButton';
 import { ReadStatusView } from '../../ui/ReadStatusView';
 import { useAppTheme } from '../../ui/ThemeContext';
+import { ContentCheckSection } from './ContentCheckSection';
 
 /** "Content release N, published 20 Dec 2026" (the release's own date), or without a date "Content release N". */
 export function releaseLine(release: ContentRelease): string {
@@ -92,6 +93,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         <ChoiceGroup title="Text size" choices={TEXT_SIZES} current={theme.textSize} onChoose={theme.setTextSize} />
         <ChoiceGroup title="Theme" choices={THEME_CHOICES} current={theme.choice} onChoose={theme.setTheme} />
         <ReleaseSection />
+        <ContentCheckSection />
       </ScrollView>
     </View>
   );
