@@ -88,10 +88,11 @@ export async function publishRelease(
   const notes = readReleaseNotes(notesFile, shown(notesFile), candidate, newest, problems);
   if (problems.length > 0) throw new PublishRefused(problems);
   if (notes.length > 0) candidate.notes = notes;
-  const file = writeRelease(releasesDir, signRelease(earlier, candidate, options.signingKey ?? developmentKey()));
+  const signed = signRelease(earlier, candidate, options.signingKey ?? developmentKey());
+  const file = writeRelease(releasesDir, signed);
   const update = newest && updateBetween(newest, candidate);
   return {
-    release: candidate,
+    release: signed,
     file,
     fromPrevious: update && { articles: update.articleIds.length, statements: update.statements.length },
   };

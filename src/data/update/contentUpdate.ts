@@ -58,6 +58,11 @@ export interface ContentUpdateDeps {
   stagingBatchChars: number;
   /** The Ed25519 public keys (hex) whose signature on a release is accepted. */
   releaseKeys: readonly string[];
+  /**
+   * False only in tests of the flow's own steps against scripted answers that no key signed
+   * (the signed path has tests of its own against the real server). Nothing in the app sets it.
+   */
+  checkSignatures: boolean;
 }
 
 /**
@@ -97,6 +102,7 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
   const now = deps.now ?? (() => new Date());
   const stagingBatchChars = deps.stagingBatchChars ?? STAGING_BATCH_CHARS;
   const trusted = deps.releaseKeys ?? activeReleaseKeys;
+  const checkSignatures = deps.checkSignatures ?? true;
   const listeners = new Set<(event: UpdateEvent) => void>();
   let running = false;
   const tell = (event: UpdateEvent) => {
@@ -122,7 +128,7 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
       const listed = new Set(index.articleIds.map(sameRow));
       const again = (await db.damagedArticles(conn)).filter((id) => !listed.has(id));
       const manifest = await signedList(index, body, marker, again.length > 0);
-      const refetch = manifest ? again.filter((id) => manifest.articles[id] !== undefined) : [];
+      const refetch = manifest ? again.filter((id) => manifest.articles[id] !== undefined) : checkSignatures ? [] : again;
       const staged = await insertMoreintoArticle(conn, run, index, marker, manifest, refetch);
       const figures = await fetchFigures(conn, run, index);
       return await db.apply(conn, {
@@ -156,9 +162,11 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
     refetching: boolean,
   ): Promise<ReleaseManifest | null> {
     const empty = body === EMPTY_INDEX;
-    if (empty && !refetching) return null;
+    if ((empty && !refetching) || !checkSignatures) return null;
     if (index.release === null) throw new SignatureRefused('the index names no release whose signature could be checked');
-    const answer = await api(signatureRequestUrl(build, baseUrl, index.release));
+    const answer = await api(signatureRequestUrl(build, baseUrl, index.release)).catch((error: unknown) => {
+      throw new SignatureRefused(`no signature for release ${index.release} (${errorText(error)})`);
+    });
     const manifest = verifiedManifest(answer.body, trusted);
     checkManifest(manifest, {
       release: index.release,
@@ -188,7 +196,7 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
         checkArticleRelease(index.release, headers.get(RELEASE_HEADER), id);
         const parsed = parseArticleResponse(body, id);
         const hash = await sha256Hex(body);
-        if (manifest?.articles[sameRow(id)] !== hash) {
+        if (checkSignatures && manifest?.articles[sameRow(id)] !== hash) {
           throw new SignatureRefused(`article ${id} (${parsed.title.slice(0, 60)}) does not match its signed hash`);
         }
         const article: StagedArticle = { ...safeArticle(parsed), ...index.info.get(id), hash };
