@@ -125,11 +125,12 @@ const outsideSrc = [
       './data/search',
       './data/db/changeTables.ts',
       './data/db/figureTables.ts',
+      './data/db/integrityTables.ts',
       './data/articleSanitizer',
       './ui/pageLinks.ts',
     ],
     message:
-      'tools/content may import src/config/pages, src/config/settings, src/data/search, src/data/db/changeTables, src/data/db/figureTables, src/data/articleSanitizer and src/ui/pageLinks only.',
+      'tools/content may import src/config/pages, src/config/settings, src/data/search, src/data/db/changeTables, src/data/db/figureTables, src/data/db/integrityTables, src/data/articleSanitizer and src/ui/pageLinks only.',
   },
   {
     target: './tools/publish',
@@ -139,9 +140,11 @@ const outsideSrc = [
       './data/db/changeTables.ts',
       './data/db/figureTables.ts',
       './data/articleSanitizer',
+      // The signed list's form is the app's own, so what is signed is what the app checks.
+      './data/update/releaseSignature.ts',
     ],
     message:
-      'tools/publish may import src/data/statementCheck, src/data/db/changeTables, src/data/db/figureTables and src/data/articleSanitizer only.',
+      'tools/publish may import src/data/statementCheck, src/data/db/changeTables, src/data/db/figureTables, src/data/articleSanitizer and src/data/update/releaseSignature only.',
   },
   {
     target: './server',

@@ -202,9 +202,7 @@ describe.each(['straight', 'through nginx'] as const)('signed releases, %s', (ro
     [
       'the signed list of an older release, replayed for the newer marker',
       async (url) =>
-        isSignature(url)
-          ? (await nodeFetch(`${origins[0]!.url}/admin/sync.php?signature=2`)).text()
-          : null,
+        isSignature(url) ? (await nodeFetch(`${origins[0]!.url}/admin/sync.php?signature=2`)).text() : null,
       /the signed list is of release 2, the index of 3/,
     ],
   ];

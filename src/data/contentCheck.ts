@@ -11,7 +11,9 @@ export type { ContentCheck, DamagedItem } from './db/integrityTables';
 export async function runContentCheck(db: Pick<ContentDatabase, 'integrity'>, now = new Date()): Promise<ContentCheck> {
   const result = await db.integrity.check({ text: sha256Hex, bytes: sha256BytesHex }, now);
   if (result.damaged.length > 0) {
-    const what = result.damaged.map((d) => `${d.kind} ${d.kind === 'article' ? `${d.id} (${d.title})` : d.id.slice(0, 12)} ${d.state}`);
+    const what = result.damaged.map(
+      (d) => `${d.kind} ${d.kind === 'article' ? `${d.id} (${d.title})` : d.id.slice(0, 12)} ${d.state}`,
+    );
     console.log('Stored content check: ' + what.join(', '));
   }
   return result;

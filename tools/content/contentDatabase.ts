@@ -56,7 +56,12 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
       const insertHash = db.prepare('INSERT INTO article_hashes (id, hash) VALUES (?, ?)');
       for (const a of [...content.articles].sort((x, y) => x.id - y.id)) {
         insertArticle.run(a.id, a.title, a.html);
-        insertHash.run(a.id, createHash('sha256').update(articleHashText(a.id, a.title, a.html), 'utf8').digest('hex'));
+        insertHash.run(
+          a.id,
+          createHash('sha256')
+            .update(articleHashText(a.id, a.title, a.html), 'utf8')
+            .digest('hex'),
+        );
       }
       db.prepare('INSERT INTO ups ("update") VALUES (?)').run(content.marker);
       writeSearchIndex(db, content.articles);

@@ -29,8 +29,7 @@ const SQL = {
   figure: 'SELECT data FROM figures WHERE hash=? AND staged IS NULL',
   missingFigures:
     'SELECT DISTINCT hash FROM article_figures WHERE hash NOT IN (SELECT hash FROM figures WHERE staged IS NULL) ORDER BY hash',
-  store:
-    'INSERT OR REPLACE INTO content_check (id, checked_at, articles, figures, damaged) VALUES (1, ?, ?, ?, ?)',
+  store: 'INSERT OR REPLACE INTO content_check (id, checked_at, articles, figures, damaged) VALUES (1, ?, ?, ?, ?)',
   last: 'SELECT checked_at, articles, figures, damaged FROM content_check WHERE id=1',
 } as const;
 
@@ -47,7 +46,7 @@ export function createIntegrityStore(jobs: Jobs): IntegrityStore {
       await schema();
       const damaged: DamagedItem[] = [];
       let articles = 0;
-      for (let after = -Infinity; ; ) {
+      for (let after = -Infinity; ;) {
         const rows = await jobs.own('contentCheck', (c) =>
           c.reads((tx) => tx.run(SQL.articles, [after === -Infinity ? -9e15 : after, ARTICLES_PER_BATCH])),
         );

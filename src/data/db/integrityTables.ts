@@ -9,8 +9,7 @@ export const INTEGRITY_SCHEMA: readonly string[] = [
 ];
 
 /** The text whose SHA-256 an article's hash is: its answer as the server sends it (id, title, html a line each). */
-export const articleHashText = (id: number | string, title: string, html: string): string =>
-  `${id}\n${title}\n${html}`;
+export const articleHashText = (id: number | string, title: string, html: string): string => `${id}\n${title}\n${html}`;
 
 /** One article or figure the check found wrong. */
 export interface DamagedItem {

@@ -80,7 +80,7 @@ const SQL = {
   storeStagedHashes:
     'INSERT OR REPLACE INTO article_hashes (id, hash) SELECT id, hash FROM staged_articles WHERE run=? AND hash IS NOT NULL;',
   forgetRemovedHashes: "DELETE FROM article_hashes WHERE id IN (SELECT id FROM update_changed WHERE kind='Removed');",
-  damagedArticles: "SELECT damaged FROM content_check WHERE id=1;",
+  damagedArticles: 'SELECT damaged FROM content_check WHERE id=1;',
   // An upsert, not INSERT OR REPLACE: replacing the row would reset the user's
   // bookmark and note on every content update that touches the article.
   storeStagedArticles:
@@ -448,7 +448,9 @@ function damagedArticleIds(value: unknown): string[] {
   if (typeof value !== 'string') return [];
   try {
     const items = JSON.parse(value) as DamagedItem[];
-    return Array.isArray(items) ? items.filter((i) => i?.kind === 'article' && /^\d+$/.test(i.id)).map((i) => i.id) : [];
+    return Array.isArray(items)
+      ? items.filter((i) => i?.kind === 'article' && /^\d+$/.test(i.id)).map((i) => i.id)
+      : [];
   } catch {
     return [];
   }

@@ -128,7 +128,11 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
       const listed = new Set(index.articleIds.map(sameRow));
       const again = (await db.damagedArticles(conn)).filter((id) => !listed.has(id));
       const manifest = await signedList(index, body, marker, again.length > 0);
-      const refetch = manifest ? again.filter((id) => manifest.articles[id] !== undefined) : checkSignatures ? [] : again;
+      const refetch = manifest
+        ? again.filter((id) => manifest.articles[id] !== undefined)
+        : checkSignatures
+          ? []
+          : again;
       const staged = await insertMoreintoArticle(conn, run, index, marker, manifest, refetch);
       const figures = await fetchFigures(conn, run, index);
       return await db.apply(conn, {
@@ -163,7 +167,8 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
   ): Promise<ReleaseManifest | null> {
     const empty = body === EMPTY_INDEX;
     if ((empty && !refetching) || !checkSignatures) return null;
-    if (index.release === null) throw new SignatureRefused('the index names no release whose signature could be checked');
+    if (index.release === null)
+      throw new SignatureRefused('the index names no release whose signature could be checked');
     const answer = await api(signatureRequestUrl(build, baseUrl, index.release)).catch((error: unknown) => {
       throw new SignatureRefused(`no signature for release ${index.release} (${errorText(error)})`);
     });

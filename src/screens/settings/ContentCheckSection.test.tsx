@@ -38,7 +38,9 @@ it('says every shipped article and figure is on the device once checked, and nam
   fx.sql("UPDATE articles SET html = html || '<p>10 mg</p>' WHERE title = 'Airway'");
   await checkNow();
   expect(screen.getByText('1 article damaged: Airway')).toBeTruthy();
-  expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Stored content check: article 101 \(Airway\) damaged$/));
+  expect(console.log).toHaveBeenCalledWith(
+    expect.stringMatching(/^Stored content check: article 101 \(Airway\) damaged$/),
+  );
 
   fx.sql("DELETE FROM articles WHERE title = 'Airway'");
   fx.sql("UPDATE figures SET data = 'AAAA'");
