@@ -12,6 +12,7 @@ import * as ed from '@noble/ed25519';
 import { bytesToHex } from '@noble/hashes/utils';
 import { createApi } from '../src/data/update/api';
 import { createContentUpdate } from '../src/data/update/contentUpdate';
+import { runContentCheck } from '../src/data/contentCheck';
 import { databaseIdle, freshDatabase, type FreshDatabase } from '../test/dbFixture';
 import { writeSignedRelease } from '../tools/publish/signing';
 import { startContentServer, type RunningContentServer } from './contentServer';
@@ -217,5 +218,15 @@ describe.each(['straight', 'through nginx'] as const)('signed releases, %s', (ro
     tamper = () => null;
     expect(await update(byFirst)).toMatchObject({ result: 'applied' });
     expect(state().marker).toBe(3);
+  });
+
+  it('an article the check of the stored content finds damaged is fetched again by the next update', async () => {
+    expect(await update(byFirst)).toMatchObject({ result: 'applied' });
+    device!.sql("UPDATE articles SET html = '<p>Edition 3: give 10 mg.</p>' WHERE id=1");
+    const found = await runContentCheck(device!.db);
+    expect(found.damaged).toEqual([{ kind: 'article', id: '1', title: 'Airway', state: 'damaged' }]);
+    expect(await update(byFirst)).toMatchObject({ result: 'applied' });
+    expect(state().airway).toBe('<p>Edition 3: give 1 mg.</p>');
+    expect((await runContentCheck(device!.db)).damaged).toEqual([]);
   });
 });
