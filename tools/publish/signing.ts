@@ -95,3 +95,12 @@ export function writeSignedRelease(dir: string, release: Release, secretKey: Uin
   const earlier = fs.existsSync(dir) ? loadReleases(dir).filter((r) => r.release < release.release) : [];
   return writeRelease(dir, signRelease(earlier, release, secretKey));
 }
+
+// tsx tools/publish/signing.ts DIR N: signs release N of DIR again with the development key (for tests
+// that write a release by hand).
+if (require.main === module) {
+  const [dir, n] = process.argv.slice(2);
+  const release = loadReleases(dir!).find((r) => r.release === Number(n));
+  if (!release) throw new Error(`no release ${n} in ${dir}`);
+  writeSignedRelease(dir!, release);
+}
