@@ -56,6 +56,16 @@ export interface Release {
    * the hash of its bytes, so one that changed is a new one). A file published before figures has none.
    */
   figures?: ReleaseFigure[];
+  /**
+   * The release's signed list (its text, as signed) and the publisher's Ed25519 signature of it
+   * (base64), added by publishing. The server hands both on as they are; it holds no key.
+   */
+  signed?: ReleaseSignature;
+}
+
+export interface ReleaseSignature {
+  manifest: string;
+  signature: string;
 }
 
 const isReleaseFigure = (f: Partial<ReleaseFigure> | null | undefined): boolean =>
@@ -101,7 +111,11 @@ function isRelease(value: unknown): value is Release {
     (r.synonyms === undefined ||
       (Array.isArray(r.synonyms) &&
         r.synonyms.every((s) => typeof s?.term === 'string' && typeof s?.expansion === 'string'))) &&
-    (r.figures === undefined || (Array.isArray(r.figures) && r.figures.every(isReleaseFigure)))
+    (r.figures === undefined || (Array.isArray(r.figures) && r.figures.every(isReleaseFigure))) &&
+    (r.signed === undefined ||
+      (typeof r.signed?.manifest === 'string' &&
+        typeof r.signed.signature === 'string' &&
+        !/\n/.test(r.signed.manifest + r.signed.signature)))
   );
 }
 

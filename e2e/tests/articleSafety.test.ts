@@ -5,7 +5,7 @@
 // with an article that no sanitizer touched, are in pageScript.test.ts.)
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -78,6 +78,10 @@ before(async () => {
     ),
   };
   writeFileSync(join(dir, 'release-0003.json'), JSON.stringify(third, null, 1));
+  // Signed as a publisher would (the development key, which the test builds trust).
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'tools', 'publish', 'signing.ts'), dir, '3'], {
+    cwd: root,
+  });
   const port = await new Promise<number>((resolve) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const p = (probe.address() as AddressInfo).port;

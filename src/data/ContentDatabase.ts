@@ -16,6 +16,7 @@ import type { Id, Jobs } from './db/jobs';
 import { createReads, type Reads } from './db/reads';
 import { createSearchStore, type SearchStore } from './db/searchStore';
 import { createUpdateStore, type UpdateStore } from './db/updateStore';
+import { createIntegrityStore, type IntegrityStore } from './db/integrityStore';
 import type { ArticleListRow, ArticleRow, EmptyRecord, NavRow, NoteListRow, NoteRow, NotificationRow } from './types';
 
 export { DatabaseFailure, FAILURE_LABELS, QuietFailure } from './db/failureLog';
@@ -35,6 +36,7 @@ export class ContentDatabase {
   readonly search: SearchStore;
   readonly backup: BackupStore;
   readonly changes: ChangeStore;
+  readonly integrity: IntegrityStore;
   private readonly engine: SqlEngine;
 
   constructor(engine?: SqlEngine, options: ContentDatabaseOptions = {}) {
@@ -63,6 +65,7 @@ export class ContentDatabase {
     this.changes = createChangeStore(jobs, changeTables);
     this.search = createSearchStore(jobs, this.engine);
     this.backup = createBackupStore(jobs);
+    this.integrity = createIntegrityStore(jobs);
   }
 
   /** Every job: queued behind all asked before it; a failure is logged, then rejected with. */

@@ -2,11 +2,13 @@
 // bytes: the file is built in memory in a fixed order and compacted with VACUUM INTO, so
 // the result carries no timestamps, free pages or journal state.
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { CHANGE_SCHEMA } from '../../src/data/db/changeTables';
 import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from '../../src/data/db/figureTables';
+import { articleHashText, INTEGRITY_SCHEMA } from '../../src/data/db/integrityTables';
 import { SEARCH_SCHEMA, textPieces } from '../../src/data/search/searchIndex';
 import { indexArticle, TEXT_VERSION } from '../../src/data/search/words';
 import type { ArticleDateRecord, ArticleRecord, ArticleReviewRecord, NavRecord } from './contentSources';
@@ -42,6 +44,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
     for (const statement of SEARCH_SCHEMA) db.exec(statement);
     for (const statement of CHANGE_SCHEMA) db.exec(statement);
     for (const statement of FIGURE_SCHEMA) db.exec(statement);
+    for (const statement of INTEGRITY_SCHEMA) db.exec(statement);
 
     const insertNav = db.prepare('INSERT INTO nav (id, link, title, page, parent, ordering) VALUES (?, ?, ?, ?, ?, ?)');
     const insertArticle = db.prepare(
@@ -51,8 +54,16 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
       for (const n of [...content.nav].sort((a, b) => a.id - b.id)) {
         insertNav.run(n.id, n.link, n.title, n.page, n.parent, n.ordering);
       }
+      // What the check of the stored content compares the shipped articles against.
+      const insertHash = db.prepare('INSERT INTO article_hashes (id, hash) VALUES (?, ?)');
       for (const a of [...content.articles].sort((x, y) => x.id - y.id)) {
         insertArticle.run(a.id, a.title, a.html);
+        insertHash.run(
+          a.id,
+          createHash('sha256')
+            .update(articleHashText(a.id, a.title, a.html), 'utf8')
+            .digest('hex'),
+        );
       }
       db.prepare('INSERT INTO ups ("update") VALUES (?)').run(content.marker);
       writeSearchIndex(db, content.articles);

@@ -33,6 +33,7 @@ export const FAILURE_LABELS = {
   contentRelease: 'Error27',
   articleFigures: 'Error28',
   stageFigures: 'Error29',
+  contentCheck: 'Error30',
   articleReview: 'Error40',
   articleNotices: 'Error41',
   acknowledgeNotice: 'Error42',

@@ -7,6 +7,7 @@ import { checkStatementLine } from '../statementCheck';
 import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT, type ArticleReview } from './changeTables';
 import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from './figureTables';
 import { FAILURE_LABELS, logFailure } from './failureLog';
+import { INTEGRITY_SCHEMA, type DamagedItem } from './integrityTables';
 import type { Jobs } from './jobs';
 
 const SQL = {
@@ -16,7 +17,8 @@ const SQL = {
   dropStaging: 'DROP TABLE IF EXISTS staged_articles;',
   createStaging:
     'CREATE TABLE staged_articles (run TEXT NOT NULL, id INTEGER NOT NULL, title TEXT, html TEXT, ' +
-    'updated TEXT, change TEXT, safety INTEGER, reviewed TEXT, reviewer TEXT, next_review TEXT, PRIMARY KEY (run, id));',
+    'updated TEXT, change TEXT, safety INTEGER, reviewed TEXT, reviewer TEXT, next_review TEXT, hash TEXT, ' +
+    'PRIMARY KEY (run, id));',
   clearStaging: 'DELETE FROM staged_articles;',
   // Figures wait beside the articles, and so does which article uses which (read from its html as staged).
   // What an update that did not complete left.
@@ -86,6 +88,12 @@ const SQL = {
   forgetRemovedOpened: "DELETE FROM article_opened WHERE id IN (SELECT id FROM update_changed WHERE kind='Removed');",
   trimRecordArticles: `DELETE FROM update_record_articles WHERE record <= (SELECT id FROM update_records ORDER BY id DESC LIMIT 1 OFFSET ${UPDATE_RECORDS_KEPT});`,
   trimRecords: `DELETE FROM update_records WHERE id <= (SELECT id FROM update_records ORDER BY id DESC LIMIT 1 OFFSET ${UPDATE_RECORDS_KEPT});`,
+  // Each article the update brought is checked from now on against the hash its release signed;
+  // one the lines removed is not checked any more.
+  storeStagedHashes:
+    'INSERT OR REPLACE INTO article_hashes (id, hash) SELECT id, hash FROM staged_articles WHERE run=? AND hash IS NOT NULL;',
+  forgetRemovedHashes: "DELETE FROM article_hashes WHERE id IN (SELECT id FROM update_changed WHERE kind='Removed');",
+  damagedArticles: 'SELECT damaged FROM content_check WHERE id=1;',
   // An upsert, not INSERT OR REPLACE: replacing the row would reset the user's
   // bookmark and note on every content update that touches the article.
   storeStagedArticles:
@@ -108,6 +116,8 @@ export interface StagedArticle {
   safety?: boolean;
   /** Its last review from the index; none leaves the article without one. */
   review?: ArticleReview | null;
+  /** The SHA-256 its release's signed list gives its answer: what the stored article is checked against. */
+  hash?: string | null;
 }
 
 /** What `apply` applies. */
@@ -147,6 +157,8 @@ export interface UpdateStore {
   begin(conn: SqlConnection): Promise<void>;
   /** Stages articles of update `run` in one transaction; nothing of them is visible yet. */
   stage(conn: SqlConnection, run: string, articles: readonly StagedArticle[]): Promise<void>;
+  /** The ids of the articles the last check of the stored content found damaged or missing. */
+  damagedArticles(conn: SqlConnection): Promise<string[]>;
   /** Of these figures, the ones the database does not hold, in the order given. */
   lackingFigures(conn: SqlConnection, hashes: readonly string[]): Promise<string[]>;
   /** Stages figures of update `run` in one transaction, as `stage` does articles. */
@@ -215,6 +227,7 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         for (const statement of CHANGE_SCHEMA) await tx.run(statement);
         // A copy of the file made before figures gets their tables from its first update.
         for (const statement of FIGURE_SCHEMA) await tx.run(statement);
+        for (const statement of INTEGRITY_SCHEMA) await tx.run(statement);
         for (const statement of [SQL.forgetStagedFigures, SQL.dropStagedUses, SQL.createStagedUses]) {
           await tx.run(statement);
         }
@@ -226,8 +239,8 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
           const rows = articles.slice(from, from + STAGED_ROWS_PER_STATEMENT);
           await tx.run(
             'INSERT OR REPLACE INTO staged_articles ' +
-              '(run,id,title,html,updated,change,safety,reviewed,reviewer,next_review) VALUES ' +
-              rows.map(() => '(?,?,?,?,?,?,?,?,?,?)').join(','),
+              '(run,id,title,html,updated,change,safety,reviewed,reviewer,next_review,hash) VALUES ' +
+              rows.map(() => '(?,?,?,?,?,?,?,?,?,?,?)').join(','),
             rows.flatMap((a) => [
               run,
               a.id,
@@ -239,6 +252,7 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
               a.review?.reviewed ?? null,
               a.review?.reviewer ?? null,
               a.review?.nextReview ?? null,
+              a.hash ?? null,
             ]),
           );
         }
@@ -251,6 +265,12 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
             rows.flatMap(([id, hash]) => [run, id, hash]),
           );
         }
+      }),
+
+    damagedArticles: (conn) =>
+      jobs.on('readUpdateMarker', conn, async (c) => {
+        const row = (await c.transaction(SQL.damagedArticles, []))[0];
+        return damagedArticleIds(row?.['damaged']);
       }),
 
     lackingFigures: (conn, hashes) =>
@@ -314,7 +334,9 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         await tx.run(SQL.storeStagedArticles, [update.run]);
         await tx.run(SQL.storeReviews, [update.run]);
         await tx.run(SQL.forgetReviews, [update.run]);
+        await tx.run(SQL.storeStagedHashes, [update.run]);
         await tx.run(SQL.removedChanges);
+        await tx.run(SQL.forgetRemovedHashes);
         await storeFigures(tx, update.run, figureCount);
         const counts = (await tx.run(SQL.changeCounts))[0];
         const changes = {
@@ -453,4 +475,17 @@ async function keepIndexInStep(tx: SqlTransaction): Promise<void> {
   if ((await ensureIndex(tx)) === 'rebuilt') console.log('Rebuilt the full-text index');
   // The statement lines may have written synonyms alone: a search reads its vocabulary again.
   await noteVocabularyChange(tx);
+}
+
+/** The article ids of a stored check's `damaged` list; none from a value that is not one. */
+function damagedArticleIds(value: unknown): string[] {
+  if (typeof value !== 'string') return [];
+  try {
+    const items = JSON.parse(value) as DamagedItem[];
+    return Array.isArray(items)
+      ? items.filter((i) => i?.kind === 'article' && /^\d+$/.test(i.id)).map((i) => i.id)
+      : [];
+  } catch {
+    return [];
+  }
 }

@@ -9,7 +9,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { startContentServer, type RunningContentServer } from '../../../server/contentServer';
 import { articleBody } from '../../../server/releaseDiff';
-import { writeRelease, type Release } from '../../../server/releases';
+import type { Release } from '../../../server/releases';
+import { writeSignedRelease } from '../../../tools/publish/signing';
 import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
 import { isCalendarDate } from '../db/changeTables';
 import { keyValueStore } from '../keyValueStore';
@@ -71,7 +72,7 @@ afterEach(async () => {
 });
 
 async function referenceServer(releases: Release[]): Promise<RunningContentServer> {
-  for (const r of releases) writeRelease(dir, r);
+  for (const r of releases) writeSignedRelease(dir, r);
   const server = await startContentServer({ releasesDir: dir, port: 0, log: () => undefined });
   servers.push(server);
   await server.ready;
@@ -84,8 +85,10 @@ async function scripted(script: Parameters<typeof startScriptedServer>[0]): Prom
   return server;
 }
 
-const flowTo = (baseUrl: string) =>
+const flowTo = (baseUrl: string, signed = true) =>
   createContentUpdate({
+    // Scripted answers are signed by no key.
+    checkSignatures: signed,
     db: fx.db,
     api: createApi(nodeFetch, 'device', 2000),
     store: keyValueStore,
@@ -243,7 +246,7 @@ describe('members of an index element that are malformed', () => {
         ? { body: `${index}\nUPDATE ups SET "update"=6;` }
         : { body: articleBody({ id: Number(chunkOf(req)), title: `Article ${chunkOf(req)}`, html: '<p>x</p>' }) },
     );
-    await expect(flowTo(server.baseUrl).updateDB()).resolves.toMatchObject({
+    await expect(flowTo(server.baseUrl, false).updateDB()).resolves.toMatchObject({
       result: 'applied',
       changes: { articlesAdded: cases.length },
     });

@@ -20,6 +20,8 @@ import { homeTiles } from './homeTiles';
 import { UpdateNoticeBar } from './UpdateNoticeBar';
 import { UpdateOverlay } from './UpdateOverlay';
 import { useUpdateOverlay } from './useUpdateOverlay';
+import { checkAfterUpdates } from '../../data/contentCheck';
+import { persistentStorage } from '../../platform/persistentStorage';
 
 // Drawn dark for the dark theme (tools/images), so the title picture's text keeps its contrast on it.
 function backdrop(dark: boolean) {
@@ -36,6 +38,8 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
   const [push] = useState<HomePush | null>(() => createHomePush());
   // Listening before the first-launch check below can start an update.
   const overlay = useUpdateOverlay(update);
+  // The stored content is checked after each update; the web asks to keep it after the first.
+  useEffect(() => checkAfterUpdates(update, db, () => void persistentStorage.request()), [update, db]);
 
   useEffect(() => {
     // With push, the first-launch check runs as the fourth of the push steps.

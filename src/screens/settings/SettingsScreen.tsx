@@ -14,6 +14,7 @@ import { ReadStatusView } from '../../ui/ReadStatusView';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { useFreshness } from '../../data/react/useFreshness';
 import { timeAgo } from '../../data/update/freshness';
+import { ContentCheckSection } from './ContentCheckSection';
 
 /** "Content release N, published 20 Dec 2026" (the release's own date), or without a date "Content release N". */
 export function releaseLine(release: ContentRelease): string {
@@ -107,6 +108,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         <ChoiceGroup title="Text size" choices={TEXT_SIZES} current={theme.textSize} onChoose={theme.setTextSize} />
         <ChoiceGroup title="Theme" choices={THEME_CHOICES} current={theme.choice} onChoose={theme.setTheme} />
         <ReleaseSection />
+        <ContentCheckSection />
       </ScrollView>
     </View>
   );
