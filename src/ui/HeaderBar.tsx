@@ -6,7 +6,7 @@ import { iconTouchArea } from './touchArea';
 
 // The header every screen draws: controls on the left, a title, controls on the right.
 export function HeaderBar({ left, title, right }: { left?: ReactNode; title?: ReactNode; right?: ReactNode }) {
-  const { tokens, font } = useAppTheme();
+  const { tokens } = useAppTheme();
   return (
     <View style={[styles.bar, { backgroundColor: tokens.header }]}>
       <View style={styles.side}>{left}</View>
