@@ -44,7 +44,13 @@ function HeaderTitle({ title }: { title: string }) {
         {title}
       </Text>
       {room > 0 && unmeasured.length > 0 ? (
-        <View style={styles.measure} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <View
+          style={styles.measure}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="header-title-measure"
+        >
           {unmeasured.map((s) => (
             <Text
               key={s}

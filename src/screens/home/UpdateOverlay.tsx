@@ -16,13 +16,9 @@ export interface UpdateOverlayProps {
 export function UpdateOverlay({ visible, isLoading, text }: UpdateOverlayProps) {
   const { scheme, tokens, font } = useAppTheme();
   useEffect(() => (visible ? holdMessageAlerts() : undefined), [visible]);
+  if (!visible) return null;
   return (
-    <Modal
-      transparent
-      visible={visible}
-      animationType={visible ? 'fade' : 'none'}
-      onRequestClose={() => undefined}
-    >
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.cover} testID="update-overlay" accessibilityViewIsModal>
         <View
           style={[
