@@ -72,9 +72,21 @@ for (const build of ['android', 'ios'] as const) {
       await visibleText(page, OVERLAY[build]).waitFor({ state: 'hidden', timeout: 20_000 });
       await page.goto(appUrls()[build]);
       await waitForHome(page);
+      // Looked at in the very change that brings the bar: no overlay still fading beside it.
+      const overlayWithBar = page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            new MutationObserver((_, observer) => {
+              if (!document.body.innerText.includes('Content is up to date')) return;
+              observer.disconnect();
+              resolve(document.querySelector('[data-testid="update-overlay"]') !== null);
+            }).observe(document.body, { subtree: true, childList: true, characterData: true });
+          }),
+      );
       await tap(page, 'Update content');
       await visibleText(page, 'Content is up to date').waitFor({ timeout: 20_000 });
-      assert.equal(await overlayCount(page), 0, 'no overlay beside the bar');
+      assert.equal(await overlayWithBar, false, 'no overlay beside the bar');
+      assert.equal(await overlayCount(page), 0);
       assert.deepEqual(errors, []);
       await close();
     });
