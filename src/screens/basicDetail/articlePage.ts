@@ -44,8 +44,11 @@ const FIT_STYLE_RULES: StyleRules = [
   ['table', ['display: block', 'overflow-x: auto', 'max-width: 100%']],
   // Code in a table takes no width of its own: the table's text wraps to the screen and the code scrolls.
   ['td pre, th pre', ['width: 0', 'min-width: 100%', 'box-sizing: border-box']],
-  ['img', ['max-width: 100%', 'height: auto']],
-  // A figure at its own size, never wider than the column; a tap opens it full screen.
+  // Every picture at its own size (the width it is written with, else its own), never wider than the
+  // column and never enlarged: the template's full width would stretch a small icon across the page.
+  ['img', ['width: auto', 'max-width: 100%', 'height: auto']],
+  ['img[width]', ['width: attr(width px, auto)']],
+  // A figure's written size is its own; a tap opens it full screen.
   ['img[data-quarn-figure]', ['width: auto', 'cursor: zoom-in']],
   [
     '.quarn-figure-alt',

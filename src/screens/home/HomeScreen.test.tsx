@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 import type { UpdateEvent } from '../../data/update/contentUpdate';
 import type { BellState, HomePush } from '../../push/homePush';
 import { images } from '../../Img';
-import { resetMessageAlerts } from '../../ui/messageAlert';
+import { resetMessageAlerts, showMessage } from '../../ui/messageAlert';
 import { setBuild } from '../../../test/withBuild';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { HomeScreen } from './HomeScreen';
@@ -148,15 +148,21 @@ describe('update overlay', () => {
     expect(screen.queryByTestId('message-alert')).toBeNull();
   });
 
-  it('after a failed update stays under the alert until its "OK"', async () => {
+  it('one message at a time: the overlay goes as an update fails, and an alert raised meanwhile waits for it', async () => {
     renderHome();
     await screen.findByRole('button', { name: 'Basics' });
     tell({ state: 'running' });
+    // Another screen's alert, raised under the overlay (an article opened by its address on a first visit).
+    act(() => showMessage('No article to show'));
+    expect(screen.queryByTestId('message-alert')).toBeNull();
     tell({ state: 'idle', outcome: { result: 'failed' } });
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByText('No article to show')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByText('Somethings Went Wrong. Please try Again!')).toBeTruthy();
     expect(screen.getByText('Message')).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByTestId('message-alert')).toBeNull();
     expect(screen.queryByText(text)).toBeNull();
   });
 });
