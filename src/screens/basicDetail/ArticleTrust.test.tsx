@@ -61,7 +61,7 @@ function clockAt(iso: string): void {
 function serverThat(answer: 'has nothing new' | 'cannot be reached'): jest.Mock {
   const api = jest.fn<ReturnType<Api>, Parameters<Api>>(async () => {
     if (answer === 'cannot be reached') throw new Error('connect ECONNREFUSED 127.0.0.1');
-    return { body: '[]\nUPDATE ups SET "update"="1";', headers: { get: () => null } };
+    return { body: '[]', headers: { get: () => null } };
   });
   provideContentUpdate(
     fixture.fx!.db,
