@@ -1,5 +1,8 @@
 /** @jest-environment node */
-import { nearWordWarnings, WORDS_ONE_EDIT_APART } from './nearWords';
+import * as fc from 'fast-check';
+
+import { Vocabulary } from '../../src/data/search/vocabulary';
+import { nearWordWarnings, oneEditPairs, WORDS_ONE_EDIT_APART } from './nearWords';
 
 const article = (id: number, html: string) => ({ id, title: `Article ${id}`, html });
 const details = (articles: ReturnType<typeof article>[]) =>
@@ -31,5 +34,29 @@ describe("the editors' check for words one edit apart", () => {
   it('says what to do, once per line of the report', () => {
     const [warning] = nearWordWarnings([article(1, '<p>ileum ileum ilium ilium</p>')], () => 'a.html');
     expect(warning?.kind).toBe(WORDS_ONE_EDIT_APART);
+  });
+});
+
+describe('the pairs one edit apart', () => {
+  // Few letters, so that generated words often lie one edit apart; a letter of two UTF-16 units too.
+  const word = fc
+    .array(fc.constantFrom('a', 'b', 'c', 'é', '𝔞'), { minLength: 1, maxLength: 7 })
+    .map((letters) => letters.join(''));
+
+  it("are the search's typo lookup's, word by word", () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(word, { maxLength: 60 }), (words) => {
+        const pairs = oneEditPairs(words);
+        const vocabulary = new Vocabulary(words.map((term) => ({ term, df: 1 })));
+        for (const w of words) {
+          const expected = vocabulary
+            .near(w, 1)
+            .map((n) => n.term)
+            .sort();
+          expect([...(pairs.get(w) ?? [])].sort()).toEqual(expected);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });
