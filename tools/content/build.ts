@@ -27,8 +27,9 @@ export async function buildContent(
   options: LoadOptions = {},
 ): Promise<{ warnings: ContentWarning[]; navRows: number; articles: number; figures: number }> {
   const content = await loadContent(contentDir, options);
-  writeContentDatabase(outFile, content);
-  const warnings = [...content.warnings, ...nearWordWarnings(content.articles, articleFiles(contentDir))];
+  const texts = writeContentDatabase(outFile, content);
+  const near = nearWordWarnings(content.articles, articleFiles(contentDir), (a) => texts.get(a.id) ?? '');
+  const warnings = [...content.warnings, ...near];
   return { warnings, navRows: content.nav.length, articles: content.articles.length, figures: content.figures.length };
 }
 

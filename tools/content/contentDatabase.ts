@@ -29,8 +29,13 @@ export interface DatabaseContent {
 
 const PAGE_SIZE = 4096;
 
-export function writeContentDatabase(outFile: string, content: DatabaseContent): void {
+/**
+ * Writes the file; returns each article's text as the index stores it (white space collapsed), by id, for
+ * the checks that read the same words (`nearWordWarnings`) without reading the html again.
+ */
+export function writeContentDatabase(outFile: string, content: DatabaseContent): Map<number, string> {
   const db = new Database(':memory:');
+  let texts = new Map<number, string>();
   const temp = `${outFile}.${process.pid}.tmp`;
   try {
     db.pragma(`page_size = ${PAGE_SIZE}`);
@@ -53,7 +58,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
         insertArticle.run(a.id, a.title, a.html);
       }
       db.prepare('INSERT INTO ups ("update") VALUES (?)').run(content.marker);
-      writeSearchIndex(db, content.articles);
+      texts = writeSearchIndex(db, content.articles);
       const insertSynonym = db.prepare('INSERT INTO search_synonyms (term, expansion) VALUES (?, ?)');
       const synonyms = [...(content.synonyms ?? [])].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
       for (const s of synonyms) insertSynonym.run(s.term, s.expansion);
@@ -74,6 +79,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
     fs.rmSync(temp, { force: true });
     db.prepare('VACUUM INTO ?').run(temp);
     fs.renameSync(temp, outFile);
+    return texts;
   } finally {
     db.close();
     fs.rmSync(temp, { force: true });
@@ -98,7 +104,7 @@ function writeDates(db: Database.Database, content: DatabaseContent): void {
  * The full-text index of the articles (the app's own tables and text rules, src/data/search),
  * written in a fixed order: terms numbered in sorted order, postings by term then article.
  */
-function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecord[]): void {
+function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecord[]): Map<number, string> {
   const indexed = [...articles]
     .sort((x, y) => x.id - y.id)
     .map((a) => ({ id: a.id, ...indexArticle(a.title, a.html) }));
@@ -133,4 +139,5 @@ function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecor
   );
   insertMeta.run('version', TEXT_VERSION);
   db.exec('DELETE FROM search_dirty');
+  return new Map(indexed.map((a) => [a.id, a.plain]));
 }

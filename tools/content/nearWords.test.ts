@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
 
+import { collapsedText } from '../../src/data/search/htmlText';
 import { Vocabulary } from '../../src/data/search/vocabulary';
+import { words } from '../../src/data/search/words';
 import { nearWordWarnings, oneEditPairs, WORDS_ONE_EDIT_APART } from './nearWords';
 
 const article = (id: number, html: string) => ({ id, title: `Article ${id}`, html });
@@ -59,4 +61,17 @@ describe('the pairs one edit apart', () => {
       { numRuns: 300 },
     );
   });
+});
+
+// The build counts the words of the text the index stores, white space collapsed, not the text itself.
+it('finds the same words in a text with its white space collapsed', () => {
+  const piece = fc.constantFrom('a', 'É', 'e\u0301', ' ', '  ', '\u00a0', '\n\t', '\u0301', '-', '9', '\ud835\udd1e');
+  fc.assert(
+    fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+      const text = pieces.join('');
+      const terms = (t: string) => words(t).map((w) => w.term);
+      expect(terms(collapsedText(text).text)).toEqual(terms(text));
+    }),
+    { numRuns: 500 },
+  );
 });

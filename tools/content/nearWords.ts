@@ -31,6 +31,8 @@ const HAS_DIGIT = /\p{N}/u;
 export function nearWordWarnings(
   articles: readonly ArticleRecord[],
   file: (a: ArticleRecord) => string,
+  /** An article's text (or the same with its white space collapsed: the words are the same). */
+  textOf: (a: ArticleRecord) => string = (a) => articleText(a.html).text,
 ): ContentWarning[] {
   const uses = new Map<string, number>();
   const firstIn = new Map<string, ArticleRecord>();
@@ -40,7 +42,7 @@ export function nearWordWarnings(
       if (!firstIn.has(term)) firstIn.set(term, a);
     };
     eachWord(a.title ?? '', count);
-    eachWord(articleText(a.html).text, count);
+    eachWord(textOf(a), count);
   }
   const frequent = new Map([...uses].filter(([term, n]) => n >= FREQUENT_USES && !HAS_DIGIT.test(term)));
   const neighbours = oneEditPairs([...frequent.keys()]);
