@@ -15,6 +15,7 @@ import {
 } from '../../src/data/articleSanitizer/articleReferences';
 import { sanitizeArticle } from '../../src/data/articleSanitizer/sanitizeArticle';
 import { findFigureUses, FIGURES_DIR, rewriteFigureUses, figureUseProblems } from './figures';
+import { quickReferences } from './quickReferences';
 import { readSynonyms, SYNONYMS_FILE, type SynonymRecord } from './synonyms';
 
 /** A row of table `nav`, exactly as stored. */
@@ -201,7 +202,7 @@ interface ArticleSource {
   firstLine: number;
   /** The date of its last change, when its file gives one. */
   updated?: string;
-  /** Its links, pictures and sections, read without their lines. */
+  /** Its links, pictures and sections, read without their lines (the links' addresses only, when read quickly). */
   references: ArticleReferences;
 }
 
@@ -291,10 +292,13 @@ function readArticles(
     for (const r of sanitizeArticle(html).removed) {
       problems.push(`${show(file)}:${firstLine + r.line - 1}: ${r.what} (${r.reason}): the app would take it out`);
     }
-    // Read once for the checks here and the links' after; lines only where a link needs one (checkLinks).
-    const references = articleReferences(html, false);
+    // Read once for the checks here and the links' after, by the parser only where the quick reading does
+    // not settle them (quickReferences.ts); lines only where a link needs one (checkLinks).
+    const quick = quickReferences(html);
+    const references =
+      quick && quick.pictures.every(({ address }) => isLoadedPicture(address)) ? quick : articleReferences(html, false);
     for (const { address } of references.pictures) {
-      if (/^data:/i.test(address) || address.startsWith(`${FIGURES_DIR}/`)) continue;
+      if (isLoadedPicture(address)) continue;
       const kind = /^https:/i.test(address) ? REMOTE_PICTURE : IMAGE_WILL_NOT_LOAD;
       warnings.push({ file: show(file), article: id, kind, detail: `"${address.slice(0, 40)}"` });
     }
@@ -307,6 +311,9 @@ function readArticles(
   }
   return found;
 }
+
+/** A picture the app shows: an inline one, or a file of the content's. */
+const isLoadedPicture = (address: string) => /^data:/i.test(address) || address.startsWith(`${FIGURES_DIR}/`);
 
 // ---- links between articles ----------------------------------------------
 
