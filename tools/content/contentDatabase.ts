@@ -28,6 +28,7 @@ export interface DatabaseContent {
 }
 
 const PAGE_SIZE = 4096;
+const POSTINGS_PER_STATEMENT = 256;
 
 /**
  * Writes the file; returns each article's text as the index stores it (white space collapsed), by id, for
@@ -118,13 +119,27 @@ function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecor
     }
   }
   const insertTerm = db.prepare('INSERT INTO search_terms (id, term, df) VALUES (?, ?, ?)');
-  const insertPosting = db.prepare('INSERT INTO search_postings (term, doc, tf, pos) VALUES (?, ?, ?, ?)');
+  // Hundreds of thousands of postings: rows a statement, not one (half the time).
+  const postingRows = (rows: number) =>
+    db.prepare(
+      `INSERT INTO search_postings (term, doc, tf, pos) VALUES ${Array(rows).fill('(?, ?, ?, ?)').join(', ')}`,
+    );
+  const insertPostings = postingRows(POSTINGS_PER_STATEMENT);
+  const insertPosting = postingRows(1);
+  const pending: (number | null)[] = [];
   const terms = [...postings.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   terms.forEach((term, i) => {
     const list = postings.get(term)!;
     insertTerm.run(i + 1, term, list.length);
-    for (const [doc, tf, pos] of list) insertPosting.run(i + 1, doc, tf, pos);
+    for (const [doc, tf, pos] of list) {
+      pending.push(i + 1, doc, tf, pos);
+      if (pending.length === POSTINGS_PER_STATEMENT * 4) {
+        insertPostings.run(pending);
+        pending.length = 0;
+      }
+    }
   });
+  for (let at = 0; at < pending.length; at += 4) insertPosting.run(pending.slice(at, at + 4));
   const insertDoc = db.prepare('INSERT INTO search_docs (id, length, chars) VALUES (?, ?, ?)');
   const insertText = db.prepare('INSERT INTO search_text (doc, start, text) VALUES (?, ?, ?)');
   for (const a of indexed) {
