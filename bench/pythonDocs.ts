@@ -85,10 +85,11 @@ export function manualPages(root: string): string[] {
   const walk = (rel: string) => {
     for (const entry of fs.readdirSync(path.join(root, rel), { withFileTypes: true })) {
       const name = rel ? `${rel}/${entry.name}` : entry.name;
-      if (entry.name.startsWith('_')) continue;
       const stat = fs.statSync(path.join(root, name));
-      if (stat.isDirectory()) walk(name);
-      else if (entry.name.endsWith('.html') && !(rel === '' && LEFT_OUT.test(entry.name))) found.push(name);
+      // Sphinx's own folders (_static, _sources, _images, _downloads) hold no pages; library/__future__.html is one.
+      if (stat.isDirectory()) {
+        if (rel !== '' || !entry.name.startsWith('_')) walk(name);
+      } else if (entry.name.endsWith('.html') && !(rel === '' && LEFT_OUT.test(entry.name))) found.push(name);
     }
   };
   walk('');
