@@ -8,6 +8,12 @@ const fs = require('node:fs');
 const Module = require('node:module');
 const { transformSync } = require('esbuild');
 
+if (!process.features.require_module) {
+  throw new Error(
+    `Node ${process.versions.node} cannot require ES modules (parse5, entities): use Node 20.19 or later`,
+  );
+}
+
 function compile(module, filename) {
   const { code } = transformSync(fs.readFileSync(filename, 'utf8'), {
     loader: filename.endsWith('.tsx') ? 'tsx' : 'ts',
