@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import { collapsedText } from '../../src/data/search/htmlText';
 import { Vocabulary } from '../../src/data/search/vocabulary';
 import { words } from '../../src/data/search/words';
+import { nearWordsAside } from './build';
 import { nearWordWarnings, oneEditPairs, WORDS_ONE_EDIT_APART } from './nearWords';
 
 const article = (id: number, html: string) => ({ id, title: `Article ${id}`, html });
@@ -31,6 +32,14 @@ describe("the editors' check for words one edit apart", () => {
     ['numbers', [article(1, '<p>1000 1000 1001 1001</p>')], []],
   ])('%s', (_case, articles, expected) => {
     expect(details(articles)).toEqual(expected);
+  });
+
+  it('finds the same on a thread of its own, as a large handbook runs it', async () => {
+    const articles = [
+      article(1, '<p>Hemorrhage, hemorrhage, ileum ileum.</p>'),
+      article(2, '<p>A hemorrage; hemorrage again; ilium, ilium.</p>'),
+    ];
+    expect(await nearWordsAside(articles)).toEqual(nearWordWarnings(articles, () => ''));
   });
 
   it('says what to do, once per line of the report', () => {
