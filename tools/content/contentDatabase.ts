@@ -32,9 +32,15 @@ export interface DatabaseContent {
 }
 
 const PAGE_SIZE = 4096;
+const POSTINGS_PER_STATEMENT = 256;
 
-export function writeContentDatabase(outFile: string, content: DatabaseContent): void {
+/**
+ * Writes the file; returns each article's text as the index stores it (white space collapsed), by id, for
+ * the checks that read the same words (`nearWordWarnings`) without reading the html again.
+ */
+export function writeContentDatabase(outFile: string, content: DatabaseContent): Map<number, string> {
   const db = new Database(':memory:');
+  let texts = new Map<number, string>();
   const temp = `${outFile}.${process.pid}.tmp`;
   try {
     db.pragma(`page_size = ${PAGE_SIZE}`);
@@ -66,7 +72,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
         );
       }
       db.prepare('INSERT INTO ups ("update") VALUES (?)').run(content.marker);
-      writeSearchIndex(db, content.articles);
+      texts = writeSearchIndex(db, content.articles);
       const insertSynonym = db.prepare('INSERT INTO search_synonyms (term, expansion) VALUES (?, ?)');
       const synonyms = [...(content.synonyms ?? [])].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
       for (const s of synonyms) insertSynonym.run(s.term, s.expansion);
@@ -87,6 +93,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
     fs.rmSync(temp, { force: true });
     db.prepare('VACUUM INTO ?').run(temp);
     fs.renameSync(temp, outFile);
+    return texts;
   } finally {
     db.close();
     fs.rmSync(temp, { force: true });
@@ -117,7 +124,7 @@ function writeDates(db: Database.Database, content: DatabaseContent): void {
  * The full-text index of the articles (the app's own tables and text rules, src/data/search),
  * written in a fixed order: terms numbered in sorted order, postings by term then article.
  */
-function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecord[]): void {
+function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecord[]): Map<number, string> {
   const indexed = [...articles]
     .sort((x, y) => x.id - y.id)
     .map((a) => ({ id: a.id, ...indexArticle(a.title, a.html) }));
@@ -131,13 +138,27 @@ function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecor
     }
   }
   const insertTerm = db.prepare('INSERT INTO search_terms (id, term, df) VALUES (?, ?, ?)');
-  const insertPosting = db.prepare('INSERT INTO search_postings (term, doc, tf, pos) VALUES (?, ?, ?, ?)');
+  // Hundreds of thousands of postings: rows a statement, not one (half the time).
+  const postingRows = (rows: number) =>
+    db.prepare(
+      `INSERT INTO search_postings (term, doc, tf, pos) VALUES ${Array(rows).fill('(?, ?, ?, ?)').join(', ')}`,
+    );
+  const insertPostings = postingRows(POSTINGS_PER_STATEMENT);
+  const insertPosting = postingRows(1);
+  const pending: (number | null)[] = [];
   const terms = [...postings.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   terms.forEach((term, i) => {
     const list = postings.get(term)!;
     insertTerm.run(i + 1, term, list.length);
-    for (const [doc, tf, pos] of list) insertPosting.run(i + 1, doc, tf, pos);
+    for (const [doc, tf, pos] of list) {
+      pending.push(i + 1, doc, tf, pos);
+      if (pending.length === POSTINGS_PER_STATEMENT * 4) {
+        insertPostings.run(pending);
+        pending.length = 0;
+      }
+    }
   });
+  for (let at = 0; at < pending.length; at += 4) insertPosting.run(pending.slice(at, at + 4));
   const insertDoc = db.prepare('INSERT INTO search_docs (id, length, chars) VALUES (?, ?, ?)');
   const insertText = db.prepare('INSERT INTO search_text (doc, start, text) VALUES (?, ?, ?)');
   for (const a of indexed) {
@@ -152,4 +173,5 @@ function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecor
   );
   insertMeta.run('version', TEXT_VERSION);
   db.exec('DELETE FROM search_dirty');
+  return new Map(indexed.map((a) => [a.id, a.plain]));
 }

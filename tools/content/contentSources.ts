@@ -8,10 +8,15 @@ import { PAGES } from '../../src/config/pages';
 import { DEFAULT_WEB_HOST } from '../../src/config/settings';
 import { isCalendarDate, type ArticleReview } from '../../src/data/db/changeTables';
 import { classifyLink } from '../../src/ui/pageLinks';
-import { articleReferences } from '../../src/data/articleSanitizer/articleReferences';
+import {
+  articleReferences,
+  type ArticleReferences,
+  type Reference,
+} from '../../src/data/articleSanitizer/articleReferences';
 import { sanitizeArticle } from '../../src/data/articleSanitizer/sanitizeArticle';
 import { findFigureUses, FIGURES_DIR, rewriteFigureUses, figureUseProblems } from './figures';
 import { readHeaderLine } from './articleHeader';
+import { quickReferences } from './quickReferences';
 import { readSynonyms, SYNONYMS_FILE, type SynonymRecord } from './synonyms';
 
 /** A row of table `nav`, exactly as stored. */
@@ -214,6 +219,8 @@ interface ArticleSource {
   updated?: string;
   /** Its last review, when its file gives one. */
   review?: ArticleReview;
+  /** Its links, pictures and sections, read without their lines (the links' addresses only, when read quickly). */
+  references: ArticleReferences;
 }
 
 const ARTICLE_FILE_NAME = /^(\d+)-[a-z0-9]+(?:-[a-z0-9]+)*\.html$/;
@@ -319,8 +326,13 @@ function readArticles(
     for (const r of sanitizeArticle(html).removed) {
       problems.push(`${show(file)}:${firstLine + r.line - 1}: ${r.what} (${r.reason}): the app would take it out`);
     }
-    for (const { address } of articleReferences(html).pictures) {
-      if (/^data:/i.test(address) || address.startsWith(`${FIGURES_DIR}/`)) continue;
+    // Read once for the checks here and the links' after, by the parser only where the quick reading does
+    // not settle them (quickReferences.ts); lines only where a link needs one (checkLinks).
+    const quick = quickReferences(html);
+    const references =
+      quick && quick.pictures.every(({ address }) => isLoadedPicture(address)) ? quick : articleReferences(html, false);
+    for (const { address } of references.pictures) {
+      if (isLoadedPicture(address)) continue;
       const kind = /^https:/i.test(address) ? REMOTE_PICTURE : IMAGE_WILL_NOT_LOAD;
       warnings.push({ file: show(file), article: id, kind, detail: `"${address.slice(0, 40)}"` });
     }
@@ -329,10 +341,13 @@ function readArticles(
       problems.push(`${show(file)}: article id ${id} is also used by ${show(earlier.file)}`);
       continue;
     }
-    found.set(id, { record: { id, title, html }, file, firstLine, updated, review });
+    found.set(id, { record: { id, title, html }, file, firstLine, updated, review, references });
   }
   return found;
 }
+
+/** A picture the app shows: an inline one, or a file of the content's. */
+const isLoadedPicture = (address: string) => /^data:/i.test(address) || address.startsWith(`${FIGURES_DIR}/`);
 
 // ---- links between articles ----------------------------------------------
 
@@ -349,37 +364,55 @@ function checkLinks(
   warnings: ContentWarning[],
 ): void {
   const ownHosts = [webHost.toLowerCase()];
-  const sectionsOf = new Map<number, Set<string>>();
-  const sections = (id: number) => {
-    let found = sectionsOf.get(id);
-    if (!found) sectionsOf.set(id, (found = articleReferences(articles.get(id)!.record.html).sections));
-    return found;
-  };
   for (const [id, a] of articles) {
-    for (const { address: href, line } of articleReferences(a.record.html).links) {
-      const link = classifyLink(href, ownHosts);
-      const at = a.firstLine + line - 1;
-      if (link.kind === 'article' && !articles.has(link.id)) {
-        problems.push(
-          `${show(a.file)}:${at}: links to article ${link.id} ("${href.slice(0, 60)}"), which has no file in ${ARTICLES_DIR}/`,
-        );
-      } else if (link.kind === 'article' && link.section !== undefined && !sections(link.id).has(link.section)) {
-        warnings.push({
-          file: show(a.file),
-          article: id,
-          kind: NO_SUCH_SECTION,
-          detail: `line ${at}: "${href.slice(0, 60)}" (article ${link.id} has no "${link.section.slice(0, 40)}")`,
-        });
-      } else if (link.kind === 'none') {
-        warnings.push({
-          file: show(a.file),
-          article: id,
-          kind: LINK_GOES_NOWHERE,
-          detail: `line ${at}: "${href.slice(0, 40)}" (${nowhereLinkKind(href)})`,
-        });
-      }
+    let findings = linkFindings(id, a, a.references.links, articles, ownHosts);
+    // Read without lines, a link found wrong is read again with them, to say where it is.
+    if (findings.problems.length + findings.warnings.length > 0) {
+      findings = linkFindings(id, a, articleReferences(a.record.html).links, articles, ownHosts);
+    }
+    problems.push(...findings.problems);
+    warnings.push(...findings.warnings);
+  }
+}
+
+function linkFindings(
+  id: number,
+  a: ArticleSource,
+  links: readonly Reference[],
+  articles: Map<number, ArticleSource>,
+  ownHosts: readonly string[],
+): { problems: string[]; warnings: ContentWarning[] } {
+  const problems: string[] = [];
+  const warnings: ContentWarning[] = [];
+  for (const { address: href, line } of links) {
+    const link = classifyLink(href, ownHosts);
+    const at = a.firstLine + line - 1;
+    const target = link.kind === 'article' ? articles.get(link.id) : undefined;
+    if (link.kind === 'article' && !target) {
+      problems.push(
+        `${show(a.file)}:${at}: links to article ${link.id} ("${href.slice(0, 60)}"), which has no file in ${ARTICLES_DIR}/`,
+      );
+    } else if (
+      link.kind === 'article' &&
+      link.section !== undefined &&
+      !target!.references.sections.has(link.section)
+    ) {
+      warnings.push({
+        file: show(a.file),
+        article: id,
+        kind: NO_SUCH_SECTION,
+        detail: `line ${at}: "${href.slice(0, 60)}" (article ${link.id} has no "${link.section.slice(0, 40)}")`,
+      });
+    } else if (link.kind === 'none') {
+      warnings.push({
+        file: show(a.file),
+        article: id,
+        kind: LINK_GOES_NOWHERE,
+        detail: `line ${at}: "${href.slice(0, 40)}" (${nowhereLinkKind(href)})`,
+      });
     }
   }
+  return { problems, warnings };
 }
 
 // ---- the category tree ----------------------------------------------------

@@ -2,7 +2,7 @@
 import { articleText, collapsedText } from './htmlText';
 
 /** Bump when the words found in a text, or what the index keeps of them, change: a stored index of another version is rebuilt. */
-export const TEXT_VERSION = 4;
+export const TEXT_VERSION = 5;
 
 /** A word as found in a text: its folded form and where it is. */
 export interface Word {
