@@ -474,12 +474,23 @@ async function expandedSearch(
       corrections.size > 0 && typed !== undefined && !exactFirst ? correctedText(typed, q, corrections) : null;
     return { ...found, alternatives, correctedTo };
   };
-  if (!tx.overlapping) return answer(await synonymsOf(tx, q));
-  const [synonyms, plain] = await Promise.all([
-    synonymsOf(tx, q),
-    search(tx, q, alternativesOf(new Map(), corrected), exclude, snippets),
-  ]);
-  return answer(synonyms, synonyms.size === 0 ? plain : undefined);
+  let found: Awaited<ReturnType<typeof answer>>;
+  if (!tx.overlapping) found = await answer(await synonymsOf(tx, q));
+  else {
+    const [synonyms, plain] = await Promise.all([
+      synonymsOf(tx, q),
+      search(tx, q, alternativesOf(new Map(), corrected), exclude, snippets),
+    ]);
+    found = await answer(synonyms, synonyms.size === 0 ? plain : undefined);
+  }
+  if (found.results.length > 0 || found.later || !vocabulary || found.dirty) return found;
+  // Nothing as typed: the rare words the handbook has may be its own misspellings.
+  const rare = correctionsOf(q, vocabulary, { rare: true });
+  if (rare.size <= corrected.size) return found;
+  const alternatives = alternativesOf(new Map(), rare);
+  const { exactFirst, ...again } = await search(tx, q, alternatives, exclude, snippets);
+  const correctedTo = typed !== undefined && !exactFirst ? correctedText(typed, q, rare) : null;
+  return { ...again, alternatives, correctedTo };
 }
 
 // The words asked as one JSON array: one statement whatever their number.

@@ -8,6 +8,8 @@
 //   the word being typed (the query's prefix)        the same, on the words' beginnings
 //   a word the handbook has, or a synonym's word     never corrected: an exact match wins
 //                                                    ("ileum" is not "ilium", "hyper" not "hypo")
+//   a word the handbook has in fewer than            corrected when the search as typed found
+//   FEW_ARTICLES articles                            nothing ("pthon editor": "python editor")
 //   a prefix that begins some word                   corrected only when the words it begins are
 //                                                    held by fewer than FEW_ARTICLES articles
 //                                                    ("collatin" begins "collating": also "collation")
@@ -51,11 +53,16 @@ export interface Correction extends NearWord {
 /** The query's corrected words: by each word's place (its whole words, then the prefix), its nearest words. */
 export type Corrections = ReadonlyMap<number, readonly Correction[]>;
 
-export function correctionsOf(q: TextQuery, vocabulary: Vocabulary): Corrections {
+/**
+ * `rare`: for a search that found nothing as typed, a word the handbook has in fewer than
+ * FEW_ARTICLES articles is corrected too (a misspelling the handbook itself holds: "pthon").
+ */
+export function correctionsOf(q: TextQuery, vocabulary: Vocabulary, { rare = false } = {}): Corrections {
   const found = new Map<number, NearWord[]>();
   q.whole.forEach((word, i) => {
     const edits = allowedEdits(word);
-    if (edits === 0 || vocabulary.has(word) || vocabulary.isSynonym(word)) return;
+    const known = rare ? vocabulary.articlesHolding(word) >= FEW_ARTICLES : vocabulary.has(word);
+    if (edits === 0 || known || vocabulary.isSynonym(word)) return;
     const near = vocabulary.near(word, edits).slice(0, MAX_CORRECTIONS);
     if (near.length > 0) found.set(i, near);
   });
