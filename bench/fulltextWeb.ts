@@ -56,6 +56,22 @@ function rareWords(file: string): [string, string] {
   }
 }
 
+/** Two words of four letters or more that every article holds (the commonest two): every article matches. */
+function commonWords(file: string): [string, string] {
+  const db = new Database(file, { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        "SELECT term FROM search_terms WHERE term GLOB '[a-z][a-z][a-z][a-z]*' AND term NOT GLOB '*[^a-z]*' " +
+          'ORDER BY df DESC, term LIMIT 2',
+      )
+      .all() as { term: string }[];
+    return [rows[0]!.term, rows[1]!.term];
+  } finally {
+    db.close();
+  }
+}
+
 // An on-disk profile, as a person's browser has: a private context keeps the origin-private
 // storage in memory behind a slower path, where every page read from the database costs more.
 async function searchScreen(url: string): Promise<Page> {
@@ -191,6 +207,7 @@ async function measureSet(built: string, shipped: string, label: string, article
   fs.copyFileSync(file, shipped);
   (await scripts()).dropCompressedCopies(shipped);
   const [rare, otherRare] = rareWords(file);
+  const [common, otherCommon] = commonWords(file);
   const { serveStatic } = await scripts();
   const server = await serveStatic({ root: built, port: 0, host: '127.0.0.1' });
   try {
@@ -200,6 +217,8 @@ async function measureSet(built: string, shipped: string, label: string, article
       // Another: a first search's cost that the first rare word paid alone was the session's, not the word's.
       ['another rare word', `${otherRare} `],
       ['two common words', 'serum sodium '],
+      // Every article matches: what a search costs when nothing can be passed over.
+      ['two words every article holds', `${common} ${otherCommon} `],
       ['a prefix', 'hypon'],
       ['a short prefix', 'se'],
       ['a typo', 'epileptcus '],
@@ -207,7 +226,7 @@ async function measureSet(built: string, shipped: string, label: string, article
       ['two typos in a long word', 'hyponatermai '],
       ['a typo in a prefix', 'vancomic'],
     ];
-    const typos = new Set(searches.slice(4).map(([, typed]) => typed));
+    const typos = new Set(searches.slice(5).map(([, typed]) => typed));
     await oneKeystroke(page, 'mannitol'); // the first search checks the index
     console.log(`\n${label} (${(fs.statSync(file).size / 1e6).toFixed(0)} MB database):`);
     const all: number[] = [];

@@ -573,7 +573,8 @@ async function search(
   }
   for (const id of q.identifiers ?? []) byTerm.push([-1, 0, 1, 0, RANKING.exact, id]);
   // Matched by stem: (place, stem).
-  const byStem = typedWords.flatMap((w, i) => (stemmable(w) ? [[i, stemOf(w)]] : []));
+  // Matched by stem: (place, stem, the word itself, which its exact row reads already).
+  const byStem = typedWords.flatMap((w, i) => (stemmable(w) ? [[i, stemOf(w), w]] : []));
   const prefixParams: IndexValue[] = [];
   if (q.prefix !== null) {
     const { lower, upper } = prefixRange(q.prefix);
@@ -589,6 +590,7 @@ async function search(
   const form: StatementForm = {
     prefix: q.prefix === null ? 'none' : short ? 'short' : q.otherPrefix ? 'two' : 'one',
     exclude: exclude.size > 0,
+    several: [...expansions.values()].some((list) => list.some((a) => a.terms.length > 1)),
   };
   const rows = await tx.run(searchStatement(form), [
     JSON.stringify(byTerm),
@@ -682,15 +684,16 @@ export async function laterSnippets(tx: IndexTx, later: LaterSnippets): Promise<
   }));
 }
 
-/** What a search statement's text depends on: its prefix, and whether titles are left out. */
+/** What a search statement's text depends on: its prefix, whether titles are left out, whether an alternative needs several terms. */
 export interface StatementForm {
   prefix: 'none' | 'one' | 'two' | 'short';
   exclude: boolean;
+  several: boolean;
 }
 
 /** Every form a search statement takes. */
 export const STATEMENT_FORMS: readonly StatementForm[] = (['none', 'one', 'two', 'short'] as const).flatMap((prefix) =>
-  [false, true].map((exclude) => ({ prefix, exclude })),
+  [false, true].flatMap((exclude) => [false, true].map((several) => ({ prefix, exclude, several }))),
 );
 
 const statementTexts = new Map<string, string>();
@@ -712,7 +715,7 @@ const statementTexts = new Map<string, string>();
  * the score.
  */
 export function searchStatement(form: StatementForm): string {
-  const key = `${form.prefix} ${form.exclude}`;
+  const key = `${form.prefix} ${form.exclude} ${form.several}`;
   const known = statementTexts.get(key);
   if (known !== undefined) return known;
   const last = '(SELECT words FROM totals) - 1';
@@ -735,12 +738,12 @@ export function searchStatement(form: StatementForm): string {
   const terms =
     'SELECT w.word AS word, w.alt AS alt, w.need AS need, w.edits AS edits, w.strength AS strength, t.id AS id, t.df AS df ' +
     'FROM typed w JOIN search_terms t ON t.term = w.term ' +
-    'UNION ALL SELECT s.word, 0, 1, 0, (SELECT stem FROM totals), t.id, t.df FROM stems s JOIN search_terms t ON t.stem = s.stem';
+    'UNION ALL SELECT s.word, 0, 1, 0, (SELECT stem FROM totals), t.id, t.df FROM stems s JOIN search_terms t ON t.stem = s.stem AND t.term <> s.term';
   const notShown = form.exclude ? 'WHERE p.doc NOT IN (SELECT value FROM json_each(?)) ' : '';
-  const tf = '((SELECT title FROM totals) * p.tt + (SELECT head FROM totals) * p.th + p.tf)';
-  const bm25f =
-    `q.strength * q.idf * ${tf} * ((SELECT k1 FROM totals) + 1) / (${tf} + (SELECT k1 FROM totals) * ` +
-    '(1 - (SELECT b FROM totals) + (SELECT b FROM totals) * d.length / (SELECT avgdl FROM totals)))';
+  const postings = `FROM q CROSS JOIN totals k CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}`;
+  const titled = 'p.tt > 0 AND q.strength >= k.stem';
+  const tf = '(k.title * p.tt + k.head * p.th + p.tf)';
+  const bm25f = `q.weight * ${tf} / (${tf} + k.k1 * (1 - k.b + k.b * d.length / k.avgdl))`;
   const order = 'edits, whole DESC, titled DESC, score DESC, doc';
   const sql =
     'WITH typed(word, alt, need, edits, strength, term) AS (SELECT ' +
@@ -748,29 +751,17 @@ export function searchStatement(form: StatementForm): string {
       .map((n, k) => `json_extract(value, '$[${k}]') AS ${n}`)
       .join(', ') +
     ' FROM json_each(?)), ' +
-    "stems(word, stem) AS (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)), " +
+    "stems(word, stem, term) AS (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(?)), " +
     // Worked out once: as plain subqueries they would be folded into the ranking, once per posting.
     "totals AS MATERIALIZED (SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, " +
     "MAX(1.0, (SELECT value FROM search_meta WHERE key='words') * 1.0 / (SELECT value FROM search_meta WHERE key='docs')) AS avgdl, " +
     '? AS words, ? AS k1, ? AS b, ? AS title, ? AS head, ? AS stem, ? AS prefix, ? AS variant, ? AS spelt, ? AS near), ' +
+    // Each term's weight: its strength, idf and BM25's (k1 + 1), worked out once.
     'q AS MATERIALIZED (SELECT word, alt, need, edits, strength, id AS term, ' +
-    `ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf FROM (${terms}${prefixTerms})), ` +
+    `strength * ((SELECT k1 FROM totals) + 1) * ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS weight FROM (${terms}${prefixTerms})), ` +
     // Per article, word and alternative: an alternative of several terms (a synonym's) counts when
     // all are there, its terms' mean; else the best of the word's terms.
-    'hits AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, MIN(q.edits) AS edits, ' +
-    `CASE WHEN MAX(q.need) > 1 THEN SUM(${bm25f}) / MAX(q.need) ELSE MAX(${bm25f}) END AS score, ` +
-    `CASE WHEN MAX(q.need) > 1 THEN MIN(p.tt > 0) ELSE MAX(p.tt > 0 AND q.strength >= (SELECT stem FROM totals)) END AS titled ` +
-    'FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ' +
-    `${notShown}GROUP BY p.doc, q.word, q.alt HAVING COUNT(*) >= MAX(q.need)), ` +
-    'matched AS (SELECT doc, word, MIN(pos) AS pos, MAX(score) AS score, MIN(edits) AS edits, MAX(titled) AS titled ' +
-    'FROM hits GROUP BY doc, word), ' +
-    // Every word matched; an identifier whole (place -1) only ranks.
-    // Words whose first occurrences stand close rank higher (a phrase, then a few words apart).
-    'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(CASE WHEN word >= 0 THEN score ELSE 0 END) * ' +
-    `(1 + (SELECT near FROM totals) * ${NEAR_CHARS} / (${NEAR_CHARS} + ` +
-    'COALESCE(MAX(CASE WHEN word >= 0 THEN pos END) - MIN(CASE WHEN word >= 0 THEN pos END), 1e9))) AS score, ' +
-    'SUM(edits) AS edits, MIN(CASE WHEN word >= 0 THEN titled END) AS titled, MAX(word < 0) AS whole ' +
-    `FROM matched GROUP BY doc HAVING SUM(word >= 0) = (SELECT words FROM totals) ORDER BY ${order} LIMIT ?), ` +
+    rankedByWord(form.several, bm25f, titled, postings, order) +
     `numbered AS (SELECT *, ROW_NUMBER() OVER (ORDER BY ${order}) AS n FROM ranked), ` +
     'found AS (SELECT s.doc AS id, s.n AS n, s.edits AS edits, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ' +
     'FROM numbered s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
@@ -781,6 +772,37 @@ export function searchStatement(form: StatementForm): string {
     'f.* FROM (SELECT 1) LEFT JOIN found f ON 1 ORDER BY f.n, f.start';
   statementTexts.set(key, sql);
   return sql;
+}
+
+// Words whose first occurrences stand close rank higher (a phrase, then a few words apart): the
+// score grows by up to `near` times as the spread of the words' first hits shrinks.
+const nearness = (spread: string) =>
+  `(1 + (SELECT near FROM totals) * ${NEAR_CHARS} / (${NEAR_CHARS} + COALESCE(${spread}, 1e9)))`;
+
+/**
+ * The ranking: per article and word the word's best match, then per article the words' sum. With
+ * an alternative of several terms (`several`: a synonym's), the alternative counts when all its
+ * terms are there, by their mean.
+ */
+function rankedByWord(several: boolean, bm25f: string, titled: string, postings: string, order: string): string {
+  const matched = several
+    ? 'hits AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, MIN(q.edits) AS edits, ' +
+      `CASE WHEN MAX(q.need) > 1 THEN SUM(${bm25f}) / MAX(q.need) ELSE MAX(${bm25f}) END AS score, ` +
+      `CASE WHEN MAX(q.need) > 1 THEN MIN(p.tt > 0) ELSE MAX(${titled}) END AS titled ${postings}` +
+      'GROUP BY p.doc, q.word, q.alt HAVING COUNT(*) >= MAX(q.need)), ' +
+      'matched AS (SELECT doc, word, MIN(pos) AS pos, MAX(score) AS score, MIN(edits) AS edits, MAX(titled) AS titled ' +
+      'FROM hits GROUP BY doc, word), '
+    : // Each alternative one term: the word's best at once.
+      'matched AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, MIN(q.edits) AS edits, ' +
+      `MAX(${bm25f}) AS score, MAX(${titled}) AS titled ${postings}GROUP BY p.doc, q.word), `;
+  return (
+    matched +
+    // Every word matched; an identifier whole (place -1) only ranks.
+    'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(CASE WHEN word >= 0 THEN score ELSE 0 END) * ' +
+    `${nearness('MAX(CASE WHEN word >= 0 THEN pos END) - MIN(CASE WHEN word >= 0 THEN pos END)')} AS score, ` +
+    'SUM(edits) AS edits, MIN(CASE WHEN word >= 0 THEN titled END) AS titled, MAX(word < 0) AS whole ' +
+    `FROM matched GROUP BY doc HAVING SUM(word >= 0) = (SELECT words FROM totals) ORDER BY ${order} LIMIT ?), `
+  );
 }
 
 /**
