@@ -438,3 +438,14 @@ describe('snippets cut after the first results', () => {
     expect((await newer).results.length).toBe(30);
   });
 });
+
+describe('warming the search', () => {
+  it('lets a search asked meanwhile run before the warm-up is through', async () => {
+    fx = freshDatabase({ seed: SEED });
+    const order: string[] = [];
+    const warmed = fx.db.search.warm().then(() => order.push('warmed'));
+    const found = fx.db.search.find('mannitol ', new Set()).then((f) => order.push(`found ${f.results.length}`));
+    await Promise.all([warmed, found]);
+    expect(order).toEqual(['found 3', 'warmed']);
+  });
+});
