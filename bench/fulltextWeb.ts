@@ -9,7 +9,8 @@
 // starts from an empty input with its list drawn, so each is one keystroke's whole work.
 // Opening an article: from the click to its text in the article frame, once from the text
 // results right after a word typed key by key (the searches of its keystrokes queued),
-// once from the title list. Prints figures; asserts nothing.
+// once from the title list. PYTHON_MANUAL=1 adds Debian's Python manual (bench/pythonDocs.ts) as a set,
+// PYTHON_MANUAL=only measures it alone. Prints figures; asserts nothing.
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -18,6 +19,7 @@ import type { Page } from 'playwright-core';
 import { launchProfile } from '../e2e/browser';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
 import { clinicalArticle, realSizeArticles } from './clinicalText';
+import { convertManual, ensurePythonDocs, PYTHON_DOCS_HTML } from './pythonDocs';
 
 type Article = { id: number; title: string; html: string };
 const REPEATS = 5;
@@ -197,7 +199,47 @@ async function openings(
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => (Number.isNaN(x) ? 'no result' : `${x.toFixed(0)} ms`);
 
-async function measureSet(built: string, shipped: string, label: string, articles: Article[]): Promise<void> {
+/** What a set is searched for besides its rare and commonest words: the session's first search, then the rest. */
+interface SetSearches {
+  first: string;
+  /** [what, typed, a typo (no result within 3 s counts as none)] */
+  others: [string, string, boolean][];
+}
+
+const CLINICAL_SEARCHES: SetSearches = {
+  first: 'mannitol',
+  others: [
+    ['two common words', 'serum sodium ', false],
+    ['a prefix', 'hypon', false],
+    ['a short prefix', 'se', true],
+    ['a typo', 'epileptcus ', true],
+    ['a typo in the second word', 'serum sodim ', true],
+    ['two typos in a long word', 'hyponatermai ', true],
+    ['a typo in a prefix', 'vancomic', true],
+  ],
+};
+
+/** Debian's Python manual (`PYTHON_MANUAL=1`): its first search a word found only in bodies. */
+const MANUAL_SEARCHES: SetSearches = {
+  first: 'defaultdict',
+  others: [
+    ['a title', 'collections ', false],
+    ['two words of a title', 'data model ', false],
+    ['an identifier', 'os.path.join ', false],
+    ['a prefix', 'namedtup', false],
+    ['a short prefix', 'se', true],
+    ['a typo', 'dictionray ', true],
+    ['a typo in a prefix', 'asyncronou', true],
+  ],
+};
+
+async function measureSet(
+  built: string,
+  shipped: string,
+  label: string,
+  articles: readonly Article[],
+  { first, others }: SetSearches = CLINICAL_SEARCHES,
+): Promise<void> {
   const file = path.join(work, 'set.db');
   writeContentDatabase(file, {
     marker: 1,
@@ -216,19 +258,15 @@ async function measureSet(built: string, shipped: string, label: string, article
       ['a rare word', `${rare} `],
       // Another: a first search's cost that the first rare word paid alone was the session's, not the word's.
       ['another rare word', `${otherRare} `],
-      ['two common words', 'serum sodium '],
       // Every article matches: what a search costs when nothing can be passed over.
       ['two words every article holds', `${common} ${otherCommon} `],
-      ['a prefix', 'hypon'],
-      ['a short prefix', 'se'],
-      ['a typo', 'epileptcus '],
-      ['a typo in the second word', 'serum sodim '],
-      ['two typos in a long word', 'hyponatermai '],
-      ['a typo in a prefix', 'vancomic'],
+      ...others.map(([what, typed]): [string, string] => [what, typed]),
     ];
-    const typos = new Set(searches.slice(5).map(([, typed]) => typed));
-    await oneKeystroke(page, 'mannitol'); // the first search checks the index
+    const typos = new Set(others.filter(([, , typo]) => typo).map(([, typed]) => typed));
+    // The session's first search: it checks the index and races the warm-up Search asks as it opens.
+    const firstMs = await oneKeystroke(page, first);
     console.log(`\n${label} (${(fs.statSync(file).size / 1e6).toFixed(0)} MB database):`);
+    console.log(`  the session's first search ("${first}"), the screen just open: ${ms(firstMs)}`);
     const all: number[] = [];
     for (const [what, typed] of searches) {
       const times: number[] = [];
@@ -263,7 +301,8 @@ async function main(): Promise<void> {
   const shipped = filesOf(built).find((f) => f.endsWith('.db'));
   if (!shipped) throw new Error('no database in the build');
   try {
-    for (const n of ARTICLE_SETS) {
+    const manualOnly = process.env.PYTHON_MANUAL === 'only';
+    for (const n of manualOnly ? [] : ARTICLE_SETS) {
       await measureSet(
         built,
         shipped,
@@ -271,7 +310,13 @@ async function main(): Promise<void> {
         Array.from({ length: n }, (_, i) => clinicalArticle(i + 1, 12 * 1024)),
       );
     }
-    await measureSet(built, shipped, '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB', realSizeArticles());
+    if (!manualOnly) {
+      await measureSet(built, shipped, '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB', realSizeArticles());
+    }
+    if (process.env.PYTHON_MANUAL === '1' || manualOnly) {
+      const manual = convertManual(ensurePythonDocs(PYTHON_DOCS_HTML));
+      await measureSet(built, shipped, `Debian's Python manual, ${manual.length} pages`, manual, MANUAL_SEARCHES);
+    }
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
