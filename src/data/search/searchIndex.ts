@@ -428,6 +428,8 @@ interface Alternative {
   edits: number;
   /** How strongly it matches, when not by its kind alone (a correction of a word's beginning only). */
   strength?: number;
+  /** Near a beginning of the word only: in a title, not the word in the title. */
+  beginning?: boolean;
 }
 type Alternatives = ReadonlyMap<number, readonly Alternative[]>;
 
@@ -444,7 +446,8 @@ function alternativesOf(synonyms: ReadonlyMap<number, string[][]>, corrections: 
     for (const w of near) {
       // Beside the prefix's own few words, ranked with them rather than after.
       const edits = w.alongside ? 0 : w.edits;
-      add(i, { terms: [w.term], edits, strength: w.whole === false ? RANKING.typo * RANKING.prefix : RANKING.typo });
+      const beginning = w.whole === false;
+      add(i, { terms: [w.term], edits, strength: beginning ? RANKING.typo * RANKING.prefix : RANKING.typo, beginning });
     }
   }
   return all;
@@ -562,16 +565,17 @@ async function search(
 ): Promise<{ results: TextResult[]; later?: LaterSnippets; dirty: boolean; generation: number; exactFirst: boolean }> {
   const at = q.whole.length; // the place of the word being typed
   const typedWords = q.prefix !== null && q.last ? [...q.whole, q.last] : q.whole;
-  // Matched by term: (place, alternative, terms the alternative needs, edits, strength, term). The
-  // place of an identifier whole is -1: no word of its own, it ranks an article that holds it first.
-  const byTerm: IndexValue[][] = typedWords.map((w, i) => [i, 0, 1, 0, RANKING.exact, w]);
+  // Matched by term: (place, alternative, terms the alternative needs, edits, strength, term, whether
+  // it in a title is the word in the title: not a word it only begins). The place of an identifier
+  // whole is -1: no word of its own, it ranks an article that holds it first.
+  const byTerm: IndexValue[][] = typedWords.map((w, i) => [i, 0, 1, 0, RANKING.exact, w, 1]);
   for (const [i, alternatives] of expansions) {
-    alternatives.forEach(({ terms, edits, strength }, a) => {
+    alternatives.forEach(({ terms, edits, strength, beginning }, a) => {
       const s = strength ?? RANKING.variant;
-      for (const t of terms) byTerm.push([i, a + 1, terms.length, edits, s, t]);
+      for (const t of terms) byTerm.push([i, a + 1, terms.length, edits, s, t, beginning ? 0 : 1]);
     });
   }
-  for (const id of q.identifiers ?? []) byTerm.push([-1, 0, 1, 0, RANKING.exact, id]);
+  for (const id of q.identifiers ?? []) byTerm.push([-1, 0, 1, 0, RANKING.exact, id, 1]);
   // Matched by stem: (place, stem).
   // Matched by stem: (place, stem, the word itself, which its exact row reads already).
   const byStem = typedWords.flatMap((w, i) => (stemmable(w) ? [[i, stemOf(w), w]] : []));
@@ -729,6 +733,7 @@ export function searchStatement(form: StatementForm): string {
       // ("hyponatremie" for "hyponatremia"), not a longer word it begins.
       ` UNION ALL SELECT * FROM (SELECT ${last} AS word, 0 AS alt, 1 AS need, 0 AS edits, ` +
       "CASE WHEN rtrim(term, 'aeiouy') = (SELECT spelt FROM totals) THEN (SELECT variant FROM totals) ELSE (SELECT prefix FROM totals) END AS strength, " +
+      "rtrim(term, 'aeiouy') IS (SELECT spelt FROM totals) AS titles, " +
       (form.prefix === 'short'
         ? // The articles counted so far, commonest word first (ties by id, so the cut is the same each time).
           `id, df FROM (SELECT id, df, term, SUM(df) OVER (ORDER BY df DESC, id) AS upto FROM search_terms WHERE ${words}) ` +
@@ -736,18 +741,18 @@ export function searchStatement(form: StatementForm): string {
         : `id, df FROM search_terms WHERE ${words} ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`);
   }
   const terms =
-    'SELECT w.word AS word, w.alt AS alt, w.need AS need, w.edits AS edits, w.strength AS strength, t.id AS id, t.df AS df ' +
+    'SELECT w.word AS word, w.alt AS alt, w.need AS need, w.edits AS edits, w.strength AS strength, w.titles AS titles, t.id AS id, t.df AS df ' +
     'FROM typed w JOIN search_terms t ON t.term = w.term ' +
-    'UNION ALL SELECT s.word, 0, 1, 0, (SELECT stem FROM totals), t.id, t.df FROM stems s JOIN search_terms t ON t.stem = s.stem AND t.term <> s.term';
+    'UNION ALL SELECT s.word, 0, 1, 0, (SELECT stem FROM totals), 1, t.id, t.df FROM stems s JOIN search_terms t ON t.stem = s.stem AND t.term <> s.term';
   const notShown = form.exclude ? 'WHERE p.doc NOT IN (SELECT value FROM json_each(?)) ' : '';
   const postings = `FROM q CROSS JOIN totals k CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}`;
-  const titled = 'p.tt > 0 AND q.strength >= k.stem';
+  const titled = 'p.tt > 0 AND q.titles';
   const tf = '(k.title * p.tt + k.head * p.th + p.tf)';
   const bm25f = `q.weight * ${tf} / (${tf} + k.k1 * (1 - k.b + k.b * d.length / k.avgdl))`;
   const order = 'edits, whole DESC, titled DESC, score DESC, doc';
   const sql =
-    'WITH typed(word, alt, need, edits, strength, term) AS (SELECT ' +
-    ['word', 'alt', 'need', 'edits', 'strength', 'term']
+    'WITH typed(word, alt, need, edits, strength, term, titles) AS (SELECT ' +
+    ['word', 'alt', 'need', 'edits', 'strength', 'term', 'titles']
       .map((n, k) => `json_extract(value, '$[${k}]') AS ${n}`)
       .join(', ') +
     ' FROM json_each(?)), ' +
@@ -757,7 +762,7 @@ export function searchStatement(form: StatementForm): string {
     "MAX(1.0, (SELECT value FROM search_meta WHERE key='words') * 1.0 / (SELECT value FROM search_meta WHERE key='docs')) AS avgdl, " +
     '? AS words, ? AS k1, ? AS b, ? AS title, ? AS head, ? AS stem, ? AS prefix, ? AS variant, ? AS spelt, ? AS near), ' +
     // Each term's weight: its strength, idf and BM25's (k1 + 1), worked out once.
-    'q AS MATERIALIZED (SELECT word, alt, need, edits, strength, id AS term, ' +
+    'q AS MATERIALIZED (SELECT word, alt, need, edits, strength, titles, id AS term, ' +
     `strength * ((SELECT k1 FROM totals) + 1) * ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS weight FROM (${terms}${prefixTerms})), ` +
     // Per article, word and alternative: an alternative of several terms (a synonym's) counts when
     // all are there, its terms' mean; else the best of the word's terms.
