@@ -45,7 +45,8 @@ function rareWords(file: string): [string, string] {
   try {
     const rows = db
       .prepare(
-        "SELECT term FROM search_terms WHERE df BETWEEN 1 AND 3 AND term GLOB '[a-z]*' AND length(term) > 6 ORDER BY id LIMIT 50",
+        "SELECT term FROM search_terms WHERE df BETWEEN 1 AND 3 AND term GLOB '[a-z]*' AND term NOT GLOB '*[^a-z]*' " +
+          'AND length(term) > 6 ORDER BY id LIMIT 50',
       )
       .all() as { term: string }[];
     const titles = (db.prepare('SELECT title FROM articles').all() as { title: string }[]).map((r) =>
@@ -280,7 +281,7 @@ async function measureSet(
       );
     }
     console.log(`  all keystrokes: median ${ms(median(all))}, max ${ms(Math.max(...all))}`);
-    const open = await openings(page, 'mannitol');
+    const open = await openings(page, first);
     console.log(
       `  opening "${open.title}": from the text results ${ms(median(open.fromResults))}, from the title list ${ms(median(open.fromList))} ` +
         `(${(median(open.fromResults) / median(open.fromList)).toFixed(2)}x)`,
