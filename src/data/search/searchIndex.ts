@@ -708,8 +708,8 @@ const statementTexts = new Map<string, string>();
  * much of what a query's first search cost beyond its repeats), and `warmSearch` prepares them ahead.
  * Parameters, in order: the rows matched by term (JSON), those by stem (JSON), the number of words,
  * BM25's k1 and b, the weights of a title and a heading hit, the strengths of a stem, a prefix and a
- * variant match, the word being typed less its final vowels (or null), the prefix's
- * range (two bounds, four with its other spelling), the ids left out (JSON, with `exclude`), the
+ * variant match, the word being typed less its final vowels (or null), the strength of nearness
+ * (0 for one word), the prefix's range (two bounds, four with its other spelling), the ids left out (JSON, with `exclude`), the
  * number of results, how many of them get their snippets.
  *
  * Each word of the query is one term: an article scores by the word's best match there (its
