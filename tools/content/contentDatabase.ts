@@ -9,8 +9,8 @@ import * as path from 'node:path';
 import { CHANGE_SCHEMA } from '../../src/data/db/changeTables';
 import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from '../../src/data/db/figureTables';
 import { articleHashText, INTEGRITY_SCHEMA } from '../../src/data/db/integrityTables';
-import { SEARCH_SCHEMA, textPieces } from '../../src/data/search/searchIndex';
-import { indexArticle, TEXT_VERSION } from '../../src/data/search/words';
+import { SEARCH_SCHEMA, termStem, textPieces } from '../../src/data/search/searchIndex';
+import { indexArticle, TEXT_VERSION, type FieldCounts } from '../../src/data/search/words';
 import type { ArticleDateRecord, ArticleRecord, ArticleReviewRecord, NavRecord } from './contentSources';
 import type { SynonymRecord } from './synonyms';
 
@@ -128,20 +128,20 @@ function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecor
   const indexed = [...articles]
     .sort((x, y) => x.id - y.id)
     .map((a) => ({ id: a.id, ...indexArticle(a.title, a.html) }));
-  const postings = new Map<string, [doc: number, tf: number, pos: number | null][]>();
+  const postings = new Map<string, [doc: number, counts: FieldCounts, pos: number | null][]>();
   for (const a of indexed) {
-    for (const [term, tf] of a.terms) {
-      const posting: [number, number, number | null] = [a.id, tf, a.firstAt.get(term) ?? null];
+    for (const [term, counts] of a.terms) {
+      const posting: [number, FieldCounts, number | null] = [a.id, counts, a.firstAt.get(term) ?? null];
       const list = postings.get(term);
       if (list) list.push(posting);
       else postings.set(term, [posting]);
     }
   }
-  const insertTerm = db.prepare('INSERT INTO search_terms (id, term, df) VALUES (?, ?, ?)');
+  const insertTerm = db.prepare('INSERT INTO search_terms (id, term, df, stem) VALUES (?, ?, ?, ?)');
   // Hundreds of thousands of postings: rows a statement, not one (half the time).
   const postingRows = (rows: number) =>
     db.prepare(
-      `INSERT INTO search_postings (term, doc, tf, pos) VALUES ${Array(rows).fill('(?, ?, ?, ?)').join(', ')}`,
+      `INSERT INTO search_postings (term, doc, tf, th, tt, pos) VALUES ${Array(rows).fill('(?, ?, ?, ?, ?, ?)').join(', ')}`,
     );
   const insertPostings = postingRows(POSTINGS_PER_STATEMENT);
   const insertPosting = postingRows(1);
@@ -149,16 +149,16 @@ function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecor
   const terms = [...postings.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   terms.forEach((term, i) => {
     const list = postings.get(term)!;
-    insertTerm.run(i + 1, term, list.length);
-    for (const [doc, tf, pos] of list) {
-      pending.push(i + 1, doc, tf, pos);
-      if (pending.length === POSTINGS_PER_STATEMENT * 4) {
+    insertTerm.run(i + 1, term, list.length, termStem(term));
+    for (const [doc, n, pos] of list) {
+      pending.push(i + 1, doc, n.body, n.head, n.title, pos);
+      if (pending.length === POSTINGS_PER_STATEMENT * 6) {
         insertPostings.run(pending);
         pending.length = 0;
       }
     }
   });
-  for (let at = 0; at < pending.length; at += 4) insertPosting.run(pending.slice(at, at + 4));
+  for (let at = 0; at < pending.length; at += 6) insertPosting.run(pending.slice(at, at + 6));
   const insertDoc = db.prepare('INSERT INTO search_docs (id, length, chars) VALUES (?, ?, ?)');
   const insertText = db.prepare('INSERT INTO search_text (doc, start, text) VALUES (?, ?, ?)');
   for (const a of indexed) {
