@@ -24,6 +24,9 @@ import { Vocabulary, type VocabularyEntry } from './vocabulary';
 import { fold, foldCase, indexArticle, TEXT_VERSION, words as wordsOf, type IndexedArticle } from './words';
 import { shouldYield, yieldToMain } from './yieldToMain';
 
+// For the search store, which has this module only on demand: reading a query takes the word splitter.
+export { parseQuery } from './query';
+
 export type IndexValue = string | number | null;
 export type IndexRow = Record<string, IndexValue>;
 /** The statements of one open transaction. */

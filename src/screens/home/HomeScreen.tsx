@@ -4,7 +4,8 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import type { StackNavigation } from '../../app/routes';
 import { profile, type CategoryLink } from '../../config/profile';
 import { useDatabase } from '../../data/react/DatabaseProvider';
-import { createContentUpdate, type ContentUpdate } from '../../data/update/contentUpdate';
+import type { ContentUpdate } from '../../data/update/contentUpdate';
+import { contentUpdateOnDemand } from '../../data/update/contentUpdateOnDemand';
 import { images } from '../../Img';
 import { afterFirstPaint } from '../../ui/afterFirstPaint';
 import { isAndroidDevice } from '../../platform/device';
@@ -28,7 +29,7 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
   const db = useDatabase();
   const [isNotificationRead, setNotificationRead] = useState<BellState>('NO');
   // One update flow and one push hook-up for the life of the screen.
-  const [update] = useState<ContentUpdate>(() => createContentUpdate({ db }));
+  const [update] = useState<ContentUpdate>(() => contentUpdateOnDemand({ db }));
   const [push] = useState<HomePush | null>(() => createHomePush());
   // Listening before the first-launch check below can start an update.
   const overlay = useUpdateOverlay(update);
