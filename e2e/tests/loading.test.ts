@@ -3,7 +3,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -164,12 +164,20 @@ describe('the screens load on demand (ios build)', () => {
     await close();
   });
 
-  test("the first screen's bundle holds none of the code only an update, a search or the database uses", () => {
+  test("the first screen's bundle holds none of the code only an update, a search or the database uses, and is compiled as a whole", () => {
     for (const build of ['android', 'ios'] as const) {
       const dir = buildDirs()[build];
       const page = readFileSync(join(dir, 'index.html'), 'utf8');
       const bundle = page.match(/src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/)?.[1];
       assert.ok(bundle, 'the page names its bundle');
+      // Compiled eagerly, as a whole (V8's compile hint on its first line); a chunk loaded on demand is not.
+      assert.ok(readFileSync(join(dir, bundle), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'), build);
+      const chunk = readdirSync(join(dir, '_expo/static/js/web')).find((f) =>
+        /^SearchScreen-[0-9a-f]{32}\.js$/.test(f),
+      );
+      assert.ok(
+        chunk && !readFileSync(join(dir, '_expo/static/js/web', chunk), 'utf8').includes('allFunctionsCalledOnLoad'),
+      );
       const { sources } = JSON.parse(readFileSync(join(dir, `${bundle}.map`), 'utf8')) as { sources: string[] };
       const held = (pattern: RegExp) => sources.filter((s) => pattern.test(s));
       // The map names every module the bundle holds: the app's own are there, so an empty list means something.
