@@ -3,7 +3,8 @@
 // and on an article opened by its address. Waits longer than Lighthouse's defaults: the Android
 // profile's first 3 s are the splash, and the screens after it are what a reader waits for.
 // The builds talk to the reference content server (as npm start's does), so a first visit's update
-// succeeds as it would. Also the main bundle's size plain, gzip and brotli. Prints figures; asserts nothing.
+// succeeds as it would. Also the main bundle's size plain, gzip and brotli, and the first download's (the page
+// and the scripts it names) plain and brotli. Prints figures; asserts nothing.
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
@@ -100,7 +101,24 @@ function mainBundle(dir: string): { name: string; plain: number; gzip: number; b
     name,
     plain: bytes.length,
     gzip: gzipSync(bytes, { level: 9 }).length,
-    brotli: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    brotli: brotli(bytes),
+  };
+}
+
+const brotli = (bytes: Buffer) =>
+  brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+/** The first download: the page and every script it names, which all arrive before the first screen is drawn. */
+function firstDownload(dir: string): { files: number; plain: number; brotli: number } {
+  const html = fs.readFileSync(path.join(dir, 'index.html'));
+  const scripts = [...html.toString('utf8').matchAll(/<script[^>]* src="\/([^"]+)"/g)].map((m) =>
+    fs.readFileSync(path.join(dir, m[1]!)),
+  );
+  const all = [html, ...scripts];
+  return {
+    files: all.length,
+    plain: all.reduce((a, b) => a + b.length, 0),
+    brotli: all.reduce((a, b) => a + brotli(b), 0),
   };
 }
 
@@ -195,8 +213,10 @@ async function main() {
   try {
     for (const [profile, dir] of Object.entries(dirs)) {
       const bundle = mainBundle(dir);
+      const first = firstDownload(dir);
       out.push(
         `${profile}: main bundle ${bundle.name}: ${kb(bundle.plain)} plain, ${kb(bundle.gzip)} gzip, ${kb(bundle.brotli)} brotli`,
+        `  first download (the page and the ${first.files - 1} scripts it names): ${kb(first.plain)} plain, ${kb(first.brotli)} brotli`,
       );
       const server = await serveStatic({ root: dir, port: 0, host: '127.0.0.1' });
       try {

@@ -8,3 +8,8 @@ try {
 } catch {
   // Storage may be refused (a private window's settings): the browser's preference then decides.
 }
+
+// The first string comparison by locale in a page sets up the browser's collation (10 ms on a desktop, several
+// times that on a slow phone), and the app's first render makes one (React Navigation reading the address):
+// made here, while the bundles download, it is out of that render's way.
+setTimeout(() => 'a'.localeCompare('b'), 0);

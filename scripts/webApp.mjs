@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hintEagerCompile } from './compileHints.mjs';
 import { writeScriptHashes } from './inlineScripts.mjs';
 import { precompressBuild } from './precompress.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
@@ -13,8 +14,8 @@ export { dropCompressedCopies } from './precompress.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * Exports the web app into `out` (relative to the repository), talking to `contentUrl`, and adds its
- * inline scripts' hashes (for its policy) and its service worker, then the compressed copies of its text files (the worker's too). `build` picks the profile (the default profile when left out); `updateTimeoutMs` the
+ * Exports the web app into `out` (relative to the repository), talking to `contentUrl`, marks its main bundle
+ * for eager compilation (compileHints.mjs), and adds its inline scripts' hashes (for its policy) and its service worker, then the compressed copies of its text files (the worker's too). `build` picks the profile (the default profile when left out); `updateTimeoutMs` the
  * content update's request time limit (the app's own when left out); `quiet` keeps Expo's progress off
  * stdout. Resolves with whether the export succeeded; its errors go to stderr.
  * @param {{ out: string, build?: string, contentUrl?: string, cacheDir?: string, updateTimeoutMs?: number, clear?: boolean, quiet?: boolean }} options
@@ -39,6 +40,7 @@ export async function exportWeb({ out, build, contentUrl, cacheDir, updateTimeou
   const r = spawnSync('npx', args, { cwd: root, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'], env });
   if (r.status !== 0) return false;
   try {
+    hintEagerCompile(resolve(root, out));
     writeScriptHashes(resolve(root, out));
     await writeServiceWorker(resolve(root, out));
     await precompressBuild(resolve(root, out));

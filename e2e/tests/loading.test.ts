@@ -3,7 +3,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -114,8 +114,12 @@ describe('the screens load on demand (ios build)', () => {
     });
     await page.goto(ios);
     await waitForHome(page);
-    // Home's own script is the first screen's: the other screens' chunks are not asked for it.
-    assert.ok(!scripts.some((s) => /\/(SearchScreen|SettingsScreen|BasicDetailScreen)-/.test(s)), scripts.join('\n'));
+    // Home's own script is the first screen's: the other screens' chunks are not asked for it, nor, past the
+    // first launch, the update's.
+    assert.ok(
+      !scripts.some((s) => /\/(SearchScreen|SettingsScreen|BasicDetailScreen|contentUpdate|updateStore)-/.test(s)),
+      scripts.join('\n'),
+    );
     await installedForOffline(page);
 
     const stored = await page.evaluate(async () => {
@@ -125,7 +129,14 @@ describe('the screens load on demand (ios build)', () => {
       }
       return paths;
     });
-    for (const chunk of ['SearchScreen', 'SettingsScreen', 'BasicDetailScreen', 'searchIndex']) {
+    for (const chunk of [
+      'SearchScreen',
+      'SettingsScreen',
+      'BasicDetailScreen',
+      'searchIndex',
+      'contentUpdate',
+      'updateStore',
+    ]) {
       assert.ok(
         stored.some((p) => new RegExp(`/${chunk}-[0-9a-f]{32}\\.js$`).test(p)),
         `${chunk} precached:\n${stored.join('\n')}`,
@@ -151,6 +162,35 @@ describe('the screens load on demand (ios build)', () => {
     await page.getByRole('radio', { name: 'Largest', exact: true }).filter({ visible: true }).waitFor();
     assert.deepEqual(errors, []);
     await close();
+  });
+
+  test("the first screen's bundle holds none of the code only an update, a search or the database uses, and is compiled as a whole", () => {
+    for (const build of ['android', 'ios'] as const) {
+      const dir = buildDirs()[build];
+      const page = readFileSync(join(dir, 'index.html'), 'utf8');
+      const bundle = page.match(/src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/)?.[1];
+      assert.ok(bundle, 'the page names its bundle');
+      // Compiled eagerly, as a whole (V8's compile hint on its first line); a chunk loaded on demand is not.
+      assert.ok(readFileSync(join(dir, bundle), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'), build);
+      const chunk = readdirSync(join(dir, '_expo/static/js/web')).find((f) =>
+        /^SearchScreen-[0-9a-f]{32}\.js$/.test(f),
+      );
+      assert.ok(
+        chunk && !readFileSync(join(dir, '_expo/static/js/web', chunk), 'utf8').includes('allFunctionsCalledOnLoad'),
+      );
+      const { sources } = JSON.parse(readFileSync(join(dir, `${bundle}.map`), 'utf8')) as { sources: string[] };
+      const held = (pattern: RegExp) => sources.filter((s) => pattern.test(s));
+      // The map names every module the bundle holds: the app's own are there, so an empty list means something.
+      assert.ok(held(/\/src\/screens\/home\/HomeScreen\.tsx$/).length === 1, `${build}: the map names Home`);
+      for (const pattern of [
+        /\/node_modules\/(parse5|entities|@noble\/[^/]+|expo-sqlite)\//,
+        /\/src\/data\/(articleSanitizer\/|update\/contentUpdate\.ts|db\/updateStore\.ts|statementCheck\.ts)/,
+        /\/src\/data\/search\/(searchIndex|query|words|htmlText)\.ts$/,
+        /\/src\/screens\/sideMenu\//,
+      ]) {
+        assert.deepEqual(held(pattern), [], `${build}: ${pattern}`);
+      }
+    }
   });
 
   test('an article opened by its address fetches nothing of Home until Home is shown', async () => {

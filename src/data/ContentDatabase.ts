@@ -15,8 +15,9 @@ import { errorText } from './errorText';
 import type { Id, Jobs } from './db/jobs';
 import { createReads, type Reads } from './db/reads';
 import { createSearchStore, type SearchStore } from './db/searchStore';
-import { createUpdateStore, type UpdateStore } from './db/updateStore';
 import { createIntegrityStore, type IntegrityStore } from './db/integrityStore';
+import type { UpdateStore } from './db/updateStore';
+import { updateStoreOnDemand } from './db/updateStoreOnDemand';
 import type { ArticleListRow, ArticleRow, EmptyRecord, NavRow, NoteListRow, NoteRow, NotificationRow } from './types';
 
 export { DatabaseFailure, FAILURE_LABELS, QuietFailure } from './db/failureLog';
@@ -61,7 +62,7 @@ export class ContentDatabase {
     };
     const changeTables = createChangeTables();
     this.reads = createReads(jobs, () => options.categoryOrder ?? profile.categoryOrder, changeTables);
-    this.updates = createUpdateStore(jobs);
+    this.updates = updateStoreOnDemand(jobs);
     this.changes = createChangeStore(jobs, changeTables);
     this.search = createSearchStore(jobs, this.engine);
     this.backup = createBackupStore(jobs);

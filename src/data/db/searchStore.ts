@@ -1,6 +1,5 @@
 // The full-text search as a database job. The index itself is search/searchIndex.ts's.
 import { loadSearchIndex } from '../search/loadSearchIndex';
-import { parseQuery } from '../search/query';
 import type { LoadedVocabulary, TextResult, TextSearch } from '../search/searchIndex';
 import type { SqlConnection, SqlEngine } from '../sql/SqlEngine';
 import { QuietFailure } from './failureLog';
@@ -101,7 +100,6 @@ export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
   };
 
   const find = (typed: string, exclude: ReadonlySet<number>, options: FindOptions = {}): Promise<TextSearch> => {
-    const query = parseQuery(typed);
     const asked = ++newest;
     const conn = connection();
     return conn.then(
@@ -109,8 +107,9 @@ export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
         jobs
           .on('searchText', c, async () => {
             if (asked !== newest) throw new SupersededSearch();
-            const { loadVocabulary, searchIndex, searchIndexIfCaughtUp } = await loadSearchIndex();
+            const { loadVocabulary, parseQuery, searchIndex, searchIndexIfCaughtUp } = await loadSearchIndex();
             if (asked !== newest) throw new SupersededSearch();
+            const query = parseQuery(typed);
             await checkIndex(c);
             vocabulary ??= await c.reads(loadVocabulary);
             const run = async (known: LoadedVocabulary) => {

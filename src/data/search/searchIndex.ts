@@ -33,6 +33,9 @@ import {
 } from './words';
 import { shouldYield, yieldToMain } from './yieldToMain';
 
+// For the search store, which has this module only on demand: reading a query takes the word splitter.
+export { parseQuery } from './query';
+
 export type IndexValue = string | number | null;
 export type IndexRow = Record<string, IndexValue>;
 /** The statements of one open transaction. */

@@ -7,13 +7,11 @@
 // The shipped database is streamed into the storage before the engine's worker first starts
 // (opfsSeed.web.ts); the engine's own import stays as the fallback, and is a no-op once the
 // file is there.
+//
+// expo-sqlite's code itself (and the developer tools client it brings) is fetched with the first
+// open, while the shipped database streams in, not with the first screen.
 import { Asset } from 'expo-asset';
-import {
-  importDatabaseFromAssetAsync,
-  openDatabaseAsync,
-  type SQLiteDatabase,
-  type SQLiteStatement,
-} from 'expo-sqlite';
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import type { SqlConnection, SqlEngine, SqlReads, SqlRow, SqlTransaction, SqlValue } from './SqlEngine';
 import {
@@ -47,28 +45,43 @@ async function seedShipped(assetId: number): Promise<void> {
   }
 }
 
+let library: Promise<typeof import('expo-sqlite')> | undefined;
+const sqlite = () =>
+  (library ??= import('expo-sqlite').catch((error: unknown) => {
+    // A later open asks again.
+    library = undefined;
+    throw error;
+  }));
+
 export function createExpoEngine(assetId: number = SHIPPED_DATABASE): SqlEngine {
   // Every call into the worker that may open a file waits for the one before; the first of
   // them waits for the shipped database to be in storage, since the worker reads it only once.
   // Only the shipped asset is known to be opened as SHIPPED_NAME.
   let opening: Promise<unknown> = assetId === SHIPPED_DATABASE ? seedShipped(assetId) : Promise.resolve();
+  // Fetched beside the shipped database, so a first read (an article opened by its address) waits for neither in turn.
+  sqlite().catch(() => undefined);
   const serialised = <T>(task: () => Promise<T>): Promise<T> => {
     const run = opening.then(task);
     opening = run.catch(() => undefined);
     return run;
   };
 
-  const handleFor = onceEach((name) =>
-    serialised(async (): Promise<Handle> => {
+  const handleFor = onceEach((name) => {
+    const loaded = sqlite();
+    return serialised(async (): Promise<Handle> => {
+      const { importDatabaseFromAssetAsync, openDatabaseAsync } = await loaded;
       await importDatabaseFromAssetAsync(name, { assetId, forceOverwrite: false });
       const db = await openDatabaseAsync(name);
       // The handle lives as long as the page, and its statements with it.
       // Room for every form of the search statement (prepared when the search screen opens) beside the rest.
       return { db, statements: new StatementCache<SQLiteStatement>(db, 64) };
-    }),
-  );
+    });
+  });
 
-  const selfTest = createSelfTest(() => serialised(() => openDatabaseAsync(':memory:')));
+  const selfTest = createSelfTest(() => {
+    const loaded = sqlite();
+    return serialised(async () => (await loaded).openDatabaseAsync(':memory:'));
+  });
 
   return {
     selfTest,

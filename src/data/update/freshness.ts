@@ -1,7 +1,8 @@
 // How current the handbook is: the last update check that reached the content server, and
 // whether it is so long ago that the reader should be told. Pure but for `sharedContentUpdate`.
 import type { ContentDatabase } from '../ContentDatabase';
-import { createContentUpdate, type ContentUpdate } from './contentUpdate';
+import type { ContentUpdate } from './contentUpdate';
+import { contentUpdateOnDemand } from './contentUpdateOnDemand';
 
 const DAY_MS = 86_400_000;
 
@@ -47,7 +48,8 @@ const flows = new WeakMap<ContentDatabase, ContentUpdate>();
  */
 export function sharedContentUpdate(db: ContentDatabase): ContentUpdate {
   let flow = flows.get(db);
-  if (!flow) flows.set(db, (flow = createContentUpdate({ db })));
+  // Its code comes with the first update, not with the first screen.
+  if (!flow) flows.set(db, (flow = contentUpdateOnDemand({ db })));
   return flow;
 }
 

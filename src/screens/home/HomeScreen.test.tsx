@@ -20,8 +20,8 @@ const mockUpdate = {
   updateDB: jest.fn(),
   getFirstLaunchValue: jest.fn(),
 };
-jest.mock('../../data/update/contentUpdate', () => ({
-  createContentUpdate: () => {
+jest.mock('../../data/update/contentUpdateOnDemand', () => ({
+  contentUpdateOnDemand: () => {
     mockUpdate.flows += 1;
     return {
       updateDB: mockUpdate.updateDB,
