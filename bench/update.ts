@@ -21,6 +21,9 @@ import { catchUp, type IndexTx } from '../src/data/search/searchIndex';
 import { databaseIdle, freshDatabase } from '../test/dbFixture';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
 
+// The child runs as this process does: libraries as their own builds (tools/node/README.md).
+const REGISTER = path.join(__dirname, '..', 'tools', 'node', 'register.cjs');
+
 const ARTICLE_BYTES = 10 * 1024;
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -204,7 +207,7 @@ async function flowUnderHeapLimit(dir: string, articles: number, limitMb: number
     const code = await new Promise<number | null>((resolve) => {
       const child = spawn(
         process.execPath,
-        [`--max-old-space-size=${limitMb}`, '--import', 'tsx', __filename, '--flow-only', releasesDir, server.url],
+        [`--max-old-space-size=${limitMb}`, '--require', REGISTER, __filename, '--flow-only', releasesDir, server.url],
         { stdio: ['ignore', 'inherit', 'ignore'] },
       );
       child.once('exit', resolve);

@@ -11,6 +11,7 @@ import {
   serialize,
   type DefaultTreeAdapterMap,
   type DefaultTreeAdapterTypes,
+  type ParserOptions,
   type Token,
 } from 'parse5';
 import { cleanCss } from './styleCheck';
@@ -214,6 +215,14 @@ class PageParser extends Parser<DefaultTreeAdapterMap> {
   pageTags: PageTag[] = [];
   private inArticle = false;
 
+  constructor(options: ParserOptions<DefaultTreeAdapterMap>, lines: boolean) {
+    super(options);
+    // parse5 keeps every node's place whenever parse errors are heard; the unclosed tag at the end is the
+    // one error read here, and the tokenizer gives its line without that. Places cost a reading as much
+    // again: they are kept only when asked for.
+    this.options.sourceCodeLocationInfo = lines;
+  }
+
   private note(token: Token.TagToken, end: boolean): void {
     if (this.inArticle && PAGE_TAGS.has(token.tagName))
       this.pageTags.push({ tag: token.tagName, end, line: token.location?.startLine ?? 1 });
@@ -240,13 +249,16 @@ interface PageReading {
 
 function readInPage(html: string, lines: boolean): PageReading {
   let unclosedAt = 0;
-  const parser = new PageParser({
-    sourceCodeLocationInfo: lines,
-    // The page goes on after the article: a tag the article leaves open would take in what follows.
-    onParseError: (e) => {
-      if (e.code === 'eof-in-tag') unclosedAt = e.startLine;
+  const parser = new PageParser(
+    {
+      sourceCodeLocationInfo: lines,
+      // The page goes on after the article: a tag the article leaves open would take in what follows.
+      onParseError: (e) => {
+        if (e.code === 'eof-in-tag') unclosedAt = e.startLine;
+      },
     },
-  });
+    lines,
+  );
   // Lines count from the article's first: the page's start is on its first line.
   parser.tokenizer.write(PAGE_START + html, true);
   const root = parser.document.childNodes.find((n): n is Element => 'tagName' in n && n.tagName === 'html');
@@ -302,6 +314,9 @@ export function sanitizeArticle(html: string): SanitizedArticle {
   const first = pass(html, false);
   // Lines cost a third more to read: they are read only for an article that has something to take out.
   const removed = first.removed.length > 0 ? pass(html, true).removed : [];
+  // An article that comes as its own tree written out is a fixed point already: a second reading would
+  // read the same text as the first, and give what it gave.
+  if (removed.length === 0 && first.html === html) return { html, removed, settled: true };
   const second = pass(first.html, false);
   if (second.html === first.html && second.removed.length === 0) return { html: first.html, removed, settled: true };
   // Written out and read again, the tree changed: the browser would build the second one from the first.

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import {
   PAGE_PALETTES,
   articlePage as pageWith,
@@ -8,6 +9,9 @@ import {
 import { darkTokens, lightTokens } from '../../ui/theme';
 import { PAGE_SCRIPT } from './pageScript.generated';
 import { contrastRatio } from '../../ui/contrast';
+import { sanitizeArticle } from '../../data/articleSanitizer/sanitizeArticle';
+import type { FigureRecord } from '../../data/db/figureTables';
+import { actingParts } from '../../../test/actingParts';
 
 const expectedStyle = [
   "body { background: #eff8f7; font-family: 'Raleway', sans-serif; font-size: .9em; }",
@@ -221,29 +225,86 @@ describe('page palettes', () => {
 
 describe('withFigures', () => {
   const hash = 'd'.repeat(64);
-  const figures = new Map([
-    [hash, { hash, type: 'image/svg+xml' as const, width: 0, height: 0, drawing: true, data: 'PHN2Zz4=' }],
+  const photo = 'e'.repeat(64);
+  const figures = new Map<string, FigureRecord>([
+    [hash, { hash, type: 'image/svg+xml', width: 0, height: 0, drawing: true, data: 'PHN2Zz4=' }],
+    [photo, { hash: photo, type: 'image/jpeg', width: 40, height: 30, drawing: false, data: 'AAAA' }],
   ]);
+  const drawing = `src="data:image/svg+xml;base64,PHN2Zz4=" data-quarn-figure="drawing" data-figure="${hash}"`;
+  const alt = (text: string) => `<span class="quarn-figure-alt" aria-hidden="true"> ${text} </span>`;
   it.each([
     [
       'an alt after the source, with a bracket and a "<" in it',
       `<p>x</p><img src="figure:${hash}" alt="a > b < c">y`,
-      `<p>x</p><img src="data:image/svg+xml;base64,PHN2Zz4=" data-quarn-figure="drawing" data-figure="${hash}" alt="a > b < c">` +
-        '<span class="quarn-figure-alt" aria-hidden="true"> a > b &lt; c </span>y',
+      `<p>x</p><img ${drawing} alt="a &gt; b &lt; c">${alt('a &gt; b &lt; c')}y`,
     ],
     [
       'an alt before it, in single quotes (an SVG says no size)',
       `<img alt='Map' src="figure:${hash}">`,
-      `<img alt='Map' src="data:image/svg+xml;base64,PHN2Zz4=" data-quarn-figure="drawing" data-figure="${hash}">` +
-        '<span class="quarn-figure-alt" aria-hidden="true"> Map </span>',
+      `<img alt="Map" ${drawing}>${alt('Map')}`,
+    ],
+    ['no alt: nothing for find', `<img src="figure:${hash}">`, `<img ${drawing}>`],
+    [
+      'a picture gets its size, in place of any the article wrote',
+      `<img width="9" src="figure:${photo}" alt="Rash">`,
+      `<img src="data:image/jpeg;base64,AAAA" data-quarn-figure="picture" data-figure="${photo}" width="40" height="30" alt="Rash">${alt('Rash')}`,
     ],
     [
-      'no alt: nothing for find',
-      `<img src="figure:${hash}">`,
-      `<img src="data:image/svg+xml;base64,PHN2Zz4=" data-quarn-figure="drawing" data-figure="${hash}">`,
+      'one not stored keeps its alt alone, with no text for find',
+      `<img src="figure:${'f'.repeat(64)}" alt="Gone">`,
+      `<img data-quarn-figure="missing" data-figure="${'f'.repeat(64)}" alt="Gone">`,
     ],
+    ['entities in the source are read as the browser reads them', `<img src="figure&#58;${hash}">`, `<img ${drawing}>`],
     ['text that names a figure is left alone', `<p>figure:${hash}</p>`, `<p>figure:${hash}</p>`],
+    ['a source written as text is text', `<p>src="figure:${hash}" alt="x"</p>`, `<p>src="figure:${hash}" alt="x"</p>`],
+    [
+      // Written into the markup's text, the alt went inside the next title and its quote broke it open.
+      'a source inside another attribute stays that attribute’s text',
+      `<p alt="x' onmouseover='alert(1)" title='src="figure:${hash}"'>one</p><i title='a>b'>two</i>`,
+      `<p alt="x' onmouseover='alert(1)" title="src=&quot;figure:${hash}&quot;">one</p><i title="a&gt;b">two</i>`,
+    ],
   ])('%s', (_, html, expected) => {
     expect(withFigures(html, figures)).toBe(expected);
+  });
+
+  const acting = (html: string) =>
+    actingParts(pageWith(html, undefined, { nonce: 'n', figures }), { nonce: 'n', scripts: [PAGE_SCRIPT] });
+
+  it('no page with figures holds something that can act, from markup that held nothing, sanitised or not', () => {
+    const source = fc
+      .tuple(fc.constantFrom(hash, '0'.repeat(64)), fc.constantFrom('"', "'"))
+      .map(([h, q]) => `src=${q}figure:${h}${q}`);
+    const value = fc.oneof(
+      source,
+      fc.constantFrom("x' onmouseover='alert(1)", 'x" onmouseover="alert(1)', 'a>b', '<i onclick=x>'),
+    );
+    const attribute = fc
+      .tuple(fc.constantFrom('alt', 'title'), value, fc.constantFrom('"', "'"))
+      .map(([n, v, q]) => ` ${n}=${q}${v.split(q).join('')}${q}`);
+    const piece = fc.oneof(
+      fc
+        .tuple(
+          fc.constantFrom('img', 'p', 'svg', 'noscript', 'xmp', 'style'),
+          fc.array(
+            fc.oneof(
+              attribute,
+              source.map((s) => ` ${s}`),
+            ),
+            { maxLength: 3 },
+          ),
+        )
+        .map(([t, as]) => `<${t}${as.join('')}>`),
+      fc.constantFrom('</p>', '</svg>', '</noscript>', '</xmp>', '</style>', '<!--', '-->', '"', "'", '>', 'word'),
+      source,
+    );
+    const markup = fc.array(piece, { maxLength: 12 }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(markup, (html) => {
+        expect(acting(sanitizeArticle(html).html)).toEqual([]);
+        const plain = actingParts(pageWith(html, undefined, { nonce: 'n' }), { nonce: 'n', scripts: [PAGE_SCRIPT] });
+        if (plain.length === 0) expect(acting(html)).toEqual([]);
+      }),
+      { numRuns: 400 },
+    );
   });
 });
