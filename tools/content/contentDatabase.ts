@@ -47,7 +47,9 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
     db.pragma("encoding = 'UTF-8'");
     db.pragma('auto_vacuum = NONE');
     db.exec(fs.readFileSync(SCHEMA_FILE, 'utf8'));
-    for (const statement of SEARCH_SCHEMA) db.exec(statement);
+    // The search tables' indexes made once their rows are in: built from sorted rows, not kept up row by row.
+    const searchIndexes = SEARCH_SCHEMA.filter((statement) => /^CREATE INDEX/i.test(statement));
+    for (const statement of SEARCH_SCHEMA) if (!searchIndexes.includes(statement)) db.exec(statement);
     for (const statement of CHANGE_SCHEMA) db.exec(statement);
     for (const statement of FIGURE_SCHEMA) db.exec(statement);
     for (const statement of INTEGRITY_SCHEMA) db.exec(statement);
@@ -73,6 +75,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
       }
       db.prepare('INSERT INTO ups ("update") VALUES (?)').run(content.marker);
       texts = writeSearchIndex(db, content.articles);
+      for (const statement of searchIndexes) db.exec(statement);
       const insertSynonym = db.prepare('INSERT INTO search_synonyms (term, expansion) VALUES (?, ?)');
       const synonyms = [...(content.synonyms ?? [])].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
       for (const s of synonyms) insertSynonym.run(s.term, s.expansion);

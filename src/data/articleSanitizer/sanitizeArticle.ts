@@ -248,6 +248,9 @@ function readInPage(html: string, lines: boolean): PageReading {
     },
   });
   // Lines count from the article's first: the page's start is on its first line.
+  // parse5 reads locations whenever it reports errors (a third more to read, and garbage); the one
+  // error wanted here comes from the tokenizer, which counts its lines without them.
+  parser.options.sourceCodeLocationInfo = lines;
   parser.tokenizer.write(PAGE_START + html, true);
   const root = parser.document.childNodes.find((n): n is Element => 'tagName' in n && n.tagName === 'html');
   const body = root?.childNodes.find((n): n is Element => 'tagName' in n && n.tagName === 'body');
@@ -302,6 +305,8 @@ export function sanitizeArticle(html: string): SanitizedArticle {
   const first = pass(html, false);
   // Lines cost a third more to read: they are read only for an article that has something to take out.
   const removed = first.removed.length > 0 ? pass(html, true).removed : [];
+  // Written out as it came, with nothing taken out: read again it is read as it was, so it has settled.
+  if (first.html === html && first.removed.length === 0) return { html, removed, settled: true };
   const second = pass(first.html, false);
   if (second.html === first.html && second.removed.length === 0) return { html: first.html, removed, settled: true };
   // Written out and read again, the tree changed: the browser would build the second one from the first.
@@ -311,8 +316,10 @@ export function sanitizeArticle(html: string): SanitizedArticle {
     reason: 'the page would read it otherwise than it was checked',
     line: 1,
   };
-  if (third.html === second.html && third.removed.length === 0)
-    return { html: second.html, removed: [...removed, ...second.removed, moved], settled: true };
+  if (third.html === second.html && third.removed.length === 0) {
+    const again = second.removed.length > 0 ? pass(first.html, true).removed : [];
+    return { html: second.html, removed: [...removed, ...again, moved], settled: true };
+  }
   return {
     html: '',
     removed: [
