@@ -30,8 +30,10 @@ interface Owed {
 
 const REGISTER = path.join(__dirname, '..', 'node', 'register.cjs');
 const SCRIPT = path.join(__dirname, 'removalsWorker.ts');
+/** Characters a thread may have waiting before another starts (about 30 ms of the sanitizer's reading). */
+const QUEUED_BEFORE_ANOTHER = 300_000;
 
-/** Up to `threads` threads, each started when a job first finds the others busy. */
+/** Up to `threads` threads, each started when a job finds the others with enough to do. */
 export function removalsAside(threads: number): RemovalsAside {
   const pool: Thread[] = [];
   const owed = new Map<number, Owed>();
@@ -60,8 +62,9 @@ export function removalsAside(threads: number): RemovalsAside {
   };
   const send = <T>(kind: 'removals' | 'index', title: string, html: string) =>
     new Promise<T>((resolve, reject) => {
-      const idle = pool.find((t) => t.queued === 0);
-      const thread = idle ?? (pool.length < threads ? start() : pool.reduce((a, b) => (b.queued < a.queued ? b : a)));
+      const least = pool.length > 0 ? pool.reduce((a, b) => (b.queued < a.queued ? b : a)) : undefined;
+      // Another thread only for work enough to pay for its start: starting ones slow each other.
+      const thread = least && (least.queued < QUEUED_BEFORE_ANOTHER || pool.length >= threads) ? least : start();
       const id = next++;
       owed.set(id, { resolve: resolve as (answer: unknown) => void, reject, size: html.length });
       thread.queued += html.length;
