@@ -1,13 +1,16 @@
 // npm run content:build [-- <content dir> <output file>]
 // Checks the content sources and writes the shipped content database.
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { writeContentDatabase } from './contentDatabase';
 import { ContentSourceError, type ArticleRecord, type ContentWarning, type LoadOptions } from './contentSources';
-import { loadContent } from './loadContent';
+import { loadContent, type Content } from './loadContent';
 import { nearWordWarnings } from './nearWords';
+import { removalsAside } from './removalsAside';
+import type { IndexedArticle } from '../../src/data/search/words';
 import { warningReport } from './warnings';
 
 export { writeContentDatabase } from './contentDatabase';
@@ -27,17 +30,41 @@ export async function buildContent(
   outFile: string = DEFAULT_DATABASE_FILE,
   options: LoadOptions = {},
 ): Promise<{ warnings: ContentWarning[]; navRows: number; articles: number; figures: number }> {
-  const content = await loadContent(contentDir, options);
   const file = articleFiles(contentDir);
+  const aside = sourceBytes(contentDir) >= REMOVALS_ASIDE_FROM ? removalsAside(REMOVAL_THREADS) : undefined;
+  let content: Content;
+  let indexed: ((title: string, html: string) => IndexedArticle | undefined) | undefined;
+  try {
+    content = await loadContent(contentDir, options, aside?.removals);
+    indexed = await aside?.indexed();
+  } finally {
+    await aside?.close();
+  }
   const bytes = content.articles.reduce((n, a) => n + a.html.length, 0);
-  const aside = bytes >= NEAR_WORDS_ASIDE_FROM ? nearWordsAside(content.articles) : undefined;
-  const texts = writeContentDatabase(outFile, content);
+  const nearAside = bytes >= NEAR_WORDS_ASIDE_FROM ? nearWordsAside(content.articles) : undefined;
+  const texts = writeContentDatabase(outFile, content, indexed);
   const byId = new Map(content.articles.map((a) => [a.id, a]));
-  const near = aside
-    ? (await aside).map((w) => ({ ...w, file: file(byId.get(w.article!)!) }))
+  const near = nearAside
+    ? (await nearAside).map((w) => ({ ...w, file: file(byId.get(w.article!)!) }))
     : nearWordWarnings(content.articles, file, (a) => texts.get(a.id) ?? '');
   const warnings = [...content.warnings, ...near];
   return { warnings, navRows: content.nav.length, articles: content.articles.length, figures: content.figures.length };
+}
+
+/**
+ * From this many bytes of article files the sanitizer's check runs on threads of its own (removalsAside.ts),
+ * while this one reads the rest: a thread's start (its TypeScript compiled again) costs about 0.3 s, the
+ * check 0.1 s per MB.
+ */
+const REMOVALS_ASIDE_FROM = 2_000_000;
+/** Beside this thread, the near-words one and SQLite's: the machine's cores less those, 1 to 6. */
+const REMOVAL_THREADS = Math.max(1, Math.min(6, os.availableParallelism() - 2));
+
+/** The article files' size on disk. */
+function sourceBytes(contentDir: string): number {
+  const dir = path.join(contentDir, 'articles');
+  if (!fs.existsSync(dir)) return 0;
+  return fs.readdirSync(dir).reduce((n, name) => n + fs.statSync(path.join(dir, name)).size, 0);
 }
 
 /**

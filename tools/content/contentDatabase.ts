@@ -10,7 +10,7 @@ import { CHANGE_SCHEMA } from '../../src/data/db/changeTables';
 import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from '../../src/data/db/figureTables';
 import { articleHashText, INTEGRITY_SCHEMA } from '../../src/data/db/integrityTables';
 import { SEARCH_SCHEMA, termStem, textPieces } from '../../src/data/search/searchIndex';
-import { indexArticle, TEXT_VERSION, type FieldCounts } from '../../src/data/search/words';
+import { indexArticle, TEXT_VERSION, type FieldCounts, type IndexedArticle } from '../../src/data/search/words';
 import type { ArticleDateRecord, ArticleRecord, ArticleReviewRecord, NavRecord } from './contentSources';
 import type { SynonymRecord } from './synonyms';
 
@@ -38,7 +38,12 @@ const POSTINGS_PER_STATEMENT = 256;
  * Writes the file; returns each article's text as the index stores it (white space collapsed), by id, for
  * the checks that read the same words (`nearWordWarnings`) without reading the html again.
  */
-export function writeContentDatabase(outFile: string, content: DatabaseContent): Map<number, string> {
+export function writeContentDatabase(
+  outFile: string,
+  content: DatabaseContent,
+  /** What the index stores of an article, when already read (on another thread); else it is read here. */
+  indexed?: (title: string, html: string) => IndexedArticle | undefined,
+): Map<number, string> {
   const db = new Database(':memory:');
   let texts = new Map<number, string>();
   const temp = `${outFile}.${process.pid}.tmp`;
@@ -47,7 +52,9 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
     db.pragma("encoding = 'UTF-8'");
     db.pragma('auto_vacuum = NONE');
     db.exec(fs.readFileSync(SCHEMA_FILE, 'utf8'));
-    for (const statement of SEARCH_SCHEMA) db.exec(statement);
+    // The search tables' indexes made once their rows are in: built from sorted rows, not kept up row by row.
+    const searchIndexes = SEARCH_SCHEMA.filter((statement) => /^CREATE INDEX/i.test(statement));
+    for (const statement of SEARCH_SCHEMA) if (!searchIndexes.includes(statement)) db.exec(statement);
     for (const statement of CHANGE_SCHEMA) db.exec(statement);
     for (const statement of FIGURE_SCHEMA) db.exec(statement);
     for (const statement of INTEGRITY_SCHEMA) db.exec(statement);
@@ -72,7 +79,8 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
         );
       }
       db.prepare('INSERT INTO ups ("update") VALUES (?)').run(content.marker);
-      texts = writeSearchIndex(db, content.articles);
+      texts = writeSearchIndex(db, content.articles, indexed);
+      for (const statement of searchIndexes) db.exec(statement);
       const insertSynonym = db.prepare('INSERT INTO search_synonyms (term, expansion) VALUES (?, ?)');
       const synonyms = [...(content.synonyms ?? [])].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
       for (const s of synonyms) insertSynonym.run(s.term, s.expansion);
@@ -124,10 +132,14 @@ function writeDates(db: Database.Database, content: DatabaseContent): void {
  * The full-text index of the articles (the app's own tables and text rules, src/data/search),
  * written in a fixed order: terms numbered in sorted order, postings by term then article.
  */
-function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecord[]): Map<number, string> {
+function writeSearchIndex(
+  db: Database.Database,
+  articles: readonly ArticleRecord[],
+  known?: (title: string, html: string) => IndexedArticle | undefined,
+): Map<number, string> {
   const indexed = [...articles]
     .sort((x, y) => x.id - y.id)
-    .map((a) => ({ id: a.id, ...indexArticle(a.title, a.html) }));
+    .map((a) => ({ id: a.id, ...(known?.(a.title, a.html) ?? indexArticle(a.title, a.html)) }));
   const postings = new Map<string, [doc: number, counts: FieldCounts, pos: number | null][]>();
   for (const a of indexed) {
     for (const [term, counts] of a.terms) {

@@ -13,7 +13,7 @@ import {
   type ArticleReferences,
   type Reference,
 } from '../../src/data/articleSanitizer/articleReferences';
-import { sanitizeArticle } from '../../src/data/articleSanitizer/sanitizeArticle';
+import { sanitizeArticle, type Removal } from '../../src/data/articleSanitizer/sanitizeArticle';
 import { findFigureUses, FIGURES_DIR, rewriteFigureUses, figureUseProblems } from './figures';
 import { readHeaderLine } from './articleHeader';
 import { quickReferences } from './quickReferences';
@@ -176,10 +176,70 @@ export interface LoadOptions {
 }
 
 export function loadContentSources(dir: string, options: LoadOptions = {}): ContentSources {
+  const gathered = gatherSources(dir, options, (html) => sanitizeArticle(html).removed);
+  return settleSources(
+    gathered,
+    gathered.checks.map((c) => c.removed),
+  );
+}
+
+/**
+ * `loadContentSources`, each article handed to `removals` as it is read and the answers awaited at the end:
+ * the build reads them on threads of their own while this one reads the rest (and indexes them there).
+ */
+export async function loadContentSourcesAside(
+  dir: string,
+  options: LoadOptions,
+  /** What the app would take out of the html: `sanitizeArticle(html).removed`. */
+  removals: (html: string, title: string) => Promise<Removal[]>,
+): Promise<ContentSources> {
+  const gathered = gatherSources(dir, options, removals);
+  return settleSources(gathered, await Promise.all(gathered.checks.map((c) => c.removed)));
+}
+
+interface RemovalCheck<R> {
+  removed: R;
+  /** Where in the problems its own go: in the order of the files, as if read there. */
+  at: number;
+  file: string;
+  firstLine: number;
+}
+
+interface Gathered<R> {
+  problems: string[];
+  checks: RemovalCheck<R>[];
+  sources: () => ContentSources;
+}
+
+function settleSources<R>(gathered: Gathered<R>, removals: readonly Removal[][]): ContentSources {
+  const { problems, checks } = gathered;
+  // From the last, so that each place stands as it was found.
+  for (let i = checks.length - 1; i >= 0; i -= 1) {
+    const { at, file, firstLine } = checks[i]!;
+    problems.splice(
+      at,
+      0,
+      ...removals[i]!.map(
+        (r) => `${show(file)}:${firstLine + r.line - 1}: ${r.what} (${r.reason}): the app would take it out`,
+      ),
+    );
+  }
+  if (problems.length > 0) throw new ContentSourceError(problems);
+  return gathered.sources();
+}
+
+function gatherSources<R>(
+  dir: string,
+  options: LoadOptions,
+  removals: (html: string, title: string) => R,
+): Gathered<R> {
   const problems: string[] = [];
   const warnings: ContentWarning[] = [];
   const figureUses: FigureSourceUse[] = [];
-  const articles = readArticles(dir, problems, warnings, figureUses);
+  const checks: RemovalCheck<R>[] = [];
+  const articles = readArticles(dir, problems, warnings, figureUses, (html, title, file, firstLine) => {
+    checks.push({ removed: removals(html, title), at: problems.length, file, firstLine });
+  });
   const tree = parseNavTree(path.join(dir, NAV_FILE), problems);
   if (tree) {
     checkTree(tree, articles, options.requiredPages ?? APP_PAGES, problems, warnings);
@@ -189,22 +249,24 @@ export function loadContentSources(dir: string, options: LoadOptions = {}): Cont
   const synonymsFile = path.join(dir, SYNONYMS_FILE);
   const synonyms = readSynonyms(synonymsFile, show(synonymsFile), problems);
   const releaseDate = readReleaseDate(path.join(dir, RELEASE_DATE_FILE), problems);
-  if (problems.length > 0) throw new ContentSourceError(problems);
-
   return {
-    nav: tree ? tree.entries.map((e) => e.row) : [],
-    articles: [...articles.values()].map((a) => a.record).sort((a, b) => a.id - b.id),
-    marker: marker ?? 0,
-    synonyms,
-    releaseDate,
-    articleDates: [...articles.values()]
-      .flatMap((a) => (a.updated ? [{ id: a.record.id, updated: a.updated }] : []))
-      .sort((a, b) => a.id - b.id),
-    articleReviews: [...articles.values()]
-      .flatMap((a) => (a.review ? [{ id: a.record.id, ...a.review }] : []))
-      .sort((a, b) => a.id - b.id),
-    warnings,
-    figureUses: figureUses.sort((a, b) => a.article - b.article),
+    problems,
+    checks,
+    sources: () => ({
+      nav: tree ? tree.entries.map((e) => e.row) : [],
+      articles: [...articles.values()].map((a) => a.record).sort((a, b) => a.id - b.id),
+      marker: marker ?? 0,
+      synonyms,
+      releaseDate,
+      articleDates: [...articles.values()]
+        .flatMap((a) => (a.updated ? [{ id: a.record.id, updated: a.updated }] : []))
+        .sort((a, b) => a.id - b.id),
+      articleReviews: [...articles.values()]
+        .flatMap((a) => (a.review ? [{ id: a.record.id, ...a.review }] : []))
+        .sort((a, b) => a.id - b.id),
+      warnings,
+      figureUses: figureUses.sort((a, b) => a.article - b.article),
+    }),
   };
 }
 
@@ -231,6 +293,7 @@ function readArticles(
   problems: string[],
   warnings: ContentWarning[],
   figureUses: FigureSourceUse[],
+  checkRemovals: (html: string, title: string, file: string, firstLine: number) => void,
 ): Map<number, ArticleSource> {
   const dir = path.join(contentDir, ARTICLES_DIR);
   const found = new Map<number, ArticleSource>();
@@ -323,9 +386,7 @@ function readArticles(
     html = rewriteFigureUses(html, figures.uses, (use) => `${FIGURES_DIR}/${use.name}`);
     // What the app would take out of the article (a whole page's tags among them), or markup that
     // reads otherwise once written out: refused here, the editor fixes the source.
-    for (const r of sanitizeArticle(html).removed) {
-      problems.push(`${show(file)}:${firstLine + r.line - 1}: ${r.what} (${r.reason}): the app would take it out`);
-    }
+    checkRemovals(html, title, file, firstLine);
     // Read once for the checks here and the links' after, by the parser only where the quick reading does
     // not settle them (quickReferences.ts); lines only where a link needs one (checkLinks).
     const quick = quickReferences(html);

@@ -3,7 +3,14 @@
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { ContentSourceError, loadContentSources, type ContentSources, type LoadOptions } from './contentSources';
+import type { Removal } from '../../src/data/articleSanitizer/sanitizeArticle';
+import {
+  ContentSourceError,
+  loadContentSources,
+  loadContentSourcesAside,
+  type ContentSources,
+  type LoadOptions,
+} from './contentSources';
 import {
   figureAddress,
   FIGURES_DIR,
@@ -21,8 +28,13 @@ export interface Content extends ContentSources {
 
 const FIGURES_AT_ONCE = Math.max(1, Math.min(4, os.availableParallelism()));
 
-export async function loadContent(dir: string, options: LoadOptions = {}): Promise<Content> {
-  const sources = loadContentSources(dir, options);
+/** `removals`: where the sanitizer reads each article (`loadContentSourcesAside`); else here, one after another. */
+export async function loadContent(
+  dir: string,
+  options: LoadOptions = {},
+  removals?: (html: string, title: string) => Promise<Removal[]>,
+): Promise<Content> {
+  const sources = removals ? await loadContentSourcesAside(dir, options, removals) : loadContentSources(dir, options);
   const problems: string[] = [];
   const byName = new Map<string, PreparedFigure>();
   const firstUse = new Map<string, string>();

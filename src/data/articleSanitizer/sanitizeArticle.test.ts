@@ -39,6 +39,7 @@ describe('hostile fragments keep nothing hostile', () => {
     ['a script', '<p>a</p><script>fetch("http://127.0.0.1:9/")</script>', 1],
     ['an unclosed script', '<p>a</p><script src=x', 1],
     ['a tag left open at the end, on a later line', '<p>a</p>\n\n<img src=x', 3],
+    ['a tag left open lines down', '<p>a</p>\n\n<p title="x', 3],
     ['a script over several lines', '<p>a</p>\n<script>\nalert(1)\n</script>', 2],
     ['onerror on a picture', '<img src="data:image/png;base64,AA" onerror="alert(1)">', 1],
     ['upper case and split attributes', '<IMG SRC=x\nOnError\n=\n"alert(1)">', 2],

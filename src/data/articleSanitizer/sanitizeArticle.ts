@@ -326,8 +326,10 @@ export function sanitizeArticle(html: string): SanitizedArticle {
     reason: 'the page would read it otherwise than it was checked',
     line: 1,
   };
-  if (third.html === second.html && third.removed.length === 0)
-    return { html: second.html, removed: [...removed, ...second.removed, moved], settled: true };
+  if (third.html === second.html && third.removed.length === 0) {
+    const again = second.removed.length > 0 ? pass(first.html, true).removed : [];
+    return { html: second.html, removed: [...removed, ...again, moved], settled: true };
+  }
   return {
     html: '',
     removed: [

@@ -170,7 +170,8 @@ export interface FieldCounts {
  * Letters or digits joined by "_", "-", "." or "/" ("date_part", "co-amoxiclav", "os.path",
  * "0.9%" not, "5mg" is one word already): an identifier, indexed whole beside its parts.
  */
-const IDENTIFIER = /[\p{L}\p{N}][\p{L}\p{N}\p{M}]*(?:[_\-./]+[\p{L}\p{N}][\p{L}\p{N}\p{M}]*)+/gu;
+// Tried only where a word starts (the lookbehind: it finds the same), not again at each of its letters.
+const IDENTIFIER = /(?<![\p{L}\p{N}])[\p{L}\p{N}][\p{L}\p{N}\p{M}]*(?:[_\-./]+[\p{L}\p{N}][\p{L}\p{N}\p{M}]*)+/gu;
 const JOINER = /[_\-./]/;
 
 /** Whether a folded term is an identifier whole (it holds a joiner), not a word. */

@@ -1,0 +1,82 @@
+/** @jest-environment node */
+// The sanitizer's check and the index's reading on threads give what they give read here, in the same order.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { indexArticle, type IndexedArticle } from '../../src/data/search/words';
+import { ContentSourceError, loadContentSources, loadContentSourcesAside } from './contentSources';
+import { removalsAside, type RemovalsAside } from './removalsAside';
+
+const roots: string[] = [];
+let aside: RemovalsAside | undefined;
+afterEach(async () => {
+  await aside?.close();
+  aside = undefined;
+});
+afterAll(() => roots.forEach((r) => fs.rmSync(r, { recursive: true, force: true })));
+
+function fixture(nav: string, articles: Record<string, string>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'content-aside-'));
+  roots.push(dir);
+  fs.mkdirSync(path.join(dir, 'articles'));
+  fs.writeFileSync(path.join(dir, 'nav.txt'), nav);
+  fs.writeFileSync(path.join(dir, 'update-marker.txt'), '7\n');
+  for (const [name, text] of Object.entries(articles)) fs.writeFileSync(path.join(dir, 'articles', name), text);
+  return dir;
+}
+
+const article = (title: string, body: string) => `<!-- title: ${title} -->\n${body}\n`;
+const options = { requiredPages: [] };
+
+async function problems(load: () => unknown): Promise<string[]> {
+  try {
+    await load();
+  } catch (e) {
+    if (e instanceof ContentSourceError) return [...e.problems];
+    throw e;
+  }
+  return [];
+}
+
+describe('removalsAside', () => {
+  it('refuses what the sanitizer takes out, each problem where reading here puts it', async () => {
+    const dir = fixture('page 6 A\n  100 One -> 10\n  101 Two -> 20\n  102 Three -> 30\n', {
+      '10-a.html': article('A', '<p>a</p>\n<p onclick="x()">b</p>'),
+      '20-b.html': article('B', '<p>fine</p>'),
+      '25-bad name.html': article('C', '<p>c</p>'),
+      '30-c.html': article('C', '<p>c</p><script>alert(1)</script>\n<body onload="x()">'),
+      '30-d.html': article('D', '<p onclick="x()">d</p>'),
+    });
+    aside = removalsAside(2);
+    const here = await problems(() => loadContentSources(dir, options));
+    const there = await problems(() => loadContentSourcesAside(dir, options, aside!.removals));
+    expect(here.some((p) => /10-a\.html:3: onclick/.test(p))).toBe(true);
+    expect(here.some((p) => /30-c\.html:2: <script>/.test(p))).toBe(true);
+    expect(here.some((p) => /30-c\.html:3: <body>/.test(p))).toBe(true);
+    // An article's removals, then what else is wrong with it.
+    const onclick = here.findIndex((p) => /30-d\.html:2: onclick/.test(p));
+    expect(here[onclick + 1]).toMatch(/30-d\.html: article id 30 is also used by/);
+    expect(there).toEqual(here);
+  });
+
+  it('gives each article as read here, and what the index stores of it', async () => {
+    const texts = {
+      '10-a.html': article('Sodium', '<h2>Low sodium</h2><p>Give <code>os.path</code> and co-amoxiclav.</p>'),
+      '20-b.html': article('Œdème', '<p>Oedema &amp; haemorrhage</p>'),
+    };
+    const dir = fixture('page 6 A\n  100 One -> 10\n  101 Two -> 20\n', texts);
+    aside = removalsAside(2);
+    const sources = await loadContentSourcesAside(dir, options, aside.removals);
+    expect(sources).toEqual(loadContentSources(dir, options));
+    const indexed = await aside.indexed();
+    // Maps made on another thread, compared by their entries.
+    const plainly = (x: IndexedArticle | undefined) => x && { ...x, terms: [...x.terms], firstAt: [...x.firstAt] };
+    for (const a of sources.articles) {
+      expect(plainly(indexed(a.title, a.html))).toEqual(plainly(indexArticle(a.title, a.html)));
+    }
+    // Another title or html was not read there.
+    expect(indexed('Other', sources.articles[0]!.html)).toBeUndefined();
+    expect(indexed(sources.articles[0]!.title, '<p>other</p>')).toBeUndefined();
+  });
+});
