@@ -10,6 +10,7 @@ import type { SqlConnection, SqlEngine } from './sql/SqlEngine';
 import { sqlQueue } from './sql/sqlQueue';
 import { createBackupStore, type BackupStore } from './db/backupStore';
 import { createChangeStore, createChangeTables, type ChangeStore } from './db/changeStore';
+import { createMarkStore, type MarkStore } from './db/markStore';
 import { DatabaseFailure, FAILURE_LABELS, logFailure, QuietFailure, type Operation } from './db/failureLog';
 import { errorText } from './errorText';
 import type { Id, Jobs } from './db/jobs';
@@ -35,6 +36,7 @@ export class ContentDatabase {
   readonly search: SearchStore;
   readonly backup: BackupStore;
   readonly changes: ChangeStore;
+  readonly marks: MarkStore;
   private readonly engine: SqlEngine;
 
   constructor(engine?: SqlEngine, options: ContentDatabaseOptions = {}) {
@@ -61,6 +63,7 @@ export class ContentDatabase {
     this.reads = createReads(jobs, () => options.categoryOrder ?? profile.categoryOrder, changeTables);
     this.updates = createUpdateStore(jobs);
     this.changes = createChangeStore(jobs, changeTables);
+    this.marks = createMarkStore(jobs);
     this.search = createSearchStore(jobs, this.engine);
     this.backup = createBackupStore(jobs);
   }

@@ -33,6 +33,8 @@ export const FAILURE_LABELS = {
   contentRelease: 'Error27',
   articleFigures: 'Error28',
   stageFigures: 'Error29',
+  articleChanges: 'Error30',
+  changedNotes: 'Error31',
 } as const;
 
 export type Operation = keyof typeof FAILURE_LABELS;

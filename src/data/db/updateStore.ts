@@ -7,6 +7,7 @@ import { checkStatementLine } from '../statementCheck';
 import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT } from './changeTables';
 import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from './figureTables';
 import { FAILURE_LABELS, logFailure } from './failureLog';
+import { keepBlockChanges, MARK_SCHEMA, stampOlderNotes, storeBlockChanges } from './markStore';
 import type { Jobs } from './jobs';
 
 const SQL = {
@@ -196,7 +197,7 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         }
         await tx.run(SQL.dropStaging);
         await tx.run(SQL.createStaging);
-        for (const statement of CHANGE_SCHEMA) await tx.run(statement);
+        for (const statement of [...CHANGE_SCHEMA, ...MARK_SCHEMA]) await tx.run(statement);
         // A copy of the file made before figures gets their tables from its first update.
         for (const statement of FIGURE_SCHEMA) await tx.run(statement);
         for (const statement of [SQL.forgetStagedFigures, SQL.dropStagedUses, SQL.createStagedUses]) {
@@ -283,6 +284,8 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         const linesRun = await runStatementLines(tx, update.statementLines);
         await tx.run(SQL.unwatchRemoved);
         await tx.run(SQL.stagedChanges, [update.run]);
+        // Compared while the old text is still stored.
+        await keepBlockChanges(tx, update.run);
         await tx.run(SQL.storeStagedArticles, [update.run]);
         await tx.run(SQL.removedChanges);
         await storeFigures(tx, update.run, figureCount);
@@ -327,8 +330,10 @@ async function storeFigures(tx: SqlTransaction, run: string, figureCount: number
  * number. An article without a date from the index gets the device's day.
  */
 async function recordChanges(tx: SqlTransaction, appliedAt: Date): Promise<void> {
+  await stampOlderNotes(tx);
   await tx.run(SQL.addRecord, [appliedAt.toISOString()]);
   const record = Number((await tx.run(SQL.newestRecord))[0]?.['id']);
+  await storeBlockChanges(tx, record);
   await tx.run(SQL.addRecordArticles, [record]);
   await tx.run(SQL.storeDates, [localDay(appliedAt), record]);
   await tx.run(SQL.forgetRemovedDates);
