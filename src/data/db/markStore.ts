@@ -11,11 +11,12 @@ const SQL = {
   present:
     "SELECT COUNT(*) AS n FROM sqlite_master WHERE type='table' AND name IN ('article_changes', 'note_stamps', 'update_records', 'article_dates')",
   articleChanges:
-    'SELECT c.kind, c.blocks, r.marker FROM article_changes c JOIN update_records r ON r.id = c.record WHERE c.id = ?;',
+    'SELECT c.kind, c.blocks, r.marker AS release FROM article_changes c ' +
+    'JOIN update_records r ON r.id = c.record WHERE c.id = ?;',
   // A note saved before its article last changed here, with the release that changed it.
   changedNotes:
-    'SELECT n.id, r.marker FROM note_stamps n JOIN article_dates d ON d.id = n.id ' +
-    'JOIN update_records r ON r.id = d.changed_in JOIN articles a ON a.id = n.id ' +
+    'SELECT n.id, r.marker AS release FROM note_stamps n JOIN article_dates d ON d.id = n.id ' +
+    'JOIN articles a ON a.id = n.id JOIN update_records r ON r.id = d.changed_in ' +
     'WHERE d.changed_in > n.record AND a.Note IS NOT NULL;',
   stampNote:
     'INSERT OR REPLACE INTO note_stamps (id, record) SELECT ?, (SELECT COALESCE(MAX(id), 0) FROM update_records);',
@@ -38,7 +39,7 @@ const SQL = {
 /** What the last update that changed an article did to it. */
 export interface ArticleChanges {
   kind: 'New' | 'Changed';
-  /** The release it came with: the marker its update moved to. */
+  /** The release it came with: the marker its update moved to (what the server names its releases by). */
   release: string;
   /** The blocks that changed ([] for a new article, or when only its title did). */
   blocks: BlockChange[];
@@ -59,10 +60,10 @@ export function createMarkStore(jobs: Jobs): MarkStore {
       jobs.own('articleChanges', async (conn) => {
         if (id === undefined || !(await present(conn))) return null;
         const row = (await conn.transaction(SQL.articleChanges, [bindId(id)]))[0];
-        if (!row || (row['kind'] !== 'New' && row['kind'] !== 'Changed')) return null;
+        if (!row || (row['kind'] !== 'New' && row['kind'] !== 'Changed') || row['release'] === null) return null;
         return {
           kind: row['kind'],
-          release: String(row['marker'] ?? ''),
+          release: String(row['release']),
           blocks: row['kind'] === 'Changed' ? readChanges(row['blocks']) : [],
         };
       }),
@@ -70,7 +71,7 @@ export function createMarkStore(jobs: Jobs): MarkStore {
       jobs.own('changedNotes', async (conn) => {
         if (!(await present(conn))) return new Map();
         const rows = await conn.transaction(SQL.changedNotes, []);
-        return new Map(rows.map((r) => [Number(r['id']), String(r['marker'] ?? '')] as const));
+        return new Map(rows.map((r) => [Number(r['id']), String(r['release'] ?? '')] as const));
       }),
   };
 }

@@ -1,6 +1,6 @@
 // What the user sees change under their reading, beside the change tables (changeTables.ts):
-//   article_changes  per article the update record that last changed or added it, `New` or
-//                    `Changed`, and the blocks that changed (blockDiff.ts's stored form; NULL
+//   article_changes  per article the update record that last changed or added it (its marker
+//                    names the release, as the server's Quarn-Release does), `New` or `Changed`, and the blocks that changed (blockDiff.ts's stored form; NULL
 //                    for a new article, or one whose blocks did not change). Replaced by the
 //                    next update that changes the article, dropped with the article.
 //   note_stamps      per note the newest update record there was when it was saved: a later
