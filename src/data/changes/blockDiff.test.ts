@@ -16,7 +16,15 @@ function marked(newText: string, parts: WordPart[]) {
 }
 
 const table = (rows: string[]) =>
-  `<table><tbody>${rows.map((r) => `<tr>${r.split('|').map((c) => `<td>${c}</td>`).join('')}</tr>`).join('')}</tbody></table>`;
+  `<table><tbody>${rows
+    .map(
+      (r) =>
+        `<tr>${r
+          .split('|')
+          .map((c) => `<td>${c}</td>`)
+          .join('')}</tr>`,
+    )
+    .join('')}</tbody></table>`;
 
 describe('blockChanges', () => {
   const cases: {
@@ -24,8 +32,7 @@ describe('blockChanges', () => {
     before: string;
     after: string;
     expected: (
-      | Exclude<BlockChange, { kind: 'changed' }>
-      | { kind: 'changed'; at: number; inserted: string[]; deleted: string[] }
+      Exclude<BlockChange, { kind: 'changed' }> | { kind: 'changed'; at: number; inserted: string[]; deleted: string[] }
     )[];
   }[] = [
     {
@@ -90,7 +97,9 @@ describe('blockChanges', () => {
   });
 
   it('reads a block’s own text: nested lists and cells are words of their own', () => {
-    expect(articleBlocks('<ul><li>Give<ul><li>inner</li></ul>then</li></ul><table><tr><td>a</td><td>b</td></tr></table>')).toEqual([
+    expect(
+      articleBlocks('<ul><li>Give<ul><li>inner</li></ul>then</li></ul><table><tr><td>a</td><td>b</td></tr></table>'),
+    ).toEqual([
       { tag: 'li', text: 'Give then' },
       { tag: 'li', text: 'inner' },
       { tag: 'tr', text: 'a b' },
@@ -101,7 +110,13 @@ describe('blockChanges', () => {
     const changes = blockChanges('<p>Give 5 mg.</p><p>Gone.</p>', '<p>Give 10 mg.</p>');
     expect(readChanges(storedChanges(changes))).toEqual(changes);
     expect(storedChanges([])).toBeNull();
-    for (const bad of [null, 'not json', '{}', '[{"kind":"added","at":-1}]', '[{"kind":"changed","at":0,"parts":[[1,"x"]]}]'])
+    for (const bad of [
+      null,
+      'not json',
+      '{}',
+      '[{"kind":"added","at":-1}]',
+      '[{"kind":"changed","at":0,"parts":[[1,"x"]]}]',
+    ])
       expect(readChanges(bad)).toEqual([]);
   });
 });

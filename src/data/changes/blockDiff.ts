@@ -3,7 +3,8 @@
 // article holds them); only the words that went are kept as text.
 import { diffArrays } from 'diff';
 import { defaultTreeAdapter, html as htmlSpec, parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
-import { blockText, collectBlocks, type TreeAccess } from './blockTree';
+import { BREAK, collectBlocks, type TreeAccess } from './blockTree';
+import { quickBlocks, type TextBlock } from './quickBlocks';
 
 type P5Node = DefaultTreeAdapterTypes.ChildNode | DefaultTreeAdapterTypes.DocumentFragment;
 
@@ -19,23 +20,29 @@ export type BlockChange =
   | { kind: 'removed'; after: number; tag: string; text: string };
 
 const parse5Access: TreeAccess<P5Node> = {
-  tag: (n) => (n.nodeName === '#text' ? null : n.nodeName.startsWith('#') ? '#' : (n as DefaultTreeAdapterTypes.Element).tagName),
+  tag: (n) =>
+    n.nodeName === '#text' ? null : n.nodeName.startsWith('#') ? '#' : (n as DefaultTreeAdapterTypes.Element).tagName,
   data: (n) => (n as DefaultTreeAdapterTypes.TextNode).value,
   children: (n) => ('childNodes' in n ? n.childNodes : []),
 };
 
 const BODY = defaultTreeAdapter.createElement('body', htmlSpec.NS.HTML, []);
 
-interface TextBlock {
-  tag: string;
-  text: string;
-}
-
-/** An article's blocks and their text, as the page will read them. */
-export function articleBlocks(html: string): TextBlock[] {
+/** An article's blocks and their text, as the page will read them; `quick: false` always through the parser. */
+export function articleBlocks(html: string, quick = true): TextBlock[] {
+  const read = quick ? quickBlocks(html) : null;
+  if (read) return read;
   // Read as the page reads it: inside a body (a stray row outside a table is dropped there too).
   const root = parseFragment(BODY, html, {});
-  return collectBlocks<P5Node>(root, parse5Access).map((b) => ({ tag: b.tag, text: blockText(b, parse5Access).text }));
+  // The text as blockText gives it (white space collapsed, a break a space), without its places.
+  return collectBlocks<P5Node>(root, parse5Access).map((b) => ({
+    tag: b.tag,
+    text: b.pieces
+      .map((p) => (p === BREAK ? ' ' : parse5Access.data(p)))
+      .join('')
+      .replace(/\s+/g, ' ')
+      .trim(),
+  }));
 }
 
 /**
@@ -131,7 +138,13 @@ export function readChanges(stored: unknown): BlockChange[] {
     if (typeof c !== 'object' || c === null) return [];
     const f = c as Record<string, unknown>;
     if (f.kind === 'added' && isCount(f.at)) out.push({ kind: 'added', at: f.at });
-    else if (f.kind === 'removed' && Number.isSafeInteger(f.after) && (f.after as number) >= -1 && typeof f.tag === 'string' && typeof f.text === 'string')
+    else if (
+      f.kind === 'removed' &&
+      Number.isSafeInteger(f.after) &&
+      (f.after as number) >= -1 &&
+      typeof f.tag === 'string' &&
+      typeof f.text === 'string'
+    )
       out.push({ kind: 'removed', after: f.after as number, tag: f.tag, text: f.text });
     else if (f.kind === 'changed' && isCount(f.at) && Array.isArray(f.parts) && f.parts.every(isWordPart))
       out.push({ kind: 'changed', at: f.at, parts: f.parts as WordPart[] });

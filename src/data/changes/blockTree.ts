@@ -25,10 +25,20 @@ export const BLOCK_TAGS: ReadonlySet<string> = new Set([
 ]);
 
 /** Inside a block, these end a word (a cell, a line break): the text gets a space there. */
-const WORD_BREAKS: ReadonlySet<string> = new Set(['td', 'th', 'br', 'img', 'hr', 'ul', 'ol', 'table', 'dl']);
+export const WORD_BREAKS: ReadonlySet<string> = new Set(['td', 'th', 'br', 'img', 'hr', 'ul', 'ol', 'table', 'dl']);
 
 /** Content a reader never sees as text. */
-const HIDDEN: ReadonlySet<string> = new Set(['script', 'style', 'template', 'noscript', 'textarea', 'title', 'head', 'svg', 'math']);
+export const HIDDEN: ReadonlySet<string> = new Set([
+  'script',
+  'style',
+  'template',
+  'noscript',
+  'textarea',
+  'title',
+  'head',
+  'svg',
+  'math',
+]);
 
 /** How the walk reads a tree: `tag` is null for a text node, `skip` leaves an element out (the page's own marks). */
 export interface TreeAccess<N> {

@@ -22,7 +22,8 @@ const SQL = {
     'INSERT OR REPLACE INTO note_stamps (id, record) SELECT ?, (SELECT COALESCE(MAX(id), 0) FROM update_records);',
   // In the update's transaction.
   dropBlockChanges: 'DROP TABLE IF EXISTS temp.update_block_changes;',
-  createBlockChanges: 'CREATE TEMP TABLE update_block_changes (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, blocks TEXT);',
+  createBlockChanges:
+    'CREATE TEMP TABLE update_block_changes (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, blocks TEXT);',
   versions:
     'SELECT c.id, c.kind, a.html AS before, s.html AS after FROM update_changed c ' +
     'JOIN staged_articles s ON s.id = c.id AND s.run = ? LEFT JOIN main.articles a ON a.id = c.id ' +
@@ -53,8 +54,7 @@ export interface MarkStore {
 }
 
 export function createMarkStore(jobs: Jobs): MarkStore {
-  const present = async (conn: SqlConnection) =>
-    Number((await conn.transaction(SQL.present, []))[0]?.['n']) === 4;
+  const present = async (conn: SqlConnection) => Number((await conn.transaction(SQL.present, []))[0]?.['n']) === 4;
   return {
     articleChanges: (id) =>
       jobs.own('articleChanges', async (conn) => {
@@ -94,7 +94,7 @@ const VERSIONS_PER_READ = 100;
 export async function keepBlockChanges(tx: SqlTransaction, run: string): Promise<number> {
   await tx.run(SQL.dropBlockChanges);
   await tx.run(SQL.createBlockChanges);
-  for (let last = -Infinity; ; ) {
+  for (let last = -Infinity; ;) {
     const rows = await tx.run(SQL.versions, [run, last === -Infinity ? -9007199254740991 : last, VERSIONS_PER_READ]);
     if (rows.length === 0) break;
     const values: (string | number | null)[] = [];

@@ -77,7 +77,16 @@ describe('an update that changes an article', () => {
       kind: 'Changed',
       release: '2',
       blocks: [
-        { kind: 'changed', at: 0, parts: [[0, 16], [-1, '0.5'], [1, 3], [0, 7]] },
+        {
+          kind: 'changed',
+          at: 0,
+          parts: [
+            [0, 16],
+            [-1, '0.5'],
+            [1, 3],
+            [0, 7],
+          ],
+        },
         { kind: 'removed', after: 0, tag: 'p', text: 'Never in a vein.' },
       ],
     });

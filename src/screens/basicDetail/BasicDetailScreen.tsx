@@ -18,6 +18,7 @@ import { ReadStatusView } from '../../ui/ReadStatusView';
 import type { TextSize } from '../../data/readingSettings';
 import { readingStore } from '../../data/readingStore';
 import { ArticleDateLine } from './ArticleDateLine';
+import { ArticleChangesLine } from './ArticleChangesLine';
 import { ArticleMenu } from './ArticleMenu';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { articlePage } from './articlePage';
@@ -41,11 +42,17 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   // page's height is settled before it opens at its place. Without a date (or if it cannot be read) there is no line.
   const read = useRead(
     (d) =>
-      Promise.all([d.reads.article(articleId), d.changes.articleDate(articleId).catch(() => null)]).then(
+      Promise.all([
+        d.reads.article(articleId),
+        d.changes.articleDate(articleId).catch(() => null),
+        // What the last update changed in it: the page is built with them, marked on "Show changes".
+        d.marks.articleChanges(articleId).catch(() => null),
+      ]).then(
         // The figures from the database with the article: the page makes each one's address when it is built.
-        async ([row, date]) => ({
+        async ([row, date, changes]) => ({
           row,
           date,
+          changes,
           figures: new Map(
             (await d.reads.figures(figureHashes(row?.html ?? '')).catch(() => [])).map((f) => [f.hash, f] as const),
           ),
@@ -56,6 +63,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const article = read.status === 'ready' ? (read.data?.row ?? undefined) : undefined;
   const articleDate = read.status === 'ready' ? read.data?.date : undefined;
   const figures = read.status === 'ready' ? read.data?.figures : undefined;
+  const articleChanges = read.status === 'ready' ? read.data?.changes : undefined;
   const missing = read.status === 'ready' && read.data?.row === null;
   // Held as a plain set/unset flag: the stored 1/0 is read into it, and each tap flips
   // it, so the star and the stored value cannot drift apart. A tap belongs to the row it
@@ -105,12 +113,15 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
     const html = articlePage(article.html, highlight, {
       textSize: reading.textSize,
       dark: reading.dark,
-      script: { place: startPlace ?? undefined, section, secret },
+      script: { place: startPlace ?? undefined, section, secret, changes: articleChanges?.blocks },
       remotePictures: settings.remotePictures,
       figures,
     });
     return { html, secret };
-  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace, section, figures]);
+  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace, section, figures, articleChanges]);
+  // A page built anew shows no changes until asked again.
+  const [showingChanges, setShowingChanges] = useState(false);
+  useEffect(() => setShowingChanges(false), [shown]);
 
   // Every opening counts for the recent list, a reopening too, and clears the article's "Updated" in the saved lists.
   useEffect(() => {
@@ -265,6 +276,16 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
         </Text>
       ) : null}
       {article ? <ArticleDateLine date={articleDate} /> : null}
+      {article ? (
+        <ArticleChangesLine
+          changes={articleChanges}
+          showing={showingChanges}
+          onToggle={() => {
+            send({ type: showingChanges ? 'hide-changes' : 'show-changes' });
+            setShowingChanges(!showingChanges);
+          }}
+        />
+      ) : null}
       <CentredColumn reading>
         <HtmlView
           html={shown.html}

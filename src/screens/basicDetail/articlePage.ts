@@ -7,6 +7,8 @@ import { HIT_SCRIPT, PAGE_SCRIPT } from './pageScript.generated';
 import { randomSecret } from '../../ui/pageSecret';
 import type { FigureRecord } from '../../data/db/figureTables';
 import { ALT_ATTRIBUTE, endOfTag } from '../../data/search/htmlText';
+import type { BlockChange } from '../../data/changes/blockDiff';
+import { changeStyleSheet } from './pageChangeStyle';
 
 /** Style rules of the article page, in the order they are written out. */
 const ARTICLE_STYLE_RULES: readonly (readonly [selector: string, declarations: readonly string[]])[] = [
@@ -139,7 +141,7 @@ export interface ArticlePageOptions {
    * `place` is where it opens, unless the words of a search are marked, which it opens at instead; `section`
    * (an element's id or name, from an address's `#name`) wins over `place` where the page has it.
    */
-  script?: { place?: Place; section?: string; secret?: string };
+  script?: { place?: Place; section?: string; secret?: string; changes?: readonly BlockChange[] };
   /** The nonce of the page's scripts; a fresh random one when left out (tests give their own). */
   nonce?: string;
   /** Pictures from `https:` addresses load (a build setting, off by default): `data:` alone otherwise. */
@@ -231,10 +233,17 @@ export function articlePage(
   const scale = TEXT_SCALE[options.textSize ?? 'Default'];
   let added = `${FIT_STYLE_SHEET}\nhtml { font-size: ${scale}%; }`;
   if (options.dark) added += `\n${DARK_STYLE_SHEET}`;
+  const changes = options.script?.changes;
+  if (changes?.length) added += `\n${changeStyleSheet(options.dark === true)}`;
   const place = atHit ? undefined : options.script?.place;
   const section = atHit ? undefined : options.script?.section;
   const secret = options.script?.secret;
-  const config = { ...(place ? { place } : {}), ...(section ? { section } : {}), ...(secret ? { secret } : {}) };
+  const config = {
+    ...(place ? { place } : {}),
+    ...(section ? { section } : {}),
+    ...(secret ? { secret } : {}),
+    ...(changes?.length ? { changes } : {}),
+  };
   // In the head: no markup of the article (an unclosed comment or script) can swallow it. Its text is the
   // same on every page, so the web app's policy admits it by its hash; the page's start rides beside it.
   const script = `<script nonce="${nonce}" ${START_ATTRIBUTE}="${attributeSafe(JSON.stringify(config))}">${PAGE_SCRIPT}</script>`;
