@@ -27,7 +27,9 @@ const SQL = {
   versions:
     'SELECT c.id, c.kind, a.html AS before, s.html AS after FROM update_changed c ' +
     'JOIN staged_articles s ON s.id = c.id AND s.run = ? LEFT JOIN main.articles a ON a.id = c.id ' +
-    "WHERE c.kind <> 'Removed' AND c.id > ? ORDER BY c.id LIMIT ?;",
+    "WHERE c.kind = 'Changed' AND c.id > ? ORDER BY c.id LIMIT ?;",
+  // A new article has nothing to compare: its text is not read.
+  keepNew: "INSERT INTO update_block_changes (id, kind, blocks) SELECT id, kind, NULL FROM update_changed WHERE kind = 'New';",
   stampOlderNotes:
     'INSERT OR IGNORE INTO note_stamps (id, record) ' +
     'SELECT id, (SELECT COALESCE(MAX(id), 0) FROM update_records) FROM main.articles WHERE Note IS NOT NULL;',
@@ -94,15 +96,16 @@ const VERSIONS_PER_READ = 100;
 export async function keepBlockChanges(tx: SqlTransaction, run: string): Promise<number> {
   await tx.run(SQL.dropBlockChanges);
   await tx.run(SQL.createBlockChanges);
+  await tx.run(SQL.keepNew);
   for (let last = -Infinity; ;) {
     const rows = await tx.run(SQL.versions, [run, last === -Infinity ? -9007199254740991 : last, VERSIONS_PER_READ]);
     if (rows.length === 0) break;
     const values: (string | number | null)[] = [];
     for (const r of rows) {
       const before = r['before'];
-      // A new article, or one a statement line deleted before it came again: nothing to compare.
+      // One a statement line deleted before it came again has nothing to compare.
       const blocks =
-        r['kind'] === 'Changed' && typeof before === 'string'
+        typeof before === 'string'
           ? storedChanges(blockChanges(before, String(r['after'] ?? '')))
           : null;
       values.push(Number(r['id']), String(r['kind']), blocks);
