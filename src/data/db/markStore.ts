@@ -29,7 +29,8 @@ const SQL = {
     'JOIN staged_articles s ON s.id = c.id AND s.run = ? LEFT JOIN main.articles a ON a.id = c.id ' +
     "WHERE c.kind = 'Changed' AND c.id > ? ORDER BY c.id LIMIT ?;",
   // A new article has nothing to compare: its text is not read.
-  keepNew: "INSERT INTO update_block_changes (id, kind, blocks) SELECT id, kind, NULL FROM update_changed WHERE kind = 'New';",
+  keepNew:
+    "INSERT INTO update_block_changes (id, kind, blocks) SELECT id, kind, NULL FROM update_changed WHERE kind = 'New';",
   stampOlderNotes:
     'INSERT OR IGNORE INTO note_stamps (id, record) ' +
     'SELECT id, (SELECT COALESCE(MAX(id), 0) FROM update_records) FROM main.articles WHERE Note IS NOT NULL;',
@@ -104,10 +105,7 @@ export async function keepBlockChanges(tx: SqlTransaction, run: string): Promise
     for (const r of rows) {
       const before = r['before'];
       // One a statement line deleted before it came again has nothing to compare.
-      const blocks =
-        typeof before === 'string'
-          ? storedChanges(blockChanges(before, String(r['after'] ?? '')))
-          : null;
+      const blocks = typeof before === 'string' ? storedChanges(blockChanges(before, String(r['after'] ?? ''))) : null;
       values.push(Number(r['id']), String(r['kind']), blocks);
       last = Number(r['id']);
     }

@@ -119,9 +119,9 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
     });
     return { html, secret };
   }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace, section, figures, articleChanges]);
-  // A page built anew shows no changes until asked again.
-  const [showingChanges, setShowingChanges] = useState(false);
-  useEffect(() => setShowingChanges(false), [shown]);
+  // The page the changes are shown on: one built anew (a new text size) shows none until asked again.
+  const [changesShownOn, setChangesShownOn] = useState<typeof shown | null>(null);
+  const showingChanges = changesShownOn === shown;
 
   // Every opening counts for the recent list, a reopening too, and clears the article's "Updated" in the saved lists.
   useEffect(() => {
@@ -282,7 +282,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
           showing={showingChanges}
           onToggle={() => {
             send({ type: showingChanges ? 'hide-changes' : 'show-changes' });
-            setShowingChanges(!showingChanges);
+            setChangesShownOn(showingChanges ? null : shown);
           }}
         />
       ) : null}

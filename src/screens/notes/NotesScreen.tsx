@@ -66,7 +66,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
 
   const stored = useRead((d) => d.reads.note(titleId), [titleId]);
   // The release that changed the article since the note was saved; gone once it is saved again.
-  const changedSince = useRead((d) => d.marks.changedNotes(), [titleId], { when: titleId !== undefined });
+  const changedSince = useRead((d) => d.marks.changedNotes(), [], { when: titleId !== undefined });
   const [savedHere, setSavedHere] = useState(false);
   const changedIn = savedHere || titleId === undefined ? undefined : changedSince.data?.get(titleId);
   const draft = useDraft(titleId);
