@@ -148,7 +148,7 @@ for (const build of ['android', 'ios'] as const) {
           inserted: ['Revised in the second release.', '9'],
           deleted: ['8', `${KEPT_OUT}, avoid hypotension, and aim for normocapnia afterwards.`],
           changedItem: ['Coma scale score of 89 or less'],
-          announced: ['"inserted: "', '"inserted: "', '"deleted: "', '"deleted: "'],
+          announced: ['"inserted: "', '"deleted: "', '"inserted: "', '"deleted: "'],
         },
         'the changes marked',
       );
