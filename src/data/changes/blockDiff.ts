@@ -53,6 +53,7 @@ const SAME_BLOCK_SHARE = 0.4;
 
 /** The blocks that changed between two versions of an article, in the new article's order; [] when none did. */
 export function blockChanges(oldHtml: string, newHtml: string): BlockChange[] {
+  if (oldHtml === newHtml) return [];
   const before = articleBlocks(oldHtml);
   const after = articleBlocks(newHtml);
   const changes: BlockChange[] = [];

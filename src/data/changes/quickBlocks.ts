@@ -199,5 +199,11 @@ export function quickBlocks(html: string): TextBlock[] | null {
     }
   }
   if (stack.length > 0) return null;
-  return blocks.map((b) => ({ tag: b.tag, text: b.text.replace(/\s+/g, ' ').trim() }));
+  return blocks.map((b) => ({ tag: b.tag, text: collapse(b.text) }));
+}
+
+// Most text has single spaces only: the replace (a fifth of the reading) is left out then.
+const ODD_SPACE = /[^\S ]| {2}/;
+function collapse(text: string): string {
+  return (ODD_SPACE.test(text) ? text.replace(/\s+/g, ' ') : text).trim();
 }
