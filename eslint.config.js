@@ -64,12 +64,15 @@ const boundaries = [
         // The article screen's "Share link": the share sheet, the browser's sharing or the clipboard.
         'platform/shareLink.ts',
         'platform/shareLink.types.ts',
+        // Settings says whether the browser may clear the handbook; Home asks it to keep it.
+        'platform/persistentStorage.ts',
+        'platform/persistentStorage.types.ts',
         'data',
         'push',
         'Img',
         'ui',
       ],
-      'A screen may import its own folder, src/app/routes, src/config, src/platform (device, backup files, share link), ' +
+      'A screen may import its own folder, src/app/routes, src/config, src/platform (device, backup files, share link, persistent storage), ' +
         'src/data, src/push, src/Img and src/ui; never a navigator or another screen.',
     ),
   ),
@@ -122,11 +125,12 @@ const outsideSrc = [
       './data/search',
       './data/db/changeTables.ts',
       './data/db/figureTables.ts',
+      './data/db/integrityTables.ts',
       './data/articleSanitizer',
       './ui/pageLinks.ts',
     ],
     message:
-      'tools/content may import src/config/pages, src/config/settings, src/data/search, src/data/db/changeTables, src/data/db/figureTables, src/data/articleSanitizer and src/ui/pageLinks only.',
+      'tools/content may import src/config/pages, src/config/settings, src/data/search, src/data/db/changeTables, src/data/db/figureTables, src/data/db/integrityTables, src/data/articleSanitizer and src/ui/pageLinks only.',
   },
   {
     target: './tools/publish',
@@ -136,9 +140,11 @@ const outsideSrc = [
       './data/db/changeTables.ts',
       './data/db/figureTables.ts',
       './data/articleSanitizer',
+      // The signed list's form is the app's own, so what is signed is what the app checks.
+      './data/update/releaseSignature.ts',
     ],
     message:
-      'tools/publish may import src/data/statementCheck, src/data/db/changeTables, src/data/db/figureTables and src/data/articleSanitizer only.',
+      'tools/publish may import src/data/statementCheck, src/data/db/changeTables, src/data/db/figureTables, src/data/articleSanitizer and src/data/update/releaseSignature only.',
   },
   {
     target: './server',

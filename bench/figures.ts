@@ -8,7 +8,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import sharp from 'sharp';
 
-import { writeRelease, type Release } from '../server/releases';
+import type { Release } from '../server/releases';
+import { writeSignedRelease } from '../tools/publish/signing';
 import { releaseFigure } from '../tools/publish/publish';
 import { createApi } from '../src/data/update/api';
 import { createContentUpdate } from '../src/data/update/contentUpdate';
@@ -86,8 +87,8 @@ const asRelease = (c: Content, release: number): Release => ({
 async function update(base: string, from: Content, to: Content, name: string): Promise<{ ms: number; bytes: number }> {
   const dir = path.join(base, `releases-${name}`);
   fs.mkdirSync(dir);
-  writeRelease(dir, asRelease(from, 1));
-  writeRelease(dir, asRelease(to, 2));
+  writeSignedRelease(dir, asRelease(from, 1));
+  writeSignedRelease(dir, asRelease(to, 2));
   const server = startReleaseServer(dir, await freePort());
   try {
     await server.ready;

@@ -9,7 +9,8 @@
 // starts from an empty input with its list drawn, so each is one keystroke's whole work.
 // Opening an article: from the click to its text in the article frame, once from the text
 // results right after a word typed key by key (the searches of its keystrokes queued),
-// once from the title list. Prints figures; asserts nothing.
+// once from the title list. PYTHON_MANUAL=1 adds Debian's Python manual (bench/pythonDocs.ts) as a set,
+// PYTHON_MANUAL=only measures it alone. Prints figures; asserts nothing.
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -18,6 +19,7 @@ import type { Page } from 'playwright-core';
 import { launchProfile } from '../e2e/browser';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
 import { clinicalArticle, realSizeArticles } from './clinicalText';
+import { convertManual, ensurePythonDocs, PYTHON_DOCS_HTML } from './pythonDocs';
 
 type Article = { id: number; title: string; html: string };
 const REPEATS = 5;
@@ -43,7 +45,8 @@ function rareWords(file: string): [string, string] {
   try {
     const rows = db
       .prepare(
-        "SELECT term FROM search_terms WHERE df BETWEEN 1 AND 3 AND term GLOB '[a-z]*' AND length(term) > 6 ORDER BY id LIMIT 50",
+        "SELECT term FROM search_terms WHERE df BETWEEN 1 AND 3 AND term GLOB '[a-z]*' AND term NOT GLOB '*[^a-z]*' " +
+          'AND length(term) > 6 ORDER BY id LIMIT 50',
       )
       .all() as { term: string }[];
     const titles = (db.prepare('SELECT title FROM articles').all() as { title: string }[]).map((r) =>
@@ -51,6 +54,22 @@ function rareWords(file: string): [string, string] {
     );
     const rare = rows.map((r) => r.term).filter((t) => !titles.some((title) => title.includes(t)));
     return [rare[0] ?? rows[0]!.term, rare[rare.length - 1] ?? rows[rows.length - 1]!.term];
+  } finally {
+    db.close();
+  }
+}
+
+/** Two words of four letters or more that every article holds (the commonest two): every article matches. */
+function commonWords(file: string): [string, string] {
+  const db = new Database(file, { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        "SELECT term FROM search_terms WHERE term GLOB '[a-z][a-z][a-z][a-z]*' AND term NOT GLOB '*[^a-z]*' " +
+          'ORDER BY df DESC, term LIMIT 2',
+      )
+      .all() as { term: string }[];
+    return [rows[0]!.term, rows[1]!.term];
   } finally {
     db.close();
   }
@@ -181,7 +200,47 @@ async function openings(
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => (Number.isNaN(x) ? 'no result' : `${x.toFixed(0)} ms`);
 
-async function measureSet(built: string, shipped: string, label: string, articles: Article[]): Promise<void> {
+/** What a set is searched for besides its rare and commonest words: the session's first search, then the rest. */
+interface SetSearches {
+  first: string;
+  /** [what, typed, a typo (no result within 3 s counts as none)] */
+  others: [string, string, boolean][];
+}
+
+const CLINICAL_SEARCHES: SetSearches = {
+  first: 'mannitol',
+  others: [
+    ['two common words', 'serum sodium ', false],
+    ['a prefix', 'hypon', false],
+    ['a short prefix', 'se', true],
+    ['a typo', 'epileptcus ', true],
+    ['a typo in the second word', 'serum sodim ', true],
+    ['two typos in a long word', 'hyponatermai ', true],
+    ['a typo in a prefix', 'vancomic', true],
+  ],
+};
+
+/** Debian's Python manual (`PYTHON_MANUAL=1`): its first search a word found only in bodies. */
+const MANUAL_SEARCHES: SetSearches = {
+  first: 'defaultdict',
+  others: [
+    ['a title', 'collections ', false],
+    ['two words of a title', 'data model ', false],
+    ['an identifier', 'os.path.join ', false],
+    ['a prefix', 'namedtup', false],
+    ['a short prefix', 'se', true],
+    ['a typo', 'dictionray ', true],
+    ['a typo in a prefix', 'asyncronou', true],
+  ],
+};
+
+async function measureSet(
+  built: string,
+  shipped: string,
+  label: string,
+  articles: readonly Article[],
+  { first, others }: SetSearches = CLINICAL_SEARCHES,
+): Promise<void> {
   const file = path.join(work, 'set.db');
   writeContentDatabase(file, {
     marker: 1,
@@ -191,6 +250,7 @@ async function measureSet(built: string, shipped: string, label: string, article
   fs.copyFileSync(file, shipped);
   (await scripts()).dropCompressedCopies(shipped);
   const [rare, otherRare] = rareWords(file);
+  const [common, otherCommon] = commonWords(file);
   const { serveStatic } = await scripts();
   const server = await serveStatic({ root: built, port: 0, host: '127.0.0.1' });
   try {
@@ -199,17 +259,15 @@ async function measureSet(built: string, shipped: string, label: string, article
       ['a rare word', `${rare} `],
       // Another: a first search's cost that the first rare word paid alone was the session's, not the word's.
       ['another rare word', `${otherRare} `],
-      ['two common words', 'serum sodium '],
-      ['a prefix', 'hypon'],
-      ['a short prefix', 'se'],
-      ['a typo', 'epileptcus '],
-      ['a typo in the second word', 'serum sodim '],
-      ['two typos in a long word', 'hyponatermai '],
-      ['a typo in a prefix', 'vancomic'],
+      // Every article matches: what a search costs when nothing can be passed over.
+      ['two words every article holds', `${common} ${otherCommon} `],
+      ...others.map(([what, typed]): [string, string] => [what, typed]),
     ];
-    const typos = new Set(searches.slice(4).map(([, typed]) => typed));
-    await oneKeystroke(page, 'mannitol'); // the first search checks the index
+    const typos = new Set(others.filter(([, , typo]) => typo).map(([, typed]) => typed));
+    // The session's first search: it checks the index and races the warm-up Search asks as it opens.
+    const firstMs = await oneKeystroke(page, first);
     console.log(`\n${label} (${(fs.statSync(file).size / 1e6).toFixed(0)} MB database):`);
+    console.log(`  the session's first search ("${first}"), the screen just open: ${ms(firstMs)}`);
     const all: number[] = [];
     for (const [what, typed] of searches) {
       const times: number[] = [];
@@ -223,7 +281,7 @@ async function measureSet(built: string, shipped: string, label: string, article
       );
     }
     console.log(`  all keystrokes: median ${ms(median(all))}, max ${ms(Math.max(...all))}`);
-    const open = await openings(page, 'mannitol');
+    const open = await openings(page, first);
     console.log(
       `  opening "${open.title}": from the text results ${ms(median(open.fromResults))}, from the title list ${ms(median(open.fromList))} ` +
         `(${(median(open.fromResults) / median(open.fromList)).toFixed(2)}x)`,
@@ -244,7 +302,8 @@ async function main(): Promise<void> {
   const shipped = filesOf(built).find((f) => f.endsWith('.db'));
   if (!shipped) throw new Error('no database in the build');
   try {
-    for (const n of ARTICLE_SETS) {
+    const manualOnly = process.env.PYTHON_MANUAL === 'only';
+    for (const n of manualOnly ? [] : ARTICLE_SETS) {
       await measureSet(
         built,
         shipped,
@@ -252,7 +311,13 @@ async function main(): Promise<void> {
         Array.from({ length: n }, (_, i) => clinicalArticle(i + 1, 12 * 1024)),
       );
     }
-    await measureSet(built, shipped, '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB', realSizeArticles());
+    if (!manualOnly) {
+      await measureSet(built, shipped, '500 manual pages of 80 KB on average, ten of 1 to 2.5 MB', realSizeArticles());
+    }
+    if (process.env.PYTHON_MANUAL === '1' || manualOnly) {
+      const manual = convertManual(ensurePythonDocs(PYTHON_DOCS_HTML));
+      await measureSet(built, shipped, `Debian's Python manual, ${manual.length} pages`, manual, MANUAL_SEARCHES);
+    }
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -1,11 +1,14 @@
 // The benchmark runs the app's update code in plain Node. The few native modules
 // that code reaches are stood in for here; import this module first.
 import Module from 'node:module';
+import * as expoCrypto from '../test/expoCrypto.node';
 
 const kept = new Map<string, string>();
 const stubs: Record<string, unknown> = {
   'react-native': { Platform: { OS: 'web' } },
   'expo-sqlite': {},
+  // The phones' native digest, as Node's.
+  'expo-crypto': expoCrypto,
   // In memory, for the code that keeps the reading history (an import joins a backup's to it).
   '@react-native-async-storage/async-storage': {
     default: {

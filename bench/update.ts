@@ -15,7 +15,8 @@ import * as path from 'node:path';
 import { createApi } from '../src/data/update/api';
 import { createContentUpdate } from '../src/data/update/contentUpdate';
 import { indexRequestUrl, articleRequestUrl } from '../src/data/update/requestUrls';
-import { writeRelease, type Release } from '../server/releases';
+import type { Release } from '../server/releases';
+import { writeSignedRelease } from '../tools/publish/signing';
 import { freePort, startReleaseServer, writeUpdateReleases } from './updateRelease';
 import { catchUp, type IndexTx } from '../src/data/search/searchIndex';
 import { databaseIdle, freshDatabase } from '../test/dbFixture';
@@ -230,8 +231,8 @@ async function changedScenario(dir: string, articles: number, runs: number): Pro
     })),
   });
   const first = edition(1, 1);
-  writeRelease(releasesDir, first);
-  writeRelease(releasesDir, edition(2, 2));
+  writeSignedRelease(releasesDir, first);
+  writeSignedRelease(releasesDir, edition(2, 2));
   const server = await startServer(releasesDir);
   let stored = { blocks: 0, html: 0, marked: 0 };
   const measure = (fixture: ReturnType<typeof freshDatabase>) => {

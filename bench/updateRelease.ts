@@ -3,7 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import * as path from 'node:path';
-import { writeRelease, type Release } from '../server/releases';
+import type { Release } from '../server/releases';
+import { writeSignedRelease } from '../tools/publish/signing';
 import { indexRequestUrl } from '../src/data/update/requestUrls';
 
 export interface GeneratedRelease {
@@ -23,8 +24,8 @@ export function writeUpdateReleases(dir: string, spec: GeneratedRelease): Releas
     '<p>' + 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(Math.ceil(spec.articleBytes / 56));
   const title = spec.title ?? ((i: number) => `Article ${i + 1}`);
   const html = spec.html ?? ((_: number, text: string) => text.slice(0, spec.articleBytes - 4) + '</p>');
-  writeRelease(dir, first);
-  writeRelease(dir, {
+  writeSignedRelease(dir, first);
+  writeSignedRelease(dir, {
     release: 2,
     marker: 2,
     nav: Array.from({ length: spec.navRows }, (_, i) => ({

@@ -1,7 +1,7 @@
-// Bundles the article page's scripts (src/screens/basicDetail/pageMain.ts and the pure modules it
-// is built from; pageHit.ts) into one string module the page template includes. The app cannot bundle
+// Bundles the article page's script (src/screens/basicDetail/pageMain.ts and the pure modules it
+// is built from) into one string module the page template includes. The app cannot bundle
 // them at run time (Hermes keeps no function source), so the bundle is written out and checked in.
-// Each script's text is the same on every page (what differs per page rides in an attribute), so the
+// The script's text is the same on every page (what differs per page rides in an attribute), so the
 // web app's own policy admits them by their hashes (inlineScriptHashes below, read by the web build).
 //   node scripts/buildPageScript.mjs          writes it
 //   node scripts/buildPageScript.mjs --check  fails when the written one is out of date
@@ -11,7 +11,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const ENTRY = `${root}src/screens/basicDetail/pageMain.ts`;
-export const HIT_ENTRY = `${root}src/screens/basicDetail/pageHit.ts`;
 export const OUTPUT = `${root}src/screens/basicDetail/pageScript.generated.ts`;
 
 async function bundle(entry, globalName) {
@@ -34,13 +33,10 @@ async function bundle(entry, globalName) {
 
 export async function pageScriptModule() {
   const page = `${await bundle(ENTRY, 'QuarnPage')}\nQuarnPage.boot();`;
-  const hit = await bundle(HIT_ENTRY);
   return (
-    '// Written by scripts/buildPageScript.mjs from pageMain.ts and pageHit.ts: do not edit; run `npm run page:script`.\n' +
+    '// Written by scripts/buildPageScript.mjs from pageMain.ts: do not edit; run `npm run page:script`.\n' +
     `/** The page script, whole: starts from its element's \`data-start\` (see \`boot\` in pageMain.ts). */\n` +
-    `export const PAGE_SCRIPT = ${JSON.stringify(page)};\n` +
-    `/** Scrolls to the first mark of a search. */\n` +
-    `export const HIT_SCRIPT = ${JSON.stringify(hit)};\n`
+    `export const PAGE_SCRIPT = ${JSON.stringify(page)};\n`
   );
 }
 

@@ -23,7 +23,8 @@ import { createContentUpdate, type ContentUpdate } from '../src/data/update/cont
 import { databaseIdle, freshDatabase, type FreshDatabase } from '../test/dbFixture';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
 import { startContentServer, type RunningContentServer } from './contentServer';
-import { writeRelease, type Release } from './releases';
+import type { Release } from './releases';
+import { writeSignedRelease } from '../tools/publish/signing';
 import { findNginx, startNginx, type RunningNginx } from './testing/nginx';
 
 declare const nodeFetch: typeof fetch;
@@ -103,6 +104,9 @@ interface Device {
   flow: ContentUpdate;
 }
 
+/** `checked` false: an app from before releases were named, or signed. */
+let checked = true;
+
 function device(asset: string, baseUrl: string, api: Api = createApi(nodeFetch, 'device', 10_000)): Device {
   const fixture = freshDatabase({ asset });
   const flow = createContentUpdate({
@@ -110,6 +114,7 @@ function device(asset: string, baseUrl: string, api: Api = createApi(nodeFetch, 
     api,
     profile: { name: 'android' },
     settings: { contentServerUrl: baseUrl },
+    checkSignatures: checked,
   });
   return { fixture, flow };
 }
@@ -170,7 +175,7 @@ describe('devices updating through a caching proxy', () => {
   ): Promise<{ stale: number; articlesAsked: number; mostAskedByRelease: number }> {
     const releasesDir = path.join(work, 'releases');
     fs.mkdirSync(releasesDir);
-    for (const n of [1, 2]) writeRelease(releasesDir, release(n));
+    for (const n of [1, 2]) writeSignedRelease(releasesDir, release(n));
     const asked = new Map<string, number>();
     origin = await startContentServer({
       releasesDir,
@@ -184,9 +189,10 @@ describe('devices updating through a caching proxy', () => {
     await origin.ready;
     const originAddress = origin.url.replace('http://', '');
     oldForm = form === 'as before' ? await asBeforeReleasesWereNamed(origin.url) : undefined;
+    checked = form !== 'as before';
     nginx = await startNginx({ content: oldForm?.address ?? originAddress, workers: 2 });
     const published = async (n: number) => {
-      writeRelease(releasesDir, release(n));
+      writeSignedRelease(releasesDir, release(n));
       // Asked of the server itself: the cache in front may still hold the index before.
       await until(`release ${n} served`, async () =>
         (await (await nodeFetch(`${origin!.url}/admin/sync.php?chunk=0&update=101`)).text()).endsWith(

@@ -101,6 +101,8 @@ export interface Served {
   releases: Map<string, Map<string, Answer>>;
   /** Figure answers by hash. */
   figures: Map<string, Answer>;
+  /** Signature answers by release marker. */
+  signatures: Map<string, Answer>;
 }
 
 export function served(forms: WireForms): Served {
@@ -124,6 +126,7 @@ export function served(forms: WireForms): Served {
     },
     releases: new Map(forms.releases.map((r) => [r.marker, answers(r.articles)])),
     figures: answers(forms.figures),
+    signatures: answers(forms.signatures),
   };
 }
 
@@ -458,6 +461,13 @@ async function handle(
     const found = figure.length === 1 ? releases.figures.get(figure[0]!) : undefined;
     if (!found) return sendError(req, res, 404, 'No such figure');
     return sendAnswer(req, res, found, RELEASE_ANSWER_CACHE);
+  }
+  const signature = url.searchParams.getAll('signature');
+  if (signature.length > 0) {
+    // A release's signed list never changes once published: kept for good, like its articles.
+    const found = signature.length === 1 ? releases.signatures.get(signature[0]!) : undefined;
+    if (!found) return sendError(req, res, 404, 'No signature for this release');
+    return sendAnswer(req, res, found, RELEASE_ANSWER_CACHE, signature[0]);
   }
   const chunk = url.searchParams.get('chunk');
   const marker = url.searchParams.get('update') ?? '';

@@ -9,7 +9,9 @@ import { createApi, type Api } from '../src/data/update/api';
 import { createContentUpdate } from '../src/data/update/contentUpdate';
 import { waitFor } from '../src/data/update/testing/scriptedServer';
 import { startContentServer, type RunningContentServer } from './contentServer';
-import { loadReleases, writeRelease, type Release } from './releases';
+import { loadReleases, type Release } from './releases';
+import { writeSignedRelease } from '../tools/publish/signing';
+import { sanitizeArticle } from '../src/data/articleSanitizer/sanitizeArticle';
 import { oneLineHtml } from './oneLineHtml';
 import { databaseIdle, freshDatabase, type FreshDatabase } from '../test/dbFixture';
 
@@ -41,7 +43,8 @@ it('brings a database at release 1 to the newest sample release, keeping the boo
     const expectedArticles = newest.articles.map((a) => {
       const shipped = first.articles.find((s) => s.id === a.id);
       const same = shipped && shipped.title === a.title && shipped.html === a.html;
-      return { id: a.id, title: a.title, html: same ? a.html : oneLineHtml(a.html) };
+      // What an update stores is the sanitizer's own writing of the one-line html.
+      return { id: a.id, title: a.title, html: same ? a.html : sanitizeArticle(oneLineHtml(a.html)).html };
     });
     const storedArticles = () => fixture.sql('SELECT id, title, html FROM articles ORDER BY id');
     // The overlay goes at the first stored article; the others may still be on their way.
@@ -80,7 +83,7 @@ describe('releases named by the answers', () => {
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'releases-'));
-    for (const n of [1, 2]) writeRelease(dir, release(n));
+    for (const n of [1, 2]) writeSignedRelease(dir, release(n));
     server = await startContentServer({ releasesDir: dir, port: 0 });
     await server.ready;
   });
@@ -106,7 +109,7 @@ describe('releases named by the answers', () => {
     }
   };
   const published = async (n: number) => {
-    writeRelease(dir, release(n));
+    writeSignedRelease(dir, release(n));
     const index = `${server.url}/admin/sync.php?chunk=0&update=101`;
     for (const end = Date.now() + 5000; (await nodeFetch(index)).headers.get('quarn-release') !== String(100 + n);) {
       if (Date.now() > end) throw new Error(`release ${n} not served`);
@@ -143,14 +146,16 @@ describe('releases named by the answers', () => {
       await databaseIdle();
       expect(urls).toEqual([
         '/admin/sync.php?chunk=0&update=101',
+        '/admin/sync.php?signature=102',
         '/admin/sync.php?update=101&chunk=2&version=2&release=102',
         '/admin/sync.php?update=101&chunk=3&version=2&release=102',
       ]);
       expect(content(fx)).toEqual(contentAt(2));
       await expect(flow.updateDB()).resolves.toMatchObject({ result: 'applied' });
       await databaseIdle();
-      expect(urls.slice(3)).toEqual([
+      expect(urls.slice(4)).toEqual([
         '/admin/sync.php?chunk=0&update=102',
+        '/admin/sync.php?signature=103',
         '/admin/sync.php?update=102&chunk=3&version=2&release=103',
         '/admin/sync.php?update=102&chunk=9&version=2&release=103',
       ]);
@@ -160,18 +165,23 @@ describe('releases named by the answers', () => {
     }
   });
 
-  it('an app that names no release (one from before) still updates to the newest', async () => {
+  it('an answer that names no release has no signature to check: nothing applies', async () => {
     const fx = freshDatabase({ content: release(1) });
     try {
-      // As an older app: it reads no Quarn-Release, so it sends none.
+      // A server (or a cache) that names no release.
       const { flow, urls } = device(fx, 'ios', async (url, send) => ({
         body: (await send(url)).body,
         headers: new Headers(),
       }));
-      await expect(flow.updateDB()).resolves.toMatchObject({ result: 'applied' });
+      const said = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await expect(flow.updateDB()).resolves.toEqual({ result: 'failed' });
       await databaseIdle();
-      expect(urls.every((u) => !u.includes('release='))).toBe(true);
-      expect(content(fx)).toEqual(contentAt(2));
+      expect(said).toHaveBeenCalledWith(
+        'Update not applied: the index names no release whose signature could be checked',
+      );
+      said.mockRestore();
+      expect(urls).toEqual(['/admin/ios_sync.php?update=101&chunk=0&version=2']);
+      expect(content(fx)).toEqual(contentAt(1));
     } finally {
       fx.dispose();
     }

@@ -11,7 +11,8 @@ import { createApi } from '../src/data/update/api';
 import { createContentUpdate } from '../src/data/update/contentUpdate';
 import { databaseIdle, freshDatabase, type FreshDatabase } from '../test/dbFixture';
 import { startContentServer, type RunningContentServer } from './contentServer';
-import { writeRelease, type Release } from './releases';
+import { writeSignedRelease } from '../tools/publish/signing';
+import { type Release } from './releases';
 
 declare const nodeFetch: typeof fetch;
 
@@ -63,7 +64,7 @@ let server: RunningContentServer;
 let fx: FreshDatabase;
 
 async function serve(...releases: Release[]) {
-  for (const r of releases) writeRelease(dir, r);
+  for (const r of releases) writeSignedRelease(dir, r);
   server = await startContentServer({ releasesDir: dir, port: 0, host: '127.0.0.1' });
   await server.ready;
 }

@@ -145,8 +145,73 @@ describe('the index line: when each article changed, and what the editors said',
     expect(oldAppIndex(body)).toEqual({ articleIds: ['101', '104', '105'], statements: body.split('\n').slice(1) });
     const read = parseIndexResponse(body);
     expect(read.articleIds).toEqual(['101', '104', '105']);
-    expect(read.info.get('101')).toEqual({ updated: '2026-12-01', change: 'Revised after review', figures: [] });
-    expect(read.info.get('104')).toEqual({ updated: '2026-12-18', change: null, figures: [] });
+    const plain = { safety: false, review: null, figures: [] };
+    expect(read.info.get('101')).toEqual({ updated: '2026-12-01', change: 'Revised after review', ...plain });
+    expect(read.info.get('104')).toEqual({ updated: '2026-12-18', change: null, ...plain });
+  });
+
+  it('carries a safety notice and each review, and sends again an article whose review alone changed', () => {
+    const review = (id: number, reviewed: string, nextReview: string | null) => ({
+      id,
+      reviewed,
+      reviewer: 'Dr B. Ayodele',
+      nextReview,
+    });
+    const from: Release = {
+      ...dated[1]!,
+      reviews: [review(101, '2026-11-01', '2027-11-01'), review(103, '2026-01-01', null)],
+    };
+    const to: Release = {
+      ...dated[2]!,
+      notes: [{ id: 104, change: 'Dose of X corrected', safety: true }],
+      reviews: [
+        review(101, '2026-11-01', '2027-11-01'),
+        review(103, '2026-12-10', '2027-12-10'),
+        review(104, '2026-12-17', null),
+      ],
+    };
+    const update = updateBetween(from, to, articleHistory([from, to]));
+    // 103's text is as it was: it is listed for its new review.
+    expect(update.entries).toEqual([
+      {
+        news_id: 103,
+        updated: '2026-12-01',
+        reviewed: '2026-12-10',
+        reviewer: 'Dr B. Ayodele',
+        next_review: '2027-12-10',
+      },
+      {
+        news_id: 104,
+        updated: '2026-12-18',
+        change: 'Dose of X corrected',
+        safety: true,
+        reviewed: '2026-12-17',
+        reviewer: 'Dr B. Ayodele',
+      },
+      { news_id: 105, updated: '2026-12-18' },
+    ]);
+    const read = parseIndexResponse(indexBody(update));
+    expect(read.info.get('104')).toMatchObject({
+      safety: true,
+      review: { reviewed: '2026-12-17', reviewer: 'Dr B. Ayodele', nextReview: null },
+    });
+    expect(read.info.get('103')?.review).toEqual({
+      reviewed: '2026-12-10',
+      reviewer: 'Dr B. Ayodele',
+      nextReview: '2027-12-10',
+    });
+  });
+
+  it.each([
+    ['a next review before the review', { reviewed: '2026-12-10', reviewer: 'A', next_review: '2026-12-09' }],
+    ['a review day that is none', { reviewed: '2026-02-30', reviewer: 'A' }],
+    ['no reviewer', { reviewed: '2026-12-10' }],
+    ['a reviewer of two lines', { reviewed: '2026-12-10', reviewer: 'A\nB' }],
+  ])('reads no review from an index entry with %s, and fetches the article all the same', (_what, members) => {
+    const read = parseIndexResponse(JSON.stringify([{ news_id: 7, ...members, safety: true }]));
+    expect(read.articleIds).toEqual(['7']);
+    // A safety mark without a note marks nothing.
+    expect(read.info.get('7')).toMatchObject({ review: null, safety: false });
   });
 
   it('is what the server answers for every older marker', () => {

@@ -14,6 +14,12 @@ export interface IndexEntry {
   updated?: string;
   /** That release's note on the article, when it has one. */
   change?: string;
+  /** That note is a safety notice. */
+  safety?: true;
+  /** The article's last review ('YYYY-MM-DD'), who made it and the next review's day, when the release gives them. */
+  reviewed?: string;
+  reviewer?: string;
+  next_review?: string;
   /** The figures its html names, when it names any: the app fetches those it lacks. */
   figures?: string[];
 }
@@ -29,28 +35,37 @@ export interface ReleaseUpdate {
 }
 
 /** Per article, when it last changed and what the editors said of it. */
-export type ArticleHistory = ReadonlyMap<number, { updated?: string; change?: string }>;
+export type ArticleHistory = ReadonlyMap<number, { updated?: string; change?: string; safety?: true }>;
 
 /**
  * For each article of the last release: the newest release that added or changed it (its
  * title or html), with that release's date and note. Releases oldest first.
  */
 export function articleHistory(releases: readonly Release[]): ArticleHistory {
-  const last = new Map<number, { updated?: string; change?: string }>();
+  const last = new Map<number, { updated?: string; change?: string; safety?: true }>();
   let before = new Map<number, ReleaseArticle>();
   for (const r of releases) {
-    const notes = new Map((r.notes ?? []).map((n) => [n.id, n.change]));
+    const notes = new Map((r.notes ?? []).map((n) => [n.id, n]));
     const now = new Map(r.articles.map((a) => [a.id, a]));
     for (const a of r.articles) {
       const old = before.get(a.id);
       if (old && old.title === a.title && old.html === a.html) continue;
-      const change = notes.get(a.id);
-      last.set(a.id, { ...(r.date !== undefined && { updated: r.date }), ...(change !== undefined && { change }) });
+      const note = notes.get(a.id);
+      last.set(a.id, {
+        ...(r.date !== undefined && { updated: r.date }),
+        ...(note !== undefined && { change: note.change }),
+        ...(note?.safety && { safety: true }),
+      });
     }
     for (const id of last.keys()) if (!now.has(id)) last.delete(id);
     before = now;
   }
   return last;
+}
+
+/** Each article's review as one comparable text; a release without reviews says nothing of them. */
+function reviewsOf(release: Release): Map<number, string> {
+  return new Map((release.reviews ?? []).map((r) => [r.id, JSON.stringify([r.reviewed, r.reviewer, r.nextReview])]));
 }
 
 const NAV_COLUMNS = ['id', 'link', 'title', 'page', 'parent', 'ordering'] as const;
@@ -119,16 +134,31 @@ export function updateBetween(from: Release, to: Release, history?: ArticleHisto
   statements.push(...synonymStatements(from, to));
   statements.push(markerUpdate(to.marker));
 
+  // An article whose review alone changed is sent again: its answer is the same, and the index entry
+  // carries the review (a device counts it as no change of the article).
+  const oldReviews = reviewsOf(from);
+  const newReviews = reviewsOf(to);
   const articleIds = to.articles
     .filter((a) => {
       const old = oldArticles.get(a.id);
-      return !old || old.title !== a.title || old.html !== a.html;
+      return !old || old.title !== a.title || old.html !== a.html || oldReviews.get(a.id) !== newReviews.get(a.id);
     })
     .map((a) => a.id);
   const known = history ?? articleHistory([from, to]);
+  const reviews = new Map((to.reviews ?? []).map((r) => [r.id, r]));
   const entries = articleIds.map((id): IndexEntry => {
     const figures = articleFigures(newArticles.get(id)!);
-    return { news_id: id, ...known.get(id), ...(figures.length > 0 && { figures }) };
+    const review = reviews.get(id);
+    return {
+      news_id: id,
+      ...known.get(id),
+      ...(review && {
+        reviewed: review.reviewed,
+        reviewer: review.reviewer,
+        ...(review.nextReview !== null && { next_review: review.nextReview }),
+      }),
+      ...(figures.length > 0 && { figures }),
+    };
   });
   return { articleIds, entries, statements };
 }

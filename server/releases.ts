@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, renameSync, statSync, writeFileSync } from '
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { isCalendarDate, isChangeNote } from '../src/data/db/changeTables';
+import { isArticleReview, isCalendarDate, isChangeNote, type ArticleReview } from '../src/data/db/changeTables';
 import { isFigureHash, isFigureType, type FigureRecord } from '../src/data/db/figureTables';
 import type { ArticleRecord, NavRecord } from '../tools/content/contentSources';
 import type { SynonymRecord } from '../tools/content/synonyms';
@@ -24,7 +24,12 @@ export interface ReleaseNote {
   id: number;
   /** At most 200 characters. */
   change: string;
+  /** Marked by the editors as a safety notice ("203! Dose corrected"): shown at the article's top until read. */
+  safety?: true;
 }
+
+/** An article's last review, as the sources give it. */
+export type ReleaseReview = ArticleReview & { id: number };
 
 export interface Release {
   release: number;
@@ -39,6 +44,8 @@ export interface Release {
   articles: ReleaseArticle[];
   /** Change notes, at most one per article, each for an article this release adds or changes. */
   notes?: ReleaseNote[];
+  /** The articles' reviews, by id. A file published before releases carried them has none. */
+  reviews?: ReleaseReview[];
   /**
    * The editors' search synonyms (content/synonyms.txt). A file published before releases
    * carried them has none: what a database at that release holds is then not known.
@@ -49,6 +56,16 @@ export interface Release {
    * the hash of its bytes, so one that changed is a new one). A file published before figures has none.
    */
   figures?: ReleaseFigure[];
+  /**
+   * The release's signed list (its text, as signed) and the publisher's Ed25519 signature of it
+   * (base64), added by publishing. The server hands both on as they are; it holds no key.
+   */
+  signed?: ReleaseSignature;
+}
+
+export interface ReleaseSignature {
+  manifest: string;
+  signature: string;
 }
 
 const isReleaseFigure = (f: Partial<ReleaseFigure> | null | undefined): boolean =>
@@ -84,11 +101,21 @@ function isRelease(value: unknown): value is Release {
     Array.isArray(r.articles) &&
     (r.date === undefined || isCalendarDate(r.date)) &&
     (r.notes === undefined ||
-      (Array.isArray(r.notes) && r.notes.every((n) => Number.isSafeInteger(n?.id) && isChangeNote(n?.change)))) &&
+      (Array.isArray(r.notes) &&
+        r.notes.every(
+          (n) =>
+            Number.isSafeInteger(n?.id) && isChangeNote(n?.change) && (n.safety === undefined || n.safety === true),
+        ))) &&
+    (r.reviews === undefined ||
+      (Array.isArray(r.reviews) && r.reviews.every((v) => Number.isSafeInteger(v?.id) && isArticleReview(v)))) &&
     (r.synonyms === undefined ||
       (Array.isArray(r.synonyms) &&
         r.synonyms.every((s) => typeof s?.term === 'string' && typeof s?.expansion === 'string'))) &&
-    (r.figures === undefined || (Array.isArray(r.figures) && r.figures.every(isReleaseFigure)))
+    (r.figures === undefined || (Array.isArray(r.figures) && r.figures.every(isReleaseFigure))) &&
+    (r.signed === undefined ||
+      (typeof r.signed?.manifest === 'string' &&
+        typeof r.signed.signature === 'string' &&
+        !/\n/.test(r.signed.manifest + r.signed.signature)))
   );
 }
 

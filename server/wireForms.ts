@@ -4,7 +4,14 @@
 import { createHash } from 'node:crypto';
 import { figureHashes } from '../src/data/db/figureTables';
 import { articleBody, articleHistory, figureBody, indexBody, updateBetween } from './releaseDiff';
-import { readRelease, releaseFileStates, releaseListing, type Release, type ReleaseFileState } from './releases';
+import {
+  readRelease,
+  releaseFileStates,
+  releaseListing,
+  type Release,
+  type ReleaseFileState,
+  type ReleaseSignature,
+} from './releases';
 
 /** One body within WireForms.bytes. */
 export interface WireBody {
@@ -35,6 +42,8 @@ export interface WireForms {
   failed: { marker: string; reason: string }[];
   /** Every figure of every release held, by hash (its own tag: the hash names the bytes for good). */
   figures: WireBody[];
+  /** The signed list of every release held that carries one, by its marker. */
+  signatures: WireBody[];
 }
 
 const digest = (body: Uint8Array | string) => createHash('sha1').update(body).digest('base64url');
@@ -72,6 +81,8 @@ interface KeptRelease {
   bodies: { id: string; key: string; text: string }[];
   /** The answer text of each figure the release carries. */
   figures: { hash: string; text: string }[];
+  /** Its signature answer, when it was signed. */
+  signature?: string;
 }
 
 /** Release files already read, by name, with the file state they were read at. */
@@ -89,7 +100,8 @@ function keep(release: Release, state: ReleaseFileState, cache: SummaryCache, te
     return { id: String(a.id), key, text };
   });
   const figures = (release.figures ?? []).map((f) => ({ hash: f.hash, text: figureBody(f) }));
-  const kept = { state, summary, bodies, figures };
+  const signature = release.signed && signatureBody(release.signed);
+  const kept = { state, summary, bodies, figures, signature };
   cache.set(state.name, kept);
   return kept;
 }
@@ -100,21 +112,48 @@ function kept(dir: string, state: ReleaseFileState, cache: SummaryCache, texts: 
   return keep(readRelease(dir, state.name), state, cache, texts);
 }
 
+/** A signature answer: the signed list on line 0, its signature on line 1. */
+export const signatureBody = (signed: ReleaseSignature): string => `${signed.manifest}\n${signed.signature}`;
+
+/**
+ * The index answer to the marker of each older release, from `newest`: what publishing signs and
+ * the server sends. A marker held by several releases answers as the first of them.
+ */
+export function indexAnswers(
+  older: readonly Release[],
+  newest: Release,
+): { texts: { key: string; text: string }[]; failed: WireForms['failed'] } {
+  // When each article last changed, over every release: the same for every marker's index.
+  const history = articleHistory([...older, newest]);
+  const texts: { key: string; text: string }[] = [];
+  const failed: WireForms['failed'] = [];
+  const seen = new Set<string>([String(newest.marker)]);
+  for (const from of older) {
+    const key = String(from.marker);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    try {
+      texts.push({ key, text: indexBody(updateBetween(from, newest, history)) });
+    } catch (error) {
+      failed.push({ marker: key, reason: error instanceof Error ? error.message : String(error) });
+    }
+  }
+  return { texts, failed };
+}
+
 /** Reads the releases of `dir` (unchanged ones from `cache`) and makes every answer. Throws on a file that is not a release. */
 export function makeWireForms(dir: string, cache: SummaryCache = new Map()): WireForms {
   const states = releaseFileStates(dir);
   const listing = releaseListing(states);
   for (const name of cache.keys()) if (!states.some((s) => s.name === name)) cache.delete(name);
   if (states.length === 0)
-    return { listing, bytes: new ArrayBuffer(0), indexes: [], releases: [], failed: [], figures: [] };
+    return { listing, bytes: new ArrayBuffer(0), indexes: [], releases: [], failed: [], figures: [], signatures: [] };
 
   const texts = new Map<string, string>();
   for (const k of cache.values()) for (const b of k.bodies) texts.set(b.key, b.text);
   const all = states.map((s) => kept(dir, s, cache, texts));
   const newest = all.at(-1)!.summary;
   const older = all.slice(0, -1).map((k) => k.summary);
-  // When each article last changed, over every release: the same for every marker's index.
-  const history = articleHistory([...older, newest]);
 
   let size = 0;
   const offsets = new Map<string, { offset: number; length: number; digest: string }>();
@@ -130,20 +169,7 @@ export function makeWireForms(dir: string, cache: SummaryCache = new Map()): Wir
   };
 
   const tag = String(newest.marker);
-  const failed: WireForms['failed'] = [];
-  const indexTexts: { key: string; text: string }[] = [];
-  const seen = new Set<string>([tag]);
-  // A marker held by several releases answers as the first of them.
-  for (const from of older) {
-    const key = String(from.marker);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    try {
-      indexTexts.push({ key, text: indexBody(updateBetween(from, newest, history)) });
-    } catch (error) {
-      failed.push({ marker: key, reason: error instanceof Error ? error.message : String(error) });
-    }
-  }
+  const { texts: indexTexts, failed } = indexAnswers(older, newest);
   const byMarker = new Map<string, KeptRelease>();
   for (const k of all) byMarker.set(String(k.summary.marker), k);
 
@@ -156,6 +182,10 @@ export function makeWireForms(dir: string, cache: SummaryCache = new Map()): Wir
   const figurePlaces = new Map<string, ReturnType<typeof place>>();
   for (const k of all)
     for (const f of k.figures) if (!figurePlaces.has(f.hash)) figurePlaces.set(f.hash, place(f.text));
+
+  const signaturePlaces = [...byMarker].flatMap(([marker, k]) =>
+    k.signature === undefined ? [] : [{ key: marker, at: place(k.signature) }],
+  );
 
   const bytes = new ArrayBuffer(size);
   const block = Buffer.from(bytes);
@@ -185,5 +215,6 @@ export function makeWireForms(dir: string, cache: SummaryCache = new Map()): Wir
       length: at.length,
       etag: `"${hash}"`,
     })),
+    signatures: signaturePlaces.map((p) => wire(p.key, p.at, p.key)),
   };
 }

@@ -8,6 +8,8 @@ globalThis.__loggedLines = loggedLines;
 console.log = (...args) => {
   loggedLines.push(format(...args));
 };
+// The figures a few tests report beside their checks (contrast ratios) print only when asked for.
+if (!process.env.JEST_REPORTS) console.info = () => undefined;
 
 require('react-native-gesture-handler/jestSetup');
 

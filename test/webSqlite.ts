@@ -76,6 +76,9 @@ export async function openWebSqlite(file: Uint8Array): Promise<WebSqlite> {
     },
     serialize: () => sqlite3.serialize(db, 'main'),
     async close() {
+      // A statement that failed is finalized by the engine's own cleanup without being awaited; closing
+      // under it frees what it still reads, and the module crashes the worker. Let it finish first.
+      await new Promise((resolve) => setImmediate(resolve));
       await sqlite3.close(db);
     },
   };

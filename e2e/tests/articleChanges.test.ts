@@ -5,7 +5,7 @@
 // the update says the article has changed since, in the editor and in My Notes, until it is saved again.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -60,6 +60,10 @@ before(async () => {
   };
   assert.notEqual(JSON.stringify(third.articles), JSON.stringify(second.articles), 'the third release changes 101');
   writeFileSync(join(dir, 'release-0003.json'), JSON.stringify(third, null, 1));
+  // Signed as a publisher would (the development key, which the test builds trust).
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'tools', 'publish', 'signing.ts'), dir, '3'], {
+    cwd: root,
+  });
   const port = await new Promise<number>((resolve) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const p = (probe.address() as AddressInfo).port;

@@ -5,7 +5,7 @@
 // with an article that no sanitizer touched, are in pageScript.test.ts.)
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -37,6 +37,16 @@ const hostileArticle = (at: string) =>
   `<a href="data:text/html,<script>alert(1)</script>">data</a>` +
   '<h3>Backup</h3><p>See <a href="/article/102">the sedation rules</a>.</p>';
 
+/** Article 104: a whole page's `<body>` whose attributes the page's own body would take. */
+const bodyOnloadArticle = (at: string) =>
+  '<h2>Body handlers</h2><p>The word to find.</p>' +
+  `<body onload="window.ran=1;fetch('${at}/onload')" onpageshow="window.ran=1;fetch('${at}/pageshow')">` +
+  '<p>Another word after it.</p>';
+
+/** Article 105: an attribute a mark written into the markup would break open, a refresh hidden in it. */
+const markBreakingArticle = (at: string) =>
+  `<h2>Hidden refresh</h2><p a"b=">word <meta http-equiv=refresh content=0;url=${at}/refresh>">word in the text</p>`;
+
 before(async () => {
   const hits: string[] = [];
   const server = createServer((req, res) => {
@@ -58,10 +68,20 @@ before(async () => {
     date: '2026-12-21',
     notes: [],
     articles: second.articles.map((a: { id: number; html: string }) =>
-      a.id === 101 ? { ...a, html: hostileArticle(loop.url) } : a,
+      a.id === 101
+        ? { ...a, html: hostileArticle(loop.url) }
+        : a.id === 104
+          ? { ...a, html: bodyOnloadArticle(loop.url) }
+          : a.id === 105
+            ? { ...a, html: markBreakingArticle(loop.url) }
+            : a,
     ),
   };
   writeFileSync(join(dir, 'release-0003.json'), JSON.stringify(third, null, 1));
+  // Signed as a publisher would (the development key, which the test builds trust).
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'tools', 'publish', 'signing.ts'), dir, '3'], {
+    cwd: root,
+  });
   const port = await new Promise<number>((resolve) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const p = (probe.address() as AddressInfo).port;
@@ -159,6 +179,42 @@ for (const build of ['android', 'ios'] as const) {
       await settlesTo(() => Promise.resolve(new URL(page.url()).pathname), '/article/102', 'the tapped link');
       assert.deepEqual(opened, [], 'no window opened');
       assert.deepEqual(loop.hits, []);
+      assert.deepEqual(errors, []);
+      await close();
+    });
+
+    test('opened from a search, a body with handlers and an attribute a mark would break run and move nothing', async () => {
+      const { page, errors, close } = await openApp(browser, build);
+      await throughOwnServer(page);
+      await tap(page, 'Update content');
+      await visibleText(page, overlayText[build]).waitFor();
+      await visibleText(page, overlayText[build]).waitFor({ state: 'hidden', timeout: 20000 });
+
+      // 105's first "word" is inside the attribute: only the text's is marked.
+      for (const [id, heading, marks] of [
+        [104, 'Body handlers', ['word', 'word']],
+        [105, 'Hidden refresh', ['word']],
+      ] as const) {
+        await page.goto(`${appUrls()[build]}/article/${id}?find=word`);
+        const frame = await articleFrame(page);
+        await frame.getByRole('heading', { name: heading }).waitFor();
+        const at = frame.url();
+        await page.waitForTimeout(1500);
+        assert.equal(frame.url(), at, `article ${id}: the frame did not navigate`);
+        assert.deepEqual(
+          await frame.evaluate(() => ({
+            ran: (window as unknown as { ran?: number }).ran,
+            bodyAttributes: document.body.getAttributeNames(),
+            metas: document.body.querySelectorAll('meta').length,
+            marks: [...document.querySelectorAll('mark.quarn-hit')].map((m) => m.textContent),
+          })),
+          { ran: undefined, bodyAttributes: [], metas: 0, marks: [...marks] },
+          `article ${id}: nothing ran, the words marked on the text`,
+        );
+        await frame.getByRole('heading', { name: heading }).waitFor();
+        assert.equal(new URL(page.url()).pathname, `/article/${id}`);
+      }
+      assert.deepEqual(loop.hits, [], 'no request reached the loopback server');
       assert.deepEqual(errors, []);
       await close();
     });

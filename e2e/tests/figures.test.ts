@@ -14,6 +14,7 @@ import {
   openArticle,
   settlesTo,
   tap,
+  visibleText,
   waitForHome,
 } from '../app';
 
@@ -120,17 +121,71 @@ for (const build of ['android', 'ios'] as const) {
       await page.mouse.wheel(0, -400);
       await settlesTo(async () => (await widthOf(viewed(page))) > before * 1.1, true, 'the wheel zooms in');
 
+      // On-screen buttons, 44 px at least, zoom as the keys do.
+      for (const name of ['Zoom in', 'Zoom out', 'Reset zoom']) {
+        const b = (await viewer(page).getByRole('button', { name, exact: true }).boundingBox())!;
+        assert.ok(b.width >= 44 && b.height >= 44, `"${name}" is ${b.width} x ${b.height}`);
+      }
+      const zoomButton = (name: string) => viewer(page).getByRole('button', { name, exact: true }).click();
+      await zoomButton('Reset zoom');
+      await settlesTo(async () => Math.round(await widthOf(viewed(page))), Math.round(before), '"Reset zoom"');
+      await zoomButton('Zoom in');
+      await settlesTo(async () => (await widthOf(viewed(page))) > before * 1.3, true, '"Zoom in"');
+      await zoomButton('Zoom out');
+      await settlesTo(async () => Math.round(await widthOf(viewed(page))), Math.round(before), '"Zoom out"');
+
+      // Back closes the figure, not the article, and the article keeps its address.
+      const address = page.url();
       await page.goBack();
       await viewer(page).waitFor({ state: 'detached' });
-      // Back closed the figure, not the article.
       await notePencil(page).waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(page.url(), address);
+      assert.equal(await viewer(page).count(), 0);
+      await notePencil(page).waitFor();
+      // Escape and "Close figure" take the viewer's history entry away too: the next Back leaves the article.
       await openFigure(page, frame);
       await page.keyboard.press('Escape');
       await viewer(page).waitFor({ state: 'detached' });
-      await openFigure(page, frame);
+      await settlesTo(async () => page.url(), address, 'the address after Escape');
+      await page.goBack();
+      await visibleText(page, ARTICLE).waitFor();
+      await settlesTo(async () => page.url() !== address, true, 'Back after Escape leaves the article');
+      await page.goForward();
+      await notePencil(page).waitFor();
+      const shownFrame = await articleFrame(page);
+      await openFigure(page, shownFrame);
       await tap(page, 'Close figure');
       await viewer(page).waitFor({ state: 'detached' });
       await notePencil(page).waitFor();
+      assert.deepEqual(errors, []);
+      await close();
+    });
+
+    test('a small picture is drawn at its own size, not stretched to the column', async () => {
+      const { page, errors, close } = await openApp(browser, build);
+      // "Subarachnoid hemorrhage" holds a 16 x 16 icon.
+      await page.goto(`${appUrls()[build]}/article/204`);
+      await notePencil(page).waitFor();
+      const icon = (await articleFrame(page)).getByRole('img', { name: 'Sample icon' });
+      await settlesTo(
+        () => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        true,
+        'the icon decoded',
+      );
+      const b = (await icon.boundingBox())!;
+      assert.deepEqual([Math.round(b.width), Math.round(b.height)], [16, 16]);
+      // The figure of another article, as large as the column allows and no larger than itself.
+      await page.goto(`${appUrls()[build]}/article/202`);
+      await notePencil(page).waitFor();
+      const figure = figureIn(await articleFrame(page));
+      await figure.waitFor();
+      const sizes = await figure.evaluate((img: HTMLImageElement) => ({
+        shown: img.getBoundingClientRect().width,
+        own: img.naturalWidth,
+        column: document.body.clientWidth,
+      }));
+      assert.ok(sizes.shown <= Math.min(sizes.own, sizes.column) + 0.5, JSON.stringify(sizes));
       assert.deepEqual(errors, []);
       await close();
     });
@@ -188,6 +243,16 @@ for (const build of ['android', 'ios'] as const) {
       // White headings make short bright runs; a bright block as wide as the figure or wider is none of them.
       assert.ok(longest < box.width / 4, `a bright run of ${longest}px beside a figure ${box.width}px wide`);
       assert.ok(brightestInBox <= 0.87, `the figure's brightest pixel at ${brightestInBox.toFixed(2)}: not dimmed`);
+
+      // Full screen it stays dimmed as in the article.
+      await openFigure(page, frame);
+      assert.equal(await viewed(page).evaluate((img) => getComputedStyle(img).filter), 'brightness(0.75)');
+      const full = (await viewed(page).boundingBox())!;
+      const inViewer = await brightness(page, full);
+      assert.ok(
+        inViewer.brightestInBox <= 0.87,
+        `the viewed figure's brightest pixel at ${inViewer.brightestInBox.toFixed(2)}: not dimmed`,
+      );
       assert.deepEqual(errors, []);
       await close();
     });

@@ -72,3 +72,94 @@ test('a phone: the whole width, as before', async () => {
   assert.deepEqual([article.left, article.width], [0, 412]);
   await close();
 });
+
+/**
+ * The words of the header title that its lines break inside: a pair of neighbouring letters of one word
+ * laid out on different lines. None when the title breaks only between words.
+ */
+async function wordsBrokenInTitle(page: Page): Promise<{ title: string; broken: string[]; lines: number }> {
+  const title = page.getByTestId('header-title').filter({ visible: true }).first();
+  await title.waitFor();
+  // Measured first, out of sight, then fitted.
+  await page.getByTestId('header-title-measure').waitFor({ state: 'detached' });
+  return title.evaluate((el) => {
+    const text = el.textContent ?? '';
+    const node = el.firstChild;
+    const tops: number[] = [];
+    for (let i = 0; i < text.length; i++) {
+      const range = document.createRange();
+      range.setStart(node!, i);
+      range.setEnd(node!, i + 1);
+      tops.push(range.getClientRects()[0]?.top ?? Number.NaN);
+    }
+    const broken: string[] = [];
+    for (let i = 0; i + 1 < text.length; i++) {
+      if (/\s/.test(text[i]!) || /\s/.test(text[i + 1]!)) continue;
+      if (Math.abs(tops[i]! - tops[i + 1]!) > 1) broken.push(`${text.slice(0, i + 1)} / ${text.slice(i + 1)}`);
+    }
+    const visibleLines = new Set(
+      tops.filter((t) => t < el.getBoundingClientRect().bottom - 1).map((t) => Math.round(t)),
+    );
+    return { title: text, broken, lines: visibleLines.size };
+  });
+}
+
+for (const build of ['android', 'ios'] as const) {
+  test(`header titles break between words, never inside one, at 320 px and at the largest text size (${build})`, async () => {
+    const context = await browser.newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 });
+    await context.addInitScript(() => {
+      if (window === window.top && window.localStorage.getItem('isFirstLaunch') === null)
+        window.localStorage.setItem('isFirstLaunch', 'true');
+    });
+    const page = await context.newPage();
+    for (const [size, article, title] of [
+      ['Default', 601, 'Discharge criteria after mild head injury'],
+      ['Largest', 202, 'Intracranial pressure'],
+      ['Largest', 601, 'Discharge criteria after mild head injury'],
+    ] as const) {
+      await page.goto(`${appUrls()[build]}/settings`);
+      await page.getByRole('radio', { name: size, exact: true }).filter({ visible: true }).click();
+      await page.goto(`${appUrls()[build]}/article/${article}`);
+      const seen = await wordsBrokenInTitle(page);
+      assert.equal(seen.title, title);
+      assert.deepEqual(seen.broken, [], `${size}, article ${article}: broken inside a word`);
+      assert.ok(seen.lines >= 1 && seen.lines <= 2, `${size}, article ${article}: ${seen.lines} lines shown`);
+    }
+    await context.close();
+  });
+}
+
+test('with a long note, the editor scrolls inside its box and CANCEL and SAVE stay in view (both builds, 390 x 700)', async () => {
+  for (const build of ['android', 'ios'] as const) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 700 }, deviceScaleFactor: 1 });
+    await context.addInitScript(() => {
+      if (window === window.top && window.localStorage.getItem('isFirstLaunch') === null)
+        window.localStorage.setItem('isFirstLaunch', 'true');
+    });
+    const page = await context.newPage();
+    await page.goto(`${appUrls()[build]}/article/202`);
+    await tap(page, 'Edit note');
+    const input = page.getByPlaceholder('Add notes', { exact: true }).filter({ visible: true });
+    await input.click();
+    const long = Array.from({ length: 120 }, (_, i) => `Line ${i + 1} of a long note`).join('\n');
+    await input.fill(long);
+    await page.keyboard.type('\nthe last line');
+    const inView = async (name: string) => {
+      const b = await button(page, name).boundingBox();
+      return b !== null && b.y >= 0 && b.y + b.height <= 700;
+    };
+    assert.ok(await inView('SAVE'), `${build}: SAVE in view`);
+    assert.ok(await inView('CANCEL'), `${build}: CANCEL in view`);
+    const fit = await input.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return { bottom: el.getBoundingClientRect().bottom, scrolled: el.scrollTop > 0 };
+    });
+    assert.ok(fit.bottom <= 700 && fit.scrolled, `${build}: the box scrolls inside ${JSON.stringify(fit)}`);
+    // Shorter again: the buttons stay where a note of any length leaves them.
+    await input.fill('Short.');
+    assert.ok(await inView('SAVE'), `${build}: SAVE in view with a short note`);
+    await tap(page, 'SAVE');
+    await visibleText(page, 'Notes saved successfully').waitFor();
+    await context.close();
+  }
+});

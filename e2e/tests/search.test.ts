@@ -134,5 +134,18 @@ for (const build of ['android', 'ios'] as const) {
       assert.deepEqual(errors, []);
       await close();
     });
+
+    test('a search of only a sign or an emoji says there are no results', async () => {
+      const { page, errors, close } = await openApp(browser, build);
+      await tap(page, 'Search');
+      for (const term of ['%', '\u{1F9E0}']) {
+        // Typed whole: an emoji is one keystroke of two UTF-16 units.
+        await searchInput(page).fill(term);
+        await visibleText(page, `No results for \u201c${term}\u201d`).waitFor();
+        assert.deepEqual(await titleResults(page), [], term);
+      }
+      assert.deepEqual(errors, []);
+      await close();
+    });
   });
 }

@@ -106,7 +106,7 @@ describe('content update (android build)', () => {
 });
 
 describe('a failed update (android build)', () => {
-  test('the alert stands above the overlay, and its "OK" hides both; nothing was stored', async () => {
+  test('the overlay goes as the update fails and the alert stands alone; nothing was stored', async () => {
     const { page, errors, close } = await openPage(browser, { pastFirstLaunch: false });
     await page.route(
       (url) => url.href.startsWith(appUrls().content),
@@ -124,9 +124,10 @@ describe('a failed update (android build)', () => {
     await waitForHome(page);
     await visibleText(page, ANDROID_OVERLAY).waitFor();
     const alert = await expectAlert(page, 'Somethings Went Wrong. Please try Again!', ['OK']);
+    // One message at a time: no overlay left behind the alert.
+    assert.equal(await page.getByTestId('update-overlay').count(), 0, 'the overlay is gone under the alert');
     // A real click: it only lands if the alert is the topmost layer.
     await alert.getByRole('button', { name: 'OK', exact: true }).click();
-    await visibleText(page, ANDROID_OVERLAY).waitFor({ state: 'hidden' });
     assert.equal(await alertBox(page).count(), 0);
     await tap(page, 'Basics');
     await visibleText(page, 'Airway').waitFor(); // the nav rows are all there: nothing of the page ran

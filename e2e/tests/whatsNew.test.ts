@@ -109,7 +109,11 @@ for (const build of ['android', 'ios'] as const) {
       await tap(page, "See what's new");
       await settlesTo(
         () => whatsNewRows(page),
-        [`Editor's notes on this edition, New: ${editorsNotes.change}`, `Airway (revised), Changed: ${note}`],
+        // The revision is a safety notice: first in its update.
+        [
+          `Airway (revised), Changed, safety notice: ${note}`,
+          `Editor's notes on this edition, New: ${editorsNotes.change}`,
+        ],
         'the update lists the new article and the changed one',
       );
 
@@ -120,7 +124,7 @@ for (const build of ['android', 'ios'] as const) {
       // Back to the list of updates, which is still beneath.
       await fromMenu(page, "What's new");
 
-      await tap(page, `Airway (revised), Changed: ${note}`);
+      await tap(page, `Airway (revised), Changed, safety notice: ${note}`);
       // Under the header, outside the page.
       await visibleText(page, updated).waitFor();
       await visibleText(page, note).waitFor();

@@ -37,6 +37,8 @@ export const settings = {
   remotePictures: process.env.EXPO_PUBLIC_REMOTE_PICTURES === '1',
   /** A content update request without a complete response by then has failed. */
   updateRequestTimeoutMs: positiveInteger(process.env.EXPO_PUBLIC_UPDATE_REQUEST_TIMEOUT_MS, 30_000),
+  /** After this many days without an update check that reached the content server, the handbook says how old it is. */
+  staleAfterDays: positiveInteger(process.env.EXPO_PUBLIC_STALE_AFTER_DAYS, 14),
   /** As given; `pushSettings.ts` checks them. */
   push: {
     identityPoolId: process.env.EXPO_PUBLIC_PUSH_IDENTITY_POOL_ID,

@@ -17,6 +17,7 @@ import type { Id, Jobs } from './db/jobs';
 import { createReads, type Reads } from './db/reads';
 import { createSearchStore, type SearchStore } from './db/searchStore';
 import { createUpdateStore, type UpdateStore } from './db/updateStore';
+import { createIntegrityStore, type IntegrityStore } from './db/integrityStore';
 import type { ArticleListRow, ArticleRow, EmptyRecord, NavRow, NoteListRow, NoteRow, NotificationRow } from './types';
 
 export { DatabaseFailure, FAILURE_LABELS, QuietFailure } from './db/failureLog';
@@ -37,6 +38,7 @@ export class ContentDatabase {
   readonly backup: BackupStore;
   readonly changes: ChangeStore;
   readonly marks: MarkStore;
+  readonly integrity: IntegrityStore;
   private readonly engine: SqlEngine;
 
   constructor(engine?: SqlEngine, options: ContentDatabaseOptions = {}) {
@@ -66,6 +68,7 @@ export class ContentDatabase {
     this.marks = createMarkStore(jobs);
     this.search = createSearchStore(jobs, this.engine);
     this.backup = createBackupStore(jobs);
+    this.integrity = createIntegrityStore(jobs);
   }
 
   /** Every job: queued behind all asked before it; a failure is logged, then rejected with. */
@@ -162,8 +165,8 @@ export class ContentDatabase {
     settle('savedNotes', this.reads.savedNotes(), deliver);
   }
 
-  insertIntoNotification(text: string | undefined): void {
-    settle('insertIntoNotification', this.reads.addNotification(text));
+  insertIntoNotification(text: string | undefined, link = 0): void {
+    settle('insertIntoNotification', this.reads.addNotification(text, link));
   }
 
   getNotification(deliver: (rows: NotificationRow[]) => void): void {

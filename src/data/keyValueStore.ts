@@ -11,6 +11,10 @@ export interface StoreKeys {
   isFirstLaunch: 'true';
   /** The unread flag of the inbox; absent reads as "YES". */
   isNotificationRead: 'YES' | 'NO';
+  /** When an update check last reached the content server and completed (ISO 8601), whether or not it found anything. */
+  lastUpdateCheck: string;
+  /** When the app first counted how current it is here (ISO 8601): the days without a check count from it until one succeeds. */
+  firstOpened: string;
 }
 
 export type StoreKey = keyof StoreKeys;

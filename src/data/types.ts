@@ -76,6 +76,17 @@ export interface UpdateRecordArticle {
   title: string;
   kind: ArticleChangeKind;
   change: string | null;
+  /** The editors marked the change note a safety notice. */
+  safety: boolean;
+}
+
+/** A safety notice on one article that the reader has not yet acknowledged. */
+export interface ArticleNotice {
+  /** 'message:<inbox Id>' (a push message naming the article) or 'release:<update record>' (a release's note). */
+  notice: string;
+  text: string;
+  /** ISO 8601 time it arrived here; null when not known. */
+  at: string | null;
 }
 
 /** One content update applied on this device. */

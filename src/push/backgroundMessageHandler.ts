@@ -1,6 +1,6 @@
 // Data messages that arrive while the app is not in the foreground, with or without screens.
 import type { DataMessage } from '../platform/push/types';
-import { backgroundMessageText, systemNotificationFor } from './intakeRules';
+import { backgroundMessageText, messageLink, systemNotificationFor } from './intakeRules';
 import type { PushDeps } from './pushDeps';
 
 type HandlerDeps = Pick<PushDeps, 'services' | 'inbox' | 'inboxWritten' | 'store'>;
@@ -19,7 +19,7 @@ export function createBackgroundMessageHandler(deps: HandlerDeps): (message: Dat
     const notification = systemNotificationFor(message);
 
     const flagWritten = deps.store.set('isNotificationRead', 'NO').catch(() => undefined);
-    deps.inbox.insertIntoNotification(text);
+    deps.inbox.insertIntoNotification(text, messageLink(message.data));
     const inserted = deps.inboxWritten();
 
     let postFailure: { error: unknown } | undefined;

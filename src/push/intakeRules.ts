@@ -21,6 +21,17 @@ export function backgroundMessageText(data: DataMessage['data']): string | undef
   return message !== undefined ? message : data['default'];
 }
 
+/** The longest article id a message may name: ids are whole numbers the database stores as integers. */
+const MAX_LINK = Number.MAX_SAFE_INTEGER;
+
+/** The article a data message names in its "link" field (its id as digits); 0 when it names none. */
+export function messageLink(data: DataMessage['data']): number {
+  const link = data['link']?.trim();
+  if (link === undefined || !/^\d{1,16}$/.test(link)) return 0;
+  const id = Number(link);
+  return id > 0 && id <= MAX_LINK ? id : 0;
+}
+
 /**
  * The bell after a read of the stored flag: absent reads as "YES"; for any text other than
  * "YES" or "NO" the bell stays as it was (undefined).

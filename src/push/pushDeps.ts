@@ -7,7 +7,8 @@ import type { PushServices } from '../platform/push/types';
 
 /** The inbox as push intake writes it: one row per message, never waited for. */
 export interface Inbox {
-  insertIntoNotification(text: string | undefined): void;
+  /** `link`: the article the message names; 0 for none. */
+  insertIntoNotification(text: string | undefined, link?: number): void;
 }
 
 export interface PushDeps {

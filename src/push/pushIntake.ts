@@ -1,7 +1,7 @@
 // Intake of arriving messages on the home screen: the three foreground listeners, the
 // launching notification, the delivered list on iOS, and the read of the unread flag.
 import type { NotificationCentre, PushNotice, Unsubscribe } from '../platform/push/types';
-import { bellAfterRead, foregroundMessageText, type BellState } from './intakeRules';
+import { bellAfterRead, foregroundMessageText, messageLink, type BellState } from './intakeRules';
 import type { PushDeps } from './pushDeps';
 
 export type SetBell = (value: BellState) => void;
@@ -70,7 +70,7 @@ export function createPushIntake(deps: IntakeDeps): PushIntake {
             messageListener = messaging.onMessage((message) => {
               storeUnread();
               setBell('NO');
-              inbox.insertIntoNotification(foregroundMessageText(message.data));
+              inbox.insertIntoNotification(foregroundMessageText(message.data), messageLink(message.data));
             });
           } catch (error) {
             log('Data-message listener not installed: ' + String(error));

@@ -1,4 +1,5 @@
-// The toolkit's glyphs the first screens need (the header's two, the side menu's Recent and What's new),
+// The toolkit's glyphs the first screens need (the header's two, the side menu's Recent, What's new,
+// Spotlight, About, Backup and Settings),
 // drawn as plain views on the icon font's 24-unit grid: the first screens then need no 150 KB font (the
 // find bar's arrows still use it, once find is opened).
 import { StyleSheet, View } from 'react-native';
@@ -87,6 +88,134 @@ export function WhatsNewGlyph({ size, color }: GlyphProps) {
           backgroundColor: '#ffffff',
         }}
       />
+    </View>
+  );
+}
+
+/** "highlight": a lamp's beam, a disc with four rays. For the spotlight category. */
+export function SpotlightGlyph({ size, color }: GlyphProps) {
+  const u = size / 24;
+  const ray = (left: number, top: number, width: number, height: number) => (
+    <View
+      style={{
+        position: 'absolute',
+        left: left * u,
+        top: top * u,
+        width: width * u,
+        height: height * u,
+        backgroundColor: color,
+      }}
+    />
+  );
+  return (
+    <View style={{ width: size, height: size }} aria-hidden testID="spotlight-glyph">
+      <View
+        style={{
+          position: 'absolute',
+          left: 7 * u,
+          top: 7 * u,
+          width: 10 * u,
+          height: 10 * u,
+          borderRadius: 5 * u,
+          backgroundColor: color,
+        }}
+      />
+      {ray(11, 1, 2, 4)}
+      {ray(11, 19, 2, 4)}
+      {ray(1, 11, 4, 2)}
+      {ray(19, 11, 4, 2)}
+    </View>
+  );
+}
+
+/** "info": a ring with an "i". For the page about the app. */
+export function AboutGlyph({ size, color }: GlyphProps) {
+  const u = size / 24;
+  return (
+    <View style={{ width: size, height: size, padding: 2 * u }} aria-hidden testID="about-glyph">
+      <View style={[styles.centred, { flex: 1, borderWidth: 2 * u, borderColor: color, borderRadius: 10 * u }]}>
+        <View style={{ marginTop: 3 * u, width: 2 * u, height: 2 * u, backgroundColor: color }} />
+        <View style={{ marginTop: 1 * u, width: 2 * u, height: 6 * u, backgroundColor: color }} />
+      </View>
+    </View>
+  );
+}
+
+/** "save-alt": an arrow down into a tray. For the backup of notes and bookmarks. */
+export function BackupGlyph({ size, color }: GlyphProps) {
+  const u = size / 24;
+  const bar = (left: number, top: number, width: number, height: number) => (
+    <View
+      style={{
+        position: 'absolute',
+        left: left * u,
+        top: top * u,
+        width: width * u,
+        height: height * u,
+        backgroundColor: color,
+      }}
+    />
+  );
+  return (
+    <View style={{ width: size, height: size }} aria-hidden testID="backup-glyph">
+      {bar(11, 3, 2, 9)}
+      {/* The arrow's head: a triangle of borders. */}
+      <View
+        style={{
+          position: 'absolute',
+          left: 7 * u,
+          top: 11 * u,
+          width: 0,
+          height: 0,
+          borderLeftWidth: 5 * u,
+          borderRightWidth: 5 * u,
+          borderTopWidth: 5 * u,
+          borderLeftColor: 'transparent',
+          borderRightColor: 'transparent',
+          borderTopColor: color,
+        }}
+      />
+      {bar(3, 19, 18, 2)}
+      {bar(3, 13, 2, 8)}
+      {bar(19, 13, 2, 8)}
+    </View>
+  );
+}
+
+/** "tune": three sliders, each with its knob somewhere else. For the settings. */
+export function SettingsGlyph({ size, color }: GlyphProps) {
+  const u = size / 24;
+  return (
+    <View style={{ width: size, height: size }} aria-hidden testID="settings-glyph">
+      {[
+        [5, 14],
+        [11, 5],
+        [17, 11],
+      ].map(([top, knob]) => (
+        <View key={top}>
+          <View
+            style={{
+              position: 'absolute',
+              left: 3 * u,
+              top: top! * u,
+              width: 18 * u,
+              height: 2 * u,
+              backgroundColor: color,
+            }}
+          />
+          <View
+            style={{
+              position: 'absolute',
+              left: knob! * u,
+              top: (top! - 2) * u,
+              width: 4 * u,
+              height: 6 * u,
+              borderRadius: 1 * u,
+              backgroundColor: color,
+            }}
+          />
+        </View>
+      ))}
     </View>
   );
 }

@@ -21,6 +21,12 @@ export function formatDay(day: string): string | null {
   return `${date} ${MONTHS[month - 1]} ${year}`;
 }
 
+/** 'YYYY-MM-DD' as its month: "Nov 2027"; null for anything that is no real date. */
+export function formatMonth(day: string): string | null {
+  const shown = formatDay(day);
+  return shown ? shown.slice(shown.indexOf(' ') + 1) : null;
+}
+
 /** The calendar day, on this device's clock, of a moment given in ISO 8601; null when it is no time. */
 export function dayOfTime(time: string): string | null {
   const at = new Date(time);

@@ -13,6 +13,9 @@ const textPairs = (t: ThemeTokens): [string, string, string][] => [
   ['header icons', t.headerIcon, t.header],
   ['text on the bar', t.headerText, t.bar],
   ['error on background', t.error, t.background],
+  ['warning on surface', t.warning, t.surface],
+  ['warning on its band', t.warning, t.warningSurface],
+  ['text on a warning band', t.text, t.warningSurface],
   ['text on a pressed row', t.text, t.pressed],
 ];
 
@@ -20,6 +23,13 @@ describe('theme tokens', () => {
   it.each(textPairs(darkTokens))('dark: %s reaches AA (4.5:1)', (_name, fg, bg) => {
     expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);
   });
+
+  it.each(textPairs(lightTokens).filter(([name]) => name.includes('warning')))(
+    'light: %s reaches AA (4.5:1)',
+    (_n, fg, bg) => {
+      expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('light: today’s colours (reported)', () => {
     const report = textPairs(lightTokens).map(([name, fg, bg]) => `${name}: ${contrastRatio(fg, bg).toFixed(2)}`);

@@ -40,6 +40,10 @@ export interface ThemeTokens {
   /** The thin bar under the app (a new version ready). */
   bar: string;
   error: string;
+  /** What the reader should heed without it being an error: a review overdue, a safety notice, an old handbook. */
+  warning: string;
+  /** Behind a warning band. */
+  warningSurface: string;
   /** The keyboard focus outline (web). */
   focus: string;
 }
@@ -60,6 +64,8 @@ export const lightTokens: ThemeTokens = {
   headerIcon: colors.menuIcon,
   bar: colors.barDark,
   error: '#b3261e',
+  warning: '#8a4600',
+  warningSurface: '#fff3e0',
   focus: '#1a73e8',
 };
 
@@ -79,6 +85,8 @@ export const darkTokens: ThemeTokens = {
   headerIcon: '#c9d1db',
   bar: '#10233b',
   error: '#ff8a80',
+  warning: '#ffb74d',
+  warningSurface: '#2e2414',
   focus: '#8ab4f8',
 };
 

@@ -157,11 +157,15 @@ describe('the build warnings', () => {
     fs.cpSync(DEFAULT_CONTENT_DIR, sources, { recursive: true });
     const images = Array.from({ length: 21 }, (_, i) => `<img alt="figure" src="pictures/${i + 1}.png">`).join('\n');
     const inline = '<img alt="inline" src="data:image/png;base64,AAAA">';
+    const reviewed = '<!-- reviewed: 2026-11-02 by Ann -->\n<!-- next review: 2027-11-02 -->';
     fs.writeFileSync(
       path.join(sources, 'articles', '900-gallery.html'),
-      `<!-- title: Gallery -->\n${images}\n${inline}\n`,
+      `<!-- title: Gallery -->\n${reviewed}\n${images}\n${inline}\n`,
     );
-    fs.writeFileSync(path.join(sources, 'articles', '901-figure.html'), `<!-- title: Figure -->\n<img src="x.png">\n`);
+    fs.writeFileSync(
+      path.join(sources, 'articles', '901-figure.html'),
+      `<!-- title: Figure -->\n${reviewed}\n<img src="x.png">\n`,
+    );
 
     const report = warningReport((await buildContent(sources, path.join(tmp, 'warned.db'))).warnings);
     const ours = report.filter((line) => /\/90[01]-/.test(line));

@@ -2,9 +2,10 @@
 // Checks the content sources and writes the shipped content database.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { writeContentDatabase } from './contentDatabase';
-import { ContentSourceError, type ContentWarning, type LoadOptions } from './contentSources';
+import { ContentSourceError, type ArticleRecord, type ContentWarning, type LoadOptions } from './contentSources';
 import { loadContent } from './loadContent';
 import { nearWordWarnings } from './nearWords';
 import { warningReport } from './warnings';
@@ -27,9 +28,40 @@ export async function buildContent(
   options: LoadOptions = {},
 ): Promise<{ warnings: ContentWarning[]; navRows: number; articles: number; figures: number }> {
   const content = await loadContent(contentDir, options);
-  writeContentDatabase(outFile, content);
-  const warnings = [...content.warnings, ...nearWordWarnings(content.articles, articleFiles(contentDir))];
+  const file = articleFiles(contentDir);
+  const bytes = content.articles.reduce((n, a) => n + a.html.length, 0);
+  const aside = bytes >= NEAR_WORDS_ASIDE_FROM ? nearWordsAside(content.articles) : undefined;
+  const texts = writeContentDatabase(outFile, content);
+  const byId = new Map(content.articles.map((a) => [a.id, a]));
+  const near = aside
+    ? (await aside).map((w) => ({ ...w, file: file(byId.get(w.article!)!) }))
+    : nearWordWarnings(content.articles, file, (a) => texts.get(a.id) ?? '');
+  const warnings = [...content.warnings, ...near];
   return { warnings, navRows: content.nav.length, articles: content.articles.length, figures: content.figures.length };
+}
+
+/**
+ * From this many characters of html the near-words check runs on a thread of its own, beside the database's
+ * writing: the thread's start (its TypeScript compiled again) costs about 0.3 s, the check 0.1 s per MB.
+ */
+const NEAR_WORDS_ASIDE_FROM = 10_000_000;
+
+/** `nearWordWarnings` on a worker thread (files left empty), the TypeScript compiled there as here. */
+export function nearWordsAside(articles: readonly ArticleRecord[]): Promise<ContentWarning[]> {
+  const register = path.join(ROOT, 'tools', 'node', 'register.cjs');
+  const script = path.join(__dirname, 'nearWordsWorker.ts');
+  const worker = new Worker(`require(${JSON.stringify(register)}); require(${JSON.stringify(script)});`, {
+    eval: true,
+    workerData: { articles },
+  });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (warnings: ContentWarning[]) => {
+      resolve(warnings);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the near-words check's thread ended (${code})`)));
+  });
 }
 
 /** Each article's source file as the warnings show it: `content/articles/<id>-<name>.html`. */

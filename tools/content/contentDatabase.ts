@@ -2,14 +2,16 @@
 // bytes: the file is built in memory in a fixed order and compacted with VACUUM INTO, so
 // the result carries no timestamps, free pages or journal state.
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { CHANGE_SCHEMA } from '../../src/data/db/changeTables';
 import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from '../../src/data/db/figureTables';
-import { SEARCH_SCHEMA, textPieces } from '../../src/data/search/searchIndex';
-import { indexArticle, TEXT_VERSION } from '../../src/data/search/words';
-import type { ArticleDateRecord, ArticleRecord, NavRecord } from './contentSources';
+import { articleHashText, INTEGRITY_SCHEMA } from '../../src/data/db/integrityTables';
+import { SEARCH_SCHEMA, termStem, textPieces } from '../../src/data/search/searchIndex';
+import { indexArticle, TEXT_VERSION, type FieldCounts } from '../../src/data/search/words';
+import type { ArticleDateRecord, ArticleRecord, ArticleReviewRecord, NavRecord } from './contentSources';
 import type { SynonymRecord } from './synonyms';
 
 export const SCHEMA_FILE = path.join(__dirname, 'schema.sql');
@@ -23,14 +25,22 @@ export interface DatabaseContent {
   releaseDate?: string | null;
   /** Articles whose sources give the date of their last change. */
   articleDates?: readonly ArticleDateRecord[];
+  /** Articles whose sources give their last review. */
+  articleReviews?: readonly ArticleReviewRecord[];
   /** The figures the articles name, each once. */
   figures?: readonly FigureRecord[];
 }
 
 const PAGE_SIZE = 4096;
+const POSTINGS_PER_STATEMENT = 256;
 
-export function writeContentDatabase(outFile: string, content: DatabaseContent): void {
+/**
+ * Writes the file; returns each article's text as the index stores it (white space collapsed), by id, for
+ * the checks that read the same words (`nearWordWarnings`) without reading the html again.
+ */
+export function writeContentDatabase(outFile: string, content: DatabaseContent): Map<number, string> {
   const db = new Database(':memory:');
+  let texts = new Map<number, string>();
   const temp = `${outFile}.${process.pid}.tmp`;
   try {
     db.pragma(`page_size = ${PAGE_SIZE}`);
@@ -40,6 +50,7 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
     for (const statement of SEARCH_SCHEMA) db.exec(statement);
     for (const statement of CHANGE_SCHEMA) db.exec(statement);
     for (const statement of FIGURE_SCHEMA) db.exec(statement);
+    for (const statement of INTEGRITY_SCHEMA) db.exec(statement);
 
     const insertNav = db.prepare('INSERT INTO nav (id, link, title, page, parent, ordering) VALUES (?, ?, ?, ?, ?, ?)');
     const insertArticle = db.prepare(
@@ -49,11 +60,19 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
       for (const n of [...content.nav].sort((a, b) => a.id - b.id)) {
         insertNav.run(n.id, n.link, n.title, n.page, n.parent, n.ordering);
       }
+      // What the check of the stored content compares the shipped articles against.
+      const insertHash = db.prepare('INSERT INTO article_hashes (id, hash) VALUES (?, ?)');
       for (const a of [...content.articles].sort((x, y) => x.id - y.id)) {
         insertArticle.run(a.id, a.title, a.html);
+        insertHash.run(
+          a.id,
+          createHash('sha256')
+            .update(articleHashText(a.id, a.title, a.html), 'utf8')
+            .digest('hex'),
+        );
       }
       db.prepare('INSERT INTO ups ("update") VALUES (?)').run(content.marker);
-      writeSearchIndex(db, content.articles);
+      texts = writeSearchIndex(db, content.articles);
       const insertSynonym = db.prepare('INSERT INTO search_synonyms (term, expansion) VALUES (?, ?)');
       const synonyms = [...(content.synonyms ?? [])].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
       for (const s of synonyms) insertSynonym.run(s.term, s.expansion);
@@ -74,13 +93,14 @@ export function writeContentDatabase(outFile: string, content: DatabaseContent):
     fs.rmSync(temp, { force: true });
     db.prepare('VACUUM INTO ?').run(temp);
     fs.renameSync(temp, outFile);
+    return texts;
   } finally {
     db.close();
     fs.rmSync(temp, { force: true });
   }
 }
 
-/** Each article's date (its own, else the release's) and the release's, in the app's own tables. */
+/** Each article's date (its own, else the release's), the release's, and the reviews, in the app's own tables. */
 function writeDates(db: Database.Database, content: DatabaseContent): void {
   const own = new Map((content.articleDates ?? []).map((d) => [d.id, d.updated]));
   const release = content.releaseDate ?? null;
@@ -92,33 +112,53 @@ function writeDates(db: Database.Database, content: DatabaseContent): void {
     const updated = own.get(a.id) ?? release;
     if (updated !== null) insertDate.run(a.id, updated);
   }
+  const insertReview = db.prepare(
+    'INSERT INTO article_reviews (id, reviewed, reviewer, next_review) VALUES (?, ?, ?, ?)',
+  );
+  for (const r of [...(content.articleReviews ?? [])].sort((x, y) => x.id - y.id)) {
+    insertReview.run(r.id, r.reviewed, r.reviewer, r.nextReview);
+  }
 }
 
 /**
  * The full-text index of the articles (the app's own tables and text rules, src/data/search),
  * written in a fixed order: terms numbered in sorted order, postings by term then article.
  */
-function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecord[]): void {
+function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecord[]): Map<number, string> {
   const indexed = [...articles]
     .sort((x, y) => x.id - y.id)
     .map((a) => ({ id: a.id, ...indexArticle(a.title, a.html) }));
-  const postings = new Map<string, [doc: number, tf: number, pos: number | null][]>();
+  const postings = new Map<string, [doc: number, counts: FieldCounts, pos: number | null][]>();
   for (const a of indexed) {
-    for (const [term, tf] of a.terms) {
-      const posting: [number, number, number | null] = [a.id, tf, a.firstAt.get(term) ?? null];
+    for (const [term, counts] of a.terms) {
+      const posting: [number, FieldCounts, number | null] = [a.id, counts, a.firstAt.get(term) ?? null];
       const list = postings.get(term);
       if (list) list.push(posting);
       else postings.set(term, [posting]);
     }
   }
-  const insertTerm = db.prepare('INSERT INTO search_terms (id, term, df) VALUES (?, ?, ?)');
-  const insertPosting = db.prepare('INSERT INTO search_postings (term, doc, tf, pos) VALUES (?, ?, ?, ?)');
+  const insertTerm = db.prepare('INSERT INTO search_terms (id, term, df, stem) VALUES (?, ?, ?, ?)');
+  // Hundreds of thousands of postings: rows a statement, not one (half the time).
+  const postingRows = (rows: number) =>
+    db.prepare(
+      `INSERT INTO search_postings (term, doc, tf, th, tt, pos) VALUES ${Array(rows).fill('(?, ?, ?, ?, ?, ?)').join(', ')}`,
+    );
+  const insertPostings = postingRows(POSTINGS_PER_STATEMENT);
+  const insertPosting = postingRows(1);
+  const pending: (number | null)[] = [];
   const terms = [...postings.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   terms.forEach((term, i) => {
     const list = postings.get(term)!;
-    insertTerm.run(i + 1, term, list.length);
-    for (const [doc, tf, pos] of list) insertPosting.run(i + 1, doc, tf, pos);
+    insertTerm.run(i + 1, term, list.length, termStem(term));
+    for (const [doc, n, pos] of list) {
+      pending.push(i + 1, doc, n.body, n.head, n.title, pos);
+      if (pending.length === POSTINGS_PER_STATEMENT * 6) {
+        insertPostings.run(pending);
+        pending.length = 0;
+      }
+    }
   });
+  for (let at = 0; at < pending.length; at += 6) insertPosting.run(pending.slice(at, at + 6));
   const insertDoc = db.prepare('INSERT INTO search_docs (id, length, chars) VALUES (?, ?, ?)');
   const insertText = db.prepare('INSERT INTO search_text (doc, start, text) VALUES (?, ?, ?)');
   for (const a of indexed) {
@@ -133,4 +173,5 @@ function writeSearchIndex(db: Database.Database, articles: readonly ArticleRecor
   );
   insertMeta.run('version', TEXT_VERSION);
   db.exec('DELETE FROM search_dirty');
+  return new Map(indexed.map((a) => [a.id, a.plain]));
 }

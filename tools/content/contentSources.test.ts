@@ -12,6 +12,7 @@ import {
   OPENED_BY_NO_ENTRY,
   IMAGE_WILL_NOT_LOAD,
   REMOTE_PICTURE,
+  REVIEW_NOT_GIVEN,
 } from './contentSources';
 import { warningReport } from './warnings';
 
@@ -158,7 +159,7 @@ describe('loadContentSources', () => {
       'a whole page instead of a fragment',
       'page 1 P\n  100 A -> 10\n',
       { '10-a.html': article('A', '<html><body>x</body></html>') },
-      /10-a\.html: holds a <html> tag/,
+      /10-a\.html:2: <html> \(the app makes the page/,
     ],
   ])('reports %s with its file and line', (_case, nav, articles, expected) => {
     const problems = problemsOf(fixture(nav, articles));
@@ -181,7 +182,7 @@ describe('loadContentSources', () => {
   it('warns, without failing, about an article no entry opens', () => {
     const dir = fixture('page 1 P\n  100 A -> 10\n', twoArticles);
     const c = loadContentSources(dir, { requiredPages: [] });
-    expect(c.warnings).toEqual([
+    expect(c.warnings.filter((w) => w.kind !== REVIEW_NOT_GIVEN)).toEqual([
       expect.objectContaining({ file: expect.stringMatching(/20-b\.html$/), article: 20, kind: OPENED_BY_NO_ENTRY }),
     ]);
   });
@@ -265,11 +266,34 @@ describe('what the app would take out of an article', () => {
     ['a relative object picture', '<p>a</p>\n<object data="figure.png"></object>', 3, /<object>/],
     ['a target', '<a href="https://example.org/" target="_blank">a</a>', 2, /target \(opens or moves a window\)/],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://example.org/">', 2, /<meta>/],
+    ['a body with onload', '<p>a</p>\n<body onload="x()">', 3, /<body> \(the app makes the page/],
+    ['an svg set of an event', '<svg>\n<set attributeName="onclick" to="x()"/></svg>', 3, /<set> \(an animation/],
+    ['an svg use of another host', '<svg><use href="//example.org/a.svg#x"/></svg>', 2, /<use href>/],
+    [
+      'a style url() to another host',
+      '<p>a</p>\n<style>p { background: url(//example.org/a.png) }</style>',
+      3,
+      /<style> url\(/,
+    ],
+    ['a style @import', '<style>@import "//example.org/a.css";</style>', 2, /<style> @import/],
+    ['a style attribute with -moz-binding', '<p style="-moz-binding: x">a</p>', 2, /style -moz-binding/],
   ])('refuses %s, naming file and line', (_name, body, line, what) => {
     const problems = problemsOf(fixture(nav, { '10-a.html': article('A', body) }));
     expect(problems).toEqual([expect.stringMatching(new RegExp(`10-a\\.html:${line}: `))]);
     expect(problems[0]).toMatch(what);
     expect(problems[0]).toMatch(/the app would take it out$/);
+  });
+
+  it('refuses markup that reads otherwise once written out, naming file and line', () => {
+    const body =
+      '<p>a</p>\n<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></table></mtext></math>';
+    const problems = problemsOf(fixture(nav, { '10-a.html': article('A', body) }));
+    expect(problems).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/10-a\.html:3: onerror \(runs script\): the app would take it out$/),
+        expect.stringMatching(/10-a\.html:2: markup that changes when written out and read again/),
+      ]),
+    );
   });
 
   it('warns for each picture that will not load, and for each from another site', () => {
@@ -279,7 +303,7 @@ describe('what the app would take out of an article', () => {
         '<img src="data:image/png;base64,AA"><img\nsrc=\'figure.png\'><svg><image href="b.png"/></svg><img src="https://example.org/a.png">',
       ),
     });
-    const warnings = loadContentSources(dir, { requiredPages: [] }).warnings;
+    const warnings = loadContentSources(dir, { requiredPages: [] }).warnings.filter((w) => w.kind !== REVIEW_NOT_GIVEN);
     expect(warnings.map((w) => [w.kind, w.detail])).toEqual([
       [IMAGE_WILL_NOT_LOAD, '"figure.png"'],
       [IMAGE_WILL_NOT_LOAD, '"b.png"'],
@@ -382,5 +406,78 @@ describe('release and article dates', () => {
     expect(problemsOf(dir)).toEqual([
       `${shownPath(path.join(dir, 'articles', '10-a.html'))}:2: the updated date must be a day written YYYY-MM-DD, found "2026-13-01"`,
     ]);
+  });
+
+  describe('reviews', () => {
+    const withHeader = (...lines: string[]) => ['<!-- title: A -->', ...lines, '<p>a</p>', ''].join('\n');
+    const inA = (lines: string[]) => fixture(NAV, { '10-a.html': withHeader(...lines), '20-b.html': article('B') });
+
+    it('reads the review and the next review in any order beside the updated line, none reaching the html', () => {
+      const c = loadContentSources(
+        inA([
+          '<!-- next review: 2027-11-12 -->',
+          '<!-- updated: 2026-11-14 -->',
+          '<!-- reviewed: 2026-11-12 by Dr A. Okafor -->',
+        ]),
+        { requiredPages: [] },
+      );
+      expect(c.articleReviews).toEqual([
+        { id: 10, reviewed: '2026-11-12', reviewer: 'Dr A. Okafor', nextReview: '2027-11-12' },
+      ]);
+      expect(c.articleDates).toEqual([{ id: 10, updated: '2026-11-14' }]);
+      expect(c.articles[0]!.html).toBe('<p>a</p>');
+    });
+
+    it.each([
+      [
+        'a next review before the review',
+        ['<!-- reviewed: 2026-11-12 by Ann -->', '<!-- next review: 2026-11-11 -->'],
+        ':3: the next review (2026-11-11) is before the review (2026-11-12)',
+      ],
+      [
+        'a review day that does not exist',
+        ['<!-- reviewed: 2026-02-30 by Ann -->', '<!-- next review: 2027-01-01 -->'],
+        ':2: the reviewed date must be a day written YYYY-MM-DD, found "2026-02-30"',
+      ],
+      [
+        'a next review that is no date',
+        ['<!-- reviewed: 2026-11-12 by Ann -->', '<!-- next review: Nov 2027 -->'],
+        ':3: the next review date must be a day written YYYY-MM-DD, found "Nov 2027"',
+      ],
+      [
+        'a review without a reviewer',
+        ['<!-- reviewed: 2026-11-12 -->', '<!-- next review: 2027-11-12 -->'],
+        ':2: a review is written "reviewed: YYYY-MM-DD by NAME", found "2026-11-12"',
+      ],
+      [
+        'a review written day first',
+        ['<!-- reviewed: 12-11-2026 by Ann -->', '<!-- next review: 2027-11-12 -->'],
+        ':2: the reviewed date must be a day written YYYY-MM-DD, found "12-11-2026"',
+      ],
+      [
+        'two next reviews',
+        [
+          '<!-- reviewed: 2026-11-12 by Ann -->',
+          '<!-- next review: 2027-11-12 -->',
+          '<!-- next review: 2028-11-12 -->',
+        ],
+        ':4: a second "next review" line',
+      ],
+    ])('refuses %s, with file and line', (_what, lines, problem) => {
+      const dir = inA(lines);
+      expect(problemsOf(dir)).toEqual([`${shownPath(path.join(dir, 'articles', '10-a.html'))}${problem}`]);
+    });
+
+    it('warns of an article that gives no review or no next review, and builds it', () => {
+      const dir = inA(['<!-- reviewed: 2026-11-12 by Ann -->']);
+      const c = loadContentSources(dir, { requiredPages: [] });
+      expect(c.articleReviews).toEqual([{ id: 10, reviewed: '2026-11-12', reviewer: 'Ann', nextReview: null }]);
+      expect(warningReport(c.warnings).filter((l) => l.includes('no review given'))).toEqual([
+        expect.stringContaining('10-a.html: article 10: no review given: next review: YYYY-MM-DD'),
+        expect.stringContaining(
+          '20-b.html: article 20: no review given: reviewed: YYYY-MM-DD by NAME, next review: YYYY-MM-DD',
+        ),
+      ]);
+    });
   });
 });

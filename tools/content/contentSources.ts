@@ -6,11 +6,17 @@ import * as path from 'node:path';
 import { PAGES } from '../../src/config/pages';
 
 import { DEFAULT_WEB_HOST } from '../../src/config/settings';
-import { isCalendarDate } from '../../src/data/db/changeTables';
+import { isCalendarDate, type ArticleReview } from '../../src/data/db/changeTables';
 import { classifyLink } from '../../src/ui/pageLinks';
-import { articleReferences } from '../../src/data/articleSanitizer/articleReferences';
+import {
+  articleReferences,
+  type ArticleReferences,
+  type Reference,
+} from '../../src/data/articleSanitizer/articleReferences';
 import { sanitizeArticle } from '../../src/data/articleSanitizer/sanitizeArticle';
 import { findFigureUses, FIGURES_DIR, rewriteFigureUses, figureUseProblems } from './figures';
+import { readHeaderLine } from './articleHeader';
+import { quickReferences } from './quickReferences';
 import { readSynonyms, SYNONYMS_FILE, type SynonymRecord } from './synonyms';
 
 /** A row of table `nav`, exactly as stored. */
@@ -43,6 +49,8 @@ export interface ContentSources {
   releaseDate: string | null;
   /** By id, the articles whose file gives the date of its last change (`<!-- updated: YYYY-MM-DD -->`). */
   articleDates: ArticleDateRecord[];
+  /** By id, the articles whose file gives their last review (`<!-- reviewed: … -->`, `<!-- next review: … -->`). */
+  articleReviews: ArticleReviewRecord[];
   /** Things worth a look that do not stop the build (warningReport() puts them in lines). */
   warnings: ContentWarning[];
   /** Picture files the articles use (checked for everything but their content), in article order. */
@@ -64,6 +72,10 @@ export interface ArticleDateRecord {
   updated: string;
 }
 
+export interface ArticleReviewRecord extends ArticleReview {
+  id: number;
+}
+
 /** One finding worth a look in one source file. Findings of one kind in one file are reported as one line. */
 export interface ContentWarning {
   /** The source file, as shown to the editor. */
@@ -83,6 +95,11 @@ export interface WarningKind {
   hint?: string;
 }
 
+export const REVIEW_NOT_GIVEN: WarningKind = {
+  one: 'no review given',
+  many: 'no review given',
+  hint: 'add <!-- reviewed: YYYY-MM-DD by NAME --> and <!-- next review: YYYY-MM-DD --> under the title',
+};
 export const IMAGE_WILL_NOT_LOAD: WarningKind = {
   one: 'an image will not load',
   many: 'images will not load',
@@ -183,6 +200,9 @@ export function loadContentSources(dir: string, options: LoadOptions = {}): Cont
     articleDates: [...articles.values()]
       .flatMap((a) => (a.updated ? [{ id: a.record.id, updated: a.updated }] : []))
       .sort((a, b) => a.id - b.id),
+    articleReviews: [...articles.values()]
+      .flatMap((a) => (a.review ? [{ id: a.record.id, ...a.review }] : []))
+      .sort((a, b) => a.id - b.id),
     warnings,
     figureUses: figureUses.sort((a, b) => a.article - b.article),
   };
@@ -197,14 +217,14 @@ interface ArticleSource {
   firstLine: number;
   /** The date of its last change, when its file gives one. */
   updated?: string;
+  /** Its last review, when its file gives one. */
+  review?: ArticleReview;
+  /** Its links, pictures and sections, read without their lines (the links' addresses only, when read quickly). */
+  references: ArticleReferences;
 }
 
 const ARTICLE_FILE_NAME = /^(\d+)-[a-z0-9]+(?:-[a-z0-9]+)*\.html$/;
 const TITLE_LINE = /^<!--\s*title:(.*)-->\s*$/;
-// An optional second line: when the article last changed in substance.
-const UPDATED_LINE = /^<!--\s*updated:(.*)-->\s*$/;
-// The article view wraps every fragment in its own page.
-const PAGE_WRAPPER_TAG = /<\s*(html|head|body)[\s>]/i;
 
 function readArticles(
   contentDir: string,
@@ -249,22 +269,42 @@ function readArticles(
     }
     let body = newline < 0 ? '' : text.slice(newline + 1);
     let updated: string | undefined;
-    const secondEnd = body.indexOf('\n');
-    const updatedMatch = UPDATED_LINE.exec(secondEnd < 0 ? body : body.slice(0, secondEnd));
-    if (updatedMatch) {
-      const date = updatedMatch[1]?.trim() ?? '';
-      const shown = date.slice(0, 20);
-      if (isCalendarDate(date)) updated = date;
-      else problems.push(`${show(file)}:2: the updated date must be a day written YYYY-MM-DD, found "${shown}"`);
-      body = secondEnd < 0 ? '' : body.slice(secondEnd + 1);
+    let reviewed: { date: string; reviewer: string; line: number } | undefined;
+    let nextReview: { date: string; line: number } | undefined;
+    // The comment lines under the title, in any order: each kind once.
+    for (let lineNo = 2; ; lineNo++) {
+      const end = body.indexOf('\n');
+      const header = readHeaderLine(end < 0 ? body : body.slice(0, end));
+      if (!header) break;
+      body = end < 0 ? '' : body.slice(end + 1);
+      const at = `${show(file)}:${lineNo}`;
+      const given = header.kind === 'updated' ? updated : header.kind === 'reviewed' ? reviewed : nextReview;
+      if (header.kind === 'problem') problems.push(`${at}: ${header.problem}`);
+      else if (given !== undefined) problems.push(`${at}: a second "${header.kind}" line`);
+      else if (header.kind === 'updated') updated = header.date;
+      else if (header.kind === 'reviewed') reviewed = { date: header.date, reviewer: header.reviewer, line: lineNo };
+      else nextReview = { date: header.date, line: lineNo };
     }
-    let html = body.trim();
-    const wrapper = PAGE_WRAPPER_TAG.exec(html);
-    if (wrapper) {
+    if (reviewed && nextReview && nextReview.date < reviewed.date) {
       problems.push(
-        `${show(file)}: holds a <${wrapper[1]}> tag; an article is a fragment, the app adds the page around it`,
+        `${show(file)}:${nextReview.line}: the next review (${nextReview.date}) is before the review (${reviewed.date})`,
       );
     }
+    if (!reviewed || !nextReview) {
+      const lacking = [!reviewed && 'reviewed: YYYY-MM-DD by NAME', !nextReview && 'next review: YYYY-MM-DD'];
+      warnings.push({
+        file: show(file),
+        article: id,
+        kind: REVIEW_NOT_GIVEN,
+        detail: lacking.filter((l): l is string => l !== false).join(', '),
+      });
+    }
+    const review: ArticleReview | undefined = reviewed && {
+      reviewed: reviewed.date,
+      reviewer: reviewed.reviewer,
+      nextReview: nextReview?.date ?? null,
+    };
+    let html = body.trim();
     // Lines of the file, counted from the fragment's start.
     const firstLine = newline < 0 ? 1 : text.slice(0, text.length - body.trimStart().length).split('\n').length;
     // Picture files: checked here but for their content, which the build decodes after; an <object>
@@ -281,12 +321,18 @@ function readArticles(
       figureUses.push({ article: id, at, name: use.name });
     }
     html = rewriteFigureUses(html, figures.uses, (use) => `${FIGURES_DIR}/${use.name}`);
-    // What the app would take out of the article, refused here: the editor fixes the source.
+    // What the app would take out of the article (a whole page's tags among them), or markup that
+    // reads otherwise once written out: refused here, the editor fixes the source.
     for (const r of sanitizeArticle(html).removed) {
       problems.push(`${show(file)}:${firstLine + r.line - 1}: ${r.what} (${r.reason}): the app would take it out`);
     }
-    for (const { address } of articleReferences(html).pictures) {
-      if (/^data:/i.test(address) || address.startsWith(`${FIGURES_DIR}/`)) continue;
+    // Read once for the checks here and the links' after, by the parser only where the quick reading does
+    // not settle them (quickReferences.ts); lines only where a link needs one (checkLinks).
+    const quick = quickReferences(html);
+    const references =
+      quick && quick.pictures.every(({ address }) => isLoadedPicture(address)) ? quick : articleReferences(html, false);
+    for (const { address } of references.pictures) {
+      if (isLoadedPicture(address)) continue;
       const kind = /^https:/i.test(address) ? REMOTE_PICTURE : IMAGE_WILL_NOT_LOAD;
       warnings.push({ file: show(file), article: id, kind, detail: `"${address.slice(0, 40)}"` });
     }
@@ -295,10 +341,13 @@ function readArticles(
       problems.push(`${show(file)}: article id ${id} is also used by ${show(earlier.file)}`);
       continue;
     }
-    found.set(id, { record: { id, title, html }, file, firstLine, updated });
+    found.set(id, { record: { id, title, html }, file, firstLine, updated, review, references });
   }
   return found;
 }
+
+/** A picture the app shows: an inline one, or a file of the content's. */
+const isLoadedPicture = (address: string) => /^data:/i.test(address) || address.startsWith(`${FIGURES_DIR}/`);
 
 // ---- links between articles ----------------------------------------------
 
@@ -315,37 +364,55 @@ function checkLinks(
   warnings: ContentWarning[],
 ): void {
   const ownHosts = [webHost.toLowerCase()];
-  const sectionsOf = new Map<number, Set<string>>();
-  const sections = (id: number) => {
-    let found = sectionsOf.get(id);
-    if (!found) sectionsOf.set(id, (found = articleReferences(articles.get(id)!.record.html).sections));
-    return found;
-  };
   for (const [id, a] of articles) {
-    for (const { address: href, line } of articleReferences(a.record.html).links) {
-      const link = classifyLink(href, ownHosts);
-      const at = a.firstLine + line - 1;
-      if (link.kind === 'article' && !articles.has(link.id)) {
-        problems.push(
-          `${show(a.file)}:${at}: links to article ${link.id} ("${href.slice(0, 60)}"), which has no file in ${ARTICLES_DIR}/`,
-        );
-      } else if (link.kind === 'article' && link.section !== undefined && !sections(link.id).has(link.section)) {
-        warnings.push({
-          file: show(a.file),
-          article: id,
-          kind: NO_SUCH_SECTION,
-          detail: `line ${at}: "${href.slice(0, 60)}" (article ${link.id} has no "${link.section.slice(0, 40)}")`,
-        });
-      } else if (link.kind === 'none') {
-        warnings.push({
-          file: show(a.file),
-          article: id,
-          kind: LINK_GOES_NOWHERE,
-          detail: `line ${at}: "${href.slice(0, 40)}" (${nowhereLinkKind(href)})`,
-        });
-      }
+    let findings = linkFindings(id, a, a.references.links, articles, ownHosts);
+    // Read without lines, a link found wrong is read again with them, to say where it is.
+    if (findings.problems.length + findings.warnings.length > 0) {
+      findings = linkFindings(id, a, articleReferences(a.record.html).links, articles, ownHosts);
+    }
+    problems.push(...findings.problems);
+    warnings.push(...findings.warnings);
+  }
+}
+
+function linkFindings(
+  id: number,
+  a: ArticleSource,
+  links: readonly Reference[],
+  articles: Map<number, ArticleSource>,
+  ownHosts: readonly string[],
+): { problems: string[]; warnings: ContentWarning[] } {
+  const problems: string[] = [];
+  const warnings: ContentWarning[] = [];
+  for (const { address: href, line } of links) {
+    const link = classifyLink(href, ownHosts);
+    const at = a.firstLine + line - 1;
+    const target = link.kind === 'article' ? articles.get(link.id) : undefined;
+    if (link.kind === 'article' && !target) {
+      problems.push(
+        `${show(a.file)}:${at}: links to article ${link.id} ("${href.slice(0, 60)}"), which has no file in ${ARTICLES_DIR}/`,
+      );
+    } else if (
+      link.kind === 'article' &&
+      link.section !== undefined &&
+      !target!.references.sections.has(link.section)
+    ) {
+      warnings.push({
+        file: show(a.file),
+        article: id,
+        kind: NO_SUCH_SECTION,
+        detail: `line ${at}: "${href.slice(0, 60)}" (article ${link.id} has no "${link.section.slice(0, 40)}")`,
+      });
+    } else if (link.kind === 'none') {
+      warnings.push({
+        file: show(a.file),
+        article: id,
+        kind: LINK_GOES_NOWHERE,
+        detail: `line ${at}: "${href.slice(0, 40)}" (${nowhereLinkKind(href)})`,
+      });
     }
   }
+  return { problems, warnings };
 }
 
 // ---- the category tree ----------------------------------------------------

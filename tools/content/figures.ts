@@ -58,6 +58,9 @@ function textOf(node: ParentNode): string {
 export function findFigureUses(html: string): { uses: FigureUse[]; strayObjects: { address: string; line: number }[] } {
   const uses: FigureUse[] = [];
   const strayObjects: { address: string; line: number }[] = [];
+  // The parser makes an img of an "img" or "image" start tag and an object of an "object" one: without
+  // either, there is nothing to read.
+  if (!/<(?:im|ob)/i.test(html)) return { uses, strayObjects };
   const walk = (parent: ParentNode) => {
     for (const node of parent.childNodes) {
       if (!('tagName' in node)) continue;

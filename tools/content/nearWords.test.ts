@@ -1,5 +1,11 @@
 /** @jest-environment node */
-import { nearWordWarnings, WORDS_ONE_EDIT_APART } from './nearWords';
+import * as fc from 'fast-check';
+
+import { collapsedText } from '../../src/data/search/htmlText';
+import { Vocabulary } from '../../src/data/search/vocabulary';
+import { words } from '../../src/data/search/words';
+import { nearWordsAside } from './build';
+import { nearWordWarnings, oneEditPairs, WORDS_ONE_EDIT_APART } from './nearWords';
 
 const article = (id: number, html: string) => ({ id, title: `Article ${id}`, html });
 const details = (articles: ReturnType<typeof article>[]) =>
@@ -28,8 +34,53 @@ describe("the editors' check for words one edit apart", () => {
     expect(details(articles)).toEqual(expected);
   });
 
+  it('finds the same on a thread of its own, as a large handbook runs it', async () => {
+    const articles = [
+      article(1, '<p>Hemorrhage, hemorrhage, ileum ileum.</p>'),
+      article(2, '<p>A hemorrage; hemorrage again; ilium, ilium.</p>'),
+    ];
+    expect(await nearWordsAside(articles)).toEqual(nearWordWarnings(articles, () => ''));
+  });
+
   it('says what to do, once per line of the report', () => {
     const [warning] = nearWordWarnings([article(1, '<p>ileum ileum ilium ilium</p>')], () => 'a.html');
     expect(warning?.kind).toBe(WORDS_ONE_EDIT_APART);
   });
+});
+
+describe('the pairs one edit apart', () => {
+  // Few letters, so that generated words often lie one edit apart; a letter of two UTF-16 units too.
+  const word = fc
+    .array(fc.constantFrom('a', 'b', 'c', 'é', '𝔞'), { minLength: 1, maxLength: 7 })
+    .map((letters) => letters.join(''));
+
+  it("are the search's typo lookup's, word by word", () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(word, { maxLength: 60 }), (words) => {
+        const pairs = oneEditPairs(words);
+        const vocabulary = new Vocabulary(words.map((term) => ({ term, df: 1 })));
+        for (const w of words) {
+          const expected = vocabulary
+            .near(w, 1)
+            .map((n) => n.term)
+            .sort();
+          expect([...(pairs.get(w) ?? [])].sort()).toEqual(expected);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+// The build counts the words of the text the index stores, white space collapsed, not the text itself.
+it('finds the same words in a text with its white space collapsed', () => {
+  const piece = fc.constantFrom('a', 'É', 'e\u0301', ' ', '  ', '\u00a0', '\n\t', '\u0301', '-', '9', '\ud835\udd1e');
+  fc.assert(
+    fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+      const text = pieces.join('');
+      const terms = (t: string) => words(t).map((w) => w.term);
+      expect(terms(collapsedText(text).text)).toEqual(terms(text));
+    }),
+    { numRuns: 500 },
+  );
 });

@@ -75,6 +75,58 @@ describe('releaseProblems', () => {
       /<iframe>/,
     ],
     [
+      'a body with onload',
+      { articles: [{ id: 1, title: 'a', html: '<p>a</p>\n<body onload="x()">' }] },
+      /article 1: line 2: <body> \(the app makes the page/,
+    ],
+    [
+      'an html with an event',
+      { articles: [{ id: 1, title: 'a', html: '<html onmouseover="x()"><p>a</p>' }] },
+      /article 1: line 1: <html> \(/,
+    ],
+    [
+      'an svg animation of a link',
+      {
+        articles: [
+          { id: 1, title: 'a', html: '<svg><a>\n<animate attributeName="href" values="javascript:x()"/></a></svg>' },
+        ],
+      },
+      /article 1: line 2: <animate> \(an animation/,
+    ],
+    [
+      'an svg use of another host',
+      { articles: [{ id: 1, title: 'a', html: '<svg><use xlink:href="//e.org/a.svg#x"/></svg>' }] },
+      /article 1: line 1: <use xlink:href>/,
+    ],
+    [
+      'a style element loading from another host',
+      { articles: [{ id: 1, title: 'a', html: '<style>\np { background: url(//e.org/a.png) }</style>' }] },
+      /article 1: line 1: <style> url\(/,
+    ],
+    [
+      'a style element with @import',
+      { articles: [{ id: 1, title: 'a', html: '<style>@import "//e.org/a.css";</style>' }] },
+      /article 1: line 1: <style> @import/,
+    ],
+    [
+      'a style attribute with expression()',
+      { articles: [{ id: 1, title: 'a', html: '<p style="width: expression(x())">a</p>' }] },
+      /article 1: line 1: style expression\(/,
+    ],
+    [
+      'markup that changes when written out and read again',
+      {
+        articles: [
+          {
+            id: 1,
+            title: 'a',
+            html: '<math><mtext><table><mglyph><style><img src=x onerror=x()></style></table></mtext></math>',
+          },
+        ],
+      },
+      /article 1: line 1: markup that changes when written out and read again/,
+    ],
+    [
       'a nav title with NUL',
       { nav: [{ id: 1, link: 1, title: 'a\u0000', page: 1, parent: 0, ordering: 1 }] },
       /cannot be written/,
@@ -112,7 +164,7 @@ describe('the release date and change notes', () => {
     const stored = readRelease(releases, releaseFileName(2));
     expect(stored.date).toBe(SECOND_EDITION_DATE);
     expect(stored.notes).toEqual([
-      { id: revised, change: REVISED_NOTE },
+      { id: revised, change: REVISED_NOTE, safety: true },
       { id: newArticle, change: NEW_ARTICLE_NOTE },
     ]);
     expect(done.release).toEqual(stored);

@@ -1,4 +1,5 @@
-// npm run publish [-- --content <dir>] [--releases <dir>] [--notes <file>] [--date YYYY-MM-DD]
+// npm run publish [-- --content <dir>] [--releases <dir>] [--notes <file>] [--date YYYY-MM-DD] [--key <file>]
+// npm run publish -- --new-key <file>     (a key pair for a new deployment)
 // Turns the content sources into the next numbered release for the content server.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -15,6 +16,7 @@ import {
 import { isCalendarDate, localDay } from '../../src/data/db/changeTables';
 import { releaseProblems } from './releaseCheck';
 import { NOTES_FILE, readReleaseNotes } from './releaseNotes';
+import { developmentKey, newKeyPair, signingKey, signRelease } from './signing';
 
 /** A built figure as a release carries it (what the build keeps beside it stays out). */
 export const releaseFigure = ({ hash, type, width, height, drawing, data }: ReleaseFigure): ReleaseFigure => ({
@@ -45,10 +47,13 @@ export interface PublishOptions {
   notesFile?: string;
   /** 'YYYY-MM-DD'; by default the sources' `release-date.txt`, else today on this machine. */
   date?: string;
+  /** The Ed25519 private key that signs it; the development key by default. */
+  signingKey?: Uint8Array;
 }
 
 const sameContent = (a: Release, b: Release) =>
-  JSON.stringify([a.nav, a.articles, a.synonyms ?? null]) === JSON.stringify([b.nav, b.articles, b.synonyms ?? null]);
+  JSON.stringify([a.nav, a.articles, a.synonyms ?? null, a.reviews ?? null]) ===
+  JSON.stringify([b.nav, b.articles, b.synonyms ?? null, b.reviews ?? null]);
 
 export async function publishRelease(
   contentDir = DEFAULT_CONTENT_DIR,
@@ -70,6 +75,7 @@ export async function publishRelease(
     nav: sources.nav,
     articles: sources.articles,
     synonyms: sources.synonyms,
+    reviews: sources.articleReviews,
     ...(figures.length > 0 && { figures }),
   };
   if (newest && sameContent(newest, candidate)) {
@@ -84,10 +90,11 @@ export async function publishRelease(
   const notes = readReleaseNotes(notesFile, shown(notesFile), candidate, newest, problems);
   if (problems.length > 0) throw new PublishRefused(problems);
   if (notes.length > 0) candidate.notes = notes;
-  const file = writeRelease(releasesDir, candidate);
+  const signed = signRelease(earlier, candidate, options.signingKey ?? developmentKey());
+  const file = writeRelease(releasesDir, signed);
   const update = newest && updateBetween(newest, candidate);
   return {
-    release: candidate,
+    release: signed,
     file,
     fromPrevious: update && { articles: update.articleIds.length, statements: update.statements.length },
   };
@@ -105,12 +112,28 @@ async function main(): Promise<number> {
       releases: { type: 'string', default: DEFAULT_RELEASES_DIR },
       notes: { type: 'string' },
       date: { type: 'string' },
+      key: { type: 'string' },
+      'new-key': { type: 'string' },
     },
   });
+  if (values['new-key'] !== undefined) {
+    const file = path.resolve(values['new-key']);
+    const publicKey = newKeyPair(file);
+    console.log(`Wrote a private key to ${file} (keep it out of the repository).`);
+    console.log(`Public key, for the app's EXPO_PUBLIC_RELEASE_KEYS: ${publicKey}`);
+    return 0;
+  }
   try {
+    const key = signingKey(values.key === undefined ? undefined : path.resolve(values.key));
+    if (key.development) {
+      console.warn(
+        "Signing with the DEVELOPMENT key (no --key, QUARN_RELEASE_KEY_FILE or QUARN_RELEASE_KEY): apps built with a deployment's keys refuse this release.",
+      );
+    }
     const done = await publishRelease(path.resolve(values.content), path.resolve(values.releases), {
       notesFile: values.notes === undefined ? undefined : path.resolve(values.notes),
       date: values.date,
+      signingKey: key.key,
     });
     const r = done.release;
     console.log(

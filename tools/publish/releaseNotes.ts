@@ -1,5 +1,6 @@
 // The editors' change notes for the release about to be published: one line per article,
-// "203: Second-line doses revised". Each must be for an article the release adds or changes.
+// "203: Second-line doses revised", or "203! Dose of X corrected" for a safety notice, which the app shows at
+// the article's top until the reader has read it. Each must be for an article the release adds or changes.
 import { isChangeNote, MAX_CHANGE_NOTE } from '../../src/data/db/changeTables';
 import type { Release, ReleaseNote } from '../../server/releases';
 import { readLineFile } from '../content/lineFile';
@@ -7,7 +8,7 @@ import { readLineFile } from '../content/lineFile';
 /** Beside the other sources; optional. */
 export const NOTES_FILE = 'release-notes.txt';
 
-const LINE = /^(\d+)\s*:(.*)$/;
+const LINE = /^(\d+)\s*([:!])(.*)$/;
 
 /**
  * The notes of `file` (none when there is no such file), checked against the release they go
@@ -27,11 +28,14 @@ export function readReleaseNotes(
   for (const { at, number, text: line } of readLineFile(file, shown, 'release notes', problems)) {
     const m = LINE.exec(line);
     if (!m) {
-      problems.push(`${at}: a note is "<article id>: what changed", found "${line.slice(0, 40)}"`);
+      problems.push(
+        `${at}: a note is "<article id>: what changed" (or "<article id>! …" for a safety notice), found "${line.slice(0, 40)}"`,
+      );
       continue;
     }
     const id = Number(m[1]);
-    const change = m[2]!.trim();
+    const change = m[3]!.trim();
+    const safety = m[2] === '!';
     const article = articles.get(id);
     const old = earlier.get(id);
     if (!isChangeNote(change)) {
@@ -49,7 +53,7 @@ export function readReleaseNotes(
       problems.push(`${at}: article ${id} has a note already, on line ${seen.get(id)}`);
     } else {
       seen.set(id, number);
-      notes.push({ id, change });
+      notes.push({ id, change, ...(safety && { safety: true as const }) });
     }
   }
   return notes.sort((a, b) => a.id - b.id);

@@ -25,13 +25,18 @@ const REVISED_SUFFIX = ' (revised)';
 export const SECOND_EDITION_DATE = '2026-12-20';
 export const REVISED_NOTE = 'Opening paragraph revised';
 export const NEW_ARTICLE_NOTE = 'New: what changed in this edition';
+/** The review the second edition gives its two articles. */
+export const SECOND_EDITION_REVIEWED = { reviewed: '2026-12-18', reviewer: 'Dr S. Haddad', nextReview: '2027-12-18' };
+const SECOND_EDITION_REVIEW =
+  `<!-- reviewed: ${SECOND_EDITION_REVIEWED.reviewed} by ${SECOND_EDITION_REVIEWED.reviewer} -->\n` +
+  `<!-- next review: ${SECOND_EDITION_REVIEWED.nextReview} -->`;
 /** A synonym the second edition adds, so its update writes `search_synonyms` too. */
 export const SECOND_EDITION_SYNONYM = { term: 'SE', expansion: 'status epilepticus' };
 
 /**
  * The second edition: one new article with its nav entry last on page 1, one article retitled
  * and rewritten, a synonym more, marker + 1, dated SECOND_EDITION_DATE, with a change note for
- * each of its two articles.
+ * each of its two articles (the rewritten one's a safety notice) and a new review of both.
  */
 export function writeSecondEdition(
   contentDir: string,
@@ -47,7 +52,7 @@ export function writeSecondEdition(
   const articlesDir = path.join(outDir, ARTICLES_DIR);
   fs.writeFileSync(
     path.join(articlesDir, `${newArticle}-editors-notes.html`),
-    `<!-- title: ${NEW_ARTICLE_TITLE} -->\n<h1>${NEW_ARTICLE_TITLE}</h1>\n` +
+    `<!-- title: ${NEW_ARTICLE_TITLE} -->\n${SECOND_EDITION_REVIEW}\n<h1>${NEW_ARTICLE_TITLE}</h1>\n` +
       `<p>This article arrived with the second release of the sample content.</p>\n` +
       `<pre>line one\nline two</pre>\n`,
   );
@@ -55,13 +60,18 @@ export function writeSecondEdition(
   const revised = sources.articles[0]!;
   const revisedFile = fs.readdirSync(articlesDir).find((n) => n.startsWith(`${revised.id}-`))!;
   const revisedPath = path.join(articlesDir, revisedFile);
-  const [, ...body] = normalise(fs.readFileSync(revisedPath, 'utf8')).split('\n');
+  const [, ...lines0] = normalise(fs.readFileSync(revisedPath, 'utf8')).split('\n');
+  // Its comment lines stay under the title, its review made anew.
+  const header = lines0.findIndex((l) => !l.startsWith('<!--'));
+  const kept = lines0.slice(0, header).filter((l) => !/^<!--\s*(reviewed|next review)\s*:/.test(l));
   fs.writeFileSync(
     revisedPath,
     [
       `<!-- title: ${revised.title}${REVISED_SUFFIX} -->`,
+      ...kept,
+      SECOND_EDITION_REVIEW,
       '<p><em>Revised in the second release.</em></p>',
-      ...body,
+      ...lines0.slice(header),
     ].join('\n'),
   );
 
@@ -78,7 +88,7 @@ export function writeSecondEdition(
   fs.writeFileSync(path.join(outDir, RELEASE_DATE_FILE), `${SECOND_EDITION_DATE}\n`);
   fs.writeFileSync(
     path.join(outDir, NOTES_FILE),
-    `# What the second release changed\n${revised.id}: ${REVISED_NOTE}\n${newArticle}: ${NEW_ARTICLE_NOTE}\n`,
+    `# What the second release changed\n${revised.id}! ${REVISED_NOTE}\n${newArticle}: ${NEW_ARTICLE_NOTE}\n`,
   );
   fs.appendFileSync(
     path.join(outDir, SYNONYMS_FILE),

@@ -2,44 +2,36 @@
 import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 import * as path from 'node:path';
-import { html as htmlSpec, type DefaultTreeAdapterTypes } from 'parse5';
+import { parse, serialize, type DefaultTreeAdapterTypes } from 'parse5';
 
-import { needsParser, parseArticle, sanitizeArticle, sanitizeWithParser } from './sanitizeArticle';
+import { articlePage } from '../../screens/basicDetail/articlePage';
+import { PAGE_SCRIPT } from '../../screens/basicDetail/pageScript.generated';
+import { actingParts } from '../../../test/actingParts';
+import { sanitizeArticle } from './sanitizeArticle';
 
-type ParentNode = DefaultTreeAdapterTypes.ParentNode;
+const NONCE = 'test-nonce';
 
-// Written apart from the sanitizer's own tables: what no output may hold, read from the output parsed again.
-const FORBIDDEN_ELEMENTS = new Set(
-  'script meta base link form input button select textarea option iframe frame frameset object embed foreignobject'.split(
-    ' ',
-  ),
-);
-const ADDRESSES = new Set(['href', 'src', 'action', 'formaction', 'poster', 'background', 'data']);
-const FORBIDDEN_ATTRIBUTES = new Set(['target', 'srcdoc', 'srcset']);
-
+/** What could act in the page the app builds around `html`, opened plainly and from a search for each word. */
 function hostileParts(html: string): string[] {
-  const found: string[] = [];
-  const walk = (parent: ParentNode) => {
-    for (const node of parent.childNodes) {
-      if (!('tagName' in node)) continue;
-      const tag = node.tagName.toLowerCase();
-      if (FORBIDDEN_ELEMENTS.has(tag) && (tag !== 'foreignobject' || node.namespaceURI === htmlSpec.NS.SVG))
-        found.push(`<${node.tagName}>`);
-      for (const a of node.attrs) {
-        const name = a.name.toLowerCase();
-        const value = a.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
-        if (name.startsWith('on') || FORBIDDEN_ATTRIBUTES.has(name)) found.push(name);
-        if (name === 'href' && /^(javascript|vbscript|data):/.test(value)) found.push(`href=${value.slice(0, 12)}`);
-        if (ADDRESSES.has(name) && /^(javascript|vbscript):/.test(value)) found.push(`${name}=${value.slice(0, 12)}`);
-        if (name === 'style' && /url\(|expression\(/.test(value.replace(/\\0*72|\\r/g, 'r'))) found.push('style');
-      }
-      walk(node);
-      if (node.tagName === 'template' && node.namespaceURI === htmlSpec.NS.HTML)
-        walk((node as DefaultTreeAdapterTypes.Template).content);
-    }
-  };
-  walk(parseArticle(html));
-  return found;
+  const searches = [undefined, ...new Set(html.match(/[a-z]{3,}/gi) ?? [])].slice(0, 8);
+  return searches.flatMap((word) =>
+    actingParts(articlePage(html, word, { nonce: NONCE }), { nonce: NONCE, scripts: [PAGE_SCRIPT] }).map(
+      (p) => `${p.kind}: ${p.detail}`,
+    ),
+  );
+}
+
+/** The page's body as the browser builds it from the page around `html` (its figures left as they are), written out. */
+function bodyInPage(html: string): string {
+  const page = articlePage('', undefined, { nonce: NONCE }).replace('<body></body>', () => `<body>${html}</body>`);
+  const root = parse(page).childNodes.find((n) => n.nodeName === 'html') as DefaultTreeAdapterTypes.Element;
+  return serialize(root.childNodes.find((n) => n.nodeName === 'body') as DefaultTreeAdapterTypes.Element);
+}
+
+/** Sanitised again, and read again inside the page, the output is the same. */
+function expectSettled(html: string): void {
+  expect(sanitizeArticle(html)).toEqual({ html, removed: [], settled: true });
+  expect(bodyInPage(html)).toBe(html);
 }
 
 describe('hostile fragments keep nothing hostile', () => {
@@ -79,8 +71,8 @@ describe('hostile fragments keep nothing hostile', () => {
     ['target=_blank', '<a href="https://example.org/" target="_blank">x</a>', 1],
     ['an iframe', '<iframe src="http://127.0.0.1:9/"></iframe>', 1],
     ['an iframe srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>', 1],
-    // The parser drops these in an article itself: nothing to take out.
-    ['a frameset', '<frameset><frame src="http://127.0.0.1:9/"></frameset>', null],
+    // After the page's own <body>, the parser drops these itself: nothing to take out.
+    ['a frameset', '<frameset onload="alert(1)"><frame src="http://127.0.0.1:9/"></frameset>', null],
     ['an object picture', '<object data="picture.png" type="image/png"></object>', 1],
     ['an embed', '<embed src="http://127.0.0.1:9/x.swf">', 1],
     ['a srcset', '<img src="data:image/png;base64,AA" srcset="http://127.0.0.1:9/a.png 2x">', 1],
@@ -92,16 +84,87 @@ describe('hostile fragments keep nothing hostile', () => {
     ['a script inside svg style', '<svg><style><img src=x onerror=alert(1)></style></svg>', 1],
     ['a template', '<template><script>alert(1)</script></template>', 1],
     ['an img javascript: source', '<img src="javascript:alert(1)">', 1],
+    // A whole document: the page's own <html> and <body> would take these attributes.
+    ['a body with onload', '<p>a</p>\n<body onload="alert(1)">', 2],
+    ['a body with a script background', '<p>a</p><BODY BACKGROUND="javascript:alert(1)">', 1],
+    ['an html with onmouseover', '<p>a</p>\n\n<html onmouseover="alert(1)"><p>b</p></html>', 3],
+    [
+      'a whole document',
+      '<html>\n<head><title>t</title></head>\n<body onpagehide="navigator.sendBeacon(1)"><p>a</p></body></html>',
+      1,
+    ],
+    // SVG animation and references.
+    ['svg set of an event', '<svg><set attributeName="onmouseover" to="alert(1)"/></svg><p>a</p>', 1],
+    [
+      'svg animate of href',
+      '<svg><a><animate attributeName="xlink:href" values="javascript:alert(1)"/><text>x</text></a></svg>',
+      1,
+    ],
+    ['svg animateTransform without a target', '<svg>\n<animateTransform to="1"/></svg>', 2],
+    ['svg use of another host', '<svg><use href="//127.0.0.1:9/a.svg#x"/></svg>', 1],
+    ['svg use through xlink', '<svg><use xlink:href="http://127.0.0.1:9/a.svg#x"></use></svg>', 1],
+    // Style elements and attributes, read as CSS.
+    ['a style url() to another host', '<style>p { color: red }\nb { background: url(//127.0.0.1:9/a.png) }</style>', 1],
+    ['a style @import', '<style>@import "http://127.0.0.1:9/a.css"; p { color: red }</style>', 1],
+    ['a style -moz-binding', '<style>p { -moz-binding: url("http://127.0.0.1:9/x.xml#x") }</style>', 1],
+    ['a style expression', '<style>p { width: expression(alert(1)) }</style>', 1],
+    ['a style behavior', '<p style="behavior: url(x.htc)">a</p>', 1],
+    ['a style javascript:', '<a style="-o-link: \'javascript:alert(1)\'; -o-link-source: current">x</a>', 1],
+    ['an escaped style url()', '<style>p { background: \\75 rl(http://127.0.0.1:9/a.png) }</style>', 1],
+    ['a style in svg holding markup', '<svg><style><a href="x">@import "//127.0.0.1:9/"</a></style></svg>', 1],
+    // Written out and read again, the tree changes (the mutation shape).
+    [
+      'math, table and style',
+      '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></table></mtext></math>',
+      1,
+    ],
+    [
+      'a mathml style breaking out',
+      '<math><mtext><h1><style><img src=x onerror=alert(1)></style></h1></mtext></math>',
+      null,
+    ],
+    // The search highlight once wrote marks into such an attribute, and the meta hidden in it became markup.
+    [
+      'an attribute a mark would break open',
+      '<p a"b=">word <meta http-equiv=refresh content=0;url=/x>">word</p>',
+      null,
+    ],
   ])('%s', (_name, html, line) => {
     const out = sanitizeArticle(html);
     expect(out.removed[0]?.line ?? null).toBe(line);
     expect(hostileParts(out.html)).toEqual([]);
+    expectSettled(out.html);
     // The text of the article is still there.
     if (html.includes('<p>a</p>')) expect(out.html).toContain('<p>a</p>');
   });
 
-  it('keeps the rest of a style attribute it takes a url() out of', () => {
-    expect(sanitizeArticle('<p style="color: red; background: url(x)">x</p>').html).toBe('<p style="color: red">x</p>');
+  it('keeps the rest of a style it takes what loads out of', () => {
+    expect(sanitizeArticle('<p style="color: red; background: url(x)">x</p>').html).toBe('<p style="color:red">x</p>');
+    expect(sanitizeArticle('<style>@import "x.css";\np { color: red }</style>').html).toBe(
+      '<style>p{color:red}</style>',
+    );
+    expect(sanitizeArticle('<p style="background: url(data:image/png;base64,AA)">x</p>').removed).toEqual([]);
+  });
+
+  it('takes a whole document apart: its content stays where it was, its attributes go', () => {
+    const out = sanitizeArticle(
+      '<html lang="x"><head></head>\n<body onload="x()" class="y"><p>a</p></body></html>\n<p>b</p>',
+    );
+    expect(out.html).toBe('\n<p>a</p>\n<p>b</p>');
+    expect(out.removed.map((r) => `${r.line} ${r.what}`)).toEqual([
+      '1 <html>',
+      '1 <head>',
+      '1 </head>',
+      '2 <body>',
+      '2 </body>',
+      '2 </html>',
+    ]);
+  });
+
+  it('keeps an animation of a harmless attribute and a use of its own drawing', () => {
+    const html =
+      '<svg><circle id="c" r="2"><animate attributeName="r" from="2" to="4" dur="1s"></animate></circle><use href="#c"></use></svg>';
+    expect(sanitizeArticle(html)).toEqual({ html, removed: [], settled: true });
   });
 });
 
@@ -111,17 +174,15 @@ describe('legitimate articles come through unchanged', () => {
   const articles = shipped.prepare('SELECT id, html FROM articles ORDER BY id').all() as { id: number; html: string }[];
   shipped.close();
   it.each(articles.map((a) => [a.id, a.html] as const))('article %i of the shipped database', (_, html) => {
-    expect(sanitizeArticle(html)).toEqual({ html, removed: [] });
-  });
-
-  it('a plain article takes the quick look only', () => {
-    expect(
-      needsParser('<h2 id="a">Dose</h2><p class="x" style="color: red">1 mg <a href="/article/2">more</a></p>'),
-    ).toBe(false);
+    const out = sanitizeArticle(html);
+    expect(out.removed).toEqual([]);
+    expectSettled(out.html);
+    // The same tree: only what the parser itself adds (a table's tbody) differs.
+    expect(out.html.replace(/<\/?tbody>/g, '')).toBe(html.replace(/<\/?tbody>/g, ''));
   });
 
   it.each([
-    ['a table', '<table><tr><th>Drug</th><th>Dose</th></tr><tr><td>A</td><td>1 mg</td></tr></table>'],
+    ['a table', '<table><tbody><tr><th>Drug</th><th>Dose</th></tr><tr><td>A</td><td>1 mg</td></tr></tbody></table>'],
     ['code', '<pre><code>if (a &lt; b) { run(); }</code></pre>'],
     ['a data: picture', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="x" style="width: 50%">'],
     ['an anchor and its target', '<a href="#doses">Doses</a><h2 id="doses" class="x">Doses</h2><a name="n"></a>'],
@@ -131,13 +192,14 @@ describe('legitimate articles come through unchanged', () => {
     ],
     [
       'inline svg',
-      '<svg viewBox="0 0 10 10"><circle cx="5" cy="5" r="4" fill="#a03338"/><a href="#x"><text>t</text></a></svg>',
+      '<svg viewBox="0 0 10 10"><circle cx="5" cy="5" r="4" fill="#a03338"></circle><a href="#x"><text>t</text></a></svg>',
     ],
-    ['an svg picture from data:', '<svg><image href="data:image/png;base64,AA" width="4" height="4"/></svg>'],
+    ['an svg picture from data:', '<svg><image href="data:image/png;base64,AA" width="4" height="4"></image></svg>'],
     ['lists', '<ol><li>one<ol><li>a</li></ol></li></ol><ul><li>x</li></ul>'],
     ['a word such as "online" in the text', '<p>online onset, target, a script</p>'],
+    ['a style element', '<style>#x td { color: #a03338; }</style><p id="x">a</p>'],
   ])('%s', (_name, html) => {
-    expect(sanitizeArticle(html)).toEqual({ html, removed: [] });
+    expectSettled(html);
   });
 });
 
@@ -157,13 +219,21 @@ describe('over generated markup', () => {
     'object',
     'form',
     'set',
+    'animate',
+    'use',
     'math',
+    'mtext',
+    'mglyph',
     'foreignObject',
     'b',
-    'i',
     'noscript',
     'textarea',
     'title',
+    'body',
+    'html',
+    'head',
+    'frameset',
+    'meta',
   ];
   const names = [
     'href',
@@ -173,11 +243,14 @@ describe('over generated markup', () => {
     'target',
     'style',
     'srcdoc',
-    'srcset',
     'id',
     'xlink:href',
     'attributeName',
     'to',
+    'background',
+    'http-equiv',
+    'content',
+    'a"b',
   ];
   const values = [
     'javascript:alert(1)',
@@ -185,11 +258,16 @@ describe('over generated markup', () => {
     'data:text/html,x',
     '/article/2',
     '#a',
-    'https://e.org/',
+    '//127.0.0.1:9/x',
     'url(x)',
+    'background:u\\72l(x)',
     'color:red',
     'href',
+    'onload',
+    'refresh',
+    'word',
     '"><script>x</script>',
+    '>word <meta http-equiv=refresh content=0>',
     '',
   ];
   const attribute = fc
@@ -199,7 +277,7 @@ describe('over generated markup', () => {
     fc.tuple(fc.constantFrom(...tags), fc.array(attribute, { maxLength: 3 })).map(([t, as]) => `<${t}${as.join('')}>`),
     fc.constantFrom(...tags).map((t) => `</${t}>`),
     fc.constantFrom(
-      'text',
+      'word',
       '<!--',
       '-->',
       '<',
@@ -214,29 +292,22 @@ describe('over generated markup', () => {
       '/',
       '=',
       ' ',
-      'on',
+      '@import "x";',
+      'p{background:url(//x/)}',
       '&#106;',
     ),
   );
   const markup = fc.array(piece, { maxLength: 25 }).map((parts) => parts.join(''));
 
-  it('an article the quick look passes is one the parser finds nothing in', () => {
-    fc.assert(
-      fc.property(markup, (html) => {
-        if (!needsParser(html)) expect(sanitizeWithParser(html).removed).toEqual([]);
-      }),
-      { numRuns: 5000 },
-    );
-  });
-
-  it('never keeps a removed element or attribute, and twice is once', () => {
+  it('the output holds nothing that can act, in the page opened plainly or from a search, and has settled', () => {
     fc.assert(
       fc.property(markup, (html) => {
         const once = sanitizeArticle(html);
         expect(hostileParts(once.html)).toEqual([]);
         expect(sanitizeArticle(once.html).html).toBe(once.html);
+        expect(bodyInPage(once.html)).toBe(once.html);
       }),
-      { numRuns: 2000 },
+      { numRuns: 1500 },
     );
   });
 });

@@ -1,8 +1,19 @@
 // An article's HTML made safe to show: what could run script, load or post something outside the
 // article, move the page or open a window is taken out; everything an article is made of stays.
-// Pure, over parse5 (the HTML standard's own parsing algorithm, so the tree read here is the tree a
-// browser builds from the same text), and without Node built-ins: it runs in the app on phones too.
-import { defaultTreeAdapter, html as htmlSpec, parseFragment, serialize, type DefaultTreeAdapterTypes } from 'parse5';
+// Pure, over parse5 (the HTML standard's own parsing algorithm, reading the article inside the page as
+// the browser does, so the tree read here is the tree the browser builds), and css-tree for its CSS;
+// without Node built-ins: it runs in the app on phones too.
+import {
+  Parser,
+  defaultTreeAdapter,
+  html as htmlSpec,
+  parseFragment,
+  serialize,
+  type DefaultTreeAdapterMap,
+  type DefaultTreeAdapterTypes,
+  type Token,
+} from 'parse5';
+import { cleanCss } from './styleCheck';
 
 type Node = DefaultTreeAdapterTypes.Node;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
@@ -18,9 +29,11 @@ export interface Removal {
 }
 
 export interface SanitizedArticle {
-  /** The article as given when nothing was taken out; else the cleaned tree written out again. */
+  /** The cleaned tree, written out by the parser: sanitised again or read again in the page, it is the same. */
   html: string;
   removed: Removal[];
+  /** False when the article changed at each reading: `html` is then empty. */
+  settled: boolean;
 }
 
 const NS = htmlSpec.NS;
@@ -46,6 +59,9 @@ const REMOVED_ELEMENTS: ReadonlyMap<string, string> = new Map([
   ['object', 'embeds outside content'],
   ['embed', 'embeds outside content'],
   ['applet', 'embeds outside content'],
+  ['portal', 'loads another page inside the article'],
+  ['fencedframe', 'loads another page inside the article'],
+  ['keygen', 'a form control'],
 ]);
 
 /** In SVG: elements that run script or carry HTML of their own. */
@@ -54,8 +70,12 @@ const REMOVED_SVG_ELEMENTS: ReadonlyMap<string, string> = new Map([
   ['foreignObject', 'carries HTML past the picture’s rules'],
 ]);
 
-/** SVG animations that could set a link's target to anything. */
-const ANIMATIONS = new Set(['set', 'animate']);
+/** SVG animations: each sets the attribute its `attributeName` names. */
+const ANIMATIONS = new Set(['set', 'animate', 'animateTransform', 'animateMotion', 'animateColor']);
+/** What no animation may set: an event, a link or address, a style. */
+const ANIMATED_HARMFUL = /^(?:on|(?:[a-z]+:)?href$|style$|src$|action$|formaction$|target$)/;
+/** SVG elements whose href is a picture (as an img's src) or a link (as an a's): the rest refer inside the article. */
+const SVG_OWN_HREF = new Set(['a', 'image', 'feImage']);
 
 const LINK_ATTRIBUTES = new Set(['href', 'action', 'formaction', 'xlink:href']);
 /** Schemes a link may not lead to: they run script or show a page made by the link itself. */
@@ -64,54 +84,10 @@ const REFUSED_LINK_SCHEMES = new Set(['javascript', 'vbscript', 'data']);
 const ADDRESS_ATTRIBUTES = new Set([...LINK_ATTRIBUTES, 'src', 'poster', 'background', 'data', 'cite', 'longdesc']);
 const SCRIPT_SCHEMES = new Set(['javascript', 'vbscript']);
 
-/** CSS functions that fetch (`url`, `image-set`, `image`) or run script (`expression`). */
-const STYLE_FUNCTION = /(?:^|[^a-z0-9_-])(url|expression|image-set|-webkit-image-set|image|src)\s*\(/;
-
 /** An address's scheme, read as a browser reads it: spaces and controls round it ignored, tabs and line breaks dropped. */
 export function schemeOf(address: string): string | undefined {
   const cleaned = address.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
   return /^([a-z][a-z0-9+.-]*):/i.exec(cleaned)?.[1]?.toLowerCase();
-}
-
-/** A style attribute's text as CSS reads it: comments out, escapes decoded, in lower case. */
-function cssText(style: string): string {
-  return style
-    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
-    .replace(/\\([0-9a-f]{1,6})\s?|\\([^\n0-9a-f])/gi, (_, hex: string | undefined, char: string | undefined) => {
-      if (char !== undefined) return char;
-      const code = parseInt(hex!, 16);
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd';
-    })
-    .toLowerCase();
-}
-
-/**
- * A style attribute's declarations, those that fetch or run something taken out. Declarations are
- * split at semicolons outside strings and brackets, as CSS splits them.
- */
-function cleanStyle(style: string): { style: string; dropped: number } {
-  const declarations: string[] = [];
-  let depth = 0;
-  let quote = '';
-  let start = 0;
-  for (let i = 0; i < style.length; i++) {
-    const c = style[i]!;
-    if (quote) {
-      if (c === '\\') i++;
-      else if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '\\') i++;
-    else if (c === '(') depth++;
-    else if (c === ')') depth = Math.max(0, depth - 1);
-    else if (c === ';' && depth === 0) {
-      declarations.push(style.slice(start, i));
-      start = i + 1;
-    }
-  }
-  declarations.push(style.slice(start));
-  const kept = declarations.filter((d) => !STYLE_FUNCTION.test(cssText(d)));
-  const dropped = declarations.length - kept.length;
-  return { style: dropped === 0 ? style : kept.join(';'), dropped };
 }
 
 const attributeName = (a: { name: string; prefix?: string }) => (a.prefix ? `${a.prefix}:${a.name}` : a.name);
@@ -135,16 +111,17 @@ function cleanAttributes(el: Element, removed: Removal[]): void {
     if (lower === 'srcdoc') return drop(name, 'a page inside the article');
     if (lower === 'srcset') return drop(name, 'pictures come from src alone');
     if (lower === 'style') {
-      const { style, dropped } = cleanStyle(a.value);
-      if (dropped > 0) {
-        removed.push({
-          what: 'style url(…)',
-          reason: 'a style that fetches or runs something',
-          line: lineOf(el, name),
-        });
-        a.value = style;
-      }
+      const { css, removed: went } = cleanCss(a.value, false);
+      for (const what of new Set(went))
+        removed.push({ what: `style ${what}`, reason: 'a style that loads or runs something', line: lineOf(el, name) });
+      a.value = css;
       return true;
+    }
+    // In SVG, a use, a pattern, a gradient or a filter draws what its href names: only this article's own.
+    if (svg && (lower === 'href' || lower === 'xlink:href') && !SVG_OWN_HREF.has(el.tagName)) {
+      const value = a.value.replace(/[\t\n\r]/g, '').trim();
+      if (!value.startsWith('#') && !/^data:image\//i.test(value))
+        return drop(`<${el.tagName} ${name}>`, 'draws something from outside the article');
     }
     if (!ADDRESS_ATTRIBUTES.has(lower)) return true;
     const scheme = schemeOf(a.value);
@@ -167,14 +144,32 @@ function elementReason(el: Element): string | undefined {
     const reason = REMOVED_SVG_ELEMENTS.get(el.tagName);
     if (reason) return reason;
     if (ANIMATIONS.has(el.tagName)) {
-      const target = el.attrs
-        .find((a) => a.name === 'attributeName')
-        ?.value.trim()
-        .toLowerCase();
-      if (target === 'href' || target === 'xlink:href') return 'an animation that sets a link’s target';
+      const target =
+        el.attrs
+          .find((a) => a.name === 'attributeName')
+          ?.value.trim()
+          .toLowerCase() ?? '';
+      if (target === '' || ANIMATED_HARMFUL.test(target)) return 'an animation that sets an event, a link or a style';
     }
   }
   return undefined;
+}
+
+/** A `<style>` element's rules less those that load or run; false when the element goes whole. */
+function cleanStyleElement(el: Element, removed: Removal[]): boolean {
+  // Markup inside a style (SVG's reads it as markup): no article needs it, and written out it can change.
+  if (el.childNodes.some((n) => 'tagName' in n)) {
+    removed.push({ what: `<${el.tagName}>`, reason: 'a style holding markup', line: lineOf(el) });
+    return false;
+  }
+  const text = el.childNodes.map((n) => ('value' in n && n.nodeName === '#text' ? n.value : '')).join('');
+  const { css, removed: went } = cleanCss(text, true);
+  if (went.length === 0) return true;
+  for (const what of new Set(went))
+    removed.push({ what: `<style> ${what}`, reason: 'a style that loads or runs something', line: lineOf(el) });
+  el.childNodes = [];
+  if (css !== '') defaultTreeAdapter.insertText(el, css);
+  return true;
 }
 
 function clean(parent: ParentNode, removed: Removal[]): void {
@@ -190,6 +185,7 @@ function clean(parent: ParentNode, removed: Removal[]): void {
       continue;
     }
     cleanAttributes(child, removed);
+    if (child.tagName === 'style' && !cleanStyleElement(child, removed)) continue;
     clean(child, removed);
     if (child.tagName === 'template' && child.namespaceURI === NS.HTML) clean((child as Template).content, removed);
     kept.push(child);
@@ -197,80 +193,95 @@ function clean(parent: ParentNode, removed: Removal[]): void {
   if (kept.length !== parent.childNodes.length) parent.childNodes = kept as typeof parent.childNodes;
 }
 
-// ---- the quick look -------------------------------------------------------
-//
-// Parsing costs about as much as the rest of an update. Most articles hold nothing to take out, and
-// that can be told without a tree: every element and attribute the parser could find starts at a '<'
-// followed by a letter, and from there a tag is read the same in any context (the tokenizer's tag,
-// attribute and value states, which depend on nothing before the '<'). So each such '<' is read as a tag
-// on its own (one inside a comment or a script too: reading more than the parser would only costs time),
-// and anything that could be taken out, or that this look does not settle (an entity in an address or
-// a style, a bracket in a style, a tag left open at the end), sends the article to the parser, which
-// alone decides what goes. The property test holds the two to each other.
+// ---- reading the article as the page reads it ------------------------------
 
-/** Elements whose name alone sends an article to the parser. */
-const PARSER_ELEMENTS = new Set([...REMOVED_ELEMENTS.keys(), 'foreignobject', ...ANIMATIONS]);
+/** What the page around an article holds before it: the article is read from inside the page's body. */
+const PAGE_START = '<html><head></head><body>';
+const PAGE_TAGS = new Set(['html', 'head', 'body']);
 
-const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
-const isLetter = (c: number) => (c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a;
-// HTML lower-cases ASCII letters only.
-const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (m) => m.toLowerCase());
-
-function attributeNeedsParser(name: string, value: string): boolean {
-  if (name.startsWith('on') || name === 'target' || name === 'srcdoc' || name === 'srcset') return true;
-  if (name === 'style') return /[(\\&]/.test(value);
-  if (!ADDRESS_ATTRIBUTES.has(name)) return false;
-  if (value.includes('&')) return true;
-  const scheme = schemeOf(value);
-  return scheme !== undefined && (REFUSED_LINK_SCHEMES.has(scheme) || SCRIPT_SCHEMES.has(scheme));
+interface PageTag {
+  tag: string;
+  end: boolean;
+  line: number;
 }
 
-/** Whether the tag whose name starts at `at` (just after its '<') could hold anything to take out. */
-function tagNeedsParser(s: string, at: number): boolean {
-  const n = s.length;
-  let j = at;
-  while (j < n && !isSpace(s.charCodeAt(j)) && s[j] !== '/' && s[j] !== '>') j++;
-  if (j >= n) return true;
-  if (PARSER_ELEMENTS.has(asciiLower(s.slice(at, j)))) return true;
-  for (;;) {
-    while (j < n && (isSpace(s.charCodeAt(j)) || s[j] === '/')) j++;
-    if (j >= n) return true;
-    if (s[j] === '>') return false;
-    const nameStart = j;
-    if (s[j] === '=') j++;
-    while (j < n && !isSpace(s.charCodeAt(j)) && s[j] !== '/' && s[j] !== '>' && s[j] !== '=') j++;
-    const name = asciiLower(s.slice(nameStart, j));
-    let k = j;
-    while (k < n && isSpace(s.charCodeAt(k))) k++;
-    let value = '';
-    if (s[k] === '=') {
-      k++;
-      while (k < n && isSpace(s.charCodeAt(k))) k++;
-      const quote = s[k];
-      if (quote === '"' || quote === "'") {
-        const end = s.indexOf(quote, k + 1);
-        if (end < 0) return true;
-        value = s.slice(k + 1, end);
-        j = end + 1;
-      } else {
-        j = k;
-        while (j < n && !isSpace(s.charCodeAt(j)) && s[j] !== '>') j++;
-        value = s.slice(k, j);
-      }
-    } else j = k;
-    if (attributeNeedsParser(name, value)) return true;
+/**
+ * The HTML standard's parser, noting each `<html>`, `<head>` and `<body>` tag of the article (the page's
+ * own come first): inside a page the parser drops these tags but puts their attributes on the page's own
+ * `<html>` and `<body>`, where they would act.
+ */
+class PageParser extends Parser<DefaultTreeAdapterMap> {
+  pageTags: PageTag[] = [];
+  private inArticle = false;
+
+  private note(token: Token.TagToken, end: boolean): void {
+    if (this.inArticle && PAGE_TAGS.has(token.tagName))
+      this.pageTags.push({ tag: token.tagName, end, line: token.location?.startLine ?? 1 });
+  }
+
+  override onStartTag(token: Token.TagToken): void {
+    this.note(token, false);
+    super.onStartTag(token);
+    if (token.tagName === 'body') this.inArticle = true;
+  }
+
+  override onEndTag(token: Token.TagToken): void {
+    this.note(token, true);
+    super.onEndTag(token);
   }
 }
 
-/** False when the article surely holds nothing to take out; true when the parser must tell. */
-export function needsParser(html: string): boolean {
-  for (let i = html.indexOf('<'); i >= 0; i = html.indexOf('<', i + 1)) {
-    if (isLetter(html.charCodeAt(i + 1)) && tagNeedsParser(html, i + 1)) return true;
-  }
-  return false;
+interface PageReading {
+  /** The page's body, which the article fills; absent when the article's `<frameset>` took its place. */
+  body: Element | undefined;
+  pageTags: PageTag[];
+  unclosedAt: number;
 }
 
-// The article goes into the page's body: it is read as the body's content.
+function readInPage(html: string, lines: boolean): PageReading {
+  let unclosedAt = 0;
+  const parser = new PageParser({
+    sourceCodeLocationInfo: lines,
+    // The page goes on after the article: a tag the article leaves open would take in what follows.
+    onParseError: (e) => {
+      if (e.code === 'eof-in-tag') unclosedAt = e.startLine;
+    },
+  });
+  // Lines count from the article's first: the page's start is on its first line.
+  parser.tokenizer.write(PAGE_START + html, true);
+  const root = parser.document.childNodes.find((n): n is Element => 'tagName' in n && n.tagName === 'html');
+  const body = root?.childNodes.find((n): n is Element => 'tagName' in n && n.tagName === 'body');
+  return { body, pageTags: parser.pageTags, unclosedAt };
+}
+
+interface Pass {
+  html: string;
+  removed: Removal[];
+}
+
+/** One reading: the article in the page, cleaned, written out by the parser. */
+function pass(html: string, lines: boolean): Pass {
+  const { body, pageTags, unclosedAt } = readInPage(html, lines);
+  const removed: Removal[] = [];
+  for (const t of pageTags) {
+    removed.push({
+      what: `<${t.end ? '/' : ''}${t.tag}>`,
+      reason: 'the app makes the page: an article is what goes inside its body (its attributes would act on the page)',
+      line: t.line,
+    });
+  }
+  if (!body) {
+    removed.push({ what: '<frameset>', reason: 'replaces the page with frames', line: 1 });
+    return { html: '', removed };
+  }
+  clean(body, removed);
+  if (unclosedAt > 0)
+    removed.push({ what: 'an unclosed tag', reason: 'would take in the page after the article', line: unclosedAt });
+  removed.sort((a, b) => a.line - b.line);
+  return { html: serialize(body), removed };
+}
+
+// References and figures read the article as the body's content.
 const BODY = defaultTreeAdapter.createElement('body', NS.HTML, []);
 
 /** An article read as the browser reads it inside the page's body; with `lines`, every node knows its lines. */
@@ -283,30 +294,33 @@ export function parseArticle(
 }
 
 /**
- * `html`, an article fragment, with every removal listed. An article with nothing to take out
- * comes back as it was, byte for byte; one with something comes back written out by the parser.
+ * `html`, an article, as the parser's own tree written out, less what could act, with every removal
+ * listed. The result is a fixed point: sanitised again, or read again inside the page, it is the same.
+ * An article that does not settle within two readings comes back empty, `settled` false.
  */
 export function sanitizeArticle(html: string): SanitizedArticle {
-  return needsParser(html) ? sanitizeWithParser(html) : { html, removed: [] };
-}
-
-/** The parser's reading alone, without the quick look first (`sanitizeArticle` is the one to call). */
-export function sanitizeWithParser(html: string): SanitizedArticle {
+  const first = pass(html, false);
   // Lines cost a third more to read: they are read only for an article that has something to take out.
-  const quick: Removal[] = [];
-  let unclosedAt = 0;
-  // The page goes on after the article: a tag the article leaves open would take in what follows.
-  const onParseError = (e: { code: string; startLine: number }) => {
-    if (e.code === 'eof-in-tag') unclosedAt = e.startLine;
+  const removed = first.removed.length > 0 ? pass(html, true).removed : [];
+  const second = pass(first.html, false);
+  if (second.html === first.html && second.removed.length === 0) return { html: first.html, removed, settled: true };
+  // Written out and read again, the tree changed: the browser would build the second one from the first.
+  const third = pass(second.html, false);
+  const moved: Removal = {
+    what: 'markup that changes when written out and read again',
+    reason: 'the page would read it otherwise than it was checked',
+    line: 1,
   };
-  clean(parseArticle(html, false, onParseError), quick);
-  if (quick.length === 0 && unclosedAt === 0) return { html, removed: quick };
-  const fragment = parseArticle(html, true);
-  const removed: Removal[] = [];
-  clean(fragment, removed);
-  if (unclosedAt > 0)
-    removed.push({ what: 'an unclosed tag', reason: 'would take in the page after the article', line: unclosedAt });
-  return { html: serialize(fragment), removed };
+  if (third.html === second.html && third.removed.length === 0)
+    return { html: second.html, removed: [...removed, ...second.removed, moved], settled: true };
+  return {
+    html: '',
+    removed: [
+      ...removed,
+      { ...moved, what: 'the whole article', reason: 'it does not settle: each reading of it changes it' },
+    ],
+    settled: false,
+  };
 }
 
 /** One line per removal: `line 3: <script> (runs script)`. */

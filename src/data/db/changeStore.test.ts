@@ -108,9 +108,9 @@ describe('an applied update', () => {
         appliedAt: AT.toISOString(),
         marker: '6',
         articles: [
-          { id: 5, title: 'Mannitol', kind: 'New', change: null },
-          { id: 2, title: 'Sedation, revised', kind: 'Changed', change: 'Second-line doses revised' },
-          { id: 3, title: 'Old page', kind: 'Removed', change: null },
+          { id: 5, title: 'Mannitol', kind: 'New', change: null, safety: false },
+          { id: 2, title: 'Sedation, revised', kind: 'Changed', change: 'Second-line doses revised', safety: false },
+          { id: 3, title: 'Old page', kind: 'Removed', change: null, safety: false },
         ],
       },
     ]);

@@ -2,17 +2,37 @@
 // applied here, what the user has opened since. The tables are changeTables.ts's; an update
 // writes them in its own transaction (updateStore.ts), and the user's opening an article here.
 import type { SqlConnection, SqlRow, SqlValue } from '../sql/SqlEngine';
-import type { ArticleChangeKind, ArticleDate, ContentRelease, UpdateRecord, UpdateRecordArticle } from '../types';
-import { CHANGE_SCHEMA, CHANGE_TABLES } from './changeTables';
+import type {
+  ArticleChangeKind,
+  ArticleDate,
+  ArticleNotice,
+  ContentRelease,
+  UpdateRecord,
+  UpdateRecordArticle,
+} from '../types';
+import { CHANGE_SCHEMA, CHANGE_TABLES, type ArticleReview } from './changeTables';
 import { bindId, type Id, type Jobs } from './jobs';
 
 const SQL = {
   tablesPresent: `SELECT COUNT(*) AS n FROM sqlite_master WHERE type='table' AND name IN (${CHANGE_TABLES.map(() => '?').join(',')})`,
   articleDate: 'SELECT updated, change FROM article_dates WHERE id=?;',
   records: 'SELECT id, applied_at, marker FROM update_records ORDER BY id DESC;',
+  // Safety notices first in each update.
   recordArticles:
-    'SELECT record, id, title, kind, change FROM update_record_articles ' +
-    "ORDER BY record DESC, CASE kind WHEN 'New' THEN 0 WHEN 'Changed' THEN 1 ELSE 2 END, title, id;",
+    'SELECT u.record, u.id, u.title, u.kind, u.change, s.id IS NOT NULL AS safety FROM update_record_articles u ' +
+    'LEFT JOIN safety_notes s ON s.record = u.record AND s.id = u.id ' +
+    "ORDER BY u.record DESC, s.id IS NULL, CASE u.kind WHEN 'New' THEN 0 WHEN 'Changed' THEN 1 ELSE 2 END, u.title, u.id;",
+  articleReview: 'SELECT reviewed, reviewer, next_review FROM article_reviews WHERE id=?;',
+  // The push messages naming the article and the releases' safety notes on it, less those acknowledged.
+  articleNotices:
+    'SELECT notice, text, at FROM (' +
+    "SELECT 'message:' || n.Id AS notice, n.Label AS text, n.Date AS at FROM Notification n " +
+    "WHERE n.link = ? AND n.Label IS NOT NULL AND n.Label <> '' " +
+    "UNION ALL SELECT 'release:' || s.record, u.change, r.applied_at FROM safety_notes s " +
+    'JOIN update_record_articles u ON u.record = s.record AND u.id = s.id JOIN update_records r ON r.id = s.record ' +
+    'WHERE s.id = ? AND u.change IS NOT NULL' +
+    ') WHERE notice NOT IN (SELECT notice FROM notice_acknowledged WHERE id = ?) ORDER BY at DESC, notice DESC;',
+  acknowledge: 'INSERT OR IGNORE INTO notice_acknowledged (id, notice) VALUES (?, ?);',
   // The newest update there is now: a change by any later one shows the article as updated.
   // Written only for an article shown as updated: every other opening leaves the file untouched,
   // so opening an article costs no commit (on the web, a write through the worker).
@@ -43,6 +63,12 @@ export interface ChangeStore {
   /** The user opened the article: clears its "Updated" flag in the saved lists. */
   opened(id: Id): Promise<void>;
   release(): Promise<ContentRelease>;
+  /** The article's last review; null when none is stored. */
+  articleReview(id: Id): Promise<ArticleReview | null>;
+  /** The safety notices on the article the reader has not acknowledged, newest first. */
+  notices(id: Id): Promise<ArticleNotice[]>;
+  /** The reader took note of it ("Got it"): it is not shown on the article again. */
+  acknowledge(id: Id, notice: string): Promise<void>;
 }
 
 /**
@@ -76,7 +102,7 @@ export function createChangeTables(): ChangeTables {
 
 export function createChangeStore(jobs: Jobs, tables: ChangeTables): ChangeStore {
   const read = <T>(
-    op: 'articleDate' | 'updateRecords' | 'contentRelease',
+    op: 'articleDate' | 'updateRecords' | 'contentRelease' | 'articleReview' | 'articleNotices',
     missing: T,
     work: (conn: SqlConnection) => Promise<T>,
   ) => jobs.own(op, async (conn) => ((await tables.present(conn)) ? work(conn) : missing));
@@ -114,6 +140,32 @@ export function createChangeStore(jobs: Jobs, tables: ChangeTables): ChangeStore
             await conn.transaction(SQL.opened, [bindId(id)]);
           }),
 
+    articleReview: (id) =>
+      read('articleReview', null, async (conn) => {
+        const row = (await conn.transaction(SQL.articleReview, [bindId(id)]))[0];
+        if (!row || typeof row['reviewed'] !== 'string' || typeof row['reviewer'] !== 'string') return null;
+        return { reviewed: row['reviewed'], reviewer: row['reviewer'], nextReview: textOrNull(row['next_review']) };
+      }),
+
+    notices: (id) =>
+      id === undefined
+        ? Promise.resolve([])
+        : read('articleNotices', [], async (conn) =>
+            (await conn.transaction(SQL.articleNotices, [bindId(id), bindId(id), bindId(id)])).map((r) => ({
+              notice: String(r['notice']),
+              text: String(r['text'] ?? ''),
+              at: textOrNull(r['at']),
+            })),
+          ),
+
+    acknowledge: (id, notice) =>
+      id === undefined
+        ? Promise.resolve()
+        : jobs.own('acknowledgeNotice', async (conn) => {
+            await tables.ensure(conn);
+            await conn.transaction(SQL.acknowledge, [bindId(id), notice]);
+          }),
+
     release: () =>
       jobs.own('contentRelease', async (conn) => {
         const present = await tables.present(conn);
@@ -135,6 +187,7 @@ function recordArticle(row: SqlRow): UpdateRecordArticle {
     title: String(row['title'] ?? ''),
     kind: row['kind'] as ArticleChangeKind,
     change: textOrNull(row['change']),
+    safety: row['safety'] === 1,
   };
 }
 

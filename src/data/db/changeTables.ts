@@ -7,7 +7,10 @@
 //                           opened it here: a later change shows it as "Updated";
 //   update_records          one row per update applied here that changed articles (time, marker);
 //   update_record_articles  that update's articles, with their titles and kinds at the time;
-//   content_meta            what the shipped file says of itself ('release_date').
+//   content_meta            what the shipped file says of itself ('release_date');
+//   article_reviews         per article its last review (day, reviewer) and next review day;
+//   safety_notes            which notes of update_record_articles the editors marked safety notices;
+//   notice_acknowledged     per article the safety notices the reader took note of ('Got it').
 // The shipped file has them; a device copy made before them gets them from its first update
 // or first `opened`, and reads them as empty until then. Pure: the content build uses it too.
 export const CHANGE_TABLES = [
@@ -16,6 +19,9 @@ export const CHANGE_TABLES = [
   'update_records',
   'update_record_articles',
   'content_meta',
+  'article_reviews',
+  'safety_notes',
+  'notice_acknowledged',
 ] as const;
 
 export const CHANGE_SCHEMA: readonly string[] = [
@@ -25,6 +31,13 @@ export const CHANGE_SCHEMA: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS update_record_articles (record INTEGER NOT NULL, id INTEGER NOT NULL, ' +
     'title TEXT NOT NULL, kind TEXT NOT NULL, change TEXT, PRIMARY KEY (record, id)) WITHOUT ROWID',
   'CREATE TABLE IF NOT EXISTS content_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS article_reviews (id INTEGER PRIMARY KEY, reviewed TEXT NOT NULL, ' +
+    'reviewer TEXT NOT NULL, next_review TEXT)',
+  'CREATE TABLE IF NOT EXISTS safety_notes (record INTEGER NOT NULL, id INTEGER NOT NULL, ' +
+    'PRIMARY KEY (record, id)) WITHOUT ROWID',
+  // A notice is 'message:<inbox Id>' or 'release:<update record>'.
+  'CREATE TABLE IF NOT EXISTS notice_acknowledged (id INTEGER NOT NULL, notice TEXT NOT NULL, ' +
+    'PRIMARY KEY (id, notice)) WITHOUT ROWID',
 ];
 
 /** Update records kept; the oldest go first. */
@@ -54,4 +67,32 @@ export function isChangeNote(value: unknown): value is string {
 export function localDay(at: Date): string {
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+/** An article's last review, as the editors give it and an update carries it. */
+export interface ArticleReview {
+  /** 'YYYY-MM-DD' */
+  reviewed: string;
+  /** Who reviewed it: at most MAX_REVIEWER characters. */
+  reviewer: string;
+  /** 'YYYY-MM-DD', not before `reviewed`; null when none is set. */
+  nextReview: string | null;
+}
+
+/** The longest reviewer's name stored or shown. */
+export const MAX_REVIEWER = 100;
+
+export function isReviewer(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '' && [...value].length <= MAX_REVIEWER && !/[\n\r]/.test(value);
+}
+
+/** A review as stored: a date, a reviewer, and a next review that is a date on or after the review (or none). */
+export function isArticleReview(value: unknown): value is ArticleReview {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Partial<ArticleReview>;
+  return (
+    isCalendarDate(r.reviewed) &&
+    isReviewer(r.reviewer) &&
+    (r.nextReview === null || (isCalendarDate(r.nextReview) && r.nextReview >= r.reviewed))
+  );
 }

@@ -33,8 +33,12 @@ export const FAILURE_LABELS = {
   contentRelease: 'Error27',
   articleFigures: 'Error28',
   stageFigures: 'Error29',
-  articleChanges: 'Error30',
-  changedNotes: 'Error31',
+  contentCheck: 'Error30',
+  articleReview: 'Error40',
+  articleNotices: 'Error41',
+  acknowledgeNotice: 'Error42',
+  articleChanges: 'Error43',
+  changedNotes: 'Error44',
 } as const;
 
 export type Operation = keyof typeof FAILURE_LABELS;

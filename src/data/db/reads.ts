@@ -54,7 +54,10 @@ export interface Reads {
   /** Removes the note: NULL is stored. */
   clearNote(id: Id): Promise<void>;
   savedNotes(): Promise<NoteListRow[]>;
-  addNotification(text: string | undefined): Promise<void>;
+  /** `link`: the article the message names (0, or absent, for none). */
+  addNotification(text: string | undefined, link?: number): Promise<void>;
+  /** The titles of those of these articles the database holds, by id. */
+  titlesOf(ids: readonly number[]): Promise<Map<number, string>>;
   notifications(): Promise<NotificationRow[]>;
   /** Settles once the deletion is committed, whether or not a row had that Id. */
   deleteNotification(id: Id): Promise<void>;
@@ -125,8 +128,22 @@ export function createReads(
       ),
     clearNote: (id) => write('unSetNotes', SQL.unSetNotes, [null, bindId(id)]),
     savedNotes: () => saved<NoteListRow>('savedNotes', SQL.savedNotesUpdated, SQL.savedNotes, []),
-    addNotification: (text) =>
-      write('insertIntoNotification', SQL.insertIntoNotification, [new Date().toISOString(), text ?? null, 0]),
+    addNotification: (text, link = 0) =>
+      write('insertIntoNotification', SQL.insertIntoNotification, [new Date().toISOString(), text ?? null, link]),
+    titlesOf: async (ids) => {
+      const titles = new Map<number, string>();
+      const wanted = [...new Set(ids)].filter((id) => Number.isSafeInteger(id) && id > 0);
+      for (let from = 0; from < wanted.length; from += 500) {
+        const some = wanted.slice(from, from + 500);
+        const rows = await one(
+          'getNotification',
+          `SELECT id, title FROM articles WHERE id IN (${some.map(() => '?').join(',')})`,
+          some,
+        );
+        for (const r of rows) titles.set(Number(r['id']), typeof r['title'] === 'string' ? r['title'] : '');
+      }
+      return titles;
+    },
     notifications: async () => rowsOf<NotificationRow>(await one('getNotification', SQL.getNotification)),
     deleteNotification: (id) => write('detleteNotification', SQL.detleteNotification, [bindId(id)]),
   };

@@ -63,13 +63,14 @@ export const SEARCH_CACHE_KIB = 32 * 1024;
  * the stored plain text (its snippets' lookups), the articles' titles (their rows' first pages
  * only: 2.6 MB at 5,000 articles, where their HTML runs on in 58 MB of pages of its own), each
  * article's lengths, the postings, and the lookups of every search: the words by their text (the
- * vocabulary itself is read by id) and the synonyms. The pieces of text each result reads alone
+ * vocabulary itself is read by id) and by their stems, and the synonyms. The pieces of text each result reads alone
  * are a table far larger than any cache: those stay cold until a search reads them.
  */
 const WARM_READS =
   'SELECT (SELECT COUNT(*) FROM search_text) AS pieces, (SELECT SUM(length(title)) FROM articles) AS titles, ' +
   '(SELECT SUM(length + chars) FROM search_docs) AS docs, ' +
   "(SELECT SUM(tf) FROM search_postings) AS postings, (SELECT COUNT(*) FROM search_terms WHERE term >= '') AS terms, " +
+  "(SELECT COUNT(*) FROM search_terms WHERE stem >= '') AS stems, " +
   "(SELECT COUNT(*) FROM search_synonyms WHERE term >= '') + (SELECT SUM(length(expansion)) FROM search_synonyms) AS synonyms";
 
 export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
@@ -162,18 +163,24 @@ export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
     snippets,
     warm() {
       const conn = connection();
-      warmed ??= conn.then((c) =>
-        jobs.on('searchText', c, async () => {
+      // One job per step, each queued when the one before is done: a search asked meanwhile runs
+      // after the step under way, not after them all (on a large handbook just updated, the
+      // reads of cold pages took a second and more).
+      const step = (c: SqlConnection, work: () => Promise<void>) => jobs.on('searchText', c, work);
+      warmed ??= conn.then(async (c) => {
+        await step(c, async () => {
           await c.transaction(`PRAGMA cache_size = -${SEARCH_CACHE_KIB}`, []);
           await checkIndex(c);
-          const { loadVocabulary, warmSearch } = await loadSearchIndex();
+        });
+        const { loadVocabulary, warmSearch } = await loadSearchIndex();
+        await step(c, async () => {
           vocabulary ??= await c.reads(loadVocabulary);
           vocabulary.vocabulary.warm();
-          await c.reads((reads) => reads.run(WARM_READS));
-          // Last: the statements stay prepared however many pages the reads above went through.
-          await c.reads(warmSearch);
-        }),
-      );
+        });
+        await step(c, () => c.reads((reads) => reads.run(WARM_READS)).then(() => undefined));
+        // Last: the statements stay prepared however many pages the reads above went through.
+        await step(c, () => c.reads(warmSearch));
+      });
       const warming = warmed;
       return warming.catch((error: unknown) => {
         drop(conn);

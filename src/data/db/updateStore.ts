@@ -4,10 +4,11 @@
 import type { SqlConnection, SqlTransaction } from '../sql/SqlEngine';
 import { loadSearchIndex } from '../search/loadSearchIndex';
 import { checkStatementLine } from '../statementCheck';
-import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT } from './changeTables';
+import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT, type ArticleReview } from './changeTables';
 import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from './figureTables';
 import { FAILURE_LABELS, logFailure } from './failureLog';
 import { keepBlockChanges, MARK_SCHEMA, stampOlderNotes, storeBlockChanges } from './markStore';
+import { INTEGRITY_SCHEMA, type DamagedItem } from './integrityTables';
 import type { Jobs } from './jobs';
 
 const SQL = {
@@ -17,7 +18,8 @@ const SQL = {
   dropStaging: 'DROP TABLE IF EXISTS staged_articles;',
   createStaging:
     'CREATE TABLE staged_articles (run TEXT NOT NULL, id INTEGER NOT NULL, title TEXT, html TEXT, ' +
-    'updated TEXT, change TEXT, PRIMARY KEY (run, id));',
+    'updated TEXT, change TEXT, safety INTEGER, reviewed TEXT, reviewer TEXT, next_review TEXT, hash TEXT, ' +
+    'PRIMARY KEY (run, id));',
   clearStaging: 'DELETE FROM staged_articles;',
   // Figures wait beside the articles, and so does which article uses which (read from its html as staged).
   // What an update that did not complete left.
@@ -47,13 +49,13 @@ const SQL = {
   // What the update changed, one row per article, before its articles are stored.
   createChanged:
     'CREATE TEMP TABLE update_changed (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, title TEXT, ' +
-    'change TEXT, updated TEXT);',
+    'change TEXT, updated TEXT, safety INTEGER);',
   dropChanged: 'DROP TABLE IF EXISTS temp.update_changed;',
   // Counted against the articles as the lines left them: what the user will see change. An
   // article a line deleted and the update fetched again counts as changed, not new.
   stagedChanges:
-    'INSERT INTO update_changed (id, kind, title, change, updated) ' +
-    "SELECT s.id, CASE WHEN a.id IS NULL AND r.id IS NULL THEN 'New' ELSE 'Changed' END, s.title, s.change, s.updated " +
+    'INSERT INTO update_changed (id, kind, title, change, updated, safety) ' +
+    "SELECT s.id, CASE WHEN a.id IS NULL AND r.id IS NULL THEN 'New' ELSE 'Changed' END, s.title, s.change, s.updated, s.safety " +
     'FROM staged_articles s LEFT JOIN main.articles a ON a.id = s.id LEFT JOIN update_removed r ON r.id = s.id ' +
     'WHERE s.run=? AND (a.id IS NULL OR a.title IS NOT s.title OR a.html IS NOT s.html);',
   removedChanges:
@@ -71,10 +73,28 @@ const SQL = {
     'INSERT INTO article_dates (id, updated, change, changed_in) ' +
     "SELECT id, COALESCE(updated, ?), change, ? FROM update_changed WHERE kind <> 'Removed' " +
     'ON CONFLICT(id) DO UPDATE SET updated=excluded.updated, change=excluded.change, changed_in=excluded.changed_in;',
+  storeSafetyNotes:
+    'INSERT OR IGNORE INTO safety_notes (record, id) SELECT ?, id FROM update_changed ' +
+    "WHERE safety = 1 AND change IS NOT NULL AND kind <> 'Removed';",
+  trimSafetyNotes: 'DELETE FROM safety_notes WHERE record NOT IN (SELECT id FROM update_records);',
+  // The index says each fetched article's review; one that says none leaves the article without one.
+  storeReviews:
+    'INSERT INTO article_reviews (id, reviewed, reviewer, next_review) ' +
+    'SELECT id, reviewed, reviewer, next_review FROM staged_articles WHERE run=? AND reviewed IS NOT NULL AND reviewer IS NOT NULL ' +
+    'ON CONFLICT(id) DO UPDATE SET reviewed=excluded.reviewed, reviewer=excluded.reviewer, next_review=excluded.next_review;',
+  forgetReviews:
+    'DELETE FROM article_reviews WHERE id IN (SELECT id FROM staged_articles WHERE run=? AND (reviewed IS NULL OR reviewer IS NULL)) ' +
+    'OR id NOT IN (SELECT id FROM main.articles);',
   forgetRemovedDates: "DELETE FROM article_dates WHERE id IN (SELECT id FROM update_changed WHERE kind='Removed');",
   forgetRemovedOpened: "DELETE FROM article_opened WHERE id IN (SELECT id FROM update_changed WHERE kind='Removed');",
   trimRecordArticles: `DELETE FROM update_record_articles WHERE record <= (SELECT id FROM update_records ORDER BY id DESC LIMIT 1 OFFSET ${UPDATE_RECORDS_KEPT});`,
   trimRecords: `DELETE FROM update_records WHERE id <= (SELECT id FROM update_records ORDER BY id DESC LIMIT 1 OFFSET ${UPDATE_RECORDS_KEPT});`,
+  // Each article the update brought is checked from now on against the hash its release signed;
+  // one the lines removed is not checked any more.
+  storeStagedHashes:
+    'INSERT OR REPLACE INTO article_hashes (id, hash) SELECT id, hash FROM staged_articles WHERE run=? AND hash IS NOT NULL;',
+  forgetRemovedHashes: "DELETE FROM article_hashes WHERE id IN (SELECT id FROM update_changed WHERE kind='Removed');",
+  damagedArticles: 'SELECT damaged FROM content_check WHERE id=1;',
   // An upsert, not INSERT OR REPLACE: replacing the row would reset the user's
   // bookmark and note on every content update that touches the article.
   storeStagedArticles:
@@ -93,6 +113,12 @@ export interface StagedArticle {
   updated?: string | null;
   /** Its change note from the index. */
   change?: string | null;
+  /** That note is a safety notice. */
+  safety?: boolean;
+  /** Its last review from the index; none leaves the article without one. */
+  review?: ArticleReview | null;
+  /** The SHA-256 its release's signed list gives its answer: what the stored article is checked against. */
+  hash?: string | null;
 }
 
 /** What `apply` applies. */
@@ -132,6 +158,8 @@ export interface UpdateStore {
   begin(conn: SqlConnection): Promise<void>;
   /** Stages articles of update `run` in one transaction; nothing of them is visible yet. */
   stage(conn: SqlConnection, run: string, articles: readonly StagedArticle[]): Promise<void>;
+  /** The ids of the articles the last check of the stored content found damaged or missing. */
+  damagedArticles(conn: SqlConnection): Promise<string[]>;
   /** Of these figures, the ones the database does not hold, in the order given. */
   lackingFigures(conn: SqlConnection, hashes: readonly string[]): Promise<string[]>;
   /** Stages figures of update `run` in one transaction, as `stage` does articles. */
@@ -200,6 +228,7 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         for (const statement of [...CHANGE_SCHEMA, ...MARK_SCHEMA]) await tx.run(statement);
         // A copy of the file made before figures gets their tables from its first update.
         for (const statement of FIGURE_SCHEMA) await tx.run(statement);
+        for (const statement of INTEGRITY_SCHEMA) await tx.run(statement);
         for (const statement of [SQL.forgetStagedFigures, SQL.dropStagedUses, SQL.createStagedUses]) {
           await tx.run(statement);
         }
@@ -210,9 +239,22 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         for (let from = 0; from < articles.length; from += STAGED_ROWS_PER_STATEMENT) {
           const rows = articles.slice(from, from + STAGED_ROWS_PER_STATEMENT);
           await tx.run(
-            'INSERT OR REPLACE INTO staged_articles (run,id,title,html,updated,change) VALUES ' +
-              rows.map(() => '(?,?,?,?,?,?)').join(','),
-            rows.flatMap((a) => [run, a.id, a.title, a.html, a.updated ?? null, a.change ?? null]),
+            'INSERT OR REPLACE INTO staged_articles ' +
+              '(run,id,title,html,updated,change,safety,reviewed,reviewer,next_review,hash) VALUES ' +
+              rows.map(() => '(?,?,?,?,?,?,?,?,?,?,?)').join(','),
+            rows.flatMap((a) => [
+              run,
+              a.id,
+              a.title,
+              a.html,
+              a.updated ?? null,
+              a.change ?? null,
+              a.safety ? 1 : 0,
+              a.review?.reviewed ?? null,
+              a.review?.reviewer ?? null,
+              a.review?.nextReview ?? null,
+              a.hash ?? null,
+            ]),
           );
         }
         const uses = articles.flatMap((a) => figureHashes(a.html).map((hash) => [a.id, hash] as const));
@@ -224,6 +266,12 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
             rows.flatMap(([id, hash]) => [run, id, hash]),
           );
         }
+      }),
+
+    damagedArticles: (conn) =>
+      jobs.on('readUpdateMarker', conn, async (c) => {
+        const row = (await c.transaction(SQL.damagedArticles, []))[0];
+        return damagedArticleIds(row?.['damaged']);
       }),
 
     lackingFigures: (conn, hashes) =>
@@ -287,7 +335,11 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         // Compared while the old text is still stored.
         await keepBlockChanges(tx, update.run);
         await tx.run(SQL.storeStagedArticles, [update.run]);
+        await tx.run(SQL.storeReviews, [update.run]);
+        await tx.run(SQL.forgetReviews, [update.run]);
+        await tx.run(SQL.storeStagedHashes, [update.run]);
         await tx.run(SQL.removedChanges);
+        await tx.run(SQL.forgetRemovedHashes);
         await storeFigures(tx, update.run, figureCount);
         const counts = (await tx.run(SQL.changeCounts))[0];
         const changes = {
@@ -340,6 +392,8 @@ async function recordChanges(tx: SqlTransaction, appliedAt: Date): Promise<void>
   await tx.run(SQL.forgetRemovedOpened);
   await tx.run(SQL.trimRecordArticles);
   await tx.run(SQL.trimRecords);
+  await tx.run(SQL.storeSafetyNotes, [record]);
+  await tx.run(SQL.trimSafetyNotes);
 }
 
 /**
@@ -426,4 +480,17 @@ async function keepIndexInStep(tx: SqlTransaction): Promise<void> {
   if ((await ensureIndex(tx)) === 'rebuilt') console.log('Rebuilt the full-text index');
   // The statement lines may have written synonyms alone: a search reads its vocabulary again.
   await noteVocabularyChange(tx);
+}
+
+/** The article ids of a stored check's `damaged` list; none from a value that is not one. */
+function damagedArticleIds(value: unknown): string[] {
+  if (typeof value !== 'string') return [];
+  try {
+    const items = JSON.parse(value) as DamagedItem[];
+    return Array.isArray(items)
+      ? items.filter((i) => i?.kind === 'article' && /^\d+$/.test(i.id)).map((i) => i.id)
+      : [];
+  } catch {
+    return [];
+  }
 }

@@ -1,4 +1,4 @@
-import { articleText, collapsedSpaces, collapsedText } from './htmlText';
+import { articleText, collapsedSpaces, collapsedText, decodeRun } from './htmlText';
 import { words } from './words';
 import { markWords } from './snippet';
 import { parseQuery } from './query';
@@ -75,5 +75,39 @@ describe('a large page', () => {
   it('keeps every word of many blocks, in order', () => {
     const html = Array.from({ length: 20000 }, (_, i) => `<p>w${i}</p>`).join('');
     expect(articleText(html).text).toBe(Array.from({ length: 20000 }, (_, i) => `w${i}`).join(' ') + ' ');
+  });
+});
+
+describe('character references', () => {
+  // [html, decoded text, where each decoded character starts in the html (and where the run ends)]
+  it.each([
+    ['&hellip;', '…', [0, 8]],
+    ['a&rarr;b', 'a→b', [0, 1, 7, 8]],
+    ['&check;&half;&zeta;&Ccedil;', '✓½ζÇ', [0, 7, 13, 19, 27]],
+    ['&#8594;&#x2192;&#X2192;', '→→→', [0, 7, 15, 23]],
+    ['&#x1F600;!', '😀!', [0, 0, 9, 10]],
+    ['&NotNestedGreaterGreater;', '⪢̸', [0, 0, 25]],
+    ['&#128;&#0;&#xD800;&#1114112;', '€\ufffd\ufffd\ufffd', [0, 6, 10, 18, 28]],
+    ['&amp &copy2026', '& ©2026', [0, 4, 5, 10, 11, 12, 13, 14]],
+    ['&notit;', '¬it;', [0, 4, 5, 6, 7]],
+    ['&bogus; & &#; &#x;', '&bogus; & &#; &#x;', Array.from({ length: 19 }, (_, i) => i)],
+  ])('%s', (html, text, at) => {
+    expect(decodeRun(html, 0, html.length, true)).toEqual({ text, at });
+  });
+
+  it('keeps the offsets in the page for a run inside it', () => {
+    const html = '<p>x &rarr; y</p>';
+    expect(decodeRun(html, 3, 13, true)).toEqual({ text: 'x → y', at: [3, 4, 5, 11, 12, 13] });
+  });
+
+  it("reads an alt's references as in an attribute: a name without its semicolon before a letter or digit is none", () => {
+    expect(terms('<img alt="R&ampD &amp; &copy2026">')).toEqual(['r', 'ampd', 'copy2026']);
+    expect(terms('<p>R&ampD</p>')).toEqual(['r', 'd']);
+  });
+
+  it('marks a word spelt with references where it is written', () => {
+    expect(markWords('<p>caf&eacute;&hellip;&rarr;caf&eacute;</p>', parseQuery('cafe'), '[', ']').html).toBe(
+      '<p>[caf&eacute;]&hellip;&rarr;[caf&eacute;]</p>',
+    );
   });
 });

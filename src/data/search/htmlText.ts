@@ -1,6 +1,7 @@
 // What a reader sees of an article's HTML: its text runs, entities decoded, and where
 // words must break. Shared by the app, the content builder and the tests, so the index,
 // the snippet and the highlight always agree on what the text is.
+import { DecodingMode, HtmlEntityDecoder } from 'entities/decode';
 
 // Elements whose content is not text a reader sees.
 export const HIDDEN_ELEMENTS: ReadonlySet<string> = new Set([
@@ -59,112 +60,22 @@ export const BREAKING_ELEMENTS: ReadonlySet<string> = new Set([
 ]);
 const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 
-// The named character references handbook text uses; others stay as written.
-const ENTITIES: Readonly<Record<string, string>> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  shy: '\u00ad',
-  ndash: '–',
-  mdash: '—',
-  hellip: '…',
-  lsquo: '‘',
-  rsquo: '’',
-  ldquo: '“',
-  rdquo: '”',
-  laquo: '«',
-  raquo: '»',
-  bull: '•',
-  middot: '·',
-  deg: '°',
-  plusmn: '±',
-  times: '×',
-  divide: '÷',
-  micro: 'µ',
-  le: '≤',
-  ge: '≥',
-  ne: '≠',
-  asymp: '≈',
-  minus: '−',
-  larr: '←',
-  rarr: '→',
-  uarr: '↑',
-  darr: '↓',
-  harr: '↔',
-  frac12: '½',
-  frac14: '¼',
-  frac34: '¾',
-  sup2: '²',
-  sup3: '³',
-  copy: '©',
-  reg: '®',
-  trade: '™',
-  sect: '§',
-  para: '¶',
-  euro: '€',
-  pound: '£',
-  permil: '‰',
-  prime: '′',
-  alpha: 'α',
-  beta: 'β',
-  gamma: 'γ',
-  delta: 'δ',
-  epsilon: 'ε',
-  kappa: 'κ',
-  lambda: 'λ',
-  mu: 'μ',
-  pi: 'π',
-  sigma: 'σ',
-  tau: 'τ',
-  omega: 'ω',
-  Delta: 'Δ',
-  Sigma: 'Σ',
-  Omega: 'Ω',
-  szlig: 'ß',
-  thorn: 'þ',
-  eth: 'ð',
-  aelig: 'æ',
-  AElig: 'Æ',
-  oelig: 'œ',
-  OElig: 'Œ',
-  oslash: 'ø',
-  Oslash: 'Ø',
-  aring: 'å',
-  Aring: 'Å',
-  ccedil: 'ç',
-  Ccedil: 'Ç',
-  ntilde: 'ñ',
-  Ntilde: 'Ñ',
-};
-// Accented letters by their entity names: "eacute" is é, "Ouml" is Ö.
-const MARKS: Readonly<Record<string, string>> = {
-  acute: '\u0301',
-  grave: '\u0300',
-  circ: '\u0302',
-  uml: '\u0308',
-  tilde: '\u0303',
-};
-const ACCENTED = /^([aeiouyAEIOUYnNcC])(acute|grave|circ|uml|tilde)$/;
+// Character references as the browser reads them (the `entities` library's decoder, the one parse5 reads
+// pages with): every named one the HTML standard lists, those it reads without a semicolon too, and numeric
+// ones in decimal or hex (with its replacements: "&#128;" is "€", a surrogate or a number too large U+FFFD).
+// An "&" that starts none stays as written. In an attribute, a name without its semicolon followed by a
+// letter, a digit or "=" is none, as there.
+let decoded = '';
+const decoder = new HtmlEntityDecoder((codePoint) => {
+  decoded += String.fromCodePoint(codePoint);
+});
 
-function namedEntity(name: string): string | undefined {
-  const plain = ENTITIES[name];
-  if (plain !== undefined) return plain;
-  const m = ACCENTED.exec(name);
-  return m ? (m[1]! + MARKS[m[2]!]!).normalize('NFC') : undefined;
-}
-
-const ENTITY = /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{1,31});/g;
-
-function entityText(body: string): string | undefined {
-  if (body.startsWith('#')) {
-    const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
-    if (!(code > 0 && code <= 0x10ffff) || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd';
-    return String.fromCodePoint(code);
-  }
-  return namedEntity(body);
+/** The characters the reference starting at raw[at] (an "&") stands for, and its length; none: length 0. */
+function referenceAt(raw: string, at: number, inAttribute: boolean): number {
+  decoded = '';
+  decoder.startEntity(inAttribute ? DecodingMode.Attribute : DecodingMode.Legacy);
+  const length = decoder.write(raw, at + 1);
+  return length < 0 ? decoder.end() : length;
 }
 
 /**
@@ -177,7 +88,14 @@ export interface DecodedRun {
   at: number[];
 }
 
-export function decodeRun(html: string, start: number, end: number, withOffsets: boolean): DecodedRun {
+/** `inAttribute`: the run is an attribute's value (an `alt`), where a reference ends as in an attribute. */
+export function decodeRun(
+  html: string,
+  start: number,
+  end: number,
+  withOffsets: boolean,
+  inAttribute = false,
+): DecodedRun {
   const raw = html.slice(start, end);
   if (!raw.includes('&')) {
     return { text: raw, at: withOffsets ? Array.from({ length: raw.length + 1 }, (_, i) => start + i) : [] };
@@ -189,14 +107,14 @@ export function decodeRun(html: string, start: number, end: number, withOffsets:
     text += raw.slice(from, to);
     if (withOffsets) for (let i = from; i < to; i += 1) at.push(start + i);
   };
-  ENTITY.lastIndex = 0;
-  for (let m = ENTITY.exec(raw); m; m = ENTITY.exec(raw)) {
-    const decoded = entityText(m[1]!);
-    if (decoded === undefined) continue;
-    copy(last, m.index);
+  for (let amp = raw.indexOf('&'); amp >= 0; amp = raw.indexOf('&', amp + 1)) {
+    const length = referenceAt(raw, amp, inAttribute);
+    if (length === 0) continue;
+    copy(last, amp);
     text += decoded;
-    if (withOffsets) for (let i = 0; i < decoded.length; i += 1) at.push(start + m.index);
-    last = m.index + m[0].length;
+    if (withOffsets) for (let i = 0; i < decoded.length; i += 1) at.push(start + amp);
+    last = amp + length;
+    amp = last - 1;
   }
   copy(last, raw.length);
   if (withOffsets) at.push(end);
@@ -305,8 +223,8 @@ export function articleText(html: string | null | undefined): ArticleText {
   let length = 0;
   let endsInSpace = true;
   scanHtml(html, {
-    text(start, end, inHeading) {
-      const piece = decodeRun(html, start, end, false).text;
+    text(start, end, inHeading, inAttribute) {
+      const piece = decodeRun(html, start, end, false, inAttribute).text;
       if (piece.length === 0) return;
       const from = length;
       pieces.push(piece);

@@ -1,5 +1,5 @@
 // A typed search as the index reads it.
-import { foldCase, foldSpellingPrefix, words } from './words';
+import { foldCase, foldSpellingPrefix, identifiers, words } from './words';
 
 /** A typed search: words that must match whole, and the last one, still being typed, as a prefix. */
 export interface TextQuery {
@@ -9,6 +9,8 @@ export interface TextQuery {
   otherPrefix?: string | null;
   /** The word the prefix is cut from, folded: what a synonym is looked up by. */
   last?: string | null;
+  /** Its identifiers whole ("date_part"): an article holding one so ranks above one holding its parts apart. */
+  identifiers?: string[];
 }
 
 /**
@@ -19,13 +21,15 @@ export function parseQuery(typed: string): TextQuery {
   const typedWords = words(typed);
   const found = typedWords.map((w) => w.term);
   const complete = found.length === 0 || /[^\p{L}\p{N}\p{M}]$/u.test(typed);
-  if (complete) return { whole: [...new Set(found)], prefix: null };
+  const ids = [...new Set(identifiers(typed).map((w) => w.term))];
+  const withIds = ids.length > 0 ? { identifiers: ids } : {};
+  if (complete) return { whole: [...new Set(found)], prefix: null, ...withIds };
   const lastWord = typedWords[typedWords.length - 1]!;
   const last = found.pop()!;
   const prefix = stemOfTyped(last);
   const other = foldSpellingPrefix(stemOfTyped(foldCase(typed.slice(lastWord.start, lastWord.end))));
   const whole = [...new Set(found)].filter((w) => w !== prefix);
-  return { whole, prefix, otherPrefix: other === prefix ? null : other, last };
+  return { whole, prefix, otherPrefix: other === prefix ? null : other, last, ...withIds };
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   loadVocabulary,
   searchIndexIfCaughtUp,
   SHORT_PREFIX_POSTINGS,
+  termStem,
   warmSearch,
   type IndexRow,
   type IndexTx,
@@ -32,10 +33,11 @@ const search = (typed: string, exclude: number[] = []) =>
 const ids = async (typed: string, exclude: number[] = []) => (await search(typed, exclude)).map((r) => r.id);
 const rebuilt = () => log.mock.calls.filter((c) => c[0] === 'Rebuilt the full-text index').length;
 
-/** What the index holds, term by article, as the database has it. */
+/** What the index holds, term by article (its counts by field) and each term's stem, as the database has it. */
 const storedPostings = () =>
-  fx.sql<{ term: string; doc: number; tf: number }>(
-    'SELECT t.term AS term, p.doc AS doc, p.tf AS tf FROM search_postings p JOIN search_terms t ON t.id = p.term ORDER BY term, doc',
+  fx.sql<{ term: string; stem: string | null; doc: number; body: number; head: number; title: number }>(
+    'SELECT t.term AS term, t.stem AS stem, p.doc AS doc, p.tf AS body, p.th AS head, p.tt AS title ' +
+      'FROM search_postings p JOIN search_terms t ON t.id = p.term ORDER BY term, doc',
   );
 /** The plain text the index keeps of each article, its pieces joined, beside what the articles give. */
 const storedText = () =>
@@ -51,7 +53,9 @@ const expectedText = () =>
 const expectedPostings = () =>
   fx
     .sql<{ id: number; title: string | null; html: string | null }>('SELECT id, title, html FROM articles')
-    .flatMap((a) => [...indexArticle(a.title, a.html).terms].map(([term, tf]) => ({ term, doc: a.id, tf })))
+    .flatMap((a) =>
+      [...indexArticle(a.title, a.html).terms].map(([term, n]) => ({ term, stem: termStem(term), doc: a.id, ...n })),
+    )
     .sort((x, y) => (x.term < y.term ? -1 : x.term > y.term ? 1 : x.doc - y.doc));
 
 describe('the shipped database', () => {
@@ -146,7 +150,7 @@ describe('matching and ranking', () => {
     ['the spellings find each other while typed', 'hyponatremie', [4, 6]],
     ['the spellings find each other while typed, in capitals', 'HYPONATREMIA', [4, 6]],
     ['accented typing finds plain text', 'hyponatrémi', [4, 6]],
-    ['the last word as a prefix', 'mann', [2, 3, 1]],
+    ['the last word as a prefix', 'mann', [3, 2, 1]],
     ['every word required', 'serum hypo', [6]],
     ['a word required even when complete', 'serum mannitol', []],
     ['a word only in an attribute, a script or a style matches nothing', 'link mannitol', []],
@@ -432,5 +436,16 @@ describe('snippets cut after the first results', () => {
     const newer = fx.db.search.find('rest', new Set());
     await expect(fx.db.search.snippets(older)).rejects.toBeInstanceOf(SupersededSearch);
     expect((await newer).results.length).toBe(30);
+  });
+});
+
+describe('warming the search', () => {
+  it('lets a search asked meanwhile run before the warm-up is through', async () => {
+    fx = freshDatabase({ seed: SEED });
+    const order: string[] = [];
+    const warmed = fx.db.search.warm().then(() => order.push('warmed'));
+    const found = fx.db.search.find('mannitol ', new Set()).then((f) => order.push(`found ${f.results.length}`));
+    await Promise.all([warmed, found]);
+    expect(order).toEqual(['found 3', 'warmed']);
   });
 });

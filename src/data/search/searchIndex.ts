@@ -21,7 +21,16 @@ import { isEmptyQuery, prefixRange, type TextQuery } from './query';
 import { SNIPPET_REACH, snippetAt, type SnippetPart } from './snippet';
 import { correctedText, correctionsOf, type Corrections } from './typos';
 import { Vocabulary, type VocabularyEntry } from './vocabulary';
-import { fold, foldCase, indexArticle, TEXT_VERSION, words as wordsOf, type IndexedArticle } from './words';
+import { stemmable, stemOf } from './stems';
+import {
+  fold,
+  foldCase,
+  indexArticle,
+  isIdentifier,
+  TEXT_VERSION,
+  words as wordsOf,
+  type IndexedArticle,
+} from './words';
 import { shouldYield, yieldToMain } from './yieldToMain';
 
 export type IndexValue = string | number | null;
@@ -49,9 +58,13 @@ export const SYNONYMS_SCHEMA =
 
 /** The index's tables, its triggers and the title index that lets the title list skip the articles' text. */
 export const SEARCH_SCHEMA: readonly string[] = [
-  'CREATE TABLE search_terms (id INTEGER PRIMARY KEY, term TEXT NOT NULL UNIQUE, df INTEGER NOT NULL)',
-  'CREATE TABLE search_postings (term INTEGER NOT NULL, doc INTEGER NOT NULL, tf INTEGER NOT NULL, pos INTEGER, ' +
-    'PRIMARY KEY (term, doc)) WITHOUT ROWID',
+  // `stem`: the word's English stem (stems.ts); null for an identifier whole, which no word's prefix,
+  // stem or typo stands for.
+  'CREATE TABLE search_terms (id INTEGER PRIMARY KEY, term TEXT NOT NULL UNIQUE, df INTEGER NOT NULL, stem TEXT)',
+  'CREATE INDEX search_terms_stem ON search_terms (stem)',
+  // Its count in the article by field: the body (`tf`), headings (`th`), the title (`tt`).
+  'CREATE TABLE search_postings (term INTEGER NOT NULL, doc INTEGER NOT NULL, tf INTEGER NOT NULL, ' +
+    'th INTEGER NOT NULL, tt INTEGER NOT NULL, pos INTEGER, PRIMARY KEY (term, doc)) WITHOUT ROWID',
   'CREATE INDEX search_postings_doc ON search_postings (doc)',
   'CREATE TABLE search_docs (id INTEGER PRIMARY KEY, length INTEGER NOT NULL, chars INTEGER NOT NULL)',
   'CREATE TABLE search_text (doc INTEGER NOT NULL, start INTEGER NOT NULL, text TEXT NOT NULL, PRIMARY KEY (doc, start))',
@@ -67,6 +80,7 @@ const INDEX_OBJECTS = [
   ...INDEX_TABLES,
   'search_synonyms',
   'search_postings_doc',
+  'search_terms_stem',
   'search_article_added',
   'search_article_changed',
   'search_article_removed',
@@ -112,10 +126,6 @@ export function textPieces(plain: string): [start: number, text: string][] {
   }
   return pieces;
 }
-
-// BM25's usual constants.
-const K1 = 1.2;
-const B = 0.75;
 
 const placeholders = (n: number, one = '?') => Array.from({ length: n }, () => one).join(',');
 
@@ -237,13 +247,14 @@ async function addArticles(tx: IndexTx, articles: readonly { id: number; indexed
   const postings = articles
     .flatMap((a) =>
       [...a.indexed.terms].map(
-        ([term, tf]) => [termIds.get(term)!, a.id, tf, a.indexed.firstAt.get(term) ?? null] as const,
+        ([term, n]) =>
+          [termIds.get(term)!, a.id, n.body, n.head, n.title, a.indexed.firstAt.get(term) ?? null] as const,
       ),
     )
     .sort((x, y) => x[0] - y[0] || x[1] - y[1]);
   for (const part of chunks(postings, ROWS_PER_STATEMENT)) {
     await tx.run(
-      `INSERT INTO search_postings (term, doc, tf, pos) VALUES ${placeholders(part.length, '(?,?,?,?)')}`,
+      `INSERT INTO search_postings (term, doc, tf, th, tt, pos) VALUES ${placeholders(part.length, '(?,?,?,?,?,?)')}`,
       part.flat(),
     );
   }
@@ -263,6 +274,9 @@ async function addArticles(tx: IndexTx, articles: readonly { id: number; indexed
   }
 }
 
+/** What `search_terms.stem` holds for a term: its stem, or null for an identifier whole. */
+export const termStem = (term: string): string | null => (isIdentifier(term) ? null : stemOf(term));
+
 /** The ids of these terms, adding the ones not yet known (with no articles counted yet). */
 async function termIdsFor(tx: IndexTx, terms: readonly string[]): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
@@ -273,7 +287,10 @@ async function termIdsFor(tx: IndexTx, terms: readonly string[]): Promise<Map<st
   for (const part of chunks(terms, ROWS_PER_STATEMENT)) await lookUp(part);
   const missing = terms.filter((t) => !ids.has(t));
   for (const part of chunks(missing, ROWS_PER_STATEMENT)) {
-    await tx.run(`INSERT INTO search_terms (term, df) VALUES ${placeholders(part.length, '(?,0)')}`, part);
+    await tx.run(
+      `INSERT INTO search_terms (term, df, stem) VALUES ${placeholders(part.length, '(?,0,?)')}`,
+      part.flatMap((t) => [t, termStem(t)]),
+    );
     await lookUp(part);
   }
   return ids;
@@ -311,7 +328,7 @@ export interface LoadedVocabulary {
 /** Reads the vocabulary: one statement, the index's words, the synonyms' and the generation together. */
 export async function loadVocabulary(tx: IndexTx): Promise<LoadedVocabulary> {
   const rows = await tx.run(
-    'SELECT 0 AS kind, term, df FROM search_terms UNION ALL SELECT 1, term, 0 FROM search_synonyms ' +
+    'SELECT 0 AS kind, term, df FROM search_terms WHERE stem IS NOT NULL UNION ALL SELECT 1, term, 0 FROM search_synonyms ' +
       "UNION ALL SELECT 2, NULL, value FROM search_meta WHERE key='generation'",
   );
   const entries: VocabularyEntry[] = [];
@@ -386,7 +403,8 @@ export async function searchIndex(
   const found = await expandedSearch(tx, q, exclude, options);
   if (!found.dirty) return found;
   await catchUp(tx);
-  return { ...(await search(tx, q, found.alternatives, exclude, options.snippets)), correctedTo: found.correctedTo };
+  const { exactFirst: _, ...again } = await search(tx, q, found.alternatives, exclude, options.snippets);
+  return { ...again, correctedTo: found.correctedTo };
 }
 
 /**
@@ -408,6 +426,10 @@ export async function searchIndexIfCaughtUp(
 interface Alternative {
   terms: string[];
   edits: number;
+  /** How strongly it matches, when not by its kind alone (a correction of a word's beginning only). */
+  strength?: number;
+  /** Near a beginning of the word only: in a title, not the word in the title. */
+  beginning?: boolean;
 }
 type Alternatives = ReadonlyMap<number, readonly Alternative[]>;
 
@@ -420,7 +442,14 @@ function alternativesOf(synonyms: ReadonlyMap<number, string[][]>, corrections: 
     else all.set(i, [alternative]);
   };
   for (const [i, expansions] of synonyms) for (const terms of expansions) add(i, { terms, edits: 0 });
-  for (const [i, near] of corrections) for (const w of near) add(i, { terms: [w.term], edits: w.edits });
+  for (const [i, near] of corrections) {
+    for (const w of near) {
+      // Beside the prefix's own few words, ranked with them rather than after.
+      const edits = w.alongside ? 0 : w.edits;
+      const beginning = w.whole === false;
+      add(i, { terms: [w.term], edits, strength: beginning ? RANKING.typo * RANKING.prefix : RANKING.typo, beginning });
+    }
+  }
   return all;
 }
 
@@ -441,15 +470,30 @@ async function expandedSearch(
   const answer = async (synonyms: ReadonlyMap<number, string[][]>, plain?: Awaited<ReturnType<typeof search>>) => {
     const corrections = new Map([...corrected].filter(([i]) => !synonyms.has(i)));
     const alternatives = alternativesOf(synonyms, corrections);
-    const correctedTo = corrections.size > 0 && typed !== undefined ? correctedText(typed, q, corrections) : null;
-    return { ...(plain ?? (await search(tx, q, alternatives, exclude, snippets))), alternatives, correctedTo };
+    const { exactFirst, ...found } = plain ?? (await search(tx, q, alternatives, exclude, snippets));
+    // Words as typed that matched (a stem of a word the handbook lacks, a prefix that begins a few
+    // words) come first: then the results are no search of the corrected words.
+    const correctedTo =
+      corrections.size > 0 && typed !== undefined && !exactFirst ? correctedText(typed, q, corrections) : null;
+    return { ...found, alternatives, correctedTo };
   };
-  if (!tx.overlapping) return answer(await synonymsOf(tx, q));
-  const [synonyms, plain] = await Promise.all([
-    synonymsOf(tx, q),
-    search(tx, q, alternativesOf(new Map(), corrected), exclude, snippets),
-  ]);
-  return answer(synonyms, synonyms.size === 0 ? plain : undefined);
+  let found: Awaited<ReturnType<typeof answer>>;
+  if (!tx.overlapping) found = await answer(await synonymsOf(tx, q));
+  else {
+    const [synonyms, plain] = await Promise.all([
+      synonymsOf(tx, q),
+      search(tx, q, alternativesOf(new Map(), corrected), exclude, snippets),
+    ]);
+    found = await answer(synonyms, synonyms.size === 0 ? plain : undefined);
+  }
+  if (found.results.length > 0 || found.later || !vocabulary || found.dirty) return found;
+  // Nothing as typed: the rare words the handbook has may be its own misspellings.
+  const rare = correctionsOf(q, vocabulary, { rare: true });
+  if (rare.size <= corrected.size) return found;
+  const alternatives = alternativesOf(new Map(), rare);
+  const { exactFirst, ...again } = await search(tx, q, alternatives, exclude, snippets);
+  const correctedTo = typed !== undefined && !exactFirst ? correctedText(typed, q, rare) : null;
+  return { ...again, alternatives, correctedTo };
 }
 
 // The words asked as one JSON array: one statement whatever their number.
@@ -482,6 +526,33 @@ async function synonymsOf(tx: IndexTx, q: TextQuery): Promise<Map<number, string
 }
 
 /**
+ * How the ranking weighs a match: a word in the title or a heading beside one in running text
+ * (BM25F), and each kind of match of a query word beside the word itself. A query word and what
+ * it stands for are one term, scored by its best match: never summed. The field weights are the
+ * ones `npm run bench:relevance` chose; the bench sets others to try them.
+ */
+export const RANKING = {
+  // BM25's saturation and length normalisation: pages of very different lengths (a section's
+  // contents page, a module's reference) want less of the length's penalty than the usual 0.75.
+  k1: 2,
+  b: 0.2,
+  title: 4,
+  head: 4,
+  exact: 1,
+  /** A synonym, or an identifier's parts. */
+  variant: 0.9,
+  stem: 0.7,
+  /** A word the one being typed begins. */
+  prefix: 0.35,
+  typo: 0.3,
+  /** How much more a query's words count where their first occurrences stand together. */
+  near: 1,
+};
+
+/** Characters apart at which words count half the nearness of words side by side. */
+const NEAR_CHARS = 40;
+
+/**
  * The search's one statement, whether articles were waiting to be indexed when it ran, and the
  * vocabulary's generation then.
  */
@@ -491,20 +562,23 @@ async function search(
   expansions: Alternatives,
   exclude: ReadonlySet<number>,
   snippets: number = MAX_TEXT_RESULTS,
-): Promise<{ results: TextResult[]; later?: LaterSnippets; dirty: boolean; generation: number }> {
-  // Corrections alone are more terms of their word, each with its edits, as a prefix's terms are;
-  // a synonym's alternative may need several terms at once, and takes the heavier ranking.
-  const synonyms = [...expansions.values()].some((list) => list.some((a) => a.edits === 0));
-  const expanded = synonyms;
-  const corrected = !synonyms && expansions.size > 0;
-  // Each row a term some word stands for: (word, alternative, terms the alternative needs, edits, term);
-  // with corrections alone (word, edits, term); else (word, term).
-  const typed: IndexValue[][] = q.whole.map((w, i) => (corrected ? [i, 0, w] : expanded ? [i, 0, 1, 0, w] : [i, w]));
+): Promise<{ results: TextResult[]; later?: LaterSnippets; dirty: boolean; generation: number; exactFirst: boolean }> {
+  const at = q.whole.length; // the place of the word being typed
+  const typedWords = q.prefix !== null && q.last ? [...q.whole, q.last] : q.whole;
+  // Matched by term: (place, alternative, terms the alternative needs, edits, strength, term, whether
+  // it in a title is the word in the title: not a word it only begins). The place of an identifier
+  // whole is -1: no word of its own, it ranks an article that holds it first.
+  const byTerm: IndexValue[][] = typedWords.map((w, i) => [i, 0, 1, 0, RANKING.exact, w, 1]);
   for (const [i, alternatives] of expansions) {
-    alternatives.forEach(({ terms, edits }, a) => {
-      for (const t of terms) typed.push(corrected ? [i, edits, t] : [i, a + 1, terms.length, edits, t]);
+    alternatives.forEach(({ terms, edits, strength, beginning }, a) => {
+      const s = strength ?? RANKING.variant;
+      for (const t of terms) byTerm.push([i, a + 1, terms.length, edits, s, t, beginning ? 0 : 1]);
     });
   }
+  for (const id of q.identifiers ?? []) byTerm.push([-1, 0, 1, 0, RANKING.exact, id, 1]);
+  // Matched by stem: (place, stem).
+  // Matched by stem: (place, stem, the word itself, which its exact row reads already).
+  const byStem = typedWords.flatMap((w, i) => (stemmable(w) ? [[i, stemOf(w), w]] : []));
   const prefixParams: IndexValue[] = [];
   if (q.prefix !== null) {
     const { lower, upper } = prefixRange(q.prefix);
@@ -516,20 +590,26 @@ async function search(
   }
   // Only as the query's one word: beside other words, an article must hold one of all its words.
   const short =
-    q.prefix !== null &&
-    q.whole.length === 0 &&
-    !expanded &&
-    !corrected &&
-    Array.from(q.prefix).length <= SHORT_PREFIX_LETTERS;
+    q.prefix !== null && at === 0 && expansions.size === 0 && Array.from(q.prefix).length <= SHORT_PREFIX_LETTERS;
   const form: StatementForm = {
-    kind: expanded ? 'expanded' : corrected ? 'corrected' : 'plain',
     prefix: q.prefix === null ? 'none' : short ? 'short' : q.otherPrefix ? 'two' : 'one',
     exclude: exclude.size > 0,
+    several: [...expansions.values()].some((list) => list.some((a) => a.terms.length > 1)),
   };
   const rows = await tx.run(searchStatement(form), [
-    JSON.stringify(typed),
-    q.whole.length,
-    q.whole.length + (q.prefix !== null ? 1 : 0),
+    JSON.stringify(byTerm),
+    JSON.stringify(byStem),
+    typedWords.length,
+    RANKING.k1,
+    RANKING.b,
+    RANKING.title,
+    RANKING.head,
+    RANKING.stem,
+    RANKING.prefix,
+    RANKING.variant,
+    // The word being typed without the vowels it ends in, when they were cut (`parseQuery`).
+    q.prefix !== null && q.last && q.prefix !== q.last ? q.prefix : null,
+    typedWords.length > 1 && !q.identifiers ? RANKING.near : 0,
     ...prefixParams,
     // The titles listed already are left out before the ranking, which then keeps the rows shown
     // alone; one bound value however many titles matched.
@@ -560,6 +640,7 @@ async function search(
   };
   const dirty = Number(rows[0]?.['dirty'] ?? 0) !== 0;
   const generation = Number(rows[0]?.['generation'] ?? 0);
+  const exactFirst = rows[0]?.['id'] !== null && rows[0]?.['id'] !== undefined && Number(rows[0]['edits']) === 0;
   for (let i = 0; i < rows.length; i += 1) {
     const r = rows[i]!;
     if (r['id'] === null || r['id'] === undefined) continue;
@@ -570,7 +651,13 @@ async function search(
     if (typeof r['text'] === 'string') pieces.push(r['text']);
     if (i === rows.length - 1 || rows[i + 1]!['id'] !== r['id']) finish(r);
   }
-  return { results, ...(later.length > 0 ? { later: { rows: later, shown } } : {}), dirty, generation };
+  return {
+    results,
+    ...(later.length > 0 ? { later: { rows: later, shown } } : {}),
+    dirty,
+    generation,
+    exactFirst,
+  };
 }
 
 // The rows as one JSON array of [id, first hit]; the pieces come back in the rows' order.
@@ -601,99 +688,87 @@ export async function laterSnippets(tx: IndexTx, later: LaterSnippets): Promise<
   }));
 }
 
-/** What a search statement's text depends on: its ranking, its prefix, and whether titles are left out. */
+/** What a search statement's text depends on: its prefix, whether titles are left out, whether an alternative needs several terms. */
 export interface StatementForm {
-  kind: 'plain' | 'corrected' | 'expanded';
   prefix: 'none' | 'one' | 'two' | 'short';
   exclude: boolean;
+  several: boolean;
 }
 
-/** Every form a search statement takes (a short prefix only alone, so only plain). */
-export const STATEMENT_FORMS: readonly StatementForm[] = (['plain', 'corrected', 'expanded'] as const).flatMap((kind) =>
-  (['none', 'one', 'two', 'short'] as const)
-    .filter((prefix) => prefix !== 'short' || kind === 'plain')
-    .flatMap((prefix) => [false, true].map((exclude) => ({ kind, prefix, exclude }))),
+/** Every form a search statement takes. */
+export const STATEMENT_FORMS: readonly StatementForm[] = (['none', 'one', 'two', 'short'] as const).flatMap((prefix) =>
+  [false, true].flatMap((exclude) => [false, true].map((several) => ({ prefix, exclude, several }))),
 );
 
 const statementTexts = new Map<string, string>();
 
 /**
- * The search statement of a form. Everything of the query is bound, the words as one JSON array, so
+ * The search statement of a form. Everything of the query is bound, the words as JSON arrays, so
  * its text depends on the form alone: each new text is a statement to prepare (on the web 2 to 10 ms,
  * much of what a query's first search cost beyond its repeats), and `warmSearch` prepares them ahead.
- * Parameters, in order: the typed rows (JSON), the number of whole words, the number of words, the
- * prefix's range (two bounds, four with its other spelling), the ids left out (JSON, with `exclude`),
- * the number of results, how many of them get their snippets.
+ * Parameters, in order: the rows matched by term (JSON), those by stem (JSON), the number of words,
+ * BM25's k1 and b, the weights of a title and a heading hit, the strengths of a stem, a prefix and a
+ * variant match, the word being typed less its final vowels (or null), the strength of nearness
+ * (0 for one word), the prefix's range (two bounds, four with its other spelling), the ids left out (JSON, with `exclude`), the
+ * number of results, how many of them get their snippets.
+ *
+ * Each word of the query is one term: an article scores by the word's best match there (its
+ * strength times BM25F: the title's and headings' hits weighed above the body's), never by the sum
+ * of every form it holds. Ranked by the edits of the typo corrections it needed (none first), then
+ * whether it holds the query's identifiers whole, then whether its title holds every word, then
+ * the score.
  */
 export function searchStatement(form: StatementForm): string {
-  const key = `${form.kind} ${form.prefix} ${form.exclude}`;
+  const key = `${form.prefix} ${form.exclude} ${form.several}`;
   const known = statementTexts.get(key);
   if (known !== undefined) return known;
-  const expanded = form.kind === 'expanded';
-  const corrected = form.kind === 'corrected';
-  const names = expanded
-    ? ['word', 'alt', 'need', 'edits', 'term']
-    : corrected
-      ? ['word', 'edits', 'term']
-      : ['word', 'term'];
-  const columns = names
-    .slice(1, -1)
-    .map((n) => `${n}, `)
-    .join('');
-  const extract = names.map((n, k) => `json_extract(value, '$[${k}]') AS ${n}`).join(', ');
-  const whole = '(SELECT whole FROM totals)';
-  const count = '(SELECT words FROM totals)';
+  const last = '(SELECT words FROM totals) - 1';
   let prefixTerms = '';
   if (form.prefix !== 'none') {
     const ranges =
-      form.prefix === 'two' ? '(term >= ? AND term < ?) OR (term >= ? AND term < ?)' : 'term >= ? AND term < ?';
+      form.prefix === 'two' ? '((term >= ? AND term < ?) OR (term >= ? AND term < ?))' : 'term >= ? AND term < ?';
+    const words = `${ranges} AND stem IS NOT NULL`;
     prefixTerms =
-      ` UNION ALL SELECT * FROM (SELECT ${whole} AS word, ` +
-      (expanded ? '0 AS alt, 1 AS need, 0 AS edits, ' : corrected ? '0 AS edits, ' : '') +
+      // A word that differs from the one typed only in the vowels it ends in is a spelling of it
+      // ("hyponatremie" for "hyponatremia"), not a longer word it begins.
+      ` UNION ALL SELECT * FROM (SELECT ${last} AS word, 0 AS alt, 1 AS need, 0 AS edits, ` +
+      "CASE WHEN rtrim(term, 'aeiouy') = (SELECT spelt FROM totals) THEN (SELECT variant FROM totals) ELSE (SELECT prefix FROM totals) END AS strength, " +
+      "rtrim(term, 'aeiouy') IS (SELECT spelt FROM totals) AS titles, " +
       (form.prefix === 'short'
         ? // The articles counted so far, commonest word first (ties by id, so the cut is the same each time).
-          `id, df FROM (SELECT id, df, SUM(df) OVER (ORDER BY df DESC, id) AS upto FROM search_terms WHERE ${ranges}) ` +
+          `id, df FROM (SELECT id, df, term, SUM(df) OVER (ORDER BY df DESC, id) AS upto FROM search_terms WHERE ${words}) ` +
           `WHERE upto <= ${SHORT_PREFIX_POSTINGS} OR upto = df ORDER BY df DESC, id LIMIT ${MAX_PREFIX_TERMS})`
-        : `id, df FROM search_terms WHERE ${ranges} ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`);
+        : `id, df FROM search_terms WHERE ${words} ORDER BY df DESC LIMIT ${MAX_PREFIX_TERMS})`);
   }
-  const wholeTerms =
-    `SELECT w.word AS word, ${columns.replace(/(\w+), /g, 'w.$1 AS $1, ')}t.id AS id, t.df AS df ` +
-    'FROM typed w JOIN search_terms t ON t.term = w.term';
+  const terms =
+    'SELECT w.word AS word, w.alt AS alt, w.need AS need, w.edits AS edits, w.strength AS strength, w.titles AS titles, t.id AS id, t.df AS df ' +
+    'FROM typed w JOIN search_terms t ON t.term = w.term ' +
+    'UNION ALL SELECT s.word, 0, 1, 0, (SELECT stem FROM totals), 1, t.id, t.df FROM stems s JOIN search_terms t ON t.stem = s.stem AND t.term <> s.term';
   const notShown = form.exclude ? 'WHERE p.doc NOT IN (SELECT value FROM json_each(?)) ' : '';
-  const bm25 = `q.idf * p.tf * ${K1 + 1} / (p.tf + ${K1} * (${1 - B} + ${B} * d.length / (SELECT avgdl FROM totals)))`;
-  const postings = `FROM q CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}`;
-  const ranked = corrected
-    ? // Every word matched, by one of its terms at least; each word counts the edits of its nearest term
-      // there (0 for a word not corrected). Fewer edits in all rank first.
-      `hits AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score, MIN(q.edits) AS edits ${postings}` +
-      'GROUP BY p.doc, q.word), ' +
-      'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(score) AS score, SUM(edits) AS edits FROM hits ' +
-      `GROUP BY doc HAVING COUNT(*) = ${count} ORDER BY edits, score DESC, doc LIMIT ?), `
-    : expanded
-      ? // An alternative counts when all its terms are there (a prefix's one of them); every word needs one,
-        // and counts the edits of its nearest alternative found. Fewer edits in all rank first.
-        `hits AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, SUM(${bm25}) AS score, MIN(q.edits) AS edits ${postings}` +
-        'GROUP BY p.doc, q.word, q.alt HAVING COUNT(*) >= MAX(q.need)), ' +
-        'matched AS (SELECT doc, word, MIN(pos) AS pos, SUM(score) AS score, MIN(edits) AS edits FROM hits GROUP BY doc, word), ' +
-        'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(score) AS score, SUM(edits) AS edits FROM matched ' +
-        `GROUP BY doc HAVING COUNT(*) = ${count} ORDER BY edits, score DESC, doc LIMIT ?), `
-      : `ranked AS (SELECT p.doc AS doc, MIN(p.pos) AS pos, SUM(${bm25}) AS score ${postings}` +
-        // Every word matched: each whole word is one term, so one row per article at most; the prefix
-        // may be many. Counting without DISTINCT spares a sort per article.
-        `GROUP BY p.doc HAVING SUM(q.word < ${whole}) = ${whole}` +
-        (form.prefix !== 'none' ? ` AND MAX(q.word = ${whole}) = 1` : '') +
-        ' ORDER BY score DESC, p.doc LIMIT ?), ';
+  const postings = `FROM q CROSS JOIN totals k CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}`;
+  const titled = 'p.tt > 0 AND q.titles';
+  const tf = '(k.title * p.tt + k.head * p.th + p.tf)';
+  const bm25f = `q.weight * ${tf} / (${tf} + k.k1 * (1 - k.b + k.b * d.length / k.avgdl))`;
+  const order = 'edits, whole DESC, titled DESC, score DESC, doc';
   const sql =
-    `WITH typed(${names.join(', ')}) AS (SELECT ${extract} FROM json_each(?)), ` +
+    'WITH typed(word, alt, need, edits, strength, term, titles) AS (SELECT ' +
+    ['word', 'alt', 'need', 'edits', 'strength', 'term', 'titles']
+      .map((n, k) => `json_extract(value, '$[${k}]') AS ${n}`)
+      .join(', ') +
+    ' FROM json_each(?)), ' +
+    "stems(word, stem, term) AS (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(?)), " +
     // Worked out once: as plain subqueries they would be folded into the ranking, once per posting.
     "totals AS MATERIALIZED (SELECT (SELECT value FROM search_meta WHERE key='docs') AS docs, " +
     "MAX(1.0, (SELECT value FROM search_meta WHERE key='words') * 1.0 / (SELECT value FROM search_meta WHERE key='docs')) AS avgdl, " +
-    '? AS whole, ? AS words), ' +
-    `q AS MATERIALIZED (SELECT word, ${columns}id AS term, ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS idf ` +
-    `FROM (${wholeTerms}${prefixTerms})), ` +
-    ranked +
-    `numbered AS (SELECT *, ROW_NUMBER() OVER (ORDER BY ${expanded || corrected ? 'edits, ' : ''}score DESC, doc) AS n FROM ranked), ` +
-    `found AS (SELECT s.doc AS id, s.n AS n, ${expanded || corrected ? 's.edits' : '0'} AS edits, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ` +
+    '? AS words, ? AS k1, ? AS b, ? AS title, ? AS head, ? AS stem, ? AS prefix, ? AS variant, ? AS spelt, ? AS near), ' +
+    // Each term's weight: its strength, idf and BM25's (k1 + 1), worked out once.
+    'q AS MATERIALIZED (SELECT word, alt, need, edits, strength, titles, id AS term, ' +
+    `strength * ((SELECT k1 FROM totals) + 1) * ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS weight FROM (${terms}${prefixTerms})), ` +
+    // Per article, word and alternative: an alternative of several terms (a synonym's) counts when
+    // all are there, its terms' mean; else the best of the word's terms.
+    rankedByWord(form.several, bm25f, titled, postings, order) +
+    `numbered AS (SELECT *, ROW_NUMBER() OVER (ORDER BY ${order}) AS n FROM ranked), ` +
+    'found AS (SELECT s.doc AS id, s.n AS n, s.edits AS edits, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ' +
     'FROM numbered s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
     // Only the first rows' snippets: the others are cut by `laterSnippets`.
     `LEFT JOIN search_text x ON x.doc = s.doc AND s.n <= ? AND ${piecesNear('s.pos')}) ` +
@@ -704,6 +779,37 @@ export function searchStatement(form: StatementForm): string {
   return sql;
 }
 
+// Words whose first occurrences stand close rank higher (a phrase, then a few words apart): the
+// score grows by up to `near` times as the spread of the words' first hits shrinks.
+const nearness = (spread: string) =>
+  `(1 + (SELECT near FROM totals) * ${NEAR_CHARS} / (${NEAR_CHARS} + COALESCE(${spread}, 1e9)))`;
+
+/**
+ * The ranking: per article and word the word's best match, then per article the words' sum. With
+ * an alternative of several terms (`several`: a synonym's), the alternative counts when all its
+ * terms are there, by their mean.
+ */
+function rankedByWord(several: boolean, bm25f: string, titled: string, postings: string, order: string): string {
+  const matched = several
+    ? 'hits AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, MIN(q.edits) AS edits, ' +
+      `CASE WHEN MAX(q.need) > 1 THEN SUM(${bm25f}) / MAX(q.need) ELSE MAX(${bm25f}) END AS score, ` +
+      `CASE WHEN MAX(q.need) > 1 THEN MIN(p.tt > 0) ELSE MAX(${titled}) END AS titled ${postings}` +
+      'GROUP BY p.doc, q.word, q.alt HAVING COUNT(*) >= MAX(q.need)), ' +
+      'matched AS (SELECT doc, word, MIN(pos) AS pos, MAX(score) AS score, MIN(edits) AS edits, MAX(titled) AS titled ' +
+      'FROM hits GROUP BY doc, word), '
+    : // Each alternative one term: the word's best at once.
+      'matched AS (SELECT p.doc AS doc, q.word AS word, MIN(p.pos) AS pos, MIN(q.edits) AS edits, ' +
+      `MAX(${bm25f}) AS score, MAX(${titled}) AS titled ${postings}GROUP BY p.doc, q.word), `;
+  return (
+    matched +
+    // Every word matched; an identifier whole (place -1) only ranks.
+    'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(CASE WHEN word >= 0 THEN score ELSE 0 END) * ' +
+    `${nearness('MAX(CASE WHEN word >= 0 THEN pos END) - MIN(CASE WHEN word >= 0 THEN pos END)')} AS score, ` +
+    'SUM(edits) AS edits, MIN(CASE WHEN word >= 0 THEN titled END) AS titled, MAX(word < 0) AS whole ' +
+    `FROM matched GROUP BY doc HAVING SUM(word >= 0) = (SELECT words FROM totals) ORDER BY ${order} LIMIT ?), `
+  );
+}
+
 /**
  * Runs the synonyms' lookup, every form of the search statement and the later snippets' lookup once,
  * on nothing: the engine keeps them prepared (on the web, by their text), so no first search prepares its own.
@@ -712,7 +818,8 @@ export async function warmSearch(tx: IndexTx): Promise<void> {
   await tx.run(SYNONYMS_LOOKUP, ['[]']);
   for (const form of STATEMENT_FORMS) {
     const range = form.prefix === 'none' ? [] : form.prefix === 'two' ? ['', '', '', ''] : ['', ''];
-    await tx.run(searchStatement(form), ['[]', 0, 0, ...range, ...(form.exclude ? ['[]'] : []), 0, 0]);
+    const weights = [RANKING.k1, RANKING.b, RANKING.title, RANKING.head, RANKING.stem, RANKING.prefix, 0, null, 0];
+    await tx.run(searchStatement(form), ['[]', '[]', 0, ...weights, ...range, ...(form.exclude ? ['[]'] : []), 0, 0]);
   }
   await tx.run(LATER_PIECES, ['[]']);
 }

@@ -8,11 +8,19 @@
 //   the word being typed (the query's prefix)        the same, on the words' beginnings
 //   a word the handbook has, or a synonym's word     never corrected: an exact match wins
 //                                                    ("ileum" is not "ilium", "hyper" not "hypo")
-//   a prefix that begins some word                   never corrected either
+//   a word the handbook has in fewer than            corrected when the search as typed found
+//   FEW_ARTICLES articles                            nothing ("pthon editor": "python editor")
+//   a prefix that begins some word                   corrected only when the words it begins are
+//                                                    held by fewer than FEW_ARTICLES articles
+//                                                    ("collatin" begins "collating": also "collation")
+//   a prefix's correction                            stronger when the whole word is within the
+//                                                    edits ("object" for "objeect") than when only
+//                                                    a beginning of it is ("objective")
 //
 // The corrections of a word are its nearest words: fewest edits first, then the commonest.
 import type { TextQuery } from './query';
 import type { NearWord, Vocabulary } from './vocabulary';
+import { editDistance } from './editDistance';
 import { words } from './words';
 
 export const ONE_EDIT_FROM = 5;
@@ -29,25 +37,54 @@ export function allowedEdits(word: string): number {
   return letters >= TWO_EDITS_FROM ? 2 : letters >= ONE_EDIT_FROM ? 1 : 0;
 }
 
-/** The query's corrected words: by each word's place (its whole words, then the prefix), its nearest words. */
-export type Corrections = ReadonlyMap<number, readonly NearWord[]>;
+/** Articles below which the words a typed prefix begins are few, and it is corrected as well. */
+export const FEW_ARTICLES = 3;
 
-export function correctionsOf(q: TextQuery, vocabulary: Vocabulary): Corrections {
+/**
+ * A correction: a near word; of the word being typed, whether the whole word is near (not only a
+ * beginning of it), and whether it is offered beside the few words the prefix begins (`alongside`:
+ * ranked with them, and no "Showing results for").
+ */
+export interface Correction extends NearWord {
+  whole?: boolean;
+  alongside?: boolean;
+}
+
+/** The query's corrected words: by each word's place (its whole words, then the prefix), its nearest words. */
+export type Corrections = ReadonlyMap<number, readonly Correction[]>;
+
+/**
+ * `rare`: for a search that found nothing as typed, a word the handbook has in fewer than
+ * FEW_ARTICLES articles is corrected too (a misspelling the handbook itself holds: "pthon").
+ */
+export function correctionsOf(q: TextQuery, vocabulary: Vocabulary, { rare = false } = {}): Corrections {
   const found = new Map<number, NearWord[]>();
   q.whole.forEach((word, i) => {
     const edits = allowedEdits(word);
-    if (edits === 0 || vocabulary.has(word) || vocabulary.isSynonym(word)) return;
+    const known = rare ? vocabulary.articlesHolding(word) >= FEW_ARTICLES : vocabulary.has(word);
+    if (edits === 0 || known || vocabulary.isSynonym(word)) return;
     const near = vocabulary.near(word, edits).slice(0, MAX_CORRECTIONS);
     if (near.length > 0) found.set(i, near);
   });
   if (q.prefix !== null) {
     const edits = allowedEdits(q.prefix);
-    const known =
-      vocabulary.hasPrefix(q.prefix) ||
-      (!!q.otherPrefix && vocabulary.hasPrefix(q.otherPrefix)) ||
-      (!!q.last && vocabulary.isSynonym(q.last));
+    const begun = (p: string) => vocabulary.articlesBeginning(p, FEW_ARTICLES);
+    const articles = begun(q.prefix) + (q.otherPrefix ? begun(q.otherPrefix) : 0);
+    const known = articles >= FEW_ARTICLES || (!!q.last && (vocabulary.has(q.last) || vocabulary.isSynonym(q.last)));
     if (edits > 0 && !known) {
-      const near = vocabulary.near(q.prefix, edits, true).slice(0, MAX_CORRECTIONS);
+      const typed = q.last ?? q.prefix;
+      const near = vocabulary
+        .near(q.prefix, edits, true)
+        // Words it begins are its own matches, not corrections.
+        .filter((w) => w.edits > 0)
+        .map((w) => ({
+          ...w,
+          whole: editDistance(typed, w.term, edits) <= edits,
+          ...(articles > 0 ? { alongside: true } : {}),
+        }))
+        // Still fewest edits first; of as many, the whole words near before the beginnings.
+        .sort((a, b) => a.edits - b.edits || Number(b.whole) - Number(a.whole))
+        .slice(0, MAX_CORRECTIONS);
       if (near.length > 0) found.set(q.whole.length, near);
     }
   }
@@ -58,7 +95,13 @@ export function correctionsOf(q: TextQuery, vocabulary: Vocabulary): Corrections
  * The search as corrected, to show ("subarachnoid hemorrhage" for "subarachnoid hemorrage"):
  * the typed text with each corrected word replaced by its nearest word, the rest as typed.
  */
-export function correctedText(typed: string, q: TextQuery, corrections: Corrections): string {
+export function correctedText(typed: string, q: TextQuery, corrections: Corrections): string | null {
+  const shown = new Map([...corrections].filter(([, near]) => !near[0]?.alongside));
+  if (shown.size === 0) return null;
+  return correctedWords(typed, q, shown);
+}
+
+function correctedWords(typed: string, q: TextQuery, corrections: Corrections): string {
   const replaced = new Map<string, string>();
   q.whole.forEach((word, i) => {
     const best = corrections.get(i)?.[0];

@@ -62,6 +62,22 @@ export class Vocabulary {
     return this.terms[this.lowerBound(prefix)]?.startsWith(prefix) ?? false;
   }
 
+  /** The articles holding `term` (0 for a word it does not have). */
+  articlesHolding(term: string): number {
+    const at = this.lowerBound(term);
+    return this.terms[at] === term ? this.df[at]! : 0;
+  }
+
+  /** The articles holding the words `prefix` begins, added up word by word; counting stops past `enough`. */
+  articlesBeginning(prefix: string, enough: number): number {
+    let n = 0;
+    for (let at = this.lowerBound(prefix); at < this.terms.length && n <= enough; at += 1) {
+      if (!this.terms[at]!.startsWith(prefix)) break;
+      n += this.df[at]!;
+    }
+    return n;
+  }
+
   isSynonym(term: string): boolean {
     return this.synonyms.has(term);
   }

@@ -94,10 +94,30 @@ describe('folding British and American spellings', () => {
 });
 
 describe('ranking weights', () => {
-  it('counts a word in the title or a heading more than one in running text', () => {
+  it('counts a word by where it stands: the title, a heading, running text', () => {
     const { terms: t, length } = indexArticle('Mannitol', '<h2>Osmotherapy</h2><p>osmotherapy mannitol dose</p>');
-    expect(Object.fromEntries(t)).toEqual({ mannitol: 5, osmotherapy: 5, dose: 1 });
+    expect(Object.fromEntries(t)).toEqual({
+      mannitol: { title: 1, head: 0, body: 1 },
+      osmotherapy: { title: 0, head: 1, body: 1 },
+      dose: { title: 0, head: 0, body: 1 },
+    });
     expect(length).toBe(5);
+  });
+
+  it('keeps an identifier whole beside its parts, each where it stands, without counting it as a word', () => {
+    const a = indexArticle(
+      'Co-amoxiclav',
+      '<h2>date_part</h2><p>Call os.path.join(a) or date_part; give co-amoxiclav.</p>',
+    );
+    expect(Object.fromEntries([...a.terms].filter(([term]) => /[_.\-/]/.test(term)))).toEqual({
+      'co-amoxiclav': { title: 1, head: 0, body: 1 },
+      date_part: { title: 0, head: 1, body: 1 },
+      'os.path.join': { title: 0, head: 0, body: 1 },
+    });
+    expect(a.terms.get('path')).toEqual({ title: 0, head: 0, body: 1 });
+    expect(a.length).toBe(2 + 2 + 11);
+    expect(a.firstAt.get('date_part')).toBe(0);
+    expect(a.firstAt.get('os.path.join')).toBe(a.plain.indexOf('os.path'));
   });
 
   it('keeps the plain text and where each word of it first occurs, title words having none', () => {

@@ -2,7 +2,7 @@
 import { articleText, collapsedText } from './htmlText';
 
 /** Bump when the words found in a text, or what the index keeps of them, change: a stored index of another version is rebuilt. */
-export const TEXT_VERSION = 4;
+export const TEXT_VERSION = 5;
 
 /** A word as found in a text: its folded form and where it is. */
 export interface Word {
@@ -159,15 +159,40 @@ export function eachWord(text: string, visit: (term: string, start: number, end:
   }
 }
 
-/** A hit in a heading (or the title) counts as this many hits in running text. */
-export const HEADING_WEIGHT = 4;
+/** A word's occurrences in an article, by where they stand: the fields the ranking weighs apart. */
+export interface FieldCounts {
+  title: number;
+  head: number;
+  body: number;
+}
+
+/**
+ * Letters or digits joined by "_", "-", "." or "/" ("date_part", "co-amoxiclav", "os.path",
+ * "0.9%" not, "5mg" is one word already): an identifier, indexed whole beside its parts.
+ */
+const IDENTIFIER = /[\p{L}\p{N}][\p{L}\p{N}\p{M}]*(?:[_\-./]+[\p{L}\p{N}][\p{L}\p{N}\p{M}]*)+/gu;
+const JOINER = /[_\-./]/;
+
+/** Whether a folded term is an identifier whole (it holds a joiner), not a word. */
+export const isIdentifier = (term: string) => JOINER.test(term);
+
+/** The identifiers of a text, folded as words are, each with where it is. */
+export function identifiers(text: string): Word[] {
+  if (!JOINER.test(text)) return [];
+  const found: Word[] = [];
+  for (const m of text.matchAll(IDENTIFIER)) {
+    const start = m.index;
+    found.push({ term: foldCase(m[0]), start, end: start + m[0].length });
+  }
+  return found;
+}
 
 /** What the index stores of one article. */
 export interface IndexedArticle {
-  /** Its length in words, the title's included. */
+  /** Its length in words, the title's included (an identifier whole is not counted again). */
   length: number;
-  /** Each term's weighted count. */
-  terms: Map<string, number>;
+  /** Each term's counts by field: its words, and its identifiers whole. */
+  terms: Map<string, FieldCounts>;
   /** The text a reader sees, white space collapsed (`collapsedText`): snippets are cut from it. */
   plain: string;
   /** Where each term of the text first occurs in `plain`; a term only in the title has none. */
@@ -175,23 +200,42 @@ export interface IndexedArticle {
 }
 
 export function indexArticle(title: string | null | undefined, html: string | null | undefined): IndexedArticle {
-  const terms = new Map<string, number>();
+  const terms = new Map<string, FieldCounts>();
   const firstAt = new Map<string, number>();
   let length = 0;
-  const add = (term: string, weight: number) => {
-    terms.set(term, (terms.get(term) ?? 0) + weight);
-    length += 1;
+  const add = (term: string, field: keyof FieldCounts) => {
+    let counts = terms.get(term);
+    if (!counts) terms.set(term, (counts = { title: 0, head: 0, body: 0 }));
+    counts[field] += 1;
   };
-  for (const w of words(title ?? '')) add(w.term, HEADING_WEIGHT);
+  for (const w of words(title ?? '')) {
+    add(w.term, 'title');
+    length += 1;
+  }
+  for (const w of identifiers(title ?? '')) add(w.term, 'title');
   const { text, headings } = articleText(html);
   const plain = collapsedText(text);
-  let h = 0;
+  const fieldAt = (() => {
+    let h = 0;
+    return (start: number): keyof FieldCounts => {
+      while (h < headings.length && headings[h]![1] <= start) h += 1;
+      return h < headings.length && headings[h]![0] <= start ? 'head' : 'body';
+    };
+  })();
+  // One pass in the text's order (the heading lookup and `shift` only move on): an identifier
+  // starts where its first word does.
+  const ids = identifiers(text);
+  let k = 0;
   eachWord(text, (term, start) => {
-    while (h < headings.length && headings[h]![1] <= start) h += 1;
-    const inHeading = h < headings.length && headings[h]![0] <= start;
-    add(term, inHeading ? HEADING_WEIGHT : 1);
-    const at = plain.shift(start);
-    if (!firstAt.has(term)) firstAt.set(term, at);
+    const field = fieldAt(start);
+    for (; k < ids.length && ids[k]!.start <= start; k += 1) {
+      const id = ids[k]!.term;
+      add(id, field);
+      if (!firstAt.has(id)) firstAt.set(id, plain.shift(start));
+    }
+    add(term, field);
+    length += 1;
+    if (!firstAt.has(term)) firstAt.set(term, plain.shift(start));
   });
   return { length, terms, plain: plain.text, firstAt };
 }

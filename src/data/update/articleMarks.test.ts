@@ -6,7 +6,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { startContentServer } from '../../../server/contentServer';
-import { writeRelease, type Release } from '../../../server/releases';
+import type { Release } from '../../../server/releases';
+import { writeSignedRelease } from '../../../tools/publish/signing';
 import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
 import { keyValueStore } from '../keyValueStore';
 import { createApi } from './api';
@@ -55,7 +56,7 @@ afterEach(async () => {
 });
 
 async function updateTo(releases: Release[]) {
-  for (const r of releases) writeRelease(dir, r);
+  for (const r of releases) writeSignedRelease(dir, r);
   await close?.();
   const server = await startContentServer({ releasesDir: dir, port: 0, log: () => undefined });
   close = () => server.close();

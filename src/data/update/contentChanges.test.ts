@@ -9,7 +9,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { startContentServer, type RunningContentServer } from '../../../server/contentServer';
 import { articleBody } from '../../../server/releaseDiff';
-import { writeRelease, type Release } from '../../../server/releases';
+import type { Release } from '../../../server/releases';
+import { writeSignedRelease } from '../../../tools/publish/signing';
 import { databaseIdle, freshDatabase, type FreshDatabase } from '../../../test/dbFixture';
 import { isCalendarDate } from '../db/changeTables';
 import { keyValueStore } from '../keyValueStore';
@@ -71,7 +72,7 @@ afterEach(async () => {
 });
 
 async function referenceServer(releases: Release[]): Promise<RunningContentServer> {
-  for (const r of releases) writeRelease(dir, r);
+  for (const r of releases) writeSignedRelease(dir, r);
   const server = await startContentServer({ releasesDir: dir, port: 0, log: () => undefined });
   servers.push(server);
   await server.ready;
@@ -84,8 +85,10 @@ async function scripted(script: Parameters<typeof startScriptedServer>[0]): Prom
   return server;
 }
 
-const flowTo = (baseUrl: string) =>
+const flowTo = (baseUrl: string, signed = true) =>
   createContentUpdate({
+    // Scripted answers are signed by no key.
+    checkSignatures: signed,
     db: fx.db,
     api: createApi(nodeFetch, 'device', 2000),
     store: keyValueStore,
@@ -128,9 +131,9 @@ describe('an update from the reference server', () => {
         appliedAt: NOW.toISOString(),
         marker: '6',
         articles: [
-          { id: 104, title: 'Mannitol', kind: 'New', change: null },
-          { id: 102, title: 'Status epilepticus', kind: 'Changed', change: 'Second-line doses revised' },
-          { id: 103, title: 'Old page', kind: 'Removed', change: null },
+          { id: 104, title: 'Mannitol', kind: 'New', change: null, safety: false },
+          { id: 102, title: 'Status epilepticus', kind: 'Changed', change: 'Second-line doses revised', safety: false },
+          { id: 103, title: 'Old page', kind: 'Removed', change: null, safety: false },
         ],
       },
     ]);
@@ -139,6 +142,50 @@ describe('an update from the reference server', () => {
       { id: 101, title: 'Airway', updated: false },
       { id: 102, title: 'Status epilepticus', updated: true },
     ]);
+  });
+
+  it('brings each article its review and a safety notice, which leads its update and stays on the article until acknowledged', async () => {
+    const reviewOf = (id: number, reviewed: string, nextReview: string | null) => ({
+      id,
+      reviewed,
+      reviewer: 'Dr C. Mensah',
+      nextReview,
+    });
+    const first: Release = { ...RELEASE_1, reviews: [reviewOf(101, '2026-01-10', '2026-07-10')] };
+    const second: Release = {
+      ...RELEASE_2,
+      notes: [
+        { id: 104, change: 'New: osmotherapy' },
+        { id: 102, change: 'Dose of lorazepam corrected', safety: true },
+      ],
+      // 101's text stays: only its review is new.
+      reviews: [reviewOf(101, '2026-12-15', '2027-12-15'), reviewOf(104, '2026-12-16', null)],
+    };
+    const server = await referenceServer([first, second]);
+    fx.sql("INSERT INTO article_reviews (id, reviewed, reviewer, next_review) VALUES (102, '2026-01-01', 'Old', NULL)");
+    await expect(flowTo(server.url).updateDB()).resolves.toMatchObject({
+      result: 'applied',
+      changes: { articlesAdded: 1, articlesChanged: 1, articlesRemoved: 1 },
+    });
+    await expect(fx.db.changes.articleReview(101)).resolves.toEqual({
+      reviewed: '2026-12-15',
+      reviewer: 'Dr C. Mensah',
+      nextReview: '2027-12-15',
+    });
+    await expect(fx.db.changes.articleReview(104)).resolves.toMatchObject({ reviewed: '2026-12-16', nextReview: null });
+    // The release gives the changed article no review: the old one no longer stands.
+    await expect(fx.db.changes.articleReview(102)).resolves.toBeNull();
+    const [record] = await fx.db.changes.updates();
+    expect(record!.articles.map((a) => [a.id, a.safety])).toEqual([
+      [102, true],
+      [104, false],
+      [103, false],
+    ]);
+    const notice = { notice: 'release:1', text: 'Dose of lorazepam corrected', at: NOW.toISOString() };
+    await expect(fx.db.changes.notices(102)).resolves.toEqual([notice]);
+    await expect(fx.db.changes.notices(104)).resolves.toEqual([]);
+    await fx.db.changes.acknowledge(102, 'release:1');
+    await expect(fx.db.changes.notices(102)).resolves.toEqual([]);
   });
 
   it("works with a server whose releases have no dates or notes: the device's day is the articles' date", async () => {
@@ -199,7 +246,7 @@ describe('members of an index element that are malformed', () => {
         ? { body: `${index}\nUPDATE ups SET "update"=6;` }
         : { body: articleBody({ id: Number(chunkOf(req)), title: `Article ${chunkOf(req)}`, html: '<p>x</p>' }) },
     );
-    await expect(flowTo(server.baseUrl).updateDB()).resolves.toMatchObject({
+    await expect(flowTo(server.baseUrl, false).updateDB()).resolves.toMatchObject({
       result: 'applied',
       changes: { articlesAdded: cases.length },
     });

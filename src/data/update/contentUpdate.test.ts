@@ -220,7 +220,8 @@ describe('a good update', () => {
     h.flow.updateDB();
     await finished(h);
     expect(env.fixture.sql('SELECT title, html FROM articles WHERE id=101')).toEqual([
-      { title: 'Airway CR\r', html: '<p>crlf</p>\r' },
+      // The article as the page's parser reads it: a carriage return is a line break there.
+      { title: 'Airway CR\r', html: '<p>crlf</p>\n' },
     ]);
     expect(env.fixture.sql('SELECT id, title FROM nav WHERE id IN (7, 1101) ORDER BY id')).toEqual([
       { id: 1101, title: 'Airway CR' },

@@ -17,9 +17,12 @@ import { errorText } from '../errorText';
 import { api as defaultApi, type Api } from './api';
 import { parseArticleResponse, parseFigureResponse, parseIndexResponse, type IndexResponse } from './responses';
 import { sanitizeArticle } from '../articleSanitizer/sanitizeArticle';
-import { articleRequestUrl, figureRequestUrl, indexRequestUrl } from './requestUrls';
+import { articleRequestUrl, figureRequestUrl, indexRequestUrl, signatureRequestUrl } from './requestUrls';
 import { checkArticleRelease, RELEASE_HEADER, ReleaseMismatch } from './releaseTag';
 import { fetchAndStage } from './fetchAndStage';
+import { releaseKeys as activeReleaseKeys } from '../../config/releaseKeys';
+import { sha256Hex } from './digest';
+import { checkManifest, SignatureRefused, verifiedManifest, type ReleaseManifest } from './releaseSignature';
 
 export type UpdateOutcome =
   | { result: 'applied'; changes: UpdateChanges }
@@ -53,15 +56,27 @@ export interface ContentUpdateDeps {
   now: () => Date;
   /** Characters of articles staged per commit while the downloads go on (STAGING_BATCH_CHARS). */
   stagingBatchChars: number;
+  /** The Ed25519 public keys (hex) whose signature on a release is accepted. */
+  releaseKeys: readonly string[];
+  /**
+   * False only in tests of the flow's own steps against scripted answers that no key signed
+   * (the signed path has tests of its own against the real server). Nothing in the app sets it.
+   */
+  checkSignatures: boolean;
 }
 
 /**
  * An article as the server sent it, less what could run script or reach outside the page (a compromised or
- * mistaken release): the rest is stored, with one log line for the article.
+ * mistaken release), written out as the sanitizer's own tree: that is stored, with one log line for an article
+ * that lost something (or, changing at each reading, all).
  */
 function safeArticle<T extends { id: string; html: string }>(article: T): T {
-  const { html, removed } = sanitizeArticle(article.html);
-  if (removed.length === 0) return article;
+  const { html, removed, settled } = sanitizeArticle(article.html);
+  if (!settled) {
+    console.log(`Update: article ${article.id}: its markup changes each time it is read; stored empty`);
+    return { ...article, html };
+  }
+  if (removed.length === 0) return html === article.html ? article : { ...article, html };
   const what = [...new Set(removed.map((r) => r.what))].slice(0, 5).join(', ');
   console.log(`Update: article ${article.id}: ${removed.length} unsafe parts taken out (${what})`);
   return { ...article, html };
@@ -80,6 +95,13 @@ export const ARTICLE_REQUESTS_IN_FLIGHT = 16;
  */
 export const STAGING_BATCH_CHARS = 2_000_000;
 
+/** An update that completed reached the server, whether or not it brought anything: the handbook is current then. */
+function noteCheck(store: KeyValueStore, at: Date): void {
+  store
+    .set('lastUpdateCheck', at.toISOString())
+    .catch((error: unknown) => console.log('lastUpdateCheck write failed: ' + String(error)));
+}
+
 let runCounter = 0;
 const newRunId = () => `${Date.now().toString(36)}-${(runCounter += 1)}-${Math.random().toString(36).slice(2, 8)}`;
 
@@ -91,6 +113,8 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
   const baseUrl = (deps.settings ?? activeSettings).contentServerUrl;
   const now = deps.now ?? (() => new Date());
   const stagingBatchChars = deps.stagingBatchChars ?? STAGING_BATCH_CHARS;
+  const trusted = deps.releaseKeys ?? activeReleaseKeys;
+  const checkSignatures = deps.checkSignatures ?? true;
   const listeners = new Set<(event: UpdateEvent) => void>();
   let running = false;
   const tell = (event: UpdateEvent) => {
@@ -111,8 +135,17 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
       const marker = await db.readMarker(conn);
       const run = newRunId();
       await db.begin(conn);
-      const index = await getData(marker);
-      const staged = await insertMoreintoArticle(conn, run, index, marker);
+      const { index, body } = await getData(marker);
+      // Articles the last check of the stored content found damaged or missing come again.
+      const listed = new Set(index.articleIds.map(sameRow));
+      const again = (await db.damagedArticles(conn)).filter((id) => !listed.has(id));
+      const manifest = await signedList(index, body, marker, again.length > 0);
+      const refetch = manifest
+        ? again.filter((id) => manifest.articles[id] !== undefined)
+        : checkSignatures
+          ? []
+          : again;
+      const staged = await insertMoreintoArticle(conn, run, index, marker, manifest, refetch);
       const figures = await fetchFigures(conn, run, index);
       return await db.apply(conn, {
         run,
@@ -129,27 +162,61 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
   }
 
   /** The index request. */
-  async function getData(marker: string): Promise<IndexResponse> {
+  async function getData(marker: string): Promise<{ index: IndexResponse; body: string }> {
     const { body, headers } = await api(indexRequestUrl(build, baseUrl, marker));
-    return parseIndexResponse(body, headers.get(RELEASE_HEADER));
+    return { index: parseIndexResponse(body, headers.get(RELEASE_HEADER)), body };
   }
 
   /**
-   * Fetches and stages every listed article, a few requests at a time. Resolves with
-   * how many distinct articles were staged; the first failure cancels the rest.
+   * The signed list of the release the index names, checked against the index answer; null when the
+   * answer brings nothing to apply and nothing is to be fetched again. Throws SignatureRefused.
+   */
+  async function signedList(
+    index: IndexResponse,
+    body: string,
+    marker: string,
+    refetching: boolean,
+  ): Promise<ReleaseManifest | null> {
+    const empty = body === EMPTY_INDEX;
+    if ((empty && !refetching) || !checkSignatures) return null;
+    if (index.release === null)
+      throw new SignatureRefused('the index names no release whose signature could be checked');
+    const answer = await api(signatureRequestUrl(build, baseUrl, index.release)).catch((error: unknown) => {
+      throw new SignatureRefused(`no signature for release ${index.release} (${errorText(error)})`);
+    });
+    const manifest = verifiedManifest(answer.body, trusted);
+    checkManifest(manifest, {
+      release: index.release,
+      deviceMarker: marker,
+      indexHash: empty ? null : await sha256Hex(body),
+    });
+    return manifest;
+  }
+
+  /**
+   * Fetches and stages every listed article, a few requests at a time, each checked against the
+   * release's signed list. Resolves with how many distinct articles were staged; the first failure
+   * cancels the rest.
    */
   async function insertMoreintoArticle(
     conn: SqlConnection,
     run: string,
     index: IndexResponse,
     marker: string,
+    manifest: ReleaseManifest | null,
+    refetch: readonly string[],
   ): Promise<number> {
-    const ids = index.articleIds;
+    const ids = [...index.articleIds, ...refetch];
     await fetchAndStage(ids, {
       fetch: async (id, signal) => {
         const { body, headers } = await api(articleRequestUrl(build, baseUrl, marker, id, index.release), { signal });
         checkArticleRelease(index.release, headers.get(RELEASE_HEADER), id);
-        const article: StagedArticle = { ...safeArticle(parseArticleResponse(body, id)), ...index.info.get(id) };
+        const parsed = parseArticleResponse(body, id);
+        const hash = await sha256Hex(body);
+        if (checkSignatures && manifest?.articles[sameRow(id)] !== hash) {
+          throw new SignatureRefused(`article ${id} (${parsed.title.slice(0, 60)}) does not match its signed hash`);
+        }
+        const article: StagedArticle = { ...safeArticle(parsed), ...index.info.get(id), hash };
         return article;
       },
       size: (article) => article.html.length + article.title.length,
@@ -197,9 +264,11 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
       outcome = { result: 'applied', changes: await runUpdate().catch(againOnMismatch) };
       // Until an update has completed, each start of the app tries again.
       flow.setFirstLaunchValue();
+      noteCheck(store, now());
     } catch (error) {
       // The database logged its own failures already.
-      if (!(error instanceof QuietFailure)) console.log('Update failed: ' + errorText(error));
+      if (error instanceof SignatureRefused) console.log('Update not applied: ' + error.message);
+      else if (!(error instanceof QuietFailure)) console.log('Update failed: ' + errorText(error));
       outcome = { result: 'failed' };
     }
     tell({ state: 'idle', outcome });
@@ -249,6 +318,9 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
   };
   return flow;
 }
+
+/** What a server sends a device that has the newest release: nothing to apply, so nothing to check. */
+const EMPTY_INDEX = '[]';
 
 /** Ids that name the same row once stored in an integer column count once. */
 const sameRow = (id: string) => (/^\d+$/.test(id) ? String(Number(id)) : id);

@@ -48,6 +48,11 @@ export function figureRequestUrl(build: BuildName, baseUrl: string, hash: string
   return `${baseUrl}${build === 'ios' ? '/admin/ios_sync.php' : '/admin/sync.php'}?figure=${hash}`;
 }
 
+/** A release's signed list, on the build's own endpoint: one URL per release, which a cache may keep for good. */
+export function signatureRequestUrl(build: BuildName, baseUrl: string, release: ReleaseText): string {
+  return `${baseUrl}${build === 'ios' ? '/admin/ios_sync.php' : '/admin/sync.php'}?signature=${release}`;
+}
+
 /**
  * The text form of a news_id as it goes into the URL: a JSON number as its
  * decimal digits, a JSON string as it stands. Anything else names no article.

@@ -4,7 +4,7 @@ import type { StagedArticle } from '../ContentDatabase';
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 
-import { isCalendarDate, isChangeNote } from '../db/changeTables';
+import { isArticleReview, isCalendarDate, isChangeNote, type ArticleReview } from '../db/changeTables';
 import { isFigureHash, isFigureType, type FigureRecord } from '../db/figureTables';
 import { releaseTag } from './releaseTag';
 import { newsIdText } from './requestUrls';
@@ -15,6 +15,10 @@ export interface IndexArticleInfo {
   updated: string | null;
   /** At most 200 characters. */
   change: string | null;
+  /** The note is a safety notice (only with a note). */
+  safety: boolean;
+  /** The article's last review (a well-formed one only). */
+  review: ArticleReview | null;
   /** The figures the article names (well-formed hashes only; none from a server before figures). */
   figures: string[];
 }
@@ -58,15 +62,19 @@ export function parseIndexResponse(body: string, releaseHeader: string | null = 
   return { articleIds, info, statements, release };
 }
 
-/** `updated` and `change` when well-formed; an old server sends neither. */
+/** `updated`, `change` (with `safety`) and the review when well-formed; an old server sends none of them. */
 function articleInfo(entry: Record<string, unknown>): IndexArticleInfo {
   const own = (key: string) => (Object.prototype.hasOwnProperty.call(entry, key) ? entry[key] : undefined);
   const updated = own('updated');
   const change = own('change');
   const figures = own('figures');
+  const review = { reviewed: own('reviewed'), reviewer: own('reviewer'), nextReview: own('next_review') ?? null };
+  const note = isChangeNote(change) ? change : null;
   return {
     updated: isCalendarDate(updated) ? updated : null,
-    change: isChangeNote(change) ? change : null,
+    change: note,
+    safety: note !== null && own('safety') === true,
+    review: isArticleReview(review) ? review : null,
     figures: Array.isArray(figures) ? [...new Set(figures.filter(isFigureHash))] : [],
   };
 }

@@ -174,12 +174,12 @@ describe('loading', () => {
     expect(starPicture()).toBe(yellowStar);
   });
 
-  it('opened from a text search, shows the page with the typed words marked', async () => {
+  it('opened from a text search, hands the typed words to the page, which marks them', async () => {
     renderArticle({ parentId: 501, highlight: 'airw' });
     await loaded();
     const html = pageHtml();
     expect(html).toBe(pageOf('<h3>Airway</h3><a href="#x">x</a>', 'airw'));
-    expect(html).toContain('<h3><mark class="quarn-hit">Airway</mark></h3>');
+    expect(html).toContain('&quot;hit&quot;:&quot;airw&quot;');
   });
 
   it.each([

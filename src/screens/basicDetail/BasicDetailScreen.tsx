@@ -19,6 +19,11 @@ import type { TextSize } from '../../data/readingSettings';
 import { readingStore } from '../../data/readingStore';
 import { ArticleDateLine } from './ArticleDateLine';
 import { ArticleChangesLine } from './ArticleChangesLine';
+import { ArticleNotices } from './ArticleNotices';
+import { ArticleReviewLine } from './ArticleReviewLine';
+import { useFreshness } from '../../data/react/useFreshness';
+import { staleText } from '../../data/update/freshness';
+import { StaleBand } from '../../ui/StaleBand';
 import { ArticleMenu } from './ArticleMenu';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { articlePage } from './articlePage';
@@ -45,13 +50,15 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
       Promise.all([
         d.reads.article(articleId),
         d.changes.articleDate(articleId).catch(() => null),
+        d.changes.articleReview(articleId).catch(() => null),
         // What the last update changed in it: the page is built with them, marked on "Show changes".
         d.marks.articleChanges(articleId).catch(() => null),
       ]).then(
         // The figures from the database with the article: the page makes each one's address when it is built.
-        async ([row, date, changes]) => ({
+        async ([row, date, review, changes]) => ({
           row,
           date,
+          review,
           changes,
           figures: new Map(
             (await d.reads.figures(figureHashes(row?.html ?? '')).catch(() => [])).map((f) => [f.hash, f] as const),
@@ -62,6 +69,8 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   );
   const article = read.status === 'ready' ? (read.data?.row ?? undefined) : undefined;
   const articleDate = read.status === 'ready' ? read.data?.date : undefined;
+  const review = read.status === 'ready' ? read.data?.review : undefined;
+  const freshness = useFreshness();
   const figures = read.status === 'ready' ? read.data?.figures : undefined;
   const articleChanges = read.status === 'ready' ? read.data?.changes : undefined;
   const missing = read.status === 'ready' && read.data?.row === null;
@@ -275,6 +284,13 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
           Link copied
         </Text>
       ) : null}
+      <StaleBand
+        text={freshness.staleDays !== null ? staleText(freshness.staleDays) : null}
+        check={freshness.check}
+        onCheckNow={freshness.checkNow}
+      />
+      {article ? <ArticleReviewLine review={review} /> : null}
+      {article ? <ArticleNotices articleId={article.id} /> : null}
       {article ? <ArticleDateLine date={articleDate} /> : null}
       {article ? (
         <ArticleChangesLine

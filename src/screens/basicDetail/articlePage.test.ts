@@ -6,7 +6,7 @@ import {
   type ArticlePageOptions,
 } from './articlePage';
 import { darkTokens, lightTokens } from '../../ui/theme';
-import { HIT_SCRIPT, PAGE_SCRIPT } from './pageScript.generated';
+import { PAGE_SCRIPT } from './pageScript.generated';
 import { contrastRatio } from '../../ui/contrast';
 
 const expectedStyle = [
@@ -39,7 +39,8 @@ const fitStyle = [
   'pre { overflow-x: auto; max-width: 100%; white-space: pre; overflow-wrap: normal; }',
   'table { display: block; overflow-x: auto; max-width: 100%; }',
   'td pre, th pre { width: 0; min-width: 100%; box-sizing: border-box; }',
-  'img { max-width: 100%; height: auto; }',
+  'img { width: auto; max-width: 100%; height: auto; }',
+  'img[width] { width: attr(width px, auto); }',
   'img[data-quarn-figure] { width: auto; cursor: zoom-in; }',
   '.quarn-figure-alt { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }',
   'mark.quarn-find { background: #fff176; color: #000000; }',
@@ -82,30 +83,28 @@ describe('articlePage', () => {
 });
 
 describe('articlePage with the words of a search', () => {
-  const html =
-    '<h3 title="airway">Airway</h3><script>airway()</script><p>Open the <a href="#airway">airway</a>; airways &amp; AIRWAY.</p>';
-  const SCROLL = `<script nonce="n0nce">${HIT_SCRIPT}</script>`;
+  // The attribute's text would hold a match: marks written into the markup would break it open.
+  const html = '<p a"b=">word &lt;meta http-equiv=refresh content=0;url=/x&gt;">word</p>';
+  const bodyOf = (out: string) => out.slice(out.indexOf('<body>') + 6, out.lastIndexOf('</body>'));
 
-  it('marks the matching words of the text only, and scrolls to the first; the rest of the HTML is as stored', () => {
-    const out = articlePage(html, 'airw');
-    const body = out.slice(out.indexOf('<body>') + 6, out.indexOf('</body>'));
-    const [marked, script] = [body.slice(0, body.indexOf(SCROLL)), body.slice(body.indexOf(SCROLL))];
-    expect(marked).toBe(
-      '<h3 title="airway"><mark class="quarn-hit">Airway</mark></h3><script>airway()</script>' +
-        '<p>Open the <a href="#airway"><mark class="quarn-hit">airway</mark></a>; <mark class="quarn-hit">airways</mark> &amp; <mark class="quarn-hit">AIRWAY</mark>.</p>',
-    );
-    expect(script).toBe(SCROLL);
-    // Without the marks and the script, the page is the plain one.
-    expect(out.replace(script, '').replace(/<\/?mark[^>]*>/g, '')).toBe(articlePage(html));
+  it('leaves the article as stored and hands the words to the page script, which marks the text', () => {
+    const out = articlePage(html, 'word');
+    expect(bodyOf(out)).toBe(html);
+    expect(out).toContain('data-start="{&quot;hit&quot;:&quot;word&quot;}"');
+    expect(out.replace(' data-start="{&quot;hit&quot;:&quot;word&quot;}"', ' data-start="{}"')).toBe(articlePage(html));
   });
 
   it.each([
     ['no words', undefined],
     ['an empty search', ''],
-    ['words the text does not hold', 'mannitol'],
-    ['a word only in an attribute', 'href'],
-  ])('with %s, the page is unchanged', (_case, highlight) => {
+  ])('with %s, the page is the plain one', (_case, highlight) => {
     expect(articlePage(html, highlight)).toBe(articlePage(html));
+  });
+
+  it('words that would end the attribute stay inside it', () => {
+    const out = articlePage('<p>x</p>', '"><script>x()</script>&');
+    expect(out).toContain(pageScript('{"hit":"\\"><script>x()</script>&amp;"}'));
+    expect(bodyOf(out)).toBe('<p>x</p>');
   });
 });
 
@@ -137,28 +136,26 @@ describe('articlePage with options', () => {
     expect(styleOf(articlePage('<p>x</p>'))).not.toContain('color-scheme: dark');
   });
 
-  it('with the script: it stands in the head, starts with the place, and a search hit wins over the place', () => {
+  it('with the script: it stands in the head and starts with the place, the section and the words of a search', () => {
     const html = '<!-- unclosed comment <p>airway</p>';
     const out = articlePage(html, undefined, { script: { place: { fraction: 0.25 } } });
     const head = out.slice(0, out.indexOf('</head>'));
     expect(head).toContain(pageScript('{"place":{"fraction":0.25}}'));
     expect(out.endsWith(`<body>${html}</body></html>`)).toBe(true);
-    const atHit = articlePage('<p>airway</p>', 'airway', { script: { place: { fraction: 0.25 } } });
-    expect(atHit).toContain(pageScript('{}'));
+    // The page script opens at the first hit when the text has one, else at the section or the place.
+    expect(articlePage('<p>airway</p>', 'airway', { script: { place: { fraction: 0.25 } } })).toContain(
+      pageScript('{"place":{"fraction":0.25},"hit":"airway"}'),
+    );
     expect(articlePage('<p>x</p>', undefined, { script: { place: { fraction: 0.5 }, section: 'dosing' } })).toContain(
       pageScript('{"place":{"fraction":0.5},"section":"dosing"}'),
-    );
-    expect(articlePage('<p>airway</p>', 'airway', { script: { section: 'dosing' } })).toContain(pageScript('{}'));
-    expect(articlePage('<p>x</p>', 'airway', { script: { place: { fraction: 0.5 } } })).toContain(
-      pageScript('{"place":{"fraction":0.5}}'),
     );
     // The start, whatever it holds, stays inside its attribute.
     const odd = articlePage('<p>x</p>', undefined, { script: { secret: '"><script>x()</script>&' } });
     expect(odd).toContain(pageScript('{"secret":"\\"><script>x()</script>&amp;"}'));
   });
 
-  it('the page scripts cannot end their own script element', () => {
-    for (const script of [PAGE_SCRIPT, HIT_SCRIPT]) expect(script).not.toMatch(/<\/script|<!--/i);
+  it('the page script cannot end its own script element', () => {
+    expect(PAGE_SCRIPT).not.toMatch(/<\/script|<!--/i);
   });
 });
 
@@ -171,7 +168,7 @@ describe("the page's policy", () => {
       );
       const nonce = /'nonce-([0-9a-f]{32})'/.exec(out)![1]!;
       const scripts = out.match(/<script[^>]*>/g)!;
-      expect(scripts).toEqual([`<script nonce="${nonce}" data-start="{}">`, `<script nonce="${nonce}">`]);
+      expect(scripts).toEqual([`<script nonce="${nonce}" data-start="{&quot;hit&quot;:&quot;airway&quot;}">`]);
       return nonce;
     });
     expect(nonces[0]).not.toBe(nonces[1]);

@@ -1,9 +1,7 @@
 // The page the article view renders around an article's stored HTML.
-import { parseQuery } from '../../data/search/query';
-import { markWords } from '../../data/search/snippet';
 import { TEXT_SCALE, type TextSize } from '../../data/readingSettings';
 import { START_ATTRIBUTE, type Place } from './pageMessages';
-import { HIT_SCRIPT, PAGE_SCRIPT } from './pageScript.generated';
+import { PAGE_SCRIPT } from './pageScript.generated';
 import { randomSecret } from '../../ui/pageSecret';
 import type { FigureRecord } from '../../data/db/figureTables';
 import { ALT_ATTRIBUTE, endOfTag } from '../../data/search/htmlText';
@@ -48,8 +46,11 @@ const FIT_STYLE_RULES: StyleRules = [
   ['table', ['display: block', 'overflow-x: auto', 'max-width: 100%']],
   // Code in a table takes no width of its own: the table's text wraps to the screen and the code scrolls.
   ['td pre, th pre', ['width: 0', 'min-width: 100%', 'box-sizing: border-box']],
-  ['img', ['max-width: 100%', 'height: auto']],
-  // A figure at its own size, never wider than the column; a tap opens it full screen.
+  // Every picture at its own size (the width it is written with, else its own), never wider than the
+  // column and never enlarged: the template's full width would stretch a small icon across the page.
+  ['img', ['width: auto', 'max-width: 100%', 'height: auto']],
+  ['img[width]', ['width: attr(width px, auto)']],
+  // A figure's written size is its own; a tap opens it full screen.
   ['img[data-quarn-figure]', ['width: auto', 'cursor: zoom-in']],
   [
     '.quarn-figure-alt',
@@ -204,14 +205,11 @@ export function pagePolicy(nonce: string, remotePictures = false): string {
   ].join('; ');
 }
 
-const HIT_OPEN = '<mark class="quarn-hit">';
-const HIT_CLOSE = '</mark>';
-
 /**
  * The article's HTML goes in as stored, unescaped (the app sanitized it when it stored it, and the
  * page's policy lets no script of it run). A missing (NULL) article body gives an empty page.
- * With `highlight` (the words of a search), the words of the text that match it, as
- * the search matches them, are marked, and the page opens scrolled to the first.
+ * With `highlight` (the words of a search), the page script marks the words of the text that match it,
+ * as the search matches them, on the page's own text nodes, and opens the page at the first.
  */
 export function articlePage(
   html: string | null | undefined,
@@ -220,28 +218,21 @@ export function articlePage(
 ): string {
   const nonce = options.nonce ?? randomSecret();
   let body = html ?? '';
-  let atHit = false;
-  if (highlight) {
-    const marked = markWords(body, parseQuery(highlight), HIT_OPEN, HIT_CLOSE);
-    if (marked.marks > 0) {
-      body = `${marked.html}<script nonce="${nonce}">${HIT_SCRIPT}</script>`;
-      atHit = true;
-    }
-  }
-  // After the marks: the search reads text, never the pictures' bytes.
   if (body.includes('figure:')) body = withFigures(body, options.figures ?? new Map());
   const scale = TEXT_SCALE[options.textSize ?? 'Default'];
   let added = `${FIT_STYLE_SHEET}\nhtml { font-size: ${scale}%; }`;
   if (options.dark) added += `\n${DARK_STYLE_SHEET}`;
   const changes = options.script?.changes;
   if (changes?.length) added += `\n${changeStyleSheet(options.dark === true)}`;
-  const place = atHit ? undefined : options.script?.place;
-  const section = atHit ? undefined : options.script?.section;
+  const place = options.script?.place;
+  const section = options.script?.section;
   const secret = options.script?.secret;
+  const hit = highlight ? highlight.slice(0, 200) : undefined;
   const config = {
     ...(place ? { place } : {}),
     ...(section ? { section } : {}),
     ...(secret ? { secret } : {}),
+    ...(hit ? { hit } : {}),
     ...(changes?.length ? { changes } : {}),
   };
   // In the head: no markup of the article (an unclosed comment or script) can swallow it. Its text is the

@@ -3,6 +3,7 @@
 // bundled into pageScript.generated.ts by scripts/buildPageScript.mjs.
 import type { Word } from '../../data/search/words';
 import { words } from '../../data/search/words';
+import { isEmptyQuery, matchesQuery, parseQuery } from '../../data/search/query';
 import {
   BREAKING_TAGS,
   HIDDEN_TAGS,
@@ -36,6 +37,11 @@ export interface PageConfig {
    * into the channel's closure, and the script's own text cleared, before any markup of the article is read.
    */
   secret?: string;
+  /**
+   * The words of the search that opened the article: the page marks each word of its text that matches, as the
+   * search matches, and opens at the first (over `place` and `section`).
+   */
+  hit?: string;
   /** What the last update changed in the article, marked on `show-changes`. */
   changes?: BlockChange[];
 }
@@ -109,6 +115,36 @@ function collectText(root: Node, nodes: Text[], pieces: (string | typeof TEXT_BR
       if (breaks) pieces.push(TEXT_BREAK);
     }
   }
+}
+
+const HIT_CLASS = 'quarn-hit';
+
+/**
+ * Marks the words of the page's text that match `typed` as the search matches them, on the text nodes
+ * themselves (never by writing markup, which an attribute of the article could turn into more markup).
+ * Gives the first mark, if any.
+ */
+function markHits(typed: string): HTMLElement | undefined {
+  const query = parseQuery(typed);
+  if (isEmptyQuery(query) || !document.body) return undefined;
+  const nodes: Text[] = [];
+  collectText(document.body, nodes, []);
+  let first: HTMLElement | undefined;
+  for (const node of nodes) {
+    const hits = words(node.data).filter((w) => matchesQuery(w.term, query));
+    // From the end, so the offsets of the words still to cut stay true.
+    for (let i = hits.length - 1; i >= 0; i -= 1) {
+      const w = hits[i]!;
+      const middle = node.splitText(w.start);
+      middle.splitText(w.end - w.start);
+      const mark = document.createElement('mark');
+      mark.className = HIT_CLASS;
+      middle.parentNode!.replaceChild(mark, middle);
+      mark.appendChild(middle);
+      if (i === 0 && !first) first = mark;
+    }
+  }
+  return first;
 }
 
 /** Scrolls the page's own document (never the app around a frame), and any sideways scroller the element is in. */
@@ -425,7 +461,13 @@ export function start(config: PageConfig = {}): void {
     window.addEventListener(intent, () => (userMoved = true), { passive: true });
   }
 
+  // Scrolled to just above the first mark of a search, at once and again once the page has its final layout.
+  let firstHit: HTMLElement | undefined;
+  const goToFirstHit = () => {
+    if (firstHit) window.scrollTo(0, Math.max(0, firstHit.getBoundingClientRect().top + window.pageYOffset - 60));
+  };
   const ready = () => {
+    if (typeof config.hit === 'string' && config.hit !== '') firstHit = markHits(config.hit.slice(0, 200));
     headingElements = Array.from(document.querySelectorAll('h2, h3'));
     const outline = headingEntries(headingElements.map((el) => ({ tag: el.localName, text: el.textContent ?? '' })));
     headingSources = outline.sources;
@@ -435,6 +477,7 @@ export function start(config: PageConfig = {}): void {
   // A section asked for wins over the kept place; an article without it opens at the place.
   const section = typeof config.section === 'string' && config.section !== '' ? config.section : undefined;
   const opening = () => {
+    if (firstHit) return goToFirstHit();
     if (section !== undefined && scrollToSection(section)) return;
     if (config.place) restore(config.place);
   };

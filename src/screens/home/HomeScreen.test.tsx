@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 import type { UpdateEvent } from '../../data/update/contentUpdate';
 import type { BellState, HomePush } from '../../push/homePush';
 import { images } from '../../Img';
-import { resetMessageAlerts } from '../../ui/messageAlert';
+import { resetMessageAlerts, showMessage } from '../../ui/messageAlert';
 import { setBuild } from '../../../test/withBuild';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { HomeScreen } from './HomeScreen';
@@ -36,7 +36,12 @@ jest.mock('../../data/update/contentUpdate', () => ({
   },
 }));
 /** The flow telling the screen a start or an end. */
-const tell = (e: UpdateEvent) => act(() => mockUpdate.listeners.forEach((l) => l(e)));
+// An update's end also has Home read again how current it is: that read lands inside act too.
+const tell = (e: UpdateEvent) =>
+  act(async () => {
+    mockUpdate.listeners.forEach((l) => l(e));
+    await Promise.resolve();
+  });
 let mockPush: HomePush | null = null;
 jest.mock('../../push/homePush', () => ({ createHomePush: () => mockPush }));
 
@@ -57,7 +62,12 @@ function fakePush() {
   return { push, calls, bell: (v: BellState) => act(() => setBell?.(v)) };
 }
 
-const renderHome = () => renderTestNavigator({ screens: { HomeScreen } });
+// Home reads how current the handbook is as it mounts: let that read land inside act.
+const renderHome = async () => {
+  const nav = renderTestNavigator({ screens: { HomeScreen } });
+  await act(async () => undefined);
+  return nav;
+};
 const pictureOf = (label: string) => screen.getByLabelText(label).findByType(Image).props.source;
 
 beforeEach(() => {
@@ -83,7 +93,7 @@ describe.each(['android', 'ios'] as const)('tiles in the %s build', (build) => {
     ['Learning', 7],
   ])('"%s" opens its category page %d', async (label, parentId) => {
     setBuild(build);
-    const nav = renderHome();
+    const nav = await renderHome();
     fireEvent.press(await screen.findByRole('button', { name: label }));
     expect(nav.topRoute()).toEqual({ name: 'BasicsScreen', params: { titleName: label, parentId } });
     expect(nav.stackRoutes().map((r) => r.name)).toEqual(['HomeScreen', 'BasicsScreen']);
@@ -92,24 +102,24 @@ describe.each(['android', 'ios'] as const)('tiles in the %s build', (build) => {
 
 describe('build differences', () => {
   it('Android: the spotlight banner opens page 366 as "Telvar Spotlight"', async () => {
-    const nav = renderHome();
+    const nav = await renderHome();
     fireEvent.press(await screen.findByLabelText('Telvar Spotlight'));
     expect(nav.topRoute()).toEqual({ name: 'BasicsScreen', params: { titleName: 'Telvar Spotlight', parentId: 366 } });
   });
 
   it('iOS: no banner, and the overlay text has no full stop', async () => {
     setBuild('ios');
-    renderHome();
+    await renderHome();
     await screen.findByRole('button', { name: 'Basics' });
     expect(screen.queryByLabelText('Telvar Spotlight')).toBeNull();
-    tell({ state: 'running' });
+    await tell({ state: 'running' });
     expect(screen.getByText('Please wait database is updating')).toBeTruthy();
   });
 });
 
 describe('header', () => {
   it('menu toggles the drawer; bell and search open their screens without parameters', async () => {
-    const nav = renderHome();
+    const nav = await renderHome();
     fireEvent.press(await screen.findByLabelText('Menu'));
     expect(nav.drawerOpen()).toBe(true);
     fireEvent.press(screen.getByLabelText('Menu'));
@@ -123,7 +133,7 @@ describe('header', () => {
   });
 
   it('the update button starts updateDB; the first showing starts the first-launch check once', async () => {
-    renderHome();
+    await renderHome();
     fireEvent.press(await screen.findByLabelText('Update content'));
     expect(mockUpdate.updateDB).toHaveBeenCalledTimes(1);
     expect(mockUpdate.getFirstLaunchValue).toHaveBeenCalledTimes(1);
@@ -136,27 +146,33 @@ describe('update overlay', () => {
   const changes = { articlesAdded: 1, articlesChanged: 0, articlesRemoved: 0, linesRun: 0, linesSkipped: 0 };
 
   it('shows while an update runs and goes when it is applied, with no alert', async () => {
-    renderHome();
+    await renderHome();
     await screen.findByRole('button', { name: 'Basics' });
     expect(screen.queryByText(text)).toBeNull();
 
-    tell({ state: 'running' });
+    await tell({ state: 'running' });
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByTestId('update-spinner')).toBeTruthy();
-    tell({ state: 'idle', outcome: { result: 'applied', changes } });
+    await tell({ state: 'idle', outcome: { result: 'applied', changes } });
     expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByTestId('message-alert')).toBeNull();
   });
 
-  it('after a failed update stays under the alert until its "OK"', async () => {
-    renderHome();
+  it('one message at a time: the overlay goes as an update fails, and an alert raised meanwhile waits for it', async () => {
+    await renderHome();
     await screen.findByRole('button', { name: 'Basics' });
-    tell({ state: 'running' });
-    tell({ state: 'idle', outcome: { result: 'failed' } });
+    await tell({ state: 'running' });
+    // Another screen's alert, raised under the overlay (an article opened by its address on a first visit).
+    act(() => showMessage('No article to show'));
+    expect(screen.queryByTestId('message-alert')).toBeNull();
+    await tell({ state: 'idle', outcome: { result: 'failed' } });
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByText('No article to show')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByText('Somethings Went Wrong. Please try Again!')).toBeTruthy();
     expect(screen.getByText('Message')).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByTestId('message-alert')).toBeNull();
     expect(screen.queryByText(text)).toBeNull();
   });
 });
@@ -180,10 +196,10 @@ describe('after an update', () => {
     ['added, changed and removed count together', changes(2, 9, 1), '12 articles updated'],
     ['one', changes(0, 1, 0), '1 article updated'],
   ])('a bar, not a dialog: %s', async (_, c, text) => {
-    const nav = renderHome();
+    const nav = await renderHome();
     await screen.findByRole('button', { name: 'Basics' });
-    tell({ state: 'running' });
-    applied(c);
+    await tell({ state: 'running' });
+    await applied(c);
     expect(within(notice()).getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('message-alert')).toBeNull();
     // The home screen stays usable under it.
@@ -199,9 +215,9 @@ describe('after an update', () => {
   });
 
   it('"See what\'s new" opens the list of updates and takes the bar away', async () => {
-    const nav = renderHome();
+    const nav = await renderHome();
     await screen.findByRole('button', { name: 'Basics' });
-    applied(changes(1, 0, 0));
+    await applied(changes(1, 0, 0));
     fireEvent.press(screen.getByRole('button', { name: "See what's new" }));
     expect(nav.topRoute()).toEqual({ name: 'WhatsNewScreen', params: undefined });
     act(() => nav.ref.goBack());
@@ -209,17 +225,17 @@ describe('after an update', () => {
   });
 
   it('the region is announced to screen readers', async () => {
-    renderHome();
+    await renderHome();
     await screen.findByRole('button', { name: 'Basics' });
     expect(notice().props).toMatchObject({ accessibilityLiveRegion: 'polite', 'aria-live': 'polite', role: 'status' });
   });
 
   it('a tap on the update button that finds nothing says "Content is up to date", for about 4 s', async () => {
-    renderHome();
+    await renderHome();
     fireEvent.press(await screen.findByLabelText('Update content'));
     expect(mockUpdate.updateDB).toHaveBeenCalledTimes(1);
-    tell({ state: 'running' });
-    applied(changes(0, 0, 0));
+    await tell({ state: 'running' });
+    await applied(changes(0, 0, 0));
     expect(within(notice()).getByText('Content is up to date')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
     act(() => jest.advanceTimersByTime(3_500));
@@ -229,25 +245,25 @@ describe('after an update', () => {
   });
 
   it('an update nobody asked for (the first launch) that finds nothing says nothing', async () => {
-    renderHome();
+    await renderHome();
     await screen.findByRole('button', { name: 'Basics' });
-    tell({ state: 'running' });
-    applied(changes(0, 0, 0));
+    await tell({ state: 'running' });
+    await applied(changes(0, 0, 0));
     expect(screen.queryByText('Content is up to date')).toBeNull();
     expect(within(notice()).queryByText(/./)).toBeNull();
   });
 
   it('a failed update shows its alert and no bar', async () => {
-    renderHome();
+    await renderHome();
     fireEvent.press(await screen.findByLabelText('Update content'));
-    tell({ state: 'running' });
-    tell({ state: 'idle', outcome: { result: 'failed' } });
+    await tell({ state: 'running' });
+    await tell({ state: 'idle', outcome: { result: 'failed' } });
     expect(screen.getByText('Somethings Went Wrong. Please try Again!')).toBeTruthy();
     expect(screen.queryByText('Content is up to date')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     // The next update, asked for by nobody, finds nothing: still nothing to say.
-    tell({ state: 'running' });
-    applied(changes(0, 0, 0));
+    await tell({ state: 'running' });
+    await applied(changes(0, 0, 0));
     expect(screen.queryByText('Content is up to date')).toBeNull();
   });
 });
@@ -256,7 +272,7 @@ describe('bell (push build)', () => {
   it('starts "NO", shows the read picture only while "YES", re-reads on every focus, and drops listeners on removal', async () => {
     const fake = fakePush();
     mockPush = fake.push;
-    const nav = renderHome();
+    const nav = await renderHome();
     await screen.findByLabelText('Notifications');
     expect(pictureOf('Notifications')).toBe(images.notification_icon);
     expect(fake.calls).toEqual(['firstShowing', 'onFocus']);
@@ -276,7 +292,7 @@ describe('bell (push build)', () => {
 
   it('iOS (no push): the bell keeps its one picture and still opens the notifications screen', async () => {
     setBuild('ios');
-    const nav = renderHome();
+    const nav = await renderHome();
     await screen.findByLabelText('Notifications');
     expect(pictureOf('Notifications')).toBe(images.notification_icon);
     fireEvent.press(screen.getByLabelText('Notifications'));

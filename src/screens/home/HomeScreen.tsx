@@ -4,7 +4,10 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import type { StackNavigation } from '../../app/routes';
 import { profile, type CategoryLink } from '../../config/profile';
 import { useDatabase } from '../../data/react/DatabaseProvider';
-import { createContentUpdate, type ContentUpdate } from '../../data/update/contentUpdate';
+import type { ContentUpdate } from '../../data/update/contentUpdate';
+import { sharedContentUpdate, staleText } from '../../data/update/freshness';
+import { useFreshness } from '../../data/react/useFreshness';
+import { StaleBand } from '../../ui/StaleBand';
 import { images } from '../../Img';
 import { afterFirstPaint } from '../../ui/afterFirstPaint';
 import { isAndroidDevice } from '../../platform/device';
@@ -17,6 +20,8 @@ import { homeTiles } from './homeTiles';
 import { UpdateNoticeBar } from './UpdateNoticeBar';
 import { UpdateOverlay } from './UpdateOverlay';
 import { useUpdateOverlay } from './useUpdateOverlay';
+import { checkAfterUpdates } from '../../data/contentCheck';
+import { persistentStorage } from '../../platform/persistentStorage';
 
 // Drawn dark for the dark theme (tools/images), so the title picture's text keeps its contrast on it.
 function backdrop(dark: boolean) {
@@ -28,10 +33,13 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
   const db = useDatabase();
   const [isNotificationRead, setNotificationRead] = useState<BellState>('NO');
   // One update flow and one push hook-up for the life of the screen.
-  const [update] = useState<ContentUpdate>(() => createContentUpdate({ db }));
+  const [update] = useState<ContentUpdate>(() => sharedContentUpdate(db));
+  const freshness = useFreshness();
   const [push] = useState<HomePush | null>(() => createHomePush());
   // Listening before the first-launch check below can start an update.
   const overlay = useUpdateOverlay(update);
+  // The stored content is checked after each update; the web asks to keep it after the first.
+  useEffect(() => checkAfterUpdates(update, db, () => void persistentStorage.request()), [update, db]);
 
   useEffect(() => {
     // With push, the first-launch check runs as the fourth of the push steps.
@@ -83,6 +91,11 @@ export function HomeScreen({ navigation }: { navigation: StackNavigation<'HomeSc
                 />
               </>
             }
+          />
+          <StaleBand
+            text={freshness.staleDays !== null ? staleText(freshness.staleDays) : null}
+            check={freshness.check}
+            onCheckNow={freshness.checkNow}
           />
           <UpdateNoticeBar
             notice={overlay.notice}

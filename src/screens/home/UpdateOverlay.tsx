@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { holdMessageAlerts } from '../../ui/messageAlert';
 import { useAppTheme } from '../../ui/ThemeContext';
 
 export interface UpdateOverlayProps {
@@ -9,10 +11,14 @@ export interface UpdateOverlayProps {
 
 // Covers the whole screen and takes every touch while the content update runs.
 // It has no control and ignores the system back action: only the update flow hides it.
+// While it is up, other alerts (a screen's "No article to show") wait behind it; it goes at once,
+// without fading, so nothing it leaves shows beside the alert or the bar that follows it.
 export function UpdateOverlay({ visible, isLoading, text }: UpdateOverlayProps) {
   const { scheme, tokens, font } = useAppTheme();
+  useEffect(() => (visible ? holdMessageAlerts() : undefined), [visible]);
+  if (!visible) return null;
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.cover} testID="update-overlay" accessibilityViewIsModal>
         <View
           style={[

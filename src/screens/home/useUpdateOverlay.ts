@@ -1,5 +1,5 @@
-// What the home screen shows of the content update: the overlay while one runs, and after a
-// failed one the alert, whose "OK" takes the overlay away; after one that changed articles the
+// What the home screen shows of the content update: the overlay while one runs, gone once it has
+// ended, and after a failed one the alert (raised as the overlay goes: one message at a time); after one that changed articles the
 // bar that says how many, and after a tap on the update button that found nothing new a short
 // "Content is up to date".
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -51,13 +51,12 @@ export function useUpdateOverlay(flow: ContentUpdate): UpdateView {
       }
       const asked = byHand.current;
       byHand.current = false;
+      hide();
       if (event.outcome.result === 'applied') {
-        hide();
         const count = articlesTouched(event.outcome.changes);
         if (count > 0) setNotice({ kind: 'updated', count });
         else if (asked) setNotice({ kind: 'up-to-date' });
-      } else
-        showMessageAlert({ title: 'Message', message: UPDATE_FAILED_TEXT, buttons: [{ text: 'OK', onPress: hide }] });
+      } else showMessageAlert({ title: 'Message', message: UPDATE_FAILED_TEXT, buttons: [{ text: 'OK' }] });
     });
     return () => {
       shown = false;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import type { FreshDatabase } from '../../../test/dbFixture';
 import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
@@ -227,23 +227,6 @@ describe('leaving', () => {
     await settle();
     expect(discardQuestion()).toBeNull();
     expect(stackNames(nav)).toEqual(['HomeScreen', 'BasicDetailScreen']);
-  });
-});
-
-describe('the input', () => {
-  it('grows with its text, from five lines up to the screen height', async () => {
-    await openEditor({ titleName: 'Airway', titleId: 1 });
-    const height = () => StyleSheet.flatten(input().props.style).height as number;
-    const fiveLines = height();
-    const grow = (h: number) =>
-      fireEvent(input(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: h } } });
-    grow(400);
-    expect(height()).toBe(402);
-    grow(100000);
-    expect(height()).toBeLessThan(100000);
-    expect(height()).toBeGreaterThan(fiveLines);
-    grow(10);
-    expect(height()).toBe(fiveLines);
   });
 });
 

@@ -8,7 +8,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -163,11 +162,6 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
     leaveAtOnce();
   };
 
-  // The input grows with its text, from five lines up to the screen's height.
-  const { height: screenHeight } = useWindowDimensions();
-  const [contentHeight, setContentHeight] = useState(0);
-  const inputHeight = Math.min(Math.max(contentHeight + BORDERS, FIVE_LINES), Math.max(screenHeight, FIVE_LINES));
-
   useEffect(() => {
     if (shownTitle !== undefined) navigation.setOptions({ title: `Note: ${shownTitle}` });
   }, [shownTitle, navigation]);
@@ -204,7 +198,12 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
         title="My Notes"
       />
       {/* "handled": a tap on CANCEL or SAVE acts at once instead of only dismissing the keyboard. */}
-      <ScrollView contentContainerStyle={[styles.content, centred.column]} keyboardShouldPersistTaps="handled">
+      {/* The input takes the room the screen has left above the buttons (five lines at least) and scrolls
+          inside it: however long the note, CANCEL and SAVE stay in view. */}
+      <ScrollView
+        contentContainerStyle={[styles.content, centred.column, styles.fillScreen]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={[styles.articleTitle, { color: t.text, fontSize: font(20) }]} accessibilityRole="header">
           {articleTitle}
         </Text>
@@ -234,10 +233,8 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
           style={[
             styles.input,
             { color: t.text, borderColor: t.border, backgroundColor: t.background, fontSize: font(16) },
-            { height: inputHeight },
           ]}
           value={notes ?? ''}
-          onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
           onChangeText={setTyped}
           editable={loaded}
           placeholder="Add notes"
@@ -279,15 +276,15 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
 
 // Five lines of 16 px text at 22 px line height, plus padding.
 const FIVE_LINES = 5 * 22 + 16;
-// The measured content takes in the padding, not the border.
-const BORDERS = 2;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16 },
+  fillScreen: { flexGrow: 1 },
   articleTitle: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: 16 },
   label: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 6 },
   input: {
+    flex: 1,
     minHeight: FIVE_LINES,
     borderWidth: 1,
     borderColor: colors.rowLine,

@@ -1,5 +1,6 @@
 // The inbox of push messages. Opening it marks every message read; a row shows the message in
-// the details overlay, from where it can be deleted after a confirmation. The iOS build shows
+// the details overlay, from where it can be deleted after a confirmation. A message that names an
+// article this device holds opens it, from its row and from its details; one naming another is plain. The iOS build shows
 // fixed placeholder rows instead and touches no data.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +19,7 @@ import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { showMessageAlert } from '../../ui/messageAlert';
 import { ReadStatusView } from '../../ui/ReadStatusView';
 import { useAppTheme } from '../../ui/ThemeContext';
+import { TOUCH_MIN } from '../../ui/touchTarget';
 
 type Navigation = ScreenProps<'NotificationScreen'>['navigation'];
 
@@ -50,6 +52,26 @@ function NotificationsHeader({ navigation }: { navigation: Navigation }) {
         />
       }
     />
+  );
+}
+
+/** "Open article: Airway", under the row of a message that names an article the device holds. */
+function OpenArticleButton({ title, onPress, testID }: { title: string; onPress: () => void; testID: string }) {
+  const { tokens, font } = useAppTheme();
+  const label = `Open article: ${title}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-label={label}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.openArticle, pressed && { backgroundColor: tokens.pressed }]}
+    >
+      <Text style={{ color: tokens.tint, fontSize: font(15), fontWeight: '600' }} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -87,8 +109,27 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
   const db = useDatabase();
   // The list is read only once "YES" is stored; a failed write reads nothing.
   const [markedRead, setMarkedRead] = useState(false);
-  const inbox = useRead((d) => d.reads.notifications(), [], { when: markedRead });
-  const list: readonly NotificationRow[] = inbox.data ?? [];
+  // With the titles of the articles the messages name, where this device holds them.
+  const inbox = useRead(
+    async (d) => {
+      const rows = await d.reads.notifications();
+      const titles = await d.reads
+        .titlesOf(rows.flatMap((r) => (typeof r.link === 'number' && r.link > 0 ? [r.link] : [])))
+        .catch(() => new Map<number, string>());
+      return { rows, titles };
+    },
+    [],
+    { when: markedRead },
+  );
+  const list: readonly NotificationRow[] = inbox.data?.rows ?? [];
+  const titles = inbox.data?.titles;
+  const linkOf = (row: NotificationRow) => {
+    const title = row.link ? titles?.get(row.link) : undefined;
+    return title !== undefined && row.link ? { id: row.link, title } : null;
+  };
+  const [selectedLink, setSelectedLink] = useState<{ id: number; title: string } | null>(null);
+  const openArticle = (link: { id: number; title: string }) =>
+    navigation.navigate('BasicDetailScreen', { parentId: link.id });
   const [overlayShown, setOverlayShown] = useState(false);
   const [selectedText, setSelectedText] = useState('');
   const [selectedWhen, setSelectedWhen] = useState<string | null>(null);
@@ -137,6 +178,7 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
     setSelectedText(row.Label ?? '');
     setSelectedWhen(arrivalTime(row.Date, new Date()));
     selectedId.current = row.Id;
+    setSelectedLink(linkOf(row));
     setOverlayShown(true);
   };
 
@@ -151,9 +193,20 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
         data={list}
         keyExtractor={(row) => String(row.Id)}
         contentContainerStyle={centred.column}
-        renderItem={({ item }) => (
-          <InboxRow text={item.Label ?? ''} when={arrivalTime(item.Date, now)} onPress={() => GetItem(item)} />
-        )}
+        renderItem={({ item }) => {
+          const link = linkOf(item);
+          const row = (
+            <InboxRow text={item.Label ?? ''} when={arrivalTime(item.Date, now)} onPress={() => GetItem(item)} />
+          );
+          return link ? (
+            <View>
+              {row}
+              <OpenArticleButton title={link.title} testID="inbox-open-article" onPress={() => openArticle(link)} />
+            </View>
+          ) : (
+            row
+          );
+        }}
       />
       <Modal transparent visible={overlayShown} animationType="slide" onRequestClose={() => undefined}>
         <View style={styles.backdrop} accessibilityViewIsModal>
@@ -175,6 +228,16 @@ function NotificationInbox({ navigation }: { navigation: Navigation }) {
             <ScrollView style={styles.textArea} contentContainerStyle={styles.textAreaContent}>
               <Text style={[styles.detailText, { color: t.text, fontSize: font(16) }]}>{selectedText}</Text>
             </ScrollView>
+            {selectedLink ? (
+              <OpenArticleButton
+                title={selectedLink.title}
+                testID="details-open-article"
+                onPress={() => {
+                  setOverlayShown(false);
+                  openArticle(selectedLink);
+                }}
+              />
+            ) : null}
             <Pressable
               accessibilityRole="button"
               onPress={callAlertMessage}
@@ -240,4 +303,10 @@ const styles = StyleSheet.create({
   deleteButton: { marginTop: 16, paddingVertical: 14, alignItems: 'center' },
   deletePressed: { opacity: 0.7 },
   deleteText: { fontWeight: '600' },
+  openArticle: {
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    alignItems: 'center',
+  },
 });

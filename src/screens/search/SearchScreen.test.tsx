@@ -160,6 +160,15 @@ describe("results in the articles' text", () => {
     expect(screen.queryByText(/^No results/)).toBeNull();
   });
 
+  it.each(['%', '\u{1F9E0}', ' ?! '])('says so for a search of no words at all: %j', async (term) => {
+    openSearch();
+    await settle();
+    type(term);
+    await settle();
+    expect(results()).toEqual([]);
+    expect(screen.getByText(`No results for \u201c${term.trim()}\u201d`)).toBeTruthy();
+  });
+
   it('lists the rows past the first screen with their snippets too, once the answer has stood a moment', async () => {
     fixture.fx!.sql(
       'INSERT INTO articles (id, title, html) VALUES ' +

@@ -105,7 +105,12 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
     [whole, unlisted, firstScreen],
   );
   // Said only once the text search has answered for these very words.
-  const nothingFound = asking && found.status === 'ready' && titles.length === 0 && textResults.length === 0;
+  // A search of no words at all ("%", an emoji) has no text search to wait for: no title holding it is all.
+  const nothingFound =
+    articles.status === 'ready' &&
+    searchTerm.trim() !== '' &&
+    titles.length === 0 &&
+    (!asking || (found.status === 'ready' && textResults.length === 0));
   const correction = !nothingFound && kept.length === 0 && correctedTo !== null ? correctedTo : null;
   const { scheme, tokens, font } = useAppTheme();
 

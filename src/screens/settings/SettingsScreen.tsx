@@ -12,6 +12,9 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { MenuButton } from '../../ui/MenuButton';
 import { ReadStatusView } from '../../ui/ReadStatusView';
 import { useAppTheme } from '../../ui/ThemeContext';
+import { useFreshness } from '../../data/react/useFreshness';
+import { timeAgo } from '../../data/update/freshness';
+import { ContentCheckSection } from './ContentCheckSection';
 
 /** "Content release N, published 20 Dec 2026" (the release's own date), or without a date "Content release N". */
 export function releaseLine(release: ContentRelease): string {
@@ -33,7 +36,20 @@ function ReleaseSection() {
       {read.status === 'ready' && read.data ? (
         <Text style={[styles.release, { color: tokens.text, fontSize: font(16) }]}>{releaseLine(read.data)}</Text>
       ) : null}
+      <LastCheckLine />
     </View>
+  );
+}
+
+/** "Last checked for updates: 3 hours ago": the last check that reached the content server, found something or not. */
+function LastCheckLine() {
+  const { tokens, font } = useAppTheme();
+  const { lastCheck } = useFreshness();
+  const ago = lastCheck ? timeAgo(lastCheck, new Date()) : null;
+  return (
+    <Text testID="last-check" style={{ color: tokens.textDim, fontSize: font(14) }}>
+      {`Last checked for updates: ${ago ?? 'never'}`}
+    </Text>
   );
 }
 
@@ -92,6 +108,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         <ChoiceGroup title="Text size" choices={TEXT_SIZES} current={theme.textSize} onChoose={theme.setTextSize} />
         <ChoiceGroup title="Theme" choices={THEME_CHOICES} current={theme.choice} onChoose={theme.setTheme} />
         <ReleaseSection />
+        <ContentCheckSection />
       </ScrollView>
     </View>
   );

@@ -128,12 +128,24 @@ it('while the drawer is closed its entries are hidden from accessibility', () =>
 describe('the menu on a short screen', () => {
   beforeEach(() => setBuild('android'));
 
-  it('"Recent" and "What\'s new" have icons of their own', () => {
+  it.each(['android', 'ios'] as const)('entries past "My Bookmarks" each have a glyph of their own (%s)', (build) => {
+    setBuild(build);
     renderMenu();
-    const row = (name: string) => screen.getByRole('button', { name });
-    expect(within(row('Recent')).getByTestId('recent-glyph', { includeHiddenElements: true })).toBeTruthy();
-    expect(within(row("What's new")).getByTestId('whats-new-glyph', { includeHiddenElements: true })).toBeTruthy();
-    expect(within(row('Recent')).queryByTestId('whats-new-glyph', { includeHiddenElements: true })).toBeNull();
+    const spotlight = build === 'android' ? 'Telvar Spotlight' : 'Spotlight';
+    const about = build === 'android' ? 'About This App' : 'About this app';
+    const glyphs: [string, string][] = [
+      ['Recent', 'recent-glyph'],
+      ["What's new", 'whats-new-glyph'],
+      [spotlight, 'spotlight-glyph'],
+      [about, 'about-glyph'],
+      ['Backup', 'backup-glyph'],
+      ['Settings', 'settings-glyph'],
+    ];
+    for (const [label, glyph] of glyphs) {
+      const row = within(screen.getByRole('button', { name: label }));
+      const shown = glyphs.filter(([, g]) => row.queryByTestId(g, { includeHiddenElements: true }) !== null);
+      expect([label, shown.map(([, g]) => g)]).toEqual([label, [glyph]]);
+    }
   });
 
   it('says there is more below while entries are out of sight, and not once scrolled to the end', () => {

@@ -3,10 +3,19 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { profile } from '../../config/profile';
 import { images } from '../../Img';
-import { RecentGlyph, WhatsNewGlyph } from '../../ui/Glyphs';
+import { AboutGlyph, BackupGlyph, RecentGlyph, SettingsGlyph, SpotlightGlyph, WhatsNewGlyph } from '../../ui/Glyphs';
 import { ListRow } from '../../ui/ListRow';
 import { useAppTheme } from '../../ui/ThemeContext';
-import { isMenuGlyph, menuEntries, type MenuAction, type MenuEntry } from './menuEntries';
+import { isMenuGlyph, menuEntries, type MenuAction, type MenuEntry, type MenuGlyph } from './menuEntries';
+
+const GLYPHS: Record<MenuGlyph, typeof RecentGlyph> = {
+  recent: RecentGlyph,
+  whatsNew: WhatsNewGlyph,
+  spotlight: SpotlightGlyph,
+  about: AboutGlyph,
+  backup: BackupGlyph,
+  settings: SettingsGlyph,
+};
 
 /** Below this many pixels of entries out of sight, the menu no longer says there are more. */
 const MORE_BELOW_PX = 8;
@@ -19,14 +28,11 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   // On a short screen the last entries (Settings) are below the fold: a band at the bottom says so.
   const [fit, setFit] = useState({ view: 0, content: 0, offset: 0 });
   const moreBelow = fit.view > 0 && fit.content - fit.view - fit.offset > MORE_BELOW_PX;
-  const iconOf = (icon: MenuEntry['icon']) =>
-    !isMenuGlyph(icon) ? (
-      icon
-    ) : icon === 'recent' ? (
-      <RecentGlyph size={20} color={tokens.textDim} />
-    ) : (
-      <WhatsNewGlyph size={20} color={tokens.textDim} />
-    );
+  const iconOf = (icon: MenuEntry['icon']) => {
+    if (!isMenuGlyph(icon)) return icon;
+    const Glyph = GLYPHS[icon];
+    return <Glyph size={20} color={tokens.textDim} />;
+  };
   const run = (action: MenuAction) => {
     if (action.kind === 'home') {
       // Home lies at the bottom of the stack: back to it, whatever is above (on Home itself, nothing moves).

@@ -22,9 +22,11 @@ export interface MenuEntry {
   divided: boolean;
 }
 
-export type MenuGlyph = 'recent' | 'whatsNew';
+export const MENU_GLYPHS = ['recent', 'whatsNew', 'spotlight', 'about', 'backup', 'settings'] as const;
+export type MenuGlyph = (typeof MENU_GLYPHS)[number];
 
-export const isMenuGlyph = (icon: MenuEntry['icon']): icon is MenuGlyph => icon === 'recent' || icon === 'whatsNew';
+export const isMenuGlyph = (icon: MenuEntry['icon']): icon is MenuGlyph =>
+  typeof icon === 'string' && (MENU_GLYPHS as readonly string[]).includes(icon);
 
 export function menuEntries(p: BuildProfile): MenuEntry[] {
   const m = p.sideMenu;
@@ -52,9 +54,10 @@ export function menuEntries(p: BuildProfile): MenuEntry[] {
       action: { kind: 'open', route: 'WhatsNewScreen' },
       divided: false,
     },
-    { ...open(m.spotlight), icon: images.white_nav, divided: false },
-    { ...open(m.about), icon: images.white_nav, divided: false },
-    { label: 'Backup', icon: images.white_nav, action: { kind: 'open', route: 'BackupScreen' }, divided: false },
-    { label: 'Settings', icon: images.white_nav, action: { kind: 'open', route: 'SettingsScreen' }, divided: false },
+    // Glyphs of their own: the menu's white picture is blank on its white background.
+    { ...open(m.spotlight), icon: 'spotlight', divided: false },
+    { ...open(m.about), icon: 'about', divided: false },
+    { label: 'Backup', icon: 'backup', action: { kind: 'open', route: 'BackupScreen' }, divided: false },
+    { label: 'Settings', icon: 'settings', action: { kind: 'open', route: 'SettingsScreen' }, divided: false },
   ];
 }

@@ -27,7 +27,8 @@ export function updateHeading(update: Pick<UpdateRecord, 'appliedAt' | 'marker'>
 
 /** What a screen reader says for one article of an update. */
 export function articleLabel(a: UpdateRecordArticle): string {
-  return a.change ? `${a.title}, ${a.kind}: ${a.change}` : `${a.title}, ${a.kind}`;
+  const kind = a.safety ? `${a.kind}, safety notice` : a.kind;
+  return a.change ? `${a.title}, ${kind}: ${a.change}` : `${a.title}, ${kind}`;
 }
 
 export function WhatsNewScreen({ navigation }: ScreenProps<'WhatsNewScreen'>) {
@@ -51,6 +52,11 @@ export function WhatsNewScreen({ navigation }: ScreenProps<'WhatsNewScreen'>) {
           <Text style={[styles.kind, { color: item.kind === 'Removed' ? tokens.textDim : tokens.tint }]}>
             {item.kind}
           </Text>
+          {item.safety ? (
+            <Text style={[styles.kind, { color: tokens.warning }]} testID="whats-new-safety">
+              {' · Safety notice'}
+            </Text>
+          ) : null}
           {item.change ? ` · ${item.change}` : ''}
         </Text>
       </>

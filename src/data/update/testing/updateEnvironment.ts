@@ -83,13 +83,15 @@ export interface FlowOptions {
   timeoutMs?: number;
   /** Characters staged per commit during the downloads; the app's own when left out. */
   stagingBatchChars?: number;
+  /** Scripted answers are signed by no key: their signatures go unchecked unless a test signs them. */
+  releaseKeys?: readonly string[];
 }
 
 /** An update flow on the environment's database, talking to `baseUrl`, with what it tells written down. */
 export function makeFlow(
   env: UpdateEnvironment,
   baseUrl: string,
-  { build = 'android', store = keyValueStore, timeoutMs = 2000, stagingBatchChars }: FlowOptions = {},
+  { build = 'android', store = keyValueStore, timeoutMs = 2000, stagingBatchChars, releaseKeys }: FlowOptions = {},
 ): FlowHarness {
   const events: UpdateEvent[] = [];
   const flow = createContentUpdate({
@@ -99,6 +101,7 @@ export function makeFlow(
     profile: { name: build },
     settings: { contentServerUrl: baseUrl },
     ...(stagingBatchChars === undefined ? {} : { stagingBatchChars }),
+    ...(releaseKeys === undefined ? { checkSignatures: false } : { releaseKeys }),
   });
   flow.subscribe((e) => {
     events.push(e);
