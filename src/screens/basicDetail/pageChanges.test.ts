@@ -3,6 +3,9 @@
 // update put in underlined, those it took out struck through where they stood, and the page's
 // text whole again once hidden.
 import { blockChanges } from '../../data/changes/blockDiff';
+import { contrastRatio } from '../../ui/contrast';
+import { PAGE_PALETTES } from './articlePage';
+import { CHANGE_PALETTES } from './pageChangeStyle';
 import { hideChanges, showChanges } from './pageChanges';
 
 const OLD =
@@ -60,4 +63,17 @@ it('shows a removed row as a row of its table and a removed last block at the en
   // After the table, not inside it.
   expect(document.body.lastElementChild!.textContent).toBe('Gone too.');
   expect(document.body.lastElementChild!.className).toBe('quarn-removed');
+});
+
+describe('the marks in both palettes', () => {
+  it.each(['light', 'dark'] as const)(
+    '%s: the text on the inserted and deleted tints, and the bar on the page, read at AA',
+    (name) => {
+      const page = PAGE_PALETTES[name];
+      const marks = CHANGE_PALETTES[name];
+      for (const tint of [marks.ins, marks.del]) expect(contrastRatio(page.text, tint)).toBeGreaterThanOrEqual(4.5);
+      // The bar is a shape beside the text, not text: 3:1 as for any part of a control or graphic.
+      expect(contrastRatio(marks.bar, page.background)).toBeGreaterThanOrEqual(3);
+    },
+  );
 });
