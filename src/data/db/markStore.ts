@@ -57,7 +57,13 @@ export interface MarkStore {
 }
 
 export function createMarkStore(jobs: Jobs): MarkStore {
-  const present = async (conn: SqlConnection) => Number((await conn.transaction(SQL.present, []))[0]?.['n']) === 4;
+  // Asked of the file until it says yes (the tables come with the first update): an article's opening
+  // then costs one statement here.
+  let known = false;
+  const present = async (conn: SqlConnection) => {
+    if (!known) known = Number((await conn.transaction(SQL.present, []))[0]?.['n']) === 4;
+    return known;
+  };
   return {
     articleChanges: (id) =>
       jobs.own('articleChanges', async (conn) => {
