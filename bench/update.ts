@@ -16,6 +16,7 @@ import { createApi } from '../src/data/update/api';
 import { createContentUpdate } from '../src/data/update/contentUpdate';
 import { indexRequestUrl, articleRequestUrl } from '../src/data/update/requestUrls';
 import type { Release } from '../server/releases';
+import { writeSignedRelease } from '../tools/publish/signing';
 import { freePort, startReleaseServer, writeUpdateReleases } from './updateRelease';
 import { catchUp, type IndexTx } from '../src/data/search/searchIndex';
 import { databaseIdle, freshDatabase } from '../test/dbFixture';
@@ -73,6 +74,7 @@ async function timedFlow(
   baseUrl: string,
   expectedNav: number,
   collectEveryMs?: number,
+  measure?: (fixture: ReturnType<typeof freshDatabase>) => void,
 ): Promise<Figures> {
   const fixture = freshDatabase({ content: first });
   const flow = createContentUpdate({
@@ -96,6 +98,7 @@ async function timedFlow(
   }
   const figures = { ms: performance.now() - start, heapMb: heap() };
   const n = fixture.sql<{ n: number }>('SELECT COUNT(*) AS n FROM nav')[0]?.n;
+  measure?.(fixture);
   fixture.dispose();
   if (failure !== undefined || n !== expectedNav || flow.isRunning())
     throw new Error(`update incomplete: ${failure ?? n}\n${logged.join('\n')}`);
@@ -113,9 +116,10 @@ async function timedRaw(first: Release, dir: string, baseUrl: string): Promise<F
   const heap = heapWatch();
   const start = performance.now();
   const db = new Database(file);
-  const [line0, ...statements] = (await get(indexRequestUrl('android', baseUrl, '1'))).split('\n');
+  const marker = String(first.marker);
+  const [line0, ...statements] = (await get(indexRequestUrl('android', baseUrl, marker))).split('\n');
   const ids = (JSON.parse(line0!) as { news_id: number }[]).map((e) => String(e.news_id));
-  const bodies = await Promise.all(ids.map((id) => get(articleRequestUrl('android', baseUrl, '1', id))));
+  const bodies = await Promise.all(ids.map((id) => get(articleRequestUrl('android', baseUrl, marker, id))));
   const insert = db.prepare(
     'INSERT INTO articles (id,parent,html,title,Published,Bookmark) Values(?,?,?,?,?,?) ' +
       'ON CONFLICT(id) DO UPDATE SET title=excluded.title, html=excluded.html, parent=excluded.parent, Published=excluded.Published;',
@@ -188,6 +192,88 @@ async function scenario(dir: string, articles: number, navRows: number, runs: nu
   }
 }
 
+/**
+ * An article of about 10 KB in paragraphs, a list and a table, as the handbook's are; `edition` 2
+ * changes a dose inside a sentence, drops a warning, adds a list item and changes a table row.
+ */
+function editedArticle(i: number, edition: 1 | 2): string {
+  const sentence = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt. ';
+  const paragraphs = Array.from(
+    { length: 16 },
+    (_, p) => `<p>Paragraph ${p} of article ${i}. ${sentence.repeat(6)}</p>`,
+  );
+  paragraphs[3] = `<p>Give drug ${i} ${edition === 1 ? '0.5' : '0.3'} mg/kg over ten minutes. ${sentence.repeat(5)}</p>`;
+  if (edition === 2) paragraphs.splice(7, 1);
+  const items = ['Airway', 'Breathing', ...(edition === 2 ? ['Disability'] : []), 'Circulation'];
+  const rows = [
+    ['Child', '10 mg'],
+    ['Adult', edition === 1 ? '20 mg' : '25 mg'],
+  ];
+  return (
+    `<h2>Article ${i}</h2>` +
+    paragraphs.join('') +
+    `<ul>${items.map((t) => `<li>${t}</li>`).join('')}</ul>` +
+    `<table><tbody>${rows.map((r) => `<tr><td>${r[0]}</td><td>${r[1]}</td></tr>`).join('')}</tbody></table>`
+  );
+}
+
+/**
+ * An update that changes every article the device holds: what working out and keeping the changed
+ * blocks costs, beside the raw limit, and their stored size beside the changed articles' size.
+ */
+async function changedScenario(dir: string, articles: number, runs: number): Promise<void> {
+  const releasesDir = fs.mkdtempSync(path.join(dir, 'releases-'));
+  const edition = (release: number, e: 1 | 2): Release => ({
+    release,
+    marker: release,
+    nav: [],
+    articles: Array.from({ length: articles }, (_, i) => ({
+      id: i + 1,
+      title: `Article ${i + 1}`,
+      html: editedArticle(i, e),
+    })),
+  });
+  const first = edition(1, 1);
+  writeSignedRelease(releasesDir, first);
+  writeSignedRelease(releasesDir, edition(2, 2));
+  const server = await startServer(releasesDir);
+  let stored = { blocks: 0, html: 0, marked: 0 };
+  const measure = (fixture: ReturnType<typeof freshDatabase>) => {
+    const row = fixture.sql<{ blocks: number; html: number; marked: number }>(
+      'SELECT COALESCE(SUM(LENGTH(c.blocks)), 0) AS blocks, COALESCE(SUM(LENGTH(a.html)), 0) AS html, ' +
+        "COUNT(c.blocks) AS marked FROM article_changes c JOIN articles a ON a.id = c.id WHERE c.kind = 'Changed'",
+    )[0];
+    if (row) stored = row;
+  };
+  try {
+    const flows: Figures[] = [];
+    const raws: Figures[] = [];
+    for (let run = 0; run < runs + 1; run += 1) {
+      await idleConnectionsClosed();
+      const flow = await timedFlow(first, server.url, 0, undefined, measure);
+      await idleConnectionsClosed();
+      const raw = await timedRaw(first, dir, server.url);
+      if (run >= 1) {
+        flows.push(flow);
+        raws.push(raw);
+      }
+    }
+    const flowMs = median(flows.map((f) => f.ms));
+    const rawMs = median(raws.map((f) => f.ms));
+    const list = (xs: Figures[]) => xs.map((f) => f.ms.toFixed(0)).join(', ');
+    console.log(`update changing ${articles} articles of about ${ARTICLE_BYTES / 1024} KB each, median of ${runs}`);
+    console.log(`  update flow   ${flowMs.toFixed(0).padStart(6)} ms   (runs: ${list(flows)})`);
+    console.log(`  raw limit     ${rawMs.toFixed(0).padStart(6)} ms   (runs: ${list(raws)})`);
+    console.log(`  ratio         ${(flowMs / rawMs).toFixed(2)}x   (aim: within 1.2x)`);
+    console.log(
+      `  changed blocks kept for ${stored.marked} articles: ${(stored.blocks / 1024).toFixed(0)} KB beside ` +
+        `${(stored.html / 1024).toFixed(0)} KB of their text (${((100 * stored.blocks) / Math.max(1, stored.html)).toFixed(1)} %; aim: under 20 %)`,
+    );
+  } finally {
+    server.child.kill();
+  }
+}
+
 /** The update flow alone, against a server already running: `flowUnderHeapLimit`'s child with a small heap. */
 async function flowOnly(releasesDir: string, serverUrl: string): Promise<void> {
   const first = JSON.parse(fs.readFileSync(path.join(releasesDir, 'release-0001.json'), 'utf8')) as Release;
@@ -224,7 +310,9 @@ async function main(): Promise<void> {
   if (!gc) console.log('(run with node --expose-gc for steadier heap figures)');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-update-'));
   try {
+    if (process.argv.includes('--changed-only')) return await changedScenario(dir, 1000, 7);
     await scenario(dir, 1000, 1999, 7);
+    await changedScenario(dir, 1000, 7);
     await scenario(dir, 10000, 1999, 1);
     await flowUnderHeapLimit(dir, 10000, 64);
   } finally {

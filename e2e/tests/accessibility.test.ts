@@ -9,6 +9,7 @@ import {
   button,
   expectAlert,
   openApp,
+  openArticle,
   selectedStar,
   tap,
   tapText,
@@ -125,8 +126,8 @@ for (const build of ['android', 'ios'] as const) {
       await expectClean(page, "What's new, empty");
       await page.goto(appUrls()[build]);
       await waitForHome(page);
-      await tap(page, 'Basics');
-      await tapText(page, 'Airway');
+      // Once the article is in: a tap on the star before that stores nothing.
+      await openArticle(page, 'Basics', 'Airway');
       await tap(page, 'Bookmark');
       // The star is written as the screen goes on: Back only once it shows.
       await selectedStar(page).waitFor();

@@ -343,6 +343,7 @@ describe('the content update connection', () => {
       fx.sql("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name"),
     ).toEqual([
       { name: 'Notification' },
+      { name: 'article_changes' },
       { name: 'article_dates' },
       { name: 'article_figures' },
       { name: 'article_hashes' },
@@ -353,6 +354,7 @@ describe('the content update connection', () => {
       { name: 'content_meta' },
       { name: 'figures' },
       { name: 'nav' },
+      { name: 'note_stamps' },
       { name: 'notice_acknowledged' },
       { name: 'safety_notes' },
       { name: 'search_dirty' },

@@ -10,6 +10,7 @@ import type { SqlConnection, SqlEngine } from './sql/SqlEngine';
 import { sqlQueue } from './sql/sqlQueue';
 import { createBackupStore, type BackupStore } from './db/backupStore';
 import { createChangeStore, createChangeTables, type ChangeStore } from './db/changeStore';
+import { createMarkStore, type MarkStore } from './db/markStore';
 import { DatabaseFailure, FAILURE_LABELS, logFailure, QuietFailure, type Operation } from './db/failureLog';
 import { errorText } from './errorText';
 import type { Id, Jobs } from './db/jobs';
@@ -37,6 +38,7 @@ export class ContentDatabase {
   readonly search: SearchStore;
   readonly backup: BackupStore;
   readonly changes: ChangeStore;
+  readonly marks: MarkStore;
   readonly integrity: IntegrityStore;
   private readonly engine: SqlEngine;
 
@@ -64,6 +66,7 @@ export class ContentDatabase {
     this.reads = createReads(jobs, () => options.categoryOrder ?? profile.categoryOrder, changeTables);
     this.updates = updateStoreOnDemand(jobs);
     this.changes = createChangeStore(jobs, changeTables);
+    this.marks = createMarkStore(jobs);
     this.search = createSearchStore(jobs, this.engine);
     this.backup = createBackupStore(jobs);
     this.integrity = createIntegrityStore(jobs);

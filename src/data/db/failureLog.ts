@@ -37,6 +37,8 @@ export const FAILURE_LABELS = {
   articleReview: 'Error40',
   articleNotices: 'Error41',
   acknowledgeNotice: 'Error42',
+  articleChanges: 'Error43',
+  changedNotes: 'Error44',
 } as const;
 
 export type Operation = keyof typeof FAILURE_LABELS;

@@ -7,6 +7,7 @@ import { UPDATED_SINCE_OPENED, type ChangeTables } from './changeStore';
 import type { Operation } from './failureLog';
 import { isFigureType, type FigureRecord } from './figureTables';
 import { bindId, type Id, type Jobs } from './jobs';
+import { stampNote } from './markStore';
 
 const SQL = {
   homeNavList: {
@@ -117,7 +118,14 @@ export function createReads(
     setBookmark: (flag, id) => write('setBookmarkFlag', SQL.setBookmarkFlag, [flag ? 1 : 0, bindId(id)]),
     bookmarked: () => saved<ArticleListRow>('bookmarkedArticles', SQL.bookmarkedUpdated, SQL.bookmarkedArticles, [1]),
     note: async (id) => rowsOf<NoteRow>(await one('getNotes', SQL.getNotes, [bindId(id)])),
-    setNote: (text, id) => write('setNotes', SQL.setNotes, [text, bindId(id)]),
+    // Stamped with the content it was written against, in the same transaction.
+    setNote: (text, id) =>
+      jobs.own('setNotes', (conn) =>
+        conn.unitOfWork(async (tx) => {
+          await tx.run(SQL.setNotes, [text, bindId(id)]);
+          await stampNote(tx, id);
+        }),
+      ),
     clearNote: (id) => write('unSetNotes', SQL.unSetNotes, [null, bindId(id)]),
     savedNotes: () => saved<NoteListRow>('savedNotes', SQL.savedNotesUpdated, SQL.savedNotes, []),
     addNotification: (text, link = 0) =>

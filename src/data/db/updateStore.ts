@@ -7,6 +7,7 @@ import { checkStatementLine } from '../statementCheck';
 import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT, type ArticleReview } from './changeTables';
 import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from './figureTables';
 import { FAILURE_LABELS, logFailure } from './failureLog';
+import { keepBlockChanges, MARK_SCHEMA, stampOlderNotes, storeBlockChanges } from './markStore';
 import { INTEGRITY_SCHEMA, type DamagedItem } from './integrityTables';
 import type { Jobs } from './jobs';
 
@@ -224,7 +225,7 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         }
         await tx.run(SQL.dropStaging);
         await tx.run(SQL.createStaging);
-        for (const statement of CHANGE_SCHEMA) await tx.run(statement);
+        for (const statement of [...CHANGE_SCHEMA, ...MARK_SCHEMA]) await tx.run(statement);
         // A copy of the file made before figures gets their tables from its first update.
         for (const statement of FIGURE_SCHEMA) await tx.run(statement);
         for (const statement of INTEGRITY_SCHEMA) await tx.run(statement);
@@ -331,6 +332,8 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         const linesRun = await runStatementLines(tx, update.statementLines);
         await tx.run(SQL.unwatchRemoved);
         await tx.run(SQL.stagedChanges, [update.run]);
+        // Compared while the old text is still stored.
+        await keepBlockChanges(tx, update.run);
         await tx.run(SQL.storeStagedArticles, [update.run]);
         await tx.run(SQL.storeReviews, [update.run]);
         await tx.run(SQL.forgetReviews, [update.run]);
@@ -379,8 +382,10 @@ async function storeFigures(tx: SqlTransaction, run: string, figureCount: number
  * number. An article without a date from the index gets the device's day.
  */
 async function recordChanges(tx: SqlTransaction, appliedAt: Date): Promise<void> {
+  await stampOlderNotes(tx);
   await tx.run(SQL.addRecord, [appliedAt.toISOString()]);
   const record = Number((await tx.run(SQL.newestRecord))[0]?.['id']);
+  await storeBlockChanges(tx, record);
   await tx.run(SQL.addRecordArticles, [record]);
   await tx.run(SQL.storeDates, [localDay(appliedAt), record]);
   await tx.run(SQL.forgetRemovedDates);

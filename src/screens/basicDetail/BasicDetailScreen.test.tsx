@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 import { articleDateSql, CHANGE_TABLES_SQL, noonOn, updateRecordSql, writeToFile } from '../../../test/changeRecords';
+import { MARK_SCHEMA } from '../../data/db/markTables';
 import type { FreshDatabase } from '../../../test/dbFixture';
 import { settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator, type StackEntry } from '../../../test/TestNavigator';
@@ -267,6 +268,45 @@ describe('date line', () => {
     await loaded();
     await settle();
     expect((await fixture.fx!.db.reads.bookmarked()).find((r) => r.id === 501)?.updated).toBe(false);
+  });
+});
+
+describe('changes line', () => {
+  const changedIn = (kind: 'New' | 'Changed', blocks: string | null) =>
+    writeToFile(
+      fixture.fx!,
+      [
+        CHANGE_TABLES_SQL,
+        ...MARK_SCHEMA.map((s) => s + ';'),
+        updateRecordSql(1, noonOn(2026, 12, 20), '7', [{ id: 501, title: LONG_TITLE, kind }]),
+        articleDateSql(501, '2026-12-20', null, 1),
+        `INSERT INTO article_changes (id, record, kind, blocks) VALUES (501, 1, '${kind}', ${blocks === null ? 'NULL' : `'${blocks}'`});`,
+      ].join('\n'),
+    );
+
+  it('"Changed in release 7": "Show changes" and "Hide changes" ask the page to mark and unmark, the page built with them', async () => {
+    changedIn('Changed', '[{"kind":"changed","at":0,"parts":[[0,3],[-1,"old "],[1,4]]}]');
+    renderArticle({ parentId: 501 });
+    await loaded();
+    await settle();
+    expect(within(screen.getByTestId('article-changes')).getByText('Changed in release 7')).toBeTruthy();
+    expect(pageHtml()).toContain('&quot;changes&quot;:[{&quot;kind&quot;:&quot;changed&quot;');
+    fireEvent.press(screen.getByRole('button', { name: 'Show changes' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Hide changes' }));
+    expect(sentCommands()).toEqual([{ type: 'show-changes' }, { type: 'hide-changes' }]);
+    expect(screen.getByRole('button', { name: 'Show changes' })).toBeTruthy();
+  });
+
+  it.each([
+    ['an article the update added', 'New', null, 'New in release 7'],
+    ['an article whose title alone changed', 'Changed', null, 'Changed in release 7'],
+  ] as const)('%s: "%s in release 7" and nothing to show', async (_, kind, blocks, line) => {
+    changedIn(kind, blocks);
+    renderArticle({ parentId: 501 });
+    await loaded();
+    await settle();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Show changes' })).toBeNull();
   });
 });
 

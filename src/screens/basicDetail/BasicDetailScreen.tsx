@@ -18,6 +18,7 @@ import { ReadStatusView } from '../../ui/ReadStatusView';
 import type { TextSize } from '../../data/readingSettings';
 import { readingStore } from '../../data/readingStore';
 import { ArticleDateLine } from './ArticleDateLine';
+import { ArticleChangesLine } from './ArticleChangesLine';
 import { ArticleNotices } from './ArticleNotices';
 import { ArticleReviewLine } from './ArticleReviewLine';
 import { useFreshness } from '../../data/react/useFreshness';
@@ -50,12 +51,15 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
         d.reads.article(articleId),
         d.changes.articleDate(articleId).catch(() => null),
         d.changes.articleReview(articleId).catch(() => null),
+        // What the last update changed in it: the page is built with them, marked on "Show changes".
+        d.marks.articleChanges(articleId).catch(() => null),
       ]).then(
         // The figures from the database with the article: the page makes each one's address when it is built.
-        async ([row, date, review]) => ({
+        async ([row, date, review, changes]) => ({
           row,
           date,
           review,
+          changes,
           figures: new Map(
             (await d.reads.figures(figureHashes(row?.html ?? '')).catch(() => [])).map((f) => [f.hash, f] as const),
           ),
@@ -68,6 +72,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const review = read.status === 'ready' ? read.data?.review : undefined;
   const freshness = useFreshness();
   const figures = read.status === 'ready' ? read.data?.figures : undefined;
+  const articleChanges = read.status === 'ready' ? read.data?.changes : undefined;
   const missing = read.status === 'ready' && read.data?.row === null;
   // Held as a plain set/unset flag: the stored 1/0 is read into it, and each tap flips
   // it, so the star and the stored value cannot drift apart. A tap belongs to the row it
@@ -117,12 +122,15 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
     const html = articlePage(article.html, highlight, {
       textSize: reading.textSize,
       dark: reading.dark,
-      script: { place: startPlace ?? undefined, section, secret },
+      script: { place: startPlace ?? undefined, section, secret, changes: articleChanges?.blocks },
       remotePictures: settings.remotePictures,
       figures,
     });
     return { html, secret };
-  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace, section, figures]);
+  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace, section, figures, articleChanges]);
+  // The page the changes are shown on: one built anew (a new text size) shows none until asked again.
+  const [changesShownOn, setChangesShownOn] = useState<typeof shown | null>(null);
+  const showingChanges = changesShownOn === shown;
 
   // Every opening counts for the recent list, a reopening too, and clears the article's "Updated" in the saved lists.
   useEffect(() => {
@@ -284,6 +292,16 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
       {article ? <ArticleReviewLine review={review} /> : null}
       {article ? <ArticleNotices articleId={article.id} /> : null}
       {article ? <ArticleDateLine date={articleDate} /> : null}
+      {article ? (
+        <ArticleChangesLine
+          changes={articleChanges}
+          showing={showingChanges}
+          onToggle={() => {
+            send({ type: showingChanges ? 'hide-changes' : 'show-changes' });
+            setChangesShownOn(showingChanges ? null : shown);
+          }}
+        />
+      ) : null}
       <CentredColumn reading>
         <HtmlView
           html={shown.html}

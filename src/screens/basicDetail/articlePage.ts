@@ -6,6 +6,8 @@ import { randomSecret } from '../../ui/pageSecret';
 import type { FigureRecord } from '../../data/db/figureTables';
 import { parseArticle } from '../../data/articleSanitizer/sanitizeArticle';
 import { defaultTreeAdapter, html as htmlSpec, serialize, type DefaultTreeAdapterTypes } from 'parse5';
+import type { BlockChange } from '../../data/changes/blockDiff';
+import { changeStyleSheet } from './pageChangeStyle';
 
 /** Style rules of the article page, in the order they are written out. */
 const ARTICLE_STYLE_RULES: readonly (readonly [selector: string, declarations: readonly string[]])[] = [
@@ -141,7 +143,7 @@ export interface ArticlePageOptions {
    * `place` is where it opens, unless the words of a search are marked, which it opens at instead; `section`
    * (an element's id or name, from an address's `#name`) wins over `place` where the page has it.
    */
-  script?: { place?: Place; section?: string; secret?: string };
+  script?: { place?: Place; section?: string; secret?: string; changes?: readonly BlockChange[] };
   /** The nonce of the page's scripts; a fresh random one when left out (tests give their own). */
   nonce?: string;
   /** Pictures from `https:` addresses load (a build setting, off by default): `data:` alone otherwise. */
@@ -272,6 +274,8 @@ export function articlePage(
   const scale = TEXT_SCALE[options.textSize ?? 'Default'];
   let added = `${FIT_STYLE_SHEET}\nhtml { font-size: ${scale}%; }`;
   if (options.dark) added += `\n${DARK_STYLE_SHEET}`;
+  const changes = options.script?.changes;
+  if (changes?.length) added += `\n${changeStyleSheet(options.dark === true)}`;
   const place = options.script?.place;
   const section = options.script?.section;
   const secret = options.script?.secret;
@@ -281,6 +285,7 @@ export function articlePage(
     ...(section ? { section } : {}),
     ...(secret ? { secret } : {}),
     ...(hit ? { hit } : {}),
+    ...(changes?.length ? { changes } : {}),
   };
   // In the head: no markup of the article (an unclosed comment or script) can swallow it. Its text is the
   // same on every page, so the web app's policy admits it by its hash; the page's start rides beside it.

@@ -24,6 +24,8 @@ import {
   type Place,
 } from './pageMessages';
 import { headingEntries, placeAt, scrollFor } from './pageOutline';
+import type { BlockChange } from '../../data/changes/blockDiff';
+import { hideChanges, showChanges } from './pageChanges';
 
 export interface PageConfig {
   /** Where to open the page; absent, it opens at the top. */
@@ -40,6 +42,8 @@ export interface PageConfig {
    * search matches, and opens at the first (over `place` and `section`).
    */
   hit?: string;
+  /** What the last update changed in the article, marked on `show-changes`. */
+  changes?: BlockChange[];
 }
 
 interface NativeBridge {
@@ -417,6 +421,19 @@ export function start(config: PageConfig = {}): void {
       case 'restore-place':
         userMoved = true;
         return restore(command.place);
+      case 'show-changes': {
+        // The text changes under any find: its marks go first.
+        clearMarks();
+        const first = Array.isArray(config.changes) ? showChanges(config.changes) : undefined;
+        if (first) {
+          userMoved = true;
+          reveal(first);
+        }
+        return;
+      }
+      case 'hide-changes':
+        clearMarks();
+        return hideChanges();
     }
   }
 

@@ -33,7 +33,10 @@ export type PageCommand =
   | { type: 'previous' }
   | { type: 'close-find' }
   | { type: 'go-to-heading'; index: number }
-  | { type: 'restore-place'; place: Place };
+  | { type: 'restore-place'; place: Place }
+  /** Marks what the last update changed in the article (the changes came with the page's start), or takes the marks out. */
+  | { type: 'show-changes' }
+  | { type: 'hide-changes' };
 
 export interface Heading {
   level: 2 | 3;
@@ -97,6 +100,8 @@ export function parseCommand(data: unknown, secret?: string): PageCommand | null
     case 'next':
     case 'previous':
     case 'close-find':
+    case 'show-changes':
+    case 'hide-changes':
       return { type: m.type };
     case 'go-to-heading':
       return isCount(m.index) ? { type: 'go-to-heading', index: m.index } : null;

@@ -23,6 +23,7 @@ import { ReadFailed } from '../../ui/ReadStatusView';
 import { colors } from '../../ui/theme';
 import { useAppTheme } from '../../ui/ThemeContext';
 import { TOUCH_MIN } from '../../ui/touchTarget';
+import { noteChangedText } from '../../ui/noteChanged';
 
 /** How long after the last keystroke the draft is written. */
 export const DRAFT_DELAY_MS = 400;
@@ -63,6 +64,10 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
   const insets = useSafeAreaInsets();
 
   const stored = useRead((d) => d.reads.note(titleId), [titleId]);
+  // The release that changed the article since the note was saved; gone once it is saved again.
+  const changedSince = useRead((d) => d.marks.changedNotes(), [], { when: titleId !== undefined });
+  const [savedHere, setSavedHere] = useState(false);
+  const changedIn = savedHere || titleId === undefined ? undefined : changedSince.data?.get(titleId);
   const draft = useDraft(titleId);
   // Until the stored note (and any draft) is in, typing would be overwritten by it, and a SAVE would overwrite it.
   const loaded = stored.status === 'ready' && draft !== undefined;
@@ -168,6 +173,7 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
     else db.setNotes(notes, titleId);
     setSavedText(notes ?? '');
     setTyped(notes ?? '');
+    setSavedHere(true);
     discardDraft();
     showMessageAlert({
       title: 'Message',
@@ -202,6 +208,14 @@ export function NotesScreen({ navigation, route }: ScreenProps<'NotesScreen'>) {
           {articleTitle}
         </Text>
         {stored.status === 'failed' ? <ReadFailed onRetry={stored.retry} /> : null}
+        {changedIn !== undefined && stored.data?.[0]?.Note ? (
+          <Text
+            style={[styles.changedSince, { color: t.text, borderLeftColor: t.tint, fontSize: font(14) }]}
+            testID="note-changed"
+          >
+            {noteChangedText(changedIn)}
+          </Text>
+        ) : null}
         {restored ? (
           <View style={styles.restored}>
             <Text style={[styles.restoredText, { color: t.text, fontSize: font(15) }]}>Unsaved changes restored</Text>
@@ -280,6 +294,7 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     color: colors.text,
   },
+  changedSince: { borderLeftWidth: 4, paddingLeft: 8, paddingVertical: 4, marginBottom: 12 },
   restored: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 12 },
   restoredText: { flexShrink: 1, fontStyle: 'italic' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 12 },

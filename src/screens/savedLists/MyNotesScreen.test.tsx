@@ -5,6 +5,7 @@ import type { FreshDatabase } from '../../../test/dbFixture';
 import { savedListTitles as titleLines, settle, setUpSeededDatabase } from '../../../test/screenDatabase';
 import { renderTestNavigator } from '../../../test/TestNavigator';
 import { NotesScreen } from '../notes/NotesScreen';
+import { MARK_SCHEMA } from '../../data/db/markTables';
 import { MyNotesScreen, noteLine } from './MyNotesScreen';
 
 const fixture: { fx?: FreshDatabase } = {};
@@ -107,6 +108,34 @@ describe('"Updated"', () => {
     act(() => nav.ref.goBack());
     await settle();
     expect(titleLines()).toEqual([' Asthma', ' Sepsis', ' airway']);
+  });
+});
+
+describe('a note written before its article changed', () => {
+  it('says so in My Notes and in the editor until it is saved again', async () => {
+    writeToFile(
+      fixture.fx!,
+      [
+        CHANGE_TABLES_SQL,
+        ...MARK_SCHEMA.map((s) => s + ';'),
+        updateRecordSql(1, noonOn(2026, 12, 20), '7', [{ id: 4, title: 'Asthma', kind: 'Changed' }]),
+        articleDateSql(4, '2026-12-20', null, 1),
+        // Asthma's note was saved before update 1; Sepsis's after it.
+        'INSERT INTO note_stamps (id, record) VALUES (4, 0), (1, 1);',
+      ].join('\n'),
+    );
+    const line = 'The article has changed since this note (release 7)';
+    openMyNotes();
+    await settle();
+    expect(screen.getAllByText(' ' + line)).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: ' Asthma, Updated' }));
+    await settle();
+    expect(screen.getByText(line)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
+    expect(screen.queryByText(line)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(screen.queryByText(' ' + line)).toBeNull();
   });
 });
 

@@ -3,17 +3,27 @@ import type { ScreenProps } from '../../app/routes';
 import type { NoteListRow } from '../../data/types';
 import { ListRow } from '../../ui/ListRow';
 import { useAppTheme } from '../../ui/ThemeContext';
+import { noteChangedText } from '../../ui/noteChanged';
 import { SavedList, UPDATED_BADGE } from './SavedList';
 import { useSavedList, type SavedListRead } from './useSavedList';
 
-const readNotes: SavedListRead<NoteListRow> = (db) => db.reads.savedNotes();
+/** A listed note, with the release that changed its article since it was saved. */
+type ListedNote = NoteListRow & { changedIn?: string };
+
+const readNotes: SavedListRead<ListedNote> = async (db) => {
+  const [rows, changed] = await Promise.all([
+    db.reads.savedNotes(),
+    db.marks.changedNotes().catch(() => new Map<number, string>()),
+  ]);
+  return rows.map((r) => (changed.has(r.id) ? { ...r, changedIn: changed.get(r.id) } : r));
+};
 
 export function MyNotesScreen({ navigation }: ScreenProps<'MyNotesScreen'>) {
   // Read at every focus, so a note changed or cleared in the editor shows on return.
   const savedNotes = useSavedList(readNotes, 'No saved notes to show');
 
   const { scheme, tokens, font } = useAppTheme();
-  const openNote = (item: NoteListRow) =>
+  const openNote = (item: ListedNote) =>
     navigation.navigate('NotesScreen', { titleId: item.id, titleName: item.title ?? undefined });
 
   return (
@@ -36,6 +46,11 @@ export function MyNotesScreen({ navigation }: ScreenProps<'MyNotesScreen'>) {
           >
             {noteLine(item.Note)}
           </Text>
+          {item.changedIn !== undefined ? (
+            <Text style={[styles.changed, { color: tokens.text, fontSize: font(13) }]}>
+              {' ' + noteChangedText(item.changedIn)}
+            </Text>
+          ) : null}
         </View>
       )}
     />
@@ -56,4 +71,5 @@ export function noteLine(note: string | null): string {
 const styles = StyleSheet.create({
   row: { borderBottomWidth: StyleSheet.hairlineWidth },
   note: { paddingHorizontal: 14, paddingBottom: 12 },
+  changed: { paddingHorizontal: 14, paddingBottom: 12, marginTop: -6, fontStyle: 'italic' },
 });
