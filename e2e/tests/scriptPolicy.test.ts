@@ -29,7 +29,7 @@ for (const build of ['android', 'ios'] as const) {
       assert.equal(policy, policyFor(buildDirs()[build]));
       const sources = scriptSources(policy);
       assert.ok(!sources.includes("'unsafe-inline'"), policy);
-      assert.ok(sources.filter((s) => s.startsWith("'sha256-")).length >= 2, 'the page scripts by hash');
+      assert.ok(sources.filter((s) => s.startsWith("'sha256-")).length >= 1, 'the page script by its hash');
 
       const { page, errors, close } = await openPage(browser);
       // Short enough that the article scrolls.

@@ -63,8 +63,10 @@ describe('content update (android build)', () => {
     await overlay.waitFor({ state: 'hidden' });
 
     assert.equal(requests[0], '/admin/sync.php?chunk=0&update=1');
-    // Each article of the release the index named: the page reads it from the exposed Quarn-Release header.
-    assert.deepEqual(requests.slice(1).sort(), [
+    // The signed list of the release the index named, before any article.
+    assert.equal(requests[1], '/admin/sync.php?signature=2');
+    // Each article of that release: the page reads it from the exposed Quarn-Release header.
+    assert.deepEqual(requests.slice(2).sort(), [
       '/admin/sync.php?update=1&chunk=101&version=2&release=2',
       '/admin/sync.php?update=1&chunk=3663&version=2&release=2',
     ]);
@@ -97,8 +99,8 @@ describe('content update (android build)', () => {
       requests.filter((r) => r.includes('chunk=0&')),
       ['/admin/sync.php?chunk=0&update=1', '/admin/sync.php?chunk=0&update=2'],
     );
-    // Release 2 is the newest: its index is empty, so no article is asked for.
-    assert.equal(requests.length, 4);
+    // Release 2 is the newest: its index is empty, so neither a signature nor an article is asked for.
+    assert.equal(requests.length, 5);
     assert.equal(await alertBox(page).count(), 0, 'no failure alert');
     assert.deepEqual(errors, []);
     await close();
@@ -108,21 +110,27 @@ describe('content update (android build)', () => {
 describe('a failed update (android build)', () => {
   test('the overlay goes as the update fails and the alert stands alone; nothing was stored', async () => {
     const { page, errors, close } = await openPage(browser, { pastFirstLaunch: false });
+    // The failure is answered only once the overlay has been seen: an update that fails at once
+    // takes its overlay away before it could be looked at.
+    let answer = (): void => undefined;
+    const overlaySeen = new Promise<void>((resolve) => (answer = resolve));
     await page.route(
       (url) => url.href.startsWith(appUrls().content),
-      (route) =>
-        route.request().method() === 'OPTIONS'
-          ? route.continue()
-          : route.fulfill({
-              status: 500,
-              contentType: 'text/html',
-              headers: { 'Access-Control-Allow-Origin': '*' },
-              body: '<html><body>[{"news_id":101}]\nDELETE FROM nav;</body></html>',
-            }),
+      async (route) => {
+        if (route.request().method() === 'OPTIONS') return route.continue();
+        await overlaySeen;
+        return route.fulfill({
+          status: 500,
+          contentType: 'text/html',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: '<html><body>[{"news_id":101}]\nDELETE FROM nav;</body></html>',
+        });
+      },
     );
     await page.goto(appUrls().android);
     await waitForHome(page);
     await visibleText(page, ANDROID_OVERLAY).waitFor();
+    answer();
     const alert = await expectAlert(page, 'Somethings Went Wrong. Please try Again!', ['OK']);
     // One message at a time: no overlay left behind the alert.
     assert.equal(await page.getByTestId('update-overlay').count(), 0, 'the overlay is gone under the alert');
@@ -214,7 +222,8 @@ describe('content update (ios build)', () => {
     await overlay.waitFor({ state: 'hidden' });
 
     assert.equal(requests[0], '/admin/ios_sync.php?update=1&chunk=0&version=2');
-    assert.deepEqual(requests.slice(1).sort(), [
+    assert.equal(requests[1], '/admin/ios_sync.php?signature=2');
+    assert.deepEqual(requests.slice(2).sort(), [
       '/admin/ios_sync.php?update=1&chunk=101&version=2&release=2',
       '/admin/ios_sync.php?update=1&chunk=3663&version=2&release=2',
     ]);

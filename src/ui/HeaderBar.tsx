@@ -79,11 +79,14 @@ export function HeaderIconButton({
   onPress,
   pressed,
   tint,
+  disabled = false,
 }: {
   source: ImageSourcePropType;
   label: string;
   onPress: () => void;
   pressed?: boolean;
+  /** Not yet usable (what it acts on is still being read). */
+  disabled?: boolean;
   /** Draws the picture in this colour (a one-colour picture that marks a state). */
   tint?: string;
 }) {
@@ -96,6 +99,7 @@ export function HeaderIconButton({
       accessibilityState={pressed === undefined ? undefined : { checked: pressed }}
       aria-label={label}
       {...toggle}
+      disabled={disabled}
       onPress={onPress}
       style={({ pressed: down }) => [styles.iconButton, down && styles.pressed]}
     >

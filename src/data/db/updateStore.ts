@@ -89,8 +89,8 @@ const SQL = {
   forgetRemovedOpened: "DELETE FROM article_opened WHERE id IN (SELECT id FROM update_changed WHERE kind='Removed');",
   trimRecordArticles: `DELETE FROM update_record_articles WHERE record <= (SELECT id FROM update_records ORDER BY id DESC LIMIT 1 OFFSET ${UPDATE_RECORDS_KEPT});`,
   trimRecords: `DELETE FROM update_records WHERE id <= (SELECT id FROM update_records ORDER BY id DESC LIMIT 1 OFFSET ${UPDATE_RECORDS_KEPT});`,
-  // Each article the update brought is checked from now on against the hash its release signed;
-  // one the lines removed is not checked any more.
+  // Each article the update brought is checked from now on against the hash of what was stored of it
+  // (its answer matched the release's signed hash on arrival); one the lines removed is not checked any more.
   storeStagedHashes:
     'INSERT OR REPLACE INTO article_hashes (id, hash) SELECT id, hash FROM staged_articles WHERE run=? AND hash IS NOT NULL;',
   forgetRemovedHashes: "DELETE FROM article_hashes WHERE id IN (SELECT id FROM update_changed WHERE kind='Removed');",
@@ -117,7 +117,7 @@ export interface StagedArticle {
   safety?: boolean;
   /** Its last review from the index; none leaves the article without one. */
   review?: ArticleReview | null;
-  /** The SHA-256 its release's signed list gives its answer: what the stored article is checked against. */
+  /** The SHA-256 of the article as stored (`articleHashText`), its answer having matched its signed hash: what the check of the stored content compares it with. */
   hash?: string | null;
 }
 

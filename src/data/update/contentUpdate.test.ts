@@ -6,6 +6,7 @@ import type { BuildName } from '../../config/settings';
 import { articleBody, indexBody, updateBetween } from '../../../server/releaseDiff';
 import type { Release } from '../../../server/releases';
 import { keyValueStore } from '../keyValueStore';
+import { runContentCheck } from '../contentCheck';
 import { ARTICLE_REQUESTS_IN_FLIGHT } from './contentUpdate';
 import { waitFor, type Answer, type ReceivedRequest } from './testing/scriptedServer';
 import {
@@ -209,6 +210,24 @@ describe('a good update', () => {
       'Update: article 104: 6 unsafe parts taken out (onclick, <script>, onerror, href="javascript:…", target)',
     ]);
     log.mockRestore();
+  });
+
+  it('leaves every article it stored sound to the check of the stored content, also one the sanitizer wrote anew', async () => {
+    const rewritten: Release = {
+      ...RELEASE_2,
+      articles: RELEASE_2.articles.map((a) =>
+        a.id === 104 ? { ...a, html: '<P CLASS=dose>osmotherapy<br/><script>x()</script>' } : a,
+      ),
+    };
+    const h = await harness(serveRelease(RELEASE_1, rewritten));
+    await h.flow.updateDB();
+    await finished(h);
+    expect(env.fixture.sql('SELECT html FROM articles WHERE id=104')).toEqual([
+      { html: '<p class="dose">osmotherapy<br></p>' },
+    ]);
+    const check = await runContentCheck(env.fixture.db);
+    expect(check.damaged).toEqual([]);
+    expect(check.articles).toBe(4);
   });
 
   it('keeps carriage returns as part of each line and uses only lines 0 to 2 of an article', async () => {

@@ -22,6 +22,7 @@ import { checkArticleRelease, RELEASE_HEADER, ReleaseMismatch } from './releaseT
 import { fetchAndStage } from './fetchAndStage';
 import { releaseKeys as activeReleaseKeys } from '../../config/releaseKeys';
 import { sha256Hex } from './digest';
+import { articleHashText } from '../db/integrityTables';
 import { checkManifest, SignatureRefused, verifiedManifest, type ReleaseManifest } from './releaseSignature';
 
 export type UpdateOutcome =
@@ -216,7 +217,10 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
         if (checkSignatures && manifest?.articles[sameRow(id)] !== hash) {
           throw new SignatureRefused(`article ${id} (${parsed.title.slice(0, 60)}) does not match its signed hash`);
         }
-        const article: StagedArticle = { ...safeArticle(parsed), ...index.info.get(id), hash };
+        const safe = safeArticle(parsed);
+        // Checked later as stored: the sanitizer writes its own markup, and an answer may carry more lines.
+        const stored = await sha256Hex(articleHashText(sameRow(id), safe.title, safe.html));
+        const article: StagedArticle = { ...safe, ...index.info.get(id), hash: stored };
         return article;
       },
       size: (article) => article.html.length + article.title.length,

@@ -315,7 +315,7 @@ describe('star', () => {
     renderArticle({ parentId: 501 });
     await loaded();
     expect(starPicture()).toBe(yellowStar);
-    expect(screen.getByRole('button', { name: 'Bookmark' }).props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByRole('button', { name: 'Bookmark' }).props.accessibilityState).toMatchObject({ checked: true });
 
     const seen: [unknown, number][] = [];
     for (const expected of [normalStar, yellowStar, normalStar, yellowStar]) {
@@ -330,7 +330,7 @@ describe('star', () => {
       [normalStar, 0],
       [yellowStar, 1],
     ]);
-    expect(star().props.accessibilityState).toEqual({ checked: true });
+    expect(star().props.accessibilityState).toMatchObject({ checked: true });
   });
 
   it('a burst of taps, not awaited, leaves the stored flag as the last picture', async () => {
@@ -342,15 +342,19 @@ describe('star', () => {
     expect(storedFlag(502)).toBe(1);
   });
 
-  it('a tap before the article has loaded changes the picture, stores nothing, and the stored value then wins', async () => {
+  it('waits for the article: before it has loaded the star is disabled and a tap changes nothing', async () => {
     const write = jest.spyOn(ContentDatabase.prototype, 'setBookmarkFlag');
     renderArticle({ parentId: 502 });
+    expect(star().props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+    fireEvent.press(star());
+    expect(starPicture()).toBe(normalStar);
+    await loaded();
+    expect(star().props.accessibilityState).toMatchObject({ checked: false, disabled: false });
+    expect(write).not.toHaveBeenCalled();
     fireEvent.press(star());
     expect(starPicture()).toBe(yellowStar);
-    await loaded();
-    expect(starPicture()).toBe(normalStar);
-    expect(write).not.toHaveBeenCalled();
-    expect(storedFlag(502)).toBe(0);
+    await settle();
+    expect(storedFlag(502)).toBe(1);
   });
 });
 

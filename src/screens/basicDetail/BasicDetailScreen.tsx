@@ -228,10 +228,11 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   };
 
   const setBookmark = () => {
+    // Before the article has loaded its stored flag is unknown: the star waits for it.
+    if (!article) return;
     const next = !bookmarked;
     setTapped({ on: article, bookmarked: next });
-    // Before the article has loaded there is no id to store the flag under.
-    if (article) db.setBookmarkFlag(next, article.id);
+    db.setBookmarkFlag(next, article.id);
   };
 
   return (
@@ -255,6 +256,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
                 source={bookmarked ? yellowStar : normalStar}
                 label="Bookmark"
                 pressed={bookmarked}
+                disabled={!article}
                 onPress={setBookmark}
               />
               <HeaderIconButton
