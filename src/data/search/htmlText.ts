@@ -65,14 +65,17 @@ const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 // ones in decimal or hex (with its replacements: "&#128;" is "€", a surrogate or a number too large U+FFFD).
 // An "&" that starts none stays as written. In an attribute, a name without its semicolon followed by a
 // letter, a digit or "=" is none, as there.
+// Made at its first use, so a bundle that splits words but decodes nothing (the article page's script)
+// leaves the decoder's tables out.
 let decoded = '';
-const decoder = new HtmlEntityDecoder((codePoint) => {
-  decoded += String.fromCodePoint(codePoint);
-});
+let made: HtmlEntityDecoder | undefined;
 
 /** The characters the reference starting at raw[at] (an "&") stands for, and its length; none: length 0. */
 function referenceAt(raw: string, at: number, inAttribute: boolean): number {
   decoded = '';
+  const decoder = (made ??= new HtmlEntityDecoder((codePoint) => {
+    decoded += String.fromCodePoint(codePoint);
+  }));
   decoder.startEntity(inAttribute ? DecodingMode.Attribute : DecodingMode.Legacy);
   const length = decoder.write(raw, at + 1);
   return length < 0 ? decoder.end() : length;
