@@ -53,6 +53,7 @@ async function bothWays(typed: string, exclude: ReadonlySet<number> = new Set())
 describe('two words ranked by their postings alone', () => {
   it.each([
     ['two words nearly every article holds', 'clinical content ', true],
+    ['the same, the last word still being typed', 'clinical content', true],
     ['a rare word beside a common one', 'lumbar the ', true],
     ['a phrase', 'lumbar puncture ', true],
     ['a misspelt word', 'intracranial presure ', true],
@@ -79,21 +80,27 @@ describe('two words ranked by their postings alone', () => {
       heading: fc.option(word, { nil: undefined }),
     });
     await fc.assert(
-      fc.asyncProperty(fc.array(article, { minLength: 1, maxLength: 25 }), word, word, async (articles, a, b) => {
-        fx.sql('DELETE FROM articles WHERE id >= 100000');
-        articles.forEach((x, i) =>
-          fx.sql(
-            'INSERT INTO articles (id, title, html) VALUES (?, ?, ?)',
-            100000 + i,
-            x.title,
-            `${x.heading ? `<h2>${x.heading}</h2>` : ''}<p>${x.body.join(' ')}</p>`,
-          ),
-        );
-        await catchUp(tx());
-        const { planned, grouped, paired } = await bothWays(`${a} ${b} `);
-        expect(planned).toEqual(grouped);
-        if (a !== b && planned.length > 0) expect(paired).toBe(true);
-      }),
+      fc.asyncProperty(
+        fc.array(article, { minLength: 1, maxLength: 25 }),
+        word,
+        word,
+        fc.boolean(),
+        async (articles, a, b, space) => {
+          fx.sql('DELETE FROM articles WHERE id >= 100000');
+          articles.forEach((x, i) =>
+            fx.sql(
+              'INSERT INTO articles (id, title, html) VALUES (?, ?, ?)',
+              100000 + i,
+              x.title,
+              `${x.heading ? `<h2>${x.heading}</h2>` : ''}<p>${x.body.join(' ')}</p>`,
+            ),
+          );
+          await catchUp(tx());
+          const { planned, grouped, paired } = await bothWays(`${a} ${b}${space ? ' ' : ''}`);
+          expect(planned).toEqual(grouped);
+          if (a !== b && space && planned.length > 0) expect(paired).toBe(true);
+        },
+      ),
       { numRuns: 40 },
     );
   });

@@ -769,8 +769,12 @@ export function searchStatement(form: StatementForm): string {
     // all are there, its terms' mean; else the best of the word's terms.
     (form.exclude ? 'excluded AS MATERIALIZED (SELECT value AS id FROM json_each(?)), ' : '') +
     // Whether the query is two words of one term each, and which is the rarer (`pairRanked`).
+    // A term a word matches in several ways (the word being typed, whole and as a prefix) counts once, by
+    // its strongest: what the groupings' best match per word makes of it.
+    'qt AS MATERIALIZED (SELECT word, term, MAX(weight) AS weight, MIN(edits) AS edits, MAX(titles) AS titles, MAX(need) AS need, df ' +
+    'FROM q GROUP BY word, term), ' +
     'plan AS MATERIALIZED (SELECT (SELECT words FROM totals) = 2 AND COUNT(*) = 2 AND COUNT(DISTINCT word) = 2 ' +
-    'AND MIN(word) = 0 AND MAX(need) = 1 AS pair, (SELECT word FROM q ORDER BY df, word LIMIT 1) AS rarer FROM q), ' +
+    'AND MIN(word) = 0 AND MAX(need) = 1 AS pair, (SELECT word FROM qt ORDER BY df, word LIMIT 1) AS rarer FROM qt), ' +
     rankedByWord(form.several, bm25f, titled, postings, order) +
     pairRanked(form.exclude, tf, order) +
     `numbered AS (SELECT *, ROW_NUMBER() OVER (ORDER BY ${order}) AS n FROM ranked), ` +
@@ -833,7 +837,7 @@ function pairRanked(exclude: boolean, tf: string, order: string): string {
   return (
     `paired AS (SELECT p0.doc AS doc, ${pos} AS pos, (${score(0)} + ${score(1)}) * ${nearness(spread)} AS score, ` +
     'q0.edits + q1.edits AS edits, MIN(p0.tt > 0 AND q0.titles, p1.tt > 0 AND q1.titles) AS titled, 0 AS whole ' +
-    'FROM plan CROSS JOIN q q0 CROSS JOIN q q1 CROSS JOIN totals k CROSS JOIN search_postings p0 ON p0.term = q0.term ' +
+    'FROM plan CROSS JOIN qt q0 CROSS JOIN qt q1 CROSS JOIN totals k CROSS JOIN search_postings p0 ON p0.term = q0.term ' +
     'CROSS JOIN search_postings p1 ON p1.term = q1.term AND p1.doc = p0.doc CROSS JOIN search_docs d ON d.id = p0.doc ' +
     `WHERE plan.pair AND q0.word = plan.rarer AND q1.word = 1 - plan.rarer${exclude ? ' AND p0.doc NOT IN (SELECT id FROM excluded)' : ''}), ` +
     `ranked AS (SELECT * FROM (SELECT * FROM paired UNION ALL SELECT * FROM unpaired) ORDER BY ${order} LIMIT ?), `
