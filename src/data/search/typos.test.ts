@@ -101,6 +101,7 @@ describe('words that lie near one another', () => {
     ['a word of four corrected only once nothing is found as typed', 'hpyo ', ['Low sugar'], 'hypo'],
     ['a word of four beside a word the handbook has', 'hpyo glucose ', ['Low sugar'], 'hypo glucose'],
     ['still typing it', 'hpyo', ['Low sugar'], 'hypo'],
+    ['still typing it, near only the beginning of a word', 'phex', [], null],
     ['and a word of five the handbook has', 'hyper ', ['High potassium'], null],
     ['numbers and doses are never fuzzed', '5 mg ', ['Doses'], null],
     ['a dose the handbook lacks', '6 mg ', [], null],

@@ -11,7 +11,8 @@
 //   a word the handbook has in fewer than            corrected when the search as typed found
 //   FEW_ARTICLES articles                            nothing ("pthon editor": "python editor")
 //   a word of 4 letters                              within 1 edit when the search as typed found
-//                                                    nothing ("flor division": "floor division")
+//                                                    nothing ("flor division": "floor division"); as
+//                                                    the word being typed, of whole words only
 //   a prefix that begins some word                   corrected only when the words it begins are
 //                                                    held by fewer than FEW_ARTICLES articles
 //                                                    ("collatin" begins "collating": also "collation")
@@ -89,6 +90,8 @@ export function correctionsOf(q: TextQuery, vocabulary: Vocabulary, { rare = fal
           whole: editDistance(typed, w.term, edits) <= edits,
           ...(articles > 0 ? { alongside: true } : {}),
         }))
+        // Four letters lie within an edit of the beginnings of too many words: the whole words only.
+        .filter((w) => w.whole || Array.from(typed).length >= ONE_EDIT_FROM)
         // Still fewest edits first; of as many, the whole words near before the beginnings.
         .sort((a, b) => a.edits - b.edits || Number(b.whole) - Number(a.whole))
         .slice(0, MAX_CORRECTIONS);
