@@ -17,7 +17,7 @@
 //                   rebuild keeps it; a query word expands through it.
 // Ranked with BM25; every word typed must match, the last one as a prefix; a word the handbook
 // does not have also matches its nearest words (typos.ts), ranked below any exact match.
-import { isEmptyQuery, prefixRange, type TextQuery } from './query';
+import { isEmptyQuery, MAX_TEXT_RESULTS, prefixRange, type TextQuery } from './query';
 import { SNIPPET_REACH, snippetAt, type SnippetPart } from './snippet';
 import { correctedText, correctionsOf, type Corrections } from './typos';
 import { Vocabulary, type VocabularyEntry } from './vocabulary';
@@ -101,7 +101,7 @@ export const SHORT_PREFIX_LETTERS = 2;
  * prefix stands for all its words again.
  */
 export const SHORT_PREFIX_POSTINGS = 5000;
-export const MAX_TEXT_RESULTS = 50;
+export { MAX_TEXT_RESULTS };
 /**
  * Characters per stored piece of plain text: four to a 4 KiB page, where pieces of 1,024
  * (as stored before) fitted three and left a quarter of each page empty.

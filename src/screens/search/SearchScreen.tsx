@@ -3,7 +3,7 @@ import { createContext, memo, useCallback, useContext, useDeferredValue, useMemo
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useRead } from '../../data/react/useRead';
-import { isEmptyQuery, parseQuery } from '../../data/search/query';
+import { isEmptyQuery, MAX_TEXT_RESULTS, parseQuery } from '../../data/search/query';
 import type { TextResult, TextSearch } from '../../data/search/searchIndex';
 import { foldText } from '../../data/search/foldText';
 import type { ArticleListRow } from '../../data/types';
@@ -76,9 +76,20 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
     [kept, correctedTo, prepared],
   );
   const titles = kept.length > 0 ? kept : typoTitles;
-  // Adjusted while rendering: once per corrected term, as its answer comes.
-  if (found.status === 'ready' && !exact && typoTitles.length > 0 && typoLeftOut?.term !== searchTerm) {
-    setTypoLeftOut({ term: searchTerm, ids: new Set(typoTitles.map((r) => r.id)) });
+  // Adjusted while rendering: once per corrected term, as its answer comes, when it was cut at the most
+  // results a search keeps and took some of the titles listed (else leaving them out after loses nothing).
+  if (
+    found.status === 'ready' &&
+    answered !== undefined &&
+    !exact &&
+    typoTitles.length > 0 &&
+    typoLeftOut?.term !== searchTerm &&
+    answered.results.length + (answered.later?.rows.length ?? 0) >= MAX_TEXT_RESULTS
+  ) {
+    const ids = new Set(typoTitles.map((r) => r.id));
+    if ([...answered.results, ...(answered.later?.rows ?? [])].some((r) => ids.has(r.id))) {
+      setTypoLeftOut({ term: searchTerm, ids });
+    }
   }
   // The list draws a keystroke's matches just after it: the text search starts first and runs
   // in the worker meanwhile, and its answer is drawn without waiting behind a long title list.
