@@ -765,8 +765,6 @@ export function searchStatement(form: StatementForm): string {
     // Each term's weight: its strength, idf and BM25's (k1 + 1), worked out once.
     'q AS MATERIALIZED (SELECT word, alt, need, edits, strength, titles, id AS term, df, ' +
     `strength * ((SELECT k1 FROM totals) + 1) * ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS weight FROM (${terms}${prefixTerms})), ` +
-    // Per article, word and alternative: an alternative of several terms (a synonym's) counts when
-    // all are there, its terms' mean; else the best of the word's terms.
     (form.exclude ? 'excluded AS MATERIALIZED (SELECT value AS id FROM json_each(?)), ' : '') +
     // Whether the query is two words of one term each, and which is the rarer (`pairRanked`).
     // A term a word matches in several ways (the word being typed, whole and as a prefix) counts once, by
@@ -775,6 +773,8 @@ export function searchStatement(form: StatementForm): string {
     'FROM q GROUP BY word, term), ' +
     'plan AS MATERIALIZED (SELECT (SELECT words FROM totals) = 2 AND COUNT(*) = 2 AND COUNT(DISTINCT word) = 2 ' +
     'AND MIN(word) = 0 AND MAX(need) = 1 AS pair, (SELECT word FROM qt ORDER BY df, word LIMIT 1) AS rarer FROM qt), ' +
+    // Per article, word and alternative: an alternative of several terms (a synonym's) counts when
+    // all are there, its terms' mean; else the best of the word's terms.
     rankedByWord(form.several, bm25f, titled, postings, order) +
     pairRanked(form.exclude, tf, order) +
     `numbered AS (SELECT *, ROW_NUMBER() OVER (ORDER BY ${order}) AS n FROM ranked), ` +
