@@ -77,7 +77,8 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   );
   const titles = kept.length > 0 ? kept : typoTitles;
   // Adjusted while rendering: once per corrected term, as its answer comes, when it was cut at the most
-  // results a search keeps and took some of the titles listed (else leaving them out after loses nothing).
+  // results a search keeps and the titles listed took so many that its rows left fill no first screen
+  // (a shorter cut loses nothing, and a few rows fewer than 50 are not worth a second search).
   if (
     found.status === 'ready' &&
     answered !== undefined &&
@@ -87,7 +88,8 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
     answered.results.length + (answered.later?.rows.length ?? 0) >= MAX_TEXT_RESULTS
   ) {
     const ids = new Set(typoTitles.map((r) => r.id));
-    if ([...answered.results, ...(answered.later?.rows ?? [])].some((r) => ids.has(r.id))) {
+    const rows = [...answered.results, ...(answered.later?.rows ?? [])];
+    if (rows.filter((r) => !ids.has(r.id)).length < FIRST_ROWS) {
       setTypoLeftOut({ term: searchTerm, ids });
     }
   }
