@@ -12,7 +12,7 @@
 // Options: MANUAL=<dir> (default /usr/share/doc/python3-doc/html), TERMS=<n> (default 500),
 // SEED=<n>, WORK=<dir> to keep the converted manual and its database between runs, RANKING=<JSON> to
 // try other weights of the project's ranking (`RANKING` in src/data/search/searchIndex.ts),
-// ONLY=project to run the project alone, SHOW_MISSES=1 to list its queries whose page is not first.
+// ONLY=project to run the project alone, SHOW_MISSES=<kind> to list its queries of that kind whose page is not first (and which found nothing).
 import Database from 'better-sqlite3';
 import MiniSearch from 'minisearch';
 import * as fs from 'node:fs';
@@ -407,7 +407,9 @@ async function main(): Promise<void> {
       const judged = await runEngine(project, queries);
       judged.forEach((j, i) => {
         if (j.rr < 1 && queries[i]!.kind === process.env['SHOW_MISSES'])
-          console.log(`  ${j.rr.toFixed(2)}  ${queries[i]!.kind}: "${queries[i]!.typed}"`);
+          console.log(
+            `  ${j.rr.toFixed(2)}  ${queries[i]!.kind}: "${queries[i]!.typed}"${j.none ? ' (no result)' : ''}`,
+          );
       });
     }
   } finally {

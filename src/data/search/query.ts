@@ -42,6 +42,9 @@ function stemOfTyped(word: string): string {
   return stem.length >= 5 ? stem : word;
 }
 
+/** The most results a text search keeps. Here, not with the index, so a screen can read it without loading the index's code. */
+export const MAX_TEXT_RESULTS = 50;
+
 export const isEmptyQuery = (q: TextQuery) => q.whole.length === 0 && q.prefix === null;
 
 export function matchesQuery(term: string, q: TextQuery): boolean {

@@ -17,7 +17,7 @@
 //                   rebuild keeps it; a query word expands through it.
 // Ranked with BM25; every word typed must match, the last one as a prefix; a word the handbook
 // does not have also matches its nearest words (typos.ts), ranked below any exact match.
-import { isEmptyQuery, prefixRange, type TextQuery } from './query';
+import { isEmptyQuery, MAX_TEXT_RESULTS, prefixRange, type TextQuery } from './query';
 import { SNIPPET_REACH, snippetAt, type SnippetPart } from './snippet';
 import { correctedText, correctionsOf, type Corrections } from './typos';
 import { Vocabulary, type VocabularyEntry } from './vocabulary';
@@ -104,7 +104,7 @@ export const SHORT_PREFIX_LETTERS = 2;
  * prefix stands for all its words again.
  */
 export const SHORT_PREFIX_POSTINGS = 5000;
-export const MAX_TEXT_RESULTS = 50;
+export { MAX_TEXT_RESULTS };
 /**
  * Characters per stored piece of plain text: four to a 4 KiB page, where pieces of 1,024
  * (as stored before) fitted three and left a quarter of each page empty.
@@ -719,7 +719,7 @@ const statementTexts = new Map<string, string>();
  * strength times BM25F: the title's and headings' hits weighed above the body's), never by the sum
  * of every form it holds. Ranked by the edits of the typo corrections it needed (none first), then
  * whether it holds the query's identifiers whole, then whether its title holds every word, then
- * the score.
+ * the score. Two words of one term each are ranked by `pairRanked`, the rest by `rankedByWord`.
  */
 export function searchStatement(form: StatementForm): string {
   const key = `${form.prefix} ${form.exclude} ${form.several}`;
@@ -747,7 +747,8 @@ export function searchStatement(form: StatementForm): string {
     'SELECT w.word AS word, w.alt AS alt, w.need AS need, w.edits AS edits, w.strength AS strength, w.titles AS titles, t.id AS id, t.df AS df ' +
     'FROM typed w JOIN search_terms t ON t.term = w.term ' +
     'UNION ALL SELECT s.word, 0, 1, 0, (SELECT stem FROM totals), 1, t.id, t.df FROM stems s JOIN search_terms t ON t.stem = s.stem AND t.term <> s.term';
-  const notShown = form.exclude ? 'WHERE p.doc NOT IN (SELECT value FROM json_each(?)) ' : '';
+  // A query `pairRanked` ranks reads no posting here.
+  const notShown = `WHERE NOT (SELECT pair FROM plan) ${form.exclude ? 'AND p.doc NOT IN (SELECT id FROM excluded) ' : ''}`;
   const postings = `FROM q CROSS JOIN totals k CROSS JOIN search_postings p ON p.term = q.term CROSS JOIN search_docs d ON d.id = p.doc ${notShown}`;
   const titled = 'p.tt > 0 AND q.titles';
   const tf = '(k.title * p.tt + k.head * p.th + p.tf)';
@@ -765,11 +766,20 @@ export function searchStatement(form: StatementForm): string {
     "MAX(1.0, (SELECT value FROM search_meta WHERE key='words') * 1.0 / (SELECT value FROM search_meta WHERE key='docs')) AS avgdl, " +
     '? AS words, ? AS k1, ? AS b, ? AS title, ? AS head, ? AS stem, ? AS prefix, ? AS variant, ? AS spelt, ? AS near), ' +
     // Each term's weight: its strength, idf and BM25's (k1 + 1), worked out once.
-    'q AS MATERIALIZED (SELECT word, alt, need, edits, strength, titles, id AS term, ' +
+    'q AS MATERIALIZED (SELECT word, alt, need, edits, strength, titles, id AS term, df, ' +
     `strength * ((SELECT k1 FROM totals) + 1) * ln(1 + ((SELECT docs FROM totals) - df + 0.5) / (df + 0.5)) AS weight FROM (${terms}${prefixTerms})), ` +
+    (form.exclude ? 'excluded AS MATERIALIZED (SELECT value AS id FROM json_each(?)), ' : '') +
+    // Whether the query is two words of one term each, and which is the rarer (`pairRanked`).
+    // A term a word matches in several ways (the word being typed, whole and as a prefix) counts once, by
+    // its strongest: what the groupings' best match per word makes of it.
+    'qt AS MATERIALIZED (SELECT word, term, MAX(weight) AS weight, MIN(edits) AS edits, MAX(titles) AS titles, MAX(need) AS need, df ' +
+    'FROM q GROUP BY word, term), ' +
+    'plan AS MATERIALIZED (SELECT (SELECT words FROM totals) = 2 AND COUNT(*) = 2 AND COUNT(DISTINCT word) = 2 ' +
+    'AND MIN(word) = 0 AND MAX(need) = 1 AS pair, (SELECT word FROM qt ORDER BY df, word LIMIT 1) AS rarer FROM qt), ' +
     // Per article, word and alternative: an alternative of several terms (a synonym's) counts when
     // all are there, its terms' mean; else the best of the word's terms.
     rankedByWord(form.several, bm25f, titled, postings, order) +
+    pairRanked(form.exclude, tf, order) +
     `numbered AS (SELECT *, ROW_NUMBER() OVER (ORDER BY ${order}) AS n FROM ranked), ` +
     'found AS (SELECT s.doc AS id, s.n AS n, s.edits AS edits, s.score AS score, s.pos AS pos, d.chars AS chars, a.title AS title, x.start AS start, x.text AS text ' +
     'FROM numbered s JOIN search_docs d ON d.id = s.doc JOIN articles a ON a.id = s.doc ' +
@@ -806,10 +816,34 @@ function rankedByWord(several: boolean, bm25f: string, titled: string, postings:
   return (
     matched +
     // Every word matched; an identifier whole (place -1) only ranks.
-    'ranked AS (SELECT doc, MIN(pos) AS pos, SUM(CASE WHEN word >= 0 THEN score ELSE 0 END) * ' +
+    'unpaired AS (SELECT doc, MIN(pos) AS pos, SUM(CASE WHEN word >= 0 THEN score ELSE 0 END) * ' +
     `${nearness('MAX(CASE WHEN word >= 0 THEN pos END) - MIN(CASE WHEN word >= 0 THEN pos END)')} AS score, ` +
     'SUM(edits) AS edits, MIN(CASE WHEN word >= 0 THEN titled END) AS titled, MAX(word < 0) AS whole ' +
-    `FROM matched GROUP BY doc HAVING SUM(word >= 0) = (SELECT words FROM totals) ORDER BY ${order} LIMIT ?), `
+    'FROM matched GROUP BY doc HAVING SUM(word >= 0) = (SELECT words FROM totals)), '
+  );
+}
+
+/**
+ * Two words of one term each (two words every article holds, say): each article's score straight
+ * from its two postings, the second found by its key beside the first, in one pass over the rarer
+ * word's postings. The same ranking as `rankedByWord`'s, term for term (a sum of two is the same
+ * either way round), without its two groupings, which sorted every posting of both words twice:
+ * most of what a common pair of words cost. Any other query takes `rankedByWord`'s path.
+ */
+function pairRanked(exclude: boolean, tf: string, order: string): string {
+  const score = (i: 0 | 1) =>
+    `q${i}.weight * ${tf.replace(/p\./g, `p${i}.`)} / (${tf.replace(/p\./g, `p${i}.`)} + k.k1 * (1 - k.b + k.b * d.length / k.avgdl))`;
+  // As MIN and MAX over the words' first hits, which pass over a word without one.
+  const pos = 'CASE WHEN p0.pos IS NULL THEN p1.pos WHEN p1.pos IS NULL THEN p0.pos ELSE MIN(p0.pos, p1.pos) END';
+  const spread =
+    'CASE WHEN p0.pos IS NULL AND p1.pos IS NULL THEN NULL WHEN p0.pos IS NULL OR p1.pos IS NULL THEN 0 ELSE abs(p0.pos - p1.pos) END';
+  return (
+    `paired AS (SELECT p0.doc AS doc, ${pos} AS pos, (${score(0)} + ${score(1)}) * ${nearness(spread)} AS score, ` +
+    'q0.edits + q1.edits AS edits, MIN(p0.tt > 0 AND q0.titles, p1.tt > 0 AND q1.titles) AS titled, 0 AS whole ' +
+    'FROM plan CROSS JOIN qt q0 CROSS JOIN qt q1 CROSS JOIN totals k CROSS JOIN search_postings p0 ON p0.term = q0.term ' +
+    'CROSS JOIN search_postings p1 ON p1.term = q1.term AND p1.doc = p0.doc CROSS JOIN search_docs d ON d.id = p0.doc ' +
+    `WHERE plan.pair AND q0.word = plan.rarer AND q1.word = 1 - plan.rarer${exclude ? ' AND p0.doc NOT IN (SELECT id FROM excluded)' : ''}), ` +
+    `ranked AS (SELECT * FROM (SELECT * FROM paired UNION ALL SELECT * FROM unpaired) ORDER BY ${order} LIMIT ?), `
   );
 }
 

@@ -34,6 +34,16 @@ describe('the rule', () => {
   ])('%j may be corrected by %i edits', (word, edits) => {
     expect(allowedEdits(word)).toBe(edits);
   });
+
+  it.each([
+    ['hypo', 1],
+    ['mg', 0],
+    ['b12', 0],
+    ['hyper', 1],
+    ['phenytion', 2],
+  ])('once nothing is found as typed, %j may be corrected by %i edits', (word, edits) => {
+    expect(allowedEdits(word, true)).toBe(edits);
+  });
 });
 
 describe('the shipped handbook', () => {
@@ -88,6 +98,10 @@ describe('words that lie near one another', () => {
     ['an exact word wins', 'ileum ', ['Small bowel'], null],
     ['its neighbour too', 'ilium ', ['Pelvis'], null],
     ['short words stay apart', 'hypo ', ['Low sugar'], null],
+    ['a word of four corrected only once nothing is found as typed', 'hpyo ', ['Low sugar'], 'hypo'],
+    ['a word of four beside a word the handbook has', 'hpyo glucose ', ['Low sugar'], 'hypo glucose'],
+    ['still typing it', 'hpyo', ['Low sugar'], 'hypo'],
+    ['still typing it, near only the beginning of a word', 'phex', [], null],
     ['and a word of five the handbook has', 'hyper ', ['High potassium'], null],
     ['numbers and doses are never fuzzed', '5 mg ', ['Doses'], null],
     ['a dose the handbook lacks', '6 mg ', [], null],

@@ -10,6 +10,9 @@
 //                                                    ("ileum" is not "ilium", "hyper" not "hypo")
 //   a word the handbook has in fewer than            corrected when the search as typed found
 //   FEW_ARTICLES articles                            nothing ("pthon editor": "python editor")
+//   a word of 4 letters                              within 1 edit when the search as typed found
+//                                                    nothing ("flor division": "floor division"); as
+//                                                    the word being typed, of whole words only
 //   a prefix that begins some word                   corrected only when the words it begins are
 //                                                    held by fewer than FEW_ARTICLES articles
 //                                                    ("collatin" begins "collating": also "collation")
@@ -30,11 +33,15 @@ export const MAX_CORRECTIONS = 24;
 
 const HAS_DIGIT = /\p{N}/u;
 
-/** The edits a typed word (folded) may be corrected by. */
-export function allowedEdits(word: string): number {
+/** Letters from which a word is corrected by one edit once the search as typed found nothing. */
+export const ONE_EDIT_WHEN_NONE_FROM = 4;
+
+/** The edits a typed word (folded) may be corrected by; `nothingFound`: the search as typed found nothing. */
+export function allowedEdits(word: string, nothingFound = false): number {
   if (HAS_DIGIT.test(word)) return 0;
   const letters = Array.from(word).length;
-  return letters >= TWO_EDITS_FROM ? 2 : letters >= ONE_EDIT_FROM ? 1 : 0;
+  const one = nothingFound ? ONE_EDIT_WHEN_NONE_FROM : ONE_EDIT_FROM;
+  return letters >= TWO_EDITS_FROM ? 2 : letters >= one ? 1 : 0;
 }
 
 /** Articles below which the words a typed prefix begins are few, and it is corrected as well. */
@@ -55,19 +62,20 @@ export type Corrections = ReadonlyMap<number, readonly Correction[]>;
 
 /**
  * `rare`: for a search that found nothing as typed, a word the handbook has in fewer than
- * FEW_ARTICLES articles is corrected too (a misspelling the handbook itself holds: "pthon").
+ * FEW_ARTICLES articles is corrected too (a misspelling the handbook itself holds: "pthon"), and a
+ * word of 4 letters by one edit.
  */
 export function correctionsOf(q: TextQuery, vocabulary: Vocabulary, { rare = false } = {}): Corrections {
   const found = new Map<number, NearWord[]>();
   q.whole.forEach((word, i) => {
-    const edits = allowedEdits(word);
+    const edits = allowedEdits(word, rare);
     const known = rare ? vocabulary.articlesHolding(word) >= FEW_ARTICLES : vocabulary.has(word);
     if (edits === 0 || known || vocabulary.isSynonym(word)) return;
     const near = vocabulary.near(word, edits).slice(0, MAX_CORRECTIONS);
     if (near.length > 0) found.set(i, near);
   });
   if (q.prefix !== null) {
-    const edits = allowedEdits(q.prefix);
+    const edits = allowedEdits(q.prefix, rare);
     const begun = (p: string) => vocabulary.articlesBeginning(p, FEW_ARTICLES);
     const articles = begun(q.prefix) + (q.otherPrefix ? begun(q.otherPrefix) : 0);
     const known = articles >= FEW_ARTICLES || (!!q.last && (vocabulary.has(q.last) || vocabulary.isSynonym(q.last)));
@@ -82,6 +90,8 @@ export function correctionsOf(q: TextQuery, vocabulary: Vocabulary, { rare = fal
           whole: editDistance(typed, w.term, edits) <= edits,
           ...(articles > 0 ? { alongside: true } : {}),
         }))
+        // Four letters lie within an edit of the beginnings of too many words: the whole words only.
+        .filter((w) => w.whole || Array.from(typed).length >= ONE_EDIT_FROM)
         // Still fewest edits first; of as many, the whole words near before the beginnings.
         .sort((a, b) => a.edits - b.edits || Number(b.whole) - Number(a.whole))
         .slice(0, MAX_CORRECTIONS);

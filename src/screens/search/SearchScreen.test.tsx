@@ -207,6 +207,23 @@ describe("results in the articles' text", () => {
     expect(textResults().sort()).toEqual(['Page 0', 'Page 1', 'Page 2', 'Page 3', 'Page 4', 'Page 5']);
   });
 
+  it('under a corrected search, more titles listed than results kept still leave the text results', async () => {
+    // Titles holding the corrected word rank first in the text search: with more of them than it
+    // keeps, leaving them out after it would leave nothing.
+    const rows = [
+      ...Array.from({ length: 55 }, (_, i) => `(${100 + i}, 'Zebrafish ${i}', '<p>zebrafish</p>')`),
+      ...Array.from({ length: 3 }, (_, i) => `(${200 + i}, 'Page ${i}', '<p>zebrafish</p>')`),
+    ];
+    fixture.fx!.sql(`INSERT INTO articles (id, title, html) VALUES ${rows.join(',')}`);
+    openSearch();
+    await settle();
+    type('zebrafsh ');
+    await settle();
+    await settle();
+    expect(results()[0]).toBe('Zebrafish 0');
+    expect(textResults().sort()).toEqual(['Page 0', 'Page 1', 'Page 2']);
+  });
+
   it('follows each keystroke, the last word as a prefix', async () => {
     openSearch();
     await settle();

@@ -3,7 +3,7 @@ import { createContext, memo, useCallback, useContext, useDeferredValue, useMemo
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { useRead } from '../../data/react/useRead';
-import { isEmptyQuery, parseQuery } from '../../data/search/query';
+import { isEmptyQuery, MAX_TEXT_RESULTS, parseQuery } from '../../data/search/query';
 import type { TextResult, TextSearch } from '../../data/search/searchIndex';
 import { foldText } from '../../data/search/foldText';
 import type { ArticleListRow } from '../../data/types';
@@ -51,14 +51,19 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   // "Search for … instead": the term it was asked for is searched as typed, until it changes.
   const [exactTerm, setExactTerm] = useState<string | null>(null);
   const exact = exactTerm === searchTerm;
+  // A corrected search lists the titles holding the correction, known only with its answer: the
+  // search is asked again without them, or its first rows (titles holding the words rank first)
+  // would all be titles listed already, and at 50 of them no text result would be left.
+  const [typoLeftOut, setTypoLeftOut] = useState<{ term: string; ids: ReadonlySet<number> } | null>(null);
+  const leftOut = !exact && typoLeftOut?.term === searchTerm ? typoLeftOut.ids : titleMatches;
 
   // Each keystroke asks again; the answer for an older term is dropped, and until the
   // newer one comes the results shown stay.
   const asking = articles.status === 'ready' && !isEmptyQuery(parseQuery(searchTerm));
   // The rows a screen shows first come with their snippets; the others' are cut just after.
   const found = useRead(
-    (db) => db.search.find(searchTerm, titleMatches, { exact, snippets: FIRST_ROWS }),
-    [searchTerm, titleMatches, exact],
+    (db) => db.search.find(searchTerm, leftOut, { exact, snippets: FIRST_ROWS }),
+    [searchTerm, leftOut, exact],
     {
       when: asking,
     },
@@ -71,6 +76,23 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
     [kept, correctedTo, prepared],
   );
   const titles = kept.length > 0 ? kept : typoTitles;
+  // Adjusted while rendering: once per corrected term, as its answer comes, when it was cut at the most
+  // results a search keeps and the titles listed took so many that its rows left fill no first screen
+  // (a shorter cut loses nothing, and a few rows fewer than 50 are not worth a second search).
+  if (
+    found.status === 'ready' &&
+    answered !== undefined &&
+    !exact &&
+    typoTitles.length > 0 &&
+    typoLeftOut?.term !== searchTerm &&
+    answered.results.length + (answered.later?.rows.length ?? 0) >= MAX_TEXT_RESULTS
+  ) {
+    const ids = new Set(typoTitles.map((r) => r.id));
+    const rows = [...answered.results, ...(answered.later?.rows ?? [])];
+    if (rows.filter((r) => !ids.has(r.id)).length < FIRST_ROWS) {
+      setTypoLeftOut({ term: searchTerm, ids });
+    }
+  }
   // The list draws a keystroke's matches just after it: the text search starts first and runs
   // in the worker meanwhile, and its answer is drawn without waiting behind a long title list.
   const listed = useDeferredValue(titles);
