@@ -59,33 +59,19 @@ function loadApi(): Promise<SqliteApi> {
   return api;
 }
 
-/**
- * A statement that fails is finalized by the engine's own cleanup without being awaited; the module runs
- * one call at a time, and the next call made under that finalize corrupts its memory ("memory access out
- * of bounds"). A failed call returns only once that cleanup has run.
- */
-async function settled(call: Promise<unknown>): Promise<void> {
-  try {
-    await call;
-  } catch (error) {
-    await new Promise((resolve) => setImmediate(resolve));
-    throw error;
-  }
-}
-
 export async function openWebSqlite(file: Uint8Array): Promise<WebSqlite> {
   const sqlite3 = await loadApi();
   const db = await sqlite3.open_v2(':memory:');
   sqlite3.deserialize(db, 'main', file);
   return {
-    exec: (sql) => settled(sqlite3.exec(db, sql)),
+    async exec(sql) {
+      await sqlite3.exec(db, sql);
+    },
     async rows(sql) {
       const out: WebRow[] = [];
-      await settled(
-        sqlite3.exec(db, sql, (row, columns) => {
-          out.push(Object.fromEntries(columns.map((c, i) => [c, row[i]])));
-        }),
-      );
+      await sqlite3.exec(db, sql, (row, columns) => {
+        out.push(Object.fromEntries(columns.map((c, i) => [c, row[i]])));
+      });
       return out;
     },
     serialize: () => sqlite3.serialize(db, 'main'),
