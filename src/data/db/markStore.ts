@@ -1,7 +1,8 @@
 // The marks an update leaves on what the user reads: what changed inside an article, and
 // which notes were written against an older text. The update writes them in its own
-// transaction (`keepBlockChanges`, `stampNotes`, `storeBlockChanges`); the screens read them here.
-import { blockChanges, readChanges, storedChanges, type BlockChange } from '../changes/blockDiff';
+// transaction (`keepBlockChanges` in blockChangeStore.ts, `stampNotes`, `storeBlockChanges`); the screens read
+// them here.
+import { readChanges, type BlockChange } from '../changes/changeForm';
 import type { SqlConnection, SqlTransaction } from '../sql/SqlEngine';
 import { CHANGE_SCHEMA } from './changeTables';
 import { MARK_SCHEMA, MARK_TABLES } from './markTables';
@@ -22,22 +23,12 @@ const SQL = {
     'INSERT OR REPLACE INTO note_stamps (id, record) SELECT ?, (SELECT COALESCE(MAX(id), 0) FROM update_records);',
   // In the update's transaction.
   dropBlockChanges: 'DROP TABLE IF EXISTS temp.update_block_changes;',
-  createBlockChanges:
-    'CREATE TEMP TABLE update_block_changes (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, blocks TEXT);',
-  versions:
-    'SELECT c.id, c.kind, a.html AS before, s.html AS after FROM update_changed c ' +
-    'JOIN staged_articles s ON s.id = c.id AND s.run = ? LEFT JOIN main.articles a ON a.id = c.id ' +
-    "WHERE c.kind = 'Changed' AND c.id > ? ORDER BY c.id LIMIT ?;",
-  // A new article has nothing to compare: its text is not read.
-  keepNew:
-    "INSERT INTO update_block_changes (id, kind, blocks) SELECT id, kind, NULL FROM update_changed WHERE kind = 'New';",
   stampOlderNotes:
     'INSERT OR IGNORE INTO note_stamps (id, record) ' +
     'SELECT id, (SELECT COALESCE(MAX(id), 0) FROM update_records) FROM main.articles WHERE Note IS NOT NULL;',
   storeBlockChanges:
     'INSERT OR REPLACE INTO article_changes (id, record, kind, blocks) SELECT id, ?, kind, blocks FROM update_block_changes;',
   forgetRemoved: "DELETE FROM article_changes WHERE id IN (SELECT id FROM update_changed WHERE kind='Removed');",
-  blockChangesSize: 'SELECT COALESCE(SUM(LENGTH(blocks)), 0) AS n FROM update_block_changes;',
 } as const;
 
 /** What the last update that changed an article did to it. */
@@ -92,37 +83,6 @@ export async function stampNote(tx: SqlTransaction, id: Id): Promise<void> {
 }
 
 export { MARK_SCHEMA, MARK_TABLES };
-
-/** Articles whose two versions are read and compared at a time: a few MB of text at most. */
-const VERSIONS_PER_READ = 100;
-
-/**
- * The changed blocks of every article the update adds or changes, worked out before its
- * articles are stored (the stored text is the old version until then). Gives their stored size.
- */
-export async function keepBlockChanges(tx: SqlTransaction, run: string): Promise<number> {
-  await tx.run(SQL.dropBlockChanges);
-  await tx.run(SQL.createBlockChanges);
-  await tx.run(SQL.keepNew);
-  for (let last = -Infinity; ;) {
-    const rows = await tx.run(SQL.versions, [run, last === -Infinity ? -9007199254740991 : last, VERSIONS_PER_READ]);
-    if (rows.length === 0) break;
-    const values: (string | number | null)[] = [];
-    for (const r of rows) {
-      const before = r['before'];
-      // One a statement line deleted before it came again has nothing to compare.
-      const blocks = typeof before === 'string' ? storedChanges(blockChanges(before, String(r['after'] ?? ''))) : null;
-      values.push(Number(r['id']), String(r['kind']), blocks);
-      last = Number(r['id']);
-    }
-    await tx.run(
-      `INSERT INTO update_block_changes (id, kind, blocks) VALUES ${rows.map(() => '(?,?,?)').join(',')}`,
-      values,
-    );
-    if (rows.length < VERSIONS_PER_READ) break;
-  }
-  return Number((await tx.run(SQL.blockChangesSize))[0]?.['n'] ?? 0);
-}
 
 /** Before the update's record is added: notes written before this update, not stamped yet, are stamped as such. */
 export async function stampOlderNotes(tx: SqlTransaction): Promise<void> {

@@ -7,7 +7,8 @@ import { checkStatementLine } from '../statementCheck';
 import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT, type ArticleReview } from './changeTables';
 import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from './figureTables';
 import { FAILURE_LABELS, logFailure } from './failureLog';
-import { keepBlockChanges, MARK_SCHEMA, stampOlderNotes, storeBlockChanges } from './markStore';
+import { keepBlockChanges } from './blockChangeStore';
+import { MARK_SCHEMA, stampOlderNotes, storeBlockChanges } from './markStore';
 import { INTEGRITY_SCHEMA, type DamagedItem } from './integrityTables';
 import type { Jobs } from './jobs';
 
