@@ -86,7 +86,8 @@ describe('the update behind its loading boundary', () => {
     // Two taps while the code is on its way.
     const outcomes = await Promise.all([update.updateDB(), update.updateDB()]);
     expect(outcomes).toEqual([{ result: 'failed' }, { result: 'failed' }]);
-    expect(heard).toEqual([{ state: 'idle', outcome: { result: 'failed' } }]);
+    // Begun at the tap (the overlay), then one failure for both.
+    expect(heard).toEqual([{ state: 'running' }, { state: 'idle', outcome: { result: 'failed' } }]);
     await update.idle();
 
     heard.length = 0;

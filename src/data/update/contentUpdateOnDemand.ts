@@ -29,23 +29,42 @@ export function contentUpdateOnDemand(
   const waiting = new Set<Listener>();
   const unsubscribes = new Map<Listener, () => void>();
 
+  // Whether the waiting listeners were told an update began before its code came (the flow's own word
+  // that it runs is then no news to them).
+  let toldRunning = false;
+
   const made = ({ createContentUpdate }: FlowModule): ContentUpdate => {
     const f = createContentUpdate(deps);
-    for (const listener of waiting) unsubscribes.set(listener, f.subscribe(listener));
+    for (const listener of waiting) {
+      let skip = toldRunning;
+      unsubscribes.set(
+        listener,
+        f.subscribe((event) => {
+          if (skip && event.state === 'running') return;
+          skip = false;
+          listener(event);
+        }),
+      );
+    }
     waiting.clear();
     return (flow = f);
   };
 
-  const failed = (error: unknown) => {
-    loading = undefined;
-    console.log('Update failed: its code could not be loaded: ' + errorText(error));
+  const tellWaiting = (event: UpdateEvent) => {
     for (const listener of waiting) {
       try {
-        listener({ state: 'idle', outcome: FAILED });
+        listener(event);
       } catch (e) {
         console.log('Update listener failed: ' + errorText(e));
       }
     }
+  };
+
+  const failed = (error: unknown) => {
+    loading = undefined;
+    toldRunning = false;
+    console.log('Update failed: its code could not be loaded: ' + errorText(error));
+    tellWaiting({ state: 'idle', outcome: FAILED });
   };
 
   /** `work` on the flow, at once when it is here; a flow that cannot load settles as `onFailure`. */
@@ -64,7 +83,14 @@ export function contentUpdateOnDemand(
   };
 
   return {
-    updateDB: () => withFlow<UpdateOutcome>((f) => f.updateDB(), FAILED),
+    updateDB: () => {
+      // The overlay comes with the tap, not once the code has come: an update has begun.
+      if (!flow && !toldRunning) {
+        toldRunning = true;
+        tellWaiting({ state: 'running' });
+      }
+      return withFlow<UpdateOutcome>((f) => f.updateDB(), FAILED);
+    },
 
     getFirstLaunchValue: () =>
       store.get('isFirstLaunch').then(
