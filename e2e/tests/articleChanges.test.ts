@@ -5,14 +5,11 @@
 // the update says the article has changed since, in the editor and in My Notes, until it is saved again.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { appUrls, browserForFile } from '../browser';
+import { serveThirdRelease, throughOwnServer, type OwnContentServer } from '../ownRelease';
 import {
   alertBox,
   articleFrame,
@@ -34,20 +31,12 @@ const root = join(__dirname, '..', '..');
 const overlayText = { android: 'Please wait database is updating.', ios: 'Please wait database is updating' };
 const KEPT_OUT = 'Keep the neck in line when cervical injury is possible';
 
-let content: { url: string; child: ChildProcess; dir: string };
+let content: OwnContentServer;
 
 before(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'changes-releases-'));
-  for (const name of ['release-0001.json', 'release-0002.json'])
-    copyFileSync(join(root, 'content-releases', name), join(dir, name));
-  const second = JSON.parse(readFileSync(join(dir, 'release-0002.json'), 'utf8'));
-  const third = {
-    ...second,
-    release: 3,
-    marker: 3,
-    date: '2026-12-21',
-    notes: [],
-    articles: second.articles.map((a: { id: number; html: string }) =>
+  // The third release: the second with a number changed in a list item of 101 and a paragraph dropped.
+  content = await serveThirdRelease('changes-releases-', (articles) =>
+    articles.map((a) =>
       a.id === 101
         ? {
             ...a,
@@ -57,53 +46,12 @@ before(async () => {
           }
         : a,
     ),
-  };
-  assert.notEqual(JSON.stringify(third.articles), JSON.stringify(second.articles), 'the third release changes 101');
-  writeFileSync(join(dir, 'release-0003.json'), JSON.stringify(third, null, 1));
-  // Signed as a publisher would (the development key, which the test builds trust).
-  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'tools', 'publish', 'signing.ts'), dir, '3'], {
-    cwd: root,
-  });
-  const port = await new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const p = (probe.address() as AddressInfo).port;
-      probe.close(() => resolve(p));
-    });
-  });
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', String(port), '--releases', dir, '--quiet'],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
-  content = { url: `http://127.0.0.1:${port}`, child, dir };
-  const end = Date.now() + 15000;
-  for (;;) {
-    const up = await fetch(`${content.url}/admin/sync.php?chunk=0&update=999999`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    if (Date.now() > end) throw new Error('the content server of this test did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const original = JSON.parse(readFileSync(join(root, 'content-releases', 'release-0002.json'), 'utf8'));
+  assert.notEqual(JSON.stringify(content.articles), JSON.stringify(original.articles), 'the third release changes 101');
 });
 
-after(() => {
-  content?.child.kill();
-  if (content) rmSync(content.dir, { recursive: true, force: true });
-});
-
-/** The app's requests to its content server go to this test's server instead. */
-async function throughOwnServer(page: Page): Promise<void> {
-  const from = appUrls().content;
-  await page.route(
-    (url) => url.href.startsWith(from),
-    async (route) => {
-      const response = await route.fetch({ url: content.url + route.request().url().slice(from.length) });
-      await route.fulfill({ response });
-    },
-  );
-}
+after(() => content?.stop());
 
 const marks = (frame: Frame) =>
   frame.evaluate(() => ({
@@ -120,7 +68,7 @@ for (const build of ['android', 'ios'] as const) {
   describe(`what an update changed in an article (${build} build)`, () => {
     test('"Changed in release 3", "Show changes" marks the new number and strikes the old one and the paragraph that went; the note written before says so', async () => {
       const { page, errors, close } = await openApp(browser, build);
-      await throughOwnServer(page);
+      await throughOwnServer(page, content.url);
 
       // A note on the article, before the update.
       await page.goto(`${appUrls()[build]}/article/101`);

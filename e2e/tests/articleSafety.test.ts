@@ -5,24 +5,20 @@
 // with an article that no sanitizer touched, are in pageScript.test.ts.)
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { appUrls, browserForFile } from '../browser';
+import { serveThirdRelease, throughOwnServer, type OwnContentServer } from '../ownRelease';
 import { articleFrame, button, openApp, settlesTo, tap, visibleText } from '../app';
 
 let browser: Browser;
 browserForFile((b) => (browser = b));
 
-const root = join(__dirname, '..', '..');
 const overlayText = { android: 'Please wait database is updating.', ios: 'Please wait database is updating' };
 
 let loop: { url: string; hits: string[]; server: Server };
-let content: { url: string; child: ChildProcess; dir: string };
+let content: OwnContentServer;
 
 /** Article 101 as a compromised release would send it: every kind of hostile part, and real text. */
 const hostileArticle = (at: string) =>
@@ -56,18 +52,9 @@ before(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   loop = { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, hits, server };
 
-  // The sample releases, and a third: the second with article 101 made hostile.
-  const dir = mkdtempSync(join(tmpdir(), 'hostile-releases-'));
-  for (const name of ['release-0001.json', 'release-0002.json'])
-    copyFileSync(join(root, 'content-releases', name), join(dir, name));
-  const second = JSON.parse(readFileSync(join(dir, 'release-0002.json'), 'utf8'));
-  const third = {
-    ...second,
-    release: 3,
-    marker: 3,
-    date: '2026-12-21',
-    notes: [],
-    articles: second.articles.map((a: { id: number; html: string }) =>
+  // The sample releases, and a third: the second with articles 101, 104 and 105 made hostile.
+  content = await serveThirdRelease('hostile-releases-', (articles) =>
+    articles.map((a) =>
       a.id === 101
         ? { ...a, html: hostileArticle(loop.url) }
         : a.id === 104
@@ -76,53 +63,13 @@ before(async () => {
             ? { ...a, html: markBreakingArticle(loop.url) }
             : a,
     ),
-  };
-  writeFileSync(join(dir, 'release-0003.json'), JSON.stringify(third, null, 1));
-  // Signed as a publisher would (the development key, which the test builds trust).
-  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'tools', 'publish', 'signing.ts'), dir, '3'], {
-    cwd: root,
-  });
-  const port = await new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const p = (probe.address() as AddressInfo).port;
-      probe.close(() => resolve(p));
-    });
-  });
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'main.ts'), '--port', String(port), '--releases', dir, '--quiet'],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
-  content = { url: `http://127.0.0.1:${port}`, child, dir };
-  const end = Date.now() + 15000;
-  for (;;) {
-    const up = await fetch(`${content.url}/admin/sync.php?chunk=0&update=999999`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    if (Date.now() > end) throw new Error('the content server of this test did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
 });
 
 after(async () => {
-  content?.child.kill();
-  if (content) rmSync(content.dir, { recursive: true, force: true });
+  content?.stop();
   await new Promise<void>((resolve) => (loop ? loop.server.close(() => resolve()) : resolve()));
 });
-
-/** The app's requests to its content server go to this test's server instead. */
-async function throughOwnServer(page: Page): Promise<void> {
-  const from = appUrls().content;
-  await page.route(
-    (url) => url.href.startsWith(from),
-    async (route) => {
-      const response = await route.fetch({ url: content.url + route.request().url().slice(from.length) });
-      await route.fulfill({ response });
-    },
-  );
-}
 
 async function fromMenu(page: Page, entry: string): Promise<void> {
   await tap(page, 'More');
@@ -135,7 +82,7 @@ for (const build of ['android', 'ios'] as const) {
       const { page, errors, close } = await openApp(browser, build);
       const opened: string[] = [];
       page.context().on('page', (p) => opened.push(p.url()));
-      await throughOwnServer(page);
+      await throughOwnServer(page, content.url);
       await tap(page, 'Update content');
       await visibleText(page, overlayText[build]).waitFor();
       await visibleText(page, overlayText[build]).waitFor({ state: 'hidden', timeout: 20000 });
@@ -185,7 +132,7 @@ for (const build of ['android', 'ios'] as const) {
 
     test('opened from a search, a body with handlers and an attribute a mark would break run and move nothing', async () => {
       const { page, errors, close } = await openApp(browser, build);
-      await throughOwnServer(page);
+      await throughOwnServer(page, content.url);
       await tap(page, 'Update content');
       await visibleText(page, overlayText[build]).waitFor();
       await visibleText(page, overlayText[build]).waitFor({ state: 'hidden', timeout: 20000 });

@@ -1,8 +1,9 @@
 // An article's blocks (paragraphs, list items, table rows, headings…) and the text each holds
 // of its own, read the same way from parse5's tree (when an update stores the article) and
 // from the page's DOM (when the page shows the changes): the stored differences name blocks by
-// their place in this list and words by their place in this text. Imports nothing, so the
-// page script bundles it.
+// their place in this list and words by their place in this text. Imports only the text reader's
+// element lists, so the page script bundles it small.
+import { HIDDEN_ELEMENTS } from '../search/htmlText';
 
 /** Elements that are blocks of their own; a block inside another is not part of its text. */
 export const BLOCK_TAGS: ReadonlySet<string> = new Set([
@@ -27,18 +28,8 @@ export const BLOCK_TAGS: ReadonlySet<string> = new Set([
 /** Inside a block, these end a word (a cell, a line break): the text gets a space there. */
 export const WORD_BREAKS: ReadonlySet<string> = new Set(['td', 'th', 'br', 'img', 'hr', 'ul', 'ol', 'table', 'dl']);
 
-/** Content a reader never sees as text. */
-export const HIDDEN: ReadonlySet<string> = new Set([
-  'script',
-  'style',
-  'template',
-  'noscript',
-  'textarea',
-  'title',
-  'head',
-  'svg',
-  'math',
-]);
+/** Content a reader never sees as text: what the search's text reader leaves out too. */
+export const HIDDEN: ReadonlySet<string> = HIDDEN_ELEMENTS;
 
 /** How the walk reads a tree: `tag` is null for a text node, `skip` leaves an element out (the page's own marks). */
 export interface TreeAccess<N> {
