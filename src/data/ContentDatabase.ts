@@ -10,6 +10,7 @@ import type { SqlConnection, SqlEngine } from './sql/SqlEngine';
 import { sqlQueue } from './sql/sqlQueue';
 import { createBackupStore, type BackupStore } from './db/backupStore';
 import { createChangeStore, createChangeTables, type ChangeStore } from './db/changeStore';
+import { createHighlightStore, type HighlightStore } from './db/highlightStore';
 import { createMarkStore, type MarkStore } from './db/markStore';
 import { DatabaseFailure, FAILURE_LABELS, logFailure, QuietFailure, type Operation } from './db/failureLog';
 import { errorText } from './errorText';
@@ -39,6 +40,7 @@ export class ContentDatabase {
   readonly backup: BackupStore;
   readonly changes: ChangeStore;
   readonly marks: MarkStore;
+  readonly highlights: HighlightStore;
   readonly integrity: IntegrityStore;
   private readonly engine: SqlEngine;
 
@@ -67,6 +69,7 @@ export class ContentDatabase {
     this.updates = updateStoreOnDemand(jobs);
     this.changes = createChangeStore(jobs, changeTables);
     this.marks = createMarkStore(jobs);
+    this.highlights = createHighlightStore(jobs);
     this.search = createSearchStore(jobs, this.engine);
     this.backup = createBackupStore(jobs);
     this.integrity = createIntegrityStore(jobs);

@@ -39,6 +39,10 @@ export const FAILURE_LABELS = {
   acknowledgeNotice: 'Error42',
   articleChanges: 'Error43',
   changedNotes: 'Error44',
+  articleHighlights: 'Error45',
+  savedHighlights: 'Error46',
+  addHighlight: 'Error47',
+  removeHighlight: 'Error48',
 } as const;
 
 export type Operation = keyof typeof FAILURE_LABELS;
