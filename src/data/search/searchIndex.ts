@@ -19,6 +19,7 @@
 // does not have also matches its nearest words (typos.ts), ranked below any exact match.
 import { isEmptyQuery, MAX_TEXT_RESULTS, prefixRange, type TextQuery } from './query';
 import { SNIPPET_REACH, snippetAt, type SnippetPart } from './snippet';
+import { compoundsOf, type Compounds } from './compounds';
 import { correctedText, correctionsOf, type Corrections } from './typos';
 import { Vocabulary, type VocabularyEntry } from './vocabulary';
 import { stemmable, stemOf } from './stems';
@@ -436,8 +437,12 @@ interface Alternative {
 }
 type Alternatives = ReadonlyMap<number, readonly Alternative[]>;
 
-/** The synonyms' expansions and the corrections, by place in the query. */
-function alternativesOf(synonyms: ReadonlyMap<number, string[][]>, corrections: Corrections): Alternatives {
+/** The synonyms' expansions, the words joined or split (`compounds.ts`) and the corrections, by place in the query. */
+function alternativesOf(
+  synonyms: ReadonlyMap<number, string[][]>,
+  corrections: Corrections,
+  compounds: Compounds = new Map(),
+): Alternatives {
   const all = new Map<number, Alternative[]>();
   const add = (i: number, alternative: Alternative) => {
     const list = all.get(i);
@@ -445,6 +450,9 @@ function alternativesOf(synonyms: ReadonlyMap<number, string[][]>, corrections: 
     else all.set(i, [alternative]);
   };
   for (const [i, expansions] of synonyms) for (const terms of expansions) add(i, { terms, edits: 0 });
+  for (const [i, forms] of compounds) {
+    for (const { terms, share } of forms) add(i, { terms, edits: 0, strength: RANKING.variant / share });
+  }
   for (const [i, near] of corrections) {
     for (const w of near) {
       // Beside the prefix's own few words, ranked with them rather than after.
@@ -470,9 +478,10 @@ async function expandedSearch(
   { vocabulary, typed, snippets }: SearchOptions,
 ): Promise<TextSearch & { dirty: boolean; alternatives: Alternatives }> {
   const corrected = vocabulary ? correctionsOf(q, vocabulary) : new Map<number, never>();
+  const compounds = vocabulary ? compoundsOf(q, vocabulary, corrected) : new Map<number, never>();
   const answer = async (synonyms: ReadonlyMap<number, string[][]>, plain?: Awaited<ReturnType<typeof search>>) => {
     const corrections = new Map([...corrected].filter(([i]) => !synonyms.has(i)));
-    const alternatives = alternativesOf(synonyms, corrections);
+    const alternatives = alternativesOf(synonyms, corrections, compounds);
     const { exactFirst, ...found } = plain ?? (await search(tx, q, alternatives, exclude, snippets));
     // Words as typed that matched (a stem of a word the handbook lacks, a prefix that begins a few
     // words) come first: then the results are no search of the corrected words.
@@ -485,7 +494,7 @@ async function expandedSearch(
   else {
     const [synonyms, plain] = await Promise.all([
       synonymsOf(tx, q),
-      search(tx, q, alternativesOf(new Map(), corrected), exclude, snippets),
+      search(tx, q, alternativesOf(new Map(), corrected, compounds), exclude, snippets),
     ]);
     found = await answer(synonyms, synonyms.size === 0 ? plain : undefined);
   }
@@ -493,7 +502,7 @@ async function expandedSearch(
   // Nothing as typed: the rare words the handbook has may be its own misspellings.
   const rare = correctionsOf(q, vocabulary, { rare: true });
   if (rare.size <= corrected.size) return found;
-  const alternatives = alternativesOf(new Map(), rare);
+  const alternatives = alternativesOf(new Map(), rare, compounds);
   const { exactFirst, ...again } = await search(tx, q, alternatives, exclude, snippets);
   const correctedTo = typed !== undefined && !exactFirst ? correctedText(typed, q, rare) : null;
   return { ...again, alternatives, correctedTo };
