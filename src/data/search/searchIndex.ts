@@ -19,7 +19,7 @@
 // does not have also matches its nearest words (typos.ts), ranked below any exact match.
 import { isEmptyQuery, MAX_TEXT_RESULTS, prefixRange, type TextQuery } from './query';
 import { SNIPPET_REACH, snippetAt, type SnippetPart } from './snippet';
-import { compoundsOf, type Compounds } from './compounds';
+import { compoundsOf, splitQuery, type Compounds } from './compounds';
 import { correctedText, correctionsOf, type Corrections } from './typos';
 import { Vocabulary, type VocabularyEntry } from './vocabulary';
 import { stemmable, stemOf } from './stems';
@@ -404,10 +404,10 @@ export async function searchIndex(
   options: SearchOptions = {},
 ): Promise<TextSearch> {
   if (isEmptyQuery(q)) return NOTHING;
-  const found = await expandedSearch(tx, q, exclude, options);
+  const { query, ...found } = await expandedSearch(tx, q, exclude, options);
   if (!found.dirty) return found;
   await catchUp(tx);
-  const { exactFirst: _, ...again } = await search(tx, q, found.alternatives, exclude, options.snippets);
+  const { exactFirst: _, ...again } = await search(tx, query, found.alternatives, exclude, options.snippets);
   return { ...again, correctedTo: found.correctedTo };
 }
 
@@ -422,7 +422,7 @@ export async function searchIndexIfCaughtUp(
   options: SearchOptions = {},
 ): Promise<TextSearch | null> {
   if (isEmptyQuery(q)) return NOTHING;
-  const found = await expandedSearch(reads, q, exclude, options);
+  const { query: _, ...found } = await expandedSearch(reads, q, exclude, options);
   return found.dirty ? null : found;
 }
 
@@ -437,7 +437,7 @@ interface Alternative {
 }
 type Alternatives = ReadonlyMap<number, readonly Alternative[]>;
 
-/** The synonyms' expansions, the words joined or split (`compounds.ts`) and the corrections, by place in the query. */
+/** The synonyms' expansions, the words joined (`compounds.ts`) and the corrections, by place in the query. */
 function alternativesOf(
   synonyms: ReadonlyMap<number, string[][]>,
   corrections: Corrections,
@@ -450,9 +450,9 @@ function alternativesOf(
     else all.set(i, [alternative]);
   };
   for (const [i, expansions] of synonyms) for (const terms of expansions) add(i, { terms, edits: 0 });
-  for (const [i, forms] of compounds) {
-    for (const { terms, share } of forms) add(i, { terms, edits: 0, strength: RANKING.variant / share });
-  }
+  // Half a variant's strength at each of the two places a joined word stands for.
+  for (const [i, joined] of compounds)
+    for (const t of joined) add(i, { terms: [t], edits: 0, strength: RANKING.variant / 2 });
   for (const [i, near] of corrections) {
     for (const w of near) {
       // Beside the prefix's own few words, ranked with them rather than after.
@@ -465,7 +465,9 @@ function alternativesOf(
 }
 
 /**
- * The search with the synonyms of its words and the corrections of its typos. Where statements
+ * The search with the synonyms of its words, the corrections of its typos and its words joined, of
+ * the query as asked or, when a word of it that nothing matches splits into two the handbook has, of
+ * the query with those two (`compounds.ts`; `query`: the one searched). Where statements
  * may overlap, the synonyms' lookup is asked beside the search without them, not before it:
  * few words have any, and on the web each wait for an answer is a turn of a busy main thread.
  * Only words that have synonyms then pay for a second search; a word with synonyms is not
@@ -473,12 +475,15 @@ function alternativesOf(
  */
 async function expandedSearch(
   tx: IndexTx,
-  q: TextQuery,
+  asked: TextQuery,
   exclude: ReadonlySet<number>,
   { vocabulary, typed, snippets }: SearchOptions,
-): Promise<TextSearch & { dirty: boolean; alternatives: Alternatives }> {
-  const corrected = vocabulary ? correctionsOf(q, vocabulary) : new Map<number, never>();
-  const compounds = vocabulary ? compoundsOf(q, vocabulary, corrected) : new Map<number, never>();
+): Promise<TextSearch & { dirty: boolean; alternatives: Alternatives; query: TextQuery }> {
+  const near = vocabulary ? correctionsOf(asked, vocabulary) : new Map<number, never>();
+  const split = vocabulary ? splitQuery(asked, vocabulary, near) : null;
+  const q = split ?? asked;
+  const corrected = split && vocabulary ? correctionsOf(split, vocabulary) : near;
+  const compounds = vocabulary ? compoundsOf(q, vocabulary) : new Map<number, never>();
   const answer = async (synonyms: ReadonlyMap<number, string[][]>, plain?: Awaited<ReturnType<typeof search>>) => {
     const corrections = new Map([...corrected].filter(([i]) => !synonyms.has(i)));
     const alternatives = alternativesOf(synonyms, corrections, compounds);
@@ -487,7 +492,7 @@ async function expandedSearch(
     // words) come first: then the results are no search of the corrected words.
     const correctedTo =
       corrections.size > 0 && typed !== undefined && !exactFirst ? correctedText(typed, q, corrections) : null;
-    return { ...found, alternatives, correctedTo };
+    return { ...found, alternatives, correctedTo, query: q };
   };
   let found: Awaited<ReturnType<typeof answer>>;
   if (!tx.overlapping) found = await answer(await synonymsOf(tx, q));
@@ -505,7 +510,7 @@ async function expandedSearch(
   const alternatives = alternativesOf(new Map(), rare, compounds);
   const { exactFirst, ...again } = await search(tx, q, alternatives, exclude, snippets);
   const correctedTo = typed !== undefined && !exactFirst ? correctedText(typed, q, rare) : null;
-  return { ...again, alternatives, correctedTo };
+  return { ...again, alternatives, correctedTo, query: q };
 }
 
 // The words asked as one JSON array: one statement whatever their number.
