@@ -6,7 +6,9 @@
 //
 // Queries: a fixed-seed sample of the index's terms, sorted into one word, several words and
 // identifiers (letters or digits joined by _ - . /), and a typo set made from them (one swap,
-// dropped or doubled letter in one word of 5 letters or more, never the first letter).
+// dropped or doubled letter in one word of 5 letters or more, never the first letter); and, apart from
+// it, sets of words typed apart that the manual writes as one ("name space"), two words typed as one
+// that it writes apart ("contextvariable"), and a word of 10 letters or more two letters short.
 // Each query is typed as a person stops typing it: no space after the last word.
 //
 // Options: MANUAL=<dir> (default /usr/share/doc/python3-doc/html), TERMS=<n> (default 500),

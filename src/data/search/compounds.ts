@@ -9,8 +9,7 @@
 //                                                 typed apart are, where they stand together first
 //
 // The joined word is a variant of what was typed, matched as a spelling is: below the words as
-// typed, above their stems, prefixes and typo corrections. It is one term for two words: each place
-// gets half its score, so an article holding it counts as one holding a rare word once, not twice.
+// typed, above their stems, prefixes and typo corrections, at each of the two places.
 // A word is split only when nothing else of the handbook's matches it: not a word of its own, not
 // the beginning of one while it is being typed, and no typo correction near it (most words the
 // handbook lacks are typos: "moddel" is "model", not "mod del"). Only vocabulary lookups.

@@ -450,9 +450,8 @@ function alternativesOf(
     else all.set(i, [alternative]);
   };
   for (const [i, expansions] of synonyms) for (const terms of expansions) add(i, { terms, edits: 0 });
-  // Half a variant's strength at each of the two places a joined word stands for.
   for (const [i, joined] of compounds)
-    for (const t of joined) add(i, { terms: [t], edits: 0, strength: RANKING.variant / 2 });
+    for (const t of joined) add(i, { terms: [t], edits: 0, strength: RANKING.variant });
   for (const [i, near] of corrections) {
     for (const w of near) {
       // Beside the prefix's own few words, ranked with them rather than after.
@@ -556,7 +555,7 @@ export const RANKING = {
   title: 4,
   head: 4,
   exact: 1,
-  /** A synonym, or an identifier's parts. */
+  /** A synonym, an identifier's parts, or a word joined from two typed words (at each of their places). */
   variant: 0.9,
   stem: 0.7,
   /** A word the one being typed begins. */
