@@ -16,7 +16,8 @@
 //                   "subarachnoid haemorrhage"), as written: content, not index, so a
 //                   rebuild keeps it; a query word expands through it.
 // Ranked with BM25; every word typed must match, the last one as a prefix; a word the handbook
-// does not have also matches its nearest words (typos.ts), ranked below any exact match.
+// does not have also matches its nearest words (typos.ts), ranked below any exact match; words typed
+// apart also match their joined form, and a word nothing matches is split in two (compounds.ts).
 import { isEmptyQuery, MAX_TEXT_RESULTS, prefixRange, type TextQuery } from './query';
 import { SNIPPET_REACH, snippetAt, type SnippetPart } from './snippet';
 import { compoundsOf, splitQuery, type Compounds } from './compounds';
