@@ -6,7 +6,9 @@
 //
 // Queries: a fixed-seed sample of the index's terms, sorted into one word, several words and
 // identifiers (letters or digits joined by _ - . /), and a typo set made from them (one swap,
-// dropped or doubled letter in one word of 5 letters or more, never the first letter).
+// dropped or doubled letter in one word of 5 letters or more, never the first letter); and, apart from
+// it, sets of words typed apart that the manual writes as one ("name space"), two words typed as one
+// that it writes apart ("contextvariable"), and a word of 10 letters or more two letters short.
 // Each query is typed as a person stops typing it: no space after the last word.
 //
 // Options: MANUAL=<dir> (default /usr/share/doc/python3-doc/html), TERMS=<n> (default 500),
@@ -123,7 +125,8 @@ const attr = (e: Element, name: string) => e.attrs.find((a) => a.name === name)?
 
 // ---- The queries ----
 
-export type Kind = 'one word' | 'several words' | 'identifier' | 'typo';
+export type Kind =
+  'one word' | 'several words' | 'identifier' | 'typo' | 'typed apart' | 'typed together' | 'two dropped';
 export interface Query {
   kind: Kind;
   typed: string;
@@ -165,6 +168,41 @@ export function misspell(term: string, next: () => number): string | null {
   return term.slice(0, m.index) + typo + term.slice(m.index! + w.length);
 }
 
+/**
+ * Two letters dropped from a word of 10 letters or more, never the first ("hemorage" for
+ * "hemorrhage"); null when no word fits or the word left is one the manual has.
+ */
+export function dropTwo(term: string, next: () => number, isWord: (w: string) => boolean): string | null {
+  const candidates = [...term.matchAll(/\p{L}{10,}/gu)];
+  if (candidates.length === 0) return null;
+  const m = candidates[Math.floor(next() * candidates.length)]!;
+  const w = m[0];
+  const first = 1 + Math.floor(next() * (w.length - 1));
+  let second = 1 + Math.floor(next() * (w.length - 2));
+  if (second >= first) second += 1;
+  const typo = [...w].filter((_, i) => i !== first && i !== second).join('');
+  if (isWord(fold(typo))) return null;
+  return term.slice(0, m.index) + typo + term.slice(m.index! + w.length);
+}
+
+/** A word of letters the manual has cut into two words it has too, each of 3 letters or more ("name space"). */
+function typedApart(term: string, isWord: (w: string) => boolean): string | null {
+  if (!/^\p{L}{6,}$/u.test(term)) return null;
+  const w = fold(term);
+  for (let at = 3; at <= w.length - 3; at += 1) {
+    if (isWord(w.slice(0, at)) && isWord(w.slice(at))) return `${term.slice(0, at)} ${term.slice(at)}`;
+  }
+  return null;
+}
+
+/** Two words of letters typed as one that the manual does not have ("contextvariable"). */
+function typedTogether(term: string, isWord: (w: string) => boolean): string | null {
+  const parts = term.split(' ');
+  if (parts.length !== 2 || !parts.every((p) => /^\p{L}{3,}$/u.test(p))) return null;
+  const joined = parts.join('');
+  return isWord(fold(joined)) ? null : joined;
+}
+
 /** Of every TERMS sampled, the share of each kind: the index holds few terms of several words, and each is asked. */
 const SHARES: readonly [Kind, number][] = [
   ['one word', 0.4],
@@ -176,7 +214,12 @@ const SHARES: readonly [Kind, number][] = [
  * The sample: TERMS terms drawn with the seed, by kind (SHARES), and their typo set. A term that
  * lists several ("blake2b, blake2s") is no search anyone types, and is left out.
  */
-export function sampleQueries(terms: readonly IndexTerm[], count: number, seed: number): Query[] {
+export function sampleQueries(
+  terms: readonly IndexTerm[],
+  count: number,
+  seed: number,
+  isWord: (w: string) => boolean = () => false,
+): Query[] {
   const next = random(seed);
   // The index's own order is by letter; the sample must not depend on it.
   const pool = [...terms]
@@ -197,7 +240,21 @@ export function sampleQueries(terms: readonly IndexTerm[], count: number, seed: 
     const typed = misspell(q.typed, next);
     if (typed !== null) typos.push({ kind: 'typo', typed, pages: q.pages });
   }
-  return [...exact, ...typos];
+  // Sets of their own, from the same sample, so the typo set above stays as it was: words typed
+  // apart or together that the manual writes the other way, and a long word two letters short.
+  const more: Query[] = [];
+  for (const q of exact) {
+    const apart = q.kind === 'one word' ? typedApart(q.typed, isWord) : null;
+    if (apart !== null) more.push({ kind: 'typed apart', typed: apart, pages: q.pages });
+    const together = q.kind === 'several words' ? typedTogether(q.typed, isWord) : null;
+    if (together !== null) more.push({ kind: 'typed together', typed: together, pages: q.pages });
+  }
+  const drop = random(seed + 1);
+  for (const q of exact) {
+    const typed = q.kind === 'identifier' ? null : dropTwo(q.typed, drop, isWord);
+    if (typed !== null) more.push({ kind: 'two dropped', typed, pages: q.pages });
+  }
+  return [...exact, ...typos, ...more];
 }
 
 // ---- The measures ----
@@ -247,14 +304,24 @@ async function runEngine(engine: Engine, queries: readonly Query[]): Promise<Jud
   return out;
 }
 
-const KINDS: readonly (Kind | 'exact set')[] = ['exact set', 'one word', 'several words', 'identifier', 'typo'];
+const KINDS: readonly (Kind | 'exact set')[] = [
+  'exact set',
+  'one word',
+  'several words',
+  'identifier',
+  'typo',
+  'typed apart',
+  'typed together',
+  'two dropped',
+];
+const EXACT_KINDS: readonly Kind[] = ['one word', 'several words', 'identifier'];
 
 function report(name: string, queries: readonly Query[], judged: readonly Judged[]): void {
   console.log(`\n${name}`);
   console.log('  queries          n    MRR@10  recall@10  nDCG@10  no result  median ms  p95 ms');
   for (const kind of KINDS) {
     const picked = judged.filter((_, i) =>
-      kind === 'exact set' ? queries[i]!.kind !== 'typo' : queries[i]!.kind === kind,
+      kind === 'exact set' ? EXACT_KINDS.includes(queries[i]!.kind) : queries[i]!.kind === kind,
     );
     if (picked.length === 0) continue;
     const ms = picked.map((j) => j.ms);
@@ -383,7 +450,10 @@ async function main(): Promise<void> {
         `(converted and built in ${((performance.now() - t) / 1000).toFixed(1)} s)`,
     );
     const terms = readGenindex(MANUAL, manual.articleOf);
-    const queries = sampleQueries(terms, TERMS, SEED);
+    const vocabularyDb = new Database(manual.database, { readonly: true });
+    const { vocabulary } = await loadVocabulary(txOf(vocabularyDb));
+    vocabularyDb.close();
+    const queries = sampleQueries(terms, TERMS, SEED, (w) => vocabulary.has(w));
     const counts = KINDS.slice(1).map((k) => `${queries.filter((q) => q.kind === k).length} ${k}`);
     console.log(
       `index terms with a page in the corpus: ${terms.length}; sampled ${TERMS} (seed ${SEED}): ${counts.join(', ')}`,

@@ -51,6 +51,9 @@ describe('the article a search puts first', () => {
     ['a phrase before the same words far apart', 'lantern checklist ', 'Night round'],
     ['the whole word before words its prefix begins', 'drain', 'External ventricular drain'],
     ['a misspelt last word that begins a longer word', 'sodium correctin', 'Sodium correction'],
+    ['words typed apart that the handbook writes as one', 'air way ', 'Airway'],
+    ['a word typed as one that the handbook writes as two', 'headinjury', 'Initial management of head injury'],
+    ['a long word two letters short', 'subarachnoid hemorage ', 'Subarachnoid hemorrhage'],
   ])('%s: %j puts %j first', async (_case, typed, title) => {
     expect(await first(typed)).toBe(title);
   });

@@ -16,9 +16,11 @@
 //                   "subarachnoid haemorrhage"), as written: content, not index, so a
 //                   rebuild keeps it; a query word expands through it.
 // Ranked with BM25; every word typed must match, the last one as a prefix; a word the handbook
-// does not have also matches its nearest words (typos.ts), ranked below any exact match.
+// does not have also matches its nearest words (typos.ts), ranked below any exact match; words typed
+// apart also match their joined form, and a word nothing matches is split in two (compounds.ts).
 import { isEmptyQuery, MAX_TEXT_RESULTS, prefixRange, type TextQuery } from './query';
 import { SNIPPET_REACH, snippetAt, type SnippetPart } from './snippet';
+import { compoundsOf, splitQuery, type Compounds } from './compounds';
 import { correctedText, correctionsOf, type Corrections } from './typos';
 import { Vocabulary, type VocabularyEntry } from './vocabulary';
 import { stemmable, stemOf } from './stems';
@@ -403,10 +405,10 @@ export async function searchIndex(
   options: SearchOptions = {},
 ): Promise<TextSearch> {
   if (isEmptyQuery(q)) return NOTHING;
-  const found = await expandedSearch(tx, q, exclude, options);
+  const { query, ...found } = await expandedSearch(tx, q, exclude, options);
   if (!found.dirty) return found;
   await catchUp(tx);
-  const { exactFirst: _, ...again } = await search(tx, q, found.alternatives, exclude, options.snippets);
+  const { exactFirst: _, ...again } = await search(tx, query, found.alternatives, exclude, options.snippets);
   return { ...again, correctedTo: found.correctedTo };
 }
 
@@ -421,7 +423,7 @@ export async function searchIndexIfCaughtUp(
   options: SearchOptions = {},
 ): Promise<TextSearch | null> {
   if (isEmptyQuery(q)) return NOTHING;
-  const found = await expandedSearch(reads, q, exclude, options);
+  const { query: _, ...found } = await expandedSearch(reads, q, exclude, options);
   return found.dirty ? null : found;
 }
 
@@ -436,8 +438,12 @@ interface Alternative {
 }
 type Alternatives = ReadonlyMap<number, readonly Alternative[]>;
 
-/** The synonyms' expansions and the corrections, by place in the query. */
-function alternativesOf(synonyms: ReadonlyMap<number, string[][]>, corrections: Corrections): Alternatives {
+/** The synonyms' expansions, the words joined (`compounds.ts`) and the corrections, by place in the query. */
+function alternativesOf(
+  synonyms: ReadonlyMap<number, string[][]>,
+  corrections: Corrections,
+  compounds: Compounds = new Map(),
+): Alternatives {
   const all = new Map<number, Alternative[]>();
   const add = (i: number, alternative: Alternative) => {
     const list = all.get(i);
@@ -445,6 +451,8 @@ function alternativesOf(synonyms: ReadonlyMap<number, string[][]>, corrections: 
     else all.set(i, [alternative]);
   };
   for (const [i, expansions] of synonyms) for (const terms of expansions) add(i, { terms, edits: 0 });
+  for (const [i, joined] of compounds)
+    for (const t of joined) add(i, { terms: [t], edits: 0, strength: RANKING.variant });
   for (const [i, near] of corrections) {
     for (const w of near) {
       // Beside the prefix's own few words, ranked with them rather than after.
@@ -457,7 +465,9 @@ function alternativesOf(synonyms: ReadonlyMap<number, string[][]>, corrections: 
 }
 
 /**
- * The search with the synonyms of its words and the corrections of its typos. Where statements
+ * The search with the synonyms of its words, the corrections of its typos and its words joined, of
+ * the query as asked or, when a word of it that nothing matches splits into two the handbook has, of
+ * the query with those two (`compounds.ts`; `query`: the one searched). Where statements
  * may overlap, the synonyms' lookup is asked beside the search without them, not before it:
  * few words have any, and on the web each wait for an answer is a turn of a busy main thread.
  * Only words that have synonyms then pay for a second search; a word with synonyms is not
@@ -465,27 +475,31 @@ function alternativesOf(synonyms: ReadonlyMap<number, string[][]>, corrections: 
  */
 async function expandedSearch(
   tx: IndexTx,
-  q: TextQuery,
+  asked: TextQuery,
   exclude: ReadonlySet<number>,
   { vocabulary, typed, snippets }: SearchOptions,
-): Promise<TextSearch & { dirty: boolean; alternatives: Alternatives }> {
-  const corrected = vocabulary ? correctionsOf(q, vocabulary) : new Map<number, never>();
+): Promise<TextSearch & { dirty: boolean; alternatives: Alternatives; query: TextQuery }> {
+  const near = vocabulary ? correctionsOf(asked, vocabulary) : new Map<number, never>();
+  const split = vocabulary ? splitQuery(asked, vocabulary, near) : null;
+  const q = split ?? asked;
+  const corrected = split && vocabulary ? correctionsOf(split, vocabulary) : near;
+  const compounds = vocabulary ? compoundsOf(q, vocabulary) : new Map<number, never>();
   const answer = async (synonyms: ReadonlyMap<number, string[][]>, plain?: Awaited<ReturnType<typeof search>>) => {
     const corrections = new Map([...corrected].filter(([i]) => !synonyms.has(i)));
-    const alternatives = alternativesOf(synonyms, corrections);
+    const alternatives = alternativesOf(synonyms, corrections, compounds);
     const { exactFirst, ...found } = plain ?? (await search(tx, q, alternatives, exclude, snippets));
     // Words as typed that matched (a stem of a word the handbook lacks, a prefix that begins a few
     // words) come first: then the results are no search of the corrected words.
     const correctedTo =
       corrections.size > 0 && typed !== undefined && !exactFirst ? correctedText(typed, q, corrections) : null;
-    return { ...found, alternatives, correctedTo };
+    return { ...found, alternatives, correctedTo, query: q };
   };
   let found: Awaited<ReturnType<typeof answer>>;
   if (!tx.overlapping) found = await answer(await synonymsOf(tx, q));
   else {
     const [synonyms, plain] = await Promise.all([
       synonymsOf(tx, q),
-      search(tx, q, alternativesOf(new Map(), corrected), exclude, snippets),
+      search(tx, q, alternativesOf(new Map(), corrected, compounds), exclude, snippets),
     ]);
     found = await answer(synonyms, synonyms.size === 0 ? plain : undefined);
   }
@@ -493,10 +507,10 @@ async function expandedSearch(
   // Nothing as typed: the rare words the handbook has may be its own misspellings.
   const rare = correctionsOf(q, vocabulary, { rare: true });
   if (rare.size <= corrected.size) return found;
-  const alternatives = alternativesOf(new Map(), rare);
+  const alternatives = alternativesOf(new Map(), rare, compounds);
   const { exactFirst, ...again } = await search(tx, q, alternatives, exclude, snippets);
   const correctedTo = typed !== undefined && !exactFirst ? correctedText(typed, q, rare) : null;
-  return { ...again, alternatives, correctedTo };
+  return { ...again, alternatives, correctedTo, query: q };
 }
 
 // The words asked as one JSON array: one statement whatever their number.
@@ -542,7 +556,7 @@ export const RANKING = {
   title: 4,
   head: 4,
   exact: 1,
-  /** A synonym, or an identifier's parts. */
+  /** A synonym, an identifier's parts, or a word joined from two typed words (at each of their places). */
   variant: 0.9,
   stem: 0.7,
   /** A word the one being typed begins. */

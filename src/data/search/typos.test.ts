@@ -56,6 +56,12 @@ describe('the shipped handbook', () => {
     ['a letter missing', 'epileptcus', 'Status epilepticus', 'epilepticus'],
     ['a letter missing, the word complete', 'status epileptcus ', 'Status epilepticus', 'status epilepticus'],
     ['two typos in a long word', 'hyponatermai ', 'Hyponatremia', 'hyponatremia'],
+    [
+      'two letters dropped from a long word',
+      'subarachnoid hemorage ',
+      'Subarachnoid hemorrhage',
+      'subarachnoid hemorrhage',
+    ],
     ['two letters swapped', 'intracranail pressure ', 'Intracranial pressure', 'intracranial pressure'],
     ['a typo in a prefix', 'hyponatrm', 'Hyponatremia', 'hyponatremia'],
     ['British for American: a spelling, not a typo', 'haemorrhage ', 'Subarachnoid hemorrhage', null],
@@ -109,6 +115,10 @@ describe('words that lie near one another', () => {
     // Fewer edits rank first, whatever the text ranking says: nephrotoxic is one edit away, nephrotoxin two.
     ['fewer edits first', 'nephrotoxicc ', ['Aminoglycosides', 'Nephrotoxin'], 'nephrotoxic'],
     ['beyond the edits allowed', 'amioxxxone ', [], null],
+    // Eight letters, nothing within one edit: the longer words two edits away.
+    ['a long word two letters short', 'amodaone ', ['Amiodarone'], 'amiodarone'],
+    ['the same, still typing it', 'amodaone', ['Amiodarone'], 'amiodarone'],
+    ['seven letters two short: beyond the edits allowed', 'phnytin ', [], null],
   ])('%s: %j finds %j, searched as %j', async (_case, typed, titles, correctedTo) => {
     const found = await find(typed);
     expect(found.titles).toEqual(titles);

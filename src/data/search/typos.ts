@@ -16,6 +16,9 @@
 //   a prefix that begins some word                   corrected only when the words it begins are
 //                                                    held by fewer than FEW_ARTICLES articles
 //                                                    ("collatin" begins "collating": also "collation")
+//   a word of 8 letters or more that nothing lies    also the longer words within 2 edits
+//   within its edits of                              ("hemorage": "hemorrhage"); as the word being
+//                                                    typed, of whole words only
 //   a prefix's correction                            stronger when the whole word is within the
 //                                                    edits ("object" for "objeect") than when only
 //                                                    a beginning of it is ("objective")
@@ -44,6 +47,12 @@ export function allowedEdits(word: string, nothingFound = false): number {
   return letters >= TWO_EDITS_FROM ? 2 : letters >= one ? 1 : 0;
 }
 
+/** Letters from which a word nothing lies near is corrected to a longer word two edits away (two letters dropped). */
+export const TWO_EDITS_WHEN_NONE_FROM = 8;
+
+/** Whether a typed word of `letters` letters corrected by `edits` found nothing near, and may look two edits away. */
+const twoEditsMore = (letters: number, edits: number) => edits === 1 && letters >= TWO_EDITS_WHEN_NONE_FROM;
+
 /** Articles below which the words a typed prefix begins are few, and it is corrected as well. */
 export const FEW_ARTICLES = 3;
 
@@ -71,8 +80,12 @@ export function correctionsOf(q: TextQuery, vocabulary: Vocabulary, { rare = fal
     const edits = allowedEdits(word, rare);
     const known = rare ? vocabulary.articlesHolding(word) >= FEW_ARTICLES : vocabulary.has(word);
     if (edits === 0 || known || vocabulary.isSynonym(word)) return;
-    const near = vocabulary.near(word, edits).slice(0, MAX_CORRECTIONS);
-    if (near.length > 0) found.set(i, near);
+    let near = vocabulary.near(word, edits);
+    const letters = Array.from(word).length;
+    if (near.length === 0 && twoEditsMore(letters, edits)) {
+      near = vocabulary.near(word, 2).filter((w) => Array.from(w.term).length > letters);
+    }
+    if (near.length > 0) found.set(i, near.slice(0, MAX_CORRECTIONS));
   });
   if (q.prefix !== null) {
     const edits = allowedEdits(q.prefix, rare);
@@ -81,24 +94,42 @@ export function correctionsOf(q: TextQuery, vocabulary: Vocabulary, { rare = fal
     const known = articles >= FEW_ARTICLES || (!!q.last && (vocabulary.has(q.last) || vocabulary.isSynonym(q.last)));
     if (edits > 0 && !known) {
       const typed = q.last ?? q.prefix;
-      const near = vocabulary
-        .near(q.prefix, edits, true)
-        // Words it begins are its own matches, not corrections.
-        .filter((w) => w.edits > 0)
-        .map((w) => ({
-          ...w,
-          whole: editDistance(typed, w.term, edits) <= edits,
-          ...(articles > 0 ? { alongside: true } : {}),
-        }))
-        // Four letters lie within an edit of the beginnings of too many words: the whole words only.
-        .filter((w) => w.whole || Array.from(typed).length >= ONE_EDIT_FROM)
-        // Still fewest edits first; of as many, the whole words near before the beginnings.
-        .sort((a, b) => a.edits - b.edits || Number(b.whole) - Number(a.whole))
-        .slice(0, MAX_CORRECTIONS);
-      if (near.length > 0) found.set(q.whole.length, near);
+      const letters = Array.from(typed).length;
+      let near = prefixCorrections(q.prefix, typed, edits, articles, vocabulary);
+      if (near.length === 0 && twoEditsMore(letters, edits)) {
+        near = prefixCorrections(q.prefix, typed, 2, articles, vocabulary).filter(
+          (w) => w.whole && Array.from(w.term).length > letters,
+        );
+      }
+      if (near.length > 0) found.set(q.whole.length, near.slice(0, MAX_CORRECTIONS));
     }
   }
   return found;
+}
+
+/** The corrections of the word being typed (`prefix`, cut from `typed`), nearest first. */
+function prefixCorrections(
+  prefix: string,
+  typed: string,
+  edits: number,
+  articles: number,
+  vocabulary: Vocabulary,
+): Correction[] {
+  return (
+    vocabulary
+      .near(prefix, edits, true)
+      // Words it begins are its own matches, not corrections.
+      .filter((w) => w.edits > 0)
+      .map((w) => ({
+        ...w,
+        whole: editDistance(typed, w.term, edits) <= edits,
+        ...(articles > 0 ? { alongside: true } : {}),
+      }))
+      // Four letters lie within an edit of the beginnings of too many words: the whole words only.
+      .filter((w) => w.whole || Array.from(typed).length >= ONE_EDIT_FROM)
+      // Still fewest edits first; of as many, the whole words near before the beginnings.
+      .sort((a, b) => a.edits - b.edits || Number(b.whole) - Number(a.whole))
+  );
 }
 
 /**
