@@ -117,7 +117,7 @@ describe('the screens load on demand (ios build)', () => {
     // Home's own script is the first screen's: the other screens' chunks are not asked for it, nor, past the
     // first launch, the update's.
     assert.ok(
-      !scripts.some((s) => /\/(SearchScreen|SettingsScreen|BasicDetailScreen|contentUpdate|updateStore)-/.test(s)),
+      !scripts.some((s) => /\/(SearchScreen|SettingsScreen|BasicDetailScreen|updateCode)-/.test(s)),
       scripts.join('\n'),
     );
     await installedForOffline(page);
@@ -134,8 +134,8 @@ describe('the screens load on demand (ios build)', () => {
       'SettingsScreen',
       'BasicDetailScreen',
       'searchIndex',
-      'contentUpdate',
-      'updateStore',
+      // The update's flow and its unit of work in the database, one file.
+      'updateCode',
     ]) {
       assert.ok(
         stored.some((p) => new RegExp(`/${chunk}-[0-9a-f]{32}\\.js$`).test(p)),
