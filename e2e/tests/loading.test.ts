@@ -117,7 +117,7 @@ describe('the screens load on demand (ios build)', () => {
     // Home's own script is the first screen's: the other screens' chunks are not asked for it, nor, past the
     // first launch, the update's.
     assert.ok(
-      !scripts.some((s) => /\/(SearchScreen|SettingsScreen|BasicDetailScreen|contentUpdate|updateStore)-/.test(s)),
+      !scripts.some((s) => /\/(SearchScreen|SettingsScreen|BasicDetailScreen|updateCode)-/.test(s)),
       scripts.join('\n'),
     );
     await installedForOffline(page);
@@ -134,8 +134,8 @@ describe('the screens load on demand (ios build)', () => {
       'SettingsScreen',
       'BasicDetailScreen',
       'searchIndex',
-      'contentUpdate',
-      'updateStore',
+      // The update's flow and its unit of work in the database, one file.
+      'updateCode',
     ]) {
       assert.ok(
         stored.some((p) => new RegExp(`/${chunk}-[0-9a-f]{32}\\.js$`).test(p)),
@@ -164,7 +164,7 @@ describe('the screens load on demand (ios build)', () => {
     await close();
   });
 
-  test("the first screen's bundle holds none of the code only an update, a search or the database uses, and is compiled as a whole", () => {
+  test("the first screen's scripts hold none of the code only an update, a search or the database uses, and the bundle is compiled as a whole", () => {
     for (const build of ['android', 'ios'] as const) {
       const dir = buildDirs()[build];
       const page = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -178,18 +178,47 @@ describe('the screens load on demand (ios build)', () => {
       assert.ok(
         chunk && !readFileSync(join(dir, '_expo/static/js/web', chunk), 'utf8').includes('allFunctionsCalledOnLoad'),
       );
-      const { sources } = JSON.parse(readFileSync(join(dir, `${bundle}.map`), 'utf8')) as { sources: string[] };
-      const held = (pattern: RegExp) => sources.filter((s) => pattern.test(s));
-      // The map names every module the bundle holds: the app's own are there, so an empty list means something.
-      assert.ok(held(/\/src\/screens\/home\/HomeScreen\.tsx$/).length === 1, `${build}: the map names Home`);
-      for (const pattern of [
-        /\/node_modules\/(parse5|entities|@noble\/[^/]+|expo-sqlite)\//,
-        /\/src\/data\/(articleSanitizer\/|update\/contentUpdate\.ts|db\/updateStore\.ts|statementCheck\.ts)/,
-        /\/src\/data\/search\/(searchIndex|query|words|htmlText)\.ts$/,
-        /\/src\/screens\/sideMenu\//,
-      ]) {
-        assert.deepEqual(held(pattern), [], `${build}: ${pattern}`);
-      }
+      // Every script the page names arrives before the first screen (the bundle, and any chunk the export
+      // shares between screens, which it loads with the page): each map names the modules its script holds.
+      const first = [...page.matchAll(/<script[^>]* src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]!);
+      assert.ok(first.includes(bundle), `${build}: the page names its bundle among its scripts`);
+      const sourcesOf = (script: string) =>
+        (JSON.parse(readFileSync(join(dir, `${script}.map`), 'utf8')) as { sources: string[] }).sources;
+      const inFirst = first.flatMap(sourcesOf);
+      const inBundle = sourcesOf(bundle);
+      // The maps name every module the scripts hold: the app's own are there, so an empty list means something.
+      assert.ok(
+        inBundle.some((s) => /\/src\/screens\/home\/HomeScreen\.tsx$/.test(s)),
+        `${build}: the map names Home`,
+      );
+      const check = (sources: string[], patterns: RegExp[], where: string) => {
+        for (const pattern of patterns)
+          assert.deepEqual(
+            sources.filter((s) => pattern.test(s)),
+            [],
+            `${build}, ${where}: ${pattern}`,
+          );
+      };
+      // Nowhere in the first download: the HTML and CSS parsers, the sanitizer, the update's code.
+      check(
+        inFirst,
+        [
+          /\/node_modules\/(parse5|css-tree|diff|@noble\/[^/]+|expo-sqlite)\//,
+          /\/src\/data\/(articleSanitizer\/|changes\/blockDiff\.ts|update\/contentUpdate\.ts|db\/updateStore\.ts|statementCheck\.ts)/,
+        ],
+        'the first scripts',
+      );
+      // Not in the bundle; the search's text reader (and the entity tables it decodes with) is shared by
+      // several screens, so the export puts it in the chunk they share.
+      check(
+        inBundle,
+        [
+          /\/node_modules\/entities\//,
+          /\/src\/data\/search\/(searchIndex|query|words|htmlText)\.ts$/,
+          /\/src\/screens\/sideMenu\//,
+        ],
+        'the bundle',
+      );
     }
   });
 

@@ -10,6 +10,7 @@ import { darkTokens, lightTokens } from '../../ui/theme';
 import { PAGE_SCRIPT } from './pageScript.generated';
 import { contrastRatio } from '../../ui/contrast';
 import { sanitizeArticle } from '../../data/articleSanitizer/sanitizeArticle';
+import { defaultTreeAdapter, html as htmlSpec, parse, serialize, type DefaultTreeAdapterTypes } from 'parse5';
 import type { FigureRecord } from '../../data/db/figureTables';
 import { actingParts } from '../../../test/actingParts';
 
@@ -223,6 +224,69 @@ describe('page palettes', () => {
   });
 });
 
+// The figures put in on the parser's tree of the page and written out by it: what `withFigures` must give
+// on a stored article.
+function onTheTree(html: string, figures: ReadonlyMap<string, FigureRecord>): string {
+  type Element = DefaultTreeAdapterTypes.Element;
+  const HTML = htmlSpec.NS.HTML;
+  const place = (parent: DefaultTreeAdapterTypes.ParentNode) => {
+    const nodes = parent.childNodes;
+    for (let i = 0; i < nodes.length; i++) {
+      const node = nodes[i]!;
+      if (!('tagName' in node)) continue;
+      if (node.tagName === 'template' && node.namespaceURI === HTML)
+        place((node as DefaultTreeAdapterTypes.Template).content);
+      const src =
+        node.tagName === 'img' && node.namespaceURI === HTML ? node.attrs.find((a) => a.name === 'src') : undefined;
+      const hash = src && /^figure:([0-9a-f]{64})$/.exec(src.value)?.[1];
+      if (!hash) {
+        place(node);
+        continue;
+      }
+      const f = figures.get(hash);
+      const marks: Element['attrs'] = f
+        ? [
+            { name: 'src', value: `data:${f.type};base64,${f.data}` },
+            { name: 'data-quarn-figure', value: f.drawing ? 'drawing' : 'picture' },
+            { name: 'data-figure', value: hash },
+            ...(f.width > 0 && f.height > 0
+              ? [
+                  { name: 'width', value: String(f.width) },
+                  { name: 'height', value: String(f.height) },
+                ]
+              : []),
+          ]
+        : [
+            { name: 'data-quarn-figure', value: 'missing' },
+            { name: 'data-figure', value: hash },
+          ];
+      const ours = new Set(['src', ...marks.map((a) => a.name)]);
+      const at = node.attrs.findIndex((a) => a.name === 'src');
+      node.attrs = [
+        ...node.attrs.slice(0, at).filter((a) => !ours.has(a.name)),
+        ...marks,
+        ...node.attrs.slice(at + 1).filter((a) => !ours.has(a.name)),
+      ];
+      const alt = node.attrs.find((a) => a.name === 'alt')?.value ?? '';
+      if (f && alt.trim() !== '') {
+        const span = defaultTreeAdapter.createElement('span', HTML, [
+          { name: 'class', value: 'quarn-figure-alt' },
+          { name: 'aria-hidden', value: 'true' },
+        ]);
+        defaultTreeAdapter.insertText(span, ` ${alt} `);
+        span.parentNode = parent;
+        nodes.splice(++i, 0, span);
+      }
+    }
+  };
+  // Read inside the page, as the sanitizer and the browser read it (no doctype: a table inside a paragraph).
+  const page = parse(`<html><head></head><body>${html}`);
+  const body = page.childNodes.find((n) => 'tagName' in n && n.tagName === 'html') as Element;
+  const tree = body.childNodes.find((n) => 'tagName' in n && n.tagName === 'body') as Element;
+  place(tree);
+  return serialize(tree);
+}
+
 describe('withFigures', () => {
   const hash = 'd'.repeat(64);
   const photo = 'e'.repeat(64);
@@ -264,7 +328,110 @@ describe('withFigures', () => {
       `<p alt="x' onmouseover='alert(1)" title="src=&quot;figure:${hash}&quot;">one</p><i title="a&gt;b">two</i>`,
     ],
   ])('%s', (_, html, expected) => {
-    expect(withFigures(html, figures)).toBe(expected);
+    // As stored: the sanitizer's output, the only markup the page is built from.
+    const stored = sanitizeArticle(html).html;
+    expect(withFigures(stored, figures)).toBe(expected);
+    expect(withFigures(stored, figures)).toBe(onTheTree(stored, figures));
+  });
+
+  it.each([
+    ['an attribute in single quotes', `<img src='figure:${hash}'><img src="figure:${hash}">`],
+    ['a script', `<script><img src="figure:${hash}"></script><img src="figure:${hash}">`],
+    ['a comment the parser ends sooner', `<!--x--!><img src="figure:${hash}">-->`],
+  ])('markup not as the parser writes it out is left as it is from there: %s', (_, html) => {
+    expect(withFigures(`<img src="figure:${hash}">${html}`, figures)).toBe(`<img ${drawing}>${html}`);
+  });
+
+  it('is what the parser writes out once the figures are put in on its tree, for any stored article', () => {
+    const source = fc.constantFrom(hash, photo, '0'.repeat(64)).map((h) => `figure:${h}`);
+    const text = fc.constantFrom(
+      'a',
+      ' ',
+      '&amp;',
+      '&lt;',
+      '&',
+      '"',
+      "'",
+      '<',
+      '>',
+      '\u00a0',
+      '--!>',
+      '-->',
+      '&quot;',
+      'text/html',
+    );
+    const value = fc.oneof(
+      source,
+      fc.array(fc.oneof(text, source), { maxLength: 3 }).map((v) => v.join('')),
+    );
+    const attribute = fc
+      .tuple(
+        fc.constantFrom('src', 'encoding', 'alt', 'title', 'width', 'data-figure', 'SRC', 'a"b', '=x'),
+        value,
+        fc.constantFrom('"', "'", ''),
+      )
+      .map(([n, v, q]) => ` ${n}=${q}${q ? v.split(q).join('') : v.replace(/[\s>]/g, '')}${q}`);
+    const tag = fc
+      .tuple(
+        fc.constantFrom(
+          'img',
+          'IMG',
+          'p',
+          'svg',
+          'math',
+          'mi',
+          'annotation-xml',
+          'desc',
+          'title',
+          'template',
+          'table',
+          'textarea',
+          'noscript',
+          'xmp',
+          'style',
+          'noembed',
+          'noframes',
+          'select',
+          'i',
+        ),
+        fc.array(attribute, { maxLength: 3 }),
+        fc.constantFrom('>', '/>'),
+      )
+      .map(([t, as, end]) => `<${t}${as.join('')}${end}`);
+    // A figure among the article's own attributes, as an editor writes one.
+    const figure = fc
+      .tuple(fc.array(attribute, { maxLength: 2 }), source, fc.array(attribute, { maxLength: 2 }))
+      .map(([before, src, after]) => `<img${before.join('')} src="${src}"${after.join('')}>`);
+    const piece = fc.oneof(
+      { arbitrary: figure, weight: 3 },
+      { arbitrary: tag, weight: 4 },
+      fc.constantFrom(
+        '</p>',
+        '</svg>',
+        '</math>',
+        '</noscript>',
+        '</xmp>',
+        '</style>',
+        '</template>',
+        '</table>',
+        '</textarea>',
+        '<!--',
+        '-->',
+        '<!-->',
+        '<![CDATA[',
+        ']]>',
+        '<?x>',
+      ),
+      text,
+      source,
+    );
+    const article = fc.array(piece, { maxLength: 14 }).map((parts) => sanitizeArticle(parts.join('')).html);
+    fc.assert(
+      fc.property(article, (stored) => {
+        expect(withFigures(stored, figures)).toBe(onTheTree(stored, figures));
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   const acting = (html: string) =>

@@ -4,10 +4,11 @@ import { START_ATTRIBUTE, type Place } from './pageMessages';
 import { PAGE_SCRIPT } from './pageScript.generated';
 import { randomSecret } from '../../ui/pageSecret';
 import type { FigureRecord } from '../../data/db/figureTables';
-import { parseArticle } from '../../data/articleSanitizer/sanitizeArticle';
-import { defaultTreeAdapter, html as htmlSpec, serialize, type DefaultTreeAdapterTypes } from 'parse5';
+import { withFigures } from './figureMarkup';
 import type { BlockChange } from '../../data/changes/blockDiff';
 import { changeStyleSheet } from './pageChangeStyle';
+
+export { withFigures };
 
 /** Style rules of the article page, in the order they are written out. */
 const ARTICLE_STYLE_RULES: readonly (readonly [selector: string, declarations: readonly string[]])[] = [
@@ -150,90 +151,6 @@ export interface ArticlePageOptions {
   remotePictures?: boolean;
   /** The article's figures as stored, by hash: each `figure:` reference becomes its picture. */
   figures?: ReadonlyMap<string, FigureRecord>;
-}
-
-type Element = DefaultTreeAdapterTypes.Element;
-type ParentNode = DefaultTreeAdapterTypes.ParentNode;
-type Attribute = Element['attrs'][number];
-
-const FIGURE_SOURCE = /^figure:([0-9a-f]{64})$/;
-const HTML_NS = htmlSpec.NS.HTML;
-
-/** The figure an `img` of the article names by its source, or undefined. */
-function figureOf(el: Element): string | undefined {
-  if (el.tagName !== 'img' || el.namespaceURI !== HTML_NS) return undefined;
-  const src = el.attrs.find((a) => a.name === 'src' && !a.prefix);
-  return src ? FIGURE_SOURCE.exec(src.value)?.[1] : undefined;
-}
-
-function altFor(alt: string): Element {
-  const span = defaultTreeAdapter.createElement('span', HTML_NS, [
-    { name: 'class', value: 'quarn-figure-alt' },
-    { name: 'aria-hidden', value: 'true' },
-  ]);
-  defaultTreeAdapter.insertText(span, ` ${alt} `);
-  return span;
-}
-
-function placeFigures(parent: ParentNode, figures: ReadonlyMap<string, FigureRecord>): void {
-  const nodes = parent.childNodes;
-  for (let i = 0; i < nodes.length; i++) {
-    const node = nodes[i]!;
-    if (!('tagName' in node)) continue;
-    if (node.tagName === 'template' && node.namespaceURI === HTML_NS)
-      placeFigures((node as DefaultTreeAdapterTypes.Template).content, figures);
-    const hash = figureOf(node);
-    if (hash === undefined) {
-      placeFigures(node, figures);
-      continue;
-    }
-    const f = figures.get(hash);
-    const marks: Attribute[] = f
-      ? [
-          { name: 'src', value: `data:${f.type};base64,${f.data}` },
-          { name: 'data-quarn-figure', value: f.drawing ? 'drawing' : 'picture' },
-          { name: 'data-figure', value: hash },
-          ...(f.width > 0 && f.height > 0
-            ? [
-                { name: 'width', value: String(f.width) },
-                { name: 'height', value: String(f.height) },
-              ]
-            : []),
-        ]
-      : [
-          { name: 'data-quarn-figure', value: 'missing' },
-          { name: 'data-figure', value: hash },
-        ];
-    const ours = new Set(['src', ...marks.map((a) => a.name)]);
-    const at = node.attrs.findIndex((a) => a.name === 'src');
-    // In the source's place, the article's own attributes of these names giving way to ours.
-    node.attrs = [
-      ...node.attrs.slice(0, at).filter((a) => !ours.has(a.name)),
-      ...marks,
-      ...node.attrs.slice(at + 1).filter((a) => !ours.has(a.name)),
-    ];
-    const alt = node.attrs.find((a) => a.name === 'alt')?.value ?? '';
-    if (f && alt.trim() !== '') {
-      const span = altFor(alt);
-      span.parentNode = parent;
-      nodes.splice(i + 1, 0, span);
-      i++;
-    }
-  }
-}
-
-/**
- * Each `<img src="figure:<hash>">` made the stored picture, as a data: address (the page loads nothing from
- * outside), marked with its kind and hash and given its size. One not stored keeps only its alt text.
- * Its alt follows it as text that only find sees (hidden, and from screen readers, who have the alt),
- * so find in the article finds a figure by what it shows; a match there outlines the figure.
- * Made on the parser's tree, never in the markup's text: a `figure:` source written inside another
- * attribute's value stays that value's text.
- */
-export function withFigures(html: string, figures: ReadonlyMap<string, FigureRecord>): string {
-  const tree = parseArticle(html);
-  placeFigures(tree, figures);
-  return serialize(tree);
 }
 
 // JSON in a double-quoted attribute.
