@@ -10,10 +10,10 @@
 // Opening an article: from the click to its text in the article frame, once from the text
 // results right after a word typed key by key (the searches of its keystrokes queued),
 // once from the title list. PYTHON_MANUAL=1 adds Debian's Python manual (bench/pythonDocs.ts) as a set,
-// PYTHON_MANUAL=only measures it alone; with either, the manual also comes as a content update (alone:
-// PYTHON_MANUAL=update): the app
-// starts with the sample content, the first-launch update brings the whole manual from the reference
-// server, and the first search right after it is timed. Prints figures; asserts nothing.
+// PYTHON_MANUAL=only measures it alone. With either, the manual also comes as a content update
+// (PYTHON_MANUAL=update: that alone): the app starts with the sample content and an update brings the whole
+// manual from the reference server, on the first launch and, in another profile, later ("Update content");
+// then the same searches, the first right after the update. Prints figures; asserts nothing.
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';

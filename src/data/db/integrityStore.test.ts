@@ -18,7 +18,7 @@ function batchesAsked(): { limits: number[]; restore: () => void } {
   const spy = jest.spyOn(Database.prototype, 'prepare').mockImplementation(function (this: Database.Database, sql) {
     const statement = prepare.call(this, sql);
     if (!sql.includes('FROM article_hashes h')) return statement;
-    const all = statement.all.bind(statement);
+    const all = statement.all.bind(statement) as (...params: unknown[]) => unknown[];
     statement.all = ((...params: unknown[]) => {
       limits.push(Number(params[1]));
       return all(...params);
