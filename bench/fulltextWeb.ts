@@ -10,7 +10,10 @@
 // Opening an article: from the click to its text in the article frame, once from the text
 // results right after a word typed key by key (the searches of its keystrokes queued),
 // once from the title list. PYTHON_MANUAL=1 adds Debian's Python manual (bench/pythonDocs.ts) as a set,
-// PYTHON_MANUAL=only measures it alone. Prints figures; asserts nothing.
+// PYTHON_MANUAL=only measures it alone. With either, the manual also comes as a content update
+// (PYTHON_MANUAL=update: that alone): the app starts with the sample content and an update brings the whole
+// manual from the reference server, on the first launch and, in another profile, later ("Update content");
+// then the same searches, the first right after the update. Prints figures; asserts nothing.
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -19,7 +22,9 @@ import type { Page } from 'playwright-core';
 import { launchProfile } from '../e2e/browser';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
 import { clinicalArticle, realSizeArticles } from './clinicalText';
+import { writeSignedRelease } from '../tools/publish/signing';
 import { convertManual, ensurePythonDocs, PYTHON_DOCS_HTML } from './pythonDocs';
+import { freePort, startReleaseServer } from './updateRelease';
 
 type Article = { id: number; title: string; html: string };
 const REPEATS = 5;
@@ -86,6 +91,53 @@ async function searchScreen(url: string): Promise<Page> {
   });
   const page = await context.newPage();
   await page.goto(url);
+  await openSearch(page);
+  return page;
+}
+
+/** The update's overlay, as each profile words it. */
+const OVERLAY = /^Please wait database is updating\.?$/;
+type UpdateCase = 'first-launch' | 'later';
+
+/**
+ * A fresh profile, the manual brought by a content update (the overlay gone), then Search. `first-launch`:
+ * the first launch's own update. `later`: past its first launch, a search of the sample content first (the
+ * search keeps its vocabulary and read pages), then back home and "Update content".
+ */
+async function searchScreenAfterUpdate(url: string, when: UpdateCase): Promise<{ page: Page; updateMs: number }> {
+  const context = await launchProfile(fs.mkdtempSync(path.join(work, 'profile-')));
+  if (when === 'later') {
+    await context.addInitScript(() => {
+      if (window === window.top && window.localStorage.getItem('isFirstLaunch') === null) {
+        window.localStorage.setItem('isFirstLaunch', 'true');
+      }
+    });
+  }
+  const page = await context.newPage();
+  const failures: string[] = [];
+  page.on('console', (m) => {
+    if (/Update failed|refused|Skipped statement/i.test(m.text())) failures.push(m.text());
+  });
+  const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  let start = performance.now();
+  await page.goto(url);
+  if (when === 'later') {
+    await openSearch(page);
+    await oneKeystroke(page, 'airway ');
+    await button('Back').click();
+    start = performance.now();
+    await button('Update content').click({ timeout: 60000 });
+  }
+  const overlay = page.getByText(OVERLAY).filter({ visible: true }).first();
+  await overlay.waitFor({ timeout: 120000 });
+  await overlay.waitFor({ state: 'hidden', timeout: 600000 });
+  const updateMs = performance.now() - start;
+  if (failures.length) throw new Error(`the update did not apply:\n${failures.join('\n')}`);
+  await openSearch(page);
+  return { page, updateMs };
+}
+
+async function openSearch(page: Page): Promise<void> {
   await page
     .getByRole('button', { name: 'Search', exact: true })
     .filter({ visible: true })
@@ -94,7 +146,6 @@ async function searchScreen(url: string): Promise<Page> {
   await page.getByPlaceholder('Search', { exact: true }).filter({ visible: true }).waitFor();
   // The title list in, so the input's changes search at once.
   await page.getByTestId('search-result').filter({ visible: true }).first().waitFor({ timeout: 120000 });
-  return page;
 }
 
 // Plain JavaScript, run in the page as written (the bench's own compiler would add helpers the page lacks).
@@ -234,75 +285,139 @@ const MANUAL_SEARCHES: SetSearches = {
   ],
 };
 
-async function measureSet(
-  built: string,
-  shipped: string,
-  label: string,
-  articles: readonly Article[],
-  { first, others }: SetSearches = CLINICAL_SEARCHES,
-): Promise<void> {
+/** Writes `articles` as a content database (the set's words are read from it). */
+function setDatabase(articles: readonly Article[]): string {
   const file = path.join(work, 'set.db');
+  fs.rmSync(file, { force: true });
   writeContentDatabase(file, {
     marker: 1,
     nav: articles.map((a, i) => ({ id: a.id, link: a.id, title: a.title, page: 1, parent: 0, ordering: i })),
     articles,
   });
+  return file;
+}
+
+async function measureSet(
+  built: string,
+  shipped: string,
+  label: string,
+  articles: readonly Article[],
+  searches: SetSearches = CLINICAL_SEARCHES,
+): Promise<void> {
+  const file = setDatabase(articles);
   fs.copyFileSync(file, shipped);
   (await scripts()).dropCompressedCopies(shipped);
-  const [rare, otherRare] = rareWords(file);
-  const [common, otherCommon] = commonWords(file);
   const { serveStatic } = await scripts();
   const server = await serveStatic({ root: built, port: 0, host: '127.0.0.1' });
   try {
     const page = await searchScreen(server.url);
-    const searches: [string, string][] = [
-      ['a rare word', `${rare} `],
-      // Another: a first search's cost that the first rare word paid alone was the session's, not the word's.
-      ['another rare word', `${otherRare} `],
-      // Every article matches: what a search costs when nothing can be passed over.
-      ['two words every article holds', `${common} ${otherCommon} `],
-      ...others.map(([what, typed]): [string, string] => [what, typed]),
-    ];
-    const typos = new Set(others.filter(([, , typo]) => typo).map(([, typed]) => typed));
-    // The session's first search: it checks the index and races the warm-up Search asks as it opens.
-    const firstMs = await oneKeystroke(page, first);
-    console.log(`\n${label} (${(fs.statSync(file).size / 1e6).toFixed(0)} MB database):`);
-    console.log(`  the session's first search ("${first}"), the screen just open: ${ms(firstMs)}`);
-    const all: number[] = [];
-    for (const [what, typed] of searches) {
-      const times: number[] = [];
-      for (let r = 0; r < REPEATS; r += 1) times.push(await oneKeystroke(page, typed, typos.has(typed) ? 3000 : 60000));
-      all.push(...times.filter((t) => !Number.isNaN(t)));
-      // The first search of a query reads pages no search has read yet; the repeats find them cached.
-      const repeat = median(times.slice(1));
-      console.log(
-        `  one keystroke, ${what} ("${typed}"): median ${ms(median(times))} (${times.map(ms).join(', ')}); ` +
-          `first ${ms(times[0]!)} beside ${ms(repeat)} repeated (${(times[0]! / repeat).toFixed(2)}x)`,
-      );
-    }
-    console.log(`  all keystrokes: median ${ms(median(all))}, max ${ms(Math.max(...all))}`);
-    const open = await openings(page, first);
-    console.log(
-      `  opening "${open.title}": from the text results ${ms(median(open.fromResults))}, from the title list ${ms(median(open.fromList))} ` +
-        `(${(median(open.fromResults) / median(open.fromList)).toFixed(2)}x)`,
-    );
-    await page.context().close();
+    await measureSearches(page, `${label} (${(fs.statSync(file).size / 1e6).toFixed(0)} MB database)`, file, searches);
   } finally {
     await server.close();
   }
+}
+
+/**
+ * The manual as a content update: the build's own database (the sample content) shipped, release 1 the
+ * sample's, release 2 the whole manual, served by the reference server on `contentPort` (the build's
+ * content server); a fresh profile's first launch brings it, then Search opens and the first search runs.
+ */
+async function measureUpdate(
+  built: string,
+  shipped: string,
+  sample: string,
+  contentPort: number,
+  label: string,
+  articles: readonly Article[],
+  searches: SetSearches,
+  when: UpdateCase,
+): Promise<void> {
+  const file = setDatabase(articles);
+  fs.copyFileSync(sample, shipped);
+  (await scripts()).dropCompressedCopies(shipped);
+  const releases = path.join(work, 'releases');
+  fs.rmSync(releases, { recursive: true, force: true });
+  fs.mkdirSync(releases);
+  fs.copyFileSync(
+    path.join(__dirname, '..', 'content-releases', 'release-0001.json'),
+    path.join(releases, 'release-0001.json'),
+  );
+  writeSignedRelease(releases, {
+    release: 2,
+    marker: 2,
+    date: '2026-12-21',
+    nav: articles.map((a, i) => ({ id: a.id, link: a.id, title: a.title, page: 1, parent: 0, ordering: i })),
+    articles: articles.map(({ id, title, html }) => ({ id, title, html })),
+    synonyms: [],
+  });
+  const content = startReleaseServer(releases, contentPort);
+  await content.ready;
+  const { serveStatic } = await scripts();
+  const server = await serveStatic({ root: built, port: 0, host: '127.0.0.1' });
+  try {
+    const { page, updateMs } = await searchScreenAfterUpdate(server.url, when);
+    const by = when === 'later' ? 'a later update ("Update content")' : 'the first-launch update';
+    await measureSearches(page, `${label}, brought by ${by} (${ms(updateMs)} to the overlay gone)`, file, searches);
+  } finally {
+    await server.close();
+    content.child.kill();
+  }
+}
+
+async function measureSearches(page: Page, label: string, file: string, { first, others }: SetSearches): Promise<void> {
+  const [rare, otherRare] = rareWords(file);
+  const [common, otherCommon] = commonWords(file);
+  const searches: [string, string][] = [
+    ['a rare word', `${rare} `],
+    // Another: a first search's cost that the first rare word paid alone was the session's, not the word's.
+    ['another rare word', `${otherRare} `],
+    // Every article matches: what a search costs when nothing can be passed over.
+    ['two words every article holds', `${common} ${otherCommon} `],
+    ...others.map(([what, typed]): [string, string] => [what, typed]),
+  ];
+  const typos = new Set(others.filter(([, , typo]) => typo).map(([, typed]) => typed));
+  // The session's first search: it checks the index and races the warm-up Search asks as it opens.
+  const firstMs = await oneKeystroke(page, first);
+  console.log(`\n${label}:`);
+  console.log(`  the session's first search ("${first}"), the screen just open: ${ms(firstMs)}`);
+  const all: number[] = [];
+  for (const [what, typed] of searches) {
+    const times: number[] = [];
+    for (let r = 0; r < REPEATS; r += 1) times.push(await oneKeystroke(page, typed, typos.has(typed) ? 3000 : 60000));
+    all.push(...times.filter((t) => !Number.isNaN(t)));
+    // The first search of a query reads pages no search has read yet; the repeats find them cached.
+    const repeat = median(times.slice(1));
+    console.log(
+      `  one keystroke, ${what} ("${typed}"): median ${ms(median(times))} (${times.map(ms).join(', ')}); ` +
+        `first ${ms(times[0]!)} beside ${ms(repeat)} repeated (${(times[0]! / repeat).toFixed(2)}x)`,
+    );
+  }
+  console.log(`  all keystrokes: median ${ms(median(all))}, max ${ms(Math.max(...all))}`);
+  const open = await openings(page, first);
+  console.log(
+    `  opening "${open.title}": from the text results ${ms(median(open.fromResults))}, from the title list ${ms(median(open.fromList))} ` +
+      `(${(median(open.fromResults) / median(open.fromList)).toFixed(2)}x)`,
+  );
+  await page.context().close();
 }
 
 async function main(): Promise<void> {
   console.log('Building the web app (ios profile)...');
   const { exportWeb } = await scripts();
   const built = path.join(work, 'web');
-  if (!(await exportWeb({ out: built, build: 'ios', cacheDir: path.join(work, 'cache'), quiet: true }))) {
+  // Its content server is the reference server the manual's update comes from; no other set reaches it.
+  const contentPort = await freePort();
+  const contentUrl = `http://127.0.0.1:${contentPort}`;
+  if (!(await exportWeb({ out: built, build: 'ios', contentUrl, cacheDir: path.join(work, 'cache'), quiet: true }))) {
     throw new Error('the web build failed');
   }
   const shipped = filesOf(built).find((f) => f.endsWith('.db'));
   if (!shipped) throw new Error('no database in the build');
+  const sample = path.join(work, 'sample.db');
+  fs.copyFileSync(shipped, sample);
   try {
-    const manualOnly = process.env.PYTHON_MANUAL === 'only';
+    // `only`: the manual alone, shipped and by update; `update`: by update alone.
+    const manualOnly = process.env.PYTHON_MANUAL === 'only' || process.env.PYTHON_MANUAL === 'update';
     for (const n of manualOnly ? [] : ARTICLE_SETS) {
       await measureSet(
         built,
@@ -316,7 +431,11 @@ async function main(): Promise<void> {
     }
     if (process.env.PYTHON_MANUAL === '1' || manualOnly) {
       const manual = convertManual(ensurePythonDocs(PYTHON_DOCS_HTML));
-      await measureSet(built, shipped, `Debian's Python manual, ${manual.length} pages`, manual, MANUAL_SEARCHES);
+      const label = `Debian's Python manual, ${manual.length} pages`;
+      if (process.env.PYTHON_MANUAL !== 'update') await measureSet(built, shipped, label, manual, MANUAL_SEARCHES);
+      for (const when of ['first-launch', 'later'] as const) {
+        await measureUpdate(built, shipped, sample, contentPort, label, manual, MANUAL_SEARCHES, when);
+      }
     }
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import { ContentDatabase } from './ContentDatabase';
 import { LINES_PER_BATCH, STAGED_ROWS_PER_STATEMENT } from './db/updateStore';
 import type { SqlConnection, SqlEngine } from './sql/SqlEngine';
 import { NodeSqlEngine } from './sql/nodeEngine';
+import * as searchIndexModule from './search/searchIndex';
 import type { ArticleListRow, NavRow, NoteListRow } from './types';
 
 // Page 6 holds titles that sort differently by bytes and by ordering, and one hidden row.
@@ -296,6 +297,27 @@ describe('the content update connection', () => {
     await expect(update(conn, 'r1', [], lines, 0)).resolves.toBe(true);
     expect(fx.sql('SELECT term, expansion FROM search_synonyms')).toEqual([{ term: 'BC', expansion: 'burns care' }]);
     await expect(fx.db.search.text('bc', new Set())).resolves.toEqual([expect.objectContaining({ id: 17 })]);
+  });
+
+  it('reads the vocabulary again as Search opens after an update changed it, and only then', async () => {
+    await fx.db.search.warm();
+    await fx.db.search.text('burns', new Set());
+    const conn = await openConnection(fx.db);
+    const added = [{ id: '20', title: 'Fevers', html: '<p>zymotic fever</p>' }];
+    await expect(update(conn, 'r1', added, ['UPDATE ups SET "update"=6;'])).resolves.toBe(true);
+    const reads = jest.spyOn(searchIndexModule, 'loadVocabulary');
+    try {
+      await fx.db.search.warm();
+      expect(reads).toHaveBeenCalledTimes(1);
+      // The first search after it finds its words current: one search, a typo of the new word corrected.
+      const found = await fx.db.search.find('zymotik ', new Set());
+      expect(found.results).toEqual([expect.objectContaining({ id: 20 })]);
+      expect(found.correctedTo).toBe('zymotic');
+      await fx.db.search.warm();
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      reads.mockRestore();
+    }
   });
 
   it('applies the lines that pass the check, in order, skipping the rest, then the staged articles', async () => {

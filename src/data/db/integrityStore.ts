@@ -1,6 +1,7 @@
 // The check of the stored content: every article the database has a hash for, and every figure,
 // against its hash; the outcome is kept in `content_check`. Articles are read a batch at a time, each
-// batch a job of its own, so the reader's own reads are not held up behind a big handbook's check.
+// batch a job of its own and of about the same size in text, so the reader's own reads (a search) are
+// not held up behind a big handbook's check.
 import { FIGURE_SCHEMA } from './figureTables';
 import { INTEGRITY_SCHEMA, articleHashText, type ContentCheck, type DamagedItem } from './integrityTables';
 import type { Jobs } from './jobs';
@@ -18,7 +19,14 @@ export interface IntegrityStore {
   lastCheck(): Promise<ContentCheck | null>;
 }
 
-const ARTICLES_PER_BATCH = 200;
+/**
+ * Articles per batch: the first batch's count, then as many as make about TEXT_PER_BATCH characters at
+ * the size of the batch before (at most twice its count, and the most). A search waits for the batch
+ * under way: batches of 200 pages of a large manual (up to 2.5 MB each) held one up 150 ms and more
+ * right after an update.
+ */
+export const ARTICLES_PER_BATCH = { first: 10, most: 200 };
+export const TEXT_PER_BATCH = 512 * 1024;
 
 const SQL = {
   articles:
@@ -46,10 +54,14 @@ export function createIntegrityStore(jobs: Jobs): IntegrityStore {
       await schema();
       const damaged: DamagedItem[] = [];
       let articles = 0;
-      for (let after = -Infinity; ;) {
+      for (let after = -Infinity, batch = ARTICLES_PER_BATCH.first; ;) {
+        const limit = batch;
         const rows = await jobs.own('contentCheck', (c) =>
-          c.reads((tx) => tx.run(SQL.articles, [after === -Infinity ? -9e15 : after, ARTICLES_PER_BATCH])),
+          c.reads((tx) => tx.run(SQL.articles, [after === -Infinity ? -9e15 : after, limit])),
         );
+        const chars = rows.reduce((n, r) => n + String(r['html'] ?? '').length, 0);
+        const fits = Math.floor((rows.length * TEXT_PER_BATCH) / Math.max(1, chars));
+        batch = Math.max(1, Math.min(ARTICLES_PER_BATCH.most, 2 * limit, fits));
         for (const r of rows) {
           articles += 1;
           const id = Number(r['id']);
@@ -61,7 +73,7 @@ export function createIntegrityStore(jobs: Jobs): IntegrityStore {
           )
             damaged.push({ kind: 'article', id: String(id), title, state: 'damaged' });
         }
-        if (rows.length < ARTICLES_PER_BATCH) break;
+        if (rows.length < limit) break;
         after = Number(rows.at(-1)!['id']);
       }
       const held = await jobs.own('contentCheck', (c) => c.reads((tx) => tx.run(SQL.figureHashes, [])));

@@ -42,8 +42,8 @@ export interface SearchStore {
   /**
    * Reads what a search reads, so the first search of a word is as quick as one repeated: the
    * index checked, the vocabulary in memory (its lookup of near words run once), the postings, the articles' lengths and the plain
-   * text's keys in the search connection's page cache. For when the search screen opens; later
-   * calls do nothing.
+   * text's keys in the search connection's page cache. For when the search screen opens; a later
+   * call reads the vocabulary and those pages again only if an update changed the words since.
    */
   warm(): Promise<void>;
 }
@@ -71,6 +71,8 @@ const WARM_READS =
   "(SELECT SUM(tf) FROM search_postings) AS postings, (SELECT COUNT(*) FROM search_terms WHERE term >= '') AS terms, " +
   "(SELECT COUNT(*) FROM search_terms WHERE stem >= '') AS stems, " +
   "(SELECT COUNT(*) FROM search_synonyms WHERE term >= '') + (SELECT SUM(length(expansion)) FROM search_synonyms) AS synonyms";
+
+const GENERATION = "SELECT value FROM search_meta WHERE key='generation'";
 
 export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
   let newest = 0;
@@ -156,6 +158,19 @@ export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
     return [...found.results, ...rest];
   };
 
+  /** The vocabulary and the pages `warm` reads, read again when the generation moved on since. */
+  const refresh = async (c: SqlConnection, step: (c: SqlConnection, work: () => Promise<void>) => Promise<void>) => {
+    const { loadVocabulary } = await loadSearchIndex();
+    let changed = false;
+    await step(c, async () => {
+      const [row] = await c.reads((reads) => reads.run(GENERATION));
+      if (vocabulary !== undefined && Number(row?.['value'] ?? 0) === vocabulary.generation) return;
+      vocabulary = await c.reads(loadVocabulary);
+      changed = true;
+    });
+    if (changed) await step(c, () => c.reads((reads) => reads.run(WARM_READS)).then(() => undefined));
+  };
+
   return {
     find,
     text: async (typed, exclude) => (await find(typed, exclude)).results,
@@ -166,20 +181,27 @@ export function createSearchStore(jobs: Jobs, engine: SqlEngine): SearchStore {
       // after the step under way, not after them all (on a large handbook just updated, the
       // reads of cold pages took a second and more).
       const step = (c: SqlConnection, work: () => Promise<void>) => jobs.on('searchText', c, work);
-      warmed ??= conn.then(async (c) => {
-        await step(c, async () => {
-          await c.transaction(`PRAGMA cache_size = -${SEARCH_CACHE_KIB}`, []);
-          await checkIndex(c);
+      if (warmed === undefined) {
+        warmed = conn.then(async (c) => {
+          await step(c, async () => {
+            await c.transaction(`PRAGMA cache_size = -${SEARCH_CACHE_KIB}`, []);
+            await checkIndex(c);
+          });
+          const { loadVocabulary, warmSearchSteps } = await loadSearchIndex();
+          await step(c, async () => {
+            vocabulary ??= await c.reads(loadVocabulary);
+            vocabulary.vocabulary.warm();
+          });
+          await step(c, () => c.reads((reads) => reads.run(WARM_READS)).then(() => undefined));
+          // Last: the statements stay prepared however many pages the reads above went through.
+          for (const prepare of warmSearchSteps()) await step(c, () => c.reads(prepare));
         });
-        const { loadVocabulary, warmSearch } = await loadSearchIndex();
-        await step(c, async () => {
-          vocabulary ??= await c.reads(loadVocabulary);
-          vocabulary.vocabulary.warm();
-        });
-        await step(c, () => c.reads((reads) => reads.run(WARM_READS)).then(() => undefined));
-        // Last: the statements stay prepared however many pages the reads above went through.
-        await step(c, () => c.reads(warmSearch));
-      });
+      } else {
+        // Warmed before: an update since moved the vocabulary's generation on, and what was read
+        // then is out of date (the words, and the pages the update rewrote). Read again now, as
+        // the screen opens, rather than by the first search, which would search twice.
+        warmed = warmed.then(() => conn).then((c) => refresh(c, step));
+      }
       const warming = warmed;
       return warming.catch((error: unknown) => {
         drop(conn);

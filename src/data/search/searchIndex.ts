@@ -330,10 +330,17 @@ export interface LoadedVocabulary {
   generation: number;
 }
 
-/** Reads the vocabulary: one statement, the index's words, the synonyms' and the generation together. */
+/**
+ * Reads the vocabulary: one statement, the index's words, the synonyms' and the generation together.
+ * The words come as one row, their texts and counts each joined in one string: as a row per word, the
+ * rows themselves cost most of the read (in Node 28 ms for 25,000 words, against 4 ms; on the web
+ * each row also crosses to the page from the database's worker).
+ */
 export async function loadVocabulary(tx: IndexTx): Promise<LoadedVocabulary> {
   const rows = await tx.run(
-    'SELECT 0 AS kind, term, df FROM search_terms WHERE stem IS NOT NULL UNION ALL SELECT 1, term, 0 FROM search_synonyms ' +
+    // A word is letters, digits and the joiners of an identifier: never a line break.
+    'SELECT 0 AS kind, group_concat(term, char(10)) AS term, group_concat(df) AS df FROM search_terms WHERE stem IS NOT NULL ' +
+      'UNION ALL SELECT 1, term, 0 FROM search_synonyms ' +
       "UNION ALL SELECT 2, NULL, value FROM search_meta WHERE key='generation'",
   );
   const entries: VocabularyEntry[] = [];
@@ -341,8 +348,13 @@ export async function loadVocabulary(tx: IndexTx): Promise<LoadedVocabulary> {
   let generation = 0;
   for (const r of rows) {
     const kind = Number(r['kind']);
-    if (kind === 0) entries.push({ term: String(r['term']), df: Number(r['df']) });
-    else if (kind === 1) synonyms.push(fold(String(r['term'])));
+    if (kind === 0) {
+      // Both lists walk the same rows in the same order; no word at all gives nulls.
+      if (typeof r['term'] !== 'string') continue;
+      const terms = r['term'].split('\n');
+      const df = String(r['df']).split(',');
+      terms.forEach((term, i) => entries.push({ term, df: Number(df[i]) }));
+    } else if (kind === 1) synonyms.push(fold(String(r['term'])));
     else generation = Number(r['df']);
   }
   return { vocabulary: new Vocabulary(entries, synonyms), generation };
@@ -866,11 +878,21 @@ function pairRanked(exclude: boolean, tf: string, order: string): string {
  * on nothing: the engine keeps them prepared (on the web, by their text), so no first search prepares its own.
  */
 export async function warmSearch(tx: IndexTx): Promise<void> {
-  await tx.run(SYNONYMS_LOOKUP, ['[]']);
-  for (const form of STATEMENT_FORMS) {
-    const range = form.prefix === 'none' ? [] : form.prefix === 'two' ? ['', '', '', ''] : ['', ''];
-    const weights = [RANKING.k1, RANKING.b, RANKING.title, RANKING.head, RANKING.stem, RANKING.prefix, 0, null, 0];
-    await tx.run(searchStatement(form), ['[]', '[]', 0, ...weights, ...range, ...(form.exclude ? ['[]'] : []), 0, 0]);
-  }
-  await tx.run(LATER_PIECES, ['[]']);
+  for (const step of warmSearchSteps()) await step(tx);
+}
+
+/**
+ * `warmSearch` as steps of one statement each (2 to 10 ms on the web), for a caller that lets a search
+ * asked meanwhile go between them: run as one, the 18 kept a search waiting up to 150 ms.
+ */
+export function warmSearchSteps(): ((tx: IndexTx) => Promise<void>)[] {
+  const weights = [RANKING.k1, RANKING.b, RANKING.title, RANKING.head, RANKING.stem, RANKING.prefix, 0, null, 0];
+  return [
+    async (tx) => void (await tx.run(SYNONYMS_LOOKUP, ['[]'])),
+    ...STATEMENT_FORMS.map((form) => async (tx: IndexTx) => {
+      const range = form.prefix === 'none' ? [] : form.prefix === 'two' ? ['', '', '', ''] : ['', ''];
+      await tx.run(searchStatement(form), ['[]', '[]', 0, ...weights, ...range, ...(form.exclude ? ['[]'] : []), 0, 0]);
+    }),
+    async (tx) => void (await tx.run(LATER_PIECES, ['[]'])),
+  ];
 }
