@@ -1,6 +1,6 @@
 // How the page shows the reader's highlights (pageHighlightMarks.ts makes them) and its small bar
 // ("Highlight", "Remove highlight"). A highlight is a tint with an underline beneath it (not the
-// tint alone), its text keeping the page's colour at AA in both palettes, and a screen reader
+// tint alone), its text keeping its own colour, at AA on it in both palettes, and a screen reader
 // hears "highlight: " before it and " (end)" after.
 
 const visuallyHidden = [
@@ -12,10 +12,13 @@ const visuallyHidden = [
   'white-space: nowrap',
 ];
 
-/** `mark` the tint, `text` the text on it; `bar`/`onBar` the page's bar. Kept apart from the find's yellow. */
+/**
+ * `mark` the tint (the text on it keeps its own colour: text, link, heading), `line` the underline beneath;
+ * `bar`/`onBar` the page's bar. Kept apart from the find's yellow.
+ */
 export const HIGHLIGHT_PALETTES = {
-  light: { mark: '#e4d4ff', line: '#6a3fc0', text: '#000000', bar: '#2b2f31', onBar: '#ffffff' },
-  dark: { mark: '#4b3a72', line: '#c8b0ff', text: '#e3e8e7', bar: '#e3e8e7', onBar: '#1c2022' },
+  light: { mark: '#e4d4ff', line: '#6a3fc0', bar: '#2b2f31', onBar: '#ffffff' },
+  dark: { mark: '#4b3a72', line: '#c8b0ff', bar: '#e3e8e7', onBar: '#1c2022' },
 } as const;
 
 export function highlightStyleSheet(dark: boolean): string {
@@ -23,7 +26,7 @@ export function highlightStyleSheet(dark: boolean): string {
   const rules: [string, string[]][] = [
     [
       'mark.quarn-highlight',
-      [`background: ${p.mark}`, `color: ${p.text}`, `box-shadow: inset 0 -2px 0 ${p.line}`, 'cursor: pointer'],
+      [`background: ${p.mark}`, 'color: inherit', `box-shadow: inset 0 -2px 0 ${p.line}`, 'cursor: pointer'],
     ],
     ['mark.quarn-highlight-start::before', ['content: "highlight: "', ...visuallyHidden]],
     ['mark.quarn-highlight-end::after', ['content: " (end)"', ...visuallyHidden]],
