@@ -1,11 +1,12 @@
 // Highlights in the web build: text selected with the mouse in the article's frame, "Highlight" in the
 // page's bar, kept over a reload, find and links working over it, "Remove highlight" on a tap, and
 // My Notes listing it and opening the article at it.
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { appUrls, browserForFile, openPage } from '../browser';
-import { articleFrame, button, savedRows, settlesTo, tap, visibleText, waitForHome } from '../app';
+import { serveThirdRelease, throughOwnServer, type OwnContentServer } from '../ownRelease';
+import { articleFrame, button, openApp, savedRows, settlesTo, tap, visibleText, waitForHome } from '../app';
 
 let browser: Browser;
 browserForFile((b) => (browser = b));
@@ -14,10 +15,10 @@ browserForFile((b) => (browser = b));
 const ARTICLE = 'Intracranial pressure';
 const ACROSS_THE_LINK = 'single readings. Jump to the treatment';
 
-async function articleShown(page: Page): Promise<Frame> {
+async function articleShown(page: Page, title = ARTICLE): Promise<Frame> {
   await button(page, 'Edit note').waitFor({ timeout: 15000 });
   const frame = await articleFrame(page);
-  await frame.getByRole('heading', { name: ARTICLE, level: 2 }).waitFor();
+  await frame.getByRole('heading', { name: title, level: 2 }).waitFor();
   return frame;
 }
 
@@ -89,7 +90,7 @@ for (const build of ['android', 'ios'] as const) {
         frame.evaluate(() => Math.round(document.getElementById('tiers')!.getBoundingClientRect().top));
       await frame.evaluate(() => window.scrollTo(0, 0));
       const before = await tiersTop();
-      await frame.getByRole('link', { name: 'the treatment tiers' }).click();
+      await frame.locator('a[href="#tiers"]').click();
       await settlesTo(async () => (await tiersTop()) < before, true, 'the link scrolled to the tiers');
       assert.equal(await frame.getByRole('button', { name: 'Remove highlight' }).isVisible(), false);
 
@@ -144,3 +145,66 @@ for (const build of ['android', 'ios'] as const) {
     });
   });
 }
+
+// TO ENABLE once the re-anchoring after an update is merged (src/data/highlights/placeQuote and the update
+// store placing every highlight of a changed article again): remove `skip` below.
+const AFTER_UPDATE_SKIP = 'needs the re-anchoring after an update';
+const overlayText = { android: 'Please wait database is updating.', ios: 'Please wait database is updating' };
+
+describe('highlights after an update', { skip: AFTER_UPDATE_SKIP }, () => {
+  let content: OwnContentServer;
+  before(async () => {
+    // The third release: article 101 with a paragraph put in before the one marked (which moves) and the
+    // paragraph holding the other mark dropped.
+    content = await serveThirdRelease('highlight-releases-', (articles) =>
+      articles.map((a) =>
+        a.id === 101
+          ? {
+              ...a,
+              html: a.html
+                .replace('<h2>Airway</h2>', '<h2>Airway</h2>\n<p>Call for senior help before the airway is lost.</p>')
+                .replace(/<p>Keep the neck in line[^<]*<\/p>/, ''),
+            }
+          : a,
+      ),
+    );
+  });
+  after(() => content?.stop());
+
+  for (const build of ['android', 'ios'] as const) {
+    test(`(${build} build) a highlight stays on its text when an update moves it; one whose text went is listed as changed`, async () => {
+      const { page, errors, close } = await openApp(browser, build);
+      await throughOwnServer(page, content.url);
+      await page.goto(`${appUrls()[build]}/article/101`);
+      let frame = await articleShown(page, 'Airway');
+      await dragSelect(page, frame, 'Reassess the airway', 'every change');
+      await frame.getByRole('button', { name: 'Highlight', exact: true }).click();
+      await settlesTo(() => highlighted(frame), 'Reassess the airway after every change', 'the first highlight');
+      await dragSelect(page, frame, 'avoid hypotension', 'avoid hypotension');
+      await frame.getByRole('button', { name: 'Highlight', exact: true }).click();
+      await settlesTo(
+        () => highlighted(frame),
+        'Reassess the airway after every changeavoid hypotension',
+        'the second highlight',
+      );
+
+      await page.goto(appUrls()[build]);
+      await waitForHome(page);
+      await tap(page, 'Update content');
+      await visibleText(page, overlayText[build]).waitFor({ state: 'hidden', timeout: 20000 });
+
+      await page.goto(`${appUrls()[build]}/article/101`);
+      frame = await articleShown(page, 'Airway');
+      await frame.getByText('Call for senior help before the airway is lost.').waitFor();
+      await settlesTo(() => highlighted(frame), 'Reassess the airway after every change', 'the moved highlight placed');
+
+      await page.goto(`${appUrls()[build]}/notes`);
+      await settlesTo(() => savedRows(page), [' Airway'], 'My Notes rows');
+      await button(page, 'Highlight: Reassess the airway after every change').waitFor();
+      await button(page, 'The text you marked has changed: avoid hypotension').waitFor();
+      await visibleText(page, '“avoid hypotension”').waitFor();
+      assert.deepEqual(errors, []);
+      await close();
+    });
+  }
+});

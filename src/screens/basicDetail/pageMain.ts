@@ -26,6 +26,7 @@ import {
 } from './pageMessages';
 import { headingEntries, placeAt, scrollFor } from './pageOutline';
 import type { BlockChange } from '../../data/changes/blockDiff';
+import type { TextQuote } from '../../data/highlights/highlightForm';
 import { hideChanges, showChanges } from './pageChanges';
 import {
   firstMarkOf,
@@ -256,11 +257,15 @@ function watchLinks(send: (event: PageEvent) => void): void {
   document.addEventListener('auxclick', (e) => linkOf(e) && e.preventDefault(), true);
 }
 
+/** How long after a selection went a "Highlight" chosen for it still takes it (a phone's menu may clear it first). */
+const SELECTION_KEPT_MS = 2000;
+
 /**
  * The selection offers "Highlight" in the page's own bar (where the view has no selection menu of its own
  * to take it: the web build), and a tap on a highlight offers "Remove highlight". Links keep their taps.
+ * Gives the quote to highlight when a view's own menu asks: the selection, or the one just gone.
  */
-function watchHighlights(send: (event: PageEvent) => void, selectionBar: boolean): void {
+function watchHighlights(send: (event: PageEvent) => void, selectionBar: boolean): () => TextQuote | null {
   const bar = pageBar();
   document.addEventListener('click', (e) => {
     const t = e.target as Element | null;
@@ -277,7 +282,8 @@ function watchHighlights(send: (event: PageEvent) => void, selectionBar: boolean
       send({ type: 'remove-highlight', id }),
     );
   });
-  if (!selectionBar) return;
+  let last: TextQuote | null = null;
+  let goneAt = Infinity;
   let timer: ReturnType<typeof setTimeout> | undefined;
   document.addEventListener('selectionchange', () => {
     if (timer !== undefined) clearTimeout(timer);
@@ -286,9 +292,13 @@ function watchHighlights(send: (event: PageEvent) => void, selectionBar: boolean
       const selection = window.getSelection();
       const quote = selectionQuote();
       if (!quote || !selection || selection.rangeCount === 0) {
+        if (goneAt === Infinity) goneAt = Date.now();
         if (bar.shownFor === 'Highlight') bar.hide();
         return;
       }
+      last = quote;
+      goneAt = Infinity;
+      if (!selectionBar) return;
       const rects = selection.getRangeAt(0).getClientRects();
       const anchor = rects[rects.length - 1] ?? selection.getRangeAt(0).getBoundingClientRect();
       bar.show('Highlight', anchor, () => {
@@ -299,6 +309,7 @@ function watchHighlights(send: (event: PageEvent) => void, selectionBar: boolean
       });
     }, 150);
   });
+  return () => selectionQuote() ?? (Date.now() - goneAt < SELECTION_KEPT_MS ? last : null);
 }
 
 /**
@@ -334,6 +345,7 @@ export function start(config: PageConfig = {}): void {
   let userMoved = false;
   // Set once handle() below exists: the channel delivers commands to it.
   let send: (event: PageEvent) => void;
+  let menuSelection: () => TextQuote | null = () => null;
 
   // Marks of earlier searches, hidden, still to be taken out.
   let stale: HTMLElement[] = [];
@@ -521,7 +533,7 @@ export function start(config: PageConfig = {}): void {
   }
 
   function highlightSelection(): void {
-    const quote = selectionQuote();
+    const quote = menuSelection();
     if (!quote) return;
     send({ type: 'highlight', quote });
     window.getSelection()?.removeAllRanges();
@@ -535,7 +547,7 @@ export function start(config: PageConfig = {}): void {
   });
   send = channel.send;
   watchLinks(send);
-  watchHighlights(send, !channel.native);
+  menuSelection = watchHighlights(send, !channel.native);
 
   let placeTimer: ReturnType<typeof setTimeout> | undefined;
   window.addEventListener(
