@@ -17,7 +17,7 @@ export interface ShownHighlight {
   quote: TextQuote;
 }
 
-interface PageText {
+export interface PageText {
   nodes: Text[];
   text: string;
   starts: number[];
@@ -40,7 +40,7 @@ function collect(root: Node, nodes: Text[], pieces: (string | typeof TEXT_BREAK)
 }
 
 /** The article's text as the page shows it, without what the page itself added. */
-function pageText(): PageText {
+export function pageText(): PageText {
   const nodes: Text[] = [];
   const pieces: (string | typeof TEXT_BREAK)[] = [];
   if (document.body) collect(document.body, nodes, pieces);
