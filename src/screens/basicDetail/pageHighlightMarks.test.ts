@@ -3,6 +3,7 @@
 // inline elements and a link, several on one page, taken out again; the quote a selection makes; and
 // both with an update's changes shown (their deleted words are not the article's text).
 import { blockChanges } from '../../data/changes/blockDiff';
+import { articleText } from '../../data/search/htmlText';
 import { hideChanges, showChanges } from './pageChanges';
 import { quoteOf } from './pageHighlights';
 import { highlightAt, markHighlight, pageText, selectionQuote, unmarkHighlight } from './pageHighlightMarks';
@@ -25,8 +26,21 @@ beforeEach(() => {
   text = pageText().text;
 });
 
-it('reads the text as find does: a space where a block or a cell ends, the markup between rows as it stands', () => {
-  expect(text).toBe('Anaphylaxis Give adrenaline 0.5 mg IM, see the doses. \n Child 0.15 mg \n Adult 0.5 mg \n ');
+it("reads the text as the text index does, so a highlight's position is the same in both", () => {
+  expect(text).toBe('Anaphylaxis Give adrenaline 0.5 mg IM, see the doses. \nChild 0.15 mg \nAdult 0.5 mg \n');
+  expect(text).toBe(articleText(ARTICLE).text);
+});
+
+it.each([
+  [
+    'a list laid out over lines, entities',
+    '<ul>\n  <li><strong>ICP</strong>: pressure &amp; flow</li>\n  <li>CPP</li>\n</ul>',
+  ],
+  ['a line break, hidden elements', '<p>Dose<br>then<template>x</template> review<svg><text>y</text></svg>.</p>'],
+  ['text between blocks', '<div>Call\t</div> early <p>\nhelp</p>'],
+])('and for %s', (_case, html) => {
+  document.body.innerHTML = html;
+  expect(pageText().text).toBe(articleText(html).text);
 });
 
 it.each([

@@ -30,7 +30,12 @@ function collect(root: Node, nodes: Text[], pieces: (string | typeof TEXT_BREAK)
       pieces.push((child as Text).data);
     } else if (child.nodeType === Node.ELEMENT_NODE) {
       const el = child as Element;
-      if (HIDDEN_TAGS.has(el.localName) || el.hasAttribute(OWN_ATTRIBUTE)) continue;
+      if (el.hasAttribute(OWN_ATTRIBUTE)) continue;
+      // A hidden element ends a word, as the text index reads it.
+      if (HIDDEN_TAGS.has(el.localName)) {
+        pieces.push(TEXT_BREAK);
+        continue;
+      }
       const breaks = BREAKING_TAGS.has(el.localName);
       if (breaks) pieces.push(TEXT_BREAK);
       collect(el, nodes, pieces);
