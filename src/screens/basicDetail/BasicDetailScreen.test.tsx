@@ -693,6 +693,17 @@ describe('highlights', () => {
     expect(sentCommands()).toEqual([{ type: 'unmark-highlight', id: row!.id }]);
   });
 
+  it("a removal only of this article's highlights: a mark in an article's markup can name another's", async () => {
+    const other = await fixture.fx!.db.highlights.add(502, quote);
+    renderArticle({ parentId: 501 });
+    await loaded();
+    sentCommands();
+    pageSays({ type: 'remove-highlight', id: other.id });
+    await settle();
+    expect(stored()).toHaveLength(1);
+    expect(sentCommands()).toEqual([]);
+  });
+
   it("the article's highlights start with the page, which opens at the one asked for; one not placed is left out", async () => {
     const kept = await fixture.fx!.db.highlights.add(501, quote);
     const lost = await fixture.fx!.db.highlights.add(501, { ...quote, exact: 'gone' });

@@ -196,6 +196,8 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
           })
           .catch(() => showMessage('The highlight could not be saved'));
       } else if (event.type === 'remove-highlight') {
+        // Only one of this article's: a mark in the article's own markup could name any other.
+        if (!highlightsNow(storedHighlights ?? [], highlightEdits.current).some((h) => h.id === event.id)) return;
         db.highlights
           .remove(event.id)
           .then(() => {
@@ -209,7 +211,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
         if (article) readingStore.rememberPlace(article.id, event.place.fraction).catch(() => undefined);
       }
     },
-    [article, figures, db, send],
+    [article, figures, db, send, storedHighlights],
   );
   // Back (the header's, the system's, the browser's) closes an open figure rather than the article.
   useEffect(() => {

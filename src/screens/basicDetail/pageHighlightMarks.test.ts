@@ -75,6 +75,18 @@ it('the same words twice: the one its context names; several highlights, one ins
   expect(document.querySelectorAll('mark[data-quarn-highlight="2"]')).toHaveLength(2);
 });
 
+it("a mark in the article's own markup is no highlight: not tapped as one, not taken for one already marked", () => {
+  document.body.innerHTML = '<p>Give <mark class="quarn-highlight" data-quarn-highlight="7">5 mg</mark> now.</p>';
+  text = pageText().text;
+  expect(highlightAt(document.querySelector('mark')!.firstChild)).toBeNull();
+  markHighlight({ id: 7, quote: quote('Give 5 mg') });
+  expect(highlightAt(document.querySelector('mark')!.firstChild)).toBe(7);
+  unmarkHighlight(7);
+  expect(document.body.innerHTML).toBe(
+    '<p>Give <mark class="quarn-highlight" data-quarn-highlight="7">5 mg</mark> now.</p>',
+  );
+});
+
 it('a quote whose text is not on the page is not marked', () => {
   expect(markHighlight({ id: 1, quote: { exact: '0.3 mg', prefix: '', suffix: '', start: 0 } })).toBeUndefined();
   expect(document.querySelectorAll('mark')).toHaveLength(0);

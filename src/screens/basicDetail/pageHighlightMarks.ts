@@ -12,6 +12,11 @@ export const HIGHLIGHT_ATTRIBUTE = 'data-quarn-highlight';
 /** Elements the page adds that hold no text of the article (the changes' deleted words, the page's own bar). */
 export const OWN_ATTRIBUTE = 'data-quarn-own';
 
+// The marks this script made: a `mark` with these attributes in the article's own markup is not one.
+const made = new WeakSet<Element>();
+const marksOf = (id: number): HTMLElement[] =>
+  Array.from(document.querySelectorAll<HTMLElement>(`mark[${HIGHLIGHT_ATTRIBUTE}="${id}"]`)).filter((m) => made.has(m));
+
 export interface ShownHighlight {
   id: number;
   quote: TextQuote;
@@ -57,7 +62,7 @@ const STRUCTURE = new Set(['table', 'thead', 'tbody', 'tfoot', 'tr', 'ul', 'ol',
 
 /** Marks the highlight where its quote stands; gives its first mark, or undefined when the text no longer holds it. */
 export function markHighlight(h: ShownHighlight): HTMLElement | undefined {
-  if (document.querySelector(`mark[${HIGHLIGHT_ATTRIBUTE}="${h.id}"]`)) return firstMarkOf(h.id);
+  if (marksOf(h.id).length > 0) return firstMarkOf(h.id);
   const { nodes, text, starts } = pageText();
   const range = locateQuote(text, h.quote);
   if (!range) return undefined;
@@ -82,6 +87,7 @@ export function markHighlight(h: ShownHighlight): HTMLElement | undefined {
       (i === 0 ? ` ${HIGHLIGHT_START_CLASS}` : '') +
       (i === pieces.length - 1 ? ` ${HIGHLIGHT_END_CLASS}` : '');
     mark.setAttribute(HIGHLIGHT_ATTRIBUTE, String(h.id));
+    made.add(mark);
     middle.parentNode!.replaceChild(mark, middle);
     mark.appendChild(middle);
     first = mark;
@@ -90,12 +96,12 @@ export function markHighlight(h: ShownHighlight): HTMLElement | undefined {
 }
 
 export function firstMarkOf(id: number): HTMLElement | undefined {
-  return document.querySelector<HTMLElement>(`mark[${HIGHLIGHT_ATTRIBUTE}="${id}"]`) ?? undefined;
+  return marksOf(id)[0];
 }
 
 /** Takes the highlight's marks out; the text nodes they cut stay cut (a find may be holding them). */
 export function unmarkHighlight(id: number): void {
-  for (const mark of Array.from(document.querySelectorAll(`mark[${HIGHLIGHT_ATTRIBUTE}="${id}"]`))) {
+  for (const mark of marksOf(id)) {
     const parent = mark.parentNode;
     if (!parent) continue;
     while (mark.firstChild) parent.insertBefore(mark.firstChild, mark);
@@ -105,11 +111,11 @@ export function unmarkHighlight(id: number): void {
 
 /** The highlight a tap landed on (the innermost, where two overlap), or null. */
 export function highlightAt(target: EventTarget | null): number | null {
-  let t = target as Node | null;
-  while (t && t.nodeType !== Node.ELEMENT_NODE) t = t.parentNode;
-  const mark = (t as Element | null)?.closest(`mark[${HIGHLIGHT_ATTRIBUTE}]`);
-  const id = Number(mark?.getAttribute(HIGHLIGHT_ATTRIBUTE));
-  return mark && Number.isSafeInteger(id) ? id : null;
+  for (let t = target as Node | null; t; t = t.parentNode) {
+    if (t.nodeType === Node.ELEMENT_NODE && made.has(t as Element))
+      return Number((t as Element).getAttribute(HIGHLIGHT_ATTRIBUTE));
+  }
+  return null;
 }
 
 /** Where a boundary point of a selection falls in the page's text. */
