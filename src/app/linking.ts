@@ -62,7 +62,8 @@ export function categoryTitles(p: BuildProfile): ReadonlyMap<number, string> {
 function toAddress(name: string, params: Params | undefined): Params | undefined {
   if (!params) return params;
   // The section is the address's `#name`, added by `getPathFromState`.
-  const { titleName: _title, highlight, section: _section, ...rest } = params;
+  // A highlight to open at is the screen's opening, not a place of the address: a reload opens at the kept place.
+  const { titleName: _title, highlight, section: _section, highlightId: _at, ...rest } = params;
   if (name === 'BasicDetailScreen' && typeof highlight === 'string' && highlight !== '') rest.find = highlight;
   if (name === 'SearchScreen' && (rest.q === '' || rest.q === undefined)) delete rest.q;
   return Object.keys(rest).length > 0 ? rest : undefined;

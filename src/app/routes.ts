@@ -11,9 +11,9 @@ export type HomeStackParamList = {
   BasicsScreen: { titleName?: string; parentId?: number } | undefined;
   /**
    * `highlight`: the words typed in the search that opened it, marked in the page. `section`: the element
-   * (`#name` of its address) it opens at.
+   * (`#name` of its address) it opens at. `highlightId`: a highlight of the article (from My Notes) it opens at.
    */
-  BasicDetailScreen: { parentId?: number; highlight?: string; section?: string } | undefined;
+  BasicDetailScreen: { parentId?: number; highlight?: string; section?: string; highlightId?: number } | undefined;
   NotesScreen: { titleName?: string; titleId?: number } | undefined;
   MyBookmarksScreen: undefined;
   NotificationScreen: undefined;
@@ -44,7 +44,8 @@ export type StackNavigation<R extends RouteName = RouteName> = CompositeNavigati
  * screen on top rather than handing the screen on top new parameters it would not read.
  */
 type PageParams = Readonly<
-  { parentId?: number; titleId?: number; highlight?: string; section?: string; q?: string } | undefined
+  | { parentId?: number; titleId?: number; highlight?: string; section?: string; highlightId?: number; q?: string }
+  | undefined
 >;
 type PageIdOf = (route: { params: PageParams }) => string | undefined;
 
@@ -57,7 +58,8 @@ export const routeIds: Readonly<Partial<Record<RouteName, PageIdOf>>> = {
   BasicDetailScreen: ({ params }) => {
     const id = pageId(params?.parentId);
     const marked = params?.highlight ? `${id}|${params.highlight}` : id;
-    return params?.section ? `${marked}#${params.section}` : marked;
+    const at = params?.highlightId !== undefined ? `${marked}@${params.highlightId}` : marked;
+    return params?.section ? `${at}#${params.section}` : at;
   },
   NotesScreen: ({ params }) => pageId(params?.titleId),
 };

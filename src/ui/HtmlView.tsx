@@ -94,11 +94,19 @@ export function HtmlView({ html, secret = '', testID, links, onPageEvent, ref }:
         allowUniversalAccessFromFileURLs={false}
         mixedContentMode="never"
         onMessage={onMessage}
+        menuItems={outside === null ? SELECTION_MENU : undefined}
+        onCustomMenuSelection={(e) => {
+          if (outside === null && e.nativeEvent.key === 'highlight')
+            view.current?.injectJavaScript(injectedCommand({ type: 'highlight-selection' }, secret));
+        }}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
         style={styles.fill}
       />
     </View>
   );
 }
+
+// The view's own selection menu takes the page's "Highlight": the page works out the quote of its selection.
+const SELECTION_MENU = [{ label: 'Highlight', key: 'highlight' }];
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -659,3 +659,71 @@ describe('the pencil', () => {
     expect(StyleSheet.flatten(plain.findByType(Image).props.style).tintColor).toBeUndefined();
   });
 });
+
+describe('highlights', () => {
+  const quote = { exact: 'Airway', prefix: '', suffix: ' x', start: 0 };
+  const startOf = () => {
+    const raw = /data-start="([^"]*)"/.exec(screen.getByTestId('article-page').props.source.html)?.[1] ?? '{}';
+    return JSON.parse(raw.replace(/&quot;/g, '"').replace(/&amp;/g, '&')) as {
+      highlights?: { id: number; quote: typeof quote }[];
+      atHighlight?: number;
+    };
+  };
+  const stored = () => fixture.fx!.sql<{ id: number; exact: string }>('SELECT id, exact FROM highlights');
+
+  it('the page asks, the screen stores the quote and has the page mark it; "Remove highlight" takes it out of both', async () => {
+    renderArticle({ parentId: 501 });
+    await loaded();
+    expect(startOf().highlights).toBeUndefined();
+    sentCommands();
+    pageSays({ type: 'highlight', quote });
+    await settle();
+    const [row] = stored();
+    expect(row).toMatchObject({ exact: 'Airway' });
+    expect(sentCommands()).toEqual([{ type: 'show-highlight', highlight: { id: row!.id, quote } }]);
+
+    // A page built anew (a new text size) marks the highlight made on the one before.
+    openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Largest' }));
+    expect(startOf().highlights).toEqual([{ id: row!.id, quote }]);
+
+    pageSays({ type: 'remove-highlight', id: row!.id });
+    await settle();
+    expect(stored()).toEqual([]);
+    expect(sentCommands()).toEqual([{ type: 'unmark-highlight', id: row!.id }]);
+  });
+
+  it("a removal only of this article's highlights: a mark in an article's markup can name another's", async () => {
+    const other = await fixture.fx!.db.highlights.add(502, quote);
+    renderArticle({ parentId: 501 });
+    await loaded();
+    sentCommands();
+    pageSays({ type: 'remove-highlight', id: other.id });
+    await settle();
+    expect(stored()).toHaveLength(1);
+    expect(sentCommands()).toEqual([]);
+  });
+
+  it("the article's highlights start with the page, which opens at the one asked for; one not placed is left out", async () => {
+    const kept = await fixture.fx!.db.highlights.add(501, quote);
+    const lost = await fixture.fx!.db.highlights.add(501, { ...quote, exact: 'gone' });
+    fixture.fx!.sql('UPDATE highlights SET lost = 1 WHERE id = ?', lost.id);
+    renderArticle({ parentId: 501, highlightId: kept.id });
+    await loaded();
+    expect(startOf()).toMatchObject({ highlights: [{ id: kept.id, quote }], atHighlight: kept.id });
+  });
+
+  it('on phones, the view\'s selection menu offers "Highlight", which asks the page for its selection', async () => {
+    renderArticle({ parentId: 501 });
+    await loaded();
+    const view = screen.getByTestId('article-page');
+    expect(view.props.menuItems).toEqual([{ label: 'Highlight', key: 'highlight' }]);
+    sentCommands();
+    act(() =>
+      view.props.onCustomMenuSelection({
+        nativeEvent: { key: 'highlight', label: 'Highlight', selectedText: 'Airway' },
+      }),
+    );
+    expect(sentCommands()).toEqual([{ type: 'highlight-selection' }]);
+  });
+});

@@ -6,6 +6,7 @@ import { settings } from '../../config/settings';
 import { useDatabase } from '../../data/react/DatabaseProvider';
 import { useRead } from '../../data/react/useRead';
 import type { ArticleRow } from '../../data/types';
+import type { Highlight } from '../../data/highlights/highlightForm';
 import { images } from '../../Img';
 import { normalStar, yellowStar } from '../../Img/stars';
 import { CentredColumn } from '../../ui/CentredColumn';
@@ -33,7 +34,7 @@ import type { ViewedFigure } from '../../ui/FigureViewer.types';
 import { randomSecret } from '../../ui/pageSecret';
 import { ContentsSheet } from './ContentsSheet';
 import { FindBar, type FindCount } from './FindBar';
-import type { Heading, PageCommand, ScreenEvent } from './pageMessages';
+import type { Heading, PageCommand, PageHighlight, ScreenEvent } from './pageMessages';
 import { usePageSettings } from './usePageSettings';
 
 /** The pencil's colour when the article has a note: the bookmark star's yellow. */
@@ -53,13 +54,16 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
         d.changes.articleReview(articleId).catch(() => null),
         // What the last update changed in it: the page is built with them, marked on "Show changes".
         d.marks.articleChanges(articleId).catch(() => null),
+        // The reader's highlights, marked by the page as it opens (none if they cannot be read).
+        d.highlights.forArticle(articleId).catch(() => []),
       ]).then(
         // The figures from the database with the article: the page makes each one's address when it is built.
-        async ([row, date, review, changes]) => ({
+        async ([row, date, review, changes, highlights]) => ({
           row,
           date,
           review,
           changes,
+          highlights,
           figures: new Map(
             (await d.reads.figures(figureHashes(row?.html ?? '')).catch(() => [])).map((f) => [f.hash, f] as const),
           ),
@@ -73,6 +77,9 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const freshness = useFreshness();
   const figures = read.status === 'ready' ? read.data?.figures : undefined;
   const articleChanges = read.status === 'ready' ? read.data?.changes : undefined;
+  const storedHighlights = read.status === 'ready' ? read.data?.highlights : undefined;
+  // Highlights made and removed on the page since the read: a page built anew (a new text size) marks them too.
+  const highlightEdits = useRef({ added: new Map<number, PageHighlight>(), removed: new Set<number>() });
   const missing = read.status === 'ready' && read.data?.row === null;
   // Held as a plain set/unset flag: the stored 1/0 is read into it, and each tap flips
   // it, so the star and the stored value cannot drift apart. A tap belongs to the row it
@@ -89,6 +96,8 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   }, [article, pageTitle, navigation]);
 
   const highlight = route.params?.highlight;
+  // A highlight chosen in My Notes: the page opens at it (once; a page built anew opens where the reader was).
+  const [atHighlight, setAtHighlight] = useState(() => route.params?.highlightId);
   // An address's `#name`: the page opens there, over the kept place (which serves if the page has no such section).
   const [section, setSection] = useState(() => route.params?.section);
   const { tokens, setTextSize: setAppTextSize } = useAppTheme();
@@ -96,7 +105,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
   const reading = usePageSettings();
   // Where the page opens: where it was left, unless a search hit is marked in it (the hit wins).
   const [startPlace, setStartPlace] = useState<{ fraction: number } | null | undefined>(() =>
-    highlight ? null : undefined,
+    highlight || atHighlight !== undefined ? null : undefined,
   );
   useEffect(() => {
     if (startPlace !== undefined) return;
@@ -122,12 +131,33 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
     const html = articlePage(article.html, highlight, {
       textSize: reading.textSize,
       dark: reading.dark,
-      script: { place: startPlace ?? undefined, section, secret, changes: articleChanges?.blocks },
+      script: {
+        place: startPlace ?? undefined,
+        section,
+        secret,
+        changes: articleChanges?.blocks,
+        // The edits are read when a page is built, not followed: one made on the page is already marked there.
+        // eslint-disable-next-line react-hooks/refs
+        highlights: highlightsNow(storedHighlights ?? [], highlightEdits.current),
+        atHighlight,
+      },
       remotePictures: settings.remotePictures,
       figures,
     });
     return { html, secret };
-  }, [pageReady, article, highlight, reading.textSize, reading.dark, startPlace, section, figures, articleChanges]);
+  }, [
+    pageReady,
+    article,
+    highlight,
+    reading.textSize,
+    reading.dark,
+    startPlace,
+    section,
+    figures,
+    articleChanges,
+    atHighlight,
+    storedHighlights,
+  ]);
   // The page the changes are shown on: one built anew (a new text size) shows none until asked again.
   const [changesShownOn, setChangesShownOn] = useState<typeof shown | null>(null);
   const showingChanges = changesShownOn === shown;
@@ -154,12 +184,34 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
       else if (event.type === 'figure') {
         const f = figures?.get(event.hash);
         if (f) setViewed({ uri: `data:${f.type};base64,${f.data}`, alt: event.alt, width: f.width, height: f.height });
+      } else if (event.type === 'highlight') {
+        if (!article) return;
+        db.highlights
+          .add(article.id, event.quote)
+          .then((h) => {
+            const shownHighlight = { id: h.id, quote: h.quote };
+            highlightEdits.current.added.set(h.id, shownHighlight);
+            highlightEdits.current.removed.delete(h.id);
+            send({ type: 'show-highlight', highlight: shownHighlight });
+          })
+          .catch(() => showMessage('The highlight could not be saved'));
+      } else if (event.type === 'remove-highlight') {
+        // Only one of this article's: a mark in the article's own markup could name any other.
+        if (!highlightsNow(storedHighlights ?? [], highlightEdits.current).some((h) => h.id === event.id)) return;
+        db.highlights
+          .remove(event.id)
+          .then(() => {
+            highlightEdits.current.added.delete(event.id);
+            highlightEdits.current.removed.add(event.id);
+            send({ type: 'unmark-highlight', id: event.id });
+          })
+          .catch(() => showMessage('The highlight could not be removed'));
       } else {
         lastPlace.current = event.place.fraction;
         if (article) readingStore.rememberPlace(article.id, event.place.fraction).catch(() => undefined);
       }
     },
-    [article, figures],
+    [article, figures, db, send, storedHighlights],
   );
   // Back (the header's, the system's, the browser's) closes an open figure rather than the article.
   useEffect(() => {
@@ -181,6 +233,7 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
     if (lastPlace.current !== undefined && !highlight) {
       setStartPlace({ fraction: lastPlace.current });
       setSection(undefined);
+      setAtHighlight(undefined);
     }
     setFinding(false);
     reading.setTextSize(size);
@@ -323,6 +376,17 @@ export function BasicDetailScreen({ navigation, route }: ScreenProps<'BasicDetai
       />
     </View>
   );
+}
+
+/** The article's highlights as read, with those made and removed on its page since. */
+function highlightsNow(
+  stored: readonly Highlight[],
+  edits: { added: ReadonlyMap<number, PageHighlight>; removed: ReadonlySet<number> },
+): PageHighlight[] {
+  const out = new Map<number, PageHighlight>();
+  for (const h of stored) if (!h.lost && !edits.removed.has(h.id)) out.set(h.id, { id: h.id, quote: h.quote });
+  for (const [id, h] of edits.added) out.set(id, h);
+  return [...out.values()];
 }
 
 const styles = StyleSheet.create({

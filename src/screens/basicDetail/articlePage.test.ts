@@ -9,6 +9,7 @@ import {
 import { darkTokens, lightTokens } from '../../ui/theme';
 import { PAGE_SCRIPT } from './pageScript.generated';
 import { contrastRatio } from '../../ui/contrast';
+import { HIGHLIGHT_PALETTES, highlightStyleSheet } from './pageHighlightStyle';
 import { sanitizeArticle } from '../../data/articleSanitizer/sanitizeArticle';
 import { defaultTreeAdapter, html as htmlSpec, parse, serialize, type DefaultTreeAdapterTypes } from 'parse5';
 import type { FigureRecord } from '../../data/db/figureTables';
@@ -71,6 +72,7 @@ const page = (body: string) =>
   `<style type="text/css">
 ${expectedStyle}
 ${fitStyle}
+${highlightStyleSheet(false)}
 </style>${pageScript()}</head><body>${body}</body></html>`;
 
 describe('articlePage', () => {
@@ -286,6 +288,31 @@ function onTheTree(html: string, figures: ReadonlyMap<string, FigureRecord>): st
   place(tree);
   return serialize(tree);
 }
+
+describe('highlight palettes', () => {
+  // A highlight can fall in a table row as well as on the page: its tint is what the text sits on.
+  it.each(
+    (['light', 'dark'] as const).flatMap((theme) => {
+      const h = HIGHLIGHT_PALETTES[theme];
+      const p = PAGE_PALETTES[theme];
+      return [
+        [theme, 'text on the highlight', p.text, h.mark],
+        [theme, 'a link on the highlight', p.link, h.mark],
+        [theme, 'a heading on the highlight', p.h2, h.mark],
+        [theme, 'a small heading on the highlight', p.h3, h.mark],
+        [theme, "the bar's label", h.onBar, h.bar],
+      ];
+    }),
+  )('%s: %s reaches AA (4.5:1)', (_theme, _name, fg, bg) => {
+    expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("the highlight is not the find's colour, in either theme", () => {
+    const page = articlePage('<p>x</p>', undefined, { dark: true });
+    expect(page).toContain(`mark.quarn-highlight { background: ${HIGHLIGHT_PALETTES.dark.mark}`);
+    expect(HIGHLIGHT_PALETTES.light.mark).not.toBe('#fff176');
+  });
+});
 
 describe('withFigures', () => {
   const hash = 'd'.repeat(64);

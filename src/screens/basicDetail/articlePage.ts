@@ -1,12 +1,13 @@
 // The page the article view renders around an article's stored HTML.
 import { TEXT_SCALE, type TextSize } from '../../data/readingSettings';
-import { START_ATTRIBUTE, type Place } from './pageMessages';
+import { START_ATTRIBUTE, type PageHighlight, type Place } from './pageMessages';
 import { PAGE_SCRIPT } from './pageScript.generated';
 import { randomSecret } from '../../ui/pageSecret';
 import type { FigureRecord } from '../../data/db/figureTables';
 import { withFigures } from './figureMarkup';
 import type { BlockChange } from '../../data/changes/blockDiff';
 import { changeStyleSheet } from './pageChangeStyle';
+import { highlightStyleSheet } from './pageHighlightStyle';
 
 export { withFigures };
 
@@ -144,7 +145,15 @@ export interface ArticlePageOptions {
    * `place` is where it opens, unless the words of a search are marked, which it opens at instead; `section`
    * (an element's id or name, from an address's `#name`) wins over `place` where the page has it.
    */
-  script?: { place?: Place; section?: string; secret?: string; changes?: readonly BlockChange[] };
+  script?: {
+    place?: Place;
+    section?: string;
+    secret?: string;
+    changes?: readonly BlockChange[];
+    /** The article's highlights, marked by the page script; `atHighlight` (an id) is where the page opens. */
+    highlights?: readonly PageHighlight[];
+    atHighlight?: number;
+  };
   /** The nonce of the page's scripts; a fresh random one when left out (tests give their own). */
   nonce?: string;
   /** Pictures from `https:` addresses load (a build setting, off by default): `data:` alone otherwise. */
@@ -193,6 +202,7 @@ export function articlePage(
   if (options.dark) added += `\n${DARK_STYLE_SHEET}`;
   const changes = options.script?.changes;
   if (changes?.length) added += `\n${changeStyleSheet(options.dark === true)}`;
+  added += `\n${highlightStyleSheet(options.dark === true)}`;
   const place = options.script?.place;
   const section = options.script?.section;
   const secret = options.script?.secret;
@@ -203,6 +213,8 @@ export function articlePage(
     ...(secret ? { secret } : {}),
     ...(hit ? { hit } : {}),
     ...(changes?.length ? { changes } : {}),
+    ...(options.script?.highlights?.length ? { highlights: options.script.highlights } : {}),
+    ...(options.script?.atHighlight !== undefined ? { atHighlight: options.script.atHighlight } : {}),
   };
   // In the head: no markup of the article (an unclosed comment or script) can swallow it. Its text is the
   // same on every page, so the web app's policy admits it by its hash; the page's start rides beside it.

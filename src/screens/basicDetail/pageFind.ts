@@ -47,6 +47,8 @@ export function findMatches(text: string, query: FindQuery, known?: Word[]): Mat
 // The page reads its text as the index does: the same hidden and word-breaking elements.
 export { HIDDEN_ELEMENTS as HIDDEN_TAGS, BREAKING_ELEMENTS as BREAKING_TAGS } from '../../data/search/htmlText';
 
+const SPACE = /\s/;
+
 /** Between two pieces of text a word always ends (a paragraph, a cell). */
 export const TEXT_BREAK = null;
 
@@ -69,7 +71,9 @@ export function joinText(pieces: readonly (string | typeof TEXT_BREAK)[]): { tex
     starts.push(length);
     parts.push(piece);
     length += piece.length;
-    if (piece.length > 0) endsInSpace = piece.charCodeAt(piece.length - 1) === 32;
+    // As the text index reads it (`articleText`): a break after white space of any kind adds none, so a
+    // highlight's position in this text is its position there.
+    if (piece.length > 0) endsInSpace = SPACE.test(piece[piece.length - 1]!);
   }
   return { text: parts.join(''), starts };
 }

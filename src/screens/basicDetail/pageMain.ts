@@ -21,11 +21,21 @@ import {
   parseCommand,
   type PageCommand,
   type PageEvent,
+  type PageHighlight,
   type Place,
 } from './pageMessages';
 import { headingEntries, placeAt, scrollFor } from './pageOutline';
 import type { BlockChange } from '../../data/changes/blockDiff';
+import type { TextQuote } from '../../data/highlights/highlightForm';
 import { hideChanges, showChanges } from './pageChanges';
+import {
+  firstMarkOf,
+  highlightAt,
+  markHighlight,
+  pageBar,
+  selectionQuote,
+  unmarkHighlight,
+} from './pageHighlightMarks';
 
 export interface PageConfig {
   /** Where to open the page; absent, it opens at the top. */
@@ -44,6 +54,10 @@ export interface PageConfig {
   hit?: string;
   /** What the last update changed in the article, marked on `show-changes`. */
   changes?: BlockChange[];
+  /** The article's highlights, marked once the page is read. */
+  highlights?: PageHighlight[];
+  /** The highlight to open the page at (its id), over `place` and `section`. */
+  atHighlight?: number;
 }
 
 interface NativeBridge {
@@ -67,7 +81,7 @@ const generationClass = (g: number) => `quarn-find-g${g}`;
 function openChannel(
   secret: string | undefined,
   receive: (command: PageCommand | null) => void,
-): (event: PageEvent) => void {
+): { send: (event: PageEvent) => void; native: boolean } {
   const bridge = (window as unknown as { ReactNativeWebView?: NativeBridge }).ReactNativeWebView;
   if (bridge && secret !== undefined) {
     const post = bridge.postMessage.bind(bridge);
@@ -79,7 +93,7 @@ function openChannel(
       writable: false,
       configurable: false,
     });
-    return (event) => post(encodeMessage(event, secret));
+    return { send: (event) => post(encodeMessage(event, secret)), native: true };
   }
   let port: MessagePort | undefined;
   const waiting: string[] = [];
@@ -93,10 +107,13 @@ function openChannel(
     for (const data of waiting.splice(0)) port.postMessage(data);
   };
   window.addEventListener('message', connect, true);
-  return (event) => {
-    const data = encodeMessage(event);
-    if (port) port.postMessage(data);
-    else waiting.push(data);
+  return {
+    send: (event) => {
+      const data = encodeMessage(event);
+      if (port) port.postMessage(data);
+      else waiting.push(data);
+    },
+    native: false,
   };
 }
 
@@ -240,6 +257,61 @@ function watchLinks(send: (event: PageEvent) => void): void {
   document.addEventListener('auxclick', (e) => linkOf(e) && e.preventDefault(), true);
 }
 
+/** How long after a selection went a "Highlight" chosen for it still takes it (a phone's menu may clear it first). */
+const SELECTION_KEPT_MS = 2000;
+
+/**
+ * The selection offers "Highlight" in the page's own bar (where the view has no selection menu of its own
+ * to take it: the web build), and a tap on a highlight offers "Remove highlight". Links keep their taps.
+ * Gives the quote to highlight when a view's own menu asks: the selection, or the one just gone.
+ */
+function watchHighlights(send: (event: PageEvent) => void, selectionBar: boolean): () => TextQuote | null {
+  const bar = pageBar();
+  document.addEventListener('click', (e) => {
+    const t = e.target as Element | null;
+    const id = t && t.nodeType === Node.ELEMENT_NODE && t.closest('a[href]') ? null : highlightAt(e.target);
+    if (id === null || !e.isTrusted) {
+      if (bar.shownFor === 'Remove highlight') bar.hide();
+      return;
+    }
+    const selection = window.getSelection();
+    if (selection && !selection.isCollapsed) return;
+    const mark = firstMarkOf(id);
+    const anchor = (t as Element).getBoundingClientRect();
+    bar.show('Remove highlight', mark && anchor.width === 0 ? mark.getBoundingClientRect() : anchor, () =>
+      send({ type: 'remove-highlight', id }),
+    );
+  });
+  let last: TextQuote | null = null;
+  let goneAt = Infinity;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  document.addEventListener('selectionchange', () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      const selection = window.getSelection();
+      const quote = selectionQuote();
+      if (!quote || !selection || selection.rangeCount === 0) {
+        if (goneAt === Infinity) goneAt = Date.now();
+        if (bar.shownFor === 'Highlight') bar.hide();
+        return;
+      }
+      last = quote;
+      goneAt = Infinity;
+      if (!selectionBar) return;
+      const rects = selection.getRangeAt(0).getClientRects();
+      const anchor = rects[rects.length - 1] ?? selection.getRangeAt(0).getBoundingClientRect();
+      bar.show('Highlight', anchor, () => {
+        // The selection as it is at the tap: it may have grown since the bar came.
+        const now = selectionQuote();
+        if (now) send({ type: 'highlight', quote: now });
+        window.getSelection()?.removeAllRanges();
+      });
+    }, 150);
+  });
+  return () => selectionQuote() ?? (Date.now() - goneAt < SELECTION_KEPT_MS ? last : null);
+}
+
 /**
  * Starts the page from its script element's `data-start`: the per-page part stays out of the script's
  * text, which is then the same on every page. The attribute goes before any markup of the article is read.
@@ -273,6 +345,7 @@ export function start(config: PageConfig = {}): void {
   let userMoved = false;
   // Set once handle() below exists: the channel delivers commands to it.
   let send: (event: PageEvent) => void;
+  let menuSelection: () => TextQuote | null = () => null;
 
   // Marks of earlier searches, hidden, still to be taken out.
   let stale: HTMLElement[] = [];
@@ -391,6 +464,19 @@ export function start(config: PageConfig = {}): void {
       marking = requestAnimationFrame(() => (marking = requestAnimationFrame(() => markRest(0))));
   }
 
+  /**
+   * The find's marks still to come made now: marking a highlight cuts text nodes, and a pending
+   * piece of a match would then be cut at the wrong place.
+   */
+  function settleFind(): void {
+    if (marking === undefined) return;
+    cancelAnimationFrame(marking);
+    marking = undefined;
+    groups.forEach(markGroup);
+    stale.forEach(unwrap);
+    stale = [];
+  }
+
   function goToHeading(index: number): void {
     const source = headingSources[index];
     const el = source === undefined ? undefined : headingElements[source];
@@ -434,16 +520,34 @@ export function start(config: PageConfig = {}): void {
       case 'hide-changes':
         clearMarks();
         return hideChanges();
+      case 'highlight-selection':
+        return highlightSelection();
+      case 'show-highlight':
+        settleFind();
+        markHighlight(command.highlight);
+        return;
+      case 'unmark-highlight':
+        settleFind();
+        return unmarkHighlight(command.id);
     }
+  }
+
+  function highlightSelection(): void {
+    const quote = menuSelection();
+    if (!quote) return;
+    send({ type: 'highlight', quote });
+    window.getSelection()?.removeAllRanges();
   }
 
   const secret = typeof config.secret === 'string' ? config.secret : undefined;
   // The page's text no longer holds the secret: nothing read from the document later can find it.
   if (document.currentScript) document.currentScript.textContent = '';
-  send = openChannel(secret, (command) => {
+  const channel = openChannel(secret, (command) => {
     if (command) handle(command);
   });
+  send = channel.send;
   watchLinks(send);
+  menuSelection = watchHighlights(send, !channel.native);
 
   let placeTimer: ReturnType<typeof setTimeout> | undefined;
   window.addEventListener(
@@ -466,7 +570,10 @@ export function start(config: PageConfig = {}): void {
   const goToFirstHit = () => {
     if (firstHit) window.scrollTo(0, Math.max(0, firstHit.getBoundingClientRect().top + window.pageYOffset - 60));
   };
+  let openAtHighlight: HTMLElement | undefined;
   const ready = () => {
+    if (Array.isArray(config.highlights)) for (const h of config.highlights) markHighlight(h);
+    if (typeof config.atHighlight === 'number') openAtHighlight = firstMarkOf(config.atHighlight);
     if (typeof config.hit === 'string' && config.hit !== '') firstHit = markHits(config.hit.slice(0, 200));
     headingElements = Array.from(document.querySelectorAll('h2, h3'));
     const outline = headingEntries(headingElements.map((el) => ({ tag: el.localName, text: el.textContent ?? '' })));
@@ -477,6 +584,8 @@ export function start(config: PageConfig = {}): void {
   // A section asked for wins over the kept place; an article without it opens at the place.
   const section = typeof config.section === 'string' && config.section !== '' ? config.section : undefined;
   const opening = () => {
+    if (openAtHighlight)
+      return window.scrollTo(0, Math.max(0, openAtHighlight.getBoundingClientRect().top + window.pageYOffset - 60));
     if (firstHit) return goToFirstHit();
     if (section !== undefined && scrollToSection(section)) return;
     if (config.place) restore(config.place);

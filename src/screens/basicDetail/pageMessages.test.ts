@@ -11,6 +11,8 @@ import {
 
 const raw = (fields: Record<string, unknown>) => JSON.stringify({ channel: PAGE_CHANNEL, ...fields });
 
+const quote = { exact: '5 mg', prefix: 'Give ', suffix: ' IV.', start: 5 };
+
 describe('the messages between page and app', () => {
   const commands: PageCommand[] = [
     { type: 'find', query: 'Œdème ' },
@@ -20,6 +22,9 @@ describe('the messages between page and app', () => {
     { type: 'close-find' },
     { type: 'go-to-heading', index: 3 },
     { type: 'restore-place', place: { fraction: 0.42 } },
+    { type: 'highlight-selection' },
+    { type: 'show-highlight', highlight: { id: 4, quote } },
+    { type: 'unmark-highlight', id: 4 },
   ];
   const events: PageEvent[] = [
     { type: 'find-count', current: 2, total: 7 },
@@ -34,6 +39,8 @@ describe('the messages between page and app', () => {
     { type: 'headings', headings: [] },
     { type: 'place', place: { fraction: 1 } },
     { type: 'link', href: '/article/12' },
+    { type: 'highlight', quote },
+    { type: 'remove-highlight', id: 4 },
   ];
 
   it('every command and event comes through as sent, and only on its own side', () => {
@@ -70,6 +77,13 @@ describe('the messages between page and app', () => {
     ['place past the end', raw({ type: 'restore-place', place: { fraction: 1.01 } })],
     ['place not a number', raw({ type: 'restore-place', place: { fraction: null } })],
     ['place missing', raw({ type: 'restore-place' })],
+    ['a highlight without an id', raw({ type: 'show-highlight', highlight: { quote } })],
+    ['a highlight with id 0', raw({ type: 'show-highlight', highlight: { id: 0, quote } })],
+    [
+      'a highlight whose context is too long',
+      raw({ type: 'show-highlight', highlight: { id: 1, quote: { ...quote, prefix: 'x'.repeat(33) } } }),
+    ],
+    ['an unmark without a whole id', raw({ type: 'unmark-highlight', id: 1.5 })],
   ])('a command that is %s is dropped', (_case, data) => {
     expect(parseCommand(data)).toBeNull();
   });
@@ -90,6 +104,11 @@ describe('the messages between page and app', () => {
     ['a place of Infinity', '{"channel":"quarn-article","type":"place","place":{"fraction":1e999}}'],
     ['a link not a string', raw({ type: 'link', href: 12 })],
     ['a link too long', raw({ type: 'link', href: 'x'.repeat(4097) })],
+    ['a quote of only spaces', raw({ type: 'highlight', quote: { ...quote, exact: '  ' } })],
+    ['a quote too long', raw({ type: 'highlight', quote: { ...quote, exact: 'x'.repeat(2001) } })],
+    ['a quote at a negative place', raw({ type: 'highlight', quote: { ...quote, start: -1 } })],
+    ['a quote without its context', raw({ type: 'highlight', quote: { exact: 'x', start: 0 } })],
+    ['a removal of id "3"', raw({ type: 'remove-highlight', id: '3' })],
   ])('an event with %s is dropped', (_case, data) => {
     expect(parseEvent(data)).toBeNull();
   });

@@ -1,5 +1,6 @@
 // The messages between the article page's script and the app around it. Both sides parse
 // what they receive: the page is content, and anything can post to a frame or a web view.
+import { readQuote, type TextQuote } from '../../data/highlights/highlightForm';
 
 /** Marks the messages of this channel among whatever else is posted to a window. */
 export const PAGE_CHANNEL = 'quarn-article';
@@ -36,7 +37,19 @@ export type PageCommand =
   | { type: 'restore-place'; place: Place }
   /** Marks what the last update changed in the article (the changes came with the page's start), or takes the marks out. */
   | { type: 'show-changes' }
-  | { type: 'hide-changes' };
+  | { type: 'hide-changes' }
+  /** Phones: the reader chose "Highlight" in the view's own selection menu; the page answers with `highlight`. */
+  | { type: 'highlight-selection' }
+  /** A highlight stored: marked where its quote stands. */
+  | { type: 'show-highlight'; highlight: PageHighlight }
+  /** A highlight removed: its marks taken out. */
+  | { type: 'unmark-highlight'; id: number };
+
+/** A stored highlight as the page marks it. */
+export interface PageHighlight {
+  id: number;
+  quote: TextQuote;
+}
 
 export interface Heading {
   level: 2 | 3;
@@ -52,7 +65,11 @@ export type PageEvent =
   | { type: 'headings'; headings: Heading[] }
   | { type: 'place'; place: Place }
   /** A figure the reader tapped: its hash and its alt text, for the full-screen viewer. */
-  | { type: 'figure'; hash: string; alt: string };
+  | { type: 'figure'; hash: string; alt: string }
+  /** The reader asked to highlight the selection: its quote in the page's text. */
+  | { type: 'highlight'; quote: TextQuote }
+  /** The reader chose "Remove highlight" on one. */
+  | { type: 'remove-highlight'; id: number };
 
 type Fields = Record<string, unknown>;
 
@@ -75,6 +92,7 @@ function envelope(data: unknown, secret: string | undefined): Fields | null {
 }
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 const isFraction = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1;
 
 function parsePlace(v: unknown): Place | null {
@@ -102,7 +120,16 @@ export function parseCommand(data: unknown, secret?: string): PageCommand | null
     case 'close-find':
     case 'show-changes':
     case 'hide-changes':
+    case 'highlight-selection':
       return { type: m.type };
+    case 'show-highlight': {
+      const h = m.highlight;
+      if (typeof h !== 'object' || h === null || !isId((h as Fields).id)) return null;
+      const quote = readQuote((h as Fields).quote);
+      return quote ? { type: 'show-highlight', highlight: { id: (h as Fields).id as number, quote } } : null;
+    }
+    case 'unmark-highlight':
+      return isId(m.id) ? { type: 'unmark-highlight', id: m.id } : null;
     case 'go-to-heading':
       return isCount(m.index) ? { type: 'go-to-heading', index: m.index } : null;
     case 'restore-place': {
@@ -147,6 +174,12 @@ export function parseEvent(data: unknown, secret?: string): PageEvent | null {
         m.alt.length <= ALT_MAX_CHARS
         ? { type: 'figure', hash: m.hash, alt: m.alt }
         : null;
+    case 'highlight': {
+      const quote = readQuote(m.quote);
+      return quote ? { type: 'highlight', quote } : null;
+    }
+    case 'remove-highlight':
+      return isId(m.id) ? { type: 'remove-highlight', id: m.id } : null;
     default:
       return null;
   }

@@ -207,3 +207,66 @@ describe('header', () => {
     expect(nav.topRoute()).toEqual({ name: 'SearchScreen', params: undefined });
   });
 });
+
+describe('highlights', () => {
+  const quote = (exact: string, start = 0) => ({ exact, prefix: '', suffix: '', start });
+  /** Highlights as the page stores them; `lost` as an update that could not place one again leaves it. */
+  async function mark(article: number, exact: string, lost = false) {
+    const h = await fixture.fx!.db.highlights.add(article, quote(exact));
+    if (lost) fixture.fx!.sql(`UPDATE highlights SET lost = 1 WHERE id = ${h.id}`);
+    return h;
+  }
+
+  it('are listed under their article with its note; an article with highlights and no note is listed by its title', async () => {
+    await mark(4, 'Salbutamol 5 mg\nnebulised');
+    await mark(3, 'Cool the burn');
+    await mark(3, 'for 20 minutes', true);
+    openMyNotes();
+    await settle();
+    // Burns has no note: listed in title order among the notes, with no note line.
+    expect(titleLines()).toEqual([' Asthma', ' Burns', ' Sepsis', ' airway']);
+    expect(screen.getByText('“Salbutamol 5 mg nebulised”')).toBeTruthy();
+    expect(screen.getByText(' Salbutamol')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Highlight: Cool the burn' })).toBeTruthy();
+    // One whose text changed is kept, with its quote, and says so.
+    expect(screen.getByRole('button', { name: 'The text you marked has changed: for 20 minutes' })).toBeTruthy();
+    expect(screen.getByText('The text you marked has changed')).toBeTruthy();
+    expect(screen.getByText('“for 20 minutes”')).toBeTruthy();
+  });
+
+  it('a tap on a highlight opens its article at it; one whose text changed opens the article', async () => {
+    const h = await mark(3, 'Cool the burn');
+    await mark(3, 'for 20 minutes', true);
+    const nav = openMyNotes();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Highlight: Cool the burn' }));
+    expect(nav.topRoute()).toEqual({ name: 'BasicDetailScreen', params: { parentId: 3, highlightId: h.id } });
+    act(() => nav.ref.goBack());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'The text you marked has changed: for 20 minutes' }));
+    expect(nav.topRoute()).toEqual({ name: 'BasicDetailScreen', params: { parentId: 3 } });
+  });
+
+  it('with highlights and no note at all, there is no "No saved notes to show"; the title still opens the editor', async () => {
+    fixture.fx!.sql('UPDATE articles SET Note=NULL');
+    await mark(3, 'Cool the burn');
+    const nav = openMyNotes();
+    await settle();
+    expect(screen.queryByText('No saved notes to show')).toBeNull();
+    expect(titleLines()).toEqual([' Burns']);
+    fireEvent.press(screen.getByRole('button', { name: ' Burns' }));
+    expect(nav.topRoute()).toEqual({ name: 'NotesScreen', params: { titleId: 3, titleName: 'Burns' } });
+  });
+
+  it('a highlight removed on the article is gone from the list on return', async () => {
+    const h = await mark(4, 'Salbutamol');
+    const nav = openMyNotes();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Highlight: Salbutamol' }));
+    await fixture.fx!.db.highlights.remove(h.id);
+    act(() => nav.ref.goBack());
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Highlight: Salbutamol' })).toBeNull();
+    expect(titleLines()).toEqual([' Asthma', ' Sepsis', ' airway']);
+  });
+});
