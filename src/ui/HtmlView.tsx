@@ -1,5 +1,6 @@
 // The secure random source for the page's nonce and secret (pageSecret.ts), before any page is built.
 import 'react-native-get-random-values';
+import { setStringAsync } from 'expo-clipboard';
 import { useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
@@ -96,7 +97,10 @@ export function HtmlView({ html, secret = '', testID, links, onPageEvent, ref }:
         onMessage={onMessage}
         menuItems={outside === null ? SELECTION_MENU : undefined}
         onCustomMenuSelection={(e) => {
-          if (outside === null && e.nativeEvent.key === 'highlight')
+          if (outside !== null) return;
+          const { key, selectedText } = e.nativeEvent;
+          if (key === 'copy') void setStringAsync(selectedText).catch(() => undefined);
+          if (key === 'highlight')
             view.current?.injectJavaScript(injectedCommand({ type: 'highlight-selection' }, secret));
         }}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
@@ -107,6 +111,10 @@ export function HtmlView({ html, secret = '', testID, links, onPageEvent, ref }:
 }
 
 // The view's own selection menu takes the page's "Highlight": the page works out the quote of its selection.
-const SELECTION_MENU = [{ label: 'Highlight', key: 'highlight' }];
+// Items of our own replace the system's on both platforms, so "Copy" comes back as one of ours.
+export const SELECTION_MENU = [
+  { label: 'Copy', key: 'copy' },
+  { label: 'Highlight', key: 'highlight' },
+];
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { setStringAsync } from 'expo-clipboard';
 import { Image, StyleSheet } from 'react-native';
 import { articleDateSql, CHANGE_TABLES_SQL, noonOn, updateRecordSql, writeToFile } from '../../../test/changeRecords';
 import { MARK_SCHEMA } from '../../data/db/markTables';
@@ -18,6 +19,8 @@ import { TAP_FRESH_MS } from '../../ui/HtmlView';
 import { FIGURE_SCHEMA } from '../../data/db/figureTables';
 
 // The phone's web view, with the script handed to it kept: the commands the screen sends the page.
+// The clipboard is the system's: what reaches it is what matters here.
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const React = jest.requireActual<typeof import('react')>('react');
@@ -713,11 +716,16 @@ describe('highlights', () => {
     expect(startOf()).toMatchObject({ highlights: [{ id: kept.id, quote }], atHighlight: kept.id });
   });
 
-  it('on phones, the view\'s selection menu offers "Highlight", which asks the page for its selection', async () => {
+  it('on phones, the view\'s selection menu keeps "Copy" and offers "Highlight", which asks the page for its selection', async () => {
     renderArticle({ parentId: 501 });
     await loaded();
     const view = screen.getByTestId('article-page');
-    expect(view.props.menuItems).toEqual([{ label: 'Highlight', key: 'highlight' }]);
+    expect(view.props.menuItems.map((item: { label: string }) => item.label)).toEqual(['Copy', 'Highlight']);
+    act(() =>
+      view.props.onCustomMenuSelection({ nativeEvent: { key: 'copy', label: 'Copy', selectedText: 'Give 5 mg' } }),
+    );
+    expect(jest.mocked(setStringAsync)).toHaveBeenCalledWith('Give 5 mg');
+    expect(sentCommands()).toEqual([]);
     sentCommands();
     act(() =>
       view.props.onCustomMenuSelection({
