@@ -5,12 +5,11 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { writeContentDatabase } from './contentDatabase';
+import { makeContentDatabase } from './contentDatabase';
 import { ContentSourceError, type ArticleRecord, type ContentWarning, type LoadOptions } from './contentSources';
-import { loadContent, type Content } from './loadContent';
+import { loadContent, loadContentAside, type Content } from './loadContent';
 import { nearWordWarnings } from './nearWords';
 import { removalsAside } from './removalsAside';
-import type { IndexedArticle } from '../../src/data/search/words';
 import { warningReport } from './warnings';
 
 export { writeContentDatabase } from './contentDatabase';
@@ -33,20 +32,33 @@ export async function buildContent(
   const file = articleFiles(contentDir);
   const aside = sourceBytes(contentDir) >= REMOVALS_ASIDE_FROM ? removalsAside(REMOVAL_THREADS) : undefined;
   let content: Content;
-  let indexed: ((title: string, html: string) => IndexedArticle | undefined) | undefined;
+  let near: ContentWarning[];
   try {
-    content = await loadContent(contentDir, options, aside?.removals);
-    indexed = await aside?.indexed();
+    // With threads, the database is made in memory while they read the articles, and written once they
+    // have found nothing to take out.
+    const loading = aside
+      ? loadContentAside(contentDir, options, aside.removals)
+      : { content: loadContent(contentDir, options), settled: Promise.resolve() };
+    content = await loading.content;
+    const indexed = await aside?.indexed();
+    const bytes = content.articles.reduce((n, a) => n + a.html.length, 0);
+    const nearAside = bytes >= NEAR_WORDS_ASIDE_FROM ? nearWordsAside(content.articles) : undefined;
+    // Held until the thread's answer is awaited below.
+    nearAside?.catch(() => undefined);
+    const made = makeContentDatabase(content, indexed);
+    try {
+      const byId = new Map(content.articles.map((a) => [a.id, a]));
+      near = nearAside
+        ? (await nearAside).map((w) => ({ ...w, file: file(byId.get(w.article!)!) }))
+        : nearWordWarnings(content.articles, file, (a) => made.texts.get(a.id) ?? '');
+      await loading.settled;
+      made.save(outFile);
+    } finally {
+      made.close();
+    }
   } finally {
     await aside?.close();
   }
-  const bytes = content.articles.reduce((n, a) => n + a.html.length, 0);
-  const nearAside = bytes >= NEAR_WORDS_ASIDE_FROM ? nearWordsAside(content.articles) : undefined;
-  const texts = writeContentDatabase(outFile, content, indexed);
-  const byId = new Map(content.articles.map((a) => [a.id, a]));
-  const near = nearAside
-    ? (await nearAside).map((w) => ({ ...w, file: file(byId.get(w.article!)!) }))
-    : nearWordWarnings(content.articles, file, (a) => texts.get(a.id) ?? '');
   const warnings = [...content.warnings, ...near];
   return { warnings, navRows: content.nav.length, articles: content.articles.length, figures: content.figures.length };
 }

@@ -44,9 +44,30 @@ export function writeContentDatabase(
   /** What the index stores of an article, when already read (on another thread); else it is read here. */
   indexed?: (title: string, html: string) => IndexedArticle | undefined,
 ): Map<number, string> {
+  const made = makeContentDatabase(content, indexed);
+  try {
+    made.save(outFile);
+    return made.texts;
+  } finally {
+    made.close();
+  }
+}
+
+export interface MadeDatabase {
+  /** Each article's text as the index stores it, by id (as `writeContentDatabase` returns). */
+  texts: Map<number, string>;
+  /** Writes the file (compacted, whole or not at all). */
+  save: (outFile: string) => void;
+  close: () => void;
+}
+
+/** `writeContentDatabase` in memory, written to a file only by `save`: the build makes it while its checks run. */
+export function makeContentDatabase(
+  content: DatabaseContent,
+  indexed?: (title: string, html: string) => IndexedArticle | undefined,
+): MadeDatabase {
   const db = new Database(':memory:');
   let texts = new Map<number, string>();
-  const temp = `${outFile}.${process.pid}.tmp`;
   try {
     db.pragma(`page_size = ${PAGE_SIZE}`);
     db.pragma("encoding = 'UTF-8'");
@@ -96,16 +117,25 @@ export function writeContentDatabase(
         for (const hash of figureHashes(a.html)) insertUse.run(a.id, hash);
       }
     })();
-
-    fs.mkdirSync(path.dirname(outFile), { recursive: true });
-    fs.rmSync(temp, { force: true });
-    db.prepare('VACUUM INTO ?').run(temp);
-    fs.renameSync(temp, outFile);
-    return texts;
-  } finally {
+  } catch (error) {
     db.close();
-    fs.rmSync(temp, { force: true });
+    throw error;
   }
+  return {
+    texts,
+    save: (outFile) => {
+      const temp = `${outFile}.${process.pid}.tmp`;
+      try {
+        fs.mkdirSync(path.dirname(outFile), { recursive: true });
+        fs.rmSync(temp, { force: true });
+        db.prepare('VACUUM INTO ?').run(temp);
+        fs.renameSync(temp, outFile);
+      } finally {
+        fs.rmSync(temp, { force: true });
+      }
+    },
+    close: () => db.close(),
+  };
 }
 
 /** Each article's date (its own, else the release's), the release's, and the reviews, in the app's own tables. */

@@ -10,7 +10,10 @@ import type { IndexedArticle } from '../../src/data/search/words';
 export interface RemovalsAside {
   /** `sanitizeArticle(html).removed`, read on one of the threads; the article is indexed on another meanwhile. */
   removals: (html: string, title: string) => Promise<Removal[]>;
-  /** `indexArticle(title, html)` of an article `removals` was given, once every answer is in; else undefined. */
+  /**
+   * `indexArticle(title, html)` of an article `removals` was given, once every answer is in; else (or for
+   * an article of `INDEXED_HERE_FROM` characters or more) undefined.
+   */
   indexed: () => Promise<(title: string, html: string) => IndexedArticle | undefined>;
   /** Ends the threads (answers still owed are refused). */
   close: () => Promise<void>;
@@ -32,6 +35,12 @@ const REGISTER = path.join(__dirname, '..', 'node', 'register.cjs');
 const SCRIPT = path.join(__dirname, 'removalsWorker.ts');
 /** Characters a thread may have waiting before another starts (about 30 ms of the sanitizer's reading). */
 const QUEUED_BEFORE_ANOTHER = 300_000;
+
+/**
+ * An article this large is indexed by the build's own thread, which makes the database while its check
+ * runs: on a thread of its own the index would wait for that thread's start, and the database for both.
+ */
+const INDEXED_HERE_FROM = 1_000_000;
 
 /** Up to `threads` threads, each started when a job finds the others with enough to do. */
 export function removalsAside(threads: number): RemovalsAside {
@@ -73,6 +82,7 @@ export function removalsAside(threads: number): RemovalsAside {
   return {
     removals: (html, title) => {
       const removed = send<Removal[]>('removals', title, html);
+      if (html.length >= INDEXED_HERE_FROM) return removed;
       const indexed = send<IndexedArticle>('index', title, html);
       // Refused with the removals when it is refused: awaited only through `indexed`.
       indexed.catch(() => undefined);
