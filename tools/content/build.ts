@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 import { makeContentDatabase } from './contentDatabase';
 import { ContentSourceError, type ArticleRecord, type ContentWarning, type LoadOptions } from './contentSources';
 import { loadContent, loadContentAside, type Content } from './loadContent';
-import { nearWordWarnings } from './nearWords';
+import { nearWordWarningsOfTerms } from './nearWords';
 import { removalsAside } from './removalsAside';
 import { warningReport } from './warnings';
 
@@ -50,7 +50,7 @@ export async function buildContent(
       const byId = new Map(content.articles.map((a) => [a.id, a]));
       near = nearAside
         ? (await nearAside).map((w) => ({ ...w, file: file(byId.get(w.article!)!) }))
-        : nearWordWarnings(content.articles, file, (a) => made.texts.get(a.id) ?? '');
+        : nearWordWarningsOfTerms(content.articles, file, (a) => made.terms.get(a.id) ?? new Map());
       await loading.settled;
       made.save(outFile);
     } finally {

@@ -56,6 +56,8 @@ export function writeContentDatabase(
 export interface MadeDatabase {
   /** Each article's text as the index stores it, by id (as `writeContentDatabase` returns). */
   texts: Map<number, string>;
+  /** Each article's terms as the index counted them, by id. */
+  terms: Map<number, ReadonlyMap<string, FieldCounts>>;
   /** Writes the file (compacted, whole or not at all). */
   save: (outFile: string) => void;
   close: () => void;
@@ -64,10 +66,10 @@ export interface MadeDatabase {
 /** `writeContentDatabase` in memory, written to a file only by `save`: the build makes it while its checks run. */
 export function makeContentDatabase(
   content: DatabaseContent,
-  indexed?: (title: string, html: string) => IndexedArticle | undefined,
+  known?: (title: string, html: string) => IndexedArticle | undefined,
 ): MadeDatabase {
   const db = new Database(':memory:');
-  let texts = new Map<number, string>();
+  let indexed: IndexedArticleOf[] = [];
   try {
     db.pragma(`page_size = ${PAGE_SIZE}`);
     db.pragma("encoding = 'UTF-8'");
@@ -100,7 +102,7 @@ export function makeContentDatabase(
         );
       }
       db.prepare('INSERT INTO ups ("update") VALUES (?)').run(content.marker);
-      texts = writeSearchIndex(db, content.articles, indexed);
+      indexed = writeSearchIndex(db, content.articles, known);
       for (const statement of searchIndexes) db.exec(statement);
       const insertSynonym = db.prepare('INSERT INTO search_synonyms (term, expansion) VALUES (?, ?)');
       const synonyms = [...(content.synonyms ?? [])].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
@@ -122,7 +124,8 @@ export function makeContentDatabase(
     throw error;
   }
   return {
-    texts,
+    texts: new Map(indexed.map((a) => [a.id, a.plain])),
+    terms: new Map(indexed.map((a) => [a.id, a.terms])),
     save: (outFile) => {
       const temp = `${outFile}.${process.pid}.tmp`;
       try {
@@ -166,7 +169,7 @@ function writeSearchIndex(
   db: Database.Database,
   articles: readonly ArticleRecord[],
   known?: (title: string, html: string) => IndexedArticle | undefined,
-): Map<number, string> {
+): IndexedArticleOf[] {
   const indexed = [...articles]
     .sort((x, y) => x.id - y.id)
     .map((a) => ({ id: a.id, ...(known?.(a.title, a.html) ?? indexArticle(a.title, a.html)) }));
@@ -215,5 +218,7 @@ function writeSearchIndex(
   );
   insertMeta.run('version', TEXT_VERSION);
   db.exec('DELETE FROM search_dirty');
-  return new Map(indexed.map((a) => [a.id, a.plain]));
+  return indexed;
 }
+
+type IndexedArticleOf = IndexedArticle & { id: number };

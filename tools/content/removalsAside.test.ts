@@ -87,7 +87,9 @@ describe('removalsAside', () => {
 
 describe('the build with its checks on threads', () => {
   // Over the size from which the build reads on threads, in one article (indexed on the build's own thread).
-  const large = article('Large', `<p>${'Sodium and potassium in the serum. '.repeat(60_000)}</p>`);
+  // Its check read in parts (`partsAtTop`), one a thread.
+  const paragraphs = '<p>Sodium and potassium in the serum.</p>\n'.repeat(50_000);
+  const large = article('Large', paragraphs);
   const nav = 'page 6 A\n  100 One -> 10\n  101 Two -> 20\n';
 
   it('writes what the build without threads writes', async () => {
@@ -120,4 +122,15 @@ describe('the build with its checks on threads', () => {
     expect(await problems(() => buildContent(dir, out, options))).toEqual(here);
     expect(fs.existsSync(out)).toBe(false);
   });
+
+  it('reads the whole of a large article where a part has something to take out, for its line', async () => {
+    const half = '<p>Sodium and potassium in the serum.</p>\n'.repeat(12_500);
+    const body = `${half}<p onclick="x()">late</p>\n${half}`;
+    const dir = fixture(nav, { '10-a.html': article('Large', body), '20-b.html': large });
+    const out = path.join(dir, 'out.db');
+    const here = await problems(() => loadContent(dir, options));
+    expect(here).toEqual([expect.stringMatching(/10-a\.html:12502: onclick \(runs script\)/)]);
+    expect(await problems(() => buildContent(dir, out, options))).toEqual(here);
+    expect(fs.existsSync(out)).toBe(false);
+  }, 30_000);
 });

@@ -11,8 +11,7 @@ export interface RemovalsAside {
   /** `sanitizeArticle(html).removed`, read on one of the threads; the article is indexed on another meanwhile. */
   removals: (html: string, title: string) => Promise<Removal[]>;
   /**
-   * `indexArticle(title, html)` of an article `removals` was given, once every answer is in; else (or for
-   * an article of `INDEXED_HERE_FROM` characters or more) undefined.
+   * `indexArticle(title, html)` of an article `removals` was given, once every answer is in; else undefined.
    */
   indexed: () => Promise<(title: string, html: string) => IndexedArticle | undefined>;
   /** Ends the threads (answers still owed are refused). */
@@ -36,11 +35,50 @@ const SCRIPT = path.join(__dirname, 'removalsWorker.ts');
 /** Characters a thread may have waiting before another starts (about 30 ms of the sanitizer's reading). */
 const QUEUED_BEFORE_ANOTHER = 300_000;
 
+/** From this many characters an article's check is read in parts, on several threads. */
+const PARTS_FROM = 1_000_000;
+
+/** A large article's check is read in parts of about this many characters, one a thread. */
+const PART_CHARS = 400_000;
+
 /**
- * An article this large is indexed by the build's own thread, which makes the database while its check
- * runs: on a thread of its own the index would wait for that thread's start, and the database for both.
+ * `html` cut into about `count` parts, each after an end tag where no element seems open (tags counted,
+ * void ones aside): where the parser is likely back at the body's start. Only likely: `partUnchanged`
+ * checks it, and a cut where it is not sends the whole article to be read.
  */
-const INDEXED_HERE_FROM = 1_000_000;
+export function partsAtTop(html: string, count: number): string[] {
+  if (count < 2) return [html];
+  const cuts: number[] = [];
+  let depth = 0;
+  let next = html.length / count;
+  for (const m of html.matchAll(/<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/g)) {
+    if (m[1]) depth -= 1;
+    else if (!VOID.has(m[2]!.toLowerCase()) && !m[0].endsWith('/>')) depth += 1;
+    const end = m.index + m[0].length;
+    if (depth === 0 && m[1] && end >= next && end < html.length) {
+      cuts.push(end);
+      next = end + (html.length - end) / (count - cuts.length);
+      if (cuts.length === count - 1) break;
+    }
+  }
+  return [0, ...cuts].map((start, i) => html.slice(start, cuts[i] ?? html.length));
+}
+
+const VOID = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'source',
+  'track',
+  'wbr',
+]);
 
 /** Up to `threads` threads, each started when a job finds the others with enough to do. */
 export function removalsAside(threads: number): RemovalsAside {
@@ -69,7 +107,7 @@ export function removalsAside(threads: number): RemovalsAside {
     pool.push(thread);
     return thread;
   };
-  const send = <T>(kind: 'removals' | 'index', title: string, html: string) =>
+  const send = <T>(kind: 'removals' | 'index' | 'part', title: string, html: string, last = true) =>
     new Promise<T>((resolve, reject) => {
       const least = pool.length > 0 ? pool.reduce((a, b) => (b.queued < a.queued ? b : a)) : undefined;
       // Another thread only for work enough to pay for its start: starting ones slow each other.
@@ -77,16 +115,27 @@ export function removalsAside(threads: number): RemovalsAside {
       const id = next++;
       owed.set(id, { resolve: resolve as (answer: unknown) => void, reject, size: html.length });
       thread.queued += html.length;
-      thread.worker.postMessage({ id, kind, title, html });
+      thread.worker.postMessage({ id, kind, title, html, last });
     });
+  // Parts that each pass make an article with nothing to take out (`partUnchanged`); else the whole is read.
+  const inParts = async (html: string, title: string): Promise<Removal[]> => {
+    const parts = partsAtTop(html, Math.min(threads, Math.ceil(html.length / PART_CHARS)));
+    if (parts.length > 1) {
+      const passed = await Promise.all(parts.map((p, i) => send<boolean>('part', title, p, i === parts.length - 1)));
+      if (passed.every(Boolean)) return [];
+    }
+    return send<Removal[]>('removals', title, html);
+  };
   return {
     removals: (html, title) => {
-      const removed = send<Removal[]>('removals', title, html);
-      if (html.length >= INDEXED_HERE_FROM) return removed;
-      const indexed = send<IndexedArticle>('index', title, html);
+      const large = html.length >= PARTS_FROM;
+      // A large article's index first, so that its parts go to the other threads.
+      const indexed = large ? send<IndexedArticle>('index', title, html) : undefined;
+      const removed = large ? inParts(html, title) : send<Removal[]>('removals', title, html);
+      const known = indexed ?? send<IndexedArticle>('index', title, html);
       // Refused with the removals when it is refused: awaited only through `indexed`.
-      indexed.catch(() => undefined);
-      indexes.set(html, { title, indexed });
+      known.catch(() => undefined);
+      indexes.set(html, { title, indexed: known });
       return removed;
     },
     indexed: async () => {

@@ -7,7 +7,7 @@ import { parse, serialize, type DefaultTreeAdapterTypes } from 'parse5';
 import { articlePage } from '../../screens/basicDetail/articlePage';
 import { PAGE_SCRIPT } from '../../screens/basicDetail/pageScript.generated';
 import { actingParts } from '../../../test/actingParts';
-import { sanitizeArticle } from './sanitizeArticle';
+import { partUnchanged, sanitizeArticle } from './sanitizeArticle';
 
 const NONCE = 'test-nonce';
 
@@ -311,5 +311,58 @@ describe('over generated markup', () => {
       }),
       { numRuns: 1500 },
     );
+  });
+  // Cut after tags, into up to five parts. The markup as generated mostly has something to take out, so its
+  // sanitized form (the parser's own writing) is cut too.
+  const ordinary = ['div', 'b', 'i', 'pre', 'li', 'ul', 'h2', 'caption', 'nobr', 'dd', 'select', 'frameset', 'code'];
+  const partMarkup = fc
+    .array(
+      fc.oneof(
+        piece,
+        fc.constantFrom(...ordinary).map((t) => `<${t}>`),
+        fc.constantFrom(...ordinary).map((t) => `</${t}>`),
+      ),
+      { maxLength: 30 },
+    )
+    .map((parts) => parts.join(''));
+  const cutAfterTags = (html: string, picks: number[]): string[] => {
+    const ends = [...html.matchAll(/>/g)].map((m) => m.index + 1);
+    const at = [...new Set(picks.map((p) => ends[p % Math.max(1, ends.length)] ?? 0))].sort((a, b) => a - b);
+    return [0, ...at, html.length].slice(1).map((end, i, all) => html.slice(i === 0 ? 0 : all[i - 1], end));
+  };
+  const allPass = (parts: string[]) => parts.every((p, i) => partUnchanged(p, i === parts.length - 1));
+
+  it('an article whose parts each pass comes back from the sanitizer unchanged', () => {
+    let cutAndPassed = 0;
+    fc.assert(
+      fc.property(partMarkup, fc.boolean(), fc.array(fc.nat(), { minLength: 1, maxLength: 4 }), (raw, clean, picks) => {
+        const html = clean ? sanitizeArticle(raw).html : raw;
+        const parts = cutAfterTags(html, picks).filter((p, i, all) => p !== '' || i === all.length - 1);
+        if (!allPass(parts)) return;
+        if (parts.length > 1) cutAndPassed += 1;
+        expect(sanitizeArticle(html)).toEqual({ html, removed: [], settled: true });
+        expect(bodyInPage(html)).toBe(html);
+      }),
+      { numRuns: 3000 },
+    );
+    // Not vacuous: many articles cut in two or more passed.
+    expect(cutAndPassed).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['between paragraphs', ['<p>a</p>', '<p>b</p>'], true],
+    ['after a void tag', ['<p>a</p><hr>', '<p>b</p>'], true],
+    ['inside a formatting element', ['<b>a', '</b>'], false],
+    ['a formatting element the next part would reopen', ['<p><b>a</p>', '<p>b</p>'], false],
+    ['inside a table', ['<table><tbody><tr><td>a</td></tr>', '</tbody></table>'], false],
+    ['inside svg', ['<svg><g></g>', '</svg>'], false],
+    ['right after <pre>, whose first line break goes', ['<pre>', '\nx</pre>'], false],
+    ['inside text', ['<p>a</p>tex', 't'], false],
+    ['a frameset after the first part', ['<p>a</p>', '<frameset></frameset>'], false],
+    ['something taken out', ['<p>a</p>', '<p onclick="x()">b</p>'], false],
+    ["a part not in the parser's own writing", ['<p>a</p>', '<p>b'], false],
+  ])('a cut %s', (_name, parts, pass) => {
+    expect(allPass(parts)).toBe(pass);
+    if (pass) expect(sanitizeArticle(parts.join('')).html).toBe(parts.join(''));
   });
 });
