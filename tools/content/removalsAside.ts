@@ -55,7 +55,8 @@ export function partsAtTop(html: string, count: number): string[] {
     if (m[1]) depth -= 1;
     else if (!VOID.has(m[2]!.toLowerCase()) && !m[0].endsWith('/>')) depth += 1;
     const end = m.index + m[0].length;
-    if (depth === 0 && m[1] && end >= next && end < html.length) {
+    // Not for a last part too small to pay for its thread.
+    if (depth === 0 && m[1] && end >= next && end <= html.length - PART_CHARS / 4) {
       cuts.push(end);
       next = end + (html.length - end) / (count - cuts.length);
       if (cuts.length === count - 1) break;
@@ -107,11 +108,13 @@ export function removalsAside(threads: number): RemovalsAside {
     pool.push(thread);
     return thread;
   };
-  const send = <T>(kind: 'removals' | 'index' | 'part', title: string, html: string, last = true) =>
+  const send = <T>(kind: 'removals' | 'index' | 'part', title: string, html: string, last = true, alone = false) =>
     new Promise<T>((resolve, reject) => {
       const least = pool.length > 0 ? pool.reduce((a, b) => (b.queued < a.queued ? b : a)) : undefined;
-      // Another thread only for work enough to pay for its start: starting ones slow each other.
-      const thread = least && (least.queued < QUEUED_BEFORE_ANOTHER || pool.length >= threads) ? least : start();
+      // Another thread only for work enough to pay for its start (starting ones slow each other), or for
+      // work that should wait behind nothing.
+      const busy = least && (alone ? least.queued > 0 : least.queued >= QUEUED_BEFORE_ANOTHER);
+      const thread = least && (!busy || pool.length >= threads) ? least : start();
       const id = next++;
       owed.set(id, { resolve: resolve as (answer: unknown) => void, reject, size: html.length });
       thread.queued += html.length;
@@ -129,8 +132,9 @@ export function removalsAside(threads: number): RemovalsAside {
   return {
     removals: (html, title) => {
       const large = html.length >= PARTS_FROM;
-      // A large article's index first, so that its parts go to the other threads.
-      const indexed = large ? send<IndexedArticle>('index', title, html) : undefined;
+      // A large article's index first, on a thread where it waits behind nothing (the database waits for it),
+      // so that its parts go to the other threads.
+      const indexed = large ? send<IndexedArticle>('index', title, html, true, true) : undefined;
       const removed = large ? inParts(html, title) : send<Removal[]>('removals', title, html);
       const known = indexed ?? send<IndexedArticle>('index', title, html);
       // Refused with the removals when it is refused: awaited only through `indexed`.
