@@ -65,7 +65,7 @@ export async function buildContent(
 
 /**
  * From this many bytes of article files the sanitizer's check runs on threads of its own (removalsAside.ts),
- * while this one reads the rest: a thread's start (its TypeScript compiled again) costs about 0.3 s, the
+ * while this one reads the rest: a thread's start (its modules loaded again) costs about 0.1 s, the
  * check 0.1 s per MB.
  */
 const REMOVALS_ASIDE_FROM = 2_000_000;
@@ -81,7 +81,7 @@ function sourceBytes(contentDir: string): number {
 
 /**
  * From this many characters of html the near-words check runs on a thread of its own, beside the database's
- * writing: the thread's start (its TypeScript compiled again) costs about 0.3 s, the check 0.1 s per MB.
+ * writing: the thread's start (its modules loaded again) costs about 0.1 s, the check 0.1 s per MB.
  */
 const NEAR_WORDS_ASIDE_FROM = 10_000_000;
 

@@ -1,6 +1,7 @@
 // The sanitizer's check of every article, and what the search index stores of it, on threads beside
 // the build's own: the sanitizer reads each article whole at least once with the HTML standard's
-// parser, the build's largest cost; both need nothing but the article's title and html.
+// parser (a large one in parts, one a thread), the build's largest cost; both need nothing but the
+// article's title and html.
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -43,7 +44,7 @@ const PART_CHARS = 400_000;
 
 /**
  * `html` cut into about `count` parts, each after an end tag where no element seems open (tags counted,
- * void ones aside): where the parser is likely back at the body's start. Only likely: `partUnchanged`
+ * void ones aside): where the parser is likely back at the body's start. Only likely: `settledPart`
  * checks it, and a cut where it is not sends the whole article to be read.
  */
 export function partsAtTop(html: string, count: number): string[] {
@@ -120,7 +121,7 @@ export function removalsAside(threads: number): RemovalsAside {
       thread.queued += html.length;
       thread.worker.postMessage({ id, kind, title, html, last });
     });
-  // Parts that each pass make an article with nothing to take out (`partUnchanged`); else the whole is read.
+  // Parts that each settle make an article with nothing to take out (`settledPart`); else the whole is read.
   const inParts = async (html: string, title: string): Promise<Removal[]> => {
     const parts = partsAtTop(html, Math.min(threads, Math.ceil(html.length / PART_CHARS)));
     if (parts.length > 1) {

@@ -2,7 +2,7 @@
 // each answer what the app would take out of it, or what the search index stores of it.
 import { parentPort } from 'node:worker_threads';
 
-import { partUnchanged, sanitizeArticle } from '../../src/data/articleSanitizer/sanitizeArticle';
+import { sanitizeArticle, settledPart } from '../../src/data/articleSanitizer/sanitizeArticle';
 import { indexArticle } from '../../src/data/search/words';
 
 interface Job {
@@ -17,7 +17,7 @@ interface Job {
 const answers = {
   removals: ({ html }: Job) => sanitizeArticle(html).removed,
   index: ({ title, html }: Job) => indexArticle(title, html),
-  part: ({ html, last }: Job) => partUnchanged(html, last),
+  part: ({ html, last }: Job) => settledPart(html, last) !== undefined,
 };
 
 parentPort!.on('message', (job: Job) => {

@@ -7,7 +7,7 @@ import { parse, serialize, type DefaultTreeAdapterTypes } from 'parse5';
 import { articlePage } from '../../screens/basicDetail/articlePage';
 import { PAGE_SCRIPT } from '../../screens/basicDetail/pageScript.generated';
 import { actingParts } from '../../../test/actingParts';
-import { partUnchanged, sanitizeArticle } from './sanitizeArticle';
+import { sanitizeArticle, settledPart } from './sanitizeArticle';
 
 const NONCE = 'test-nonce';
 
@@ -330,39 +330,47 @@ describe('over generated markup', () => {
     const at = [...new Set(picks.map((p) => ends[p % Math.max(1, ends.length)] ?? 0))].sort((a, b) => a - b);
     return [0, ...at, html.length].slice(1).map((end, i, all) => html.slice(i === 0 ? 0 : all[i - 1], end));
   };
-  const allPass = (parts: string[]) => parts.every((p, i) => partUnchanged(p, i === parts.length - 1));
+  /** The parts' writings joined, when every part settles; else undefined. */
+  const settledParts = (parts: string[]): string | undefined => {
+    const written = parts.map((p, i) => settledPart(p, i === parts.length - 1));
+    return written.every((w) => w !== undefined) ? written.join('') : undefined;
+  };
 
-  it('an article whose parts each pass comes back from the sanitizer unchanged', () => {
-    let cutAndPassed = 0;
+  it('an article whose parts each settle is sanitized as those parts, nothing taken out', () => {
+    let cut = 0;
+    let rewritten = 0;
     fc.assert(
       fc.property(partMarkup, fc.boolean(), fc.array(fc.nat(), { minLength: 1, maxLength: 4 }), (raw, clean, picks) => {
         const html = clean ? sanitizeArticle(raw).html : raw;
         const parts = cutAfterTags(html, picks).filter((p, i, all) => p !== '' || i === all.length - 1);
-        if (!allPass(parts)) return;
-        if (parts.length > 1) cutAndPassed += 1;
-        expect(sanitizeArticle(html)).toEqual({ html, removed: [], settled: true });
-        expect(bodyInPage(html)).toBe(html);
+        const written = settledParts(parts);
+        if (written === undefined) return;
+        if (parts.length > 1) cut += 1;
+        if (parts.length > 1 && written !== html) rewritten += 1;
+        expect(sanitizeArticle(html)).toEqual({ html: written, removed: [], settled: true });
+        expect(bodyInPage(written)).toBe(written);
       }),
-      { numRuns: 3000 },
+      { numRuns: 4000 },
     );
-    // Not vacuous: many articles cut in two or more passed.
-    expect(cutAndPassed).toBeGreaterThan(100);
+    // Not vacuous: many articles cut in two or more settled, some of them written otherwise than they came.
+    expect(cut).toBeGreaterThan(100);
+    expect(rewritten).toBeGreaterThan(20);
   });
 
   it.each([
-    ['between paragraphs', ['<p>a</p>', '<p>b</p>'], true],
-    ['after a void tag', ['<p>a</p><hr>', '<p>b</p>'], true],
-    ['inside a formatting element', ['<b>a', '</b>'], false],
-    ['a formatting element the next part would reopen', ['<p><b>a</p>', '<p>b</p>'], false],
-    ['inside a table', ['<table><tbody><tr><td>a</td></tr>', '</tbody></table>'], false],
-    ['inside svg', ['<svg><g></g>', '</svg>'], false],
-    ['right after <pre>, whose first line break goes', ['<pre>', '\nx</pre>'], false],
-    ['inside text', ['<p>a</p>tex', 't'], false],
-    ['a frameset after the first part', ['<p>a</p>', '<frameset></frameset>'], false],
-    ['something taken out', ['<p>a</p>', '<p onclick="x()">b</p>'], false],
-    ["a part not in the parser's own writing", ['<p>a</p>', '<p>b'], false],
-  ])('a cut %s', (_name, parts, pass) => {
-    expect(allPass(parts)).toBe(pass);
-    if (pass) expect(sanitizeArticle(parts.join('')).html).toBe(parts.join(''));
+    ['between paragraphs', ['<p>a</p>', '<p>b</p>'], '<p>a</p><p>b</p>'],
+    ['after a void tag', ['<p>a</p><hr>', '<p>b</p>'], '<p>a</p><hr><p>b</p>'],
+    ["parts not in the parser's own writing", ['<p>a<br/></p>', '<p>b'], '<p>a<br></p><p>b</p>'],
+    ['inside a formatting element', ['<b>a', '</b>'], undefined],
+    ['a formatting element the next part would reopen', ['<p><b>a</p>', '<p>b</p>'], undefined],
+    ['inside a table', ['<table><tbody><tr><td>a</td></tr>', '</tbody></table>'], undefined],
+    ['inside svg', ['<svg><g></g>', '</svg>'], undefined],
+    ['right after <pre>, whose first line break goes', ['<pre>', '\nx</pre>'], undefined],
+    ['inside text', ['<p>a</p>tex', 't'], undefined],
+    ['a frameset after the first part', ['<p>a</p>', '<frameset></frameset>'], undefined],
+    ['something taken out', ['<p>a</p>', '<p onclick="x()">b</p>'], undefined],
+  ])('a cut %s', (_name, parts, written) => {
+    expect(settledParts(parts)).toBe(written);
+    if (written !== undefined) expect(sanitizeArticle(parts.join('')).html).toBe(written);
   });
 });

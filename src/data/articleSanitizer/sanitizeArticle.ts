@@ -366,21 +366,29 @@ export function sanitizeArticle(html: string): SanitizedArticle {
 }
 
 /**
- * Whether `part` of an article, read inside the page from where the page's body starts, comes out of the
- * sanitizer exactly as it came with nothing taken out, and, unless it is the article's `last` part, leaves
- * the parser where the body starts again. The parser is a state machine: an article cut into parts that
- * each pass is read as those parts one after the other, and `sanitizeArticle` gives it back unchanged
- * (a property test holds the two to each other). The content build reads a large article's parts on
- * several threads that way, and the whole where a part does not pass.
+ * `part` of an article as the sanitizer writes it out, when it takes nothing out of it and the writing
+ * settles (read again, it is the same), each reading from where the page's body starts and, unless it is
+ * the article's `last` part, leaving the parser there again; else undefined. The parser is a state machine:
+ * an article cut into parts that each settle is read as those parts one after the other, twice over, so
+ * `sanitizeArticle` takes nothing out of it and gives the parts' writings joined (a property test holds
+ * the two to each other). The content build checks a large article's parts on several threads that way,
+ * and the whole where a part does not settle.
  */
-export function partUnchanged(part: string, last: boolean): boolean {
+export function settledPart(part: string, last: boolean): string | undefined {
+  const first = partPass(part, last);
+  if (first === undefined || first === part) return first;
+  return partPass(first, last) === first ? first : undefined;
+}
+
+/** One reading of a part, or undefined when something is taken out or the parser is not back at the body's start. */
+function partPass(part: string, last: boolean): string | undefined {
   // The one thing a part read from the body's start reads otherwise than the whole does: after the body's
   // first content the parser ignores a <frameset>, at its start it replaces the body with it.
-  if (/<frameset/i.test(part)) return false;
+  if (/<frameset/i.test(part)) return undefined;
   const reading = readInPage(part, false, last);
-  if (!last && !reading.atBodyStart) return false;
+  if (!last && !reading.atBodyStart) return undefined;
   const { html, removed } = cleaned(reading);
-  return removed.length === 0 && html === part;
+  return removed.length === 0 ? html : undefined;
 }
 
 /** One line per removal: `line 3: <script> (runs script)`. */
