@@ -11,9 +11,7 @@ import type { IndexedArticle } from '../../src/data/search/words';
 export interface RemovalsAside {
   /** `sanitizeArticle(html).removed`, read on one of the threads; the article is indexed on another meanwhile. */
   removals: (html: string, title: string) => Promise<Removal[]>;
-  /**
-   * `indexArticle(title, html)` of an article `removals` was given, once every answer is in; else undefined.
-   */
+  /** `indexArticle(title, html)` of an article `removals` was given, once every answer is in; else undefined. */
   indexed: () => Promise<(title: string, html: string) => IndexedArticle | undefined>;
   /** Ends the threads (answers still owed are refused). */
   close: () => Promise<void>;

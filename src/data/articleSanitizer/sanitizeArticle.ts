@@ -243,10 +243,18 @@ class PageParser extends Parser<DefaultTreeAdapterMap> {
 
   /** Back where the page's body starts: between tags, only the page's own elements open, nothing to reopen. */
   atBodyStart(): boolean {
-    const tokenizer = this.tokenizer as unknown as { currentCharacterToken: unknown };
+    // Its own fields: no text, tag or run of input held back for what comes next.
+    const tokenizer = this.tokenizer as unknown as {
+      currentCharacterToken: unknown;
+      currentToken: unknown;
+      runStart: number;
+      runEnd: number;
+    };
     return (
       this.tokenizer.state === TokenizerMode.DATA &&
       tokenizer.currentCharacterToken === null &&
+      tokenizer.currentToken === null &&
+      tokenizer.runStart === tokenizer.runEnd &&
       !this.tokenizer.inForeignNode &&
       this.insertionMode === InsertionMode.IN_BODY &&
       this.openElements.stackTop === 1 &&
