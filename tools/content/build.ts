@@ -5,12 +5,11 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { writeContentDatabase } from './contentDatabase';
+import { makeContentDatabase } from './contentDatabase';
 import { ContentSourceError, type ArticleRecord, type ContentWarning, type LoadOptions } from './contentSources';
-import { loadContent, type Content } from './loadContent';
-import { nearWordWarnings } from './nearWords';
+import { loadContent, loadContentAside, type Content } from './loadContent';
+import { nearWordWarningsOfTerms } from './nearWords';
 import { removalsAside } from './removalsAside';
-import type { IndexedArticle } from '../../src/data/search/words';
 import { warningReport } from './warnings';
 
 export { writeContentDatabase } from './contentDatabase';
@@ -33,27 +32,40 @@ export async function buildContent(
   const file = articleFiles(contentDir);
   const aside = sourceBytes(contentDir) >= REMOVALS_ASIDE_FROM ? removalsAside(REMOVAL_THREADS) : undefined;
   let content: Content;
-  let indexed: ((title: string, html: string) => IndexedArticle | undefined) | undefined;
+  let near: ContentWarning[];
   try {
-    content = await loadContent(contentDir, options, aside?.removals);
-    indexed = await aside?.indexed();
+    // With threads, the database is made in memory while they read the articles, and written once they
+    // have found nothing to take out.
+    const loading = aside
+      ? loadContentAside(contentDir, options, aside.removals)
+      : { content: loadContent(contentDir, options), settled: Promise.resolve() };
+    content = await loading.content;
+    const indexed = await aside?.indexed();
+    const bytes = content.articles.reduce((n, a) => n + a.html.length, 0);
+    const nearAside = bytes >= NEAR_WORDS_ASIDE_FROM ? nearWordsAside(content.articles) : undefined;
+    // Held until the thread's answer is awaited below.
+    nearAside?.catch(() => undefined);
+    const made = makeContentDatabase(content, indexed);
+    try {
+      const byId = new Map(content.articles.map((a) => [a.id, a]));
+      near = nearAside
+        ? (await nearAside).map((w) => ({ ...w, file: file(byId.get(w.article!)!) }))
+        : nearWordWarningsOfTerms(content.articles, file, (a) => made.terms.get(a.id) ?? new Map());
+      await loading.settled;
+      made.save(outFile);
+    } finally {
+      made.close();
+    }
   } finally {
     await aside?.close();
   }
-  const bytes = content.articles.reduce((n, a) => n + a.html.length, 0);
-  const nearAside = bytes >= NEAR_WORDS_ASIDE_FROM ? nearWordsAside(content.articles) : undefined;
-  const texts = writeContentDatabase(outFile, content, indexed);
-  const byId = new Map(content.articles.map((a) => [a.id, a]));
-  const near = nearAside
-    ? (await nearAside).map((w) => ({ ...w, file: file(byId.get(w.article!)!) }))
-    : nearWordWarnings(content.articles, file, (a) => texts.get(a.id) ?? '');
   const warnings = [...content.warnings, ...near];
   return { warnings, navRows: content.nav.length, articles: content.articles.length, figures: content.figures.length };
 }
 
 /**
  * From this many bytes of article files the sanitizer's check runs on threads of its own (removalsAside.ts),
- * while this one reads the rest: a thread's start (its TypeScript compiled again) costs about 0.3 s, the
+ * while this one reads the rest: a thread's start (its modules loaded again) costs about 0.1 s, the
  * check 0.1 s per MB.
  */
 const REMOVALS_ASIDE_FROM = 2_000_000;
@@ -69,7 +81,7 @@ function sourceBytes(contentDir: string): number {
 
 /**
  * From this many characters of html the near-words check runs on a thread of its own, beside the database's
- * writing: the thread's start (its TypeScript compiled again) costs about 0.3 s, the check 0.1 s per MB.
+ * writing: the thread's start (its modules loaded again) costs about 0.1 s, the check 0.1 s per MB.
  */
 const NEAR_WORDS_ASIDE_FROM = 10_000_000;
 

@@ -44,9 +44,32 @@ export function writeContentDatabase(
   /** What the index stores of an article, when already read (on another thread); else it is read here. */
   indexed?: (title: string, html: string) => IndexedArticle | undefined,
 ): Map<number, string> {
+  const made = makeContentDatabase(content, indexed);
+  try {
+    made.save(outFile);
+    return made.texts;
+  } finally {
+    made.close();
+  }
+}
+
+export interface MadeDatabase {
+  /** Each article's text as the index stores it, by id (as `writeContentDatabase` returns). */
+  texts: Map<number, string>;
+  /** Each article's terms as the index counted them, by id. */
+  terms: Map<number, ReadonlyMap<string, FieldCounts>>;
+  /** Writes the file (compacted, whole or not at all). */
+  save: (outFile: string) => void;
+  close: () => void;
+}
+
+/** `writeContentDatabase` in memory, written to a file only by `save`: the build makes it while its checks run. */
+export function makeContentDatabase(
+  content: DatabaseContent,
+  known?: (title: string, html: string) => IndexedArticle | undefined,
+): MadeDatabase {
   const db = new Database(':memory:');
-  let texts = new Map<number, string>();
-  const temp = `${outFile}.${process.pid}.tmp`;
+  let indexed: IndexedArticleOf[] = [];
   try {
     db.pragma(`page_size = ${PAGE_SIZE}`);
     db.pragma("encoding = 'UTF-8'");
@@ -79,7 +102,7 @@ export function writeContentDatabase(
         );
       }
       db.prepare('INSERT INTO ups ("update") VALUES (?)').run(content.marker);
-      texts = writeSearchIndex(db, content.articles, indexed);
+      indexed = writeSearchIndex(db, content.articles, known);
       for (const statement of searchIndexes) db.exec(statement);
       const insertSynonym = db.prepare('INSERT INTO search_synonyms (term, expansion) VALUES (?, ?)');
       const synonyms = [...(content.synonyms ?? [])].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
@@ -96,16 +119,26 @@ export function writeContentDatabase(
         for (const hash of figureHashes(a.html)) insertUse.run(a.id, hash);
       }
     })();
-
-    fs.mkdirSync(path.dirname(outFile), { recursive: true });
-    fs.rmSync(temp, { force: true });
-    db.prepare('VACUUM INTO ?').run(temp);
-    fs.renameSync(temp, outFile);
-    return texts;
-  } finally {
+  } catch (error) {
     db.close();
-    fs.rmSync(temp, { force: true });
+    throw error;
   }
+  return {
+    texts: new Map(indexed.map((a) => [a.id, a.plain])),
+    terms: new Map(indexed.map((a) => [a.id, a.terms])),
+    save: (outFile) => {
+      const temp = `${outFile}.${process.pid}.tmp`;
+      try {
+        fs.mkdirSync(path.dirname(outFile), { recursive: true });
+        fs.rmSync(temp, { force: true });
+        db.prepare('VACUUM INTO ?').run(temp);
+        fs.renameSync(temp, outFile);
+      } finally {
+        fs.rmSync(temp, { force: true });
+      }
+    },
+    close: () => db.close(),
+  };
 }
 
 /** Each article's date (its own, else the release's), the release's, and the reviews, in the app's own tables. */
@@ -136,7 +169,7 @@ function writeSearchIndex(
   db: Database.Database,
   articles: readonly ArticleRecord[],
   known?: (title: string, html: string) => IndexedArticle | undefined,
-): Map<number, string> {
+): IndexedArticleOf[] {
   const indexed = [...articles]
     .sort((x, y) => x.id - y.id)
     .map((a) => ({ id: a.id, ...(known?.(a.title, a.html) ?? indexArticle(a.title, a.html)) }));
@@ -185,5 +218,7 @@ function writeSearchIndex(
   );
   insertMeta.run('version', TEXT_VERSION);
   db.exec('DELETE FROM search_dirty');
-  return new Map(indexed.map((a) => [a.id, a.plain]));
+  return indexed;
 }
+
+type IndexedArticleOf = IndexedArticle & { id: number };

@@ -193,8 +193,29 @@ export async function loadContentSourcesAside(
   /** What the app would take out of the html: `sanitizeArticle(html).removed`. */
   removals: (html: string, title: string) => Promise<Removal[]>,
 ): Promise<ContentSources> {
+  return readContentSourcesAside(dir, options, removals).settled;
+}
+
+export interface SourcesAside {
+  /** The sources as they will be if the removals find nothing; undefined when they are refused whatever they find. */
+  early: ContentSources | undefined;
+  /** What `loadContentSourcesAside` gives: the sources, or their problems with the removals' among them. */
+  settled: Promise<ContentSources>;
+}
+
+/**
+ * `loadContentSourcesAside` without waiting for the removals: the build goes on with `early` (the
+ * database made in memory) while the threads read, and writes nothing until `settled` has come.
+ */
+export function readContentSourcesAside(
+  dir: string,
+  options: LoadOptions,
+  removals: (html: string, title: string) => Promise<Removal[]>,
+): SourcesAside {
   const gathered = gatherSources(dir, options, removals);
-  return settleSources(gathered, await Promise.all(gathered.checks.map((c) => c.removed)));
+  const early = gathered.problems.length === 0 ? gathered.sources() : undefined;
+  const settled = Promise.all(gathered.checks.map((c) => c.removed)).then((found) => settleSources(gathered, found));
+  return { early, settled };
 }
 
 interface RemovalCheck<R> {

@@ -8,6 +8,7 @@ import {
   ContentSourceError,
   loadContentSources,
   loadContentSourcesAside,
+  readContentSourcesAside,
   type ContentSources,
   type LoadOptions,
 } from './contentSources';
@@ -34,7 +35,43 @@ export async function loadContent(
   options: LoadOptions = {},
   removals?: (html: string, title: string) => Promise<Removal[]>,
 ): Promise<Content> {
-  const sources = removals ? await loadContentSourcesAside(dir, options, removals) : loadContentSources(dir, options);
+  return withFigures(
+    dir,
+    removals ? await loadContentSourcesAside(dir, options, removals) : loadContentSources(dir, options),
+  );
+}
+
+export interface ContentAside {
+  /** The content as it will be if the removals find nothing (its figures made meanwhile). */
+  content: Promise<Content>;
+  /** Refused with the sources' problems, the removals' among them, as `loadContent` would be; else resolved. */
+  settled: Promise<void>;
+}
+
+/**
+ * `loadContent` with the removals read on other threads and not waited for: the content comes as soon as
+ * it is read (the figures made meanwhile), for work that waits for `settled` before it writes anything.
+ * The problems are `loadContent`'s, in its order: the sources' and removals' before the figures'.
+ */
+export function loadContentAside(
+  dir: string,
+  options: LoadOptions,
+  removals: (html: string, title: string) => Promise<Removal[]>,
+): ContentAside {
+  const { early, settled } = readContentSourcesAside(dir, options, removals);
+  const checked = settled.then(() => undefined);
+  // Awaited by the caller after the content; until then a refusal is held, not left unhandled.
+  checked.catch(() => undefined);
+  const made = early ? withFigures(dir, early) : settled.then((sources) => withFigures(dir, sources));
+  const content = made.catch(async (error: unknown) => {
+    await checked;
+    throw error;
+  });
+  return { content, settled: checked };
+}
+
+/** The sources with their picture files read and made into figures, and the articles naming them by hash. */
+async function withFigures(dir: string, sources: ContentSources): Promise<Content> {
   const problems: string[] = [];
   const byName = new Map<string, PreparedFigure>();
   const firstUse = new Map<string, string>();

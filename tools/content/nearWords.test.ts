@@ -3,9 +3,9 @@ import * as fc from 'fast-check';
 
 import { collapsedText } from '../../src/data/search/htmlText';
 import { Vocabulary } from '../../src/data/search/vocabulary';
-import { words } from '../../src/data/search/words';
+import { indexArticle, words } from '../../src/data/search/words';
 import { nearWordsAside } from './build';
-import { nearWordWarnings, oneEditPairs, WORDS_ONE_EDIT_APART } from './nearWords';
+import { nearWordWarnings, nearWordWarningsOfTerms, oneEditPairs, WORDS_ONE_EDIT_APART } from './nearWords';
 
 const article = (id: number, html: string) => ({ id, title: `Article ${id}`, html });
 const details = (articles: ReturnType<typeof article>[]) =>
@@ -82,5 +82,43 @@ it('finds the same words in a text with its white space collapsed', () => {
       expect(terms(collapsedText(text).text)).toEqual(terms(text));
     }),
     { numRuns: 500 },
+  );
+});
+
+// The build counts the terms the index has counted (`nearWordWarningsOfTerms`), identifiers left out.
+it('finds the same from the terms the index counted as from the texts', () => {
+  const piece = fc.constantFrom(
+    'ileum',
+    'ilium',
+    'Ileum',
+    'os.path',
+    'os_path',
+    'co-amoxiclav',
+    'co',
+    'amoxiclav',
+    'amoxiclaw',
+    'Œdème',
+    'oedeme',
+    'a/b',
+    '9.1',
+    ' ',
+    '. ',
+    '<h2>',
+    '</h2>',
+    '<p>',
+    '&amp;',
+  );
+  const html = fc.array(piece, { maxLength: 25 }).map((p) => p.join(''));
+  const title = fc.array(piece, { maxLength: 4 }).map((p) => p.join('').replace(/[<>&]/g, ''));
+  fc.assert(
+    fc.property(fc.array(fc.tuple(title, html), { minLength: 1, maxLength: 4 }), (pairs) => {
+      const articles = pairs.map(([t, h], i) => ({ id: i + 1, title: t, html: h }));
+      const indexed = new Map(articles.map((a) => [a.id, indexArticle(a.title, a.html)]));
+      const file = (a: { id: number }) => `articles/${a.id}.html`;
+      expect(nearWordWarningsOfTerms(articles, file, (a) => indexed.get(a.id)!.terms)).toEqual(
+        nearWordWarnings(articles, file, (a) => indexed.get(a.id)!.plain),
+      );
+    }),
+    { numRuns: 400 },
   );
 });

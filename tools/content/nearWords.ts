@@ -8,7 +8,7 @@
 // or both are the same less the unit at the same place, or one is the other with two neighbours swapped.
 // So every word's deletions and swaps, looked up in a map, find every pair: O(V L) for V words of L units.
 import { ONE_EDIT_FROM } from '../../src/data/search/typos';
-import { eachWord } from '../../src/data/search/words';
+import { eachWord, type FieldCounts } from '../../src/data/search/words';
 import { articleText } from '../../src/data/search/htmlText';
 import type { ArticleRecord, ContentWarning, WarningKind } from './contentSources';
 
@@ -34,15 +34,43 @@ export function nearWordWarnings(
   /** An article's text (or the same with its white space collapsed: the words are the same). */
   textOf: (a: ArticleRecord) => string = (a) => articleText(a.html).text,
 ): ContentWarning[] {
+  return nearWordsCounted(articles, file, (a, count) => {
+    const once = (term: string) => count(term, 1);
+    eachWord(a.title ?? '', once);
+    eachWord(textOf(a), once);
+  });
+}
+
+/** An identifier's term (`os.path`) holds what joins its words; a word's never does. */
+const JOINED = /[_\-./]/;
+
+/**
+ * `nearWordWarnings` from the terms the search index has counted in each article (`indexArticle`'s, by
+ * field), without reading the texts again: its words are the same words, counted in the title and text
+ * alike, and its identifiers are left out. A test holds the two to each other.
+ */
+export function nearWordWarningsOfTerms(
+  articles: readonly ArticleRecord[],
+  file: (a: ArticleRecord) => string,
+  termsOf: (a: ArticleRecord) => ReadonlyMap<string, FieldCounts>,
+): ContentWarning[] {
+  return nearWordsCounted(articles, file, (a, count) => {
+    for (const [term, n] of termsOf(a)) if (!JOINED.test(term)) count(term, n.title + n.head + n.body);
+  });
+}
+
+function nearWordsCounted(
+  articles: readonly ArticleRecord[],
+  file: (a: ArticleRecord) => string,
+  eachUse: (a: ArticleRecord, count: (term: string, uses: number) => void) => void,
+): ContentWarning[] {
   const uses = new Map<string, number>();
   const firstIn = new Map<string, ArticleRecord>();
   for (const a of [...articles].sort((x, y) => x.id - y.id)) {
-    const count = (term: string) => {
-      uses.set(term, (uses.get(term) ?? 0) + 1);
+    eachUse(a, (term, n) => {
+      uses.set(term, (uses.get(term) ?? 0) + n);
       if (!firstIn.has(term)) firstIn.set(term, a);
-    };
-    eachWord(a.title ?? '', count);
-    eachWord(textOf(a), count);
+    });
   }
   const frequent = new Map([...uses].filter(([term, n]) => n >= FREQUENT_USES && !HAS_DIGIT.test(term)));
   const neighbours = oneEditPairs([...frequent.keys()]);

@@ -1,11 +1,15 @@
 /** @jest-environment node */
-// The sanitizer's check and the index's reading on threads give what they give read here, in the same order.
+// The sanitizer's check and the index's reading on threads give what they give read here, in the same order;
+// the build that makes its database while they read writes what the build without them writes.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { indexArticle, type IndexedArticle } from '../../src/data/search/words';
+import { buildContent } from './build';
+import { writeContentDatabase } from './contentDatabase';
 import { ContentSourceError, loadContentSources, loadContentSourcesAside } from './contentSources';
+import { loadContent } from './loadContent';
 import { removalsAside, type RemovalsAside } from './removalsAside';
 
 const roots: string[] = [];
@@ -79,4 +83,54 @@ describe('removalsAside', () => {
     expect(indexed('Other', sources.articles[0]!.html)).toBeUndefined();
     expect(indexed(sources.articles[0]!.title, '<p>other</p>')).toBeUndefined();
   });
+});
+
+describe('the build with its checks on threads', () => {
+  // Over the size from which the build reads on threads, in one article (indexed on the build's own thread).
+  // Its check read in parts (`partsAtTop`), one a thread.
+  const paragraphs = '<p>Sodium and potassium in the serum.</p>\n'.repeat(50_000);
+  const large = article('Large', paragraphs);
+  const nav = 'page 6 A\n  100 One -> 10\n  101 Two -> 20\n';
+
+  it('writes what the build without threads writes', async () => {
+    const dir = fixture(nav, { '10-a.html': large, '20-b.html': article('B', '<h2>Fine</h2><p>fine</p>') });
+    const out = path.join(dir, 'out.db');
+    await buildContent(dir, out, options);
+    const plain = path.join(dir, 'plain.db');
+    writeContentDatabase(plain, await loadContent(dir, options));
+    expect(fs.readFileSync(out).equals(fs.readFileSync(plain))).toBe(true);
+  });
+
+  it.each([
+    [
+      'the sanitizer',
+      '<p onclick="x()">b</p>',
+      [/^20-b\.html:3: onclick \(runs script\): the app would take it out$/],
+      false,
+    ],
+    // A picture file is decoded while the threads read: its refusal waits for theirs, which comes first.
+    ['the sanitizer and a picture file', '<p onclick="x()">b</p>', [/onclick/], true],
+    ['a picture file', '<p>b</p>', [/^20-b\.html:2: figures\/bad\.png: /], true],
+  ])('refuses as the build without threads does (%s), and writes no file', async (_, html, found, bad) => {
+    const picture = bad ? '<img src="figures/bad.png" alt="A chart">' : '';
+    const dir = fixture(nav, { '10-a.html': large, '20-b.html': article('B', `<p>b</p>${picture}\n${html}`) });
+    fs.mkdirSync(path.join(dir, 'figures'));
+    fs.writeFileSync(path.join(dir, 'figures', 'bad.png'), 'not a picture');
+    const here = await problems(() => loadContent(dir, options));
+    expect(here.map((p) => p.replace(/.*\/articles\//, ''))).toEqual(found.map((f) => expect.stringMatching(f)));
+    const out = path.join(dir, 'out.db');
+    expect(await problems(() => buildContent(dir, out, options))).toEqual(here);
+    expect(fs.existsSync(out)).toBe(false);
+  });
+
+  it('reads the whole of a large article where a part has something to take out, for its line', async () => {
+    const half = '<p>Sodium and potassium in the serum.</p>\n'.repeat(12_500);
+    const body = `${half}<p onclick="x()">late</p>\n${half}`;
+    const dir = fixture(nav, { '10-a.html': article('Large', body), '20-b.html': large });
+    const out = path.join(dir, 'out.db');
+    const here = await problems(() => loadContent(dir, options));
+    expect(here).toEqual([expect.stringMatching(/10-a\.html:12502: onclick \(runs script\)/)]);
+    expect(await problems(() => buildContent(dir, out, options))).toEqual(here);
+    expect(fs.existsSync(out)).toBe(false);
+  }, 30_000);
 });

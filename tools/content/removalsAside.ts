@@ -1,6 +1,7 @@
 // The sanitizer's check of every article, and what the search index stores of it, on threads beside
 // the build's own: the sanitizer reads each article whole at least once with the HTML standard's
-// parser, the build's largest cost; both need nothing but the article's title and html.
+// parser (a large one in parts, one a thread), the build's largest cost; both need nothing but the
+// article's title and html.
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -33,6 +34,52 @@ const SCRIPT = path.join(__dirname, 'removalsWorker.ts');
 /** Characters a thread may have waiting before another starts (about 30 ms of the sanitizer's reading). */
 const QUEUED_BEFORE_ANOTHER = 300_000;
 
+/** From this many characters an article's check is read in parts, on several threads. */
+const PARTS_FROM = 1_000_000;
+
+/** A large article's check is read in parts of about this many characters, one a thread. */
+const PART_CHARS = 400_000;
+
+/**
+ * `html` cut into about `count` parts, each after an end tag where no element seems open (tags counted,
+ * void ones aside): where the parser is likely back at the body's start. Only likely: `settledPart`
+ * checks it, and a cut where it is not sends the whole article to be read.
+ */
+export function partsAtTop(html: string, count: number): string[] {
+  if (count < 2) return [html];
+  const cuts: number[] = [];
+  let depth = 0;
+  let next = html.length / count;
+  for (const m of html.matchAll(/<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/g)) {
+    if (m[1]) depth -= 1;
+    else if (!VOID.has(m[2]!.toLowerCase()) && !m[0].endsWith('/>')) depth += 1;
+    const end = m.index + m[0].length;
+    // Not for a last part too small to pay for its thread.
+    if (depth === 0 && m[1] && end >= next && end <= html.length - PART_CHARS / 4) {
+      cuts.push(end);
+      next = end + (html.length - end) / (count - cuts.length);
+      if (cuts.length === count - 1) break;
+    }
+  }
+  return [0, ...cuts].map((start, i) => html.slice(start, cuts[i] ?? html.length));
+}
+
+const VOID = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'source',
+  'track',
+  'wbr',
+]);
+
 /** Up to `threads` threads, each started when a job finds the others with enough to do. */
 export function removalsAside(threads: number): RemovalsAside {
   const pool: Thread[] = [];
@@ -60,23 +107,38 @@ export function removalsAside(threads: number): RemovalsAside {
     pool.push(thread);
     return thread;
   };
-  const send = <T>(kind: 'removals' | 'index', title: string, html: string) =>
+  const send = <T>(kind: 'removals' | 'index' | 'part', title: string, html: string, last = true, alone = false) =>
     new Promise<T>((resolve, reject) => {
       const least = pool.length > 0 ? pool.reduce((a, b) => (b.queued < a.queued ? b : a)) : undefined;
-      // Another thread only for work enough to pay for its start: starting ones slow each other.
-      const thread = least && (least.queued < QUEUED_BEFORE_ANOTHER || pool.length >= threads) ? least : start();
+      // Another thread only for work enough to pay for its start (starting ones slow each other), or for
+      // work that should wait behind nothing.
+      const busy = least && (alone ? least.queued > 0 : least.queued >= QUEUED_BEFORE_ANOTHER);
+      const thread = least && (!busy || pool.length >= threads) ? least : start();
       const id = next++;
       owed.set(id, { resolve: resolve as (answer: unknown) => void, reject, size: html.length });
       thread.queued += html.length;
-      thread.worker.postMessage({ id, kind, title, html });
+      thread.worker.postMessage({ id, kind, title, html, last });
     });
+  // Parts that each settle make an article with nothing to take out (`settledPart`); else the whole is read.
+  const inParts = async (html: string, title: string): Promise<Removal[]> => {
+    const parts = partsAtTop(html, Math.min(threads, Math.ceil(html.length / PART_CHARS)));
+    if (parts.length > 1) {
+      const passed = await Promise.all(parts.map((p, i) => send<boolean>('part', title, p, i === parts.length - 1)));
+      if (passed.every(Boolean)) return [];
+    }
+    return send<Removal[]>('removals', title, html);
+  };
   return {
     removals: (html, title) => {
-      const removed = send<Removal[]>('removals', title, html);
-      const indexed = send<IndexedArticle>('index', title, html);
+      const large = html.length >= PARTS_FROM;
+      // A large article's index first, on a thread where it waits behind nothing (the database waits for it),
+      // so that its parts go to the other threads.
+      const indexed = large ? send<IndexedArticle>('index', title, html, true, true) : undefined;
+      const removed = large ? inParts(html, title) : send<Removal[]>('removals', title, html);
+      const known = indexed ?? send<IndexedArticle>('index', title, html);
       // Refused with the removals when it is refused: awaited only through `indexed`.
-      indexed.catch(() => undefined);
-      indexes.set(html, { title, indexed });
+      known.catch(() => undefined);
+      indexes.set(html, { title, indexed: known });
       return removed;
     },
     indexed: async () => {

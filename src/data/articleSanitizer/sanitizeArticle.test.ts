@@ -7,7 +7,7 @@ import { parse, serialize, type DefaultTreeAdapterTypes } from 'parse5';
 import { articlePage } from '../../screens/basicDetail/articlePage';
 import { PAGE_SCRIPT } from '../../screens/basicDetail/pageScript.generated';
 import { actingParts } from '../../../test/actingParts';
-import { sanitizeArticle } from './sanitizeArticle';
+import { sanitizeArticle, settledPart } from './sanitizeArticle';
 
 const NONCE = 'test-nonce';
 
@@ -311,5 +311,66 @@ describe('over generated markup', () => {
       }),
       { numRuns: 1500 },
     );
+  });
+  // Cut after tags, into up to five parts. The markup as generated mostly has something to take out, so its
+  // sanitized form (the parser's own writing) is cut too.
+  const ordinary = ['div', 'b', 'i', 'pre', 'li', 'ul', 'h2', 'caption', 'nobr', 'dd', 'select', 'frameset', 'code'];
+  const partMarkup = fc
+    .array(
+      fc.oneof(
+        piece,
+        fc.constantFrom(...ordinary).map((t) => `<${t}>`),
+        fc.constantFrom(...ordinary).map((t) => `</${t}>`),
+      ),
+      { maxLength: 30 },
+    )
+    .map((parts) => parts.join(''));
+  const cutAfterTags = (html: string, picks: number[]): string[] => {
+    const ends = [...html.matchAll(/>/g)].map((m) => m.index + 1);
+    const at = [...new Set(picks.map((p) => ends[p % Math.max(1, ends.length)] ?? 0))].sort((a, b) => a - b);
+    return [0, ...at, html.length].slice(1).map((end, i, all) => html.slice(i === 0 ? 0 : all[i - 1], end));
+  };
+  /** The parts' writings joined, when every part settles; else undefined. */
+  const settledParts = (parts: string[]): string | undefined => {
+    const written = parts.map((p, i) => settledPart(p, i === parts.length - 1));
+    return written.every((w) => w !== undefined) ? written.join('') : undefined;
+  };
+
+  it('an article whose parts each settle is sanitized as those parts, nothing taken out', () => {
+    let cut = 0;
+    let rewritten = 0;
+    fc.assert(
+      fc.property(partMarkup, fc.boolean(), fc.array(fc.nat(), { minLength: 1, maxLength: 4 }), (raw, clean, picks) => {
+        const html = clean ? sanitizeArticle(raw).html : raw;
+        const parts = cutAfterTags(html, picks).filter((p, i, all) => p !== '' || i === all.length - 1);
+        const written = settledParts(parts);
+        if (written === undefined) return;
+        if (parts.length > 1) cut += 1;
+        if (parts.length > 1 && written !== html) rewritten += 1;
+        expect(sanitizeArticle(html)).toEqual({ html: written, removed: [], settled: true });
+        expect(bodyInPage(written)).toBe(written);
+      }),
+      { numRuns: 4000 },
+    );
+    // Not vacuous: many articles cut in two or more settled, some of them written otherwise than they came.
+    expect(cut).toBeGreaterThan(100);
+    expect(rewritten).toBeGreaterThan(20);
+  });
+
+  it.each([
+    ['between paragraphs', ['<p>a</p>', '<p>b</p>'], '<p>a</p><p>b</p>'],
+    ['after a void tag', ['<p>a</p><hr>', '<p>b</p>'], '<p>a</p><hr><p>b</p>'],
+    ["parts not in the parser's own writing", ['<p>a<br/></p>', '<p>b'], '<p>a<br></p><p>b</p>'],
+    ['inside a formatting element', ['<b>a', '</b>'], undefined],
+    ['a formatting element the next part would reopen', ['<p><b>a</p>', '<p>b</p>'], undefined],
+    ['inside a table', ['<table><tbody><tr><td>a</td></tr>', '</tbody></table>'], undefined],
+    ['inside svg', ['<svg><g></g>', '</svg>'], undefined],
+    ['right after <pre>, whose first line break goes', ['<pre>', '\nx</pre>'], undefined],
+    ['inside text', ['<p>a</p>tex', 't'], undefined],
+    ['a frameset after the first part', ['<p>a</p>', '<frameset></frameset>'], undefined],
+    ['something taken out', ['<p>a</p>', '<p onclick="x()">b</p>'], undefined],
+  ])('a cut %s', (_name, parts, written) => {
+    expect(settledParts(parts)).toBe(written);
+    if (written !== undefined) expect(sanitizeArticle(parts.join('')).html).toBe(written);
   });
 });

@@ -4,7 +4,9 @@
 // the browser does, so the tree read here is the tree the browser builds), and css-tree for its CSS;
 // without Node built-ins: it runs in the app on phones too.
 import {
+  InsertionMode,
   Parser,
+  TokenizerMode,
   defaultTreeAdapter,
   html as htmlSpec,
   parseFragment,
@@ -238,6 +240,32 @@ class PageParser extends Parser<DefaultTreeAdapterMap> {
     this.note(token, true);
     super.onEndTag(token);
   }
+
+  /** Back where the page's body starts: between tags, only the page's own elements open, nothing to reopen. */
+  atBodyStart(): boolean {
+    // Its own fields: no text, tag or run of input held back for what comes next.
+    const tokenizer = this.tokenizer as unknown as {
+      currentCharacterToken: unknown;
+      currentToken: unknown;
+      runStart: number;
+      runEnd: number;
+    };
+    return (
+      this.tokenizer.state === TokenizerMode.DATA &&
+      tokenizer.currentCharacterToken === null &&
+      tokenizer.currentToken === null &&
+      tokenizer.runStart === tokenizer.runEnd &&
+      !this.tokenizer.inForeignNode &&
+      this.insertionMode === InsertionMode.IN_BODY &&
+      this.openElements.stackTop === 1 &&
+      this.activeFormattingElements.newest === null &&
+      this.tmplInsertionModeStack.length === 0 &&
+      this.formElement === null &&
+      // Not the table text's pending characters: emptied as that mode starts, read only in it.
+      !this.skipNextNewLine &&
+      !this.fosterParentingEnabled
+    );
+  }
 }
 
 interface PageReading {
@@ -245,9 +273,11 @@ interface PageReading {
   body: Element | undefined;
   pageTags: PageTag[];
   unclosedAt: number;
+  /** Read without its end (`end` false): whether the parser is back where the body starts. */
+  atBodyStart: boolean;
 }
 
-function readInPage(html: string, lines: boolean): PageReading {
+function readInPage(html: string, lines: boolean, end = true): PageReading {
   let unclosedAt = 0;
   const parser = new PageParser(
     {
@@ -260,10 +290,10 @@ function readInPage(html: string, lines: boolean): PageReading {
     lines,
   );
   // Lines count from the article's first: the page's start is on its first line.
-  parser.tokenizer.write(PAGE_START + html, true);
+  parser.tokenizer.write(PAGE_START + html, end);
   const root = parser.document.childNodes.find((n): n is Element => 'tagName' in n && n.tagName === 'html');
   const body = root?.childNodes.find((n): n is Element => 'tagName' in n && n.tagName === 'body');
-  return { body, pageTags: parser.pageTags, unclosedAt };
+  return { body, pageTags: parser.pageTags, unclosedAt, atBodyStart: !end && parser.atBodyStart() };
 }
 
 interface Pass {
@@ -273,7 +303,10 @@ interface Pass {
 
 /** One reading: the article in the page, cleaned, written out by the parser. */
 function pass(html: string, lines: boolean): Pass {
-  const { body, pageTags, unclosedAt } = readInPage(html, lines);
+  return cleaned(readInPage(html, lines));
+}
+
+function cleaned({ body, pageTags, unclosedAt }: PageReading): Pass {
   const removed: Removal[] = [];
   for (const t of pageTags) {
     removed.push({
@@ -338,6 +371,32 @@ export function sanitizeArticle(html: string): SanitizedArticle {
     ],
     settled: false,
   };
+}
+
+/**
+ * `part` of an article as the sanitizer writes it out, when it takes nothing out of it and the writing
+ * settles (read again, it is the same), each reading from where the page's body starts and, unless it is
+ * the article's `last` part, leaving the parser there again; else undefined. The parser is a state machine:
+ * an article cut into parts that each settle is read as those parts one after the other, twice over, so
+ * `sanitizeArticle` takes nothing out of it and gives the parts' writings joined (a property test holds
+ * the two to each other). The content build checks a large article's parts on several threads that way,
+ * and the whole where a part does not settle.
+ */
+export function settledPart(part: string, last: boolean): string | undefined {
+  const first = partPass(part, last);
+  if (first === undefined || first === part) return first;
+  return partPass(first, last) === first ? first : undefined;
+}
+
+/** One reading of a part, or undefined when something is taken out or the parser is not back at the body's start. */
+function partPass(part: string, last: boolean): string | undefined {
+  // The one thing a part read from the body's start reads otherwise than the whole does: after the body's
+  // first content the parser ignores a <frameset>, at its start it replaces the body with it.
+  if (/<frameset/i.test(part)) return undefined;
+  const reading = readInPage(part, false, last);
+  if (!last && !reading.atBodyStart) return undefined;
+  const { html, removed } = cleaned(reading);
+  return removed.length === 0 ? html : undefined;
 }
 
 /** One line per removal: `line 3: <script> (runs script)`. */
