@@ -1,0 +1,188 @@
+// A marked passage found again in a later text of its article. Pure.
+//
+// The exact quote first: where it stands more than once, the place whose text either side
+// agrees most with the stored prefix and suffix, then the one nearest the old position.
+// Failing that, a close match: diff-match-patch's `match` (bitap) finds pieces of the quote
+// and of its context near where they were, and its diff of the old context-and-quote against
+// the text around each find maps where the quote began and ended. `match` takes patterns of
+// at most 32 characters, so it only locates; the diff, which takes any length, decides the
+// new bounds, so a long quote edited in its middle still comes back whole.
+import { DIFF_DELETE, DIFF_EQUAL, DIFF_INSERT, makeDiff, match, type Diff } from '@sanity/diff-match-patch';
+import { QUOTE_CONTEXT_CHARS, QUOTE_MAX_CHARS, readQuote, type TextQuote } from './highlightForm';
+
+/** Longest pattern `match` takes (the library's Match_MaxBits). */
+const MATCH_MAX_CHARS = 32;
+/** An exact find is taken at once when at least this share of the stored context agrees. */
+const EXACT_CONTEXT_SHARE = 0.5;
+/** A close match: at most this share of the quote's characters edited. */
+const CLOSE_EDIT_SHARE = 0.3;
+/** Or the quote's place still told by the text either side: at most this share of it edited... */
+const CONTEXT_EDIT_SHARE = 0.25;
+/** ...when there is at least this much of it to tell by. */
+const CONTEXT_MIN_CHARS = 12;
+/** Bitap's bound on a piece's errors (0 exact, 1 anything). */
+const MATCH_THRESHOLD = 0.4;
+
+/** The quote of text[start, end) as it would be stored. */
+export function quoteAt(text: string, start: number, end: number): TextQuote {
+  return {
+    exact: text.slice(start, end),
+    prefix: text.slice(Math.max(0, start - QUOTE_CONTEXT_CHARS), start),
+    suffix: text.slice(end, end + QUOTE_CONTEXT_CHARS),
+    start,
+  };
+}
+
+/** The quote as it stands in `text` (its exact text, context and position there), or null when it cannot be placed. */
+export function placeQuote(quote: TextQuote, text: string): TextQuote | null {
+  const { exact, prefix, suffix } = quote;
+  if (exact === '' || text === '') return null;
+  const hint = Math.min(Math.max(0, quote.start), text.length);
+  const found = bestExact(quote, text, hint);
+  const context = prefix.length + suffix.length;
+  if (found !== null && (context === 0 || found.agreed >= context * EXACT_CONTEXT_SHARE)) {
+    return checked(quoteAt(text, found.at, found.at + exact.length));
+  }
+  // Where the quote may begin now, from each piece found; the exact find with too little context is one more.
+  const starts = new Set<number>(found === null ? [] : [found.at]);
+  const head = exact.slice(0, MATCH_MAX_CHARS);
+  const tail = exact.slice(-MATCH_MAX_CHARS);
+  const options = { threshold: MATCH_THRESHOLD, distance: Math.max(1000, text.length * 2) };
+  const pieces: [piece: string, offset: number][] = [
+    [head, 0],
+    [tail, exact.length - tail.length],
+    [prefix.slice(-MATCH_MAX_CHARS), -Math.min(prefix.length, MATCH_MAX_CHARS)],
+    [suffix.slice(0, MATCH_MAX_CHARS), exact.length],
+  ];
+  for (const [piece, offset] of pieces) {
+    if (piece.trim() === '') continue;
+    const at = match(text, piece, Math.min(Math.max(0, hint + offset), text.length), options);
+    if (at >= 0) starts.add(at - offset);
+  }
+  let best: Candidate | null = null;
+  for (const start of starts) {
+    const candidate = mapped(quote, text, start);
+    if (candidate === null) continue;
+    if (best === null || candidate.cost < best.cost || (candidate.cost === best.cost && near(candidate, best, hint))) {
+      best = candidate;
+    }
+  }
+  return best === null ? null : checked(quoteAt(text, best.start, best.end));
+}
+
+interface Candidate {
+  start: number;
+  end: number;
+  cost: number;
+}
+
+const near = (a: Candidate, b: Candidate, hint: number) => Math.abs(a.start - hint) < Math.abs(b.start - hint);
+
+/** Every place the exact quote stands, the one whose context agrees most (then nearest the hint). */
+function bestExact(quote: TextQuote, text: string, hint: number): { at: number; agreed: number } | null {
+  const { exact, prefix, suffix } = quote;
+  let best: { at: number; agreed: number } | null = null;
+  for (let at = text.indexOf(exact); at >= 0; at = text.indexOf(exact, at + 1)) {
+    const agreed =
+      sharedEnd(text.slice(Math.max(0, at - prefix.length), at), prefix) +
+      sharedStart(text.slice(at + exact.length, at + exact.length + suffix.length), suffix);
+    if (
+      best === null ||
+      agreed > best.agreed ||
+      (agreed === best.agreed && Math.abs(at - hint) < Math.abs(best.at - hint))
+    ) {
+      best = { at, agreed };
+    }
+  }
+  return best;
+}
+
+/**
+ * The old context and quote diffed against the text around `start`: where the quote's bounds
+ * went, and how much was edited. Null when nothing is left of it or too much changed.
+ */
+function mapped(quote: TextQuote, text: string, start: number): Candidate | null {
+  const { exact, prefix, suffix } = quote;
+  const pad = Math.max(QUOTE_CONTEXT_CHARS, Math.ceil(exact.length / 4));
+  const from = Math.max(0, start - prefix.length - pad);
+  const to = Math.min(text.length, start + exact.length + suffix.length + pad);
+  if (from >= to) return null;
+  const region = text.slice(from, to);
+  const old = prefix + exact + suffix;
+  const diffs = makeDiff(old, region, { checkLines: false, timeout: 0 });
+  // Text inserted at an edge of the quote is taken as part of it: the passage, edited.
+  const contextFrom = mapIndex(diffs, 0, true);
+  let s = mapIndex(diffs, prefix.length, false);
+  let e = mapIndex(diffs, prefix.length + exact.length, true);
+  const contextTo = mapIndex(diffs, old.length, false);
+  // Bounds at a word, as the reader drew them: no white space the quote did not have.
+  if (!/^\s/.test(exact)) while (s < e && /\s/.test(region[s]!)) s += 1;
+  if (!/\s$/.test(exact)) while (e > s && /\s/.test(region[e - 1]!)) e -= 1;
+  const now = region.slice(s, e);
+  if (now.trim() === '' || now.length > QUOTE_MAX_CHARS) return null;
+  const edited = edits(makeDiff(exact, now, { checkLines: false, timeout: 0 }));
+  const contextEdited =
+    edits(makeDiff(prefix, region.slice(contextFrom, s), { checkLines: false, timeout: 0 })) +
+    edits(makeDiff(suffix, region.slice(e, contextTo), { checkLines: false, timeout: 0 }));
+  const close = edited <= exact.length * CLOSE_EDIT_SHARE;
+  // A quote rewritten inside words that still stand where they stood: the same passage, edited.
+  const placed =
+    prefix.length + suffix.length >= CONTEXT_MIN_CHARS &&
+    contextEdited <= (prefix.length + suffix.length) * CONTEXT_EDIT_SHARE &&
+    now.length <= exact.length * 2 + QUOTE_CONTEXT_CHARS;
+  if (!close && !placed) return null;
+  return { start: from + s, end: from + e, cost: edited + contextEdited };
+}
+
+/**
+ * Where position `loc` of a diff's old text went in its new text (as the library's `xIndex`, but
+ * choosing which side of text inserted just there it lands on). Inside deleted text: where it was.
+ */
+function mapIndex(diffs: Diff[], loc: number, afterInserted: boolean): number {
+  let old = 0;
+  let now = 0;
+  for (const [op, part] of diffs) {
+    if (op === DIFF_INSERT) {
+      if (old === loc && !afterInserted) return now;
+      now += part.length;
+    } else if (old + part.length > loc) {
+      return op === DIFF_EQUAL ? now + (loc - old) : now;
+    } else {
+      old += part.length;
+      if (op === DIFF_EQUAL) now += part.length;
+    }
+  }
+  return now;
+}
+
+/** The Levenshtein distance a diff stands for. */
+function edits(diffs: Diff[]): number {
+  let total = 0;
+  let inserted = 0;
+  let deleted = 0;
+  for (const [op, part] of diffs) {
+    if (op === DIFF_INSERT) inserted += part.length;
+    else if (op === DIFF_DELETE) deleted += part.length;
+    else if (op === DIFF_EQUAL) {
+      total += Math.max(inserted, deleted);
+      inserted = 0;
+      deleted = 0;
+    }
+  }
+  return total + Math.max(inserted, deleted);
+}
+
+function sharedEnd(a: string, b: string): number {
+  let n = 0;
+  while (n < a.length && n < b.length && a[a.length - 1 - n] === b[b.length - 1 - n]) n += 1;
+  return n;
+}
+
+function sharedStart(a: string, b: string): number {
+  let n = 0;
+  while (n < a.length && n < b.length && a[n] === b[n]) n += 1;
+  return n;
+}
+
+/** Only a quote the store would take. */
+const checked = (quote: TextQuote): TextQuote | null => readQuote(quote);
