@@ -43,8 +43,10 @@ export function placeQuote(quote: TextQuote, text: string): TextQuote | null {
   if (found !== null && (context === 0 || found.agreed >= context * EXACT_CONTEXT_SHARE)) {
     return checked(quoteAt(text, found.at, found.at + exact.length));
   }
-  // Where the quote may begin now, from each piece found; the exact find with too little context is one more.
-  const starts = new Set<number>(found === null ? [] : [found.at]);
+  // The exact find with too little context is one candidate, its cost the context edited;
+  // the others begin where each piece of the quote or its context is found.
+  let best: Candidate | null = found === null ? null : exactAt(quote, text, found.at);
+  const starts = new Set<number>();
   const head = exact.slice(0, MATCH_MAX_CHARS);
   const tail = exact.slice(-MATCH_MAX_CHARS);
   const options = { threshold: MATCH_THRESHOLD, distance: Math.max(1000, text.length * 2) };
@@ -59,7 +61,6 @@ export function placeQuote(quote: TextQuote, text: string): TextQuote | null {
     const at = match(text, piece, Math.min(Math.max(0, hint + offset), text.length), options);
     if (at >= 0) starts.add(at - offset);
   }
-  let best: Candidate | null = null;
   for (const start of starts) {
     const candidate = mapped(quote, text, start);
     if (candidate === null) continue;
@@ -77,6 +78,13 @@ interface Candidate {
 }
 
 const near = (a: Candidate, b: Candidate, hint: number) => Math.abs(a.start - hint) < Math.abs(b.start - hint);
+
+function exactAt(quote: TextQuote, text: string, at: number): Candidate {
+  const end = at + quote.exact.length;
+  const before = text.slice(Math.max(0, at - quote.prefix.length), at);
+  const after = text.slice(end, end + quote.suffix.length);
+  return { start: at, end, cost: edits(diff(quote.prefix, before)) + edits(diff(quote.suffix, after)) };
+}
 
 /** Every place the exact quote stands, the one whose context agrees most (then nearest the hint). */
 function bestExact(quote: TextQuote, text: string, hint: number): { at: number; agreed: number } | null {
@@ -109,7 +117,7 @@ function mapped(quote: TextQuote, text: string, start: number): Candidate | null
   if (from >= to) return null;
   const region = text.slice(from, to);
   const old = prefix + exact + suffix;
-  const diffs = makeDiff(old, region, { checkLines: false, timeout: 0 });
+  const diffs = diff(old, region);
   // Text inserted at an edge of the quote is taken as part of it: the passage, edited.
   const contextFrom = mapIndex(diffs, 0, true);
   let s = mapIndex(diffs, prefix.length, false);
@@ -120,10 +128,9 @@ function mapped(quote: TextQuote, text: string, start: number): Candidate | null
   if (!/\s$/.test(exact)) while (e > s && /\s/.test(region[e - 1]!)) e -= 1;
   const now = region.slice(s, e);
   if (now.trim() === '' || now.length > QUOTE_MAX_CHARS) return null;
-  const edited = edits(makeDiff(exact, now, { checkLines: false, timeout: 0 }));
+  const edited = edits(diff(exact, now));
   const contextEdited =
-    edits(makeDiff(prefix, region.slice(contextFrom, s), { checkLines: false, timeout: 0 })) +
-    edits(makeDiff(suffix, region.slice(e, contextTo), { checkLines: false, timeout: 0 }));
+    edits(diff(prefix, region.slice(contextFrom, s))) + edits(diff(suffix, region.slice(e, contextTo)));
   const close = edited <= exact.length * CLOSE_EDIT_SHARE;
   // A quote rewritten inside words that still stand where they stood: the same passage, edited.
   const placed =
@@ -154,6 +161,10 @@ function mapIndex(diffs: Diff[], loc: number, afterInserted: boolean): number {
   }
   return now;
 }
+
+// No time limit: the texts are at most a quote and its surroundings, and a cut-off diff would place a quote
+// differently from one run to the next.
+const diff = (a: string, b: string): Diff[] => makeDiff(a, b, { checkLines: false, timeout: 0 });
 
 /** The Levenshtein distance a diff stands for. */
 function edits(diffs: Diff[]): number {
