@@ -1,6 +1,6 @@
 // A marked passage found again after its article changed: intact, moved, edited, deleted,
 // and the same words standing twice told apart by the text around them.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { QUOTE_CONTEXT_CHARS, readQuote } from './highlightForm';
 import { placeQuote, quoteAt } from './placeQuote';
 
