@@ -54,6 +54,13 @@ describe('placeQuote', () => {
     ],
     ['deleted', marked(warning), BEFORE.replace(warning + ' ', ''), null],
     [
+      'deleted, a like sentence standing elsewhere in other words',
+      marked('Repeat after 5 minutes if there is no improvement.'),
+      BEFORE.replace('Repeat after 5 minutes if there is no improvement. ', '') +
+        ' Children: repeat after 10 minutes if there is no improvement.',
+      null,
+    ],
+    [
       'deleted, and the words either side gone too',
       marked('no improvement'),
       'Anaphylaxis. Lie the patient flat. Call for help early.',
@@ -107,6 +114,21 @@ describe('placeQuote', () => {
         const quote = quoteAt(text, start, end);
         fc.pre(quote.exact.trim() !== '');
         expect(placeQuote(quote, text)).toEqual(quote);
+      }),
+    );
+  });
+
+  it('follows a quote that text put before it moved, when its words and context stand once in the new text (property)', () => {
+    fc.assert(
+      fc.property(words, words, fc.nat(), fc.nat(), (text, before, a, b) => {
+        const start = a % text.length;
+        const end = start + 1 + (b % Math.min(200, text.length - start));
+        const quote = quoteAt(text, start, end);
+        const whole = quote.prefix + quote.exact + quote.suffix;
+        const moved = `${before}. ${text}`;
+        fc.pre(quote.exact.trim() !== '' && moved.indexOf(whole) === moved.lastIndexOf(whole));
+        const shift = before.length + 2;
+        expect(placeQuote(quote, moved)).toEqual(quoteAt(moved, start + shift, end + shift));
       }),
     );
   });

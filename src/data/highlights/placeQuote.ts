@@ -20,6 +20,10 @@ const CLOSE_EDIT_SHARE = 0.3;
 const CONTEXT_EDIT_SHARE = 0.25;
 /** ...when there is at least this much of it to tell by. */
 const CONTEXT_MIN_CHARS = 12;
+/** A find this little edited (quote and context together) is taken without searching further. */
+const GOOD_EDIT_SHARE = 0.1;
+/** An edited quote (not the exact one) is taken only where at least half of its context on one side still stands. */
+const CLOSE_CONTEXT_SHARE = 0.5;
 /** Bitap's bound on a piece's errors (0 exact, 1 anything). */
 const MATCH_THRESHOLD = 0.4;
 
@@ -43,10 +47,26 @@ export function placeQuote(quote: TextQuote, text: string): TextQuote | null {
   if (found !== null && (context === 0 || found.agreed >= context * EXACT_CONTEXT_SHARE)) {
     return checked(quoteAt(text, found.at, found.at + exact.length));
   }
-  // The exact find with too little context is one candidate, its cost the context edited;
-  // the others begin where each piece of the quote or its context is found.
+  // The exact find with too little context is one candidate, its cost the context edited.
   let best: Candidate | null = found === null ? null : exactAt(quote, text, found.at);
-  const starts = new Set<number>();
+  const consider = (start: number) => {
+    const candidate = mapped(quote, text, start);
+    if (candidate === null) return;
+    if (best === null || candidate.cost < best.cost || (candidate.cost === best.cost && near(candidate, best, hint))) {
+      best = candidate;
+    }
+  };
+  // Cheap places first: where it was, and where its prefix or suffix now stands whole, nearest to that.
+  consider(hint);
+  const before = nearest(text, prefix.slice(-MATCH_MAX_CHARS), hint - Math.min(prefix.length, MATCH_MAX_CHARS));
+  if (before >= 0) consider(before + Math.min(prefix.length, MATCH_MAX_CHARS));
+  const after = nearest(text, suffix.slice(0, MATCH_MAX_CHARS), hint + exact.length);
+  if (after >= 0) consider(after - exact.length);
+  if (best !== null && (best as Candidate).cost <= (exact.length + context) * GOOD_EDIT_SHARE) {
+    return checked(quoteAt(text, (best as Candidate).start, (best as Candidate).end));
+  }
+  // Then bitap over the whole text (a few passes over it per piece): where each piece of the quote
+  // or its context is found, allowing errors.
   const head = exact.slice(0, MATCH_MAX_CHARS);
   const tail = exact.slice(-MATCH_MAX_CHARS);
   const options = { threshold: MATCH_THRESHOLD, distance: Math.max(1000, text.length * 2) };
@@ -59,16 +79,20 @@ export function placeQuote(quote: TextQuote, text: string): TextQuote | null {
   for (const [piece, offset] of pieces) {
     if (piece.trim() === '') continue;
     const at = match(text, piece, Math.min(Math.max(0, hint + offset), text.length), options);
-    if (at >= 0) starts.add(at - offset);
+    if (at >= 0) consider(at - offset);
   }
-  for (const start of starts) {
-    const candidate = mapped(quote, text, start);
-    if (candidate === null) continue;
-    if (best === null || candidate.cost < best.cost || (candidate.cost === best.cost && near(candidate, best, hint))) {
-      best = candidate;
-    }
-  }
-  return best === null ? null : checked(quoteAt(text, best.start, best.end));
+  const placed = best as Candidate | null;
+  return placed === null ? null : checked(quoteAt(text, placed.start, placed.end));
+}
+
+/** Where `piece` stands nearest to `at`, or -1 (none, or an empty piece). */
+function nearest(text: string, piece: string, at: number): number {
+  if (piece.trim() === '') return -1;
+  const from = Math.max(0, at);
+  const ahead = text.indexOf(piece, from);
+  const behind = text.lastIndexOf(piece, from);
+  if (ahead < 0 || behind < 0) return Math.max(ahead, behind);
+  return at - behind <= ahead - at ? behind : ahead;
 }
 
 interface Candidate {
@@ -119,19 +143,25 @@ function mapped(quote: TextQuote, text: string, start: number): Candidate | null
   const old = prefix + exact + suffix;
   const diffs = diff(old, region);
   // Text inserted at an edge of the quote is taken as part of it: the passage, edited.
-  const contextFrom = mapIndex(diffs, 0, true);
   let s = mapIndex(diffs, prefix.length, false);
   let e = mapIndex(diffs, prefix.length + exact.length, true);
-  const contextTo = mapIndex(diffs, old.length, false);
   // Bounds at a word, as the reader drew them: no white space the quote did not have.
   if (!/^\s/.test(exact)) while (s < e && /\s/.test(region[s]!)) s += 1;
   if (!/\s$/.test(exact)) while (e > s && /\s/.test(region[e - 1]!)) e -= 1;
   const now = region.slice(s, e);
   if (now.trim() === '' || now.length > QUOTE_MAX_CHARS) return null;
   const edited = edits(diff(exact, now));
-  const contextEdited =
-    edits(diff(prefix, region.slice(contextFrom, s))) + edits(diff(suffix, region.slice(e, contextTo)));
-  const close = edited <= exact.length * CLOSE_EDIT_SHARE;
+  // The stored context beside what now stands as long either side of the new bounds.
+  const prefixEdited = edits(diff(prefix, text.slice(Math.max(0, from + s - prefix.length), from + s)));
+  const suffixEdited = edits(diff(suffix, text.slice(from + e, from + e + suffix.length)));
+  const contextEdited = prefixEdited + suffixEdited;
+  // Words edited away from all their context would be another passage: a dose line a few
+  // characters from the one marked is not it. One side standing is enough (the other may be gone).
+  const anchored =
+    prefix.length + suffix.length === 0 ||
+    (prefix.length > 0 && prefixEdited <= prefix.length * CLOSE_CONTEXT_SHARE) ||
+    (suffix.length > 0 && suffixEdited <= suffix.length * CLOSE_CONTEXT_SHARE);
+  const close = edited <= exact.length * CLOSE_EDIT_SHARE && (edited === 0 || anchored);
   // A quote rewritten inside words that still stand where they stood: the same passage, edited.
   const placed =
     prefix.length + suffix.length >= CONTEXT_MIN_CHARS &&
