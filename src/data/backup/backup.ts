@@ -4,6 +4,7 @@ import type { PickedFile, SaveableFile } from '../../platform/backupFiles.types'
 import type { ContentDatabase } from '../ContentDatabase';
 import type { HighlightCounts } from '../db/backupStore';
 import { readingStore } from '../readingStore';
+import { articleText } from '../search/htmlText';
 import type { BackupRow } from '../types';
 import {
   backupFileName,
@@ -80,10 +81,13 @@ export async function importBackup(
   if (!read.ok) return read;
   const day = localDay(now);
   try {
-    const { result, highlights } = await db.backup.merge((stored) => {
-      const { writes, counts } = mergeBackup(stored, read.file.articles, day);
-      return { writes, result: counts };
-    }, read.file.highlights);
+    const { result, highlights } = await db.backup.merge(
+      (stored) => {
+        const { writes, counts } = mergeBackup(stored, read.file.articles, day);
+        return { writes, result: counts };
+      },
+      { entries: read.file.highlights, textOf: (html) => articleText(html).text },
+    );
     const counts = { ...result, highlights };
     // Kept on the device apart from the database: joined after the notes, and a failure there loses no note.
     await readingStore.mergeRecent(read.file.recent).catch(() => undefined);

@@ -1,7 +1,6 @@
 // The reads and writes of a backup's export and import, each one unit of work on a
 // connection of its own.
 import type { BackupHighlight } from '../backup/backupFile';
-import { articleText } from '../search/htmlText';
 import type { SqlRow, SqlTransaction } from '../sql/SqlEngine';
 import type { BackupRow, MarksRow } from '../types';
 import { highlightOf } from './highlightStore';
@@ -41,8 +40,14 @@ export interface BackupStore {
    */
   merge<R>(
     merge: (stored: MarksRow[]) => { writes: readonly MarksRow[]; result: R },
-    highlights?: readonly BackupHighlight[],
+    highlights?: HighlightsToMerge,
   ): Promise<{ result: R; highlights: HighlightCounts }>;
+}
+
+/** A file's highlights, and what a reader sees of an article's HTML (`articleText`, which the screens' first bundle goes without). */
+export interface HighlightsToMerge {
+  entries: readonly BackupHighlight[];
+  textOf: (html: string) => string;
 }
 
 export function createBackupStore(jobs: Jobs): BackupStore {
@@ -59,7 +64,7 @@ export function createBackupStore(jobs: Jobs): BackupStore {
           });
         }),
       ),
-    merge: (merge, highlights = []) =>
+    merge: (merge, highlights) =>
       jobs.own('mergeBackup', (conn) =>
         conn.unitOfWork(async (tx) => {
           const { writes, result } = merge((await tx.run(SQL.backupMarks)).map(marksRow));
@@ -75,15 +80,15 @@ export function createBackupStore(jobs: Jobs): BackupStore {
  * nothing), on an article this handbook has. One whose words do not stand in the article as
  * it is now (a file from another release) comes in lost, as an update would leave it.
  */
-async function mergeHighlights(tx: SqlTransaction, highlights: readonly BackupHighlight[]): Promise<HighlightCounts> {
+async function mergeHighlights(tx: SqlTransaction, file: HighlightsToMerge | undefined): Promise<HighlightCounts> {
   const counts: HighlightCounts = { imported: 0, alreadyHere: 0, notFound: 0 };
-  if (highlights.length === 0) return counts;
+  if (file === undefined || file.entries.length === 0) return counts;
   for (const statement of HIGHLIGHT_SCHEMA) await tx.run(statement);
   const texts = new Map<number, string | null>();
-  for (const h of highlights) {
+  for (const h of file.entries) {
     if (!texts.has(h.article)) {
       const html = (await tx.run(SQL.articleHtml, [h.article]))[0]?.['html'];
-      texts.set(h.article, html === undefined ? null : articleText(typeof html === 'string' ? html : '').text);
+      texts.set(h.article, html === undefined ? null : file.textOf(typeof html === 'string' ? html : ''));
     }
     const text = texts.get(h.article);
     if (text === null || text === undefined) {
