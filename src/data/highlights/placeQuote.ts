@@ -2,11 +2,12 @@
 //
 // The exact quote first: where it stands more than once, the place whose text either side
 // agrees most with the stored prefix and suffix, then the one nearest the old position.
-// Failing that, a close match: diff-match-patch's `match` (bitap) finds pieces of the quote
-// and of its context near where they were, and its diff of the old context-and-quote against
-// the text around each find maps where the quote began and ended. `match` takes patterns of
-// at most 32 characters, so it only locates; the diff, which takes any length, decides the
-// new bounds, so a long quote edited in its middle still comes back whole.
+// Failing that, a close match: for each place the quote may now begin, diff-match-patch's diff
+// of the old context-and-quote against the text there maps where the quote began and ended.
+// The places: its old position and where its context stands whole, and when none of those is
+// good, where `match` (bitap) finds pieces of the quote and of its context, allowing errors.
+// `match` takes patterns of at most 32 characters, so it only locates; the diff, which takes
+// any length, decides the new bounds, so a long quote edited in its middle comes back whole.
 import { DIFF_DELETE, DIFF_EQUAL, DIFF_INSERT, makeDiff, match, type Diff } from '@sanity/diff-match-patch';
 import { QUOTE_CONTEXT_CHARS, QUOTE_MAX_CHARS, readQuote, type TextQuote } from './highlightForm';
 
@@ -48,22 +49,26 @@ export function placeQuote(quote: TextQuote, text: string): TextQuote | null {
     return checked(quoteAt(text, found.at, found.at + exact.length));
   }
   // The exact find with too little context is one candidate, its cost the context edited.
-  let best: Candidate | null = found === null ? null : exactAt(quote, text, found.at);
+  const finds: Candidate[] = found === null ? [] : [exactAt(quote, text, found.at)];
   const consider = (start: number) => {
     const candidate = mapped(quote, text, start);
-    if (candidate === null) return;
-    if (best === null || candidate.cost < best.cost || (candidate.cost === best.cost && near(candidate, best, hint))) {
-      best = candidate;
-    }
+    if (candidate !== null) finds.push(candidate);
   };
+  // The fewest edits, then the nearest to where it was.
+  const best = () =>
+    finds.reduce<Candidate | null>(
+      (a, b) => (a === null || b.cost < a.cost || (b.cost === a.cost && near(b, a, hint)) ? b : a),
+      null,
+    );
   // Cheap places first: where it was, and where its prefix or suffix now stands whole, nearest to that.
   consider(hint);
   const before = nearest(text, prefix.slice(-MATCH_MAX_CHARS), hint - Math.min(prefix.length, MATCH_MAX_CHARS));
   if (before >= 0) consider(before + Math.min(prefix.length, MATCH_MAX_CHARS));
   const after = nearest(text, suffix.slice(0, MATCH_MAX_CHARS), hint + exact.length);
   if (after >= 0) consider(after - exact.length);
-  if (best !== null && (best as Candidate).cost <= (exact.length + context) * GOOD_EDIT_SHARE) {
-    return checked(quoteAt(text, (best as Candidate).start, (best as Candidate).end));
+  const cheap = best();
+  if (cheap !== null && cheap.cost <= (exact.length + context) * GOOD_EDIT_SHARE) {
+    return checked(quoteAt(text, cheap.start, cheap.end));
   }
   // Then bitap over the whole text (a few passes over it per piece): where each piece of the quote
   // or its context is found, allowing errors.
@@ -81,7 +86,7 @@ export function placeQuote(quote: TextQuote, text: string): TextQuote | null {
     const at = match(text, piece, Math.min(Math.max(0, hint + offset), text.length), options);
     if (at >= 0) consider(at - offset);
   }
-  const placed = best as Candidate | null;
+  const placed = best();
   return placed === null ? null : checked(quoteAt(text, placed.start, placed.end));
 }
 
