@@ -21,6 +21,9 @@ import { freePort, startReleaseServer, writeUpdateReleases } from './updateRelea
 import { catchUp, type IndexTx } from '../src/data/search/searchIndex';
 import { databaseIdle, freshDatabase } from '../test/dbFixture';
 import { writeContentDatabase } from '../tools/content/contentDatabase';
+import { HIGHLIGHT_SCHEMA } from '../src/data/db/highlightTables';
+import { quoteAt } from '../src/data/highlights/placeQuote';
+import { articleText } from '../src/data/search/htmlText';
 
 // The child runs as this process does: libraries as their own builds (tools/node/README.md).
 const REGISTER = path.join(__dirname, '..', 'tools', 'node', 'register.cjs');
@@ -75,8 +78,10 @@ async function timedFlow(
   expectedNav: number,
   collectEveryMs?: number,
   measure?: (fixture: ReturnType<typeof freshDatabase>) => void,
+  prepare?: (fixture: ReturnType<typeof freshDatabase>) => void,
 ): Promise<Figures> {
   const fixture = freshDatabase({ content: first });
+  prepare?.(fixture);
   const flow = createContentUpdate({
     db: fixture.db,
     api: createApi((u, init) => fetch(u, init), 'device'),
@@ -218,10 +223,35 @@ function editedArticle(i: number, edition: 1 | 2): string {
 }
 
 /**
+ * Three highlights in each of the first `count` articles of edition 1: one on the dose the update
+ * changes (placed by a close match), one on the paragraph it drops (lost), one it leaves (exact).
+ */
+function markArticles(fixture: ReturnType<typeof freshDatabase>, count: number): void {
+  for (const statement of HIGHLIGHT_SCHEMA) fixture.sql(statement);
+  for (let i = 0; i < count; i += 1) {
+    const { text } = articleText(editedArticle(i, 1));
+    for (const words of [`Give drug ${i} 0.5 mg/kg`, `Paragraph 7 of article ${i}.`, `Paragraph 12 of article ${i}.`]) {
+      const at = text.indexOf(words);
+      const q = quoteAt(text, at, at + words.length);
+      fixture.sql(
+        'INSERT INTO highlights (article, exact, prefix, suffix, start, created_at) VALUES (?,?,?,?,?,?)',
+        i + 1,
+        q.exact,
+        q.prefix,
+        q.suffix,
+        q.start,
+        '2027-01-04T00:00:00.000Z',
+      );
+    }
+  }
+}
+
+/**
  * An update that changes every article the device holds: what working out and keeping the changed
  * blocks costs, beside the raw limit, and their stored size beside the changed articles' size.
+ * With `marked`, that many of them carry three highlights each, placed again by the update.
  */
-async function changedScenario(dir: string, articles: number, runs: number): Promise<void> {
+async function changedScenario(dir: string, articles: number, runs: number, marked = 0): Promise<void> {
   const releasesDir = fs.mkdtempSync(path.join(dir, 'releases-'));
   const edition = (release: number, e: 1 | 2): Release => ({
     release,
@@ -244,13 +274,18 @@ async function changedScenario(dir: string, articles: number, runs: number): Pro
         "COUNT(c.blocks) AS marked FROM article_changes c JOIN articles a ON a.id = c.id WHERE c.kind = 'Changed'",
     )[0];
     if (row) stored = row;
+    if (marked > 0) {
+      placed = fixture.sql<{ lost: number; n: number }>('SELECT SUM(lost) AS lost, COUNT(*) AS n FROM highlights')[0]!;
+    }
   };
+  let placed = { lost: 0, n: 0 };
+  const prepare = marked > 0 ? (fixture: ReturnType<typeof freshDatabase>) => markArticles(fixture, marked) : undefined;
   try {
     const flows: Figures[] = [];
     const raws: Figures[] = [];
     for (let run = 0; run < runs + 1; run += 1) {
       await idleConnectionsClosed();
-      const flow = await timedFlow(first, server.url, 0, undefined, measure);
+      const flow = await timedFlow(first, server.url, 0, undefined, measure, prepare);
       await idleConnectionsClosed();
       const raw = await timedRaw(first, dir, server.url);
       if (run >= 1) {
@@ -261,7 +296,10 @@ async function changedScenario(dir: string, articles: number, runs: number): Pro
     const flowMs = median(flows.map((f) => f.ms));
     const rawMs = median(raws.map((f) => f.ms));
     const list = (xs: Figures[]) => xs.map((f) => f.ms.toFixed(0)).join(', ');
-    console.log(`update changing ${articles} articles of about ${ARTICLE_BYTES / 1024} KB each, median of ${runs}`);
+    console.log(
+      `update changing ${articles} articles of about ${ARTICLE_BYTES / 1024} KB each, median of ${runs}` +
+        (marked > 0 ? `, ${marked} of them with 3 highlights each` : ''),
+    );
     console.log(`  update flow   ${flowMs.toFixed(0).padStart(6)} ms   (runs: ${list(flows)})`);
     console.log(`  raw limit     ${rawMs.toFixed(0).padStart(6)} ms   (runs: ${list(raws)})`);
     console.log(`  ratio         ${(flowMs / rawMs).toFixed(2)}x   (aim: within 1.2x)`);
@@ -269,6 +307,8 @@ async function changedScenario(dir: string, articles: number, runs: number): Pro
       `  changed blocks kept for ${stored.marked} articles: ${(stored.blocks / 1024).toFixed(0)} KB beside ` +
         `${(stored.html / 1024).toFixed(0)} KB of their text (${((100 * stored.blocks) / Math.max(1, stored.html)).toFixed(1)} %; aim: under 20 %)`,
     );
+    if (marked > 0)
+      console.log(`  highlights placed again: ${placed.n - placed.lost} of ${placed.n}, ${placed.lost} lost`);
   } finally {
     server.child.kill();
   }
@@ -310,7 +350,10 @@ async function main(): Promise<void> {
   if (!gc) console.log('(run with node --expose-gc for steadier heap figures)');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-update-'));
   try {
-    if (process.argv.includes('--changed-only')) return await changedScenario(dir, 1000, 7);
+    const marked = process.argv.find((a) => a.startsWith('--highlights='));
+    if (process.argv.includes('--changed-only')) {
+      return await changedScenario(dir, 1000, 7, marked ? Number(marked.split('=')[1]) : 0);
+    }
     await scenario(dir, 1000, 1999, 7);
     await changedScenario(dir, 1000, 7);
     await scenario(dir, 10000, 1999, 1);

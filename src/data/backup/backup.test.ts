@@ -8,6 +8,8 @@ import { writeBackupFile, type BackupEntry } from './backupFile';
 import { importedLine } from './backupMerge';
 import {
   exportBackup,
+  exportMessage,
+  holdingsLine,
   importBackup,
   importMessage,
   importPickedFile,
@@ -64,7 +66,7 @@ describe('export', () => {
       { id: 1, title: 'Stroke code', note: 'Check glucose first\r\nThen CT ✓', bookmark: true },
     ]);
     expect([e.notes, e.bookmarks]).toEqual([2, 2]);
-    await expect(readHoldings(fx.db)).resolves.toEqual({ notes: 2, bookmarks: 2 });
+    await expect(readHoldings(fx.db)).resolves.toEqual({ notes: 2, bookmarks: 2, highlights: 0 });
   });
 
   it('rejects on a failed read, once it is logged', async () => {
@@ -96,8 +98,52 @@ describe('import', () => {
       counts: {
         notes: { imported: 0, merged: 0, alreadyHere: 2, notFound: 0 },
         bookmarks: { imported: 0, alreadyHere: 2, notFound: 0 },
+        highlights: { imported: 0, alreadyHere: 0, notFound: 0 },
       },
     });
+  });
+
+  it('carries highlights: exported, imported once, lost where their words are not in the article as it is here', async () => {
+    const from = database(ARTICLES + MARKS);
+    const dose = { exact: 'a', prefix: '', suffix: '', start: 0 };
+    await from.db.highlights.add(1, dose, NOW);
+    const drifted = await from.db.highlights.add(2, { exact: 'b', prefix: '', suffix: ' ', start: 0 }, NOW);
+    from.sql(`UPDATE highlights SET lost = 1 WHERE id = ${drifted.id}`);
+    await from.db.highlights.add(3, { exact: 'c', prefix: '', suffix: '', start: 0 }, NOW);
+    await from.db.highlights.add(3, { exact: 'c', prefix: '', suffix: ' ', start: 0 }, NOW);
+    const e = await exported(from);
+    expect(e.highlights).toBe(4);
+    expect(exportMessage(e)).toBe(
+      'quarn-notes-2026-12-23.json holds 2 notes, 2 bookmarks and 4 highlights. A readable copy of it (.md) can be saved too.',
+    );
+    expect(JSON.parse(e.backup.text).highlights[0]).toEqual({
+      article: 1,
+      ...dose,
+      createdAt: NOW.toISOString(),
+      lost: false,
+    });
+
+    // Here article 3 is gone, and article 1 reads otherwise.
+    const into = database(
+      ARTICLES + "UPDATE articles SET html = '<p>z</p>' WHERE id = 1; DELETE FROM articles WHERE id = 3;",
+    );
+    const outcome = await imported(into, e.backup.text);
+    expect(importMessage(outcome)).toMatch(/\nHighlights: 2 imported, 0 already here, 2 not found in this handbook\.$/);
+    const held = () =>
+      into.sql('SELECT article, exact, prefix, suffix, start, created_at, lost FROM highlights ORDER BY id');
+    expect(held()).toEqual([
+      { article: 1, exact: 'a', prefix: '', suffix: '', start: 0, created_at: NOW.toISOString(), lost: 1 },
+      { article: 2, exact: 'b', prefix: '', suffix: ' ', start: 0, created_at: NOW.toISOString(), lost: 1 },
+    ]);
+    const once = held();
+    await expect(imported(into, e.backup.text)).resolves.toMatchObject({
+      counts: { highlights: { imported: 0, alreadyHere: 2, notFound: 2 } },
+    });
+    expect(held()).toEqual(once);
+    await expect(readHoldings(into.db)).resolves.toEqual({ notes: 2, bookmarks: 2, highlights: 2 });
+    expect(holdingsLine({ notes: 2, bookmarks: 1, highlights: 1 })).toBe(
+      'This handbook holds 2 notes, 1 bookmark and 1 highlight.',
+    );
   });
 
   it('carries the recent articles: the file holds them, an import joins both sides, newest first', async () => {
@@ -275,14 +321,27 @@ describe('import', () => {
       }),
       { maxLength: 8 },
     );
+    const highlights = fc.array(
+      fc.record({
+        article: fc.integer({ min: 1, max: 5 }),
+        exact: fc.constantFrom('a', 'b', 'c', 'd', 'é'),
+        prefix: fc.constantFrom('', 'x'),
+        suffix: fc.constantFrom('', ' '),
+        start: fc.nat(),
+        createdAt: fc.constant(NOW.toISOString()),
+        lost: fc.boolean(),
+      }),
+      { maxLength: 8 },
+    );
+    const held = () => fx.sql('SELECT * FROM highlights ORDER BY id');
     await fc.assert(
-      fc.asyncProperty(state, file, async (rows, entries) => {
+      fc.asyncProperty(state, file, highlights, async (rows, entries, marked) => {
         rows.forEach((r, i) => fx.sql('UPDATE articles SET Note=?, Bookmark=? WHERE id=?', r.Note, r.Bookmark, i + 1));
-        const text = writeBackupFile(entries, NOW);
+        const text = writeBackupFile(entries, NOW, [], marked);
         await imported(fx, text);
-        const once = marks(fx);
+        const once = [marks(fx), marked.length > 0 ? held() : []];
         await imported(fx, text);
-        expect(marks(fx)).toEqual(once);
+        expect([marks(fx), marked.length > 0 ? held() : []]).toEqual(once);
       }),
       { numRuns: 100 },
     );

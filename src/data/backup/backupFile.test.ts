@@ -5,6 +5,7 @@ import {
   readBackupFile,
   writeBackupFile,
   type BackupEntry,
+  type BackupHighlight,
 } from './backupFile';
 
 const EXPORTED = new Date('2026-12-23T09:30:00.000Z');
@@ -16,14 +17,33 @@ const ENTRIES: BackupEntry[] = [
   { id: 41, title: 'Burns — Ünits', note: 'Parkland 4 ml/kg/%TBSA 🔥\n\n\\n stays', bookmark: false },
 ];
 
+const HIGHLIGHTS: BackupHighlight[] = [
+  {
+    article: 12,
+    exact: '5 mg',
+    prefix: 'Give ',
+    suffix: ' now.',
+    start: 5,
+    createdAt: '2027-01-04T10:00:00.000Z',
+    lost: false,
+  },
+  { article: 99, exact: 'old 🔥', prefix: '', suffix: '', start: 0, createdAt: '2027-01-02T10:00:00.000Z', lost: true },
+];
+
 /** A valid backup as an object, to break one field at a time. */
-const valid = () => JSON.parse(writeBackupFile(ENTRIES, EXPORTED)) as Record<string, unknown>;
+const valid = () => JSON.parse(writeBackupFile(ENTRIES, EXPORTED, [], HIGHLIGHTS)) as Record<string, unknown>;
 const withField = (key: string, value: unknown) => JSON.stringify({ ...valid(), [key]: value });
 const withArticle = (index: number, article: unknown) => {
   const file = valid();
   const articles = [...(file['articles'] as unknown[])];
   articles[index] = article;
   return JSON.stringify({ ...file, articles });
+};
+const withHighlight = (index: number, highlight: unknown) => {
+  const file = valid();
+  const highlights = [...(file['highlights'] as unknown[])];
+  highlights[index] = highlight;
+  return JSON.stringify({ ...file, highlights });
 };
 const { format: _format, ...withoutFormat } = valid();
 
@@ -43,27 +63,30 @@ describe('writing and reading back', () => {
       { id: 7, title: 'Burns', openedAt: 2000 },
       { id: 3, title: 'Stroke code', openedAt: 1000 },
     ];
-    const text = writeBackupFile(ENTRIES, EXPORTED, recent);
+    const text = writeBackupFile(ENTRIES, EXPORTED, recent, HIGHLIGHTS);
     expect(JSON.parse(text)).toMatchObject({
       format: 'quarn-notes',
-      version: '1.1',
+      version: '1.2',
       exportedAt: '2026-12-23T09:30:00.000Z',
     });
     expect(readBackupFile(text)).toEqual({
       ok: true,
       file: {
         format: 'quarn-notes',
-        version: '1.1',
+        version: '1.2',
         exportedAt: '2026-12-23T09:30:00.000Z',
         articles: ENTRIES,
         recent,
+        highlights: HIGHLIGHTS,
       },
     });
   });
 
   it('reads a 1.0 file, made before the history was kept, as having none; damaged history entries are dropped alone', () => {
     const older = { format: 'quarn-notes', version: '1.0', exportedAt: 'x', articles: [] };
-    expect(readBackupFile(JSON.stringify(older))).toMatchObject({ ok: true, file: { recent: [] } });
+    expect(readBackupFile(JSON.stringify(older))).toMatchObject({ ok: true, file: { recent: [], highlights: [] } });
+    const before = { ...older, version: '1.1', recent: [] };
+    expect(readBackupFile(JSON.stringify(before))).toMatchObject({ ok: true, file: { highlights: [] } });
     const mixed = { ...older, version: '1.1', recent: [{ id: 'a' }, { id: 4, title: 'Asthma', openedAt: 5 }, 3] };
     expect(readBackupFile(JSON.stringify(mixed))).toMatchObject({
       ok: true,
@@ -97,7 +120,7 @@ describe('writing and reading back', () => {
 });
 
 describe('files it refuses', () => {
-  it.each([
+  it.each<[name: string, text: string, failure: object]>([
     ['not JSON', 'Stroke code: check glucose', { reason: 'notJson' }],
     ['cut short', writeBackupFile(ENTRIES, EXPORTED).slice(0, 200), { reason: 'notJson' }],
     ['JSON but a list', '[]', { reason: 'otherFormat' }],
@@ -136,6 +159,49 @@ describe('files it refuses', () => {
       withArticle(0, 'Stroke code'),
       { reason: 'damaged', detail: 'article 1 of the file: it is not a record' },
     ],
+    [
+      'highlights that are no list',
+      withField('highlights', { 12: '5 mg' }),
+      { reason: 'damaged', detail: 'its list of highlights is not a list' },
+    ],
+    [
+      'a highlight that is no record',
+      withHighlight(1, '5 mg'),
+      { reason: 'damaged', detail: 'highlight 2 of the file: it is not a record' },
+    ],
+    [
+      "a highlight's article given as text",
+      withHighlight(0, { ...HIGHLIGHTS[0], article: '12' }),
+      { reason: 'damaged', detail: 'highlight 1 of the file: its article id is not a whole number' },
+    ],
+    [
+      "a highlight's time that is no date",
+      withHighlight(0, { ...HIGHLIGHTS[0], createdAt: 'yesterday' }),
+      { reason: 'damaged', detail: 'highlight 1 of the file: its time is not a date' },
+    ],
+    [
+      "a highlight's lost mark missing",
+      withHighlight(0, { ...HIGHLIGHTS[0], lost: undefined }),
+      { reason: 'damaged', detail: 'highlight 1 of the file: its lost mark is neither true nor false' },
+    ],
+    ...(
+      [
+        ['an empty quote', { exact: ' ' }],
+        ['a quote that is no text', { exact: 5 }],
+        ['context longer than kept', { prefix: 'x'.repeat(33) }],
+        ['a position below zero', { start: -1 }],
+        ['a position that is no whole number', { start: 1.5 }],
+      ] as const
+    ).map(([name, broken]): [string, string, object] => [
+      name,
+      withHighlight(0, { ...HIGHLIGHTS[0], ...broken }),
+      {
+        reason: 'damaged',
+        detail:
+          'highlight 1 of the file: its quote is not one the handbook keeps (marked text of at most 2000 ' +
+          'characters, up to 32 either side, and a position)',
+      },
+    ]),
   ])('%s', (_case, text, failure) => {
     expect(readBackupFile(text)).toEqual({ ok: false, ...failure });
   });

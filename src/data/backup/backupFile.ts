@@ -1,11 +1,13 @@
-// The backup file of the user's notes and bookmarks: writing it and reading it back.
+// The backup file of the user's notes, bookmarks and highlights: writing it and reading it back.
 // Pure: no database, no platform, no React.
+import { QUOTE_CONTEXT_CHARS, QUOTE_MAX_CHARS, readQuote, type TextQuote } from '../highlights/highlightForm';
 import { parseHistory, type RecentArticle } from '../recentHistory';
 
 export const BACKUP_FORMAT = 'quarn-notes';
 /** Major.minor: a reader takes any minor of its own major and ignores fields it does not know. */
 // 1.1 added `recent`, the articles read lately; a 1.0 file reads as having none.
-export const BACKUP_VERSION = '1.1';
+// 1.2 added `highlights`; a 1.0 or 1.1 file reads as having none.
+export const BACKUP_VERSION = '1.2';
 const BACKUP_MAJOR = 1;
 /** Larger than any handbook's notes could make it; a bigger file is refused before it is parsed. */
 export const MAX_BACKUP_BYTES = 10 * 1024 * 1024;
@@ -20,6 +22,14 @@ export interface BackupEntry {
   bookmark: boolean;
 }
 
+/** One highlight: its article, the quote as stored (`start` a hint), and whether an update lost its place. */
+export interface BackupHighlight extends TextQuote {
+  article: number;
+  /** ISO 8601, UTC. */
+  createdAt: string;
+  lost: boolean;
+}
+
 export interface BackupFile {
   format: typeof BACKUP_FORMAT;
   version: string;
@@ -28,6 +38,7 @@ export interface BackupFile {
   articles: BackupEntry[];
   /** The articles read lately, newest first. */
   recent: RecentArticle[];
+  highlights: BackupHighlight[];
 }
 
 export type BackupReadFailure =
@@ -44,6 +55,7 @@ export function writeBackupFile(
   articles: readonly BackupEntry[],
   exportedAt: Date,
   recent: readonly RecentArticle[] = [],
+  highlights: readonly BackupHighlight[] = [],
 ): string {
   const file: BackupFile = {
     format: BACKUP_FORMAT,
@@ -51,6 +63,15 @@ export function writeBackupFile(
     exportedAt: exportedAt.toISOString(),
     articles: articles.map(({ id, title, note, bookmark }) => ({ id, title, note, bookmark })),
     recent: recent.map(({ id, title, openedAt }) => ({ id, title, openedAt })),
+    highlights: highlights.map(({ article, exact, prefix, suffix, start, createdAt, lost }) => ({
+      article,
+      exact,
+      prefix,
+      suffix,
+      start,
+      createdAt,
+      lost,
+    })),
   };
   return JSON.stringify(file, null, 2) + '\n';
 }
@@ -85,7 +106,16 @@ export function readBackupFile(text: string): BackupRead {
   // A damaged entry of the history is dropped alone, as in the store: it is a convenience, not the user's writing.
   const recent = parsed['recent'] === undefined ? [] : parseHistory(parsed['recent']);
   if (recent === undefined) return damaged('its list of recent articles is not a list');
-  return { ok: true, file: { format: BACKUP_FORMAT, version, exportedAt, articles, recent } };
+  // The reader's own marking, as the notes are: one damaged entry refuses the file.
+  const marked = parsed['highlights'] ?? [];
+  if (!Array.isArray(marked)) return damaged('its list of highlights is not a list');
+  const highlights: BackupHighlight[] = [];
+  for (const [index, item] of marked.entries()) {
+    const highlight = readHighlight(item);
+    if (typeof highlight === 'string') return damaged(`highlight ${index + 1} of the file: ${highlight}`);
+    highlights.push(highlight);
+  }
+  return { ok: true, file: { format: BACKUP_FORMAT, version, exportedAt, articles, recent, highlights } };
 }
 
 /** The entry, or what is wrong with it. */
@@ -97,6 +127,23 @@ function readEntry(item: unknown): BackupEntry | string {
   if (note !== null && typeof note !== 'string') return 'its note is not text';
   if (typeof bookmark !== 'boolean') return 'its bookmark is neither true nor false';
   return { id, title, note, bookmark };
+}
+
+/** The highlight, or what is wrong with it. */
+function readHighlight(item: unknown): BackupHighlight | string {
+  if (!isObject(item)) return 'it is not a record';
+  const { article, createdAt, lost } = item;
+  if (typeof article !== 'number' || !Number.isSafeInteger(article)) return 'its article id is not a whole number';
+  if (typeof createdAt !== 'string' || Number.isNaN(Date.parse(createdAt))) return 'its time is not a date';
+  if (typeof lost !== 'boolean') return 'its lost mark is neither true nor false';
+  const quote = readQuote(item);
+  if (quote === null) {
+    return (
+      `its quote is not one the handbook keeps (marked text of at most ${QUOTE_MAX_CHARS} characters, ` +
+      `up to ${QUOTE_CONTEXT_CHARS} either side, and a position)`
+    );
+  }
+  return { article, ...quote, createdAt, lost };
 }
 
 const damaged = (detail: string): BackupRead => ({ ok: false, reason: 'damaged', detail });

@@ -43,6 +43,7 @@ export const FAILURE_LABELS = {
   savedHighlights: 'Error46',
   addHighlight: 'Error47',
   removeHighlight: 'Error48',
+  backupHighlights: 'Error49',
 } as const;
 
 export type Operation = keyof typeof FAILURE_LABELS;

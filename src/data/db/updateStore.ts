@@ -8,6 +8,7 @@ import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT, type ArticleReview } from
 import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from './figureTables';
 import { FAILURE_LABELS, logFailure } from './failureLog';
 import { keepBlockChanges } from './blockChangeStore';
+import { placeHighlights } from './highlightPlacement';
 import { MARK_SCHEMA, stampOlderNotes, storeBlockChanges } from './markStore';
 import { INTEGRITY_SCHEMA, type DamagedItem } from './integrityTables';
 import type { Jobs } from './jobs';
@@ -340,6 +341,8 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         await tx.run(SQL.forgetReviews, [update.run]);
         await tx.run(SQL.storeStagedHashes, [update.run]);
         await tx.run(SQL.removedChanges);
+        // On the text as stored now, every changed and removed article known.
+        await placeHighlights(tx);
         await tx.run(SQL.forgetRemovedHashes);
         await storeFigures(tx, update.run, figureCount);
         const counts = (await tx.run(SQL.changeCounts))[0];
