@@ -125,3 +125,41 @@ export async function inArticleFrame<T>(page: Page, work: (frame: Frame) => Prom
     }
   }
 }
+
+/** Drags the mouse from the start of `from` to the end of `to` (each in one text node of the page), as a reader selects. */
+export async function dragSelect(page: Page, frame: Frame, from: string, to: string): Promise<void> {
+  const box = await page.locator('iframe').filter({ visible: true }).first().boundingBox();
+  assert.ok(box, 'the article frame is shown');
+  // As text: a function here would be compiled with helpers the page does not have.
+  const points = (await frame.evaluate(`(() => {
+    const edge = (text, end) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = n.data.indexOf(text);
+        if (at < 0) continue;
+        const char = end ? at + text.length - 1 : at;
+        const range = document.createRange();
+        range.setStart(n, char);
+        range.setEnd(n, char + 1);
+        n.parentElement.scrollIntoView({ block: 'center' });
+        const r = range.getBoundingClientRect();
+        return { x: end ? r.right - 1 : r.left + 1, y: r.top + r.height / 2 };
+      }
+      throw new Error('no text ' + text + ' in the page');
+    };
+    const start = edge(${JSON.stringify(from)}, false);
+    return { start, end: edge(${JSON.stringify(to)}, true) };
+  })()`)) as { start: { x: number; y: number }; end: { x: number; y: number } };
+  await page.mouse.move(box.x + points.start.x, box.y + points.start.y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + points.end.x, box.y + points.end.y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** The text under the page's highlights, in page order. */
+export const highlighted = (frame: Frame) =>
+  frame.evaluate(() =>
+    Array.from(document.querySelectorAll('mark.quarn-highlight'))
+      .map((m) => m.textContent)
+      .join(''),
+  );

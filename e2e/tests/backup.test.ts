@@ -4,8 +4,11 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrls, browserForFile } from '../browser';
 import {
+  articleFrame,
   button,
+  dragSelect,
   expectAlert,
+  highlighted,
   openApp,
   openArticle,
   savedRows,
@@ -15,6 +18,8 @@ import {
   visibleText,
   waitForHome,
 } from '../app';
+
+const MARKED = 'Record the time the patient was last known well.';
 
 let browser: Browser;
 browserForFile((b) => (browser = b));
@@ -73,7 +78,7 @@ const localDay = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 describe('backup (android build)', () => {
-  test('two notes and a bookmark exported, the site storage cleared, the file imported: all of them are back', async () => {
+  test('two notes, a bookmark and a highlight exported, the site storage cleared, the file imported (twice): all of them are back, once', async () => {
     const opened = await openApp(browser, 'android');
     const { errors, close } = opened;
     let page = opened.page;
@@ -82,6 +87,10 @@ describe('backup (android build)', () => {
 
     await openArticle(page, 'Protocols', 'Stroke code');
     await writeNote(page, strokeNote);
+    let frame = await articleFrame(page);
+    await dragSelect(page, frame, 'Record the time', 'known well.');
+    await frame.getByRole('button', { name: 'Highlight', exact: true }).click();
+    await settlesTo(() => highlighted(frame), MARKED, 'the highlight');
     await backToHome(page);
     await openArticle(page, 'Basics', 'bedside checks');
     await tap(page, 'Bookmark');
@@ -90,7 +99,7 @@ describe('backup (android build)', () => {
     await backToHome(page);
 
     await openFromMenu(page, 'Backup');
-    await visibleText(page, 'This handbook holds 2 notes and 1 bookmark.').waitFor();
+    await visibleText(page, 'This handbook holds 2 notes, 1 bookmark and 1 highlight.').waitFor();
     const dayBefore = localDay(new Date());
     const download = page.waitForEvent('download');
     await tap(page, 'Export notes and bookmarks');
@@ -100,7 +109,7 @@ describe('backup (android build)', () => {
     const backupPath = await backup.path();
     const file = JSON.parse(await readFile(backupPath, 'utf8'));
     assert.equal(file.format, 'quarn-notes');
-    assert.equal(file.version, '1.1');
+    assert.equal(file.version, '1.2');
     assert.ok(!Number.isNaN(Date.parse(file.exportedAt)), 'an export time');
     assert.deepEqual(
       file.articles.map((a: { title: string; note: string | null; bookmark: boolean }) => [
@@ -113,9 +122,16 @@ describe('backup (android build)', () => {
         ['bedside checks', bedsideNote, true],
       ],
     );
+    assert.deepEqual(
+      file.highlights.map((h: { exact: string; lost: boolean }) => [h.exact, h.lost]),
+      [[MARKED, false]],
+    );
 
     // The readable copy comes on request.
-    const exported = await expectAlert(page, 'holds 2 notes and 1 bookmark. A readable copy', ['OK', 'Readable copy']);
+    const exported = await expectAlert(page, 'holds 2 notes, 1 bookmark and 1 highlight. A readable copy', [
+      'OK',
+      'Readable copy',
+    ]);
     const readableDownload = page.waitForEvent('download');
     await pressAlertButton(page, exported, 'Readable copy');
     const readable = await readableDownload;
@@ -131,17 +147,29 @@ describe('backup (android build)', () => {
 
     await openFromMenu(page, 'Backup');
     await visibleText(page, 'This handbook holds 0 notes and 0 bookmarks.').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await tap(page, 'Import notes and bookmarks');
-    await (await chooser).setFiles(backupPath);
-    const result = await expectAlert(
-      page,
-      'Notes: 2 imported, 0 merged with the note already here, 0 already here, 0 not found in this handbook.\n' +
-        'Bookmarks: 1 imported, 0 already set, 0 not found in this handbook.',
-      ['OK'],
-    );
-    await pressAlertButton(page, result, 'OK');
-    await visibleText(page, 'This handbook holds 2 notes and 1 bookmark.').waitFor();
+    // A second import of the same file adds nothing.
+    const counts = (notes: string, bookmarks: string, highlights: string) =>
+      `Notes: ${notes}, 0 not found in this handbook.\n` +
+      `Bookmarks: ${bookmarks}, 0 not found in this handbook.\n` +
+      `Highlights: ${highlights}, 0 not found in this handbook.`;
+    for (const message of [
+      counts(
+        '2 imported, 0 merged with the note already here, 0 already here',
+        '1 imported, 0 already set',
+        '1 imported, 0 already here',
+      ),
+      counts(
+        '0 imported, 0 merged with the note already here, 2 already here',
+        '0 imported, 1 already set',
+        '0 imported, 1 already here',
+      ),
+    ]) {
+      const chooser = page.waitForEvent('filechooser');
+      await tap(page, 'Import notes and bookmarks');
+      await (await chooser).setFiles(backupPath);
+      await pressAlertButton(page, await expectAlert(page, message, ['OK']), 'OK');
+      await visibleText(page, 'This handbook holds 2 notes, 1 bookmark and 1 highlight.').waitFor();
+    }
     await tap(page, 'Back');
     await waitForHome(page);
 
@@ -149,6 +177,10 @@ describe('backup (android build)', () => {
     await settlesTo(() => savedRows(page), [' Stroke code', ' bedside checks'], 'My Notes rows after the import');
     await tap(page, ' Stroke code');
     await settlesTo(() => noteInput(page).inputValue(), strokeNote, 'the imported note in the editor');
+    await tap(page, 'Back');
+    await tap(page, `Highlight: ${MARKED}`);
+    frame = await articleFrame(page);
+    await settlesTo(() => highlighted(frame), MARKED, 'the imported highlight on its article');
     await tap(page, 'Back');
     await openFromMenu(page, 'My Bookmarks');
     await settlesTo(() => savedRows(page), [' bedside checks'], 'My Bookmarks rows after the import');

@@ -6,7 +6,18 @@ import assert from 'node:assert/strict';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { appUrls, browserForFile, openPage } from '../browser';
 import { serveThirdRelease, throughOwnServer, type OwnContentServer } from '../ownRelease';
-import { articleFrame, button, openApp, savedRows, settlesTo, tap, visibleText, waitForHome } from '../app';
+import {
+  articleFrame,
+  button,
+  dragSelect,
+  highlighted,
+  openApp,
+  savedRows,
+  settlesTo,
+  tap,
+  visibleText,
+  waitForHome,
+} from '../app';
 
 let browser: Browser;
 browserForFile((b) => (browser = b));
@@ -21,44 +32,6 @@ async function articleShown(page: Page, title = ARTICLE): Promise<Frame> {
   await frame.getByRole('heading', { name: title, level: 2 }).waitFor();
   return frame;
 }
-
-/** Drags the mouse from the start of `from` to the end of `to` (each in one text node of the page), as a reader selects. */
-async function dragSelect(page: Page, frame: Frame, from: string, to: string): Promise<void> {
-  const box = await page.locator('iframe').filter({ visible: true }).first().boundingBox();
-  assert.ok(box, 'the article frame is shown');
-  // As text: a function here would be compiled with helpers the page does not have.
-  const points = (await frame.evaluate(`(() => {
-    const edge = (text, end) => {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const at = n.data.indexOf(text);
-        if (at < 0) continue;
-        const char = end ? at + text.length - 1 : at;
-        const range = document.createRange();
-        range.setStart(n, char);
-        range.setEnd(n, char + 1);
-        n.parentElement.scrollIntoView({ block: 'center' });
-        const r = range.getBoundingClientRect();
-        return { x: end ? r.right - 1 : r.left + 1, y: r.top + r.height / 2 };
-      }
-      throw new Error('no text ' + text + ' in the page');
-    };
-    const start = edge(${JSON.stringify(from)}, false);
-    return { start, end: edge(${JSON.stringify(to)}, true) };
-  })()`)) as { start: { x: number; y: number }; end: { x: number; y: number } };
-  await page.mouse.move(box.x + points.start.x, box.y + points.start.y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + points.end.x, box.y + points.end.y, { steps: 8 });
-  await page.mouse.up();
-}
-
-/** The text under the page's highlights, in page order. */
-const highlighted = (frame: Frame) =>
-  frame.evaluate(() =>
-    Array.from(document.querySelectorAll('mark.quarn-highlight'))
-      .map((m) => m.textContent)
-      .join(''),
-  );
 
 for (const build of ['android', 'ios'] as const) {
   describe(`highlights (${build} build)`, () => {
@@ -146,12 +119,9 @@ for (const build of ['android', 'ios'] as const) {
   });
 }
 
-// TO ENABLE once the re-anchoring after an update is merged (src/data/highlights/placeQuote and the update
-// store placing every highlight of a changed article again): remove `skip` below.
-const AFTER_UPDATE_SKIP = 'needs the re-anchoring after an update';
 const overlayText = { android: 'Please wait database is updating.', ios: 'Please wait database is updating' };
 
-describe('highlights after an update', { skip: AFTER_UPDATE_SKIP }, () => {
+describe('highlights after an update', () => {
   let content: OwnContentServer;
   before(async () => {
     // The third release: article 101 with a paragraph put in before the one marked (which moves) and the
@@ -199,7 +169,7 @@ describe('highlights after an update', { skip: AFTER_UPDATE_SKIP }, () => {
       await settlesTo(() => highlighted(frame), 'Reassess the airway after every change', 'the moved highlight placed');
 
       await page.goto(`${appUrls()[build]}/notes`);
-      await settlesTo(() => savedRows(page), [' Airway'], 'My Notes rows');
+      await settlesTo(() => savedRows(page), [' Airway (revised)'], 'My Notes rows');
       await button(page, 'Highlight: Reassess the airway after every change').waitFor();
       await button(page, 'The text you marked has changed: avoid hypotension').waitFor();
       await visibleText(page, '“avoid hypotension”').waitFor();
