@@ -256,6 +256,8 @@ describe('highlights', () => {
     expect(titleLines()).toEqual([' Burns']);
     fireEvent.press(screen.getByRole('button', { name: ' Burns' }));
     expect(nav.topRoute()).toEqual({ name: 'NotesScreen', params: { titleId: 3, titleName: 'Burns' } });
+    // The editor reads its draft and note: let it, before the test ends.
+    await settle();
   });
 
   it('a highlight removed on the article is gone from the list on return', async () => {
