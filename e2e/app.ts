@@ -4,6 +4,9 @@ import { isDeepStrictEqual } from 'node:util';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import { appUrls, openPage, type OpenPage } from './browser';
 
+/** The update's overlay, as each profile words it. */
+export const overlayText = { android: 'Please wait database is updating.', ios: 'Please wait database is updating' };
+
 /** Stack screens below the top one stay in the page, hidden: only the visible ones count. */
 export function visibleText(page: Page, text: string | RegExp): Locator {
   return page

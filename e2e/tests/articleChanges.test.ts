@@ -17,6 +17,7 @@ import {
   expectAlert,
   notePencil,
   openApp,
+  overlayText,
   savedRows,
   settlesTo,
   tap,
@@ -28,7 +29,6 @@ let browser: Browser;
 browserForFile((b) => (browser = b));
 
 const root = join(__dirname, '..', '..');
-const overlayText = { android: 'Please wait database is updating.', ios: 'Please wait database is updating' };
 const KEPT_OUT = 'Keep the neck in line when cervical injury is possible';
 
 let content: OwnContentServer;

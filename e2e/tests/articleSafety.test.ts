@@ -10,12 +10,10 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { appUrls, browserForFile } from '../browser';
 import { serveThirdRelease, throughOwnServer, type OwnContentServer } from '../ownRelease';
-import { articleFrame, button, openApp, settlesTo, tap, visibleText } from '../app';
+import { articleFrame, button, openApp, overlayText, settlesTo, tap, visibleText } from '../app';
 
 let browser: Browser;
 browserForFile((b) => (browser = b));
-
-const overlayText = { android: 'Please wait database is updating.', ios: 'Please wait database is updating' };
 
 let loop: { url: string; hits: string[]; server: Server };
 let content: OwnContentServer;

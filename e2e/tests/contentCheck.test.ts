@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { appUrls, browserForFile } from '../browser';
-import { articleFrame, openApp, tap, tapText, visibleText, waitForHome } from '../app';
+import { articleFrame, openApp, overlayText, tap, tapText, visibleText, waitForHome } from '../app';
 
 let browser: Browser;
 browserForFile((b) => (browser = b));
@@ -16,7 +16,6 @@ const MAY_BE_CLEARED = 'This browser may clear the handbook when space runs low'
 const allOnDevice = (articles: number) =>
   new RegExp(`^All ${articles} articles and 2 figures are on this device \\(checked \\d{1,2} [A-Z][a-z]{2} \\d{4}\\)$`);
 
-const overlayText = { android: 'Please wait database is updating.', ios: 'Please wait database is updating' };
 const endpoint = { android: '/admin/sync.php', ios: '/admin/ios_sync.php' };
 const indexQuery = { android: 'chunk=0&update=2', ios: 'update=2&chunk=0&version=2' };
 

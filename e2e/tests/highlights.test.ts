@@ -12,6 +12,7 @@ import {
   dragSelect,
   highlighted,
   openApp,
+  overlayText,
   savedRows,
   settlesTo,
   tap,
@@ -118,8 +119,6 @@ for (const build of ['android', 'ios'] as const) {
     });
   });
 }
-
-const overlayText = { android: 'Please wait database is updating.', ios: 'Please wait database is updating' };
 
 describe('highlights after an update', () => {
   let content: OwnContentServer;

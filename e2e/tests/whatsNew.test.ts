@@ -10,6 +10,7 @@ import {
   button,
   openApp,
   openArticle,
+  overlayText,
   savedRows,
   settlesTo,
   tap,
@@ -51,8 +52,6 @@ function dayAsShown(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
   return `${d} ${MONTHS[m! - 1]} ${y}`;
 }
-
-const overlayText = { android: 'Please wait database is updating.', ios: 'Please wait database is updating' };
 
 for (const build of ['android', 'ios'] as const) {
   describe(`what changed (${build} build)`, () => {

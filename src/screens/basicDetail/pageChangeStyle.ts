@@ -2,15 +2,7 @@
 // blocks with a bar in the margin (a dashed one for a block that went), inserted words underlined,
 // deleted ones struck through, each announced by its kind to a screen reader. The shapes carry
 // the meaning; the tints only help. Both palettes keep the text's own colour on them (AA).
-
-const visuallyHidden = [
-  'position: absolute',
-  'width: 1px',
-  'height: 1px',
-  'overflow: hidden',
-  'clip-path: inset(50%)',
-  'white-space: nowrap',
-];
+import { VISUALLY_HIDDEN } from './visuallyHidden';
 
 export const CHANGE_PALETTES = {
   light: { bar: '#1565c0', ins: '#d6f0dc', del: '#fbe0e0' },
@@ -45,9 +37,9 @@ export function changeStyleSheet(dark: boolean): string {
       'del.quarn-del',
       ['text-decoration: line-through', 'text-decoration-thickness: 2px', `background: ${p.del}`, 'color: inherit'],
     ],
-    ['ins.quarn-ins::before', ['content: "inserted: "', ...visuallyHidden]],
-    ['del.quarn-del::before', ['content: "deleted: "', ...visuallyHidden]],
-    ['ins.quarn-ins::after, del.quarn-del::after', ['content: " (end)"', ...visuallyHidden]],
+    ['ins.quarn-ins::before', ['content: "inserted: "', ...VISUALLY_HIDDEN]],
+    ['del.quarn-del::before', ['content: "deleted: "', ...VISUALLY_HIDDEN]],
+    ['ins.quarn-ins::after, del.quarn-del::after', ['content: " (end)"', ...VISUALLY_HIDDEN]],
   ];
   return rules.map(([selector, decls]) => `${selector} { ${decls.join('; ')}; }`).join('\n');
 }

@@ -2,15 +2,7 @@
 // ("Highlight", "Remove highlight"). A highlight is a tint with an underline beneath it (not the
 // tint alone), its text keeping its own colour, at AA on it in both palettes, and a screen reader
 // hears "highlight: " before it and " (end)" after.
-
-const visuallyHidden = [
-  'position: absolute',
-  'width: 1px',
-  'height: 1px',
-  'overflow: hidden',
-  'clip-path: inset(50%)',
-  'white-space: nowrap',
-];
+import { VISUALLY_HIDDEN } from './visuallyHidden';
 
 /**
  * `mark` the tint (the text on it keeps its own colour: text, link, heading), `line` the underline beneath;
@@ -28,8 +20,8 @@ export function highlightStyleSheet(dark: boolean): string {
       'mark.quarn-highlight',
       [`background: ${p.mark}`, 'color: inherit', `box-shadow: inset 0 -2px 0 ${p.line}`, 'cursor: pointer'],
     ],
-    ['mark.quarn-highlight-start::before', ['content: "highlight: "', ...visuallyHidden]],
-    ['mark.quarn-highlight-end::after', ['content: " (end)"', ...visuallyHidden]],
+    ['mark.quarn-highlight-start::before', ['content: "highlight: "', ...VISUALLY_HIDDEN]],
+    ['mark.quarn-highlight-end::after', ['content: " (end)"', ...VISUALLY_HIDDEN]],
     [
       '.quarn-bar',
       [
