@@ -123,8 +123,11 @@ export default (): ExpoConfig => {
           data: APP_PATH_PREFIXES.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
         },
       ],
-      // The Firebase project file: at the root on a workstation; on EAS, a file variable of that name.
-      ...(hasPush ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json' } : {}),
+      // The Firebase project file: at the root on a workstation; on EAS, a file variable of that name. A web
+      // export (QUARN_WEB_EXPORT, set by scripts/webApp.mjs) has no native project to put it in.
+      ...(hasPush && process.env.QUARN_WEB_EXPORT !== '1'
+        ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json' }
+        : {}),
     },
     ios: {
       bundleIdentifier: 'org.quarn.handbook',

@@ -21,7 +21,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
  * @param {{ out: string, build?: string, contentUrl?: string, cacheDir?: string, updateTimeoutMs?: number, clear?: boolean, quiet?: boolean }} options
  */
 export async function exportWeb({ out, build, contentUrl, cacheDir, updateTimeoutMs, clear = false, quiet = false }) {
-  const env = { ...process.env, CI: '1' };
+  const env = { ...process.env, CI: '1', QUARN_WEB_EXPORT: '1' };
   if (contentUrl) env.EXPO_PUBLIC_CONTENT_SERVER_URL = contentUrl;
   if (updateTimeoutMs) env.EXPO_PUBLIC_UPDATE_REQUEST_TIMEOUT_MS = String(updateTimeoutMs);
   if (build) env.EXPO_PUBLIC_APP_BUILD = build;
