@@ -1,5 +1,5 @@
 import * as ed from '@noble/ed25519';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { libraryVerify } from './ed25519Library';
 import { verifyEd25519 as browserVerify } from './ed25519.web';
 
@@ -12,7 +12,7 @@ const signature = ed.sign(message, secret);
 
 const flipped = (bytes: Uint8Array, at: number) => {
   const copy = bytes.slice();
-  copy[at % copy.length]! ^= 1 << at % 8;
+  copy[at % copy.length]! ^= 1 << (at % 8);
   return copy;
 };
 
