@@ -172,6 +172,8 @@ async function runLighthouse(url: string, port: number, name: string): Promise<R
       '--output=json',
       `--output-path=${report}`,
       '--quiet',
+      // With the reports, each run's trace (NAME-0.trace.json) for a look at its long tasks.
+      ...(process.env.LIGHTHOUSE_REPORTS ? ['--save-assets'] : []),
     ],
     { stdio: ['ignore', 'inherit', 'inherit'] },
   );

@@ -185,7 +185,7 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
     const answer = await api(signatureRequestUrl(build, baseUrl, index.release)).catch((error: unknown) => {
       throw new SignatureRefused(`no signature for release ${index.release} (${errorText(error)})`);
     });
-    const manifest = verifiedManifest(answer.body, trusted);
+    const manifest = await verifiedManifest(answer.body, trusted);
     checkManifest(manifest, {
       release: index.release,
       deviceMarker: marker,

@@ -2,12 +2,8 @@
 // by the publisher's Ed25519 key. A device applies nothing of an update until its index answer and
 // every article answer match the list of the release the index names, and the list's signature is
 // by a key the app trusts. Pure (the hashing of answers is the caller's); no I/O.
-import * as ed from '@noble/ed25519';
-import { sha512 } from '@noble/hashes/sha2.js';
 import { hexToBytes } from '@noble/hashes/utils';
-
-// The library asks for its hash; @noble/hashes gives the same bytes in a wider array type.
-ed.hashes.sha512 = (message) => new Uint8Array(sha512(message));
+import { verifyEd25519 } from './ed25519';
 
 export interface ReleaseManifest {
   release: number;
@@ -68,18 +64,24 @@ function parseManifest(text: string): ReleaseManifest {
  * A signature answer: the list's text on line 0, its Ed25519 signature (base64) on line 1.
  * Refused unless the signature is by one of `trustedKeys` (hex) over exactly that text.
  */
-export function verifiedManifest(body: string, trustedKeys: readonly string[]): ReleaseManifest {
+export async function verifiedManifest(body: string, trustedKeys: readonly string[]): Promise<ReleaseManifest> {
   const [text = '', signature = ''] = body.split('\n');
   if (!SIGNATURE.test(signature)) throw new SignatureRefused('the release has no well-formed signature');
   const bytes = new TextEncoder().encode(text);
   const sig = base64Bytes(signature);
-  const signed = trustedKeys.some((key) => {
+  let signed = false;
+  for (const key of trustedKeys) {
+    let keyBytes: Uint8Array;
     try {
-      return ed.verify(sig, bytes, hexToBytes(key));
+      keyBytes = hexToBytes(key);
     } catch {
-      return false;
+      continue;
     }
-  });
+    if (await verifyEd25519(sig, bytes, keyBytes)) {
+      signed = true;
+      break;
+    }
+  }
   if (!signed) throw new SignatureRefused('the release is not signed by a key this app trusts');
   return parseManifest(text);
 }
