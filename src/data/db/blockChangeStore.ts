@@ -1,6 +1,7 @@
 // What an update changed inside each article it changes, worked out in its own transaction before the
-// new text replaces the old: code only an update runs (the parser, the diff library), kept out of the
-// stores the screens read through.
+// new text replaces the old: code only an update runs, kept out of the stores the screens read through.
+// The parser and the diff library come as the reader it is given (the update's HTML readers, loaded only
+// for an update that staged articles).
 import type { SqlTransaction } from '../sql/SqlEngine';
 import type { ArticleCode } from '../update/loadArticleCode';
 
