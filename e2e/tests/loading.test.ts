@@ -134,8 +134,9 @@ describe('the screens load on demand (ios build)', () => {
       'SettingsScreen',
       'BasicDetailScreen',
       'searchIndex',
-      // The update's flow and its unit of work in the database, one file.
+      // The update's flow and its unit of work in the database, one file; its readers of articles' HTML, another.
       'updateCode',
+      'articleCode',
     ]) {
       assert.ok(
         stored.some((p) => new RegExp(`/${chunk}-[0-9a-f]{32}\\.js$`).test(p)),

@@ -1,8 +1,12 @@
 // What an update changed inside each article it changes, worked out in its own transaction before the
-// new text replaces the old: code only an update runs (the parser, the diff library), kept out of the
-// stores the screens read through.
-import { blockChanges, storedChanges } from '../changes/blockDiff';
+// new text replaces the old: code only an update runs, kept out of the stores the screens read through.
+// The parser and the diff library come as the reader it is given (the update's HTML readers, loaded only
+// for an update that staged articles).
 import type { SqlTransaction } from '../sql/SqlEngine';
+import type { ArticleCode } from '../update/loadArticleCode';
+
+/** The readers of articles' HTML that compare two versions (an update that stages no article needs none). */
+export type BlockReader = Pick<ArticleCode, 'blockChanges' | 'storedChanges'>;
 
 const SQL = {
   // In the update's transaction.
@@ -26,13 +30,15 @@ const VERSIONS_PER_READ = 100;
  * The changed blocks of every article the update adds or changes, worked out before its
  * articles are stored (the stored text is the old version until then). Gives their stored size.
  */
-export async function keepBlockChanges(tx: SqlTransaction, run: string): Promise<number> {
+export async function keepBlockChanges(tx: SqlTransaction, run: string, reader: BlockReader | null): Promise<number> {
   await tx.run(SQL.dropBlockChanges);
   await tx.run(SQL.createBlockChanges);
   await tx.run(SQL.keepNew);
   for (let last = -Infinity; ;) {
     const rows = await tx.run(SQL.versions, [run, last === -Infinity ? -9007199254740991 : last, VERSIONS_PER_READ]);
     if (rows.length === 0) break;
+    if (!reader) throw new Error('articles to compare, and no reader of their HTML loaded');
+    const { blockChanges, storedChanges } = reader;
     const values: (string | number | null)[] = [];
     for (const r of rows) {
       const before = r['before'];

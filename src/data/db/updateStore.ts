@@ -7,7 +7,8 @@ import { checkStatementLine } from '../statementCheck';
 import { CHANGE_SCHEMA, localDay, UPDATE_RECORDS_KEPT, type ArticleReview } from './changeTables';
 import { FIGURE_SCHEMA, figureHashes, type FigureRecord } from './figureTables';
 import { FAILURE_LABELS, logFailure } from './failureLog';
-import { keepBlockChanges } from './blockChangeStore';
+import { keepBlockChanges, type BlockReader } from './blockChangeStore';
+import { loadArticleCode } from '../update/loadArticleCode';
 import { placeHighlights } from './highlightPlacement';
 import { MARK_SCHEMA, stampOlderNotes, storeBlockChanges } from './markStore';
 import { INTEGRITY_SCHEMA, type DamagedItem } from './integrityTables';
@@ -304,68 +305,79 @@ export function createUpdateStore(jobs: Jobs): UpdateStore {
         }
       }),
 
-    apply: (conn, update) =>
-      unit('applyUpdate', conn, async (tx) => {
-        const marker = (await tx.run(SQL.readUpdateMarker))[0]?.['update'];
-        if (marker === undefined || String(marker ?? '') !== update.marker) {
-          throw new Error(`the update marker is ${String(marker)}, not the ${update.marker} this update started from`);
-        }
-        const staged = Number((await tx.run(SQL.stagedCount, [update.run]))[0]?.['n'] ?? 0);
-        if (staged !== update.articleCount) {
-          throw new Error(`${staged} of the update's ${update.articleCount} articles are staged`);
-        }
-        const figureCount = update.figureCount ?? 0;
-        const stagedFigures = Number((await tx.run(SQL.stagedFigureCount, [update.run]))[0]?.['n'] ?? 0);
-        if (stagedFigures !== figureCount) {
-          throw new Error(`${stagedFigures} of the update's ${figureCount} figures are staged`);
-        }
-        const appliedAt = update.appliedAt ?? new Date();
-        // Made afresh: nothing an earlier update on this connection left can count in this one.
-        for (const statement of [
-          SQL.unwatchRemoved,
-          SQL.dropRemoved,
-          SQL.dropChanged,
-          SQL.createRemoved,
-          SQL.createChanged,
-        ]) {
-          await tx.run(statement);
-        }
-        await tx.run(SQL.watchRemoved);
-        const linesRun = await runStatementLines(tx, update.statementLines);
-        await tx.run(SQL.unwatchRemoved);
-        await tx.run(SQL.stagedChanges, [update.run]);
-        // Compared while the old text is still stored.
-        await keepBlockChanges(tx, update.run);
-        await tx.run(SQL.storeStagedArticles, [update.run]);
-        await tx.run(SQL.storeReviews, [update.run]);
-        await tx.run(SQL.forgetReviews, [update.run]);
-        await tx.run(SQL.storeStagedHashes, [update.run]);
-        await tx.run(SQL.removedChanges);
-        // On the text as stored now, every changed and removed article known.
-        await placeHighlights(tx);
-        await tx.run(SQL.forgetRemovedHashes);
-        await storeFigures(tx, update.run, figureCount);
-        const counts = (await tx.run(SQL.changeCounts))[0];
-        const changes = {
-          articlesAdded: Number(counts?.['added'] ?? 0),
-          articlesChanged: Number(counts?.['changed'] ?? 0),
-          articlesRemoved: Number(counts?.['removed'] ?? 0),
-          linesRun,
-          linesSkipped: update.statementLines.length - linesRun,
-        };
-        // An update that changed no article leaves no record: "What's new" lists changes.
-        if (changes.articlesAdded + changes.articlesChanged + changes.articlesRemoved > 0) {
-          await recordChanges(tx, appliedAt);
-        }
-        await tx.run(SQL.dropChanged);
-        await tx.run(SQL.dropRemoved);
-        await keepIndexInStep(tx);
-        // Only this run's rows are left (each update starts by clearing the table), and a
-        // DELETE without WHERE drops the pages at once rather than row by row.
-        await tx.run(SQL.clearStaging);
-        return changes;
-      }),
+    apply: (conn, update) => {
+      // Only staged articles are compared (and apply checks that as many are staged as the update says), so an
+      // update that brings none never loads the HTML readers; one that does has them before its transaction.
+      if (update.articleCount === 0) return applyWith(conn, update, null);
+      const reader = loadArticleCode();
+      return reader instanceof Promise
+        ? reader.then((r) => applyWith(conn, update, r))
+        : applyWith(conn, update, reader);
+    },
   };
+
+  function applyWith(conn: SqlConnection, update: UpdateToApply, reader: BlockReader | null): Promise<UpdateChanges> {
+    return unit('applyUpdate', conn, async (tx) => {
+      const marker = (await tx.run(SQL.readUpdateMarker))[0]?.['update'];
+      if (marker === undefined || String(marker ?? '') !== update.marker) {
+        throw new Error(`the update marker is ${String(marker)}, not the ${update.marker} this update started from`);
+      }
+      const staged = Number((await tx.run(SQL.stagedCount, [update.run]))[0]?.['n'] ?? 0);
+      if (staged !== update.articleCount) {
+        throw new Error(`${staged} of the update's ${update.articleCount} articles are staged`);
+      }
+      const figureCount = update.figureCount ?? 0;
+      const stagedFigures = Number((await tx.run(SQL.stagedFigureCount, [update.run]))[0]?.['n'] ?? 0);
+      if (stagedFigures !== figureCount) {
+        throw new Error(`${stagedFigures} of the update's ${figureCount} figures are staged`);
+      }
+      const appliedAt = update.appliedAt ?? new Date();
+      // Made afresh: nothing an earlier update on this connection left can count in this one.
+      for (const statement of [
+        SQL.unwatchRemoved,
+        SQL.dropRemoved,
+        SQL.dropChanged,
+        SQL.createRemoved,
+        SQL.createChanged,
+      ]) {
+        await tx.run(statement);
+      }
+      await tx.run(SQL.watchRemoved);
+      const linesRun = await runStatementLines(tx, update.statementLines);
+      await tx.run(SQL.unwatchRemoved);
+      await tx.run(SQL.stagedChanges, [update.run]);
+      // Compared while the old text is still stored.
+      await keepBlockChanges(tx, update.run, reader);
+      await tx.run(SQL.storeStagedArticles, [update.run]);
+      await tx.run(SQL.storeReviews, [update.run]);
+      await tx.run(SQL.forgetReviews, [update.run]);
+      await tx.run(SQL.storeStagedHashes, [update.run]);
+      await tx.run(SQL.removedChanges);
+      // On the text as stored now, every changed and removed article known.
+      await placeHighlights(tx);
+      await tx.run(SQL.forgetRemovedHashes);
+      await storeFigures(tx, update.run, figureCount);
+      const counts = (await tx.run(SQL.changeCounts))[0];
+      const changes = {
+        articlesAdded: Number(counts?.['added'] ?? 0),
+        articlesChanged: Number(counts?.['changed'] ?? 0),
+        articlesRemoved: Number(counts?.['removed'] ?? 0),
+        linesRun,
+        linesSkipped: update.statementLines.length - linesRun,
+      };
+      // An update that changed no article leaves no record: "What's new" lists changes.
+      if (changes.articlesAdded + changes.articlesChanged + changes.articlesRemoved > 0) {
+        await recordChanges(tx, appliedAt);
+      }
+      await tx.run(SQL.dropChanged);
+      await tx.run(SQL.dropRemoved);
+      await keepIndexInStep(tx);
+      // Only this run's rows are left (each update starts by clearing the table), and a
+      // DELETE without WHERE drops the pages at once rather than row by row.
+      await tx.run(SQL.clearStaging);
+      return changes;
+    });
+  }
 }
 
 /**

@@ -8,6 +8,7 @@ import type { Release } from '../../../server/releases';
 import { keyValueStore } from '../keyValueStore';
 import { runContentCheck } from '../contentCheck';
 import { ARTICLE_REQUESTS_IN_FLIGHT } from './contentUpdate';
+import * as articleCode from './loadArticleCode';
 import { waitFor, type Answer, type ReceivedRequest } from './testing/scriptedServer';
 import {
   chunkOf,
@@ -106,6 +107,7 @@ describe('a good update', () => {
       if (all.length === 1 + RELEASE_1_TO_2.articleIds.length) appliedBeforeLastArticle = contentOf();
       return release2(req, all);
     });
+    const load = jest.spyOn(articleCode, 'loadArticleCode');
     const outcome = h.flow.updateDB();
     expect(h.flow.isRunning()).toBe(true);
     // 104 is new; 102 is rewritten; 101 comes again unchanged.
@@ -120,6 +122,8 @@ describe('a good update', () => {
       },
     });
     await finished(h);
+    expect(load).toHaveBeenCalled();
+    load.mockRestore();
     expect(appliedBeforeLastArticle).toEqual(RELEASE_1_CONTENT());
     expect(contentOf()).toEqual(RELEASE_2_CONTENT);
     expect(h.states()).toEqual(['running', 'idle']);
@@ -148,9 +152,13 @@ describe('a good update', () => {
       'UPDATE ups SET "update"=6;',
       '',
     ].join('\n');
+    // The readers of articles' HTML (on the web a file of their own, with the parsers) are not loaded for it.
+    const load = jest.spyOn(articleCode, 'loadArticleCode');
     const h = await harness(() => ({ body }));
     h.flow.updateDB();
     await finished(h);
+    expect(load).not.toHaveBeenCalled();
+    load.mockRestore();
     expect(env.server!.received).toHaveLength(1);
     expect(env.fixture.sql('SELECT title FROM nav WHERE id=1101')).toEqual([{ title: 'Airway; basics' }]);
     expect(contentOf().marker).toBe(6);

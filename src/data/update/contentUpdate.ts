@@ -16,7 +16,7 @@ import { QuietFailure } from '../db/failureLog';
 import { errorText } from '../errorText';
 import { api as defaultApi, type Api } from './api';
 import { parseArticleResponse, parseFigureResponse, parseIndexResponse, type IndexResponse } from './responses';
-import { sanitizeArticle } from '../articleSanitizer/sanitizeArticle';
+import { loadArticleCode, type ArticleCode } from './loadArticleCode';
 import { articleRequestUrl, figureRequestUrl, indexRequestUrl, signatureRequestUrl } from './requestUrls';
 import { checkArticleRelease, RELEASE_HEADER, ReleaseMismatch } from './releaseTag';
 import { fetchAndStage } from './fetchAndStage';
@@ -71,7 +71,10 @@ export interface ContentUpdateDeps {
  * mistaken release), written out as the sanitizer's own tree: that is stored, with one log line for an article
  * that lost something (or, changing at each reading, all).
  */
-function safeArticle<T extends { id: string; html: string }>(article: T): T {
+function safeArticle<T extends { id: string; html: string }>(
+  article: T,
+  sanitizeArticle: ArticleCode['sanitizeArticle'],
+): T {
   const { html, removed, settled } = sanitizeArticle(article.html);
   if (!settled) {
     console.log(`Update: article ${article.id}: its markup changes each time it is read; stored empty`);
@@ -217,7 +220,8 @@ export function createContentUpdate(deps: Partial<ContentUpdateDeps> = {}): Cont
         if (checkSignatures && manifest?.articles[sameRow(id)] !== hash) {
           throw new SignatureRefused(`article ${id} (${parsed.title.slice(0, 60)}) does not match its signed hash`);
         }
-        const safe = safeArticle(parsed);
+        // The sanitizer's code comes with the first article (on the web a file of its own).
+        const safe = safeArticle(parsed, (await loadArticleCode()).sanitizeArticle);
         // Checked later as stored: the sanitizer writes its own markup, and an answer may carry more lines.
         const stored = await sha256Hex(articleHashText(sameRow(id), safe.title, safe.html));
         const article: StagedArticle = { ...safe, ...index.info.get(id), hash: stored };

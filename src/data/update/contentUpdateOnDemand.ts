@@ -1,7 +1,7 @@
 // The content update as the home screen holds it, its code loaded with the first update rather than
-// with the first screen (loadContentUpdate.web.ts): the flow, its checks of the server's answers, the
-// article sanitizer and their libraries are a file of their own in the web build (the service worker
-// stores it for offline use). Whatever contentUpdate.ts comes to import stays behind this boundary.
+// with the first screen (loadContentUpdate.web.ts): the flow and its checks of the server's answers are
+// a file of their own in the web build, the article sanitizer and the parsers another, loaded only for
+// articles (the service worker stores both for offline use). Whatever contentUpdate.ts comes to import stays behind this boundary.
 import { errorText } from '../errorText';
 import { keyValueStore } from '../keyValueStore';
 import type { ContentUpdate, ContentUpdateDeps, UpdateEvent, UpdateOutcome } from './contentUpdate';
