@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { Removal } from '../../src/data/articleSanitizer/sanitizeArticle';
-import type { IndexedArticle } from '../../src/data/search/words';
+import type { FieldCounts, IndexedArticle } from '../../src/data/search/words';
 
 export interface RemovalsAside {
   /** `sanitizeArticle(html).removed`, read on one of the threads; the article is indexed on another meanwhile. */
@@ -35,7 +35,7 @@ const SCRIPT = path.join(__dirname, 'removalsWorker.ts');
 const QUEUED_BEFORE_ANOTHER = 300_000;
 
 /** From this many characters an article's check is read in parts, on several threads. */
-const PARTS_FROM = 1_000_000;
+export const PARTS_FROM = 1_000_000;
 
 /** A large article's check is read in parts of about this many characters, one a thread. */
 const PART_CHARS = 400_000;
@@ -80,8 +80,46 @@ const VOID = new Set([
   'wbr',
 ]);
 
-/** Up to `threads` threads, each started when a job finds the others with enough to do. */
-export function removalsAside(threads: number): RemovalsAside {
+/**
+ * An `IndexedArticle` as a thread sends it: its terms a list in their order and their counts one typed
+ * array. The maps themselves, tens of thousands of small objects for a large article, cost the
+ * structured clone about 60 ms; this form a tenth of that.
+ */
+export interface PackedIndex {
+  length: number;
+  plain: string;
+  terms: string[];
+  /** Per term: title, head and body counts, then where it first occurs (-1: nowhere in the text). */
+  counts: Int32Array;
+}
+
+export function packIndex(indexed: IndexedArticle): PackedIndex {
+  const terms = [...indexed.terms.keys()];
+  const counts = new Int32Array(terms.length * 4);
+  terms.forEach((term, i) => {
+    const n = indexed.terms.get(term)!;
+    counts.set([n.title, n.head, n.body, indexed.firstAt.get(term) ?? -1], i * 4);
+  });
+  return { length: indexed.length, plain: indexed.plain, terms, counts };
+}
+
+export function unpackIndex({ length, plain, terms: list, counts }: PackedIndex): IndexedArticle {
+  const terms = new Map<string, FieldCounts>();
+  const firstAt = new Map<string, number>();
+  list.forEach((term, i) => {
+    terms.set(term, { title: counts[i * 4]!, head: counts[i * 4 + 1]!, body: counts[i * 4 + 2]! });
+    const at = counts[i * 4 + 3]!;
+    if (at >= 0) firstAt.set(term, at);
+  });
+  return { length, terms, plain, firstAt };
+}
+
+/**
+ * Up to `threads` threads, each started when a job finds the others with enough to do. `large`: an article
+ * of `PARTS_FROM` characters or more may come; one thread is started at once for its index (the longest
+ * path of the build), so that it is ready when the article has been read.
+ */
+export function removalsAside(threads: number, { large = false }: { large?: boolean } = {}): RemovalsAside {
   const pool: Thread[] = [];
   const owed = new Map<number, Owed>();
   const indexes = new Map<string, { title: string; indexed: Promise<IndexedArticle> }>();
@@ -90,7 +128,7 @@ export function removalsAside(threads: number): RemovalsAside {
     for (const o of owed.values()) o.reject(error);
     owed.clear();
   };
-  const start = (): Thread => {
+  const start = (pooled = true): Thread => {
     const worker = new Worker(`require(${JSON.stringify(REGISTER)}); require(${JSON.stringify(SCRIPT)});`, {
       eval: true,
     });
@@ -104,7 +142,14 @@ export function removalsAside(threads: number): RemovalsAside {
     });
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`the content build's thread ended (${code})`)));
-    pool.push(thread);
+    if (pooled) pool.push(thread);
+    return thread;
+  };
+  let spare = large ? start(false) : undefined;
+  const claimSpare = (): Thread | undefined => {
+    const thread = spare;
+    if (thread) pool.push(thread);
+    spare = undefined;
     return thread;
   };
   const send = <T>(kind: 'removals' | 'index' | 'part', title: string, html: string, last = true, alone = false) =>
@@ -113,7 +158,9 @@ export function removalsAside(threads: number): RemovalsAside {
       // Another thread only for work enough to pay for its start (starting ones slow each other), or for
       // work that should wait behind nothing.
       const busy = least && (alone ? least.queued > 0 : least.queued >= QUEUED_BEFORE_ANOTHER);
-      const thread = least && (!busy || pool.length >= threads) ? least : start();
+      const thread =
+        (alone ? claimSpare() : undefined) ??
+        (least && (!busy || pool.length + (spare ? 1 : 0) >= threads) ? least : start());
       const id = next++;
       owed.set(id, { resolve: resolve as (answer: unknown) => void, reject, size: html.length });
       thread.queued += html.length;
@@ -133,9 +180,9 @@ export function removalsAside(threads: number): RemovalsAside {
       const large = html.length >= PARTS_FROM;
       // A large article's index first, on a thread where it waits behind nothing (the database waits for it),
       // so that its parts go to the other threads.
-      const indexed = large ? send<IndexedArticle>('index', title, html, true, true) : undefined;
+      const indexed = large ? send<PackedIndex>('index', title, html, true, true) : undefined;
       const removed = large ? inParts(html, title) : send<Removal[]>('removals', title, html);
-      const known = indexed ?? send<IndexedArticle>('index', title, html);
+      const known = (indexed ?? send<PackedIndex>('index', title, html)).then(unpackIndex);
       // Refused with the removals when it is refused: awaited only through `indexed`.
       known.catch(() => undefined);
       indexes.set(html, { title, indexed: known });
@@ -151,7 +198,7 @@ export function removalsAside(threads: number): RemovalsAside {
     },
     close: async () => {
       fail(new Error('the content build’s threads were closed'));
-      await Promise.all(pool.map((t) => t.worker.terminate()));
+      await Promise.all([...pool, ...(spare ? [spare] : [])].map((t) => t.worker.terminate()));
     },
   };
 }
