@@ -90,7 +90,7 @@ export interface PackedIndex {
   plain: string;
   terms: string[];
   /** Per term: title, head and body counts, then where it first occurs (-1: nowhere in the text). */
-  counts: Int32Array;
+  counts: Int32Array<ArrayBuffer>;
 }
 
 export function packIndex(indexed: IndexedArticle): PackedIndex {
