@@ -5,12 +5,14 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import fc from 'fast-check';
+
 import { indexArticle, type IndexedArticle } from '../../src/data/search/words';
 import { buildContent } from './build';
 import { writeContentDatabase } from './contentDatabase';
 import { ContentSourceError, loadContentSources, loadContentSourcesAside } from './contentSources';
 import { loadContent } from './loadContent';
-import { removalsAside, type RemovalsAside } from './removalsAside';
+import { partsAtTop, removalsAside, type RemovalsAside } from './removalsAside';
 
 const roots: string[] = [];
 let aside: RemovalsAside | undefined;
@@ -74,14 +76,54 @@ describe('removalsAside', () => {
     const sources = await loadContentSourcesAside(dir, options, aside.removals);
     expect(sources).toEqual(loadContentSources(dir, options));
     const indexed = await aside.indexed();
-    // Maps made on another thread, compared by their entries.
-    const plainly = (x: IndexedArticle | undefined) => x && { ...x, terms: [...x.terms], firstAt: [...x.firstAt] };
+    // Maps made on another thread, compared by their entries (the terms in their order, which the database's
+    // rows follow; where each first occurs is only looked up).
+    const plainly = (x: IndexedArticle | undefined) =>
+      x && { ...x, terms: [...x.terms], firstAt: [...x.firstAt].sort(([a], [b]) => (a < b ? -1 : 1)) };
     for (const a of sources.articles) {
       expect(plainly(indexed(a.title, a.html))).toEqual(plainly(indexArticle(a.title, a.html)));
     }
     // Another title or html was not read there.
     expect(indexed('Other', sources.articles[0]!.html)).toBeUndefined();
     expect(indexed(sources.articles[0]!.title, '<p>other</p>')).toBeUndefined();
+  });
+});
+
+describe('partsAtTop', () => {
+  // The tags as a regular expression reads them: the loop that replaced it must cut at the same places.
+  const VOID = /^(?:area|base|br|col|embed|hr|img|input|link|meta|source|track|wbr)$/;
+  function byRegex(html: string, count: number): number[] {
+    const cuts: number[] = [];
+    let depth = 0;
+    let next = html.length / count;
+    for (const m of html.matchAll(/<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/g)) {
+      if (m[1]) depth -= 1;
+      else if (!VOID.test(m[2]!.toLowerCase()) && !m[0].endsWith('/>')) depth += 1;
+      const end = m.index + m[0].length;
+      if (depth === 0 && m[1] && end >= next && end <= html.length - 100_000) {
+        cuts.push(end);
+        next = end + (html.length - end) / (count - cuts.length);
+        if (cuts.length === count - 1) break;
+      }
+    }
+    return cuts;
+  }
+  const piece = fc.constantFrom(
+    ...['<', '>', '/', '</p>', '<p>', '<P >', '<br>', '<BR/>', '<hr\n/>', '<img src="a>b">', '<a\u00a0x>'],
+    ...['</a >', '< p>', '</ p>', '<!-- <p> -->', '<div\u2028>', '</div>', 'text ', '\n', 'x'.repeat(2_000)],
+  );
+
+  it('cuts where the regular expression finds the tags do', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 400 }), fc.integer({ min: 2, max: 6 }), (pieces, count) => {
+        const html = pieces.join('').repeat(Math.ceil(300_000 / Math.max(1, pieces.join('').length)));
+        const parts = partsAtTop(html, count);
+        expect(parts.join('')).toBe(html);
+        const cuts = parts.slice(0, -1).map((_, i) => parts.slice(0, i + 1).join('').length);
+        expect(cuts).toEqual(byRegex(html, count));
+      }),
+      { numRuns: 200 },
+    );
   });
 });
 

@@ -50,18 +50,40 @@ export function partsAtTop(html: string, count: number): string[] {
   const cuts: number[] = [];
   let depth = 0;
   let next = html.length / count;
-  for (const m of html.matchAll(/<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/g)) {
-    if (m[1]) depth -= 1;
-    else if (!VOID.has(m[2]!.toLowerCase()) && !m[0].endsWith('/>')) depth += 1;
-    const end = m.index + m[0].length;
+  // The tags as /<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/g finds them, without a match object each (a 4 MB
+  // article has hundreds of thousands; the build's main thread waits for this).
+  for (let lt = html.indexOf('<'); lt >= 0; lt = html.indexOf('<', lt + 1)) {
+    const closing = html.charCodeAt(lt + 1) === SLASH;
+    const nameAt = closing ? lt + 2 : lt + 1;
+    if (!isAsciiLetter(html.charCodeAt(nameAt))) continue;
+    const gt = html.indexOf('>', nameAt);
+    if (gt < 0) break;
+    if (closing) depth -= 1;
+    else if (html.charCodeAt(gt - 1) !== SLASH && !VOID.has(tagName(html, nameAt, gt).toLowerCase())) depth += 1;
+    const end = gt + 1;
+    lt = gt;
     // Not for a last part too small to pay for its thread.
-    if (depth === 0 && m[1] && end >= next && end <= html.length - PART_CHARS / 4) {
+    if (depth === 0 && closing && end >= next && end <= html.length - PART_CHARS / 4) {
       cuts.push(end);
       next = end + (html.length - end) / (count - cuts.length);
       if (cuts.length === count - 1) break;
     }
   }
   return [0, ...cuts].map((start, i) => html.slice(start, cuts[i] ?? html.length));
+}
+
+const SLASH = 0x2f;
+const isAsciiLetter = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+const SPACE = /\s/;
+
+/** A tag's name from its first letter: up to white space, "/" or ">" (`gt`). */
+function tagName(html: string, from: number, gt: number): string {
+  let end = from + 1;
+  for (; end < gt; end += 1) {
+    const c = html.charCodeAt(end);
+    if (c === SLASH || (c < 0x80 ? c <= 0x20 && SPACE.test(html[end]!) : SPACE.test(html[end]!))) break;
+  }
+  return html.slice(from, end);
 }
 
 const VOID = new Set([
