@@ -8,6 +8,7 @@ import { Worker } from 'node:worker_threads';
 import { beginContentDatabase } from './contentDatabase';
 import { ContentSourceError, type ArticleRecord, type ContentWarning, type LoadOptions } from './contentSources';
 import { loadContent, loadContentAside, type Content } from './loadContent';
+import { indexArticle, type IndexedArticle } from '../../src/data/search/words';
 import { nearWordWarningsOfTerms } from './nearWords';
 import { PARTS_FROM, removalsAside, type RemovalsAside } from './removalsAside';
 import { warningReport } from './warnings';
@@ -57,11 +58,26 @@ export async function buildContent(
       begun.close();
       throw error;
     }
-    const made = begun.withSearchIndex(indexed);
+    // The near-words check from the counts the threads sent, on one of them while the index is written here;
+    // the articles they did not index (figures named since) indexed here once, for both.
+    const here = new Map<string, { title: string; indexed: IndexedArticle }>();
+    const indexedHere = ({ title, html }: { title: string; html: string }) => {
+      const known = here.get(html);
+      if (known?.title === title) return known.indexed;
+      const made = indexArticle(title, html);
+      here.set(html, { title, indexed: made });
+      return made;
+    };
+    const nearThere = nearAside ?? aside?.nearWords(content.articles, indexedHere);
+    nearThere?.catch(() => undefined);
+    const made = begun.withSearchIndex((title, html) => {
+      const known = here.get(html);
+      return indexed?.(title, html) ?? (known?.title === title ? known.indexed : undefined);
+    });
     try {
       const byId = new Map(content.articles.map((a) => [a.id, a]));
-      near = nearAside
-        ? (await nearAside).map((w) => ({ ...w, file: file(byId.get(w.article!)!) }))
+      near = nearThere
+        ? (await nearThere).map((w) => ({ ...w, file: file(byId.get(w.article!)!) }))
         : nearWordWarningsOfTerms(content.articles, file, (a) => made.terms.get(a.id) ?? new Map());
       await loading.settled;
       made.save(outFile);

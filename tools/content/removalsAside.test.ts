@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { indexArticle, type IndexedArticle } from '../../src/data/search/words';
 import { buildContent } from './build';

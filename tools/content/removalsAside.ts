@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { Removal } from '../../src/data/articleSanitizer/sanitizeArticle';
+import type { ContentWarning } from './contentSources';
 import type { FieldCounts, IndexedArticle } from '../../src/data/search/words';
 
 export interface RemovalsAside {
@@ -13,6 +14,15 @@ export interface RemovalsAside {
   removals: (html: string, title: string) => Promise<Removal[]>;
   /** `indexArticle(title, html)` of an article `removals` was given, once every answer is in; else undefined. */
   indexed: () => Promise<(title: string, html: string) => IndexedArticle | undefined>;
+  /**
+   * `nearWordWarningsOfTerms` of the articles from the counts the threads sent (files left empty), on the
+   * least busy of them, while this thread writes the database; `here`: an article's index where the threads
+   * have none of it (its html changed since).
+   */
+  nearWords: (
+    articles: readonly { id: number; title: string; html: string }[],
+    here: (a: { title: string; html: string }) => IndexedArticle,
+  ) => Promise<ContentWarning[]>;
   /** Ends the threads (answers still owed are refused). */
   close: () => Promise<void>;
 }
@@ -144,7 +154,7 @@ export function unpackIndex({ length, plain, terms: list, counts }: PackedIndex)
 export function removalsAside(threads: number, { large = false }: { large?: boolean } = {}): RemovalsAside {
   const pool: Thread[] = [];
   const owed = new Map<number, Owed>();
-  const indexes = new Map<string, { title: string; indexed: Promise<IndexedArticle> }>();
+  const indexes = new Map<string, { title: string; indexed: Promise<IndexedArticle>; packed: Promise<PackedIndex> }>();
   let next = 0;
   const fail = (error: unknown) => {
     for (const o of owed.values()) o.reject(error);
@@ -175,6 +185,8 @@ export function removalsAside(threads: number, { large = false }: { large?: bool
     return thread;
   };
   const send = <T>(kind: 'removals' | 'index' | 'part', title: string, html: string, last = true, alone = false) =>
+    post<T>({ kind, title, html, last }, html.length, alone);
+  const post = <T>(job: object, size: number, alone = false) =>
     new Promise<T>((resolve, reject) => {
       const least = pool.length > 0 ? pool.reduce((a, b) => (b.queued < a.queued ? b : a)) : undefined;
       // Another thread only for work enough to pay for its start (starting ones slow each other), or for
@@ -184,9 +196,9 @@ export function removalsAside(threads: number, { large = false }: { large?: bool
         (alone ? claimSpare() : undefined) ??
         (least && (!busy || pool.length + (spare ? 1 : 0) >= threads) ? least : start());
       const id = next++;
-      owed.set(id, { resolve: resolve as (answer: unknown) => void, reject, size: html.length });
-      thread.queued += html.length;
-      thread.worker.postMessage({ id, kind, title, html, last });
+      owed.set(id, { resolve: resolve as (answer: unknown) => void, reject, size });
+      thread.queued += size;
+      thread.worker.postMessage({ id, ...job });
     });
   // Parts that each settle make an article with nothing to take out (`settledPart`); else the whole is read.
   const inParts = async (html: string, title: string): Promise<Removal[]> => {
@@ -204,10 +216,11 @@ export function removalsAside(threads: number, { large = false }: { large?: bool
       // so that its parts go to the other threads.
       const indexed = large ? send<PackedIndex>('index', title, html, true, true) : undefined;
       const removed = large ? inParts(html, title) : send<Removal[]>('removals', title, html);
-      const known = (indexed ?? send<PackedIndex>('index', title, html)).then(unpackIndex);
+      const packed = indexed ?? send<PackedIndex>('index', title, html);
+      const known = packed.then(unpackIndex);
       // Refused with the removals when it is refused: awaited only through `indexed`.
       known.catch(() => undefined);
-      indexes.set(html, { title, indexed: known });
+      indexes.set(html, { title, indexed: known, packed });
       return removed;
     },
     indexed: async () => {
@@ -217,6 +230,15 @@ export function removalsAside(threads: number, { large = false }: { large?: bool
         const known = done.get(html);
         return known && known.title === title ? known.indexed : undefined;
       };
+    },
+    nearWords: async (articles, here) => {
+      const packed = await Promise.all(
+        articles.map(async (a) => {
+          const known = indexes.get(a.html);
+          return { id: a.id, ...(known?.title === a.title ? await known.packed : packIndex(here(a))) };
+        }),
+      );
+      return post<ContentWarning[]>({ kind: 'near', articles: packed }, 0);
     },
     close: async () => {
       fail(new Error('the content build’s threads were closed'));

@@ -3,7 +3,9 @@
 import { parentPort } from 'node:worker_threads';
 
 import { indexArticle } from '../../src/data/search/words';
-import { packIndex } from './removalsAside';
+import type { ArticleRecord } from './contentSources';
+import type { nearWordWarningsOfTerms } from './nearWords';
+import { packIndex, unpackIndex, type PackedIndex } from './removalsAside';
 
 interface Job {
   id: number;
@@ -14,6 +16,13 @@ interface Job {
   last: boolean;
 }
 
+/** The near-words check of every article, from the counts the threads sent. */
+interface NearJob {
+  id: number;
+  kind: 'near';
+  articles: (PackedIndex & { id: number })[];
+}
+
 type Sanitizer = typeof import('../../src/data/articleSanitizer/sanitizeArticle');
 
 // Loaded at its first use: the thread for a large article's index starts without it (parse5 and css-tree
@@ -22,14 +31,29 @@ let sanitizer: Sanitizer | undefined;
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on demand, compiled by the same hook
 const sanitizerLoaded = () => (sanitizer ??= require('../../src/data/articleSanitizer/sanitizeArticle') as Sanitizer);
 
+let nearWords: typeof nearWordWarningsOfTerms | undefined;
+const near = ({ articles }: NearJob) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- as the sanitizer's
+  nearWords ??= (require('./nearWords') as typeof import('./nearWords')).nearWordWarningsOfTerms;
+  const terms = new Map(articles.map((a) => [a.id, unpackIndex(a).terms]));
+  // Only the ids are read: the files are the caller's to fill in.
+  const records = articles.map(({ id }) => ({ id }) as ArticleRecord);
+  return nearWords(
+    records,
+    () => '',
+    (a) => terms.get(a.id)!,
+  );
+};
+
 const answers = {
   removals: ({ html }: Job) => sanitizerLoaded().sanitizeArticle(html).removed,
   index: ({ title, html }: Job) => packIndex(indexArticle(title, html)),
   part: ({ html, last }: Job) => sanitizerLoaded().settledPart(html, last) !== undefined,
 };
 
-parentPort!.on('message', (job: Job) => {
-  if (job.kind === 'index') {
+parentPort!.on('message', (job: Job | NearJob) => {
+  if (job.kind === 'near') parentPort!.postMessage({ id: job.id, answer: near(job) });
+  else if (job.kind === 'index') {
     const answer = answers.index(job);
     // The counts are handed over, not copied.
     parentPort!.postMessage({ id: job.id, answer }, [answer.counts.buffer]);
