@@ -12,6 +12,7 @@ import { buildContent } from './build';
 import { writeContentDatabase } from './contentDatabase';
 import { ContentSourceError, loadContentSources, loadContentSourcesAside } from './contentSources';
 import { loadContent } from './loadContent';
+import { nearWordWarnings, WORDS_ONE_EDIT_APART } from './nearWords';
 import { partsAtTop, removalsAside, type RemovalsAside } from './removalsAside';
 
 const roots: string[] = [];
@@ -134,13 +135,20 @@ describe('the build with its checks on threads', () => {
   const large = article('Large', paragraphs);
   const nav = 'page 6 A\n  100 One -> 10\n  101 Two -> 20\n';
 
-  it('writes what the build without threads writes', async () => {
-    const dir = fixture(nav, { '10-a.html': large, '20-b.html': article('B', '<h2>Fine</h2><p>fine</p>') });
+  it('writes what the build without threads writes, with the same near words', async () => {
+    // "potasium" beside the large article's "potassium": one pair of words one edit apart.
+    const b = article('B', '<h2>Fine</h2><p>fine, potasium and potasium</p>');
+    const dir = fixture(nav, { '10-a.html': large, '20-b.html': b });
     const out = path.join(dir, 'out.db');
-    await buildContent(dir, out, options);
+    const { warnings } = await buildContent(dir, out, options);
     const plain = path.join(dir, 'plain.db');
-    writeContentDatabase(plain, await loadContent(dir, options));
+    const content = await loadContent(dir, options);
+    writeContentDatabase(plain, content);
     expect(fs.readFileSync(out).equals(fs.readFileSync(plain))).toBe(true);
+    const files = new Map(warnings.map((w) => [w.article, w.file]));
+    const near = nearWordWarnings(content.articles, (a) => files.get(a.id)!);
+    expect(near).toEqual([expect.objectContaining({ article: 20, detail: expect.stringMatching(/potasium/) })]);
+    expect(warnings.filter((w) => w.kind.one === WORDS_ONE_EDIT_APART.one)).toEqual(near);
   });
 
   it.each([
