@@ -16,8 +16,8 @@ export interface RemovalsAside {
   indexed: () => Promise<(title: string, html: string) => IndexedArticle | undefined>;
   /**
    * `nearWordWarningsOfTerms` of the articles from the counts the threads sent (files left empty), on the
-   * least busy of them, while this thread writes the database; `here`: an article's index where the threads
-   * have none of it (its html changed since).
+   * least busy of them, while this thread writes the database (sent at once: asked once `indexed` has
+   * answered); `here`: an article's index where the threads have none of it (its html changed since).
    */
   nearWords: (
     articles: readonly { id: number; title: string; html: string }[],
@@ -154,7 +154,7 @@ export function unpackIndex({ length, plain, terms: list, counts }: PackedIndex)
 export function removalsAside(threads: number, { large = false }: { large?: boolean } = {}): RemovalsAside {
   const pool: Thread[] = [];
   const owed = new Map<number, Owed>();
-  const indexes = new Map<string, { title: string; indexed: Promise<IndexedArticle>; packed: Promise<PackedIndex> }>();
+  const indexes = new Map<string, { title: string; indexed: Promise<IndexedArticle>; packed?: PackedIndex }>();
   let next = 0;
   const fail = (error: unknown) => {
     for (const o of owed.values()) o.reject(error);
@@ -216,11 +216,16 @@ export function removalsAside(threads: number, { large = false }: { large?: bool
       // so that its parts go to the other threads.
       const indexed = large ? send<PackedIndex>('index', title, html, true, true) : undefined;
       const removed = large ? inParts(html, title) : send<Removal[]>('removals', title, html);
-      const packed = indexed ?? send<PackedIndex>('index', title, html);
-      const known = packed.then(unpackIndex);
+      const entry: { title: string; indexed: Promise<IndexedArticle>; packed?: PackedIndex } = {
+        title,
+        indexed: (indexed ?? send<PackedIndex>('index', title, html)).then((packed) => {
+          entry.packed = packed;
+          return unpackIndex(packed);
+        }),
+      };
       // Refused with the removals when it is refused: awaited only through `indexed`.
-      known.catch(() => undefined);
-      indexes.set(html, { title, indexed: known, packed });
+      entry.indexed.catch(() => undefined);
+      indexes.set(html, entry);
       return removed;
     },
     indexed: async () => {
@@ -231,13 +236,11 @@ export function removalsAside(threads: number, { large = false }: { large?: bool
         return known && known.title === title ? known.indexed : undefined;
       };
     },
-    nearWords: async (articles, here) => {
-      const packed = await Promise.all(
-        articles.map(async (a) => {
-          const known = indexes.get(a.html);
-          return { id: a.id, ...(known?.title === a.title ? await known.packed : packIndex(here(a))) };
-        }),
-      );
+    nearWords: (articles, here) => {
+      const packed = articles.map((a) => {
+        const known = indexes.get(a.html);
+        return { id: a.id, ...(known?.title === a.title && known.packed ? known.packed : packIndex(here(a))) };
+      });
       return post<ContentWarning[]>({ kind: 'near', articles: packed }, 0);
     },
     close: async () => {
