@@ -91,40 +91,60 @@ describe('removalsAside', () => {
 });
 
 describe('partsAtTop', () => {
-  // The tags as a regular expression reads them: the loop that replaced it must cut at the same places.
+  // The places a cut may go, as a regular expression reads the tags: after an end tag that leaves none open,
+  // not within 100,000 characters of the end.
   const VOID = /^(?:area|base|br|col|embed|hr|img|input|link|meta|source|track|wbr)$/;
-  function byRegex(html: string, count: number): number[] {
-    const cuts: number[] = [];
+  function endsAtTop(html: string): number[] {
+    const ends: number[] = [];
     let depth = 0;
-    let next = html.length / count;
     for (const m of html.matchAll(/<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/g)) {
       if (m[1]) depth -= 1;
       else if (!VOID.test(m[2]!.toLowerCase()) && !m[0].endsWith('/>')) depth += 1;
       const end = m.index + m[0].length;
-      if (depth === 0 && m[1] && end >= next && end <= html.length - 100_000) {
-        cuts.push(end);
-        next = end + (html.length - end) / (count - cuts.length);
-        if (cuts.length === count - 1) break;
-      }
+      if (depth === 0 && m[1] && end <= html.length - 100_000) ends.push(end);
+    }
+    return ends;
+  }
+  // The simple choice: the first such place past an even share of what is left.
+  function firstPastShare(html: string, count: number): number[] {
+    const cuts: number[] = [];
+    let next = html.length / count;
+    for (const end of endsAtTop(html)) {
+      if (end < next) continue;
+      cuts.push(end);
+      next = end + (html.length - end) / (count - cuts.length);
+      if (cuts.length === count - 1) break;
     }
     return cuts;
   }
+  const largest = (html: string, cuts: number[]) =>
+    Math.max(...[0, ...cuts].map((start, i) => (cuts[i] ?? html.length) - start));
   const piece = fc.constantFrom(
     ...['<', '>', '/', '</p>', '<p>', '<P >', '<br>', '<BR/>', '<hr\n/>', '<img src="a>b">', '<a\u00a0x>'],
     ...['</a >', '< p>', '</ p>', '<!-- <p> -->', '<div\u2028>', '</div>', 'text ', '\n', 'x'.repeat(2_000)],
+    ...['x'.repeat(50_000), '<div>', '<div>' + 'y'.repeat(200_000) + '</div>'],
   );
 
-  it('cuts where the regular expression finds the tags do', () => {
+  it('cuts only where no element seems open, into parts the largest of which is as small as it can be', () => {
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 400 }), fc.integer({ min: 2, max: 6 }), (pieces, count) => {
         const html = pieces.join('').repeat(Math.ceil(300_000 / Math.max(1, pieces.join('').length)));
         const parts = partsAtTop(html, count);
         expect(parts.join('')).toBe(html);
+        expect(parts.length).toBeLessThanOrEqual(count);
         const cuts = parts.slice(0, -1).map((_, i) => parts.slice(0, i + 1).join('').length);
-        expect(cuts).toEqual(byRegex(html, count));
+        const ends = new Set(endsAtTop(html));
+        expect(cuts.filter((cut) => !ends.has(cut))).toEqual([]);
+        expect(largest(html, cuts)).toBeLessThanOrEqual(largest(html, firstPastShare(html, count)));
       }),
       { numRuns: 200 },
     );
+  });
+
+  it('leaves a large element whole and cuts the rest around it', () => {
+    const page = (chars: number) => `<div>${'<p>x</p>'.repeat(chars / 8)}</div>`;
+    const html = page(400_000) + page(1_600_000) + page(400_000) + page(400_000);
+    expect(partsAtTop(html, 6).map((p) => Math.round(p.length / 100_000))).toEqual([4, 16, 8]);
   });
 });
 

@@ -51,35 +51,62 @@ export const PARTS_FROM = 1_000_000;
 const PART_CHARS = 400_000;
 
 /**
- * `html` cut into about `count` parts, each after an end tag where no element seems open (tags counted,
+ * `html` cut into at most `count` parts, each after an end tag where no element seems open (tags counted,
  * void ones aside): where the parser is likely back at the body's start. Only likely: `settledPart`
- * checks it, and a cut where it is not sends the whole article to be read.
+ * checks it, and a cut where it is not sends the whole article to be read. Of those places, the cuts that
+ * make the largest part smallest: the parts are read at once, one a thread, and the build waits for the
+ * slowest (a manual's page may be a third of the article, in one element).
  */
 export function partsAtTop(html: string, count: number): string[] {
   if (count < 2) return [html];
-  const cuts: number[] = [];
+  // Not for a last part too small to pay for its thread.
+  const ends = endsAtTop(html, html.length - PART_CHARS / 4);
+  // The fewest parts no larger than `most`, each as long as it may be: their cuts, or undefined if more
+  // than `count` parts are needed.
+  const cutsWithin = (most: number): number[] | undefined => {
+    const cuts: number[] = [];
+    let from = 0;
+    let k = 0;
+    while (html.length - from > most) {
+      while (k < ends.length && ends[k]! - from <= most) k += 1;
+      const cut = ends[k - 1];
+      if (cut === undefined || cut <= from || cuts.length === count - 1) return undefined;
+      cuts.push(cut);
+      from = cut;
+    }
+    return cuts;
+  };
+  let low = 0;
+  let high = html.length;
+  while (low < high) {
+    const mid = Math.floor((low + high) / 2);
+    if (cutsWithin(mid)) high = mid;
+    else low = mid + 1;
+  }
+  const cuts = cutsWithin(high)!;
+  return [0, ...cuts].map((start, i) => html.slice(start, cuts[i] ?? html.length));
+}
+
+/**
+ * Where each end tag that leaves no element open ends, up to `until`: the tags as
+ * /<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/g finds them, without a match object each (a 4 MB article has hundreds
+ * of thousands; the build's main thread waits for this).
+ */
+function endsAtTop(html: string, until: number): number[] {
+  const ends: number[] = [];
   let depth = 0;
-  let next = html.length / count;
-  // The tags as /<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/g finds them, without a match object each (a 4 MB
-  // article has hundreds of thousands; the build's main thread waits for this).
   for (let lt = html.indexOf('<'); lt >= 0; lt = html.indexOf('<', lt + 1)) {
     const closing = html.charCodeAt(lt + 1) === SLASH;
     const nameAt = closing ? lt + 2 : lt + 1;
     if (!isAsciiLetter(html.charCodeAt(nameAt))) continue;
     const gt = html.indexOf('>', nameAt);
-    if (gt < 0) break;
+    if (gt < 0 || gt + 1 > until) break;
     if (closing) depth -= 1;
     else if (html.charCodeAt(gt - 1) !== SLASH && !VOID.has(tagName(html, nameAt, gt).toLowerCase())) depth += 1;
-    const end = gt + 1;
+    if (depth === 0 && closing) ends.push(gt + 1);
     lt = gt;
-    // Not for a last part too small to pay for its thread.
-    if (depth === 0 && closing && end >= next && end <= html.length - PART_CHARS / 4) {
-      cuts.push(end);
-      next = end + (html.length - end) / (count - cuts.length);
-      if (cuts.length === count - 1) break;
-    }
   }
-  return [0, ...cuts].map((start, i) => html.slice(start, cuts[i] ?? html.length));
+  return ends;
 }
 
 const SLASH = 0x2f;
