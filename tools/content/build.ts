@@ -5,11 +5,12 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { makeContentDatabase } from './contentDatabase';
+import { beginContentDatabase } from './contentDatabase';
 import { ContentSourceError, type ArticleRecord, type ContentWarning, type LoadOptions } from './contentSources';
 import { loadContent, loadContentAside, type Content } from './loadContent';
+import { indexArticle, type IndexedArticle } from '../../src/data/search/words';
 import { nearWordWarningsOfTerms } from './nearWords';
-import { removalsAside } from './removalsAside';
+import { PARTS_FROM, removalsAside, type RemovalsAside } from './removalsAside';
 import { warningReport } from './warnings';
 
 export { writeContentDatabase } from './contentDatabase';
@@ -30,7 +31,11 @@ export async function buildContent(
   options: LoadOptions = {},
 ): Promise<{ warnings: ContentWarning[]; navRows: number; articles: number; figures: number }> {
   const file = articleFiles(contentDir);
-  const aside = sourceBytes(contentDir) >= REMOVALS_ASIDE_FROM ? removalsAside(REMOVAL_THREADS) : undefined;
+  const sizes = sourceSizes(contentDir);
+  const aside =
+    sizes.reduce((n, size) => n + size, 0) >= REMOVALS_ASIDE_FROM
+      ? removalsAside(REMOVAL_THREADS, { large: sizes.some((size) => size >= PARTS_FROM) })
+      : undefined;
   let content: Content;
   let near: ContentWarning[];
   try {
@@ -40,16 +45,39 @@ export async function buildContent(
       ? loadContentAside(contentDir, options, aside.removals)
       : { content: loadContent(contentDir, options), settled: Promise.resolve() };
     content = await loading.content;
-    const indexed = await aside?.indexed();
     const bytes = content.articles.reduce((n, a) => n + a.html.length, 0);
     const nearAside = bytes >= NEAR_WORDS_ASIDE_FROM ? nearWordsAside(content.articles) : undefined;
     // Held until the thread's answer is awaited below.
     nearAside?.catch(() => undefined);
-    const made = makeContentDatabase(content, indexed);
+    // The rows that need no index first, while a large article may still be indexed on its thread.
+    const begun = beginContentDatabase(content);
+    let indexed: Awaited<ReturnType<RemovalsAside['indexed']>> | undefined;
+    try {
+      indexed = await aside?.indexed();
+    } catch (error) {
+      begun.close();
+      throw error;
+    }
+    // The near-words check from the counts the threads sent, on one of them while the index is written here;
+    // the articles they did not index (figures named since) indexed here once, for both.
+    const here = new Map<string, { title: string; indexed: IndexedArticle }>();
+    const indexedHere = ({ title, html }: { title: string; html: string }) => {
+      const known = here.get(html);
+      if (known?.title === title) return known.indexed;
+      const made = indexArticle(title, html);
+      here.set(html, { title, indexed: made });
+      return made;
+    };
+    const nearThere = nearAside ?? aside?.nearWords(content.articles, indexedHere);
+    nearThere?.catch(() => undefined);
+    const made = begun.withSearchIndex((title, html) => {
+      const known = here.get(html);
+      return indexed?.(title, html) ?? (known?.title === title ? known.indexed : undefined);
+    });
     try {
       const byId = new Map(content.articles.map((a) => [a.id, a]));
-      near = nearAside
-        ? (await nearAside).map((w) => ({ ...w, file: file(byId.get(w.article!)!) }))
+      near = nearThere
+        ? (await nearThere).map((w) => ({ ...w, file: file(byId.get(w.article!)!) }))
         : nearWordWarningsOfTerms(content.articles, file, (a) => made.terms.get(a.id) ?? new Map());
       await loading.settled;
       made.save(outFile);
@@ -72,11 +100,11 @@ const REMOVALS_ASIDE_FROM = 2_000_000;
 /** Beside this thread, the near-words one and SQLite's: the machine's cores less those, 1 to 6. */
 const REMOVAL_THREADS = Math.max(1, Math.min(6, os.availableParallelism() - 2));
 
-/** The article files' size on disk. */
-function sourceBytes(contentDir: string): number {
+/** Each article file's size on disk. */
+function sourceSizes(contentDir: string): number[] {
   const dir = path.join(contentDir, 'articles');
-  if (!fs.existsSync(dir)) return 0;
-  return fs.readdirSync(dir).reduce((n, name) => n + fs.statSync(path.join(dir, name)).size, 0);
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir).map((name) => fs.statSync(path.join(dir, name)).size);
 }
 
 /**

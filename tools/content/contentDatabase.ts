@@ -68,15 +68,34 @@ export function makeContentDatabase(
   content: DatabaseContent,
   known?: (title: string, html: string) => IndexedArticle | undefined,
 ): MadeDatabase {
+  return beginContentDatabase(content).withSearchIndex(known);
+}
+
+export interface BegunDatabase {
+  /** Adds the full-text index (`known`: as `makeContentDatabase`'s); closes the database if that fails. */
+  withSearchIndex: (known?: (title: string, html: string) => IndexedArticle | undefined) => MadeDatabase;
+  close: () => void;
+}
+
+/**
+ * Every table but the search index's, which is added by `withSearchIndex`: the build writes these rows
+ * while a large article is still being indexed on another thread. The file is the same either way
+ * (`VACUUM INTO` copies table by table in rowid or key order, and the schema as it was made).
+ */
+export function beginContentDatabase(content: DatabaseContent): BegunDatabase {
   const db = new Database(':memory:');
-  let indexed: IndexedArticleOf[] = [];
+  const fail = (error: unknown): never => {
+    db.close();
+    throw error;
+  };
+  let searchIndexes: string[] = [];
   try {
     db.pragma(`page_size = ${PAGE_SIZE}`);
     db.pragma("encoding = 'UTF-8'");
     db.pragma('auto_vacuum = NONE');
     db.exec(fs.readFileSync(SCHEMA_FILE, 'utf8'));
     // The search tables' indexes made once their rows are in: built from sorted rows, not kept up row by row.
-    const searchIndexes = SEARCH_SCHEMA.filter((statement) => /^CREATE INDEX/i.test(statement));
+    searchIndexes = SEARCH_SCHEMA.filter((statement) => /^CREATE INDEX/i.test(statement));
     for (const statement of SEARCH_SCHEMA) if (!searchIndexes.includes(statement)) db.exec(statement);
     for (const statement of CHANGE_SCHEMA) db.exec(statement);
     for (const statement of FIGURE_SCHEMA) db.exec(statement);
@@ -102,8 +121,6 @@ export function makeContentDatabase(
         );
       }
       db.prepare('INSERT INTO ups ("update") VALUES (?)').run(content.marker);
-      indexed = writeSearchIndex(db, content.articles, known);
-      for (const statement of searchIndexes) db.exec(statement);
       const insertSynonym = db.prepare('INSERT INTO search_synonyms (term, expansion) VALUES (?, ?)');
       const synonyms = [...(content.synonyms ?? [])].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
       for (const s of synonyms) insertSynonym.run(s.term, s.expansion);
@@ -120,25 +137,36 @@ export function makeContentDatabase(
       }
     })();
   } catch (error) {
-    db.close();
-    throw error;
+    fail(error);
   }
-  return {
-    texts: new Map(indexed.map((a) => [a.id, a.plain])),
-    terms: new Map(indexed.map((a) => [a.id, a.terms])),
-    save: (outFile) => {
-      const temp = `${outFile}.${process.pid}.tmp`;
-      try {
-        fs.mkdirSync(path.dirname(outFile), { recursive: true });
-        fs.rmSync(temp, { force: true });
-        db.prepare('VACUUM INTO ?').run(temp);
-        fs.renameSync(temp, outFile);
-      } finally {
-        fs.rmSync(temp, { force: true });
-      }
-    },
-    close: () => db.close(),
+  const withSearchIndex = (known?: (title: string, html: string) => IndexedArticle | undefined): MadeDatabase => {
+    let indexed: IndexedArticleOf[] = [];
+    try {
+      db.transaction(() => {
+        indexed = writeSearchIndex(db, content.articles, known);
+        for (const statement of searchIndexes) db.exec(statement);
+      })();
+    } catch (error) {
+      fail(error);
+    }
+    return {
+      texts: new Map(indexed.map((a) => [a.id, a.plain])),
+      terms: new Map(indexed.map((a) => [a.id, a.terms])),
+      save: (outFile) => {
+        const temp = `${outFile}.${process.pid}.tmp`;
+        try {
+          fs.mkdirSync(path.dirname(outFile), { recursive: true });
+          fs.rmSync(temp, { force: true });
+          db.prepare('VACUUM INTO ?').run(temp);
+          fs.renameSync(temp, outFile);
+        } finally {
+          fs.rmSync(temp, { force: true });
+        }
+      },
+      close: () => db.close(),
+    };
   };
+  return { withSearchIndex, close: () => db.close() };
 }
 
 /** Each article's date (its own, else the release's), the release's, and the reviews, in the app's own tables. */

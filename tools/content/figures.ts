@@ -195,14 +195,16 @@ export async function prepareFigure(file: string): Promise<PreparedFigure> {
         .rotate()
         .resize({ width: MAX_FIGURE_SIDE, height: MAX_FIGURE_SIDE, fit: 'inside', withoutEnlargement: true });
     const drawing = await mostlyWhite(resized());
-    const { data: webp, info } = await resized()
-      .webp(drawing ? { lossless: true } : { quality: 82 })
-      .toBuffer({ resolveWithObject: true });
-    // The best of PNG and JPEG, for a picture WebP does not make smaller.
-    const other =
+    // WebP, and the best of PNG and JPEG for a picture WebP does not make smaller: made at once, each on
+    // threads of its own (a drawing's lossless WebP and its PNG are about 60 ms each).
+    const [{ data: webp, info }, other] = await Promise.all([
+      resized()
+        .webp(drawing ? { lossless: true } : { quality: 82 })
+        .toBuffer({ resolveWithObject: true }),
       meta.hasAlpha || drawing
-        ? await resized().png({ compressionLevel: 9, palette: drawing }).toBuffer()
-        : await resized().jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+        ? resized().png({ compressionLevel: 9, palette: drawing }).toBuffer()
+        : resized().jpeg({ quality: 82, mozjpeg: true }).toBuffer(),
+    ]);
     const [bytes, type]: [Buffer, FigureType] =
       other.length < webp.length
         ? [other, meta.hasAlpha || drawing ? 'image/png' : 'image/jpeg']

@@ -134,7 +134,8 @@ export interface HtmlVisitor {
   wordBreak(): void;
 }
 
-const TAG_NAME = /^<\/?([A-Za-z][A-Za-z0-9-]*)/;
+// Read in place (sticky), not from a slice of the html at each tag.
+const TAG_NAME = /<\/?([A-Za-z][A-Za-z0-9-]*)/y;
 
 /**
  * Walks the HTML as a browser would read it for text: tags, their attribute values,
@@ -161,7 +162,8 @@ export function scanHtml(html: string, visit: HtmlVisitor): void {
       i = close < 0 ? n : close + 1;
       continue;
     }
-    const name = TAG_NAME.exec(html.slice(lt, lt + 40));
+    TAG_NAME.lastIndex = lt;
+    const name = TAG_NAME.exec(html);
     if (!name) {
       // A lone "<" (as in "a < b") is text.
       if (visit.text(lt, lt + 1, headingDepth > 0, false) === true) return;
@@ -199,16 +201,20 @@ export const ALT_ATTRIBUTE = /[\s/]alt\s*=\s*("([^"]*)"|'([^']*)'|([^\s>"'=<`]+)
 
 /** Index just past the ">" closing a tag, with quoted attribute values skipped whole. */
 export function endOfTag(html: string, from: number): number {
-  let quote = '';
+  let quote = 0;
   for (let i = from; i < html.length; i += 1) {
-    const c = html[i];
+    const c = html.charCodeAt(i);
     if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '>') return i + 1;
+      if (c === quote) quote = 0;
+    } else if (c === DOUBLE_QUOTE || c === SINGLE_QUOTE) quote = c;
+    else if (c === GREATER_THAN) return i + 1;
   }
   return html.length;
 }
+
+const DOUBLE_QUOTE = 0x22;
+const SINGLE_QUOTE = 0x27;
+const GREATER_THAN = 0x3e;
 
 /** The text a reader sees, and where headings are in it. */
 export interface ArticleText {
@@ -232,7 +238,7 @@ export function articleText(html: string | null | undefined): ArticleText {
       const from = length;
       pieces.push(piece);
       length += piece.length;
-      endsInSpace = SPACE.test(piece[piece.length - 1]!);
+      endsInSpace = isSpace(piece.charCodeAt(piece.length - 1));
       if (inHeading) {
         const lastRange = headings[headings.length - 1];
         if (lastRange && lastRange[1] === from) lastRange[1] = length;
@@ -252,6 +258,7 @@ export function articleText(html: string | null | undefined): ArticleText {
 
 // White space is all in the first plane: the last UTF-16 unit tells.
 const SPACE = /\s/;
+const isSpace = (c: number) => (c < 0x80 ? c === 0x20 || (c >= 0x09 && c <= 0x0d) : SPACE.test(String.fromCharCode(c)));
 const SPACES = /\s+/g;
 
 /** `collapsedText(text).text`, without the record of where the words went. */
