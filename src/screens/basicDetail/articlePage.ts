@@ -8,6 +8,7 @@ import { withFigures } from './figureMarkup';
 import type { BlockChange } from '../../data/changes/blockDiff';
 import { changeStyleSheet } from './pageChangeStyle';
 import { highlightStyleSheet } from './pageHighlightStyle';
+import { VISUALLY_HIDDEN } from './visuallyHidden';
 
 export { withFigures };
 
@@ -55,17 +56,7 @@ const FIT_STYLE_RULES: StyleRules = [
   ['img[width]', ['width: attr(width px, auto)']],
   // A figure's written size is its own; a tap opens it full screen.
   ['img[data-quarn-figure]', ['width: auto', 'cursor: zoom-in']],
-  [
-    '.quarn-figure-alt',
-    [
-      'position: absolute',
-      'width: 1px',
-      'height: 1px',
-      'overflow: hidden',
-      'clip-path: inset(50%)',
-      'white-space: nowrap',
-    ],
-  ],
+  ['.quarn-figure-alt', [...VISUALLY_HIDDEN]],
   ['mark.quarn-find', ['background: #fff176', 'color: #000000']],
   ['mark.quarn-find-current', ['background: #ff9632', 'color: #000000']],
   // A figure whose alt holds a match is outlined as the match's colour.

@@ -1,5 +1,5 @@
 // Text a screen reader speaks and the eye never sees: the marks' announcements ("inserted: ",
-// "highlight: ") ride on it.
+// "highlight: ") and a figure's alt text read beside the picture ride on it.
 export const VISUALLY_HIDDEN: readonly string[] = [
   'position: absolute',
   'width: 1px',
